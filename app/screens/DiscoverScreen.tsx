@@ -1,0 +1,4 @@
+// Placeholder until the Discover tab is built.
+export function DiscoverScreen() {
+  return null;
+}

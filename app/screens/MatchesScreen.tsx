@@ -1,0 +1,4 @@
+// Placeholder until the Matches tab is built.
+export function MatchesScreen() {
+  return null;
+}

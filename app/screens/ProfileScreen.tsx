@@ -1,0 +1,4 @@
+// Placeholder until the Profile tab is built.
+export function ProfileScreen() {
+  return null;
+}
