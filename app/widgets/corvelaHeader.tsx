@@ -1,0 +1,44 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fonts, palette } from '../theme';
+
+type HeaderProps = { title: string; subtitle: string; trailing?: ReactNode };
+
+function _CorvelaHeader({ title, subtitle, trailing }: HeaderProps) {
+  return (
+    <View style={styles.block} testID="corvela-header">
+      <View style={styles.texts}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+/** The title block at the top of each tab screen. */
+export function corvelaHeader(
+  title: string,
+  subtitle: string,
+  { trailing }: { trailing?: ReactNode } = {},
+): ReactElement {
+  return <_CorvelaHeader title={title} subtitle={subtitle} trailing={trailing} />;
+}
+
+const styles = StyleSheet.create({
+  block: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingLeft: 20,
+    paddingRight: 20,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  texts: { flex: 1 },
+  title: { fontFamily: fonts.display[400], fontSize: 30, color: palette.text },
+  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginTop: 4 },
+});
