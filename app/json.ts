@@ -1,0 +1,191 @@
+// Lossless JSON: answers keep every number as written, so 25 and 25.0 stay apart and large ids keep their digits.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+export { LosslessNumber };
+
+/** A value as `parseJson` returns it; plain numbers are accepted too, so records can be built from literals. */
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonArray | JsonObject;
+export type JsonArray = readonly JsonValue[];
+export interface JsonObject {
+  readonly [key: string]: JsonValue | undefined;
+}
+
+/** A value that `stringifyJson` writes; `undefined` members of objects are left out. */
+export type JsonInput =
+  | null
+  | boolean
+  | string
+  | number
+  | LosslessNumber
+  | readonly JsonInput[]
+  | { readonly [key: string]: JsonInput | undefined };
+
+/** Parses JSON text into a lossless tree; invalid text throws a `SyntaxError`. A repeated key keeps its last value. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+/** Marks a number to be written with its point: `real(80)` is written `80.0`. */
+export function real(value: number): LosslessNumber {
+  if (!Number.isFinite(value)) {
+    throw new RangeError(`${value} cannot be written as JSON`);
+  }
+  const written = String(value);
+  return new LosslessNumber(/[.e]/.test(written) ? written : `${written}.0`);
+}
+
+/** Writes JSON text; plain integers stay integers and `real` values keep their point. */
+export function stringifyJson(value: JsonInput): string {
+  return stringify(value, (_key, member) => {
+    if (typeof member === 'number' && !Number.isFinite(member)) {
+      throw new RangeError(`${member} cannot be written as JSON`);
+    }
+    return member;
+  }) as string;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+/** A value that does not have the shape a record expects. `path` names the offending key, e.g. `matches[2].created_at`. */
+export class DecodeError extends Error {
+  readonly path: string;
+  readonly problem: string;
+
+  constructor(problem: string, path = '') {
+    super(`${path === '' ? 'value' : path} ${problem}`);
+    this.name = 'DecodeError';
+    this.path = path;
+    this.problem = problem;
+  }
+
+  /** The same error seen from one level further out: under a key or at an array index. */
+  within(segment: string | number): DecodeError {
+    const head = typeof segment === 'number' ? `[${segment}]` : segment;
+    const tail = this.path === '' || this.path.startsWith('[') ? this.path : `.${this.path}`;
+    return new DecodeError(this.problem, head + tail);
+  }
+}
+
+/** Runs a decoding step so that its errors name `segment` as the outer part of their path. */
+export function decodeAt<T>(segment: string | number, decode: () => T): T {
+  try {
+    return decode();
+  } catch (error) {
+    throw error instanceof DecodeError ? error.within(segment) : error;
+  }
+}
+
+/** Turns one JSON value into a typed value or throws a `DecodeError` (path relative to the value). */
+export type Reader<T> = (value: JsonValue) => T;
+
+export const text: Reader<string> = (value) => {
+  if (typeof value !== 'string') throw new DecodeError('is not a text');
+  return value;
+};
+
+export const boolean: Reader<boolean> = (value) => {
+  if (typeof value !== 'boolean') throw new DecodeError('is not a boolean');
+  return value;
+};
+
+/** Any JSON number, stored as a double. */
+export const number: Reader<number> = (value) => {
+  const parsed = isLosslessNumber(value) ? Number(value.value) : value;
+  if (typeof parsed !== 'number') throw new DecodeError('is not a number');
+  if (!Number.isFinite(parsed)) throw new DecodeError('is too large for a double');
+  return parsed;
+};
+
+/** Only numbers written without fraction or exponent, and only within ±(2^53−1) so no digit is lost. */
+export const integer: Reader<number> = (value) => {
+  let parsed: number;
+  if (isLosslessNumber(value)) {
+    if (!/^-?\d+$/.test(value.value)) throw new DecodeError('is not an integer');
+    parsed = Number(value.value);
+  } else if (typeof value === 'number' && Number.isInteger(value)) {
+    parsed = value;
+  } else {
+    throw new DecodeError('is not an integer');
+  }
+  if (!Number.isSafeInteger(parsed)) {
+    throw new DecodeError('is an integer outside ±(2^53−1), which cannot be kept exactly');
+  }
+  return parsed;
+};
+
+const dateTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
+
+function _daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+/** An ISO 8601 date or date-time: 2024-05-01, 2024-05-01T10:30, 2024-05-01 10:30:15.25+02:00, …Z. */
+export function isDateTime(candidate: string): boolean {
+  const match = dateTimePattern.exec(candidate);
+  if (match === null) return false;
+  const [year, month, day, hours, minutes, seconds, offsetHours, offsetMinutes] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= _daysInMonth(year, month) &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59 &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59
+  );
+}
+
+/** A text that is a valid date-time; the text itself is returned. */
+export const dateTime: Reader<string> = (value) => {
+  const written = text(value);
+  if (!isDateTime(written)) throw new DecodeError('is not a date-time');
+  return written;
+};
+
+/** A JSON array whose elements are all decoded with `element`; the result is frozen and keeps the order. */
+export function arrayOf<T>(element: Reader<T>): Reader<readonly T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw new DecodeError('is not an array');
+    const list: readonly JsonValue[] = value;
+    return Object.freeze(list.map((item, index) => decodeAt(index, () => element(item))));
+  };
+}
+
+/** Reads the keys of one JSON object; absent and null count alike. */
+export class ObjectReader {
+  private readonly object: JsonObject;
+
+  constructor(value: JsonValue) {
+    if (!isJsonObject(value)) throw new DecodeError('is not an object');
+    this.object = value;
+  }
+
+  private present(key: string): JsonValue | null {
+    return Object.hasOwn(this.object, key) ? (this.object[key] ?? null) : null;
+  }
+
+  required<T>(key: string, read: Reader<T>): T {
+    const value = this.present(key);
+    if (value === null) throw new DecodeError('is missing', key);
+    return decodeAt(key, () => read(value));
+  }
+
+  optional<T>(key: string, read: Reader<T>): T | null {
+    const value = this.present(key);
+    return value === null ? null : decodeAt(key, () => read(value));
+  }
+
+  withDefault<T>(key: string, read: Reader<T>, fallback: T): T {
+    return this.optional(key, read) ?? fallback;
+  }
+}
