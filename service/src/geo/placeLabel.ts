@@ -1,0 +1,23 @@
+import type { Place } from './gazetteer';
+import { regionNames } from './regionNames';
+import { searchKey } from './searchKey';
+
+const _countryNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
+
+/** "town, region, country", leaving out a region that is unknown or repeats the town's name. */
+export function placeLabel(place: Place): string {
+  const region = regionNames[place.countryCode]?.[place.adminCode];
+  const parts = [place.name];
+  if (region && searchKey(region) !== searchKey(place.name)) parts.push(region);
+  parts.push(countryName(place.countryCode));
+  return parts.join(', ');
+}
+
+export function countryName(countryCode: string): string {
+  try {
+    return _countryNames.of(countryCode) ?? countryCode;
+  } catch {
+    // A code Intl does not accept as a region is shown as it is.
+    return countryCode;
+  }
+}

@@ -1,0 +1,56 @@
+export interface LegalDocument {
+  readonly title: string;
+  readonly sections: readonly {
+    readonly heading: string;
+    readonly paragraphs: readonly string[];
+  }[];
+}
+
+const _TEMPLATE_NOTICE =
+  'This is template text shipped with the Corvela service. Whoever runs this service must replace it with their own text, checked by a lawyer for their country, before members sign up.';
+
+const _STYLE = `
+  :root { color-scheme: dark; }
+  body { margin: 0; background: #0E0C0B; color: #F2E6DF;
+    font: 16px/1.6 Outfit, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+  main { max-width: 42rem; margin: 0 auto; padding: 2.5rem 1.25rem 4rem; }
+  h1, h2 { font-family: Fraunces, Georgia, "Times New Roman", serif; font-weight: 600; line-height: 1.25; }
+  h1 { font-size: 2rem; margin: 0 0 1rem; }
+  h1::after { content: ""; display: block; width: 3rem; height: 3px; margin-top: 0.75rem; background: #B45A67; }
+  h2 { font-size: 1.2rem; margin: 2rem 0 0.5rem; color: #B45A67; }
+  .notice { border: 1px solid #B45A67; border-radius: 14px; padding: 0.75rem 1rem; }
+  a { color: #B45A67; }
+`;
+
+/** A plain, self-contained page in Corvela's colours; every text is escaped. */
+export function renderLegalPage(document: LegalDocument): string {
+  const sections = document.sections
+    .map(
+      (section) =>
+        `<section><h2>${_escape(section.heading)}</h2>${section.paragraphs
+          .map((paragraph) => `<p>${_escape(paragraph)}</p>`)
+          .join('')}</section>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${_escape(document.title)} · Corvela</title>
+<style>${_STYLE}</style>
+</head>
+<body>
+<main>
+<h1>${_escape(document.title)}</h1>
+<p class="notice">${_escape(_TEMPLATE_NOTICE)}</p>
+${sections}
+</main>
+</body>
+</html>
+`;
+}
+
+function _escape(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}

@@ -1,0 +1,12 @@
+import { randomBytes } from 'node:crypto';
+
+const _MEDIA_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+/** A fresh unguessable file name for a re-encoded photo. */
+export function newMediaName(): string {
+  return `${randomBytes(16).toString('hex')}.jpg`;
+}
+
+export function isMediaName(name: string): boolean {
+  return _MEDIA_NAME.test(name);
+}
