@@ -1,0 +1,96 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { HttpError } from '../errors';
+import type { QueueEvent } from '../notifications/eventQueue';
+import { displayNameOf } from '../relations';
+import { nowIso } from '../time';
+import type { MessageJson } from '../wire';
+import type { ChatHub } from './chatHub';
+
+export const maxMessageLength = 2000;
+const _previewLength = 140;
+
+export interface MatchMembers {
+  readonly id: number;
+  readonly userA: number;
+  readonly userB: number;
+  readonly ended: boolean;
+}
+
+/** The match, when the member belongs to it: 404 when it does not exist, 403 when it is not theirs. */
+export async function matchOfMember(
+  db: Kysely<Database>,
+  matchId: number,
+  memberId: number,
+): Promise<MatchMembers> {
+  const row = await db
+    .selectFrom('matches')
+    .select(['id', 'user_a_id', 'user_b_id', 'ended_at'])
+    .where('id', '=', matchId)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, 'Match not found');
+  if (row.user_a_id !== memberId && row.user_b_id !== memberId) {
+    throw new HttpError(403, 'This conversation is not yours');
+  }
+  return { id: row.id, userA: row.user_a_id, userB: row.user_b_id, ended: row.ended_at !== null };
+}
+
+export function messageJson(row: {
+  id: number;
+  match_id: number;
+  sender_id: number;
+  body: string;
+  created_at: string;
+}): MessageJson {
+  return {
+    id: row.id,
+    match_id: row.match_id,
+    sender_id: row.sender_id,
+    body: row.body,
+    created_at: row.created_at,
+  };
+}
+
+/** Stores a message, sends its frame to both members' sockets and queues the recipient's event. */
+export async function sendMessage(
+  db: Kysely<Database>,
+  hub: ChatHub,
+  queueEvent: QueueEvent,
+  matchId: number,
+  senderId: number,
+  rawBody: string,
+): Promise<MessageJson> {
+  const body = rawBody.trim();
+  const length = Array.from(body).length;
+  if (length === 0 || length > maxMessageLength) {
+    throw new HttpError(422, `A message must be 1 to ${maxMessageLength} characters`);
+  }
+  const match = await matchOfMember(db, matchId, senderId);
+  if (match.ended) throw new HttpError(403, 'This match has ended');
+  const createdAt = nowIso();
+  const stored = await db.transaction().execute(async (tx) => {
+    const row = await tx
+      .insertInto('messages')
+      .values({ match_id: matchId, sender_id: senderId, body, created_at: createdAt })
+      .returning(['id', 'match_id', 'sender_id', 'body', 'created_at'])
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('matches')
+      .set({ last_activity_at: createdAt })
+      .where('id', '=', matchId)
+      .execute();
+    return row;
+  });
+  const message = messageJson(stored);
+  hub.deliver([match.userA, match.userB], { type: 'message', data: message });
+  const recipient = match.userA === senderId ? match.userB : match.userA;
+  const preview =
+    length > _previewLength
+      ? `${Array.from(body)
+          .slice(0, _previewLength - 1)
+          .join('')}…`
+      : body;
+  await queueEvent(recipient, 'message', await displayNameOf(db, senderId), preview, matchId);
+  return message;
+}

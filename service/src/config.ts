@@ -1,0 +1,160 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export type ModerationMode = 'auto' | 'manual';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+
+export interface AuthRateLimit {
+  /** Attempts allowed per client address within one window. */
+  readonly perAddress: number;
+  /** Attempts allowed per e-mail address within one window. */
+  readonly perAccount: number;
+  readonly windowMs: number;
+}
+
+export interface ServiceConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly webDir: string;
+  /** Extra browser origins (besides the service's own) allowed to call the API and open the chat socket. */
+  readonly corsOrigins: readonly string[];
+  readonly moderation: ModerationMode;
+  readonly moderationDelayS: number;
+  readonly demo: boolean;
+  /** Password of the demo members; when null a generated one is kept in the data directory. */
+  readonly demoPassword: string | null;
+  /** Path of a Firebase service-account file; null sends no pushes, only logs them. */
+  readonly fcmCredentials: string | null;
+  /** Address of a Nominatim-compatible search service; null keeps place search embedded. */
+  readonly geoUpstream: string | null;
+  readonly authRateLimit: AuthRateLimit;
+  readonly logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function _text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function _integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = _text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function _choice<T extends string>(env: Env, name: string, fallback: T, options: readonly T[]): T {
+  const raw = _text(env, name);
+  if (raw === null) return fallback;
+  const found = options.find((option) => option === raw);
+  if (found === undefined) {
+    throw new ConfigError(`${name} must be one of ${options.join(', ')}, got "${raw}"`);
+  }
+  return found;
+}
+
+function _flag(env: Env, name: string): boolean {
+  const value = _choice(env, name, '0', ['0', '1', 'false', 'true']);
+  return value === '1' || value === 'true';
+}
+
+function _origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(
+      `${name} holds "${raw}", which is not an origin like https://example.org`,
+    );
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search) {
+    throw new ConfigError(
+      `${name} holds "${raw}", which is not an origin like https://example.org`,
+    );
+  }
+  return url.origin;
+}
+
+function _origins(env: Env, name: string): string[] {
+  const raw = _text(env, name);
+  if (raw === null) return [];
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0)
+    .map((part) => {
+      if (part === '*') throw new ConfigError(`${name} takes explicit origins, not a wildcard`);
+      return _origin(name, part);
+    });
+}
+
+function _upstream(env: Env, name: string): string | null {
+  const raw = _text(env, name);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} holds "${raw}", which is not an http(s) address`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol)) {
+    throw new ConfigError(`${name} holds "${raw}", which is not an http(s) address`);
+  }
+  return url.toString().replace(/\/$/, '');
+}
+
+/** Reads and checks every setting; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const demoPassword = _text(env, 'CORVELA_DEMO_PASSWORD');
+  if (demoPassword !== null && demoPassword.length < 8) {
+    throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
+  }
+  return {
+    port: _integer(env, 'PORT', 8080, 0, 65535),
+    host: _text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(_text(env, 'CORVELA_DATA_DIR') ?? 'data'),
+    webDir: path.resolve(_text(env, 'CORVELA_WEB_DIR') ?? 'dist'),
+    corsOrigins: _origins(env, 'CORVELA_CORS_ORIGINS'),
+    moderation: _choice<ModerationMode>(env, 'CORVELA_MODERATION', 'auto', ['auto', 'manual']),
+    moderationDelayS: _integer(env, 'CORVELA_MODERATION_DELAY_S', 20, 0, 86400),
+    demo: _flag(env, 'CORVELA_DEMO'),
+    demoPassword,
+    fcmCredentials: _text(env, 'CORVELA_FCM_CREDENTIALS'),
+    geoUpstream: _upstream(env, 'CORVELA_GEO_UPSTREAM'),
+    authRateLimit: {
+      perAddress: _integer(env, 'CORVELA_AUTH_RATE_PER_ADDRESS', 30, 1, 1_000_000),
+      perAccount: _integer(env, 'CORVELA_AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
+      windowMs: _integer(env, 'CORVELA_AUTH_RATE_WINDOW_S', 300, 1, 86400) * 1000,
+    },
+    logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
+      'fatal',
+      'error',
+      'warn',
+      'info',
+      'debug',
+      'silent',
+    ]),
+  };
+}
+
+/** Settings for tests: a fresh temporary data directory, demo off, manual review, generous limits. */
+export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return {
+    ...loadConfig({}),
+    port: 0,
+    dataDir: mkdtempSync(path.join(tmpdir(), 'corvela-test-')),
+    moderation: 'manual',
+    demo: false,
+    logLevel: 'silent',
+    authRateLimit: { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 },
+    ...overrides,
+  };
+}

@@ -1,0 +1,74 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { memberOfToken } from './auth/accessTokens';
+import { ChatHub } from './chat/chatHub';
+import { sendMessage } from './chat/messages';
+import type { ServiceConfig } from './config';
+import type { Database } from './db/schema';
+import { HttpError } from './errors';
+import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
+import { loadProfilesJson, type ProfileJsonOptions } from './profiles/profileJson';
+import type { PushSender } from './push/pushSender';
+import { recordSwipe } from './swipes';
+import type { MessageJson, ProfileJson, SwipeJson } from './wire';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, set by ServiceContext.authenticate. */
+    memberId: number;
+  }
+}
+
+export type { MessageJson, ProfileJson };
+
+/** What every route module shares: the database, the settings and the common operations. */
+export interface ServiceContext {
+  readonly db: Kysely<Database>;
+  readonly config: ServiceConfig;
+  readonly log: FastifyBaseLogger;
+  readonly hub: ChatHub;
+  /** preHandler: sets request.memberId from the bearer token, or refuses with 401. */
+  authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  queueEvent: QueueEvent;
+  profileJson(userId: number, options: ProfileJsonOptions): Promise<ProfileJson | null>;
+  recordSwipe(fromUserId: number, toUserId: number, isLike: boolean): Promise<SwipeJson>;
+  sendMessage(matchId: number, senderId: number, body: string): Promise<MessageJson>;
+}
+
+function _bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  return match ? match[1] : null;
+}
+
+export function createContext(
+  db: Kysely<Database>,
+  config: ServiceConfig,
+  log: FastifyBaseLogger,
+  push: PushSender,
+): ServiceContext {
+  const hub = new ChatHub();
+  const queueEvent = createEventQueue(db, push, log);
+  return {
+    db,
+    config,
+    log,
+    hub,
+    async authenticate(request) {
+      const token = _bearerToken(request);
+      const memberId = token === null ? null : await memberOfToken(db, token);
+      if (memberId === null) throw new HttpError(401, 'Please sign in again');
+      request.memberId = memberId;
+    },
+    queueEvent,
+    async profileJson(userId, options) {
+      return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
+    },
+    recordSwipe: (fromUserId, toUserId, isLike) =>
+      recordSwipe(db, queueEvent, fromUserId, toUserId, isLike),
+    sendMessage: (matchId, senderId, body) =>
+      sendMessage(db, hub, queueEvent, matchId, senderId, body),
+  };
+}

@@ -1,0 +1,14 @@
+import type { Migration, MigrationProvider } from 'kysely';
+
+import * as initialSchema from './initialSchema';
+import * as seedDesires from './seedDesires';
+
+// Numbered in the order they run; a released migration is never edited, only followed.
+const _migrations: Record<string, Migration> = {
+  '0001_initial_schema': initialSchema,
+  '0002_seed_desires': seedDesires,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(_migrations),
+};

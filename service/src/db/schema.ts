@@ -1,0 +1,144 @@
+import type { Generated } from 'kysely';
+
+// Flags are stored as 0/1 integers and times as ISO 8601 UTC text, so that the same
+// queries run unchanged on every supported database.
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  notifications_enabled: Flag;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the access token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+}
+
+export interface ProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  display_name: string;
+  bio: string;
+  birth_year: number | null;
+  intentionality: string;
+  with_partner: Flag;
+  city: string;
+  onboarding_complete: Flag;
+  latitude: number | null;
+  longitude: number | null;
+  gender: string;
+  looking_for: string;
+  age_pref_min: number;
+  age_pref_max: number;
+  pace: string;
+  meetup_style: string;
+  distance_pref_km: number;
+  updated_at: string;
+}
+
+export interface DesiresTable {
+  id: Generated<number>;
+  slug: string;
+  label: string;
+  category: string;
+  sort_order: number;
+}
+
+export interface ProfileDesiresTable {
+  user_id: number;
+  desire_id: number;
+  sort_order: number;
+}
+
+export type ModerationStatus = 'pending' | 'approved' | 'rejected';
+
+export interface PhotosTable {
+  id: Generated<number>;
+  user_id: number;
+  file_name: string;
+  sort_order: number;
+  moderation_status: ModerationStatus;
+  created_at: string;
+}
+
+export interface SwipesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  is_like: Flag;
+  created_at: string;
+}
+
+export interface MatchesTable {
+  id: Generated<number>;
+  /** The smaller of the two user ids, so that a pair has one row. */
+  user_a_id: number;
+  user_b_id: number;
+  created_at: string;
+  /** Time of the newest message, or of the match itself; orders the matches list. */
+  last_activity_at: string;
+  /** Set when one member blocks the other; the history stays but the match is gone. */
+  ended_at: string | null;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  match_id: number;
+  sender_id: number;
+  body: string;
+  created_at: string;
+}
+
+export interface NotificationEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  ref_id: number | null;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  platform: string;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_user_id: number;
+  reason: string;
+  created_at: string;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  profiles: ProfilesTable;
+  desires: DesiresTable;
+  profile_desires: ProfileDesiresTable;
+  photos: PhotosTable;
+  swipes: SwipesTable;
+  matches: MatchesTable;
+  messages: MessagesTable;
+  notification_events: NotificationEventsTable;
+  device_tokens: DeviceTokensTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+}

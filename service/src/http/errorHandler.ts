@@ -1,0 +1,63 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { HttpError } from '../errors';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+function _field(issue: ValidationIssue): string {
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+/** One readable sentence for the first schema violation. */
+export function describeValidation(issue: ValidationIssue, part: string): string {
+  const field = _field(issue);
+  switch (issue.keyword) {
+    case 'required':
+      return `Missing field "${String(issue.params.missingProperty)}"`;
+    case 'additionalProperties':
+      return `Unknown field "${String(issue.params.additionalProperty)}"`;
+    case 'type':
+      return `"${field || part}" must be of type ${String(issue.params.type)}`;
+    default:
+      return `"${field || part}" ${issue.message ?? 'is not valid'}`;
+  }
+}
+
+function _detail(error: FastifyError & { validation?: ValidationIssue[] }): string {
+  if (error instanceof HttpError) return error.message;
+  if (error.validation && error.validation.length > 0) {
+    return describeValidation(error.validation[0], error.validationContext ?? 'request');
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      return error.statusCode === 429
+        ? 'Too many attempts, please wait a few minutes'
+        : error.message;
+  }
+}
+
+/** Every failure answers {"detail"}; server faults never show their text. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError & { validation?: ValidationIssue[] }>(
+    (error, request, reply) => {
+      const status = error.validation ? 422 : (error.statusCode ?? 500);
+      if (status >= 500 || status < 400) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.status(500).send({ detail: 'Something went wrong on our side' });
+      }
+      return reply.status(status).send({ detail: _detail(error) });
+    },
+  );
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Not found' }));
+}

@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { currentOrigin } from '../requestOrigin';
+import { currentYear } from '../time';
+import type { DesireJson, PhotoJson, ProfileJson } from '../wire';
+
+export interface ProfileJsonOptions {
+  /** Other members see approved photos only; the owner also sees pending ones. */
+  readonly approvedPhotosOnly: boolean;
+}
+
+export function photoUrl(fileName: string): string {
+  return `${currentOrigin()}/media/${encodeURIComponent(fileName)}`;
+}
+
+/** The wire profiles of many members in three queries, keyed by user id. */
+export async function loadProfilesJson(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  { approvedPhotosOnly }: ProfileJsonOptions,
+): Promise<Map<number, ProfileJson>> {
+  const result = new Map<number, ProfileJson>();
+  if (userIds.length === 0) return result;
+  const ids = [...new Set(userIds)];
+  const [profiles, desires, photos] = await Promise.all([
+    db.selectFrom('profiles').selectAll().where('user_id', 'in', ids).execute(),
+    db
+      .selectFrom('profile_desires')
+      .innerJoin('desires', 'desires.id', 'profile_desires.desire_id')
+      .select([
+        'profile_desires.user_id',
+        'desires.id',
+        'desires.slug',
+        'desires.label',
+        'desires.category',
+      ])
+      .where('profile_desires.user_id', 'in', ids)
+      .orderBy('profile_desires.user_id')
+      .orderBy('profile_desires.sort_order')
+      .execute(),
+    db
+      .selectFrom('photos')
+      .select(['id', 'user_id', 'file_name', 'sort_order', 'moderation_status'])
+      .where('user_id', 'in', ids)
+      .where('moderation_status', 'in', approvedPhotosOnly ? ['approved'] : ['approved', 'pending'])
+      .orderBy('user_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const desiresByUser = _groupBy(desires, (row) => row.user_id);
+  const photosByUser = _groupBy(photos, (row) => row.user_id);
+  const year = currentYear();
+  for (const row of profiles) {
+    const ownDesires: DesireJson[] = (desiresByUser.get(row.user_id) ?? []).map((desire) => ({
+      id: desire.id,
+      slug: desire.slug,
+      label: desire.label,
+      category: desire.category,
+    }));
+    const ownPhotos: PhotoJson[] = (photosByUser.get(row.user_id) ?? []).map((photo) => ({
+      id: photo.id,
+      url: photoUrl(photo.file_name),
+      sort_order: photo.sort_order,
+      moderation_status: photo.moderation_status,
+    }));
+    result.set(row.user_id, {
+      id: row.id,
+      user_id: row.user_id,
+      display_name: row.display_name,
+      bio: row.bio,
+      birth_year: row.birth_year,
+      age: row.birth_year === null ? null : year - row.birth_year,
+      intentionality: row.intentionality,
+      with_partner: row.with_partner === 1,
+      city: row.city,
+      onboarding_complete: row.onboarding_complete === 1,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      gender: row.gender,
+      looking_for: row.looking_for,
+      age_pref_min: row.age_pref_min,
+      age_pref_max: row.age_pref_max,
+      pace: row.pace,
+      meetup_style: row.meetup_style,
+      distance_pref_km: row.distance_pref_km,
+      desires: ownDesires,
+      photos: ownPhotos,
+    });
+  }
+  return result;
+}
+
+function _groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}

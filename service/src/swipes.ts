@@ -1,0 +1,122 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from './db/schema';
+import { HttpError } from './errors';
+import type { QueueEvent } from './notifications/eventQueue';
+import { displayNameOf, isBlockedEitherWay, orderedPair } from './relations';
+import { nowIso } from './time';
+import type { SwipeJson } from './wire';
+
+interface SwipeEffects {
+  match: { id: number; created: boolean } | null;
+  newLike: boolean;
+}
+
+async function _store(
+  db: Kysely<Database>,
+  fromUserId: number,
+  toUserId: number,
+  isLike: boolean,
+): Promise<SwipeEffects> {
+  return db.transaction().execute(async (tx) => {
+    const before = await tx
+      .selectFrom('swipes')
+      .select('is_like')
+      .where('from_user_id', '=', fromUserId)
+      .where('to_user_id', '=', toUserId)
+      .executeTakeFirst();
+    await tx
+      .insertInto('swipes')
+      .values({
+        from_user_id: fromUserId,
+        to_user_id: toUserId,
+        is_like: isLike ? 1 : 0,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) =>
+        oc.columns(['from_user_id', 'to_user_id']).doUpdateSet({ is_like: isLike ? 1 : 0 }),
+      )
+      .execute();
+    const newLike = isLike && before?.is_like !== 1;
+    if (!isLike) return { match: null, newLike };
+    const likedBack = await tx
+      .selectFrom('swipes')
+      .select('id')
+      .where('from_user_id', '=', toUserId)
+      .where('to_user_id', '=', fromUserId)
+      .where('is_like', '=', 1)
+      .executeTakeFirst();
+    if (!likedBack) return { match: null, newLike };
+    const pair = orderedPair(fromUserId, toUserId);
+    const existing = await tx
+      .selectFrom('matches')
+      .select(['id', 'ended_at'])
+      .where('user_a_id', '=', pair.user_a_id)
+      .where('user_b_id', '=', pair.user_b_id)
+      .executeTakeFirst();
+    if (existing) {
+      return {
+        match: existing.ended_at === null ? { id: existing.id, created: false } : null,
+        newLike,
+      };
+    }
+    const now = nowIso();
+    const created = await tx
+      .insertInto('matches')
+      .values({ ...pair, created_at: now, last_activity_at: now, ended_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { match: { id: created.id, created: true }, newLike };
+  });
+}
+
+/** Stores a like or a pass; a like of someone who liked back makes (or finds) the match. */
+export async function recordSwipe(
+  db: Kysely<Database>,
+  queueEvent: QueueEvent,
+  fromUserId: number,
+  toUserId: number,
+  isLike: boolean,
+): Promise<SwipeJson> {
+  if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
+  const target = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', toUserId)
+    .executeTakeFirst();
+  if (!target || (await isBlockedEitherWay(db, fromUserId, toUserId))) {
+    throw new HttpError(404, 'Member not found');
+  }
+  const effects = await _store(db, fromUserId, toUserId, isLike);
+  if (effects.newLike) {
+    await queueEvent(
+      toUserId,
+      'like',
+      'Someone likes you',
+      'Keep swiping — they may be in your deck.',
+      null,
+    );
+  }
+  if (effects.match?.created) {
+    const matchId = effects.match.id;
+    const [fromName, toName] = await Promise.all([
+      displayNameOf(db, fromUserId),
+      displayNameOf(db, toUserId),
+    ]);
+    await queueEvent(
+      fromUserId,
+      'match',
+      'It’s a match',
+      `You and ${toName} like each other.`,
+      matchId,
+    );
+    await queueEvent(
+      toUserId,
+      'match',
+      'It’s a match',
+      `You and ${fromName} like each other.`,
+      matchId,
+    );
+  }
+  return { matched: effects.match !== null, match_id: effects.match?.id ?? null };
+}
