@@ -1,0 +1,99 @@
+import { ApiException, type ApiClient, errorText } from '../../apiClient';
+import type { ChatMessage } from '../../models';
+import { readChatFrame } from './chatFrame';
+import { chatSocketAddress, type ChatSocket, type ChatSocketFactory } from './chatSocket';
+import { withMessage } from './messageList';
+
+export type ChatApi = Pick<ApiClient, 'origin' | 'accessToken' | 'messages' | 'sendMessage'>;
+
+export interface ChatConversationOptions {
+  api: ChatApi;
+  matchId: number;
+  openSocket: ChatSocketFactory;
+  // Told whenever the member should read something: a failed load or a refused message.
+  onNotice: (text: string) => void;
+  // Told after the list may have grown, so the page can bring its end into view.
+  onMessagesShown: () => void;
+}
+
+// One open conversation: the history, the live socket and the sends, as an observable store.
+export class ChatConversation {
+  private _shownMessages: readonly ChatMessage[] = [];
+  private _historyLoading = true;
+  private liveChannel: ChatSocket | null = null;
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: ChatConversationOptions) {}
+
+  get shownMessages(): readonly ChatMessage[] {
+    return this._shownMessages;
+  }
+
+  get historyLoading(): boolean {
+    return this._historyLoading;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  async start(): Promise<void> {
+    const { api, matchId, openSocket } = this.options;
+    try {
+      const history = await api.messages(matchId);
+      if (this.closed) return;
+      this._shownMessages = history;
+      const token = api.accessToken;
+      if (token) {
+        const channel = openSocket(chatSocketAddress(token, api.origin));
+        this.liveChannel = channel;
+        channel.addEventListener('message', (event) => this.receive(event.data));
+      }
+    } catch (error) {
+      if (!this.closed) this.options.onNotice(errorText(error));
+    }
+    if (this.closed) return;
+    this._historyLoading = false;
+    this.announce();
+    this.options.onMessagesShown();
+  }
+
+  // Nothing is shown until the service has taken the message; the answer and the echo race harmlessly.
+  async send(body: string): Promise<void> {
+    try {
+      const stored = await this.options.api.sendMessage(this.options.matchId, body);
+      if (this.closed) return;
+      this.show(stored);
+    } catch (error) {
+      if (!this.closed && error instanceof ApiException) this.options.onNotice(errorText(error));
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+    this.liveChannel?.close();
+    this.liveChannel = null;
+  }
+
+  private receive(data: unknown): void {
+    if (this.closed) return;
+    const message = readChatFrame(data, this.options.matchId);
+    if (message) this.show(message);
+  }
+
+  private show(message: ChatMessage): void {
+    const next = withMessage(this._shownMessages, message);
+    if (next !== this._shownMessages) {
+      this._shownMessages = next;
+      this.announce();
+    }
+    this.options.onMessagesShown();
+  }
+
+  private announce(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
