@@ -30,7 +30,7 @@ import {
   Outfit_900Black,
 } from '@expo-google-fonts/outfit';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3DarkTheme } from 'react-native-paper';
+import { MD3DarkTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
@@ -274,4 +274,9 @@ export function buildCorvelaTheme(): CorvelaTheme {
     screenBackground: palette.background,
     components: _componentStyles(),
   };
+}
+
+/** The theme of the nearest provider, with Corvela's own additions typed. */
+export function useCorvelaTheme(): CorvelaTheme {
+  return useTheme<CorvelaTheme>();
 }
