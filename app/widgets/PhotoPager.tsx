@@ -248,11 +248,11 @@ function PositionBars({
 }
 
 const styles = StyleSheet.create({
-  pager: { ...StyleSheet.absoluteFillObject, overflow: 'hidden', backgroundColor: palette.surface },
+  pager: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: palette.surface },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  fill: StyleSheet.absoluteFillObject,
+  fill: StyleSheet.absoluteFill,
   surface: { backgroundColor: palette.surface },
-  tapZones: { ...StyleSheet.absoluteFillObject, flexDirection: 'row' },
+  tapZones: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   tapZone: { flex: 1, height: '100%' },
   veil: {
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
