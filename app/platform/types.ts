@@ -1,0 +1,90 @@
+// The device edge: every device service the app uses, as one contract per adapter.
+// Each unsuffixed adapter file and its `.web.ts` twin is checked against these with `satisfies`.
+
+/** A key-value store that survives restarts (never used for secrets). */
+export interface PreferenceStore {
+  getInteger(key: string): Promise<number | null>;
+  setInteger(key: string, value: number): Promise<void>;
+  getBoolean(key: string): Promise<boolean | null>;
+  setBoolean(key: string, value: boolean): Promise<void>;
+}
+
+/** Where secrets such as the access token live. */
+export interface SecretStore {
+  getSecret(key: string): Promise<string | null>;
+  setSecret(key: string, value: string): Promise<void>;
+  removeSecret(key: string): Promise<void>;
+}
+
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  showBadge: boolean;
+  sound: 'default';
+  vibration: boolean;
+  lights: boolean;
+  audioUsage: 'notification';
+}
+
+export type NotificationPermission = 'granted' | 'limited' | 'denied' | 'undetermined';
+
+export interface DeviceNotification {
+  /** Same id replaces the notification already on the shade. */
+  id: number;
+  title: string;
+  /** Null shows the title alone. */
+  text: string | null;
+  channelId: string;
+  /** "type:refId", attached for a tap; the app does not read it back. */
+  payload: string;
+}
+
+/** The local notification service of the device. */
+export interface NotificationsAdapter {
+  /** Prepares the service; the small icon is the build's default notification icon. */
+  initialise(): Promise<void>;
+  /** Creates the channel only when no channel with its id exists. */
+  ensureChannel(channel: NotificationChannelSettings): Promise<void>;
+  requestPermission(): Promise<NotificationPermission>;
+  post(notification: DeviceNotification): Promise<void>;
+}
+
+export type PushAuthorization = 'authorized' | 'provisional' | 'notDetermined' | 'denied';
+
+export interface PushMessage {
+  notification: { title?: string; body?: string } | null;
+  data: Record<string, string>;
+}
+
+/** The push-messaging client of the device. */
+export interface PushAdapter {
+  initialise(): Promise<void>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  setForegroundPresentation(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  onForegroundMessage(listener: (message: PushMessage) => void): void;
+  onTokenRefresh(listener: (token: string) => void): void;
+  requestPermission(): Promise<PushAuthorization>;
+  getToken(): Promise<string | null>;
+}
+
+export interface PickedImage {
+  uri: string;
+  name: string;
+}
+
+/** The gallery picker. */
+export interface ImagePickerAdapter {
+  /** Several gallery images re-encoded at `quality` (0 to 100), at most `limit`; empty when cancelled. */
+  pickImages(options: { quality: number; limit: number }): Promise<PickedImage[]>;
+}
+
+/** Opens web pages in the device's browser. */
+export interface LinkOpener {
+  openUrl(url: string): Promise<void>;
+}

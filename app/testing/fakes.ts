@@ -1,0 +1,278 @@
+// Recording fakes of the device edge, and an app state built over them for tests.
+import { ApiClient } from '../apiClient';
+import { LocalNotifications } from '../localNotifications';
+import type {
+  DeviceNotification,
+  ImagePickerAdapter,
+  LinkOpener,
+  NotificationChannelSettings,
+  NotificationPermission,
+  NotificationsAdapter,
+  PickedImage,
+  PreferenceStore,
+  PushAdapter,
+  PushAuthorization,
+  PushMessage,
+  SecretStore,
+} from '../platform/types';
+import { PushNotifications } from '../pushNotifications';
+import { AppState } from '../state/appState';
+
+export class FakePreferences implements PreferenceStore {
+  readonly values = new Map<string, number | boolean>();
+  readonly writes: { key: string; value: number | boolean }[] = [];
+  /** When set, every read and write fails with it. */
+  failure: Error | null = null;
+
+  async getInteger(key: string): Promise<number | null> {
+    this._check();
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  async setInteger(key: string, value: number): Promise<void> {
+    this._write(key, value);
+  }
+
+  async getBoolean(key: string): Promise<boolean | null> {
+    this._check();
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  async setBoolean(key: string, value: boolean): Promise<void> {
+    this._write(key, value);
+  }
+
+  private _write(key: string, value: number | boolean): void {
+    this._check();
+    this.values.set(key, value);
+    this.writes.push({ key, value });
+  }
+
+  private _check(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+}
+
+export class FakeSecretStore implements SecretStore {
+  readonly values = new Map<string, string>();
+  readonly calls: string[] = [];
+
+  async getSecret(key: string): Promise<string | null> {
+    this.calls.push(`get ${key}`);
+    return this.values.get(key) ?? null;
+  }
+
+  async setSecret(key: string, value: string): Promise<void> {
+    this.calls.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+
+  async removeSecret(key: string): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    this.values.delete(key);
+  }
+}
+
+/** The notification shade: notifications by id, so a repeated id replaces the one shown. */
+export class FakeNotifications implements NotificationsAdapter {
+  readonly channels = new Map<string, NotificationChannelSettings>();
+  readonly shade = new Map<number, DeviceNotification>();
+  readonly posted: DeviceNotification[] = [];
+  initialiseCount = 0;
+  channelCreations = 0;
+  permissionRequests = 0;
+  permission: NotificationPermission = 'granted';
+  initialiseFailure: Error | null = null;
+
+  async initialise(): Promise<void> {
+    this.initialiseCount += 1;
+    if (this.initialiseFailure !== null) throw this.initialiseFailure;
+  }
+
+  async ensureChannel(channel: NotificationChannelSettings): Promise<void> {
+    if (this.channels.has(channel.id)) return;
+    this.channels.set(channel.id, channel);
+    this.channelCreations += 1;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async post(notification: DeviceNotification): Promise<void> {
+    this.posted.push(notification);
+    this.shade.set(notification.id, notification);
+  }
+}
+
+export class FakePush implements PushAdapter {
+  authorization: PushAuthorization = 'authorized';
+  token: string | null = 'device-token-1';
+  initialiseFailure: Error | null = null;
+  tokenFailure: Error | null = null;
+  readonly calls: string[] = [];
+  private _foreground: ((message: PushMessage) => void)[] = [];
+  private _refresh: ((token: string) => void)[] = [];
+
+  async initialise(): Promise<void> {
+    this.calls.push('initialise');
+    if (this.initialiseFailure !== null) throw this.initialiseFailure;
+  }
+
+  setBackgroundHandler(): void {
+    this.calls.push('setBackgroundHandler');
+  }
+
+  async setForegroundPresentation(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {
+    this.calls.push(`setForegroundPresentation ${JSON.stringify(options)}`);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    this.calls.push('onForegroundMessage');
+    this._foreground.push(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.calls.push('onTokenRefresh');
+    this._refresh.push(listener);
+  }
+
+  async requestPermission(): Promise<PushAuthorization> {
+    this.calls.push('requestPermission');
+    return this.authorization;
+  }
+
+  async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    if (this.tokenFailure !== null) throw this.tokenFailure;
+    return this.token;
+  }
+
+  /** Delivers a push as if it arrived while the app is in the foreground. */
+  receive(message: PushMessage): void {
+    for (const listener of this._foreground) listener(message);
+  }
+
+  /** Hands out a renewed device token. */
+  renewToken(token: string): void {
+    this.token = token;
+    for (const listener of this._refresh) listener(token);
+  }
+}
+
+export class FakeImagePicker implements ImagePickerAdapter {
+  readonly requests: { quality: number; limit: number }[] = [];
+  /** What the next pick returns; empty stands for a cancelled pick. */
+  nextPick: PickedImage[] = [];
+
+  async pickImages(options: { quality: number; limit: number }): Promise<PickedImage[]> {
+    this.requests.push(options);
+    return this.nextPick;
+  }
+}
+
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+
+  async openUrl(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export interface TestDevices {
+  preferences: FakePreferences;
+  secrets: FakeSecretStore;
+  notifications: FakeNotifications;
+  push: FakePush;
+  /** Lines the push module wrote to the debug log. */
+  log: string[];
+  localNotifications: LocalNotifications;
+  pushNotifications: PushNotifications;
+}
+
+/** The real notification modules over fake device services. */
+export function createTestDevices({ now }: { now?: () => number } = {}): TestDevices {
+  const notifications = new FakeNotifications();
+  const push = new FakePush();
+  const log: string[] = [];
+  const localNotifications = new LocalNotifications(notifications);
+  const pushNotifications = new PushNotifications({
+    client: push,
+    local: localNotifications,
+    log: (line) => log.push(line),
+    now,
+  });
+  return {
+    preferences: new FakePreferences(),
+    secrets: new FakeSecretStore(),
+    notifications,
+    push,
+    log,
+    localNotifications,
+    pushNotifications,
+  };
+}
+
+/** The data fields a test may preset. */
+export type TestStateFields = Partial<
+  Pick<
+    AppState,
+    | 'phase'
+    | 'error'
+    | 'userId'
+    | 'email'
+    | 'profile'
+    | 'desires'
+    | 'discover'
+    | 'matches'
+    | 'busy'
+    | 'liveRefreshing'
+    | 'notificationsEnabled'
+    | 'activeChatMatchId'
+    | 'freshMatchToasts'
+    | 'knownMatchIds'
+    | 'unseenMatchCount'
+    | 'matchesPrimed'
+    | 'notificationSinceId'
+    | 'notificationCursorReady'
+  >
+>;
+
+/** A client that answers nothing: a test that needs the service passes its own `api`. */
+function offlineApi(): ApiClient {
+  return new ApiClient({
+    origin: 'http://127.0.0.1:9',
+    fetch: () => Promise.reject(new Error('No service in this test')),
+  });
+}
+
+/**
+ * An app state over fake devices, with the given fields preset (nothing is announced).
+ * `accessToken` stands for a signed-in member when the phase needs one.
+ */
+export function createTestAppState(
+  fields: TestStateFields = {},
+  options: { api?: ApiClient; devices?: TestDevices; accessToken?: string | null } = {},
+): AppState {
+  const devices = options.devices ?? createTestDevices();
+  const api = options.api ?? offlineApi();
+  if (options.accessToken !== undefined) api.accessToken = options.accessToken;
+  const state = new AppState({
+    api,
+    platform: {
+      preferences: devices.preferences,
+      secrets: devices.secrets,
+      localNotifications: devices.localNotifications,
+      pushNotifications: devices.pushNotifications,
+    },
+  });
+  Object.assign(state, fields);
+  return state;
+}
