@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { nowIso } from '../time';
+
+export const MAX_PHOTOS = 6;
+
+/** Photos that count for the member: waiting for review or visible. Rejected ones are gone. */
+const _LIVE_STATUSES = ['pending', 'approved'] as const;
+
+/** Adds a pending photo at the end of the member's list; false when the list is full. */
+export async function addPendingPhoto(
+  db: Kysely<Database>,
+  userId: number,
+  fileName: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const { count, lastOrder } = await tx
+      .selectFrom('photos')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.max('sort_order').as('lastOrder'),
+      ])
+      .where('user_id', '=', userId)
+      .where('moderation_status', 'in', _LIVE_STATUSES)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= MAX_PHOTOS) return false;
+    await tx
+      .insertInto('photos')
+      .values({
+        user_id: userId,
+        file_name: fileName,
+        sort_order: lastOrder === null ? 0 : Number(lastOrder) + 1,
+        moderation_status: 'pending',
+        created_at: nowIso(),
+      })
+      .execute();
+    return true;
+  });
+}
+
+export async function livePhotoCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('moderation_status', 'in', _LIVE_STATUSES)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** Puts the member's photos in the given order; false unless it names each of them exactly once. */
+export async function reorderPhotos(
+  db: Kysely<Database>,
+  userId: number,
+  photoIds: readonly number[],
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const own = await tx
+      .selectFrom('photos')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('moderation_status', 'in', _LIVE_STATUSES)
+      .execute();
+    const ownIds = new Set(own.map((row) => row.id));
+    const given = new Set(photoIds);
+    if (given.size !== photoIds.length || given.size !== ownIds.size) return false;
+    if (photoIds.some((id) => !ownIds.has(id))) return false;
+    for (const [order, id] of photoIds.entries()) {
+      await tx.updateTable('photos').set({ sort_order: order }).where('id', '=', id).execute();
+    }
+    return true;
+  });
+}
+
+/** Removes one of the member's photos and answers its file name, or null when it is not theirs. */
+export async function removePhoto(
+  db: Kysely<Database>,
+  userId: number,
+  photoId: number,
+): Promise<string | null> {
+  const removed = await db
+    .deleteFrom('photos')
+    .where('id', '=', photoId)
+    .where('user_id', '=', userId)
+    .where('moderation_status', 'in', _LIVE_STATUSES)
+    .returning('file_name')
+    .executeTakeFirst();
+  return removed?.file_name ?? null;
+}

@@ -1,0 +1,90 @@
+import Fastify from 'fastify';
+import path from 'node:path';
+
+import { ConfigError, loadConfig, type ServiceConfig } from './config';
+import { createContext } from './context';
+import { openDatabase } from './db/database';
+import { approvePhoto, listPending, rejectPhoto } from './moderation';
+import { createPushSender } from './push/createPushSender';
+
+const _USAGE = 'Usage: npm run moderate -- list | approve PHOTO_ID | reject PHOTO_ID';
+
+/**
+ * Runs one review command against the database the settings name, the same one the running
+ * service uses. Answers the process exit code: 0 done, 1 nothing to do, 2 a usage mistake.
+ */
+type _Command = { kind: 'list' } | { kind: 'approve' | 'reject'; photoId: number };
+
+function _parse(args: readonly string[]): _Command | null {
+  const [kind, idText, ...rest] = args;
+  if (rest.length > 0) return null;
+  if (kind === 'list' && idText === undefined) return { kind };
+  if (
+    (kind === 'approve' || kind === 'reject') &&
+    idText !== undefined &&
+    /^[1-9]\d{0,15}$/.test(idText)
+  ) {
+    return { kind, photoId: Number(idText) };
+  }
+  return null;
+}
+
+/**
+ * Runs one review command against the database the settings name, the same one the running
+ * service uses. Answers the process exit code: 0 done, 1 nothing to do, 2 a usage mistake.
+ */
+export async function runModerateCommand(
+  args: readonly string[],
+  config: ServiceConfig,
+  print: (line: string) => void,
+): Promise<number> {
+  const command = _parse(args);
+  if (command === null) {
+    print(_USAGE);
+    return 2;
+  }
+  // Only for the push sender and the event queue; the command's own output is printed.
+  const logger = Fastify({ logger: { level: config.logLevel } });
+  const db = await openDatabase(config.dataDir);
+  try {
+    const ctx = createContext(db, config, logger.log, createPushSender(config, logger.log));
+    if (command.kind === 'list') {
+      const pending = await listPending(ctx);
+      if (pending.length === 0) print('No photos are waiting for review.');
+      for (const photo of pending) {
+        const file = path.join(config.dataDir, 'media', photo.file_name);
+        print(`${photo.id}\tmember ${photo.user_id}\tuploaded ${photo.created_at}\t${file}`);
+      }
+      return 0;
+    }
+    const decide = command.kind === 'approve' ? approvePhoto : rejectPhoto;
+    if ((await decide(ctx, command.photoId)) === 'not-pending') {
+      print(`Photo ${command.photoId} is not waiting for review.`);
+      return 1;
+    }
+    const decision = command.kind === 'approve' ? 'approved' : 'rejected';
+    print(`Photo ${command.photoId} ${decision}; its owner has been notified.`);
+    return 0;
+  } finally {
+    await db.destroy();
+    await logger.close();
+  }
+}
+
+async function _main(): Promise<void> {
+  let config: ServiceConfig;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Invalid setting: ${error.message}`);
+    process.exit(2);
+  }
+  process.exitCode = await runModerateCommand(process.argv.slice(2), config, (line) =>
+    console.log(line),
+  );
+}
+
+if (require.main === module) {
+  void _main();
+}

@@ -1,0 +1,113 @@
+import type { ServiceContext } from './context';
+import { createMediaStore } from './media/createMediaStore';
+
+/** How often the automatic reviewer looks for photos that have waited long enough. */
+const _AUTO_REVIEW_INTERVAL_MS = 1000;
+/** Photos approved per look, so that a backlog never holds the event loop for long. */
+const _AUTO_REVIEW_BATCH = 50;
+
+export interface PendingPhoto {
+  id: number;
+  user_id: number;
+  file_name: string;
+  created_at: string;
+}
+
+export type ReviewOutcome = 'done' | 'not-pending';
+
+export async function listPending(ctx: ServiceContext): Promise<PendingPhoto[]> {
+  return ctx.db
+    .selectFrom('photos')
+    .select(['id', 'user_id', 'file_name', 'created_at'])
+    .where('moderation_status', '=', 'pending')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** Makes a pending photo visible to others and tells its owner. */
+export async function approvePhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
+  const photo = await ctx.db
+    .updateTable('photos')
+    .set({ moderation_status: 'approved' })
+    .where('id', '=', photoId)
+    .where('moderation_status', '=', 'pending')
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!photo) return 'not-pending';
+  await ctx.queueEvent(
+    photo.user_id,
+    'photo_approved',
+    'Photo approved',
+    'Your photo passed review and is now visible to other members.',
+    photoId,
+  );
+  return 'done';
+}
+
+/**
+ * Refuses a pending photo: it leaves the member's profile, its file is deleted (nothing refused
+ * is ever served), the row stays as a record of the decision, and the owner is told.
+ */
+export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
+  const photo = await ctx.db
+    .updateTable('photos')
+    .set({ moderation_status: 'rejected' })
+    .where('id', '=', photoId)
+    .where('moderation_status', '=', 'pending')
+    .returning(['user_id', 'file_name'])
+    .executeTakeFirst();
+  if (!photo) return 'not-pending';
+  await createMediaStore(ctx.config).delete(photo.file_name);
+  await ctx.queueEvent(
+    photo.user_id,
+    'photo_rejected',
+    'Photo not approved',
+    'One of your photos didn’t pass review and was removed. Please choose one that shows you clearly and follows the community rules.',
+    photoId,
+  );
+  return 'done';
+}
+
+/**
+ * In automatic mode, approves every photo that has been pending for the configured delay. In
+ * manual mode a person decides through `npm run moderate`, and nothing runs here.
+ */
+export function startModeration(ctx: ServiceContext): { stop(): void } {
+  if (ctx.config.moderation === 'manual') return { stop() {} };
+  let stopped = false;
+  let running = false;
+  const review = async () => {
+    const due = new Date(Date.now() - ctx.config.moderationDelayS * 1000).toISOString();
+    const photos = await ctx.db
+      .selectFrom('photos')
+      .select('id')
+      .where('moderation_status', '=', 'pending')
+      .where('created_at', '<=', due)
+      .orderBy('created_at')
+      .limit(_AUTO_REVIEW_BATCH)
+      .execute();
+    for (const photo of photos) {
+      if (stopped) return;
+      await approvePhoto(ctx, photo.id);
+    }
+  };
+  const timer = setInterval(() => {
+    if (running || stopped) return;
+    running = true;
+    review()
+      .catch((error: unknown) => {
+        if (!stopped) ctx.log.error({ err: error }, 'automatic photo review failed');
+      })
+      .finally(() => {
+        running = false;
+      });
+  }, _AUTO_REVIEW_INTERVAL_MS);
+  timer.unref();
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
+}

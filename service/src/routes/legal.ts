@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+
+import { renderLegalPage, type LegalDocument } from '../legal/legalPage';
+import { privacyPolicy } from '../legal/privacyPolicy';
+import { termsOfUse } from '../legal/termsOfUse';
+
+// The pages carry their own inline style and nothing else.
+const _CONTENT_SECURITY_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+export function registerLegalRoutes(app: FastifyInstance): void {
+  const pages: [string, LegalDocument][] = [
+    ['/legal/terms', termsOfUse],
+    ['/legal/privacy', privacyPolicy],
+  ];
+  for (const [path, document] of pages) {
+    const html = renderLegalPage(document);
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('Content-Security-Policy', _CONTENT_SECURITY_POLICY)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(html),
+    );
+  }
+}

@@ -1,0 +1,127 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ProfileJson, ServiceContext } from '../context';
+import { HttpError, notFound } from '../errors';
+import { createMediaStore } from '../media/createMediaStore';
+import {
+  addPendingPhoto,
+  livePhotoCount,
+  MAX_PHOTOS,
+  removePhoto,
+  reorderPhotos,
+} from '../media/memberPhotos';
+import { isMediaName, newMediaName } from '../media/mediaName';
+import { normalizePhoto, PhotoRejectedError } from '../media/photoImage';
+
+const _MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const _PHOTO_LIMIT_TEXT = `You can have at most ${MAX_PHOTOS} photos`;
+
+const _photoIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const _reorderBody = {
+  type: 'object',
+  required: ['photo_ids'],
+  additionalProperties: false,
+  properties: {
+    photo_ids: { type: 'array', maxItems: 50, items: { type: 'integer' } },
+  },
+} as const;
+
+export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const store = createMediaStore(ctx.config);
+
+  async function ownProfile(memberId: number): Promise<ProfileJson> {
+    const profile = await ctx.profileJson(memberId, { approvedPhotosOnly: false });
+    if (profile === null) throw new HttpError(409, 'Create your profile before adding photos');
+    return profile;
+  }
+
+  // Multipart parsing is needed by the upload alone, so it lives in this scope only.
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: _MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+
+    scope.post('/api/media/photos', { preHandler: ctx.authenticate }, async (request) => {
+      const upload = await _readUpload(request);
+      await ownProfile(request.memberId);
+      if ((await livePhotoCount(ctx.db, request.memberId)) >= MAX_PHOTOS) {
+        throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+      }
+      const photo = await _normalize(upload);
+      const fileName = newMediaName();
+      await store.put(fileName, photo);
+      // Checked again when stored: two uploads at once must not both take the last place.
+      if (!(await addPendingPhoto(ctx.db, request.memberId, fileName))) {
+        await store.delete(fileName);
+        throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+      }
+      return ownProfile(request.memberId);
+    });
+  });
+
+  app.put<{ Body: { photo_ids: number[] } }>(
+    '/api/media/photos/reorder',
+    { preHandler: ctx.authenticate, schema: { body: _reorderBody } },
+    async (request) => {
+      if (!(await reorderPhotos(ctx.db, request.memberId, request.body.photo_ids))) {
+        throw new HttpError(422, 'The new order must list each of your photos exactly once');
+      }
+      return ownProfile(request.memberId);
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/api/media/photos/:id',
+    { preHandler: ctx.authenticate, schema: { params: _photoIdParams } },
+    async (request) => {
+      const fileName = await removePhoto(ctx.db, request.memberId, request.params.id);
+      if (fileName === null) throw notFound('Photo');
+      await store.delete(fileName);
+      return ownProfile(request.memberId);
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const bytes = isMediaName(request.params.name) ? await store.get(request.params.name) : null;
+    if (bytes === null) throw notFound('Photo');
+    // A name is never reused for other bytes, so copies may be kept for good.
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(bytes);
+  });
+}
+
+async function _readUpload(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as a file upload');
+  try {
+    const part = await request.file();
+    if (part === undefined || part.fieldname !== 'file') {
+      throw new HttpError(400, 'Choose a photo to upload');
+    }
+    return await part.toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, 'Photos can be at most 10 MB');
+    }
+    throw new HttpError(400, 'The upload could not be read, please try again');
+  }
+}
+
+async function _normalize(upload: Buffer): Promise<Buffer> {
+  try {
+    return await normalizePhoto(upload);
+  } catch (error) {
+    if (error instanceof PhotoRejectedError) throw new HttpError(422, error.message);
+    throw error;
+  }
+}
