@@ -1,0 +1,268 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GeoSuggestion } from '../models';
+import { useRootNavigation } from '../navigation';
+import {
+  genderOptions,
+  intentOptions,
+  lookingForOptions,
+  meetupStyleOptions,
+  paceOptions,
+} from '../profileOptions';
+import { useAppState } from '../state/appState';
+import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
+import { LocationAutocompleteField } from '../widgets/LocationAutocompleteField';
+import { useToast } from '../widgets/toast';
+import { ChoiceChips } from './profile/ChoiceChips';
+import { DesireChips } from './profile/DesireChips';
+import { ageText, type EditChoices, editStart, profileChanges } from './profile/editForm';
+import { ageHeading, distanceHeading, toggleSlug } from './profile/formValues';
+import { PartnerSwitchRow } from './profile/PartnerSwitchRow';
+import { AgeRangeSlider, DistanceSlider } from './profile/PreferenceSliders';
+import { useTextController } from './profile/textController';
+import { useMounted } from './profile/useMounted';
+
+const _theme = buildCorvelaTheme().components;
+const { titleStyle: _titleStyle, ..._appBar } = _theme.appBar;
+
+// Every answer of the own profile, started once from the profile held when the page opens.
+export function EditProfileScreen() {
+  const appState = useAppState();
+  const navigation = useRootNavigation();
+  const toast = useToast();
+  const mounted = useMounted();
+
+  const [start] = useState(() => editStart(appState.profile));
+  const [name, setName] = useState(start.name);
+  const [bio, setBio] = useState(start.bio);
+  const city = useTextController(start.city);
+  const [choices, setChoices] = useState<EditChoices>(start);
+  const [place, setPlace] = useState<GeoSuggestion | null>(start.place);
+  const [cityTouched, setCityTouched] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // Two taps in one frame must not send two saves.
+  const savingNow = useRef(false);
+
+  const choose = <K extends keyof EditChoices>(key: K) => {
+    return (value: EditChoices[K]) => setChoices((current) => ({ ...current, [key]: value }));
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (name.trim() === '' || city.text.trim() === '') {
+      toast.show('Name and city are required');
+      return;
+    }
+    if (cityTouched && place === null) {
+      toast.show('Pick your area from the suggestions list');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    await appState.saveProfileEdits(profileChanges({ name, bio, city: city.text }, choices, place));
+    if (!mounted.current) return;
+    savingNow.current = false;
+    setSaving(false);
+    if (appState.error === null) {
+      navigation.goBack();
+    } else {
+      toast.show(appState.error);
+    }
+  };
+
+  const locked = saving || appState.busy;
+  const profile = appState.profile;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      <Appbar.Header {..._appBar} statusBarHeight={0}>
+        <Appbar.BackAction
+          testID="edit-back"
+          accessibilityLabel="Back"
+          color={palette.text}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Edit profile" titleStyle={_titleStyle} />
+        <Button
+          {..._theme.textButton}
+          testID="edit-save-top"
+          accessibilityLabel="Save"
+          disabled={locked}
+          onPress={save}
+        >
+          {locked ? <ActivityIndicator size={18} color={palette.softAccent} /> : 'Save'}
+        </Button>
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="edit-profile-screen"
+      >
+        <Text style={styles.lockedHeading}>Locked</Text>
+        <View style={styles.lockedRows}>
+          <_LockedRow label="Email" value={appState.email ?? ''} />
+          <_LockedRow label="Age" value={ageText(profile)} />
+        </View>
+        <_Section title="Basics">
+          <TextInput
+            {..._theme.textInput}
+            testID="edit-name"
+            placeholder="Display name"
+            value={name}
+            onChangeText={setName}
+          />
+          <View style={styles.gap}>
+            <LocationAutocompleteField
+              controller={city}
+              initialLatitude={profile?.latitude}
+              initialLongitude={profile?.longitude}
+              onSelected={(picked) => {
+                setCityTouched(true);
+                setPlace(picked);
+              }}
+            />
+          </View>
+          <TextInput
+            {..._theme.textInput}
+            testID="edit-bio"
+            style={[_theme.textInput.style, styles.gap, styles.bio]}
+            placeholder="Bio"
+            multiline
+            value={bio}
+            onChangeText={setBio}
+          />
+        </_Section>
+        <_Section title="I am">
+          <ChoiceChips
+            options={genderOptions}
+            value={choices.gender}
+            onChange={choose('gender')}
+            testID="gender"
+          />
+        </_Section>
+        <_Section title="Looking for">
+          <ChoiceChips
+            options={lookingForOptions}
+            value={choices.lookingFor}
+            onChange={choose('lookingFor')}
+            testID="looking-for"
+          />
+        </_Section>
+        <_Section title="Intent">
+          <ChoiceChips
+            options={intentOptions}
+            value={choices.intent}
+            onChange={choose('intent')}
+            testID="intent"
+          />
+        </_Section>
+        <PartnerSwitchRow value={choices.withPartner} onChange={choose('withPartner')} />
+        <_Section title={ageHeading(choices.ageRange[0], choices.ageRange[1])}>
+          <AgeRangeSlider
+            range={choices.ageRange}
+            onChange={choose('ageRange')}
+            showValues={false}
+          />
+        </_Section>
+        <_Section title="Pace">
+          <ChoiceChips
+            options={paceOptions}
+            value={choices.pace}
+            onChange={choose('pace')}
+            testID="pace"
+          />
+        </_Section>
+        <_Section title="First meetup vibe">
+          <ChoiceChips
+            options={meetupStyleOptions}
+            value={choices.meetup}
+            onChange={choose('meetup')}
+            testID="meetup-style"
+          />
+        </_Section>
+        <_Section title={distanceHeading(choices.distanceKm)}>
+          <DistanceSlider
+            km={choices.distanceKm}
+            onChange={choose('distanceKm')}
+            showValue={false}
+          />
+        </_Section>
+        <_Section title="Desires">
+          <DesireChips
+            desires={appState.desires}
+            ticked={choices.desires}
+            onToggle={(slug) =>
+              setChoices((current) => ({ ...current, desires: toggleSlug(current.desires, slug) }))
+            }
+          />
+        </_Section>
+        <Button
+          {..._theme.filledButton}
+          testID="edit-save"
+          style={[_theme.filledButton.style, styles.saveChanges]}
+          disabled={locked}
+          onPress={save}
+        >
+          Save changes
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View>
+      <Text style={styles.section}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function _LockedRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.lockedRow} testID={`locked-${label.toLowerCase()}`}>
+      <View style={styles.lockedTexts}>
+        <Text style={styles.lockedLabel}>{label}</Text>
+        <Text style={styles.lockedValue}>{value}</Text>
+      </View>
+      <Ionicons name="lock-closed-outline" size={18} color={withOpacity(palette.mutedText, 0.8)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  lockedHeading: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+  lockedRows: { marginTop: 8 },
+  lockedRow: {
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.deepAccent, 0.25),
+    backgroundColor: palette.surface,
+  },
+  lockedTexts: { flex: 1 },
+  lockedLabel: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+  lockedValue: { marginTop: 2, fontFamily: fonts.body[400], color: palette.text },
+  section: {
+    marginTop: 16,
+    marginBottom: 8,
+    fontFamily: fonts.body[600],
+    fontSize: 14,
+    color: palette.text,
+  },
+  gap: { marginTop: 10 },
+  // Grows to four lines, then scrolls.
+  bio: { maxHeight: 120 },
+  saveChanges: { marginTop: 24 },
+});
