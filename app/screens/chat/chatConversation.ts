@@ -16,10 +16,14 @@ export interface ChatConversationOptions {
   onMessagesShown: () => void;
 }
 
+export interface ChatView {
+  readonly shownMessages: readonly ChatMessage[];
+  readonly historyLoading: boolean;
+}
+
 // One open conversation: the history, the live socket and the sends, as an observable store.
 export class ChatConversation {
-  private _shownMessages: readonly ChatMessage[] = [];
-  private _historyLoading = true;
+  private view: ChatView = { shownMessages: [], historyLoading: true };
   private liveChannel: ChatSocket | null = null;
   private closed = false;
   private readonly listeners = new Set<() => void>();
@@ -27,12 +31,14 @@ export class ChatConversation {
   constructor(private readonly options: ChatConversationOptions) {}
 
   get shownMessages(): readonly ChatMessage[] {
-    return this._shownMessages;
+    return this.view.shownMessages;
   }
 
   get historyLoading(): boolean {
-    return this._historyLoading;
+    return this.view.historyLoading;
   }
+
+  getView = (): ChatView => this.view;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -44,7 +50,7 @@ export class ChatConversation {
     try {
       const history = await api.messages(matchId);
       if (this.closed) return;
-      this._shownMessages = history;
+      this.view = { ...this.view, shownMessages: history };
       const token = api.accessToken;
       if (token) {
         const channel = openSocket(chatSocketAddress(token, api.origin));
@@ -55,8 +61,7 @@ export class ChatConversation {
       if (!this.closed) this.options.onNotice(errorText(error));
     }
     if (this.closed) return;
-    this._historyLoading = false;
-    this.announce();
+    this.update({ historyLoading: false });
     this.options.onMessagesShown();
   }
 
@@ -85,15 +90,13 @@ export class ChatConversation {
   }
 
   private show(message: ChatMessage): void {
-    const next = withMessage(this._shownMessages, message);
-    if (next !== this._shownMessages) {
-      this._shownMessages = next;
-      this.announce();
-    }
+    const shownMessages = withMessage(this.view.shownMessages, message);
+    if (shownMessages !== this.view.shownMessages) this.update({ shownMessages });
     this.options.onMessagesShown();
   }
 
-  private announce(): void {
+  private update(change: Partial<ChatView>): void {
+    this.view = { ...this.view, ...change };
     for (const listener of this.listeners) listener();
   }
 }

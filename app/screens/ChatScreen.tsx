@@ -1,0 +1,91 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+
+import { type RootStackParamList, useRootNavigation } from '../navigation';
+import { useAppState } from '../state/appState';
+import { type CorvelaTheme, palette } from '../theme';
+import { useToast } from '../widgets/toast';
+import { ChatComposer } from './chat/ChatComposer';
+import { useChatSocketFactory } from './chat/ChatSocketProvider';
+import { MessageBubble } from './chat/MessageBubble';
+import { SafetyMenu } from './chat/SafetyMenu';
+import { useActiveChat } from './chat/useActiveChat';
+import { useChatConversation } from './chat/useChatConversation';
+import { useScrollToEnd } from './chat/useScrollToEnd';
+
+// The conversation with one match, live while the page is open.
+export function ChatScreen() {
+  const { match } = useRoute<RouteProp<RootStackParamList, 'Chat'>>().params;
+  const appState = useAppState();
+  const navigation = useRootNavigation();
+  const toast = useToast();
+  const { components } = useTheme<CorvelaTheme>();
+  const { listRef, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
+  const [draft, setDraft] = useState('');
+  const { conversation, view } = useChatConversation({
+    api: appState.api,
+    matchId: match.id,
+    openSocket: useChatSocketFactory(),
+    onNotice: toast.show,
+    onMessagesShown: scrollToEnd,
+  });
+  useActiveChat(appState, match.id);
+
+  const send = useCallback(() => {
+    const text = draft.trim();
+    if (text === '') return;
+    setDraft('');
+    void conversation.send(text);
+  }, [conversation, draft]);
+
+  return (
+    <View style={styles.page} testID="chat-screen">
+      <Appbar.Header mode={components.appBar.mode} style={components.appBar.style}>
+        <Appbar.BackAction onPress={navigation.goBack} iconColor={palette.text} />
+        <Appbar.Content
+          title={match.otherProfile.displayName}
+          titleStyle={components.appBar.titleStyle}
+        />
+        <SafetyMenu userId={match.otherUserId} onBlocked={navigation.goBack} />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        {view.historyLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color={palette.accent} testID="chat-loading" />
+          </View>
+        ) : (
+          <Animated.ScrollView
+            ref={listRef}
+            style={styles.page}
+            contentContainerStyle={styles.messages}
+            onLayout={onLayout}
+            onContentSizeChange={onContentSizeChange}
+            keyboardShouldPersistTaps="handled"
+            testID="chat-messages"
+          >
+            {view.shownMessages.map((message) => (
+              <MessageBubble
+                key={message.id}
+                body={message.body}
+                own={message.senderId === appState.userId}
+              />
+            ))}
+          </Animated.ScrollView>
+        )}
+        <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  messages: { paddingHorizontal: 16, paddingVertical: 12 },
+});
