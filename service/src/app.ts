@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -12,13 +11,33 @@ import { installErrorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
 import { installValidation } from './http/validation';
 import { createPushSender } from './push/createPushSender';
+import type { PushSender } from './push/pushSender';
+import { startModeration } from './moderation';
 import { trackRequestOrigin } from './requestOrigin';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDiscoverRoutes } from './routes/discover';
+import { registerGeoRoutes } from './routes/geo';
+import { registerLegalRoutes } from './routes/legal';
+import { registerMatchRoutes } from './routes/matches';
+import { registerMediaRoutes } from './routes/media';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerProfileRoutes } from './routes/profiles';
+import { registerSafetyRoutes } from './routes/safety';
+import { registerChatSocket } from './ws';
 
 // Chat frames are small JSON objects from the service; the client sends none of its own.
 const _maxSocketPayloadBytes = 4096;
 
+export interface AppDependencies {
+  /** Replaces the push sender the settings choose (tests record pushes with it). */
+  readonly push?: PushSender;
+}
+
 /** The whole service as one Fastify instance, ready to listen (or to be injected in tests). */
-export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServiceConfig,
+  dependencies: AppDependencies = {},
+): Promise<FastifyInstance> {
   const settings: ServiceConfig = config.demo
     ? { ...config, demoPassword: resolveDemoPassword(config.dataDir, config.demoPassword) }
     : config;
@@ -34,7 +53,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     return503OnClosing: true,
   });
   const db = await openDatabase(settings.dataDir);
-  const ctx = createContext(db, settings, app.log, createPushSender(settings, app.log));
+  const push = dependencies.push ?? createPushSender(settings, app.log);
+  const ctx = createContext(db, settings, app.log, push);
 
   installValidation(app);
   installJsonParser(app);
@@ -44,11 +64,26 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.decorateRequest('memberId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
 
+  await registerAuthRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerDiscoverRoutes(app, ctx);
+  registerMatchRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerSafetyRoutes(app, ctx);
+  registerChatSocket(app, ctx);
+  registerMediaRoutes(app, ctx);
+  registerGeoRoutes(app, ctx);
+  registerLegalRoutes(app);
+
   if (existsSync(settings.webDir)) {
+    // Loaded only when there is a web build to serve: the service runs without one.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
   }
 
+  const moderation = startModeration(ctx);
   app.addHook('onClose', async () => {
+    moderation.stop();
     ctx.hub.closeAll(1001, 'Service shutting down');
     await db.destroy();
   });

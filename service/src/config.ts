@@ -145,12 +145,15 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   };
 }
 
-/** Settings for tests: a fresh temporary data directory, demo off, manual review, generous limits. */
+/** Settings for tests: a fresh temporary data directory, demo off, manual review, generous limits, no web build. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-test-'));
   return {
     ...loadConfig({}),
     port: 0,
-    dataDir: mkdtempSync(path.join(tmpdir(), 'corvela-test-')),
+    dataDir,
+    // No web build unless a test asks for one.
+    webDir: path.join(dataDir, 'no-web-build'),
     moderation: 'manual',
     demo: false,
     logLevel: 'silent',

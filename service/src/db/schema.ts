@@ -20,25 +20,26 @@ export interface TokensTable {
   created_at: string;
 }
 
+/** Columns with a database default are optional when a profile row is created. */
 export interface ProfilesTable {
   id: Generated<number>;
   user_id: number;
-  display_name: string;
-  bio: string;
+  display_name: Generated<string>;
+  bio: Generated<string>;
   birth_year: number | null;
-  intentionality: string;
-  with_partner: Flag;
-  city: string;
-  onboarding_complete: Flag;
+  intentionality: Generated<string>;
+  with_partner: Generated<Flag>;
+  city: Generated<string>;
+  onboarding_complete: Generated<Flag>;
   latitude: number | null;
   longitude: number | null;
-  gender: string;
-  looking_for: string;
-  age_pref_min: number;
-  age_pref_max: number;
-  pace: string;
-  meetup_style: string;
-  distance_pref_km: number;
+  gender: Generated<string>;
+  looking_for: Generated<string>;
+  age_pref_min: Generated<number>;
+  age_pref_max: Generated<number>;
+  pace: Generated<string>;
+  meetup_style: Generated<string>;
+  distance_pref_km: Generated<number>;
   updated_at: string;
 }
 

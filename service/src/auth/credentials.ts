@@ -1,0 +1,39 @@
+import { Algorithm, hash, verify } from '@node-rs/argon2';
+
+// OWASP's recommended argon2id settings: 19 MiB of memory, two passes, one lane.
+const _argon2Options = {
+  algorithm: Algorithm.Argon2id,
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+export const minPasswordLength = 8;
+const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isPlausibleEmail(email: string): boolean {
+  return email.length <= 254 && _emailPattern.test(email);
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, _argon2Options);
+}
+
+// Checked when no account matches, so that a miss costs as long as a wrong password.
+let _decoyHash: Promise<string> | null = null;
+
+export async function passwordMatches(
+  storedHash: string | null,
+  password: string,
+): Promise<boolean> {
+  if (storedHash === null) {
+    _decoyHash ??= hashPassword('decoy password, never a real one');
+    await verify(await _decoyHash, password);
+    return false;
+  }
+  return verify(storedHash, password);
+}

@@ -1,0 +1,199 @@
+import type { Kysely, Transaction, Updateable } from 'kysely';
+
+import type { Database, ProfilesTable } from '../db/schema';
+import { HttpError } from '../errors';
+import { currentYear, nowIso } from '../time';
+import { choiceFields, profileLimits, profileOptions } from './profileOptions';
+
+/** The keys the onboarding and edit forms send; every one is optional. */
+export interface ProfileChanges {
+  display_name?: string;
+  bio?: string;
+  birth_year?: number;
+  intentionality?: string;
+  with_partner?: boolean;
+  city?: string;
+  onboarding_complete?: boolean;
+  latitude?: number;
+  longitude?: number;
+  gender?: string;
+  looking_for?: string;
+  age_pref_min?: number;
+  age_pref_max?: number;
+  pace?: string;
+  meetup_style?: string;
+  distance_pref_km?: number;
+  desire_slugs?: string[];
+}
+
+const _text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const profileChangesSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    display_name: _text(200),
+    bio: _text(4000),
+    birth_year: { type: 'integer' },
+    intentionality: _text(40),
+    with_partner: { type: 'boolean' },
+    city: _text(400),
+    onboarding_complete: { type: 'boolean' },
+    latitude: { type: 'number' },
+    longitude: { type: 'number' },
+    gender: _text(40),
+    looking_for: _text(40),
+    age_pref_min: { type: 'integer' },
+    age_pref_max: { type: 'integer' },
+    pace: _text(40),
+    meetup_style: _text(40),
+    distance_pref_km: { type: 'number' },
+    desire_slugs: { type: 'array', maxItems: 200, items: _text(80) },
+  },
+} as const;
+
+function _refuse(message: string): never {
+  throw new HttpError(422, message);
+}
+
+function _checkedText(value: string | undefined, label: string, max: number, required: boolean) {
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  if (required && trimmed.length === 0) _refuse(`${label} cannot be empty`);
+  if (Array.from(trimmed).length > max) _refuse(`${label} can be at most ${max} characters`);
+  return trimmed;
+}
+
+function _inRange(value: number | undefined, label: string, min: number, max: number) {
+  if (value !== undefined && (value < min || value > max)) {
+    _refuse(`${label} must be between ${min} and ${max}`);
+  }
+}
+
+/** Checks the changes on their own; returns the column values to write (desires apart). */
+export function profileColumns(changes: ProfileChanges): Updateable<ProfilesTable> {
+  const year = currentYear();
+  if (changes.birth_year !== undefined) {
+    const age = year - changes.birth_year;
+    if (age < profileLimits.minAge) _refuse('You must be at least 18 to use Corvela');
+    if (age > profileLimits.maxAge) _refuse('Enter a real birth year');
+  }
+  for (const field of choiceFields) {
+    const value = changes[field];
+    if (value !== undefined && !(profileOptions[field] as readonly string[]).includes(value)) {
+      _refuse(`"${value}" is not one of the answers for ${field.replace('_', ' ')}`);
+    }
+  }
+  _inRange(
+    changes.age_pref_min,
+    'The youngest preferred age',
+    profileLimits.agePrefMin,
+    profileLimits.agePrefMax,
+  );
+  _inRange(
+    changes.age_pref_max,
+    'The oldest preferred age',
+    profileLimits.agePrefMin,
+    profileLimits.agePrefMax,
+  );
+  _inRange(
+    changes.distance_pref_km,
+    'The search distance',
+    profileLimits.distanceMinKm,
+    profileLimits.distanceMaxKm,
+  );
+  _inRange(changes.latitude, 'Latitude', -90, 90);
+  _inRange(changes.longitude, 'Longitude', -180, 180);
+  if ((changes.latitude === undefined) !== (changes.longitude === undefined)) {
+    _refuse('Latitude and longitude go together');
+  }
+  const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
+  const columns: Updateable<ProfilesTable> = {
+    display_name: _checkedText(
+      changes.display_name,
+      'Display name',
+      profileLimits.displayNameMax,
+      true,
+    ),
+    bio: _checkedText(changes.bio, 'Bio', profileLimits.bioMax, false),
+    city: _checkedText(changes.city, 'City', profileLimits.cityMax, true),
+    birth_year: changes.birth_year,
+    intentionality: changes.intentionality,
+    with_partner: flag(changes.with_partner),
+    onboarding_complete: flag(changes.onboarding_complete),
+    latitude: changes.latitude,
+    longitude: changes.longitude,
+    gender: changes.gender,
+    looking_for: changes.looking_for,
+    age_pref_min: changes.age_pref_min,
+    age_pref_max: changes.age_pref_max,
+    pace: changes.pace,
+    meetup_style: changes.meetup_style,
+    distance_pref_km: changes.distance_pref_km,
+  };
+  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+}
+
+async function _replaceDesires(tx: Transaction<Database>, userId: number, slugs: string[]) {
+  const unique = [...new Set(slugs)];
+  if (unique.length > profileLimits.desiresMax) {
+    _refuse(`Pick at most ${profileLimits.desiresMax} desires`);
+  }
+  const known =
+    unique.length === 0
+      ? []
+      : await tx.selectFrom('desires').select(['id', 'slug']).where('slug', 'in', unique).execute();
+  const idBySlug = new Map(known.map((row) => [row.slug, row.id]));
+  const unknown = unique.find((slug) => !idBySlug.has(slug));
+  if (unknown !== undefined) _refuse(`Unknown desire "${unknown}"`);
+  await tx.deleteFrom('profile_desires').where('user_id', '=', userId).execute();
+  if (unique.length > 0) {
+    await tx
+      .insertInto('profile_desires')
+      .values(
+        unique.map((slug, index) => ({
+          user_id: userId,
+          desire_id: idBySlug.get(slug)!,
+          sort_order: index,
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Applies the changes in one transaction, creating the profile on first use. */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: number,
+  changes: ProfileChanges,
+): Promise<void> {
+  const columns = profileColumns(changes);
+  await db.transaction().execute(async (tx) => {
+    const now = nowIso();
+    await tx
+      .insertInto('profiles')
+      .values({ user_id: userId, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute();
+    await tx
+      .updateTable('profiles')
+      .set({ ...columns, updated_at: now })
+      .where('user_id', '=', userId)
+      .execute();
+    const merged = await tx
+      .selectFrom('profiles')
+      .select(['age_pref_min', 'age_pref_max', 'onboarding_complete', 'display_name', 'birth_year'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (merged.age_pref_min > merged.age_pref_max) {
+      _refuse('The youngest preferred age cannot be above the oldest');
+    }
+    if (
+      merged.onboarding_complete === 1 &&
+      (merged.display_name === '' || merged.birth_year === null)
+    ) {
+      _refuse('A finished profile needs a display name and a birth year');
+    }
+    if (changes.desire_slugs !== undefined) await _replaceDesires(tx, userId, changes.desire_slugs);
+  });
+}

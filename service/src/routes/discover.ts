@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { discoverCards } from '../discover/discoverQuery';
+import { idSchema, profileSchema } from '../http/schemas';
+
+export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(
+    '/api/discover',
+    {
+      preHandler: ctx.authenticate,
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: {} },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['user_id', 'profile', 'distance_km', 'match_score'],
+              properties: {
+                user_id: { type: 'integer' },
+                profile: profileSchema,
+                distance_km: { type: 'number' },
+                match_score: { type: 'number' },
+              },
+            },
+          },
+        },
+      },
+    },
+    (request) => discoverCards(ctx.db, request.memberId),
+  );
+
+  app.post<{ Body: { to_user_id: number; is_like: boolean } }>(
+    '/api/swipe',
+    {
+      preHandler: ctx.authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['to_user_id', 'is_like'],
+          additionalProperties: false,
+          properties: { to_user_id: idSchema, is_like: { type: 'boolean' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['matched', 'match_id'],
+            properties: {
+              matched: { type: 'boolean' },
+              match_id: { type: ['integer', 'null'] },
+            },
+          },
+        },
+      },
+    },
+    (request) => ctx.recordSwipe(request.memberId, request.body.to_user_id, request.body.is_like),
+  );
+}

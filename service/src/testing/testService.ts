@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import WebSocket from 'ws';
+
+import { ApiClient } from '../../../app/apiClient';
+import { real } from '../../../app/json';
+import { buildApp } from '../app';
+import { testConfig, type ServiceConfig } from '../config';
+import { openDatabase } from '../db/database';
+import type { Database } from '../db/schema';
+import type { ProfileChanges } from '../profiles/profileUpdate';
+import type { PushMessage, PushSender } from '../push/pushSender';
+import { nowIso } from '../time';
+
+export { ApiClient, ApiException } from '../../../app/apiClient';
+
+// The client's build-setting module reads process.env through Expo's ES-module shim, which the
+// plain Node test project does not transform; in Node it is process.env itself.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+export interface RecordedPush {
+  readonly token: string;
+  readonly message: PushMessage;
+}
+
+/** A push sender that keeps what it was asked to send. */
+export class RecordingPushSender implements PushSender {
+  readonly sent: RecordedPush[] = [];
+
+  send(token: string, message: PushMessage) {
+    this.sent.push({ token, message });
+    return Promise.resolve('sent' as const);
+  }
+}
+
+export interface TestService {
+  readonly app: FastifyInstance;
+  readonly origin: string;
+  readonly config: ServiceConfig;
+  readonly push: RecordingPushSender;
+  /** A second connection to the service's database, for arranging and checking rows. */
+  readonly db: Kysely<Database>;
+  client(): ApiClient;
+  close(): Promise<void>;
+}
+
+/** The whole service on an ephemeral loopback port with a fresh database. */
+export async function startTestService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
+  const config = testConfig(overrides);
+  const push = new RecordingPushSender();
+  const app = await buildApp(config, { push });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const db = await openDatabase(config.dataDir);
+  return {
+    app,
+    origin,
+    config,
+    push,
+    db,
+    client: () => new ApiClient({ origin, fetch }),
+    async close() {
+      await db.destroy();
+      await app.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const completeProfile: ProfileChanges = {
+  display_name: 'Ana',
+  bio: 'Here for slow evenings.',
+  birth_year: new Date().getUTCFullYear() - 30,
+  intentionality: 'dates',
+  with_partner: false,
+  city: 'Lisbon, Lisbon, Portugal',
+  latitude: 38.7223,
+  longitude: -9.1393,
+  gender: 'woman',
+  looking_for: 'everyone',
+  age_pref_min: 18,
+  age_pref_max: 99,
+  pace: 'medium',
+  meetup_style: 'flexible',
+  distance_pref_km: 80,
+  desire_slugs: [],
+  onboarding_complete: true,
+};
+
+export interface TestMember {
+  readonly id: number;
+  readonly api: ApiClient;
+  readonly token: string;
+}
+
+/** Registers a member, stores a finished profile and gives them approved photos (rows only). */
+export async function createMember(
+  service: TestService,
+  profile: ProfileChanges = {},
+  approvedPhotos = 1,
+): Promise<TestMember> {
+  const api = service.client();
+  const token = await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
+  const {
+    distance_pref_km: distance,
+    latitude,
+    longitude,
+    ...rest
+  } = { ...completeProfile, ...profile };
+  await api.updateProfile({
+    ...rest,
+    distance_pref_km: distance === undefined ? undefined : real(distance),
+    latitude: latitude === undefined ? undefined : real(latitude),
+    longitude: longitude === undefined ? undefined : real(longitude),
+  });
+  const { id } = await api.me();
+  if (approvedPhotos > 0) {
+    await service.db
+      .insertInto('photos')
+      .values(
+        Array.from({ length: approvedPhotos }, (_, index) => ({
+          user_id: id,
+          file_name: `${randomUUID()}.jpg`,
+          sort_order: index,
+          moderation_status: 'approved' as const,
+          created_at: nowIso(),
+        })),
+      )
+      .execute();
+  }
+  return { id, api, token };
+}
+
+/** Opens a chat socket and collects its text frames. */
+export async function openChatSocket(
+  service: TestService,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<{ socket: WebSocket; frames: unknown[]; closed: Promise<number> }> {
+  const socket = new WebSocket(
+    `${service.origin.replace('http', 'ws')}/api/ws/chat?token=${token}`,
+    {
+      headers,
+    },
+  );
+  const frames: unknown[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return { socket, frames, closed };
+}
+
+/** Waits until the condition holds, checking after each turn of the event loop. */
+export async function eventually(condition: () => boolean, attempts = 200): Promise<void> {
+  for (let attempt = 0; attempt < attempts; attempt += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('condition never held');
+}
