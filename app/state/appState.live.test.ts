@@ -1,0 +1,324 @@
+import { DiscoverCard, MatchItem } from '../models';
+import { AppPhase } from './appState';
+import { cardJson, eventJson, matchJson, meJson } from './testing/scriptedService';
+import {
+  homeHarness,
+  idle,
+  type StateHarness,
+  until,
+  useLoopFriendlyFakeTimers,
+} from './testing/stateHarness';
+
+let harness: StateHarness;
+
+beforeEach(() => useLoopFriendlyFakeTimers());
+
+afterEach(async () => {
+  await harness.stop();
+  jest.useRealTimers();
+});
+
+const deckOf = (...userIds: number[]) => userIds.map((id) => DiscoverCard.fromJson(cardJson(id)));
+const userIdsOf = (deck: readonly DiscoverCard[]) => deck.map((card) => card.userId);
+
+describe('a live pass', () => {
+  it('announces exactly twice, at its start and at its end', async () => {
+    harness = await homeHarness({ discover: deckOf(20) });
+    const seen: boolean[] = [];
+    harness.state.subscribe(() => seen.push(harness.state.liveRefreshing));
+    harness.service.on('GET /api/matches', { json: [matchJson(5, 30)] });
+    await harness.state.refreshLive();
+    expect(seen).toEqual([true, false]);
+    expect(harness.state.liveInFlight).toBe(false);
+  });
+
+  it.each([
+    ['the phase is not home', { phase: AppPhase.onboarding }, 'token-1'],
+    ['a pass is already running', { liveInFlight: true }, 'token-1'],
+    ['no access token is held', {}, null],
+  ])('does nothing at all when %s', async (_case, fields, token) => {
+    harness = await homeHarness(fields);
+    harness.state.api.accessToken = token;
+    await harness.state.refreshLive({ forceDiscover: true });
+    expect(harness.announcements()).toBe(0);
+    expect(harness.service.requests).toEqual([]);
+  });
+
+  it('ignores timer ticks while it runs and comes back every 8 seconds', async () => {
+    harness = await homeHarness();
+    const { service, state } = harness;
+    const me = service.hold('GET /api/auth/me');
+    state.startLiveUpdates();
+    await me.arrived;
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(service.sent('GET /api/auth/me')).toHaveLength(1);
+    me.release();
+    await until(() => !state.liveInFlight, 'the first pass');
+    expect(harness.announcements()).toBe(2);
+    await jest.advanceTimersByTimeAsync(8000);
+    await until(() => !state.liveInFlight, 'the second pass');
+    expect(service.sent('GET /api/auth/me')).toHaveLength(2);
+  });
+
+  it('stops at a failing account reload and keeps the deck and matches', async () => {
+    harness = await homeHarness({
+      discover: deckOf(20),
+      matches: [MatchItem.fromJson(matchJson(5, 30))],
+    });
+    harness.service.on('GET /api/auth/me', { status: 401, json: { detail: 'Token expired' } });
+    await harness.state.refreshLive();
+    expect(harness.state.error).toBe('Token expired');
+    expect(userIdsOf(harness.state.discover)).toEqual([20]);
+    expect(harness.state.matches).toHaveLength(1);
+    expect(harness.service.requests.map((request) => request.path)).toEqual(['/api/auth/me']);
+    expect(harness.announcements()).toBe(2);
+  });
+
+  it.each([
+    ['merges into a deck on screen', deckOf(1, 2, 3), false, [2, 3, 4]],
+    ['replaces the deck when forced', deckOf(1, 2, 3), true, [3, 4, 2, 3]],
+    ['replaces an empty deck, duplicates included', [], false, [3, 4, 2, 3]],
+  ])('%s', async (_case, deck, forceDiscover, expected) => {
+    harness = await homeHarness({ discover: deck });
+    harness.service.on('GET /api/discover', {
+      json: [
+        cardJson(3, 'Three again'),
+        cardJson(4),
+        cardJson(2, 'Two again'),
+        cardJson(3, 'Three once more'),
+      ],
+    });
+    await harness.state.refreshLive({ forceDiscover });
+    expect(userIdsOf(harness.state.discover)).toEqual(expected);
+    expect(harness.state.discover[0].profile.displayName).not.toMatch(/^Member/);
+  });
+});
+
+describe('new matches', () => {
+  let served: object[];
+
+  beforeEach(async () => {
+    served = [matchJson(1, 31, 'Ana'), matchJson(2, 32, 'Bo'), matchJson(3, 33, 'Cy')];
+    harness = await homeHarness();
+    harness.service.on('GET /api/matches', () => ({ json: served }));
+  });
+
+  it('are only recorded by the first pass, then toasted and counted', async () => {
+    const { state } = harness;
+    await state.refreshLive();
+    expect(state.freshMatchToasts).toEqual([]);
+    expect(state.unseenMatchCount).toBe(0);
+    expect([...state.knownMatchIds]).toEqual([1, 2, 3]);
+    expect(state.matchesPrimed).toBe(true);
+
+    served = [matchJson(4, 34, ''), ...served];
+    await state.refreshLive();
+    expect(state.freshMatchToasts).toEqual(['Someone new']);
+    expect(state.unseenMatchCount).toBe(1);
+    expect(state.knownMatchIds.has(4)).toBe(false);
+  });
+
+  it('that come back after vanishing are toasted again without raising the badge', async () => {
+    const { state } = harness;
+    Object.assign(state, {
+      matchesPrimed: true,
+      knownMatchIds: new Set([1, 2, 3, 9]),
+      unseenMatchCount: 2,
+    });
+    await state.refreshLive();
+    expect(state.freshMatchToasts).toEqual(['Ana', 'Bo', 'Cy']);
+    expect(state.unseenMatchCount).toBe(2);
+  });
+
+  it('toasts are handed out once, without announcing', async () => {
+    const { state } = harness;
+    state.matchesPrimed = true;
+    await state.refreshLive();
+    harness.resetCount();
+    expect(state.takeFreshMatchToasts()).toEqual(['Ana', 'Bo', 'Cy']);
+    expect(state.takeFreshMatchToasts()).toEqual([]);
+    expect(harness.announcements()).toBe(0);
+  });
+
+  it('markMatchesSeen clears the badge and remembers every listed match', async () => {
+    const { state } = harness;
+    state.matchesPrimed = true;
+    await state.refreshLive();
+    expect(state.unseenMatchCount).toBe(3);
+    harness.resetCount();
+    state.markMatchesSeen();
+    expect(state.unseenMatchCount).toBe(0);
+    expect([...state.knownMatchIds].sort()).toEqual([1, 2, 3]);
+    expect(harness.announcements()).toBe(1);
+  });
+
+  it('a match loaded outside the pass is not reported by it', async () => {
+    const { state } = harness;
+    state.matchesPrimed = true;
+    await state.loadMatches();
+    await state.refreshLive();
+    expect(state.freshMatchToasts).toEqual([]);
+    expect(state.unseenMatchCount).toBe(0);
+  });
+});
+
+describe('the notification poll', () => {
+  it('with notifications off consumes events without showing them and stores the cursor', async () => {
+    harness = await homeHarness();
+    harness.service.on('GET /api/notifications/events', { json: [eventJson(41), eventJson(42)] });
+    await harness.state.refreshLive();
+    expect(harness.service.sent('GET /api/notifications/events')[0].query.get('since_id')).toBe(
+      '0',
+    );
+    expect(harness.devices.notifications.posted).toEqual([]);
+    expect(harness.state.notificationSinceId).toBe(42);
+    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(42);
+  });
+
+  it('with notifications on shows each event, holding back messages of the open conversation', async () => {
+    harness = await homeHarness({ activeChatMatchId: 7, notificationSinceId: 40 });
+    harness.service
+      .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
+      .on('PUT /api/notifications/device-token', { json: {} })
+      .on('GET /api/notifications/events', {
+        json: [
+          eventJson(50, { type: 'message', refId: 7, title: 'Ana', body: 'Hi' }),
+          eventJson(51, { type: 'message', refId: 8, title: 'Bo', body: 'Hey' }),
+          eventJson(52, { type: 'like', refId: 7, title: 'New like' }),
+        ],
+      });
+    await harness.state.refreshLive();
+    expect(harness.service.sent('GET /api/notifications/events')[0].query.get('since_id')).toBe(
+      '40',
+    );
+    expect(harness.devices.notifications.posted.map((shown) => [shown.id, shown.payload])).toEqual([
+      [51, 'message:8'],
+      [52, 'like:7'],
+    ]);
+    expect(harness.state.notificationSinceId).toBe(52);
+    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(52);
+  });
+
+  it('never moves the cursor back and writes nothing after an empty poll', async () => {
+    harness = await homeHarness({ notificationSinceId: 60 });
+    await harness.state.refreshLive();
+    expect(harness.devices.preferences.writes).toEqual([]);
+    harness.service.on('GET /api/notifications/events', { json: [eventJson(12)] });
+    await harness.state.refreshLive();
+    expect(harness.state.notificationSinceId).toBe(60);
+  });
+
+  it('swallows a failing poll: no error, no extra announcement, nothing written', async () => {
+    harness = await homeHarness({ notificationSinceId: 5 });
+    harness.service.on('GET /api/notifications/events', {
+      status: 500,
+      json: { detail: 'Database busy' },
+    });
+    await harness.state.refreshLive();
+    expect(harness.state.error).toBeNull();
+    expect(harness.announcements()).toBe(2);
+    expect(harness.devices.preferences.writes).toEqual([]);
+    expect(harness.service.sent('GET /api/matches')).toHaveLength(1);
+  });
+
+  it('keeps the cursor advanced in memory when showing fails, and writes it at the next good poll', async () => {
+    harness = await homeHarness({ notificationsEnabled: true });
+    harness.service
+      .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
+      .on('PUT /api/notifications/device-token', { json: {} })
+      .on('GET /api/notifications/events', {
+        json: [eventJson(5), eventJson(2 ** 31), eventJson(2 ** 31 + 1)],
+      });
+    await harness.state.refreshLive();
+    expect(harness.devices.notifications.posted.map((shown) => shown.id)).toEqual([5]);
+    expect(harness.state.notificationSinceId).toBe(2 ** 31);
+    expect(harness.devices.preferences.writes).toEqual([]);
+    harness.service.on('GET /api/notifications/events', { json: [eventJson(9)] });
+    await harness.state.refreshLive();
+    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(2 ** 31);
+  });
+
+  it('waits for the stored cursor before polling', async () => {
+    harness = await homeHarness({ notificationCursorReady: false });
+    await harness.state.refreshLive();
+    expect(harness.service.sent('GET /api/notifications/events')).toEqual([]);
+  });
+});
+
+describe('loads', () => {
+  it.each([
+    ['loadDiscover', 'GET /api/discover'],
+    ['loadMatches', 'GET /api/matches'],
+  ] as const)(
+    '%s reports a failure through error, keeps the list and announces unless quiet',
+    async (load, route) => {
+      harness = await homeHarness({
+        discover: deckOf(20),
+        matches: [MatchItem.fromJson(matchJson(5, 30))],
+      });
+      harness.service.on(route, { status: 502 });
+      await harness.state[load]();
+      expect(harness.state.error).toBe('Request failed');
+      expect(harness.state.discover).toHaveLength(1);
+      expect(harness.state.matches).toHaveLength(1);
+      expect(harness.announcements()).toBe(1);
+      await harness.state[load]({ quiet: true });
+      expect(harness.announcements()).toBe(1);
+    },
+  );
+
+  it('neither clears error nor touches busy', async () => {
+    harness = await homeHarness({ error: 'Earlier', busy: true });
+    await harness.state.loadDiscover();
+    await harness.state.loadMatches();
+    expect(harness.state.error).toBe('Earlier');
+    expect(harness.state.busy).toBe(true);
+  });
+});
+
+describe('swipe', () => {
+  it('on an empty deck returns false and sends nothing', async () => {
+    harness = await homeHarness();
+    expect(await harness.state.swipe(true)).toBe(false);
+    expect(harness.service.requests).toEqual([]);
+    expect(harness.announcements()).toBe(0);
+  });
+
+  it('that fails returns false and keeps the card on top', async () => {
+    harness = await homeHarness({ discover: deckOf(20, 21) });
+    harness.service.on('POST /api/swipe', { status: 409, json: { detail: 'Already swiped' } });
+    expect(await harness.state.swipe(false)).toBe(false);
+    expect(harness.state.error).toBe('Already swiped');
+    expect(userIdsOf(harness.state.discover)).toEqual([20, 21]);
+    expect(harness.announcements()).toBe(1);
+  });
+
+  it('that matches sends the top card, drops it and reloads the matches', async () => {
+    harness = await homeHarness({ discover: deckOf(20, 21) });
+    harness.service
+      .on('POST /api/swipe', { json: { matched: true, match_id: 9 } })
+      .on('GET /api/matches', { json: [matchJson(9, 20)] });
+    expect(await harness.state.swipe(true)).toBe(true);
+    expect(JSON.parse(harness.service.sent('POST /api/swipe')[0].text)).toEqual({
+      to_user_id: 20,
+      is_like: true,
+    });
+    expect(userIdsOf(harness.state.discover)).toEqual([21]);
+    expect(harness.state.matches.map((match) => match.id)).toEqual([9]);
+    expect(harness.announcements()).toBe(2);
+  });
+
+  it('drops whatever card is on top when the answer arrives', async () => {
+    harness = await homeHarness({ discover: deckOf(20, 21, 22) });
+    const answer = harness.service.hold('POST /api/swipe');
+    harness.service.on('GET /api/discover', { json: [cardJson(21), cardJson(22)] });
+    const swiped = harness.state.swipe(false);
+    await answer.arrived;
+    await harness.state.loadDiscover({ merge: true });
+    answer.release({ json: { matched: false } });
+    expect(await swiped).toBe(false);
+    expect(userIdsOf(harness.state.discover)).toEqual([22]);
+    await idle();
+    expect(harness.service.sent('GET /api/matches')).toEqual([]);
+  });
+});
