@@ -48,7 +48,15 @@ export class ApiException extends Error {
 /** The text a member reads for any failure: the detail of a refusal, otherwise the error's own message. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.detail;
-  if (error instanceof Error) return error.message || error.name;
+  // Not `instanceof Error`: errors from another realm (a test runner's Node fetch) must read the same.
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message || String(error);
+  }
   return String(error);
 }
 

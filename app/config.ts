@@ -8,7 +8,7 @@ interface _Origin {
 }
 
 const _originPattern =
-  /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?(\[[^\]/?#]*\]|[^:/?#[\]]+)(:\d*)?\/?$/i;
+  /^([a-z][a-z0-9+.-]*):\/\/(?:[^\s/?#@]*@)?(\[[0-9a-f:.]+\]|[^\s:/?#[\]@]+)(:\d*)?\/?$/i;
 
 function _parseOrigin(origin: string): _Origin {
   const match = _originPattern.exec(origin.trim());

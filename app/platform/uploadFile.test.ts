@@ -1,0 +1,95 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The linter resolves the bare name to the Android twin; Jest and Node take uploadFile.ts.
+/* eslint-disable import/no-duplicates */
+import { appendFilePart as nodePart } from './uploadFile';
+import { appendFilePart as androidPart } from './uploadFile.android';
+/* eslint-enable import/no-duplicates */
+import { appendFilePart as webPart } from './uploadFile.web';
+
+const bytes = new Uint8Array([0, 255, 13, 10, 0x89, 0x50, 0x4e, 0x47]);
+
+async function sentFile(
+  form: FormData,
+): Promise<{ name: string; type: string; bytes: Uint8Array }> {
+  const part = form.get('file') as File;
+  return { name: part.name, type: part.type, bytes: new Uint8Array(await part.arrayBuffer()) };
+}
+
+it('Android hands React Native the uri, the own name and the raw type', async () => {
+  const appended: unknown[][] = [];
+  const form = { append: (...args: unknown[]) => appended.push(args) } as unknown as FormData;
+  await androidPart(form, 'file', {
+    uri: 'content://media/external/images/42',
+    name: 'IMG_42.jpg',
+  });
+  expect(appended).toEqual([
+    [
+      'file',
+      {
+        uri: 'content://media/external/images/42',
+        name: 'IMG_42.jpg',
+        type: 'application/octet-stream',
+      },
+    ],
+  ]);
+});
+
+describe('browser', () => {
+  const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
+  let stubFetch: typeof fetch;
+
+  beforeAll(() => {
+    stubFetch = scope.fetch;
+    scope.fetch = scope.originalfetch;
+  });
+
+  afterAll(() => {
+    scope.fetch = stubFetch;
+  });
+
+  it('fetches the picked uri and sends its bytes as a raw Blob under the own name', async () => {
+    const form = new FormData();
+    const uri = `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`;
+    await webPart(form, 'file', { uri, name: 'photo.png' });
+    expect(await sentFile(form)).toEqual({
+      name: 'photo.png',
+      type: 'application/octet-stream',
+      bytes,
+    });
+  });
+
+  it('fails when the uri cannot be fetched', async () => {
+    await expect(
+      webPart(new FormData(), 'file', { uri: 'data:broken', name: 'x.png' }),
+    ).rejects.toThrow();
+  });
+});
+
+describe('Node', () => {
+  let directory: string;
+
+  beforeAll(async () => {
+    directory = await mkdtemp(join(tmpdir(), 'corvela-part-'));
+    await writeFile(join(directory, 'a.jpg'), bytes);
+  });
+
+  afterAll(async () => {
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a path', (path: string) => path],
+    ['a file: URL', (path: string) => `file://${path}`],
+  ])('reads the bytes from %s', async (_case, uriOf) => {
+    const form = new FormData();
+    await nodePart(form, 'file', { uri: uriOf(join(directory, 'a.jpg')), name: 'holiday.jpg' });
+    expect(await sentFile(form)).toEqual({
+      name: 'holiday.jpg',
+      type: 'application/octet-stream',
+      bytes,
+    });
+  });
+});
