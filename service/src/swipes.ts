@@ -88,7 +88,8 @@ export async function recordSwipe(
     throw new HttpError(404, 'Member not found');
   }
   const effects = await _store(db, fromUserId, toUserId, isLike);
-  if (effects.newLike) {
+  // A like that completes a match is told as the match alone.
+  if (effects.newLike && !effects.match?.created) {
     await queueEvent(
       toUserId,
       'like',
