@@ -1,0 +1,321 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DiscoverCard, Profile } from '../models';
+import type { PickedImage } from '../platform/types';
+import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
+import {
+  cardJson,
+  meJson,
+  photoJson,
+  profileJson,
+  type ScriptedAnswer,
+} from './testing/scriptedService';
+import {
+  homeHarness,
+  type StateHarness,
+  until,
+  useLoopFriendlyFakeTimers,
+} from './testing/stateHarness';
+
+let harness: StateHarness;
+let directory: string;
+let files: PickedImage[];
+
+beforeAll(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'corvela-photos-'));
+  files = [];
+  for (let index = 1; index <= 8; index += 1) {
+    const path = join(directory, `p${index}.jpg`);
+    await writeFile(path, Buffer.from([0xff, 0xd8, index]));
+    files.push({ uri: `file://${path}`, name: `p${index}.jpg` });
+  }
+});
+
+afterAll(() => rm(directory, { recursive: true, force: true }));
+
+beforeEach(() => useLoopFriendlyFakeTimers());
+
+afterEach(async () => {
+  await harness.stop();
+  jest.useRealTimers();
+});
+
+const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+function profileWithPhotos(count: number, displayName = 'Before') {
+  return profileJson(1, { displayName, photoIds: range(count) });
+}
+
+/** Every upload answers with one more photo; the upload numbered `failAt` is refused. */
+function scriptUploads(h: StateHarness, existing: number, failAt: number | null = null): void {
+  let uploads = 0;
+  h.service.on('POST /api/media/photos', (): ScriptedAnswer => {
+    uploads += 1;
+    if (uploads === failAt) return { status: 413, json: { detail: 'Photo too large' } };
+    return { json: profileWithPhotos(existing + uploads, 'Uploaded') };
+  });
+}
+
+const uploadedNames = (h: StateHarness) =>
+  h.service
+    .sent('POST /api/media/photos')
+    .map((request) => /filename="([^"]+)"/.exec(request.text)?.[1]);
+
+const answers: OnboardingAnswers = {
+  displayName: 'Ana',
+  bio: '',
+  birthYear: 1990,
+  intentionality: 'dates',
+  withPartner: false,
+  city: 'Lyon, France',
+  gender: 'woman',
+  lookingFor: 'everyone',
+  agePrefMin: 25,
+  agePrefMax: 45,
+  pace: 'medium',
+  meetupStyle: 'flexible',
+  distancePrefKm: 80,
+  desireSlugs: ['slow', 'wine'],
+  latitude: 45.76,
+  longitude: 4.84,
+};
+
+describe('completeOnboarding', () => {
+  it('stores the profile, uploads the first six photos in order, then enters home', async () => {
+    harness = await homeHarness({ phase: AppPhase.onboarding });
+    const { service, state } = harness;
+    service
+      .on('PATCH /api/profiles/me', { json: profileJson(1, { displayName: 'Ana' }) })
+      .on('GET /api/auth/me', { json: meJson(1, { profile: profileWithPhotos(6, 'Ana') }) });
+    const phasesDuringUploads: AppPhase[] = [];
+    let uploads = 0;
+    service.on('POST /api/media/photos', () => {
+      phasesDuringUploads.push(state.phase);
+      uploads += 1;
+      return { json: profileWithPhotos(uploads, 'Ana') };
+    });
+    await state.completeOnboarding(answers, files);
+    expect(phasesDuringUploads).toEqual(Array(6).fill(AppPhase.onboarding));
+
+    const body = service.sent('PATCH /api/profiles/me')[0].text;
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'display_name',
+      'bio',
+      'birth_year',
+      'intentionality',
+      'with_partner',
+      'city',
+      'gender',
+      'looking_for',
+      'age_pref_min',
+      'age_pref_max',
+      'pace',
+      'meetup_style',
+      'distance_pref_km',
+      'desire_slugs',
+      'onboarding_complete',
+      'latitude',
+      'longitude',
+    ]);
+    expect(body).toContain('"distance_pref_km":80.0');
+    expect(body).toContain('"onboarding_complete":true');
+    expect(body).toContain('"desire_slugs":["slow","wine"]');
+    expect(uploadedNames(harness)).toEqual([
+      'p1.jpg',
+      'p2.jpg',
+      'p3.jpg',
+      'p4.jpg',
+      'p5.jpg',
+      'p6.jpg',
+    ]);
+    expect(
+      service.requests.findIndex((request) => request.path === '/api/media/photos'),
+    ).toBeGreaterThan(service.requests.findIndex((request) => request.path === '/api/profiles/me'));
+    expect(state.phase).toBe(AppPhase.home);
+    expect(state.profile?.photos).toHaveLength(6);
+    expect(state.liveTimer).not.toBeNull();
+    expect(state.busy).toBe(false);
+    expect(state.error).toBeNull();
+    await until(() => !state.liveInFlight, 'the first pass');
+  });
+});
+
+describe('failures', () => {
+  const before = Profile.fromJson(profileWithPhotos(2));
+
+  it.each<
+    [string, (h: StateHarness) => void, (state: AppState) => Promise<void>, string, number, string]
+  >([
+    [
+      'completeOnboarding with a refused update',
+      (h) =>
+        h.service.on('PATCH /api/profiles/me', { status: 422, json: { detail: 'Pick a place' } }),
+      (state) => state.completeOnboarding(answers, files.slice(0, 2)),
+      'Before',
+      2,
+      'Pick a place',
+    ],
+    [
+      'completeOnboarding with a refused second upload',
+      (h) => {
+        h.service.on('PATCH /api/profiles/me', { json: profileWithPhotos(0, 'Ana') });
+        scriptUploads(h, 0, 2);
+      },
+      (state) => state.completeOnboarding(answers, files.slice(0, 3)),
+      'Uploaded',
+      1,
+      'Photo too large',
+    ],
+    [
+      'saveProfileEdits with a refused update',
+      (h) => h.service.on('PATCH /api/profiles/me', { status: 400, json: { detail: 'Bad bio' } }),
+      (state) => state.saveProfileEdits({ bio: 'x' }),
+      'Before',
+      2,
+      'Bad bio',
+    ],
+    [
+      'saveProfileEdits with a failing deck reload',
+      (h) =>
+        h.service
+          .on('PATCH /api/profiles/me', { json: profileWithPhotos(2, 'Edited') })
+          .on('GET /api/discover', { status: 500, json: { detail: 'Deck unavailable' } }),
+      (state) => state.saveProfileEdits({ bio: 'x' }),
+      'Edited',
+      2,
+      'Deck unavailable',
+    ],
+    [
+      'addPhotos with a refused second upload',
+      (h) => scriptUploads(h, 2, 2),
+      (state) => state.addPhotos(files.slice(0, 3)),
+      'Uploaded',
+      3,
+      'Photo too large',
+    ],
+    [
+      'reorderPhotos refused',
+      (h) =>
+        h.service.on('PUT /api/media/photos/reorder', {
+          status: 400,
+          json: { detail: 'Unknown photo' },
+        }),
+      (state) => state.reorderPhotos([2, 1]),
+      'Before',
+      2,
+      'Unknown photo',
+    ],
+    [
+      'removePhoto refused',
+      (h) =>
+        h.service.on('DELETE /api/media/photos/2', {
+          status: 404,
+          json: { detail: 'Photo not found' },
+        }),
+      (state) => state.removePhoto(2),
+      'Before',
+      2,
+      'Photo not found',
+    ],
+  ])('%s', async (_case, script, operation, name, photoCount, error) => {
+    const phase = _case.startsWith('completeOnboarding') ? AppPhase.onboarding : AppPhase.home;
+    harness = await homeHarness({ phase, profile: before });
+    script(harness);
+    await operation(harness.state);
+    expect(harness.state.profile?.displayName).toBe(name);
+    expect(harness.state.profile?.photos).toHaveLength(photoCount);
+    expect(harness.state.phase).toBe(phase);
+    expect(harness.state.error).toBe(error);
+    expect(harness.state.busy).toBe(false);
+  });
+
+  it('an upload failure stops the files after it', async () => {
+    harness = await homeHarness({ profile: before });
+    scriptUploads(harness, 2, 2);
+    await harness.state.addPhotos(files.slice(0, 3));
+    expect(uploadedNames(harness)).toEqual(['p1.jpg', 'p2.jpg']);
+  });
+});
+
+describe('addPhotos', () => {
+  it.each<[string, object | null, number, string[], string | null]>([
+    ['six photos and two picked', profileWithPhotos(6), 2, [], 'Max 6 photos — added 0.'],
+    [
+      'five photos, one pending, and three picked',
+      {
+        ...profileWithPhotos(4),
+        photos: [...range(4).map((id) => photoJson(id)), photoJson(5, 'pending')],
+      },
+      3,
+      ['p1.jpg'],
+      'Max 6 photos — added 1.',
+    ],
+    [
+      'no profile and seven picked',
+      null,
+      7,
+      ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg'],
+      'Max 6 photos — added 6.',
+    ],
+    ['four photos and two picked', profileWithPhotos(4), 2, ['p1.jpg', 'p2.jpg'], null],
+  ])('with %s', async (_case, profile, picked, uploaded, error) => {
+    harness = await homeHarness({ profile: profile === null ? null : Profile.fromJson(profile) });
+    scriptUploads(harness, harness.state.profile?.photos.length ?? 0);
+    await harness.state.addPhotos(files.slice(0, picked));
+    expect(uploadedNames(harness)).toEqual(uploaded);
+    expect(harness.state.error).toBe(error);
+    expect(harness.state.busy).toBe(false);
+  });
+
+  it('with an empty list changes nothing and announces nothing', async () => {
+    harness = await homeHarness({ error: 'Earlier' });
+    await harness.state.addPhotos([]);
+    expect(harness.announcements()).toBe(0);
+    expect(harness.state.error).toBe('Earlier');
+    expect(harness.service.requests).toEqual([]);
+  });
+});
+
+describe('photo order and removal', () => {
+  it('removePhoto leaves an earlier limit message in place; reorderPhotos clears it at its start', async () => {
+    harness = await homeHarness({
+      profile: Profile.fromJson(profileWithPhotos(3)),
+      error: 'Max 6 photos — added 0.',
+    });
+    const { service, state } = harness;
+    const errors: (string | null)[] = [];
+    state.subscribe(() => errors.push(state.error));
+    service
+      .on('DELETE /api/media/photos/3', { json: profileWithPhotos(2) })
+      .on('PUT /api/media/photos/reorder', { json: profileJson(1, { photoIds: [2, 1] }) });
+    await state.removePhoto(3);
+    expect(errors).toEqual(['Max 6 photos — added 0.', 'Max 6 photos — added 0.']);
+    expect(state.profile?.photos.map((photo) => photo.id)).toEqual([1, 2]);
+    await state.reorderPhotos([2, 1]);
+    expect(errors.slice(2)).toEqual([null, null]);
+    expect(JSON.parse(service.sent('PUT /api/media/photos/reorder')[0].text)).toEqual({
+      photo_ids: [2, 1],
+    });
+    expect(state.profile?.photos.map((photo) => photo.id)).toEqual([2, 1]);
+  });
+});
+
+it('saveProfileEdits sends the fields unchanged and replaces the deck rather than merging it', async () => {
+  harness = await homeHarness({
+    discover: [1, 2].map((id) => DiscoverCard.fromJson(cardJson(id))),
+  });
+  const { service, state } = harness;
+  service
+    .on('PATCH /api/profiles/me', { json: profileJson(1, { displayName: 'Edited' }) })
+    .on('GET /api/discover', { json: [cardJson(3), cardJson(2), cardJson(3)] });
+  await state.saveProfileEdits({ bio: 'New bio', pace: 'slow' });
+  expect(JSON.parse(service.sent('PATCH /api/profiles/me')[0].text)).toEqual({
+    bio: 'New bio',
+    pace: 'slow',
+  });
+  expect(state.discover.map((card) => card.userId)).toEqual([3, 2, 3]);
+  expect(state.profile?.displayName).toBe('Edited');
+  expect(harness.announcements()).toBe(3);
+});
