@@ -1,4 +1,145 @@
-// Placeholder until the Discover tab is built.
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppState } from '../state/appState';
+import { palette } from '../theme';
+import { corvelaHeader } from '../widgets/corvelaHeader';
+import { useToast } from '../widgets/toast';
+import { DeckCard } from './discover/DeckCard';
+import { DiscoverHeaderControls, type SafetyChoice } from './discover/DiscoverHeaderControls';
+import { EmptyDeck } from './discover/EmptyDeck';
+import { _RoundAction } from './discover/RoundAction';
+import { SwipeFeedback } from './discover/SwipeFeedback';
+import { useMountedRef } from './discover/useMountedRef';
+import { useSwipeDeck } from './discover/useSwipeDeck';
+
+/** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
-  return null;
+  const appState = useAppState();
+  const toast = useToast();
+  const mounted = useMountedRef();
+
+  const deckNow = useCallback(() => appState.discover, [appState]);
+  const swipe = useCallback((like: boolean) => appState.swipe(like), [appState]);
+  const onMatch = useCallback(() => toast.show('It’s a match'), [toast]);
+  const { motion, exit, lean, act, pan, keyForUser } = useSwipeDeck({
+    deck: deckNow,
+    swipe,
+    onMatch,
+  });
+
+  useEffect(() => {
+    void appState.loadDiscover();
+  }, [appState]);
+
+  const refresh = useCallback(() => appState.refreshLive({ forceDiscover: true }), [appState]);
+
+  const safetyAction = useCallback(
+    async (choice: SafetyChoice, userId: number) => {
+      try {
+        if (choice === 'block') await appState.api.block(userId);
+        else await appState.api.report(userId);
+      } catch {
+        return;
+      }
+      if (!mounted.current) return;
+      toast.show(choice === 'block' ? 'Blocked' : 'Reported');
+      if (choice === 'block') void refresh();
+    },
+    [appState, mounted, toast, refresh],
+  );
+
+  const deck = appState.discover;
+  const top = exit === null ? (deck[0] ?? null) : null;
+  const behind = exit === null ? (deck[1] ?? null) : exit.next;
+  const canAct = exit === null && deck.length > 0;
+  const like = useCallback(() => void act(true), [act]);
+  const skip = useCallback(() => void act(false), [act]);
+
+  return (
+    <View style={styles.screen} testID="discover-screen">
+      <SwipeFeedback motion={motion} />
+      <View style={styles.column}>
+        {corvelaHeader('Discover', '← skip · like →', {
+          trailing: (
+            <DiscoverHeaderControls
+              topUserId={deck.length > 0 ? deck[0].userId : null}
+              refreshing={appState.liveRefreshing}
+              onRefresh={() => void refresh()}
+              onSafety={(choice, userId) => void safetyAction(choice, userId)}
+            />
+          ),
+        })}
+        {deck.length === 0 && exit === null ? (
+          <EmptyDeck profile={appState.profile} onRefresh={refresh} />
+        ) : (
+          <View style={styles.deck}>
+            {behind === null ? null : (
+              <DeckCard
+                key={keyForUser(behind.userId)}
+                card={behind}
+                slot="behind"
+                exitRunning={exit !== null}
+                motion={motion}
+                pan={pan}
+              />
+            )}
+            {exit === null ? null : (
+              <DeckCard
+                key={`exit-${exit.card.userId}`}
+                card={exit.card}
+                slot="exiting"
+                exitRunning
+                motion={motion}
+                pan={pan}
+              />
+            )}
+            {top === null ? null : (
+              <DeckCard
+                key={keyForUser(top.userId)}
+                card={top}
+                slot="top"
+                exitRunning={false}
+                motion={motion}
+                pan={pan}
+              />
+            )}
+          </View>
+        )}
+        <View style={styles.actions}>
+          <_RoundAction
+            icon="close"
+            colour={lean === -1 ? '#FFFFFF' : palette.mutedText}
+            action={canAct ? skip : undefined}
+            large={false}
+            highlighted={lean === -1}
+            accessibilityLabel="Skip"
+            testID="discover-skip"
+          />
+          <_RoundAction
+            icon="heart"
+            colour={lean === 1 ? palette.likeHighlight : palette.accent}
+            action={canAct ? like : undefined}
+            large
+            highlighted={lean === 1}
+            accessibilityLabel="Like"
+            testID="discover-like"
+          />
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { flex: 1 },
+  deck: { flex: 1, marginHorizontal: 16, marginVertical: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginHorizontal: 28,
+    marginBottom: 16,
+  },
+});

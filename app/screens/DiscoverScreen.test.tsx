@@ -1,0 +1,195 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiClient, ApiException, type AccountSummary, type SwipeAnswer } from '../apiClient';
+import type { DiscoverCard, MatchItem, Profile } from '../models';
+import { AppPhase } from '../state/appState';
+import { createTestAppState } from '../testing/fakes';
+import { renderScreen } from '../testing/renderScreen';
+import { DiscoverScreen } from './DiscoverScreen';
+import { candidate, ownProfile } from './discover/testCards';
+
+/** The service edge of the deck: answers from a list and records what the screen sent. */
+class DeckApi extends ApiClient {
+  readonly swipes: { isLike: boolean; toUserId: number }[] = [];
+  readonly blocked: number[] = [];
+  readonly reported: number[] = [];
+  swipeAnswer: () => Promise<SwipeAnswer> = async () => ({ matched: false, matchId: null });
+
+  constructor(public offered: readonly DiscoverCard[]) {
+    super({ origin: 'http://127.0.0.1:9', fetch: () => Promise.reject(new Error('offline')) });
+  }
+
+  override async me(): Promise<AccountSummary> {
+    return {
+      id: 1,
+      email: 'me@corvela.test',
+      notificationsEnabled: false,
+      profile: ownProfile([]),
+    };
+  }
+
+  override async discover(): Promise<readonly DiscoverCard[]> {
+    return this.offered;
+  }
+
+  override async matches(): Promise<readonly MatchItem[]> {
+    return [];
+  }
+
+  override async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
+    this.swipes.push({ isLike, toUserId });
+    return this.swipeAnswer();
+  }
+
+  override async block(userId: number): Promise<void> {
+    this.blocked.push(userId);
+    this.offered = this.offered.filter((card) => card.userId !== userId);
+  }
+
+  override async report(userId: number): Promise<void> {
+    this.reported.push(userId);
+  }
+}
+
+const ana = candidate({ userId: 11, name: 'Ana', photos: [{ id: 1 }, { id: 2 }] });
+const bea = candidate({ userId: 12, name: 'Bea', photos: [{ id: 3 }] });
+const cleo = candidate({ userId: 13, name: 'Cleo' });
+
+async function showDiscover(
+  offered: readonly DiscoverCard[],
+  profile: Profile | null = ownProfile(['approved']),
+) {
+  const api = new DeckApi(offered);
+  const appState = createTestAppState(
+    { phase: AppPhase.home, profile, discover: offered },
+    { api, accessToken: 'token' },
+  );
+  renderScreen(<DiscoverScreen />, { appState });
+  await act(async () => {});
+  return { api, appState };
+}
+
+/** Runs the exit flight to its end and lets the swipe's answer arrive. */
+async function finishFlight() {
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  await act(async () => {});
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('DiscoverScreen', () => {
+  it.each([
+    [null, 'No more profiles nearby.\nPull to refresh — new people show up live.'],
+    [
+      ['approved', 'pending'],
+      'No more profiles nearby.\nPull to refresh — new people show up live.',
+    ],
+    [['pending'], 'Your photos are still being checked.\nDiscover unlocks once one is approved.'],
+    [[], 'Add a profile photo to start discovering.\nNew uploads need a quick safety check first.'],
+    [
+      ['rejected'],
+      'Add a profile photo to start discovering.\nNew uploads need a quick safety check first.',
+    ],
+  ])('explains an empty deck for own photos %p', async (statuses, message) => {
+    await showDiscover([], statuses === null ? null : ownProfile(statuses));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Check again')).toBeTruthy();
+  });
+
+  it('offers the safety menu only while a candidate is on top; refresh always', async () => {
+    await showDiscover([]);
+    expect(screen.queryByLabelText('Safety')).toBeNull();
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
+  });
+
+  it('shows the top candidate with the next one behind', async () => {
+    await showDiscover([ana, bea, cleo]);
+    expect(screen.getByLabelText('Safety')).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Bea/);
+    expect(screen.queryByText(/Cleo/)).toBeNull();
+  });
+
+  it('likes the top candidate with the button and announces a match only after the exit', async () => {
+    const { api } = await showDiscover([ana, bea]);
+    api.swipeAnswer = async () => ({ matched: true, matchId: 5 });
+    fireEvent.press(screen.getByLabelText('Like'));
+    await act(async () => {});
+    expect(api.swipes).toEqual([{ isLike: true, toUserId: 11 }]);
+    expect(screen.getByTestId('deck-exiting')).toHaveTextContent(/Ana/);
+    expect(screen.queryByText('It’s a match')).toBeNull();
+
+    await finishFlight();
+    expect(screen.getByText('It’s a match')).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    expect(screen.queryByTestId('deck-exiting')).toBeNull();
+  });
+
+  it('ignores a second press while a swipe is under way', async () => {
+    const { api } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByLabelText('Skip'));
+    fireEvent.press(screen.getByLabelText('Like'));
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await finishFlight();
+    expect(api.swipes).toEqual([{ isLike: false, toUserId: 11 }]);
+    expect(screen.queryByText('It’s a match')).toBeNull();
+  });
+
+  it('brings the same candidate back on top, at the first photo, when the swipe fails', async () => {
+    const { api, appState } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByTestId('pager-11-forward'));
+    expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 2 of 2');
+    api.swipeAnswer = async () => {
+      throw new ApiException('Slow down');
+    };
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(appState.error).toBe('Slow down');
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 1 of 2');
+    expect(screen.queryByText('It’s a match')).toBeNull();
+  });
+
+  it('shows the empty state once the last candidate has flown off', async () => {
+    await showDiscover([ana], ownProfile(['pending']));
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await act(async () => {});
+    expect(screen.queryByText(/Your photos are still being checked/)).toBeNull();
+    await finishFlight();
+    expect(screen.getByText(/Your photos are still being checked/)).toBeTruthy();
+    expect(screen.queryByLabelText('Safety')).toBeNull();
+  });
+
+  it.each([
+    ['Block', 'Blocked'],
+    ['Report', 'Reported'],
+  ])('%s from the safety menu applies to the top candidate', async (item, toastText) => {
+    const { api } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByLabelText('Safety'));
+    fireEvent.press(screen.getByText(item));
+    await act(async () => {});
+    expect(screen.getByText(toastText)).toBeTruthy();
+    if (item === 'Block') {
+      expect(api.blocked).toEqual([11]);
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    } else {
+      expect(api.reported).toEqual([11]);
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    }
+  });
+
+  it('shows nothing when a block fails', async () => {
+    const { api } = await showDiscover([ana]);
+    api.block = async () => {
+      throw new ApiException('Not allowed');
+    };
+    fireEvent.press(screen.getByLabelText('Safety'));
+    fireEvent.press(screen.getByText('Block'));
+    await act(async () => {});
+    expect(screen.queryByText('Blocked')).toBeNull();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+  });
+});

@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
+
+import { palette } from '../../theme';
+
+export type SafetyChoice = 'report' | 'block';
+
+type HeaderControlsProps = {
+  /** The candidate on top, or null when the deck is empty (then there is no safety menu). */
+  topUserId: number | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onSafety: (choice: SafetyChoice, userId: number) => void;
+};
+
+function _icon(name: 'ellipsis-vertical' | 'refresh') {
+  return function HeaderIcon({ size, color }: { size: number; color: string }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  };
+}
+
+const _safetyIcon = _icon('ellipsis-vertical');
+const _refreshIcon = _icon('refresh');
+
+/** The safety menu (only with a candidate on top) and the refresh button. */
+export function DiscoverHeaderControls({
+  topUserId,
+  refreshing,
+  onRefresh,
+  onSafety,
+}: HeaderControlsProps) {
+  return (
+    <View style={styles.row}>
+      {topUserId === null ? null : (
+        <SafetyMenu key={topUserId} userId={topUserId} onSafety={onSafety} />
+      )}
+      {refreshing ? (
+        <View style={styles.spinnerSlot} accessibilityLabel="Refresh" testID="discover-refreshing">
+          <ActivityIndicator size={18} color={palette.mutedText} />
+        </View>
+      ) : (
+        <IconButton
+          icon={_refreshIcon}
+          iconColor={palette.mutedText}
+          onPress={onRefresh}
+          accessibilityLabel="Refresh"
+          testID="discover-refresh"
+        />
+      )}
+    </View>
+  );
+}
+
+/** Report or Block, applied to the candidate who was on top when the menu was drawn. */
+function SafetyMenu({
+  userId,
+  onSafety,
+}: {
+  userId: number;
+  onSafety: (choice: SafetyChoice, userId: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const choose = (choice: SafetyChoice) => {
+    setOpen(false);
+    onSafety(choice, userId);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon={_safetyIcon}
+          iconColor={palette.mutedText}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Safety"
+          testID="discover-safety"
+        />
+      }
+    >
+      <Menu.Item title="Report" onPress={() => choose('report')} testID="discover-report" />
+      <Menu.Item title="Block" onPress={() => choose('block')} testID="discover-block" />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // The same footprint as an icon button, so the header does not shift while refreshing.
+  spinnerSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+});

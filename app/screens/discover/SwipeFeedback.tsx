@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { palette, withOpacity } from '../../theme';
+import { likeTintOpacity, skipTintOpacity, symbolOpacity, symbolScale } from './deckMotion';
+import type { DeckMotion } from './useSwipeDeck';
+
+const SYMBOL_SIZE = 160;
+
+/** The tint and the big heart or cross painted behind the deck while a card leans one way. */
+export function SwipeFeedback({ motion }: { motion: DeckMotion }) {
+  const { feedback } = motion;
+
+  const likeTint = useAnimatedStyle(() => {
+    const { like, lean } = feedback.get();
+    return { opacity: lean === 1 ? likeTintOpacity(like) : 0 };
+  });
+  const skipTint = useAnimatedStyle(() => {
+    const { skip, lean } = feedback.get();
+    return { opacity: lean === -1 ? skipTintOpacity(skip) : 0 };
+  });
+  const heart = useAnimatedStyle(() => {
+    const { like, lean } = feedback.get();
+    return {
+      opacity: lean === 1 ? symbolOpacity(like) : 0,
+      transform: [{ scale: symbolScale(like) }],
+    };
+  });
+  const cross = useAnimatedStyle(() => {
+    const { skip, lean } = feedback.get();
+    return {
+      opacity: lean === -1 ? symbolOpacity(skip) : 0,
+      transform: [{ scale: symbolScale(skip) }],
+    };
+  });
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Animated.View style={[styles.fill, styles.likeTint, likeTint]} testID="like-tint" />
+      <Animated.View style={[styles.fill, styles.skipTint, skipTint]} testID="skip-tint" />
+      <Animated.View style={[styles.fill, styles.centre, heart]} testID="like-symbol">
+        <Ionicons name="heart" size={SYMBOL_SIZE} style={styles.heart} />
+      </Animated.View>
+      <Animated.View style={[styles.fill, styles.centre, cross]} testID="skip-symbol">
+        <Ionicons name="close" size={SYMBOL_SIZE} style={styles.cross} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: StyleSheet.absoluteFill,
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  likeTint: { backgroundColor: palette.likeGlow },
+  skipTint: { backgroundColor: '#000000' },
+  heart: {
+    color: 'rgba(255, 255, 255, 0.95)',
+    textShadowColor: withOpacity(palette.likeGlow, 0.9),
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 40,
+  },
+  cross: {
+    color: 'rgba(255, 255, 255, 0.95)',
+    textShadowColor: '#000000',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 28,
+  },
+});
