@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { JsonValue } from '../json';
 import { DiscoverCard, Profile } from '../models';
 import type { PickedImage } from '../platform/types';
 import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
@@ -240,7 +241,7 @@ describe('failures', () => {
 });
 
 describe('addPhotos', () => {
-  it.each<[string, object | null, number, string[], string | null]>([
+  it.each<[string, JsonValue | null, number, string[], string | null]>([
     ['six photos and two picked', profileWithPhotos(6), 2, [], 'Max 6 photos — added 0.'],
     [
       'five photos, one pending, and three picked',

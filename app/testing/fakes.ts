@@ -239,6 +239,7 @@ export type TestStateFields = Partial<
     | 'freshMatchToasts'
     | 'knownMatchIds'
     | 'unseenMatchCount'
+    | 'liveInFlight'
     | 'matchesPrimed'
     | 'notificationSinceId'
     | 'notificationCursorReady'
