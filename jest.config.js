@@ -26,7 +26,20 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      ...nodeTransform,
+      // One web build of the current sources for the whole run, shared between runs.
+      globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],
+      transform: {
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            plugins: [require.resolve('./e2e/harness/dynamicImportAsRequire.js')],
+          },
+        ],
+      },
+      // The static file server of the service pulls in an ES-module-only package.
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
     },
   ],
 };

@@ -1,0 +1,130 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import { ChatScreen } from './screens/ChatScreen';
+import { EditProfileScreen } from './screens/EditProfileScreen';
+import { HomeShell } from './screens/HomeShell';
+import { OnboardingScreen } from './screens/OnboardingScreen';
+import { AuthScreen } from './screens/AuthScreen';
+import { WelcomeScreen } from './screens/WelcomeScreen';
+import { AppPhase, AppState, AppStateProvider, useAppState } from './state/appState';
+import {
+  buildCorvelaTheme,
+  entryGradients,
+  fontAssets,
+  fonts,
+  palette,
+  type CorvelaTheme,
+} from './theme';
+import { ToastProvider } from './widgets/toast';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The start-up screen: a vertical gradient and the name, nothing else. */
+export function Splash() {
+  return (
+    <LinearGradient
+      colors={[entryGradients.splashTop, palette.background]}
+      style={styles.splash}
+      testID="splash"
+    >
+      <Text style={styles.splashName}>Corvela</Text>
+    </LinearGradient>
+  );
+}
+
+/** The phase gate: one screen per phase; the key drops the old screen's state when the phase changes. */
+function Gate() {
+  const appState = useAppState();
+  const phase = appState.phase;
+  switch (phase) {
+    case AppPhase.loading:
+      return <Splash key={phase} />;
+    case AppPhase.welcome:
+      return <WelcomeScreen key={phase} />;
+    case AppPhase.auth:
+      return <AuthScreen key={phase} />;
+    case AppPhase.onboarding:
+      return <OnboardingScreen key={phase} />;
+    case AppPhase.home:
+      return <HomeShell key={phase} />;
+  }
+}
+
+function _navigationTheme(theme: CorvelaTheme): NavigationTheme {
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.screenBackground,
+      card: theme.screenBackground,
+      text: theme.colors.onSurface,
+      border: theme.colors.surface,
+    },
+  };
+}
+
+const _documentTitle = { formatter: () => 'Corvela' };
+
+export type RootAppProps = {
+  /** Where the one app state comes from; tests hand in one over fakes. */
+  createAppState?: () => AppState;
+};
+
+/** The root: providers, the one app state, the gate and the full pages over it. */
+export function RootApp({ createAppState = () => new AppState() }: RootAppProps) {
+  const [appState] = useState(createAppState);
+  const theme = useMemo(() => buildCorvelaTheme(), []);
+  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  // Text falls back to the system face until the families have loaded.
+  useFonts(fontAssets);
+
+  useEffect(() => {
+    void appState.bootstrap();
+    return () => appState.dispose();
+  }, [appState]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <AppStateProvider value={appState}>
+            <ToastProvider>
+              <NavigationContainer theme={navigationTheme} documentTitle={_documentTitle}>
+                <Stack.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.screenBackground },
+                  }}
+                >
+                  <Stack.Screen name="Home" component={Gate} />
+                  <Stack.Screen name="Chat" component={ChatScreen} />
+                  <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ToastProvider>
+          </AppStateProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.background },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  splashName: { fontFamily: fonts.display[500], fontSize: 42, color: palette.text },
+});

@@ -1,0 +1,220 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppState, type AppState } from '../state/appState';
+import { fonts, palette, withOpacity } from '../theme';
+import { useToast, type Toast } from '../widgets/toast';
+import { DiscoverScreen } from './DiscoverScreen';
+import { MatchesScreen } from './MatchesScreen';
+import { ProfileScreen } from './ProfileScreen';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+type Tab = {
+  key: 'discover' | 'matches' | 'profile';
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  Body: ComponentType;
+};
+
+const TABS: readonly Tab[] = [
+  {
+    key: 'discover',
+    title: 'Discover',
+    icon: 'flame-outline',
+    selectedIcon: 'flame',
+    Body: DiscoverScreen,
+  },
+  {
+    key: 'matches',
+    title: 'Matches',
+    icon: 'heart-outline',
+    selectedIcon: 'heart',
+    Body: MatchesScreen,
+  },
+  {
+    key: 'profile',
+    title: 'Profile',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+    Body: ProfileScreen,
+  },
+];
+
+const MATCHES_TAB = 1;
+
+/** One toast for a whole batch of new matches. */
+export function matchToastText(names: readonly string[]): string {
+  return names.length === 1 ? `New match with ${names[0]}` : `${names.length} new matches`;
+}
+
+/** The Matches badge: the plain count, hidden at zero. */
+export function matchesBadge(unseenMatchCount: number): string | undefined {
+  return unseenMatchCount >= 1 ? String(unseenMatchCount) : undefined;
+}
+
+type NotificationAnswer = boolean | null;
+
+function _NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnswer) => void }) {
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(null)}
+        style={styles.dialog}
+        testID="notification-dialog"
+      >
+        <Dialog.Title style={styles.dialogTitle}>Stay in the loop?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogBody}>
+            Get notified for likes, matches, messages, and when your photos are approved — even if
+            the app is closed.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={palette.mutedText} onPress={() => onAnswer(false)}>
+            Not now
+          </Button>
+          <Button mode="text" textColor={palette.softAccent} onPress={() => onAnswer(true)}>
+            Enable
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The member's home: three live tabs, the new-match toasts, the badge and the one-time offer. */
+export function HomeShell() {
+  const appState = useAppState();
+  const toast = useToast();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [askingNotifications, setAskingNotifications] = useState(false);
+  const shown = useRef(true);
+  const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
+
+  const consumeMatchToasts = useCallback(() => {
+    _consumeMatchToasts(appState, toast, () => shown.current);
+  }, [appState, toast]);
+
+  const askNotifications = useCallback(
+    () =>
+      new Promise<NotificationAnswer>((resolve) => {
+        answerDialog.current = resolve;
+        setAskingNotifications(true);
+      }),
+    [],
+  );
+
+  const onDialogAnswer = useCallback((answer: NotificationAnswer) => {
+    setAskingNotifications(false);
+    answerDialog.current?.(answer);
+    answerDialog.current = null;
+  }, []);
+
+  // Start-up, once, after the first frame.
+  useEffect(() => {
+    shown.current = true;
+    appState.startLiveUpdates();
+    consumeMatchToasts();
+    void _maybeAskNotifications(appState, askNotifications, () => shown.current);
+    const lifecycle = LifecycleState.addEventListener('change', (next) => {
+      if (next === 'active') void appState.refreshLive({ forceDiscover: true });
+    });
+    return () => {
+      shown.current = false;
+      lifecycle.remove();
+      // A dialog taken away with the shell counts as dismissed.
+      answerDialog.current?.(null);
+      answerDialog.current = null;
+    };
+  }, [appState, consumeMatchToasts, askNotifications]);
+
+  // Every redraw with names waiting hands them to the toast host after the frame.
+  const toastsWaiting = appState.freshMatchToasts.length > 0;
+  useEffect(() => {
+    if (toastsWaiting) consumeMatchToasts();
+  });
+
+  const onTab = (index: number) => {
+    setTabIndex(index);
+    if (index === 0) {
+      void appState.refreshLive({ forceDiscover: appState.discover.length === 0 });
+    } else if (index === MATCHES_TAB) {
+      appState.markMatchesSeen();
+      void appState.refreshLive({ forceDiscover: false });
+    }
+  };
+
+  const routes = TABS.map((tab) => ({
+    key: tab.key,
+    title: tab.title,
+    testID: `tab-${tab.key}`,
+    accessibilityLabel: tab.title,
+  }));
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="home-shell">
+      <View style={styles.bodies}>
+        {TABS.map(({ key, Body }, index) => (
+          <View key={key} style={[styles.body, index !== tabIndex && styles.hidden]}>
+            <Body />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tabIndex, routes }}
+        onTabPress={({ route }) => onTab(TABS.findIndex((tab) => tab.key === route.key))}
+        renderIcon={({ route, focused, color }) => {
+          const tab = TABS.find((candidate) => candidate.key === route.key);
+          if (tab === undefined) return null;
+          return <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
+        }}
+        getBadge={({ route }) =>
+          route.key === 'matches' ? matchesBadge(appState.unseenMatchCount) : undefined
+        }
+        labeled
+        activeColor={palette.text}
+        inactiveColor={palette.mutedText}
+        style={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+        testID="bottom-bar"
+      />
+      {askingNotifications ? <_NotificationDialog onAnswer={onDialogAnswer} /> : null}
+    </SafeAreaView>
+  );
+}
+
+function _consumeMatchToasts(appState: AppState, toast: Toast, isShown: () => boolean): void {
+  const names = appState.takeFreshMatchToasts();
+  if (names.length === 0 || !isShown()) return;
+  toast.show(matchToastText(names));
+}
+
+async function _maybeAskNotifications(
+  appState: AppState,
+  ask: () => Promise<NotificationAnswer>,
+  isShown: () => boolean,
+): Promise<void> {
+  const promptShown = await appState.wasNotificationPromptShown();
+  if (!isShown() || promptShown || appState.notificationsEnabled) return;
+  const answer = await ask();
+  await appState.markNotificationPromptShown();
+  if (isShown() && answer === true) await appState.setNotificationsEnabled(true);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bodies: { flex: 1 },
+  body: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  bar: { backgroundColor: palette.surface },
+  indicator: { backgroundColor: withOpacity(palette.deepAccent, 0.4) },
+  dialog: { backgroundColor: palette.surface },
+  dialogTitle: { fontFamily: fonts.display[400], color: palette.text },
+  dialogBody: { fontFamily: fonts.body[400], color: palette.mutedText, lineHeight: 14 * 1.4 },
+});

@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { screenshotsDir } from './paths';
+import type { Member } from './members';
+import type { RunningService } from './service';
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+}
+
+export type Phone = { context: BrowserContext; page: Page };
+
+/**
+ * A fresh phone-sized browser profile (own storage, own permissions) on the service's page.
+ * `signedInAs` stores the member's token first, as an earlier sign-in would have.
+ */
+export async function openPhone(
+  browser: Browser,
+  service: RunningService,
+  { signedInAs }: { signedInAs?: Pick<Member, 'token'> } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: service.origin });
+  if (signedInAs !== undefined) {
+    await context.addInitScript((token) => {
+      if (window.localStorage.getItem('token') === null)
+        window.localStorage.setItem('token', token);
+    }, signedInAs.token);
+  }
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}
+
+function _testFileName(): string {
+  const testPath = expect.getState().testPath ?? 'e2e';
+  return path.basename(testPath).replace(/\.e2e\.ts$/, '');
+}
+
+/** Saves the page as e2e/screenshots/<test file>-<name>.png, once the fonts have arrived. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  const file = path.join(screenshotsDir, `${_testFileName()}-${name}.png`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,15 @@
+// Everything a browser test needs: the service, a phone-sized browser, members and screenshots.
+export { launchBrowser, openPhone, PHONE_VIEWPORT, screenshot, type Phone } from './browser';
+export {
+  callApi,
+  createMember,
+  DEFAULT_PASSWORD,
+  matchMembers,
+  portraitJpeg,
+  ServiceRefusal,
+  swipe,
+  type Member,
+  type MemberOptions,
+} from './members';
+export { startService, type RunningService } from './service';
+export { signIn } from './flows';

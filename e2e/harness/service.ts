@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from '../../service/src/app';
+import { testConfig, type ServiceConfig } from '../../service/src/config';
+import { createContext, type ServiceContext } from '../../service/src/context';
+import { openDatabase } from '../../service/src/db/database';
+import { createPushSender } from '../../service/src/push/createPushSender';
+
+export type RunningService = {
+  /** Where the page and the API are, e.g. http://127.0.0.1:41234. */
+  origin: string;
+  config: ServiceConfig;
+  app: FastifyInstance;
+  /** A second handle on the same database, for what only the operator can do (photo review). */
+  operator: ServiceContext;
+  close(): Promise<void>;
+};
+
+function _webDir(): string {
+  const webDir = process.env.CORVELA_E2E_WEB_DIR;
+  if (!webDir) {
+    throw new Error('CORVELA_E2E_WEB_DIR is unset: run the browser tests with npm run test:e2e');
+  }
+  return webDir;
+}
+
+/** The reference service on an ephemeral port over a fresh database, serving the web build. */
+export async function startService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<RunningService> {
+  const config = testConfig({ webDir: _webDir(), demo: false, ...overrides });
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const operatorDb = await openDatabase(config.dataDir);
+  const operator = createContext(operatorDb, config, app.log, createPushSender(config, app.log));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    config,
+    app,
+    operator,
+    async close() {
+      await app.close();
+      await operatorDb.destroy();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
