@@ -1,5 +1,4 @@
-import { Slider } from '@miblanchard/react-native-slider';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient, ApiException } from '../apiClient';
 import { Desire, GeoSuggestion, Profile } from '../models';
@@ -7,6 +6,7 @@ import { imagePicker } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/types';
 import { createTestAppState, type FakeImagePicker } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { AppPhase } from '../state/appState';
 import { OnboardingScreen } from './OnboardingScreen';
 
 jest.mock('../platform/imagePicker', () => {
@@ -35,7 +35,7 @@ function renderOnboarding() {
   jest.spyOn(api, 'searchLocations').mockResolvedValue([lyon]);
   const appState = createTestAppState(
     {
-      phase: 'onboarding',
+      phase: AppPhase.onboarding,
       desires: [desire('slow-burn', 'Slow burn'), desire('aftercare', 'Aftercare')],
     },
     { api },
@@ -61,7 +61,11 @@ async function pickLyon() {
 }
 
 function moveSlider(testID: string, values: number[]) {
-  const slider = within(screen.getByTestId(testID)).UNSAFE_getByType(Slider);
+  const [slider] = screen
+    .getByTestId(testID)
+    .findAll(
+      (node) => typeof node.props.onValueChange === 'function' && 'minimumValue' in node.props,
+    );
   act(() => slider.props.onValueChange(values, 0));
 }
 

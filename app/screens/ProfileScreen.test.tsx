@@ -4,7 +4,7 @@ import { ApiClient } from '../apiClient';
 import { Profile } from '../models';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/types';
-import type { AppState } from '../state/appState';
+import { AppPhase, type AppState } from '../state/appState';
 import {
   createTestAppState,
   createTestDevices,
@@ -51,7 +51,7 @@ function ownProfile(
 function renderProfile(fields: TestStateFields, devices = createTestDevices()) {
   const api = new ApiClient({ origin: 'http://service.invalid' });
   const appState = createTestAppState(
-    { phase: 'home', email: 'ana@example.org', ...fields },
+    { phase: AppPhase.home, email: 'ana@example.org', ...fields },
     { api, devices, accessToken: 'token-1' },
   );
   const rendered = renderScreen(<ProfileScreen />, { appState });
