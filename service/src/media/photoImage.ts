@@ -34,7 +34,7 @@ export async function normalizePhoto(input: Buffer): Promise<Buffer> {
       })
       .flatten({ background: '#000000' })
       .toColourspace('srgb')
-      .jpeg({ quality: 85, mozjpeg: true })
+      .jpeg({ quality: 85 })
       .toBuffer();
   } catch (error) {
     throw _asRejection(error);

@@ -1,0 +1,142 @@
+import { SeededRandom } from './random';
+
+/** Demo accounts live under a reserved domain, so they can never collide with a real address. */
+export const DEMO_EMAIL_DOMAIN = 'demo.corvela.example';
+export const DEMO_MEMBER_COUNT = 40;
+export const DEMO_CITY = { label: 'Berlin, Germany', latitude: 52.52437, longitude: 13.41053 };
+/** The demo member to sign in as when trying the service. */
+export const DEMO_SIGN_IN_EMAIL = demoEmail(1);
+
+export interface DemoMember {
+  readonly email: string;
+  readonly displayName: string;
+  readonly bio: string;
+  readonly birthYear: number;
+  readonly gender: string;
+  readonly lookingFor: string;
+  readonly intentionality: string;
+  readonly withPartner: boolean;
+  readonly pace: string;
+  readonly meetupStyle: string;
+  readonly agePrefMin: number;
+  readonly agePrefMax: number;
+  readonly distancePrefKm: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Likes every member who has finished onboarding, so that a first like can match. */
+  readonly eager: boolean;
+  /** Answers a new message after a few seconds. */
+  readonly chatty: boolean;
+  readonly portraitSeeds: readonly number[];
+}
+
+const _NAMES: Record<string, readonly string[]> = {
+  woman: [
+    'Mara',
+    'Lena',
+    'Ines',
+    'Yara',
+    'Noor',
+    'Clara',
+    'Selin',
+    'Ava',
+    'Juna',
+    'Elif',
+    'Tess',
+    'Mila',
+    'Rosa',
+    'Zoe',
+  ],
+  man: [
+    'Jonas',
+    'Milan',
+    'Theo',
+    'Emre',
+    'Luca',
+    'Ravi',
+    'Noah',
+    'Felix',
+    'Malik',
+    'Oskar',
+    'Samir',
+    'Jules',
+  ],
+  nonbinary: ['Robin', 'Kai', 'Sasha', 'Alex', 'Nico', 'Charlie', 'Sam'],
+  other: ['Vic', 'Jo', 'Ari'],
+};
+const _COUPLE_NAMES = ['Mia & Ben', 'Lea & Tom', 'Nina & Ali', 'Sofie & Jan'];
+
+const _BIO_OPENINGS = [
+  'Bookshop wanderer and late-night cook.',
+  'Cyclist, plant parent, terrible at karaoke.',
+  'Museum Sundays, bakery Mondays.',
+  'I collect vinyl and good conversations.',
+  'Swimming in lakes until October.',
+  'Architect by day, amateur baker by night.',
+  'Here for warmth, wit and honesty.',
+  'New to the city and curious about everything.',
+  'Dancing is my love language.',
+  'Quietly adventurous.',
+];
+const _BIO_CLOSINGS = [
+  'Tell me about the last thing that made you laugh.',
+  'Coffee first, then we’ll see.',
+  'Kindness and clear communication matter to me.',
+  'Looking for someone to explore the city with.',
+  'Consent, curiosity and good music.',
+  'Ask me about my favourite hidden courtyard.',
+];
+const _INTENTS = ['dates', 'play', 'friends', 'poly'];
+const _PACES = ['slow', 'medium', 'fast'];
+const _MEETUPS = ['coffee', 'drinks', 'private', 'flexible'];
+const _LOOKING_FOR = ['women', 'men', 'everyone', 'couples'];
+
+export function demoEmail(index: number): string {
+  return `member${String(index).padStart(2, '0')}@${DEMO_EMAIL_DOMAIN}`;
+}
+
+/** The same forty members on every start: numbered from 1, spread over the city. */
+export function demoMembers(): DemoMember[] {
+  const random = new SeededRandom(20_240_617);
+  const nameQueues = Object.fromEntries(
+    Object.entries(_NAMES).map(([gender, names]) => [gender, [...names]]),
+  );
+  return Array.from({ length: DEMO_MEMBER_COUNT }, (_, offset) => {
+    const index = offset + 1;
+    const eager = index % 3 === 1;
+    const withPartner = index % 10 === 0;
+    const gender = random.pick(['woman', 'woman', 'man', 'man', 'nonbinary', 'other']);
+    const displayName = withPartner
+      ? _COUPLE_NAMES[(index / 10 - 1) % _COUPLE_NAMES.length]
+      : (nameQueues[gender].shift() ?? random.pick(_NAMES[gender]));
+    // About 12 km around the centre: enough for distance to vary, near enough for every default search.
+    const bearing = random.between(0, 2 * Math.PI);
+    const distanceKm = random.between(0.5, 12);
+    return {
+      email: demoEmail(index),
+      displayName,
+      bio: `${random.pick(_BIO_OPENINGS)} ${random.pick(_BIO_CLOSINGS)}`,
+      birthYear: random.integer(1976, 2003),
+      gender,
+      // Eager members are open to everyone, so that they show up in every new member's deck.
+      lookingFor: eager ? 'everyone' : random.pick(_LOOKING_FOR),
+      intentionality: random.pick(_INTENTS),
+      withPartner,
+      pace: random.pick(_PACES),
+      meetupStyle: random.pick(_MEETUPS),
+      agePrefMin: eager ? 18 : random.integer(18, 30),
+      agePrefMax: eager ? 99 : random.integer(40, 65),
+      distancePrefKm: eager ? 200 : random.pick([25, 50, 80, 120]),
+      latitude: DEMO_CITY.latitude + (distanceKm / 111.2) * Math.cos(bearing),
+      longitude:
+        DEMO_CITY.longitude +
+        (distanceKm / (111.2 * Math.cos((DEMO_CITY.latitude * Math.PI) / 180))) * Math.sin(bearing),
+      eager,
+      chatty: index % 4 === 1,
+      portraitSeeds: Array.from(
+        { length: random.integer(1, 2) },
+        (_unused, photo) => index * 100 + photo,
+      ),
+    };
+  });
+}
