@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
   LosslessNumber,
+  memberOf,
   ObjectReader,
   parseJson,
   type Reader,
@@ -144,8 +145,7 @@ function _renderDetail(value: JsonValue): string {
 }
 
 function _refusal(value: JsonValue): ApiException {
-  const detail =
-    isJsonObject(value) && Object.hasOwn(value, 'detail') ? (value.detail ?? null) : null;
+  const detail = isJsonObject(value) ? memberOf(value, 'detail') : null;
   return new ApiException(detail === null ? 'Request failed' : _renderDetail(detail));
 }
 

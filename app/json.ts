@@ -50,6 +50,11 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
+/** The object's own member `key`, null when absent; inherited names such as "constructor" are never members. */
+export function memberOf(object: JsonObject, key: string): JsonValue {
+  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
+}
+
 /** A value that does not have the shape a record expects. `path` names the offending key, e.g. `matches[2].created_at`. */
 export class DecodeError extends Error {
   readonly path: string;
@@ -170,18 +175,14 @@ export class ObjectReader {
     this.object = value;
   }
 
-  private present(key: string): JsonValue | null {
-    return Object.hasOwn(this.object, key) ? (this.object[key] ?? null) : null;
-  }
-
   required<T>(key: string, read: Reader<T>): T {
-    const value = this.present(key);
+    const value = memberOf(this.object, key);
     if (value === null) throw new DecodeError('is missing', key);
     return decodeAt(key, () => read(value));
   }
 
   optional<T>(key: string, read: Reader<T>): T | null {
-    const value = this.present(key);
+    const value = memberOf(this.object, key);
     return value === null ? null : decodeAt(key, () => read(value));
   }
 

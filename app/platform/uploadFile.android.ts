@@ -1,8 +1,12 @@
-// React Native's networking reads the bytes from the uri itself when the request is sent.
+// On Android the global fetch is Expo's, which refuses React Native's bare { uri } parts but sends a
+// part that hands over its bytes. The bytes come from expo-file-system; name and type are the upload's own.
+import { File } from 'expo-file-system';
+
 import type { AppendFilePart } from './uploadFile.types';
 
 export const appendFilePart = (async (form, field, file) => {
-  const part = { uri: file.uri, name: file.name, type: 'application/octet-stream' };
-  // React Native's FormData takes this uri part; the DOM typings only know Blobs.
+  const bytes = await new File(file.uri).bytes();
+  const part = { name: file.name, type: 'application/octet-stream', bytes: async () => bytes };
+  // Expo's FormData takes any part with bytes(); the DOM typings only know Blobs.
   form.append(field, part as unknown as Blob);
 }) satisfies AppendFilePart;

@@ -11,6 +11,19 @@ import { appendFilePart as webPart } from './uploadFile.web';
 
 const bytes = new Uint8Array([0, 255, 13, 10, 0x89, 0x50, 0x4e, 0x47]);
 
+const mockOpenedUris: string[] = [];
+jest.mock('expo-file-system', () => ({
+  File: class {
+    constructor(uri: string) {
+      mockOpenedUris.push(uri);
+    }
+
+    async bytes() {
+      return new Uint8Array([0, 255, 13, 10, 0x89, 0x50, 0x4e, 0x47]);
+    }
+  },
+}));
+
 async function sentFile(
   form: FormData,
 ): Promise<{ name: string; type: string; bytes: Uint8Array }> {
@@ -18,23 +31,33 @@ async function sentFile(
   return { name: part.name, type: part.type, bytes: new Uint8Array(await part.arrayBuffer()) };
 }
 
-it('Android hands React Native the uri, the own name and the raw type', async () => {
-  const appended: unknown[][] = [];
-  const form = { append: (...args: unknown[]) => appended.push(args) } as unknown as FormData;
-  await androidPart(form, 'file', {
-    uri: 'content://media/external/images/42',
-    name: 'IMG_42.jpg',
+describe('Android', () => {
+  // Expo's own FormData patch and multipart writer, as its fetch uses them on the device.
+  const ReactNativeFormData: typeof FormData = jest.requireActual(
+    'react-native/Libraries/Network/FormData',
+  ).default;
+  jest.requireActual('expo/src/winter/FormData').installFormDataPatch(ReactNativeFormData);
+  const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
+
+  it('sends the file system bytes under the own name with the raw type', async () => {
+    const form = new ReactNativeFormData();
+    await androidPart(form, 'file', {
+      uri: 'file:///cache/ImagePicker/42.jpg',
+      name: 'IMG_42.jpg',
+    });
+    const { body } = await convertFormDataAsync(form, 'BOUNDARY');
+    expect(mockOpenedUris).toEqual(['file:///cache/ImagePicker/42.jpg']);
+    expect(Buffer.from(body)).toEqual(
+      Buffer.concat([
+        Buffer.from(
+          '--BOUNDARY\r\ncontent-disposition: form-data; name="file"; filename="IMG_42.jpg"\r\n' +
+            'content-type: application/octet-stream\r\n\r\n',
+        ),
+        bytes,
+        Buffer.from('\r\n--BOUNDARY--\r\n'),
+      ]),
+    );
   });
-  expect(appended).toEqual([
-    [
-      'file',
-      {
-        uri: 'content://media/external/images/42',
-        name: 'IMG_42.jpg',
-        type: 'application/octet-stream',
-      },
-    ],
-  ]);
 });
 
 describe('browser', () => {
