@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
+import { seedDemo } from './demo/seed';
 import { resolveDemoPassword } from './demoPassword';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
@@ -82,7 +83,9 @@ export async function buildApp(
   }
 
   const moderation = startModeration(ctx);
+  const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
+    demo?.stop();
     moderation.stop();
     ctx.hub.closeAll(1001, 'Service shutting down');
     await db.destroy();

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 export const jsonBodyLimitBytes = 64 * 1024;
 
-/** JSON bodies, where an empty body (a DELETE sent with a JSON content type) means no body. */
+/**
+ * JSON is the only body the API reads (the photo upload adds multipart for its own route); an
+ * empty JSON body, as a DELETE with a JSON content type sends, means no body.
+ */
 export function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: jsonBodyLimitBytes },

@@ -1,3 +1,4 @@
+import type { ProfileChanges } from '../profiles/profileUpdate';
 import {
   createMember,
   startTestService,
@@ -45,7 +46,7 @@ describe('discover', () => {
     expect(card.profile.photos[0].url).toMatch(new RegExp(`^${service.origin}/media/`));
   });
 
-  it.each([
+  it.each<[string, ProfileChanges, ProfileChanges?]>([
     ['the wrong gender', { gender: 'woman' }],
     ['not looking for her', { gender: 'man', looking_for: 'men' }],
     ['too far away', { gender: 'man', latitude: 41.15, longitude: -8.61 }],
@@ -53,7 +54,7 @@ describe('discover', () => {
     ['looking for older members', { gender: 'man', age_pref_min: 40 }],
     ['not finished onboarding', { gender: 'man', onboarding_complete: false }],
   ])('leaves out a candidate %s', async (_name, candidate, mine = {}) => {
-    await me.api.updateProfile(mine);
+    await me.api.updateProfile({ ...mine });
     await createMember(service, candidate);
     expect(await deckIds()).toEqual([]);
   });

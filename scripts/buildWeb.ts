@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const _root = path.resolve(__dirname, '..');
+// Everything the web bundle is made from; a change in any of them means a rebuild.
+const _inputs = ['app', 'assets', 'app.config.ts', 'package-lock.json'];
+const _stampFile = '.build-stamp';
+
+export interface BuildWebOptions {
+  /** Where the build goes. */
+  readonly outDir: string;
+  /** The service origin built in; empty means the page's own origin. */
+  readonly origin: string;
+}
+
+function _filesUnder(entry: string): string[] {
+  const absolute = path.join(_root, entry);
+  if (!existsSync(absolute)) return [];
+  if (!statSync(absolute).isDirectory()) return [entry];
+  return readdirSync(absolute)
+    .sort()
+    .flatMap((name) => _filesUnder(path.join(entry, name)));
+}
+
+/** A hash of every input file's path and bytes, and of the origin. */
+export function buildStamp(origin: string): string {
+  const hash = createHash('sha256');
+  for (const file of _inputs.flatMap(_filesUnder)) {
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(_root, file)))
+      .update('\0');
+  }
+  return hash.update(`origin=${origin}`).digest('hex');
+}
+
+function _isFresh(outDir: string, stamp: string): boolean {
+  const stampPath = path.join(outDir, _stampFile);
+  return (
+    existsSync(path.join(outDir, 'index.html')) &&
+    existsSync(stampPath) &&
+    readFileSync(stampPath, 'utf8').trim() === stamp
+  );
+}
+
+function _exportWeb(outDir: string, origin: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: _root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin },
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed with exit code ${code}`)),
+    );
+  });
+}
+
+/** Builds the web client into outDir unless the build there was made from the same inputs. */
+export async function buildWeb({ outDir, origin }: BuildWebOptions): Promise<'built' | 'fresh'> {
+  const target = path.resolve(_root, outDir);
+  const stamp = buildStamp(origin);
+  if (_isFresh(target, stamp)) return 'fresh';
+  await _exportWeb(target, origin);
+  writeFileSync(path.join(target, _stampFile), `${stamp}\n`);
+  return 'built';
+}
+
+function _option(args: readonly string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  return index >= 0 ? args[index + 1] : undefined;
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const outDir = _option(args, '--out-dir') ?? process.env.CORVELA_WEB_DIR ?? 'dist';
+  const origin = _option(args, '--origin') ?? process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '';
+  buildWeb({ outDir, origin }).then(
+    (outcome) => console.log(outcome === 'fresh' ? `${outDir} is up to date` : `Built ${outDir}`),
+    (error: unknown) => {
+      console.error((error as Error).message);
+      process.exit(1);
+    },
+  );
+}

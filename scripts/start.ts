@@ -1,0 +1,32 @@
+import { ConfigError, loadConfig, type ServiceConfig } from '../service/src/config';
+import { resolveDemoPassword } from '../service/src/demoPassword';
+import { DEMO_SIGN_IN_EMAIL } from '../service/src/demo/demoMembers';
+import { startServer } from '../service/src/server';
+import { buildWeb } from './buildWeb';
+
+// `npm start`: the web client (rebuilt when stale) and the service with its demo members.
+async function main(): Promise<void> {
+  let config: ServiceConfig;
+  try {
+    config = loadConfig({ ...process.env, CORVELA_DEMO: process.env.CORVELA_DEMO ?? '1' });
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Invalid setting: ${error.message}`);
+    process.exit(2);
+  }
+  const origin = `http://localhost:${config.port}`;
+  const outcome = await buildWeb({ outDir: config.webDir, origin });
+  console.log(outcome === 'fresh' ? 'Web client is up to date.' : 'Web client built.');
+  await startServer(config);
+  console.log(`\nCorvela is running at ${origin}`);
+  if (config.demo) {
+    const password = resolveDemoPassword(config.dataDir, config.demoPassword);
+    console.log(`Demo sign-in: ${DEMO_SIGN_IN_EMAIL} / ${password}`);
+  }
+  console.log('Press Ctrl-C to stop.');
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
+});
