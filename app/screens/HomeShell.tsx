@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState, type AppState } from '../state/appState';
 import { fonts, palette, withOpacity } from '../theme';
-import { useToast, type Toast } from '../widgets/toast';
+import { useToast, useToastBottomOffset, type Toast } from '../widgets/toast';
 import { DiscoverScreen } from './DiscoverScreen';
 import { MatchesScreen } from './MatchesScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -94,6 +94,8 @@ export function HomeShell() {
   const toast = useToast();
   const [tabIndex, setTabIndex] = useState(0);
   const [askingNotifications, setAskingNotifications] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
+  useToastBottomOffset(barHeight);
   const shown = useRef(true);
   const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
 
@@ -166,24 +168,28 @@ export function HomeShell() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tabIndex, routes }}
-        onTabPress={({ route }) => onTab(TABS.findIndex((tab) => tab.key === route.key))}
-        renderIcon={({ route, focused, color }) => {
-          const tab = TABS.find((candidate) => candidate.key === route.key);
-          if (tab === undefined) return null;
-          return <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
-        }}
-        getBadge={({ route }) =>
-          route.key === 'matches' ? matchesBadge(appState.unseenMatchCount) : undefined
-        }
-        labeled
-        activeColor={palette.text}
-        inactiveColor={palette.mutedText}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-        testID="bottom-bar"
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tabIndex, routes }}
+          onTabPress={({ route }) => onTab(TABS.findIndex((tab) => tab.key === route.key))}
+          renderIcon={({ route, focused, color }) => {
+            const tab = TABS.find((candidate) => candidate.key === route.key);
+            if (tab === undefined) return null;
+            return (
+              <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            );
+          }}
+          getBadge={({ route }) =>
+            route.key === 'matches' ? matchesBadge(appState.unseenMatchCount) : undefined
+          }
+          labeled
+          activeColor={palette.text}
+          inactiveColor={palette.mutedText}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+          testID="bottom-bar"
+        />
+      </View>
       {askingNotifications ? <_NotificationDialog onAnswer={onDialogAnswer} /> : null}
     </SafeAreaView>
   );

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -17,7 +18,9 @@ export type Toast = { show(text: string): void };
 
 type QueuedToast = { id: number; text: string };
 
-const ToastContext = createContext<Toast | null>(null);
+type ToastHost = Toast & { setBottomOffset(offset: number): void };
+
+const ToastContext = createContext<ToastHost | null>(null);
 
 const _toastColours = {
   colors: { inverseSurface: palette.deepAccent, inverseOnSurface: palette.text },
@@ -26,6 +29,7 @@ const _toastColours = {
 /** One host for the whole app: toasts sit at the bottom and follow one another. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedToast[]>([]);
+  const [bottomOffset, setBottomOffset] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback((text: string) => {
@@ -34,11 +38,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     setQueue((waiting) => [...waiting, toast]);
   }, []);
   const dismissCurrent = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
-  const api = useMemo(() => ({ show }), [show]);
+  const host = useMemo(() => ({ show, setBottomOffset }), [show]);
   const current = queue[0];
 
   return (
-    <ToastContext.Provider value={api}>
+    <ToastContext.Provider value={host}>
       {children}
       {current === undefined ? null : (
         <Snackbar
@@ -47,6 +51,8 @@ export function ToastProvider({ children }: { children: ReactNode }) {
           duration={TOAST_DURATION_MS}
           onDismiss={dismissCurrent}
           theme={_toastColours}
+          // Over a bar at the bottom, the bar already keeps clear of the system inset.
+          wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset, paddingBottom: 0 } : undefined}
           testID="toast"
         >
           {current.text}
@@ -56,8 +62,22 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   );
 }
 
+function useToastHost(): ToastHost {
+  const host = useContext(ToastContext);
+  if (host === null) throw new Error('Toasts need a ToastProvider above them');
+  return host;
+}
+
 export function useToast(): Toast {
-  const toast = useContext(ToastContext);
-  if (toast === null) throw new Error('useToast needs a ToastProvider above it');
-  return toast;
+  const { show } = useToastHost();
+  return useMemo(() => ({ show }), [show]);
+}
+
+/** While the caller is shown, toasts rise above a bar of this height at the bottom. */
+export function useToastBottomOffset(offset: number): void {
+  const { setBottomOffset } = useToastHost();
+  useEffect(() => {
+    setBottomOffset(offset);
+    return () => setBottomOffset(0);
+  }, [offset, setBottomOffset]);
 }

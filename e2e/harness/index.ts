@@ -12,4 +12,5 @@ export {
   type MemberOptions,
 } from './members';
 export { startService, type RunningService } from './service';
+export { eventually } from './eventually';
 export { signIn } from './flows';
