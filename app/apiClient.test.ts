@@ -28,6 +28,9 @@ let origin: string;
 let received: ReceivedRequest[] = [];
 let answer: Answer = {};
 let addresses: string[] = [];
+// When set, answers wait until this many requests have arrived, so requests overlap for certain.
+let holdUntil = 0;
+let held: (() => void)[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -41,8 +44,14 @@ beforeAll(async () => {
         body: Buffer.concat(chunks),
       });
       const { status = 200, contentType = 'application/json', body = '{}' } = answer;
-      response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
-      response.end(body);
+      held.push(() => {
+        response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
+        response.end(body);
+      });
+      if (held.length >= holdUntil) {
+        held.forEach((send) => send());
+        held = [];
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -58,6 +67,7 @@ beforeEach(() => {
   received = [];
   addresses = [];
   answer = {};
+  holdUntil = 0;
 });
 
 // Node's fetch, recording each address as the client asked for it.
@@ -117,6 +127,26 @@ describe('headers', () => {
       'Bearer tok-2',
       undefined,
     ]);
+  });
+});
+
+describe('concurrency', () => {
+  it('runs overlapping requests, each with the token held when it was built', async () => {
+    const api = client();
+    answerWith(200, '[]');
+    holdUntil = 3;
+    api.accessToken = 'first';
+    const first = api.discover();
+    api.accessToken = 'second';
+    const others = [api.matches(), api.desires()];
+    await expect(Promise.all([first, ...others])).resolves.toEqual([[], [], []]);
+    expect(received.map((request) => [request.url, request.headers.authorization])).toEqual(
+      expect.arrayContaining([
+        ['/api/discover', 'Bearer first'],
+        ['/api/matches', 'Bearer second'],
+        ['/api/profiles/desires', 'Bearer second'],
+      ]),
+    );
   });
 });
 
@@ -253,7 +283,7 @@ describe('requests', () => {
     expect(received[0].url).toBe(`/api/profiles/geo/search?${encoded}`);
   });
 
-  it.each(['', '   ', ' a ', '\n\tb\t'])('sends no place search for %p', async (query) => {
+  it.each(['', '   ', ' a ', '\n\tb\t', ' 🗼 '])('sends no place search for %p', async (query) => {
     await expect(client().searchLocations(query)).resolves.toEqual([]);
     expect(received).toHaveLength(0);
   });

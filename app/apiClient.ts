@@ -247,7 +247,7 @@ export class ApiClient {
 
   async searchLocations(query: string): Promise<readonly GeoSuggestion[]> {
     const trimmed = query.trim();
-    if (trimmed.length < 2) return [];
+    if ([...trimmed].length < 2) return [];
     return this._list('searchLocations', GeoSuggestion.fromJson, '/api/profiles/geo/search', [
       ['q', trimmed],
     ]);

@@ -122,7 +122,7 @@ export const integer: Reader<number> = (value) => {
   return parsed;
 };
 
-const dateTimePattern =
+const _dateTimePattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 function _daysInMonth(year: number, month: number): number {
@@ -132,7 +132,7 @@ function _daysInMonth(year: number, month: number): number {
 
 /** An ISO 8601 date or date-time: 2024-05-01, 2024-05-01T10:30, 2024-05-01 10:30:15.25+02:00, …Z. */
 export function isDateTime(candidate: string): boolean {
-  const match = dateTimePattern.exec(candidate);
+  const match = _dateTimePattern.exec(candidate);
   if (match === null) return false;
   const [year, month, day, hours, minutes, seconds, offsetHours, offsetMinutes] = match
     .slice(1)
@@ -168,21 +168,21 @@ export function arrayOf<T>(element: Reader<T>): Reader<readonly T[]> {
 
 /** Reads the keys of one JSON object; absent and null count alike. */
 export class ObjectReader {
-  private readonly object: JsonObject;
+  private readonly _object: JsonObject;
 
   constructor(value: JsonValue) {
     if (!isJsonObject(value)) throw new DecodeError('is not an object');
-    this.object = value;
+    this._object = value;
   }
 
   required<T>(key: string, read: Reader<T>): T {
-    const value = memberOf(this.object, key);
+    const value = memberOf(this._object, key);
     if (value === null) throw new DecodeError('is missing', key);
     return decodeAt(key, () => read(value));
   }
 
   optional<T>(key: string, read: Reader<T>): T | null {
-    const value = memberOf(this.object, key);
+    const value = memberOf(this._object, key);
     return value === null ? null : decodeAt(key, () => read(value));
   }
 

@@ -56,8 +56,8 @@ export class Photo {
   }
 }
 
-const noDesires: readonly Desire[] = Object.freeze([]);
-const noPhotos: readonly Photo[] = Object.freeze([]);
+const _noDesires: readonly Desire[] = Object.freeze([]);
+const _noPhotos: readonly Photo[] = Object.freeze([]);
 
 export class Profile {
   private constructor(
@@ -96,8 +96,8 @@ export class Profile {
       read.withDefault('with_partner', boolean, false),
       read.withDefault('city', text, ''),
       read.withDefault('onboarding_complete', boolean, false),
-      read.withDefault('desires', arrayOf(Desire.fromJson), noDesires),
-      read.withDefault('photos', arrayOf(Photo.fromJson), noPhotos),
+      read.withDefault('desires', arrayOf(Desire.fromJson), _noDesires),
+      read.withDefault('photos', arrayOf(Photo.fromJson), _noPhotos),
       read.optional('age', integer),
       read.optional('latitude', number),
       read.optional('longitude', number),
