@@ -2,6 +2,9 @@ import type { ExpoConfig } from 'expo/config';
 
 const serviceOrigin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? 'http://localhost:8080';
 
+// The operator's Firebase project; without it the app builds and runs without push.
+const googleServicesFile = process.env.CORVELA_GOOGLE_SERVICES_FILE || undefined;
+
 const config: ExpoConfig = {
   name: 'Corvela',
   slug: 'corvela',
@@ -9,13 +12,39 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0B0710',
+  icon: './assets/icon/icon.png',
   android: {
     package: 'app.corvela',
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      monochromeImage: './assets/icon/adaptive-monochrome.png',
+      backgroundColor: '#0E0C0B',
+    },
+    googleServicesFile,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Never used by the app, though libraries would ask for them.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
+  plugins: [
+    // Listed before expo-notifications so that its manifest step runs last and its icon wins.
+    ['./plugins/withNotificationIcon', { sourceDirectory: 'assets/notification' }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification/ic_stat_corvela.png',
+        color: '#B45A67',
+        defaultChannel: 'corvela_events',
+      },
+    ],
+  ],
   extra: { serviceOrigin },
 };
 
