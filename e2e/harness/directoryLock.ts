@@ -26,7 +26,7 @@ function _tryTake(lockDir: string): boolean {
 }
 
 /** Runs `work` while holding a lock shared by every process on this machine. */
-export async function withDirectoryLock<T>(lockDir: string, work: () => T): Promise<T> {
+export async function withDirectoryLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
   let sawNoHolder = false;
   while (!_tryTake(lockDir)) {
     // A holder that died leaves its folder behind; a holder that is still writing its pid
@@ -40,7 +40,7 @@ export async function withDirectoryLock<T>(lockDir: string, work: () => T): Prom
     await new Promise((resolve) => setTimeout(resolve, _pollMs));
   }
   try {
-    return work();
+    return await work();
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
