@@ -249,37 +249,25 @@ export function LocationAutocompleteField({
 }
 
 function _StatusMark({ view }: { view: _FieldView }) {
-  if (view.loading) {
-    return (
-      <ActivityIndicator
-        testID="location-status-loading"
-        accessibilityLabel="Searching"
-        size={18}
-        color={palette.accent}
-      />
-    );
-  }
-  if (view.hasSelection) {
-    return (
-      <Ionicons
-        testID="location-status-picked"
-        accessibilityLabel="Place picked"
-        name="checkmark-circle"
-        size={22}
-        color={palette.accent}
-      />
-    );
-  }
+  const mark = view.loading ? 'loading' : view.hasSelection ? 'picked' : 'pin';
   return (
-    <Ionicons
-      testID="location-status-pin"
-      accessibilityLabel="No place picked"
-      name="location-outline"
-      size={22}
-      color={palette.mutedText}
-    />
+    <View testID={`location-status-${mark}`} accessibilityLabel={_statusLabels[mark]}>
+      {mark === 'loading' ? (
+        <ActivityIndicator size={18} color={palette.accent} />
+      ) : mark === 'picked' ? (
+        <Ionicons name="checkmark-circle" size={22} color={palette.accent} />
+      ) : (
+        <Ionicons name="location-outline" size={22} color={palette.mutedText} />
+      )}
+    </View>
   );
 }
+
+const _statusLabels = {
+  loading: 'Searching',
+  picked: 'Place picked',
+  pin: 'No place picked',
+} as const;
 
 const styles = StyleSheet.create({
   privacyNote: {
