@@ -1,0 +1,138 @@
+/** @jest-environment node */
+// The app state against the whole reference service: real HTTP, a temporary SQLite file.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { ApiClient } from '../apiClient';
+import {
+  createMember,
+  startTestService,
+  type TestService,
+} from '../../service/src/testing/testService';
+import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
+import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
+
+const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
+const stubFetch = scope.fetch;
+
+let service: TestService;
+let devices: TestDevices;
+let state: AppState;
+let directory: string;
+
+beforeAll(() => {
+  // The service's own test members talk through the global fetch.
+  scope.fetch = scope.originalfetch;
+});
+
+afterAll(() => {
+  scope.fetch = stubFetch;
+});
+
+beforeEach(async () => {
+  service = await startTestService();
+  directory = await mkdtemp(join(tmpdir(), 'corvela-picked-'));
+  devices = createTestDevices();
+  state = createTestAppState(
+    {},
+    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
+  );
+});
+
+afterEach(async () => {
+  state.dispose();
+  await service.close();
+  await rm(directory, { recursive: true, force: true });
+});
+
+async function pickedPhoto(name: string) {
+  const path = join(directory, name);
+  await sharp({ create: { width: 640, height: 800, channels: 3, background: '#B45A67' } })
+    .jpeg()
+    .toFile(path);
+  return { uri: path, name };
+}
+
+const answers: OnboardingAnswers = {
+  displayName: 'Ana',
+  bio: 'Slow evenings.',
+  birthYear: new Date().getUTCFullYear() - 30,
+  intentionality: 'dates',
+  withPartner: false,
+  city: 'Lisbon, Lisbon, Portugal',
+  gender: 'woman',
+  lookingFor: 'everyone',
+  agePrefMin: 18,
+  agePrefMax: 99,
+  pace: 'medium',
+  meetupStyle: 'flexible',
+  distancePrefKm: 80,
+  desireSlugs: [],
+  latitude: 38.7223,
+  longitude: -9.1393,
+};
+
+const passDone = async () => {
+  for (let turn = 0; state.liveInFlight && turn < 2000; turn += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+it('takes a new member from registration through onboarding to home, and back after a restart', async () => {
+  await state.register('ana@example.org', 'correct horse battery', true);
+  expect(state.error).toBeNull();
+  expect(state.phase).toBe(AppPhase.onboarding);
+  expect(state.desires.length).toBeGreaterThan(0);
+
+  await state.completeOnboarding(answers, [
+    await pickedPhoto('first.jpg'),
+    await pickedPhoto('second.jpg'),
+  ]);
+  expect(state.error).toBeNull();
+  expect(state.phase).toBe(AppPhase.home);
+  expect(state.profile?.displayName).toBe('Ana');
+  expect(state.profile?.photos).toHaveLength(2);
+  expect(state.profile?.distancePrefKm).toBe(80);
+  await passDone();
+
+  const restarted = createTestAppState(
+    {},
+    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
+  );
+  try {
+    await restarted.bootstrap();
+    expect(restarted.phase).toBe(AppPhase.home);
+    expect(restarted.userId).toBe(state.userId);
+  } finally {
+    restarted.dispose();
+  }
+});
+
+it('tells of a new match, then shows only the events that came after notifications were turned on', async () => {
+  const ana = await createMember(service, { display_name: 'Ana' });
+  const bo = await createMember(service, { display_name: 'Bo' });
+  devices.secrets.values.set('token', ana.token);
+  await state.bootstrap();
+  expect(state.phase).toBe(AppPhase.home);
+  await passDone();
+  expect(state.matchesPrimed).toBe(true);
+
+  await bo.api.swipe(true, ana.id);
+  await state.setNotificationsEnabled(true);
+  expect(state.error).toBeNull();
+  expect(state.notificationsEnabled).toBe(true);
+  expect(state.notificationSinceId).toBeGreaterThan(0);
+
+  const { matched, matchId } = await ana.api.swipe(true, bo.id);
+  expect(matched).toBe(true);
+  await bo.api.sendMessage(matchId!, 'Hello Ana');
+  await state.refreshLive();
+  expect(state.error).toBeNull();
+  expect(state.freshMatchToasts).toEqual(['Bo']);
+  expect(state.unseenMatchCount).toBe(1);
+  const payloads = devices.notifications.posted.map((shown) => shown.payload);
+  expect(payloads).toContain(`message:${matchId}`);
+  expect(payloads.every((payload) => !payload.startsWith('like:'))).toBe(true);
+  expect(devices.preferences.values.get('notification_since_id')).toBe(state.notificationSinceId);
+});
