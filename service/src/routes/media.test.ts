@@ -43,10 +43,11 @@ async function refusal(action: Promise<unknown>): Promise<string> {
 async function uploadStatus(
   member: TestMember,
   bytes: Buffer,
+  field = 'file',
 ): Promise<{ status: number; detail: string }> {
   const form = new FormData();
   form.append(
-    'file',
+    field,
     new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
     'photo.jpg',
   );
@@ -102,7 +103,24 @@ describe('photo upload', () => {
       422,
       'This file is not an image we can read',
     ],
-    ['over 10 MB', () => Buffer.alloc(10 * 1024 * 1024 + 1, 1), 413, 'Photos can be at most 10 MB'],
+    [
+      'exactly 10 MB, but no image',
+      () => Buffer.alloc(10 * 1024 * 1024, 1),
+      422,
+      'This file is not an image we can read',
+    ],
+    [
+      'just over 10 MB',
+      () => Buffer.alloc(10 * 1024 * 1024 + 1, 1),
+      413,
+      'Photos can be at most 10 MB',
+    ],
+    [
+      'well over 10 MB',
+      () => Buffer.alloc(11 * 1024 * 1024, 1),
+      413,
+      'Photos can be at most 10 MB',
+    ],
   ])('refuses a file that is %s', async (_name, bytes, status, detail) => {
     const member = await createMember(service, {}, 0);
 
@@ -128,6 +146,26 @@ describe('photo upload', () => {
     expect((await member.api.uploadPhoto(photo)).photos).toHaveLength(5);
     expect((await member.api.uploadPhoto(photo)).photos).toHaveLength(6);
     expect(await refusal(member.api.uploadPhoto(photo))).toBe('You can have at most 6 photos');
+  });
+
+  it('refuses a file sent under another field name', async () => {
+    const member = await createMember(service, {}, 0);
+
+    expect(await uploadStatus(member, await jpegWithGps(), 'photo')).toEqual({
+      status: 400,
+      detail: 'Choose a photo to upload',
+    });
+  });
+
+  it('lets only one of two simultaneous uploads take the last place', async () => {
+    const member = await createMember(service, {}, 0);
+    await addPhotoRows(member, ['approved', 'approved', 'approved', 'approved', 'pending']);
+    const photo = await jpegWithGps(1200, 900);
+
+    const answers = await Promise.all([uploadStatus(member, photo), uploadStatus(member, photo)]);
+
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect((await member.api.me()).profile?.photos).toHaveLength(6);
   });
 
   it('asks for a profile before the first photo', async () => {

@@ -107,14 +107,19 @@ async function _readUpload(request: FastifyRequest): Promise<Buffer> {
     if (part === undefined || part.fieldname !== 'file') {
       throw new HttpError(400, 'Choose a photo to upload');
     }
-    return await part.toBuffer();
+    const bytes = await part.toBuffer();
+    // toBuffer misses the limit when it is reached in the last chunk; the stream still knows.
+    if (part.file.truncated) throw _tooLarge();
+    return bytes;
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, 'Photos can be at most 10 MB');
-    }
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw _tooLarge();
     throw new HttpError(400, 'The upload could not be read, please try again');
   }
+}
+
+function _tooLarge(): HttpError {
+  return new HttpError(413, 'Photos can be at most 10 MB');
 }
 
 async function _normalize(upload: Buffer): Promise<Buffer> {
