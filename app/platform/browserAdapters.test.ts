@@ -1,0 +1,123 @@
+// The browser twins of the device adapters, over a stand-in for the page's Notification API and storage.
+import { notifications } from './notifications.web';
+import { push } from './push.web';
+import { secretStore } from './secretStore.web';
+
+class MemoryStorage {
+  private readonly _items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this._items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this._items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this._items.delete(key);
+  }
+}
+
+/** Records what the page would put on screen. */
+class PageNotification {
+  static permission: NotificationPermission = 'default';
+  static answer: NotificationPermission = 'granted';
+  static shown: { title: string; options: NotificationOptions }[] = [];
+
+  static async requestPermission(): Promise<NotificationPermission> {
+    PageNotification.permission = PageNotification.answer;
+    return PageNotification.answer;
+  }
+
+  constructor(title: string, options: NotificationOptions) {
+    PageNotification.shown.push({ title, options });
+  }
+}
+
+const page = globalThis as unknown as {
+  window: { localStorage: MemoryStorage; Notification?: typeof PageNotification };
+};
+let originalWindow: unknown;
+
+beforeEach(() => {
+  originalWindow = page.window;
+  page.window = { localStorage: new MemoryStorage(), Notification: PageNotification };
+  PageNotification.permission = 'default';
+  PageNotification.answer = 'granted';
+  PageNotification.shown = [];
+});
+
+afterEach(() => {
+  page.window = originalWindow as typeof page.window;
+});
+
+describe('the browser stand-in for push', () => {
+  it('hands out one random browser id of the form web: and 32 hex characters, kept across calls', async () => {
+    const first = await push.getToken();
+    expect(first).toMatch(/^web:[0-9a-f]{32}$/);
+    expect(await push.getToken()).toBe(first);
+    page.window.localStorage = new MemoryStorage();
+    expect(await push.getToken()).not.toBe(first);
+  });
+
+  it('replaces a stored id that is not of that form', async () => {
+    page.window.localStorage.setItem('push_browser_id', 'garbage');
+    expect(await push.getToken()).toMatch(/^web:[0-9a-f]{32}$/);
+  });
+
+  it.each<[NotificationPermission, string]>([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['default', 'notDetermined'],
+  ])('reads a browser answer of %s as %s', async (answer, authorization) => {
+    PageNotification.answer = answer;
+    expect(await push.requestPermission()).toBe(authorization);
+  });
+
+  it('is denied where the browser has no Notification API', async () => {
+    delete page.window.Notification;
+    expect(await push.requestPermission()).toBe('denied');
+    expect(await notifications.requestPermission()).toBe('denied');
+  });
+});
+
+describe('browser notifications', () => {
+  const notification = {
+    id: 15,
+    title: 'Ana',
+    text: 'Hi',
+    channelId: 'corvela_events',
+    payload: 'message:7',
+  };
+
+  it('use the event id as the tag, so a repeat replaces the one shown', async () => {
+    PageNotification.permission = 'granted';
+    await notifications.post(notification);
+    await notifications.post({ ...notification, text: null });
+    expect(PageNotification.shown).toEqual([
+      { title: 'Ana', options: { body: 'Hi', tag: '15', data: 'message:7' } },
+      { title: 'Ana', options: { body: undefined, tag: '15', data: 'message:7' } },
+    ]);
+  });
+
+  it('are not shown without the permission', async () => {
+    PageNotification.permission = 'denied';
+    await notifications.post(notification);
+    expect(PageNotification.shown).toEqual([]);
+  });
+
+  it.each<[NotificationPermission, string]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['default', 'undetermined'],
+  ])('read a permission answer of %s as %s', async (answer, permission) => {
+    PageNotification.answer = answer;
+    expect(await notifications.requestPermission()).toBe(permission);
+  });
+});
+
+it('keeps the access token in the page storage and removes it', async () => {
+  await secretStore.setSecret('token', 'secret-token');
+  expect(page.window.localStorage.getItem('token')).toBe('secret-token');
+  expect(await secretStore.getSecret('token')).toBe('secret-token');
+  await secretStore.removeSecret('token');
+  expect(await secretStore.getSecret('token')).toBeNull();
+});
