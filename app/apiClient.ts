@@ -156,8 +156,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
-    const custom = options.fetch;
-    this._fetch = custom ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async login(email: string, password: string): Promise<string> {
@@ -263,11 +262,9 @@ export class ApiClient {
   async uploadPhoto(file: UploadFile): Promise<Profile> {
     const form = new FormData();
     await appendFilePart(form, 'file', file);
-    const headers: Record<string, string> = {};
-    if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
     const answer = await this._fetch(this._uri('/api/media/photos'), {
       method: 'POST',
-      headers,
+      headers: this._authorization(),
       body: form,
     });
     return Profile.fromJson(await this._json(answer));
@@ -290,10 +287,12 @@ export class ApiClient {
     return `${this.origin}${path}?${pairs.join('&')}`;
   }
 
+  private _authorization(): Record<string, string> {
+    return this.accessToken === null ? {} : { Authorization: `Bearer ${this.accessToken}` };
+  }
+
   private _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
-    return headers;
+    return { 'Content-Type': 'application/json', ...this._authorization() };
   }
 
   private _send(method: Method, path: string, body?: JsonInput, query?: Query): Promise<Response> {
