@@ -1,0 +1,233 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState as LifecycleState, type AppStateStatus } from 'react-native';
+
+import { DiscoverCard } from '../models';
+import { AppPhase } from '../state/appState';
+import { cardJson } from '../state/testing/scriptedService';
+import { createTestAppState, createTestDevices, type TestStateFields } from '../testing/fakes';
+import { renderScreen } from '../testing/renderScreen';
+import { TOAST_DURATION_MS } from '../widgets/toast';
+import { HomeShell, matchesBadge, matchToastText } from './HomeShell';
+
+const PROMPT_KEY = 'notification_prompt_shown';
+
+type Lifecycle = { change(status: AppStateStatus): void; removed: () => boolean };
+
+/** Records the shell's lifecycle listener so a test can move the app to the foreground. */
+function watchLifecycle(): Lifecycle {
+  let listener: ((status: AppStateStatus) => void) | null = null;
+  let removed = false;
+  jest.spyOn(LifecycleState, 'addEventListener').mockImplementation((_type, handler) => {
+    listener = handler as (status: AppStateStatus) => void;
+    return {
+      remove: () => {
+        removed = true;
+      },
+    };
+  });
+  return {
+    change: (status) => act(() => listener?.(status)),
+    removed: () => removed,
+  };
+}
+
+async function showShell(fields: TestStateFields = {}, { promptShown = false } = {}) {
+  const devices = createTestDevices();
+  if (promptShown) await devices.preferences.setBoolean(PROMPT_KEY, true);
+  const appState = createTestAppState(
+    { phase: AppPhase.home, email: 'ana@corvela.test', ...fields },
+    { devices, accessToken: 'token' },
+  );
+  const spies = {
+    startLiveUpdates: jest.spyOn(appState, 'startLiveUpdates').mockImplementation(() => {}),
+    refreshLive: jest.spyOn(appState, 'refreshLive').mockResolvedValue(),
+    markMatchesSeen: jest.spyOn(appState, 'markMatchesSeen'),
+    setNotificationsEnabled: jest.spyOn(appState, 'setNotificationsEnabled').mockResolvedValue(),
+  };
+  const lifecycle = watchLifecycle();
+  const view = renderScreen(<HomeShell />, { appState });
+  // The bar takes touches only once it has been measured.
+  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  // Let the start-up steps and the prompt check settle.
+  await act(async () => {});
+  return { appState, devices, spies, lifecycle, view };
+}
+
+function badgeOnMatches() {
+  return within(screen.getByTestId('tab-matches')).queryByText(/^\d+$/);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('matchToastText', () => {
+  it.each([
+    [['Ana'], 'New match with Ana'],
+    [['Someone new'], 'New match with Someone new'],
+    [['Ana', 'Bea'], '2 new matches'],
+    [['A', 'B', 'C', 'D', 'E'], '5 new matches'],
+  ])('%j gives %s', (names, text) => {
+    expect(matchToastText(names)).toBe(text);
+  });
+});
+
+describe('matchesBadge', () => {
+  it.each([
+    [0, undefined],
+    [1, '1'],
+    [12, '12'],
+    [150, '150'],
+  ])('count %i shows %s', (count, label) => {
+    expect(matchesBadge(count)).toBe(label);
+  });
+});
+
+describe('HomeShell', () => {
+  it.each([
+    [0, null],
+    [12, '12'],
+    [150, '150'],
+  ])('draws the Matches badge for %i unseen matches as %s', async (count, label) => {
+    await showShell({ unseenMatchCount: count }, { promptShown: true });
+
+    if (label === null) expect(badgeOnMatches()).toBeNull();
+    else expect(badgeOnMatches()).toHaveTextContent(label);
+  });
+
+  it('starts the live refresh once and shows the tabs with Discover first', async () => {
+    const { spies } = await showShell({}, { promptShown: true });
+
+    expect(spies.startLiveUpdates).toHaveBeenCalledTimes(1);
+    const bar = within(screen.getByTestId('bottom-bar'));
+    expect(bar.getAllByRole('button').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Discover',
+      'Matches',
+      'Profile',
+    ]);
+    expect(screen.getByTestId('tab-discover')).toBeSelected();
+    // All three tabs exist from the start; the others are only hidden.
+    expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).not.toBeVisible();
+  });
+
+  it('turns the waiting new matches into one toast, then queues the next batch behind it', async () => {
+    const { appState } = await showShell(
+      { freshMatchToasts: ['Ana', 'Bea', 'Cy'] },
+      { promptShown: true },
+    );
+
+    expect(screen.getByText('3 new matches')).toBeOnTheScreen();
+    expect(appState.freshMatchToasts).toEqual([]);
+
+    act(() => {
+      Object.assign(appState, { freshMatchToasts: ['Dee'] });
+      appState.markMatchesSeen();
+    });
+    expect(screen.getByText('3 new matches')).toBeOnTheScreen();
+    expect(screen.queryByText('New match with Dee')).toBeNull();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TOAST_DURATION_MS + 500);
+    });
+    expect(screen.queryByText('3 new matches')).toBeNull();
+    expect(screen.getByText('New match with Dee')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty deck reloads it', [], true],
+    ['cards in the deck are merged', [1, 2], false],
+  ])('choosing Discover with %s', async (_case, userIds, forceDiscover) => {
+    const discover = userIds.map((id) => DiscoverCard.fromJson(cardJson(id)));
+    const { spies } = await showShell({ discover }, { promptShown: true });
+
+    fireEvent.press(screen.getByTestId('tab-discover'));
+
+    expect(spies.refreshLive).toHaveBeenCalledWith({ forceDiscover });
+  });
+
+  it('clears the badge when Matches is chosen, before the refresh has finished', async () => {
+    const { spies } = await showShell({ unseenMatchCount: 3 }, { promptShown: true });
+    spies.refreshLive.mockReturnValue(new Promise(() => undefined));
+
+    fireEvent.press(screen.getByTestId('tab-matches'));
+
+    expect(spies.markMatchesSeen).toHaveBeenCalledTimes(1);
+    expect(spies.refreshLive).toHaveBeenCalledWith({ forceDiscover: false });
+    expect(spies.markMatchesSeen.mock.invocationCallOrder[0]).toBeLessThan(
+      spies.refreshLive.mock.invocationCallOrder[0],
+    );
+    expect(badgeOnMatches()).toBeNull();
+  });
+
+  it('choosing Profile refreshes nothing', async () => {
+    const { spies } = await showShell({}, { promptShown: true });
+
+    fireEvent.press(screen.getByTestId('tab-profile'));
+
+    expect(spies.refreshLive).not.toHaveBeenCalled();
+    expect(spies.markMatchesSeen).not.toHaveBeenCalled();
+  });
+
+  it('reloads the deck when the app returns to the foreground, and stops listening when removed', async () => {
+    const { spies, lifecycle, view } = await showShell({}, { promptShown: true });
+
+    lifecycle.change('background');
+    expect(spies.refreshLive).not.toHaveBeenCalled();
+    lifecycle.change('active');
+    expect(spies.refreshLive).toHaveBeenCalledWith({ forceDiscover: true });
+
+    view.unmount();
+    expect(lifecycle.removed()).toBe(true);
+  });
+
+  describe('the one-time notification offer', () => {
+    async function answer(choice: 'Enable' | 'Not now' | 'outside') {
+      const shell = await showShell();
+      expect(screen.getByText('Stay in the loop?')).toBeOnTheScreen();
+      await act(async () => {
+        if (choice === 'outside')
+          fireEvent.press(screen.getByTestId('notification-dialog-backdrop'));
+        else fireEvent.press(screen.getByText(choice));
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      return shell;
+    }
+
+    it('turns notifications on after "Enable" and remembers the offer', async () => {
+      const { devices, spies } = await answer('Enable');
+
+      expect(await devices.preferences.getBoolean(PROMPT_KEY)).toBe(true);
+      expect(spies.setNotificationsEnabled).toHaveBeenCalledWith(true);
+      expect(screen.queryByText('Stay in the loop?')).toBeNull();
+    });
+
+    it.each(['Not now', 'outside'] as const)(
+      'remembers the offer and leaves notifications off after %s',
+      async (choice) => {
+        const { devices, spies } = await answer(choice);
+
+        expect(await devices.preferences.getBoolean(PROMPT_KEY)).toBe(true);
+        expect(spies.setNotificationsEnabled).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      ['the offer was made before on this device', {}, true],
+      ['the service reports notifications on', { notificationsEnabled: true }, false],
+    ])('is not made when %s', async (_case, fields, promptShown) => {
+      const { devices } = await showShell(fields, { promptShown });
+
+      expect(screen.queryByText('Stay in the loop?')).toBeNull();
+      expect(await devices.preferences.getBoolean(PROMPT_KEY)).toBe(promptShown ? true : null);
+    });
+  });
+});
