@@ -11,7 +11,8 @@ const _LIKES_PER_TICK = 20;
 const _REPLIES_PER_TICK = 10;
 
 export interface DemoIds {
-  readonly all: readonly number[];
+  /** Demo members the loop acts for; the others (the demo sign-in) count as real members. */
+  readonly automated: readonly number[];
   readonly eager: readonly number[];
   readonly chatty: readonly number[];
 }
@@ -49,13 +50,13 @@ async function _likeNewMembers(
   ids: DemoIds,
   isStopped: () => boolean,
 ): Promise<void> {
-  if (ids.eager.length === 0 || ids.all.length === 0) return;
+  if (ids.eager.length === 0) return;
   const pending = await ctx.db
     .selectFrom('profiles')
     .innerJoin('users as demo', (join) => join.on('demo.id', 'in', ids.eager))
     .select(['demo.id as demoId', 'profiles.user_id as memberId'])
     .where('profiles.onboarding_complete', '=', 1)
-    .where('profiles.user_id', 'not in', ids.all)
+    .where('profiles.user_id', 'not in', ids.automated)
     .where(({ exists, selectFrom, or, not }) =>
       not(
         or([
@@ -111,7 +112,7 @@ async function _answerMessages(
     .where((eb) =>
       eb.or([eb('matches.user_a_id', 'in', ids.chatty), eb('matches.user_b_id', 'in', ids.chatty)]),
     )
-    .where('messages.sender_id', 'not in', ids.all)
+    .where('messages.sender_id', 'not in', ids.automated)
     .where('messages.created_at', '<=', new Date(now - _REPLY_DELAY_MS).toISOString())
     .where('messages.created_at', '>=', new Date(now - _REPLY_WINDOW_MS).toISOString())
     // Only the newest message of a conversation waits for an answer.

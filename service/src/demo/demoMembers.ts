@@ -4,8 +4,12 @@ import { SeededRandom } from './random';
 export const DEMO_EMAIL_DOMAIN = 'demo.corvela.example';
 export const DEMO_MEMBER_COUNT = 40;
 export const DEMO_CITY = { label: 'Berlin, Germany', latitude: 52.52437, longitude: 13.41053 };
-/** The demo member to sign in as when trying the service. */
-export const DEMO_SIGN_IN_EMAIL = demoEmail(1);
+/**
+ * The demo member to sign in as when trying the service: acted for by nobody but the person
+ * signed in, open to everyone, and liked and answered by the others like a real member.
+ */
+const _SIGN_IN_INDEX = 2;
+export const DEMO_SIGN_IN_EMAIL = demoEmail(_SIGN_IN_INDEX);
 
 export interface DemoMember {
   readonly email: string;
@@ -104,6 +108,8 @@ export function demoMembers(): DemoMember[] {
   return Array.from({ length: DEMO_MEMBER_COUNT }, (_, offset) => {
     const index = offset + 1;
     const eager = index % 3 === 1;
+    // Open to everyone, so that they show up in every new member's deck and see a full one.
+    const open = eager || index === _SIGN_IN_INDEX;
     const withPartner = index % 10 === 0;
     const gender = random.pick(['woman', 'woman', 'man', 'man', 'nonbinary', 'other']);
     const displayName = withPartner
@@ -118,15 +124,14 @@ export function demoMembers(): DemoMember[] {
       bio: `${random.pick(_BIO_OPENINGS)} ${random.pick(_BIO_CLOSINGS)}`,
       birthYear: random.integer(1976, 2003),
       gender,
-      // Eager members are open to everyone, so that they show up in every new member's deck.
-      lookingFor: eager ? 'everyone' : random.pick(_LOOKING_FOR),
+      lookingFor: open ? 'everyone' : random.pick(_LOOKING_FOR),
       intentionality: random.pick(_INTENTS),
       withPartner,
       pace: random.pick(_PACES),
       meetupStyle: random.pick(_MEETUPS),
-      agePrefMin: eager ? 18 : random.integer(18, 30),
-      agePrefMax: eager ? 99 : random.integer(40, 65),
-      distancePrefKm: eager ? 200 : random.pick([25, 50, 80, 120]),
+      agePrefMin: open ? 18 : random.integer(18, 30),
+      agePrefMax: open ? 99 : random.integer(40, 65),
+      distancePrefKm: open ? 200 : random.pick([25, 50, 80, 120]),
       latitude: DEMO_CITY.latitude + (distanceKm / 111.2) * Math.cos(bearing),
       longitude:
         DEMO_CITY.longitude +

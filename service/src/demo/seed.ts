@@ -4,8 +4,14 @@ import { createMediaStore } from '../media/createMediaStore';
 import { newMediaName } from '../media/mediaName';
 import { nowIso } from '../time';
 import { abstractPortrait } from './abstractPortrait';
-import { startDemoActivity } from './demoActivity';
-import { DEMO_CITY, DEMO_EMAIL_DOMAIN, demoMembers, type DemoMember } from './demoMembers';
+import { startDemoActivity, type DemoIds } from './demoActivity';
+import {
+  DEMO_CITY,
+  DEMO_EMAIL_DOMAIN,
+  DEMO_SIGN_IN_EMAIL,
+  demoMembers,
+  type DemoMember,
+} from './demoMembers';
 import { SeededRandom } from './random';
 
 /** Portraits drawn at once: sharp runs them on the few threads of Node's pool. */
@@ -118,7 +124,7 @@ async function _seed(
   ctx.log.info(`Seeded ${members.length} demo members around ${DEMO_CITY.label}`);
 }
 
-async function _demoIds(ctx: ServiceContext, members: readonly DemoMember[]) {
+async function _demoIds(ctx: ServiceContext, members: readonly DemoMember[]): Promise<DemoIds> {
   const rows = await ctx.db
     .selectFrom('users')
     .select(['id', 'email'])
@@ -132,9 +138,9 @@ async function _demoIds(ctx: ServiceContext, members: readonly DemoMember[]) {
   const idsWhere = (test: (member: DemoMember) => boolean) =>
     members.filter(test).flatMap((member) => idOf.get(member.email) ?? []);
   return {
-    all: idsWhere(() => true),
-    eager: idsWhere((m) => m.eager),
-    chatty: idsWhere((m) => m.chatty),
+    automated: idsWhere((member) => member.email !== DEMO_SIGN_IN_EMAIL),
+    eager: idsWhere((member) => member.eager),
+    chatty: idsWhere((member) => member.chatty),
   };
 }
 

@@ -1,0 +1,120 @@
+import sharp from 'sharp';
+
+import { buildApp } from '../app';
+import {
+  createMember,
+  openChatSocket,
+  startTestService,
+  type TestService,
+} from '../testing/testService';
+import {
+  DEMO_CITY,
+  DEMO_EMAIL_DOMAIN,
+  DEMO_MEMBER_COUNT,
+  DEMO_SIGN_IN_EMAIL,
+  demoEmail,
+} from './demoMembers';
+
+// Seeding draws some sixty portraits, and the demo members act on a 1.5 s loop.
+jest.setTimeout(60_000);
+
+const demoPassword = 'demo password for tests';
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService({ demo: true, demoPassword });
+});
+afterAll(() => service.close());
+
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const value = await read();
+    if (holds(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('condition never held');
+}
+
+async function demoMemberId(index: number): Promise<number> {
+  const row = await service.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', demoEmail(index))
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const berliner = {
+  city: DEMO_CITY.label,
+  latitude: DEMO_CITY.latitude,
+  longitude: DEMO_CITY.longitude,
+  gender: 'woman',
+  looking_for: 'everyone',
+};
+
+describe('demo members', () => {
+  it('are seeded once, finished, with approved generated portraits, and sign in with the setting', async () => {
+    // A second start on the same data seeds nothing more.
+    const again = await buildApp(service.config);
+    await again.close();
+    const demoUsers = await service.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', 'like', `%@${DEMO_EMAIL_DOMAIN}`)
+      .execute();
+    expect(demoUsers).toHaveLength(DEMO_MEMBER_COUNT);
+
+    const api = service.client();
+    await api.login(DEMO_SIGN_IN_EMAIL, demoPassword);
+    const { profile } = await api.me();
+    expect(profile).toMatchObject({ onboardingComplete: true, city: DEMO_CITY.label });
+    expect(profile?.bio).not.toBe('');
+    expect(profile?.photos.length).toBeGreaterThan(0);
+    expect(profile?.photos.every((photo) => photo.isApproved)).toBe(true);
+    const portrait = await fetch(profile?.photos[0].url ?? '');
+    expect((await sharp(Buffer.from(await portrait.arrayBuffer())).metadata()).format).toBe('jpeg');
+    expect((await api.discover()).length).toBeGreaterThan(5);
+  });
+
+  it('like a member who finished onboarding, so that liking one back makes a match', async () => {
+    const member = await createMember(service, berliner);
+
+    const likes = await until(
+      () => member.api.notificationEvents(0),
+      (events) => events.some((event) => event.type === 'like'),
+    );
+    expect(likes.length).toBeGreaterThan(0);
+
+    const eagerAndChatty = await demoMemberId(1);
+    expect(await member.api.swipe(true, eagerAndChatty)).toMatchObject({ matched: true });
+  });
+
+  it('answer a new message after a few seconds, live and as an event', async () => {
+    const member = await createMember(service, berliner);
+    const eagerAndChatty = await demoMemberId(1);
+    await until(
+      () => member.api.swipe(true, eagerAndChatty),
+      (answer) => answer.matched,
+    );
+    const [match] = await member.api.matches();
+    const chat = await openChatSocket(service, member.token);
+
+    await member.api.sendMessage(match.id, 'Hi! Coffee this week?');
+
+    const fromDemo = (frame: unknown) =>
+      (frame as { data?: { sender_id?: number } }).data?.sender_id === eagerAndChatty;
+    await until(
+      async () => chat.frames,
+      (frames) => frames.some(fromDemo),
+    );
+    expect(chat.frames.find(fromDemo)).toEqual({
+      type: 'message',
+      data: expect.objectContaining({ match_id: match.id, sender_id: eagerAndChatty }),
+    });
+    const history = await member.api.messages(match.id);
+    expect(history.map((message) => message.senderId)).toEqual([member.id, eagerAndChatty]);
+    const events = await member.api.notificationEvents(0);
+    expect(events).toContainEqual(expect.objectContaining({ type: 'message', refId: match.id }));
+    chat.socket.close();
+  });
+});
