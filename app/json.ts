@@ -21,15 +21,18 @@ export type JsonInput =
   | { readonly [key: string]: JsonInput | undefined };
 
 /** Parses JSON text into a lossless tree; invalid text throws a `SyntaxError`. A repeated key keeps its last value. */
-export function parseJson(text: string): JsonValue {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+export function parseJson(source: string): JsonValue {
+  return parse(source, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+/** NaN and the infinities have no JSON form; writing them as null would silently lose the value. */
+function _refuseNonFinite(value: number): void {
+  if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
 }
 
 /** Marks a number to be written with its point: `real(80)` is written `80.0`. */
 export function real(value: number): LosslessNumber {
-  if (!Number.isFinite(value)) {
-    throw new RangeError(`${value} cannot be written as JSON`);
-  }
+  _refuseNonFinite(value);
   const written = String(value);
   return new LosslessNumber(/[.e]/.test(written) ? written : `${written}.0`);
 }
@@ -37,9 +40,7 @@ export function real(value: number): LosslessNumber {
 /** Writes JSON text; plain integers stay integers and `real` values keep their point. */
 export function stringifyJson(value: JsonInput): string {
   return stringify(value, (_key, member) => {
-    if (typeof member === 'number' && !Number.isFinite(member)) {
-      throw new RangeError(`${member} cannot be written as JSON`);
-    }
+    if (typeof member === 'number') _refuseNonFinite(member);
     return member;
   }) as string;
 }
