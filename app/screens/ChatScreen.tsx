@@ -23,7 +23,7 @@ export function ChatScreen() {
   const navigation = useRootNavigation();
   const toast = useToast();
   const { components } = useTheme<CorvelaTheme>();
-  const { listRef, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
+  const { listRef, onScroll, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
   const [draft, setDraft] = useState('');
   const { conversation, view } = useChatConversation({
     api: appState.api,
@@ -55,29 +55,29 @@ export function ChatScreen() {
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        {view.historyLoading ? (
-          <View style={styles.loading}>
+        <Animated.ScrollView
+          ref={listRef}
+          style={styles.page}
+          contentContainerStyle={view.historyLoading ? styles.loading : styles.messages}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-messages"
+        >
+          {view.historyLoading ? (
             <ActivityIndicator color={palette.accent} testID="chat-loading" />
-          </View>
-        ) : (
-          <Animated.ScrollView
-            ref={listRef}
-            style={styles.page}
-            contentContainerStyle={styles.messages}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            keyboardShouldPersistTaps="handled"
-            testID="chat-messages"
-          >
-            {view.shownMessages.map((message) => (
+          ) : (
+            view.shownMessages.map((message) => (
               <MessageBubble
                 key={message.id}
                 body={message.body}
                 own={message.senderId === appState.userId}
               />
-            ))}
-          </Animated.ScrollView>
-        )}
+            ))
+          )}
+        </Animated.ScrollView>
         <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />
       </KeyboardAvoidingView>
     </View>
@@ -86,6 +86,6 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   messages: { paddingHorizontal: 16, paddingVertical: 12 },
 });

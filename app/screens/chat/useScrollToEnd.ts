@@ -5,7 +5,7 @@ import {
   scrollTo,
   useAnimatedReaction,
   useAnimatedRef,
-  useScrollOffset,
+  useAnimatedScrollHandler,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
@@ -20,7 +20,7 @@ const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 // size that follows a new message, or two frames when the size does not change at all.
 export function useScrollToEnd() {
   const listRef = useAnimatedRef<Animated.ScrollView>();
-  const offset = useScrollOffset(listRef);
+  const offset = useSharedValue(0);
   const position = useSharedValue(0);
   const driving = useSharedValue(false);
   const sizes = useRef({ content: 0, viewport: 0 });
@@ -59,6 +59,10 @@ export function useScrollToEnd() {
     });
   }, [run]);
 
+  const onScroll = useAnimatedScrollHandler((event) => {
+    offset.set(event.contentOffset.y);
+  });
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     sizes.current.viewport = event.nativeEvent.layout.height;
   }, []);
@@ -78,5 +82,5 @@ export function useScrollToEnd() {
     [],
   );
 
-  return { listRef, onLayout, onContentSizeChange, scrollToEnd };
+  return { listRef, onScroll, onLayout, onContentSizeChange, scrollToEnd };
 }
