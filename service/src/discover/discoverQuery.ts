@@ -1,32 +1,57 @@
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
 import { currentYear } from '../time';
 import type { DiscoverCardJson } from '../wire';
 import { lookingForValuesAccepting, requirementOf } from './compatibility';
-import { boundingBox, haversineKm, kmPerDegree, roundTo } from './geometry';
+import { boundingBox, haversineKm, roundTo } from './geometry';
+import { matchScore } from './matchScore';
 
 export const deckSize = 30;
-
-// Weights of the match score; nearness counts from 1 (same place) down to 0 (the edge).
-const _weights = { sharedDesire: 3, intent: 2, pace: 1, meetup: 1, nearness: 2 } as const;
-
-type Profiles = ExpressionBuilder<Database & { p: Database['profiles'] }, 'p'>;
-
 /**
- * The member's deck in a fixed number of queries, whatever the number of members: the member,
- * their desires, one candidate query (a latitude band from the index, then the filters, the score
- * and the order inside the database), and the wire profiles of the chosen cards.
+ * Candidates scored per answer, half from either side of the member's latitude. In a dense town
+ * tens of thousands of members are in range; reading a bounded pool nearest first keeps one
+ * answer's cost flat however many there are.
  */
-export async function discoverCards(
-  db: Kysely<Database>,
-  memberId: number,
-): Promise<DiscoverCardJson[]> {
-  const me = await db
+export const candidatePoolSize = 300;
+
+type Db = Kysely<Database>;
+type Candidates = SelectQueryBuilder<
+  Database & { p: Database['profiles'] },
+  'p',
+  {
+    user_id: number;
+    latitude: number | null;
+    longitude: number | null;
+    intentionality: string;
+    pace: string;
+    meetup_style: string;
+  }
+>;
+
+interface Member {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  birth_year: number;
+  distance_pref_km: number;
+  gender: string;
+  with_partner: number;
+  looking_for: string;
+  age_pref_min: number;
+  age_pref_max: number;
+  intentionality: string;
+  pace: string;
+  meetup_style: string;
+}
+
+async function _member(db: Db, memberId: number): Promise<Member | null> {
+  const row = await db
     .selectFrom('profiles')
     .selectAll()
     .where('user_id', '=', memberId)
+    .where('onboarding_complete', '=', 1)
     .where((eb) =>
       eb.exists(
         eb
@@ -37,54 +62,33 @@ export async function discoverCards(
       ),
     )
     .executeTakeFirst();
-  if (
-    !me ||
-    me.onboarding_complete !== 1 ||
-    me.latitude === null ||
-    me.longitude === null ||
-    me.birth_year === null
-  ) {
-    return [];
+  if (!row || row.latitude === null || row.longitude === null || row.birth_year === null) {
+    return null;
   }
-  const { latitude: lat, longitude: lon } = me;
-  const myDesireIds = (
-    await db
-      .selectFrom('profile_desires')
-      .select('desire_id')
-      .where('user_id', '=', memberId)
-      .execute()
-  ).map((row) => row.desire_id);
+  return { ...row, latitude: row.latitude, longitude: row.longitude, birth_year: row.birth_year };
+}
 
+/** Every filter but distance: fit both ways, onboarding done, an approved photo, unseen, unblocked. */
+function _candidates(db: Db, me: Member): Candidates {
   const year = currentYear();
   const myAge = year - me.birth_year;
-  const radiusKm = me.distance_pref_km;
-  const box = boundingBox(lat, lon, radiusKm);
-  const kmPerLonDegree = kmPerDegree * Math.cos((lat * Math.PI) / 180);
-  // Squared flat-earth distance: no trigonometry in SQL, accurate to well under 1 % at these radii.
-  const distanceSquared = sql<number>`((p.latitude - ${lat}) * ${kmPerDegree}) * ((p.latitude - ${lat}) * ${kmPerDegree}) + ((p.longitude - ${lon}) * ${kmPerLonDegree}) * ((p.longitude - ${lon}) * ${kmPerLonDegree})`;
-  const sharedDesires =
-    myDesireIds.length === 0
-      ? sql<number>`0`
-      : sql<number>`(SELECT COUNT(*) FROM profile_desires pd WHERE pd.user_id = p.user_id AND pd.desire_id IN (${sql.join(myDesireIds)}))`;
-  const meetupFits =
-    me.meetup_style === 'flexible'
-      ? sql<number>`1`
-      : sql<number>`CASE WHEN p.meetup_style IN (${me.meetup_style}, 'flexible') THEN 1 ELSE 0 END`;
-  const score = sql<number>`${sharedDesires} * ${_weights.sharedDesire}
-    + CASE WHEN p.intentionality = ${me.intentionality} THEN ${_weights.intent} ELSE 0 END
-    + CASE WHEN p.pace = ${me.pace} THEN ${_weights.pace} ELSE 0 END
-    + ${meetupFits} * ${_weights.meetup}
-    + (1.0 - (${distanceSquared}) / ${radiusKm * radiusKm}) * ${_weights.nearness}`;
-
+  const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
   const requirement = requirementOf(me.looking_for);
-  const rows = await db
+  return db
     .selectFrom('profiles as p')
-    .select(['p.user_id', 'p.latitude', 'p.longitude', score.as('score')])
+    .select([
+      'p.user_id',
+      'p.latitude',
+      'p.longitude',
+      'p.intentionality',
+      'p.pace',
+      'p.meetup_style',
+    ])
     .where('p.latitude', '>=', box.minLat)
     .where('p.latitude', '<=', box.maxLat)
     .where('p.longitude', '>=', box.minLon)
     .where('p.longitude', '<=', box.maxLon)
-    .where('p.user_id', '!=', memberId)
+    .where('p.user_id', '!=', me.user_id)
     .where('p.onboarding_complete', '=', 1)
     .where('p.birth_year', '>=', year - me.age_pref_max)
     .where('p.birth_year', '<=', year - me.age_pref_min)
@@ -99,8 +103,7 @@ export async function discoverCards(
       qb.where('p.gender', '=', requirement.kind === 'gender' ? requirement.gender : ''),
     )
     .$if(requirement.kind === 'withPartner', (qb) => qb.where('p.with_partner', '=', 1))
-    .where(distanceSquared, '<=', radiusKm * radiusKm)
-    .where((eb: Profiles) =>
+    .where((eb) =>
       eb.and([
         eb.exists(
           eb
@@ -114,7 +117,7 @@ export async function discoverCards(
             eb
               .selectFrom('swipes')
               .select('swipes.id')
-              .where('swipes.from_user_id', '=', memberId)
+              .where('swipes.from_user_id', '=', me.user_id)
               .whereRef('swipes.to_user_id', '=', 'p.user_id'),
           ),
         ),
@@ -123,41 +126,89 @@ export async function discoverCards(
             eb
               .selectFrom('blocks')
               .select('blocks.blocker_id')
-              .where((inner) =>
-                inner.or([
-                  inner.and([
-                    inner('blocks.blocker_id', '=', memberId),
-                    inner('blocks.blocked_id', '=', inner.ref('p.user_id')),
-                  ]),
-                  inner.and([
-                    inner('blocks.blocked_id', '=', memberId),
-                    inner('blocks.blocker_id', '=', inner.ref('p.user_id')),
-                  ]),
-                ]),
-              ),
+              .where('blocks.blocker_id', '=', me.user_id)
+              .whereRef('blocks.blocked_id', '=', 'p.user_id'),
+          ),
+        ),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('blocks')
+              .select('blocks.blocker_id')
+              .where('blocks.blocked_id', '=', me.user_id)
+              .whereRef('blocks.blocker_id', '=', 'p.user_id'),
           ),
         ),
       ]),
-    )
-    .orderBy('score', 'desc')
-    .orderBy('p.user_id')
-    .limit(deckSize)
-    .execute();
+    );
+}
 
+async function _sharedDesireCounts(db: Db, memberId: number, userIds: number[]) {
+  const counts = new Map<number, number>();
+  if (userIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('profile_desires as theirs')
+    .innerJoin('profile_desires as mine', 'mine.desire_id', 'theirs.desire_id')
+    .select(['theirs.user_id', (eb) => eb.fn.countAll<number>().as('shared')])
+    .where('mine.user_id', '=', memberId)
+    .where('theirs.user_id', 'in', userIds)
+    .groupBy('theirs.user_id')
+    .execute();
+  for (const row of rows) counts.set(row.user_id, Number(row.shared));
+  return counts;
+}
+
+/**
+ * The member's deck in a fixed number of queries: the member, the pool north and south of them
+ * (read along the latitude index), the shared desires of the pool, and the chosen wire profiles.
+ */
+export async function discoverCards(db: Db, memberId: number): Promise<DiscoverCardJson[]> {
+  const me = await _member(db, memberId);
+  if (!me) return [];
+  const half = candidatePoolSize / 2;
+  const [north, south] = await Promise.all([
+    _candidates(db, me)
+      .where('p.latitude', '>=', me.latitude)
+      .orderBy('p.latitude')
+      .limit(half)
+      .execute(),
+    _candidates(db, me)
+      .where('p.latitude', '<', me.latitude)
+      .orderBy('p.latitude', 'desc')
+      .limit(half)
+      .execute(),
+  ]);
+  const inRange = [...north, ...south].flatMap((row) => {
+    if (row.latitude === null || row.longitude === null) return [];
+    const distanceKm = haversineKm(me.latitude, me.longitude, row.latitude, row.longitude);
+    return distanceKm <= me.distance_pref_km ? [{ ...row, distanceKm }] : [];
+  });
+  const shared = await _sharedDesireCounts(
+    db,
+    memberId,
+    inRange.map((row) => row.user_id),
+  );
+  const chosen = inRange
+    .map((row) => ({
+      row,
+      score: matchScore(me, row, shared.get(row.user_id) ?? 0, row.distanceKm, me.distance_pref_km),
+    }))
+    .sort((a, b) => b.score - a.score || a.row.user_id - b.row.user_id)
+    .slice(0, deckSize);
   const profiles = await loadProfilesJson(
     db,
-    rows.map((row) => row.user_id),
+    chosen.map(({ row }) => row.user_id),
     { approvedPhotosOnly: true },
   );
-  return rows.flatMap((row) => {
+  return chosen.flatMap(({ row, score }) => {
     const profile = profiles.get(row.user_id);
-    if (!profile || row.latitude === null || row.longitude === null) return [];
+    if (!profile) return [];
     return [
       {
         user_id: row.user_id,
         profile,
-        distance_km: roundTo(haversineKm(lat, lon, row.latitude, row.longitude), 1),
-        match_score: roundTo(Number(row.score), 2),
+        distance_km: roundTo(row.distanceKm, 1),
+        match_score: roundTo(score, 2),
       },
     ];
   });
