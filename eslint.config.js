@@ -12,6 +12,8 @@ module.exports = defineConfig([
       'data/**',
       'android/**',
       'e2e/screenshots/**',
+      'e2e/.tmp/**',
+      'bench/.tmp/**',
       '.expo/**',
     ],
   },
