@@ -1,5 +1,8 @@
 import { embeddedPlaceSearch } from './localPlaceSearch';
 
+// The gazetteer loads on the first search: about a second, longer on a busy machine.
+beforeAll(() => embeddedPlaceSearch.search('warm up'), 30_000);
+
 describe('embedded place search', () => {
   it('finds Zürich without the umlaut, with its country', async () => {
     const [first] = await embeddedPlaceSearch.search('zurich');

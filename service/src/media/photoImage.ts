@@ -11,7 +11,7 @@ const _DECODE_OPTIONS = {
   animated: false,
 } as const;
 const _NOT_AN_IMAGE =
-  'This file is not an image we can read. Please choose a JPEG, PNG, WebP or HEIC photo.';
+  'This file is not an image we can read. Please choose a JPEG, PNG or WebP photo.';
 
 /** The upload is not a photo the service can take; its message is written for the member. */
 export class PhotoRejectedError extends Error {}

@@ -1,9 +1,12 @@
+import { embeddedPlaceSearch } from '../geo/localPlaceSearch';
 import { startTestService, type TestService } from '../testing/testService';
 
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
-});
+  // The gazetteer loads on the first search: about a second, longer on a busy machine.
+  await embeddedPlaceSearch.search('warm up');
+}, 30_000);
 afterAll(() => service.close());
 
 async function signedIn() {
