@@ -44,7 +44,11 @@ export function ChatScreen() {
   return (
     <View style={styles.page} testID="chat-screen">
       <Appbar.Header mode={components.appBar.mode} style={components.appBar.style}>
-        <Appbar.BackAction onPress={navigation.goBack} iconColor={palette.text} />
+        <Appbar.BackAction
+          onPress={navigation.goBack}
+          iconColor={palette.text}
+          testID="chat-back"
+        />
         <Appbar.Content
           title={match.otherProfile.displayName}
           titleStyle={components.appBar.titleStyle}

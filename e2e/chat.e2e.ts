@@ -1,0 +1,130 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  callApi,
+  createMember,
+  launchBrowser,
+  matchMembers,
+  openPhone,
+  screenshot,
+  startService,
+  type Member,
+  type Phone,
+  type RunningService,
+} from './harness';
+
+type ShownNotification = { title: string; body: string | null; data: unknown };
+type RecordingWindow = { shownNotifications: ShownNotification[] };
+
+let service: RunningService;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+// The browser's Notification, replaced by one that records what the page raised. A plain script:
+// a function would be compiled for Node here and then run in the page.
+const _recordingNotification = `
+  window.shownNotifications = [];
+  window.Notification = function Notification(title, options) {
+    window.shownNotifications.push({
+      title,
+      body: (options && options.body) || null,
+      data: (options && options.data) || null,
+    });
+  };
+  window.Notification.permission = 'granted';
+  window.Notification.requestPermission = () => Promise.resolve('granted');
+`;
+
+// A signed-in phone with notifications on, so the live poll raises them and no offer gets in the way.
+async function phoneOf(member: Member): Promise<Page> {
+  await callApi(service, 'PUT', '/api/notifications/prefs', {
+    token: member.token,
+    body: { notifications_enabled: true },
+  });
+  const phone = await openPhone(browser, service, { signedInAs: member });
+  phones.push(phone);
+  await phone.context.addInitScript(_recordingNotification);
+  await phone.page.reload();
+  await phone.page.getByTestId('home-shell').waitFor();
+  return phone.page;
+}
+
+function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => (window as unknown as RecordingWindow).shownNotifications);
+}
+
+function sendAs(member: Member, matchId: number, body: string): Promise<unknown> {
+  return callApi(service, 'POST', `/api/matches/${matchId}/messages`, {
+    token: member.token,
+    body: { body },
+  });
+}
+
+it('delivers a message live to the open chat once, and holds back only that chat’s notifications', async () => {
+  const ana = await createMember(service, { name: 'Ana' });
+  const bo = await createMember(service, { name: 'Bo' });
+  const cy = await createMember(service, { name: 'Cy' });
+
+  const boPage = await phoneOf(bo);
+  await boPage.getByTestId('tab-matches').click();
+  await boPage.getByText('No matches yet.', { exact: false }).waitFor();
+  await screenshot(boPage, 'matches-empty');
+
+  const withAna = await matchMembers(service, ana, bo);
+  const withCy = await matchMembers(service, cy, bo);
+  await boPage.getByTestId('matches-refresh').click();
+  await boPage.getByTestId(`match-row-${withAna}`).waitFor();
+  await boPage.getByTestId(`match-row-${withCy}`).waitFor();
+
+  const anaPage = await phoneOf(ana);
+  await anaPage.getByTestId('tab-matches').click();
+  await anaPage.getByTestId(`match-row-${withAna}`).click();
+  await anaPage.getByTestId('chat-loading').waitFor({ state: 'detached' });
+
+  await boPage.getByTestId(`match-row-${withAna}`).click();
+  const boChat = boPage.getByTestId('chat-messages');
+  await boPage.getByTestId('chat-loading').waitFor({ state: 'detached' });
+  await boPage.evaluate(() => {
+    (window as unknown as RecordingWindow).shownNotifications.length = 0;
+  });
+
+  await anaPage.getByTestId('chat-composer').fill('Dinner on Friday?');
+  await anaPage.getByTestId('chat-send').click();
+  await anaPage.getByTestId('chat-messages').getByText('Dinner on Friday?').waitFor();
+
+  await boChat.getByText('Dinner on Friday?').waitFor();
+  await sendAs(bo, withAna, 'Only if you pick the wine');
+  await boChat.getByText('Only if you pick the wine').waitFor();
+  await anaPage.getByTestId('chat-messages').getByText('Only if you pick the wine').waitFor();
+
+  // A message of another conversation; once its notification is up, the poll has also passed Ana's.
+  await sendAs(cy, withCy, 'Are you around tonight?');
+  await boPage.waitForFunction(
+    (payload) =>
+      (window as unknown as RecordingWindow).shownNotifications.some((n) => n.data === payload),
+    `message:${withCy}`,
+    { timeout: 20_000 },
+  );
+  const raised = await shownNotifications(boPage);
+  expect(raised.filter((n) => n.data === `message:${withAna}`)).toEqual([]);
+  expect(await boChat.getByText('Dinner on Friday?', { exact: true }).count()).toBe(1);
+  expect(await boChat.getByText('Are you around tonight?').count()).toBe(0);
+  await screenshot(boPage, 'conversation');
+  await screenshot(anaPage, 'conversation-own');
+
+  await boPage.getByTestId('chat-back').click();
+  const anaRow = boPage.getByTestId(`match-row-${withAna}`);
+  await anaRow.getByText('Only if you pick the wine').waitFor();
+  await screenshot(boPage, 'matches-full');
+});
