@@ -3,6 +3,7 @@ import { PushNotifications } from './pushNotifications';
 import type { ApiClient } from './apiClient';
 import { FakeNotifications, FakePush } from './testing/fakes';
 import { ScriptedService } from './state/testing/scriptedService';
+import { until } from './state/testing/stateHarness';
 
 let service: ScriptedService;
 let api: ApiClient;
@@ -140,7 +141,7 @@ describe('renewed device tokens', () => {
     api.accessToken = 'access-1';
     notifications.holdApi(api);
     push.renewToken('token-renewed');
-    await flush();
+    await until(() => log.length > 0, 'the log line');
     expect(log).toEqual(['FCM token refresh register failed: Not signed in']);
   });
 });
