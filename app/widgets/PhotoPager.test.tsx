@@ -8,6 +8,7 @@ import {
   _precacheAround,
   clampPage,
   flip,
+  isTap,
   pagesAfterListUpdate,
   photoSignature,
   type PagerPhoto,
@@ -100,6 +101,18 @@ describe('_precacheAround', () => {
   });
 });
 
+describe('isTap', () => {
+  it.each([
+    [{ x: 10, y: 10 }, { x: 10, y: 10 }, true],
+    [{ x: 10, y: 10 }, { x: 16, y: 18 }, true],
+    [{ x: 10, y: 10 }, { x: 70, y: 12 }, false],
+    [{ x: 10, y: 10 }, { x: 10, y: -5 }, false],
+    [null, { x: 70, y: 12 }, true],
+  ])('from %p to %p is a tap: %p', (start, end, tap) => {
+    expect(isTap(start, end)).toBe(tap);
+  });
+});
+
 describe('PhotoPager', () => {
   const three = [photo(1), photo(2), photo(3)];
 
@@ -147,6 +160,14 @@ describe('PhotoPager', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('does not flip when the finger travelled, as when the card is dragged', () => {
+    render(<PhotoPager photos={three} />);
+    const forward = screen.getByTestId('photo-pager-forward');
+    fireEvent(forward, 'pressIn', { nativeEvent: { pageX: 200, pageY: 300 } });
+    fireEvent.press(forward, { nativeEvent: { pageX: 40, pageY: 310 } });
+    expect(barsLabel()).toBe('Photo 1 of 3');
   });
 
   it('covers a photo that fails to load with the surface and keeps paging', () => {

@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  I18nManager,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { Photo } from '../models';
@@ -61,6 +69,22 @@ export function _precacheAround(photos: readonly PagerPhoto[], index: number): s
   const around = [photos[index], photos[index + 1], photos[index - 1]];
   const urls = around.flatMap((photo) => (photo === undefined ? [] : [photo.url]));
   return [...new Set(urls)];
+}
+
+export type TouchPoint = { readonly x: number; readonly y: number };
+
+const TAP_SLOP = 10;
+
+/** A press that ends within a few pixels of where it began; unknown points count as a tap. */
+export function isTap(start: TouchPoint | null, end: TouchPoint | null): boolean {
+  if (start === null || end === null) return true;
+  return Math.hypot(end.x - start.x, end.y - start.y) <= TAP_SLOP;
+}
+
+function _touchPoint(event: GestureResponderEvent | undefined): TouchPoint | null {
+  const native = event?.nativeEvent;
+  if (native === undefined || typeof native.pageX !== 'number') return null;
+  return { x: native.pageX, y: native.pageY };
 }
 
 type PhotoPagerProps = {
@@ -134,23 +158,37 @@ export function PhotoPager({ photos, cornerRadius, testID = 'photo-pager' }: Pho
         />
       ))}
       <View style={styles.tapZones}>
-        <Pressable
-          style={styles.tapZone}
-          onPress={() => go(-1)}
-          accessibilityRole="button"
-          accessibilityLabel="Previous photo"
-          testID={`${testID}-back`}
-        />
-        <Pressable
-          style={styles.tapZone}
-          onPress={() => go(1)}
-          accessibilityRole="button"
-          accessibilityLabel="Next photo"
-          testID={`${testID}-forward`}
-        />
+        <TapZone step={-1} onFlip={go} label="Previous photo" testID={`${testID}-back`} />
+        <TapZone step={1} onFlip={go} label="Next photo" testID={`${testID}-forward`} />
       </View>
       {count > 1 ? <PositionBars count={count} current={current} testID={testID} /> : null}
     </View>
+  );
+}
+
+type TapZoneProps = {
+  step: -1 | 1;
+  onFlip: (step: -1 | 1) => void;
+  label: string;
+  testID: string;
+};
+
+/** Half of the pager; a finger that travelled (a card being dragged) is no tap. */
+function TapZone({ step, onFlip, label, testID }: TapZoneProps) {
+  const pressedAt = useRef<TouchPoint | null>(null);
+  return (
+    <Pressable
+      style={styles.tapZone}
+      onPressIn={(event) => {
+        pressedAt.current = _touchPoint(event);
+      }}
+      onPress={(event) => {
+        if (isTap(pressedAt.current, _touchPoint(event))) onFlip(step);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    />
   );
 }
 

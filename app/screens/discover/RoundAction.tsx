@@ -77,7 +77,8 @@ export const _RoundAction = memo(function RoundAction({
         style={styles.press}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: action === undefined, selected: highlighted }}
+        aria-disabled={action === undefined}
+        aria-selected={highlighted}
       >
         <Ionicons name={icon} size={large ? 30 : 24} color={colour} />
       </Pressable>

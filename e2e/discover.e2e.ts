@@ -1,0 +1,187 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  callApi,
+  createMember,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  swipe,
+  type Member,
+  type Phone,
+  type RunningService,
+  startService,
+} from './harness';
+
+let service: RunningService;
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A fresh service per flow, so that every member's deck holds only that flow's candidates.
+beforeEach(async () => {
+  service = await startService();
+});
+
+afterEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await service?.close();
+});
+
+type DeckCardJson = { user_id: number; profile: { display_name: string } };
+
+async function deckOnService(member: Member): Promise<number[]> {
+  const cards = await callApi<DeckCardJson[]>(service, 'GET', '/api/discover', {
+    token: member.token,
+  });
+  return cards.map((card) => card.user_id);
+}
+
+/** A member with candidates nearby; returns them in the order the service deals them. */
+async function memberWithCandidates(names: readonly string[]) {
+  const me = await createMember(service, { name: 'Rafa' });
+  const candidates: Member[] = [];
+  for (const name of names) candidates.push(await createMember(service, { name, photos: 2 }));
+  const order = await deckOnService(me);
+  const dealt = order.map((id) => candidates.find((candidate) => candidate.id === id)!);
+  expect(dealt.map((candidate) => candidate.name).sort()).toEqual([...names].sort());
+  return { me, dealt };
+}
+
+async function openDiscover(me: Member): Promise<Page> {
+  phone = await openPhone(browser, service, { signedInAs: me });
+  const { page } = phone;
+  await page.getByTestId('discover-screen').waitFor();
+  // The one-time notification offer covers the deck; a member would answer it first.
+  const notNow = page.getByText('Not now');
+  await notNow.waitFor({ timeout: 10_000 }).then(
+    () => notNow.click(),
+    () => undefined,
+  );
+  await notNow.waitFor({ state: 'hidden' });
+  return page;
+}
+
+/** Whether the like or skip button is drawn highlighted, as screen readers hear it. */
+function buttonLeaning(page: Page, testId: 'discover-like' | 'discover-skip') {
+  return page.getByTestId(testId).getByRole('button').getAttribute('aria-selected');
+}
+
+function topCard(page: Page) {
+  return page.getByTestId('deck-top');
+}
+
+async function expectTopCandidate(page: Page, candidate: Member) {
+  await topCard(page)
+    .getByText(new RegExp(`^${candidate.name}`))
+    .waitFor();
+}
+
+it('likes the top candidate when the card is dragged right past 100 px', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea', 'Cleo']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  await screenshot(page, 'deck');
+
+  const box = (await topCard(page).boundingBox())!;
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 150, start.y + 20, { steps: 15 });
+  expect(await buttonLeaning(page, 'discover-like')).toBe('true');
+  await screenshot(page, 'mid-drag');
+  await page.mouse.up();
+  await page.waitForTimeout(150);
+  await screenshot(page, 'mid-exit');
+
+  await expectTopCandidate(page, dealt[1]);
+  expect(await deckOnService(me)).not.toContain(dealt[0].id);
+  // The service holds a like, not a skip: liking back makes the match.
+  const back = await swipe(service, dealt[0], me);
+  expect(back.match_id).not.toBeNull();
+});
+
+it('lets go of a short drag and puts the card back', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  const box = (await topCard(page).boundingBox())!;
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x - 60, start.y, { steps: 30 });
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  const settled = (await topCard(page).boundingBox())!;
+  expect(Math.abs(settled.x - box.x)).toBeLessThan(1);
+  // The drag is not a tap: the photo pager under the finger stays on its first photo.
+  await topCard(page).getByLabel('Photo 1 of 2').waitFor();
+  expect(await deckOnService(me)).toEqual(dealt.map((candidate) => candidate.id));
+});
+
+it('pages through the top candidate’s photos with taps on the card', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  const box = (await topCard(page).boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height * 0.4);
+  await topCard(page).getByLabel('Photo 2 of 2').waitFor();
+  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.4);
+  await topCard(page).getByLabel('Photo 1 of 2').waitFor();
+});
+
+it('says “It’s a match” once the liked card has left the screen', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea']);
+  await swipe(service, dealt[0], me);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+
+  await page.getByTestId('discover-like').getByRole('button').click();
+  const exiting = page.getByTestId('deck-exiting');
+  await exiting.waitFor();
+  expect(await page.getByText('It’s a match').count()).toBe(0);
+  await screenshot(page, 'like-exit');
+
+  await page.getByText('It’s a match').waitFor();
+  expect(await exiting.count()).toBe(0);
+  await expectTopCandidate(page, dealt[1]);
+  await screenshot(page, 'match-toast');
+});
+
+it('shows the empty state after the last candidate is skipped', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+
+  await page.getByTestId('discover-skip').getByRole('button').click();
+  await page.getByText('No more profiles nearby.', { exact: false }).waitFor();
+  expect(await page.getByLabel('Safety').count()).toBe(0);
+  expect(await deckOnService(me)).toEqual([]);
+  expect(await buttonLeaning(page, 'discover-skip')).toBe('false');
+  await screenshot(page, 'empty');
+});
+
+it('removes a blocked candidate from the deck', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+
+  await page.getByLabel('Safety').click();
+  await page.getByTestId('discover-block').waitFor();
+  await screenshot(page, 'safety-menu');
+  await page.getByTestId('discover-block').click();
+  await page.getByText('Blocked', { exact: true }).waitFor();
+  await expectTopCandidate(page, dealt[1]);
+  expect(await page.getByText(dealt[0].name, { exact: false }).count()).toBe(0);
+  expect(await deckOnService(me)).toEqual([dealt[1].id]);
+  await screenshot(page, 'blocked');
+});
