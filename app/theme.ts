@@ -170,44 +170,56 @@ type TextRoles = Record<MD3TypescaleKey, TextRole> & {
   default: Omit<MD3Type, 'lineHeight' | 'fontSize'>;
 };
 
-function _weightOf(role: MD3Type): FontWeight {
-  const weight = Number(role.fontWeight);
-  return (Number.isFinite(weight) ? weight : 400) as FontWeight;
-}
+type ScaleEntry = { size: number; weight: FontWeight; letterSpacing: number; lineHeight: number };
 
-function _displayRole(role: MD3Type): TextRole {
-  return { ...role, fontFamily: fonts.display[_weightOf(role)], fontWeight: 'normal' };
-}
+// The Material 3 type scale of 2021 (English-like geometry); line heights in logical pixels.
+const _typeScale: Record<MD3TypescaleKey, ScaleEntry> = {
+  displayLarge: { size: 57, weight: 400, letterSpacing: -0.25, lineHeight: 64 },
+  displayMedium: { size: 45, weight: 400, letterSpacing: 0, lineHeight: 52 },
+  displaySmall: { size: 36, weight: 400, letterSpacing: 0, lineHeight: 44 },
+  headlineLarge: { size: 32, weight: 400, letterSpacing: 0, lineHeight: 40 },
+  headlineMedium: { size: 28, weight: 400, letterSpacing: 0, lineHeight: 36 },
+  headlineSmall: { size: 24, weight: 400, letterSpacing: 0, lineHeight: 32 },
+  titleLarge: { size: 22, weight: 400, letterSpacing: 0, lineHeight: 28 },
+  titleMedium: { size: 16, weight: 500, letterSpacing: 0.15, lineHeight: 24 },
+  titleSmall: { size: 14, weight: 500, letterSpacing: 0.1, lineHeight: 20 },
+  bodyLarge: { size: 16, weight: 400, letterSpacing: 0.5, lineHeight: 24 },
+  bodyMedium: { size: 14, weight: 400, letterSpacing: 0.25, lineHeight: 20 },
+  bodySmall: { size: 12, weight: 400, letterSpacing: 0.4, lineHeight: 16 },
+  labelLarge: { size: 14, weight: 500, letterSpacing: 0.1, lineHeight: 20 },
+  labelMedium: { size: 12, weight: 500, letterSpacing: 0.5, lineHeight: 16 },
+  labelSmall: { size: 11, weight: 500, letterSpacing: 0.5, lineHeight: 16 },
+};
 
-// Replacements, not merges: only the size, spacing and line height come from the type scale.
-function _bodyRole(
-  scale: MD3Type,
-  weight: FontWeight,
-  overrides: Partial<TextRole> = {},
+function _role(
+  family: Record<FontWeight, string>,
+  entry: ScaleEntry,
+  overrides: Partial<ScaleEntry> & { color?: string } = {},
 ): TextRole {
+  const { size, weight, letterSpacing, lineHeight, color } = { ...entry, ...overrides };
   return {
-    fontSize: scale.fontSize,
-    letterSpacing: scale.letterSpacing,
-    lineHeight: scale.lineHeight,
-    fontFamily: fonts.body[weight],
+    fontFamily: family[weight],
     fontWeight: 'normal',
-    ...overrides,
+    fontSize: size,
+    letterSpacing,
+    lineHeight,
+    ...(color === undefined ? {} : { color }),
   };
 }
 
-function _textRoles(scale: MD3Theme['fonts']): TextRoles {
-  const keys = Object.keys(scale).filter((key) => key !== 'default') as MD3TypescaleKey[];
-  const display = Object.fromEntries(keys.map((key) => [key, _displayRole(scale[key])])) as Record<
-    MD3TypescaleKey,
-    TextRole
-  >;
+function _textRoles(): TextRoles {
+  const keys = Object.keys(_typeScale) as MD3TypescaleKey[];
+  const display = Object.fromEntries(
+    keys.map((key) => [key, _role(fonts.display, _typeScale[key])]),
+  ) as Record<MD3TypescaleKey, TextRole>;
+  // Replacements, not merges: what these four leave open comes from the type scale.
   // The text colour reaches every role through the scheme's onSurface; only body small differs.
   return {
     ...display,
-    bodyLarge: _bodyRole(scale.bodyLarge, 400, { fontSize: 16 }),
-    bodyMedium: _bodyRole(scale.bodyMedium, 400, { fontSize: 14 }),
-    bodySmall: _bodyRole(scale.bodySmall, 400, { fontSize: 12, color: palette.mutedText }),
-    labelLarge: _bodyRole(scale.labelLarge, 600, { letterSpacing: 0.4 }),
+    bodyLarge: _role(fonts.body, _typeScale.bodyLarge, { size: 16 }),
+    bodyMedium: _role(fonts.body, _typeScale.bodyMedium, { size: 14 }),
+    bodySmall: _role(fonts.body, _typeScale.bodySmall, { size: 12, color: palette.mutedText }),
+    labelLarge: _role(fonts.body, _typeScale.labelLarge, { weight: 600, letterSpacing: 0.4 }),
     default: { fontFamily: fonts.body[400], fontWeight: 'normal', letterSpacing: 0.25 },
   };
 }
@@ -270,7 +282,7 @@ export function buildCorvelaTheme(): CorvelaTheme {
       background: '#121212',
       onBackground: '#FFFFFF',
     },
-    fonts: _textRoles(MD3DarkTheme.fonts),
+    fonts: _textRoles(),
     screenBackground: palette.background,
     components: _componentStyles(),
   };

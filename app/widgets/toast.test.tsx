@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildCorvelaTheme } from '../theme';
+import { TOAST_DURATION_MS, ToastProvider, useToast } from './toast';
+
+function Announcer({ texts }: { texts: string[] }) {
+  const toast = useToast();
+  return (
+    <Pressable onPress={() => texts.forEach((text) => toast.show(text))}>
+      <Text>Announce</Text>
+    </Pressable>
+  );
+}
+
+const _metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function showToasts(texts: string[]) {
+  render(
+    <SafeAreaProvider initialMetrics={_metrics}>
+      <PaperProvider theme={buildCorvelaTheme()}>
+        <ToastProvider>
+          <Announcer texts={texts} />
+        </ToastProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByText('Announce'));
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shows toasts one after another, each for four seconds', async () => {
+  showToasts(['Blocked', 'Reported']);
+  await wait(300);
+  expect(screen.getByText('Blocked')).toBeOnTheScreen();
+  expect(screen.queryByText('Reported')).toBeNull();
+
+  await wait(TOAST_DURATION_MS - 500);
+  expect(screen.getByText('Blocked')).toBeOnTheScreen();
+
+  await wait(500);
+  expect(screen.queryByText('Blocked')).toBeNull();
+  await wait(300);
+  expect(screen.getByText('Reported')).toBeOnTheScreen();
+
+  await wait(TOAST_DURATION_MS);
+  expect(screen.queryByText('Reported')).toBeNull();
+});
+
+it('shows the same text twice when it is asked for twice', async () => {
+  showToasts(['Maximum 6 photos', 'Maximum 6 photos']);
+  await wait(300);
+  expect(screen.getAllByText('Maximum 6 photos')).toHaveLength(1);
+
+  await wait(TOAST_DURATION_MS + 300);
+  expect(screen.getAllByText('Maximum 6 photos')).toHaveLength(1);
+});
+
+it('needs a host above the screen', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Announcer texts={[]} />)).toThrow('ToastProvider');
+});
