@@ -6,6 +6,8 @@ const _TICK_MS = 1500;
 const _REPLY_DELAY_MS = 3000;
 /** Messages older than this (say, from before a restart) are left alone. */
 const _REPLY_WINDOW_MS = 10 * 60 * 1000;
+/** Only members whose profile changed in the last day get demo likes: the swipe look-ups per tick grow with recent sign-ups, not with all members. */
+const _LIKE_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** Work per tick stays small and bounded, whatever the number of members. */
 const _LIKES_PER_TICK = 20;
 const _REPLIES_PER_TICK = 10;
@@ -56,6 +58,7 @@ async function _likeNewMembers(
     .innerJoin('users as demo', (join) => join.on('demo.id', 'in', ids.eager))
     .select(['demo.id as demoId', 'profiles.user_id as memberId'])
     .where('profiles.onboarding_complete', '=', 1)
+    .where('profiles.updated_at', '>=', new Date(Date.now() - _LIKE_WINDOW_MS).toISOString())
     .where('profiles.user_id', 'not in', ids.automated)
     .where(({ exists, selectFrom, or, not }) =>
       not(
