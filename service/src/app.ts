@@ -51,6 +51,7 @@ export async function buildApp(
       },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
   const db = await openDatabase(settings.dataDir);

@@ -30,6 +30,10 @@ export interface ServiceConfig {
   /** Address of a Nominatim-compatible search service; null keeps place search embedded. */
   readonly geoUpstream: string | null;
   readonly authRateLimit: AuthRateLimit;
+  /** How long an access token stays valid after the sign-in that issued it. */
+  readonly tokenLifetimeMs: number;
+  /** Behind a reverse proxy: take the client address and origin from its X-Forwarded headers. */
+  readonly trustProxy: boolean;
   readonly logLevel: LogLevel;
 }
 
@@ -134,6 +138,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       perAccount: _integer(env, 'CORVELA_AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
       windowMs: _integer(env, 'CORVELA_AUTH_RATE_WINDOW_S', 300, 1, 86400) * 1000,
     },
+    tokenLifetimeMs: _integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
+    trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),
     logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',
       'error',

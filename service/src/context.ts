@@ -58,7 +58,8 @@ export function createContext(
     hub,
     async authenticate(request) {
       const token = _bearerToken(request);
-      const memberId = token === null ? null : await memberOfToken(db, token);
+      const memberId =
+        token === null ? null : await memberOfToken(db, token, config.tokenLifetimeMs);
       if (memberId === null) throw new HttpError(401, 'Please sign in again');
       request.memberId = memberId;
     },

@@ -46,7 +46,11 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         socket.close(_policyViolation, 'Origin not allowed');
         return;
       }
-      const memberId = await memberOfToken(ctx.db, request.query.token ?? '');
+      const memberId = await memberOfToken(
+        ctx.db,
+        request.query.token ?? '',
+        ctx.config.tokenLifetimeMs,
+      );
       if (memberId === null) {
         socket.close(_policyViolation, 'Please sign in again');
         return;

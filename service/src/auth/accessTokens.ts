@@ -18,13 +18,18 @@ export async function issueAccessToken(db: Kysely<Database>, userId: number): Pr
   return token;
 }
 
-/** The member a token belongs to, or null. */
-export async function memberOfToken(db: Kysely<Database>, token: string): Promise<number | null> {
+/** The member a token belongs to, or null when it is unknown or older than its lifetime. */
+export async function memberOfToken(
+  db: Kysely<Database>,
+  token: string,
+  lifetimeMs: number,
+): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const row = await db
     .selectFrom('tokens')
     .select('user_id')
     .where('token_hash', '=', hashToken(token))
+    .where('created_at', '>', new Date(Date.now() - lifetimeMs).toISOString())
     .executeTakeFirst();
   return row?.user_id ?? null;
 }

@@ -14,12 +14,6 @@ export class ChatHub {
     socket.once('close', () => this._remove(memberId, socket));
   }
 
-  socketCount(): number {
-    let count = 0;
-    for (const sockets of this._sockets.values()) count += sockets.size;
-    return count;
-  }
-
   /** Sends one frame to every open socket of the given members. */
   deliver(memberIds: readonly number[], frame: object): void {
     const text = JSON.stringify(frame);

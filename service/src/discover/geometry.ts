@@ -1,6 +1,4 @@
 const _earthRadiusKm = 6371;
-/** Kilometres per degree of latitude (and of longitude at the equator). */
-export const kmPerDegree = (Math.PI * _earthRadiusKm) / 180;
 
 const _radians = (degrees: number) => (degrees * Math.PI) / 180;
 
@@ -23,15 +21,20 @@ export interface BoundingBox {
 
 /** The latitude/longitude rectangle that holds every point within radiusKm of the centre. */
 export function boundingBox(lat: number, lon: number, radiusKm: number): BoundingBox {
-  const dLat = radiusKm / kmPerDegree;
+  const angle = radiusKm / _earthRadiusKm;
+  const dLat = (angle * 180) / Math.PI;
+  const sinAngle = Math.sin(angle);
   const cosLat = Math.cos(_radians(lat));
-  // Near the poles a circle spans every longitude.
-  const dLon = cosLat < 1e-6 ? 360 : radiusKm / (kmPerDegree * cosLat);
+  // The widest point of the circle lies a little poleward of its centre.
+  const dLon = sinAngle >= cosLat ? 360 : (Math.asin(sinAngle / cosLat) * 180) / Math.PI;
+  // Near a pole, or across the 180th meridian, the band takes every longitude: still correct,
+  // since the exact distance decides afterwards.
+  const wraps = lon - dLon < -180 || lon + dLon > 180;
   return {
     minLat: Math.max(-90, lat - dLat),
     maxLat: Math.min(90, lat + dLat),
-    minLon: dLon >= 180 ? -180 : lon - dLon,
-    maxLon: dLon >= 180 ? 180 : lon + dLon,
+    minLon: wraps ? -180 : lon - dLon,
+    maxLon: wraps ? 180 : lon + dLon,
   };
 }
 

@@ -8,7 +8,7 @@ export interface ScoreTraits {
 
 const _weights = { sharedDesire: 3, intent: 2, pace: 1, meetup: 1, nearness: 2 } as const;
 
-export function meetupStylesFit(a: string, b: string): boolean {
+function _meetupStylesFit(a: string, b: string): boolean {
   return a === b || a === 'flexible' || b === 'flexible';
 }
 
@@ -24,7 +24,7 @@ export function matchScore(
     sharedDesires * _weights.sharedDesire +
     (candidate.intentionality === me.intentionality ? _weights.intent : 0) +
     (candidate.pace === me.pace ? _weights.pace : 0) +
-    (meetupStylesFit(me.meetup_style, candidate.meetup_style) ? _weights.meetup : 0) +
+    (_meetupStylesFit(me.meetup_style, candidate.meetup_style) ? _weights.meetup : 0) +
     Math.max(0, 1 - distanceKm / radiusKm) * _weights.nearness
   );
 }

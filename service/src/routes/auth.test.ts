@@ -106,6 +106,14 @@ describe('accounts', () => {
     expect(unknown).toEqual(wrong);
   });
 
+  it('refuses a token older than its lifetime', async () => {
+    const api = service.client();
+    await api.register('ana@example.org', 'long enough', true);
+    const expired = new Date(Date.now() - service.config.tokenLifetimeMs - 1000).toISOString();
+    await service.db.updateTable('tokens').set({ created_at: expired }).execute();
+    await expect(api.me()).rejects.toThrow('Please sign in again');
+  });
+
   it.each([
     ['no token', {}],
     ['a made-up token', { Authorization: 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' }],
