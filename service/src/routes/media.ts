@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ProfileJson, ServiceContext } from '../context';
 import { HttpError, notFound } from '../errors';
+import { idParamsSchema, profileSchema } from '../http/schemas';
 import { createMediaStore } from '../media/createMediaStore';
 import {
   addPendingPhoto,
@@ -17,11 +18,7 @@ import { normalizePhoto, PhotoRejectedError } from '../media/photoImage';
 const _MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const _PHOTO_LIMIT_TEXT = `You can have at most ${MAX_PHOTOS} photos`;
 
-const _photoIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+const _profileAnswer = { 200: profileSchema } as const;
 
 const _reorderBody = {
   type: 'object',
@@ -47,7 +44,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       limits: { fileSize: _MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
     });
 
-    scope.post('/api/media/photos', { preHandler: ctx.authenticate }, async (request) => {
+    const options = { preHandler: ctx.authenticate, schema: { response: _profileAnswer } };
+    scope.post('/api/media/photos', options, async (request) => {
       const upload = await _readUpload(request);
       await ownProfile(request.memberId);
       if ((await livePhotoCount(ctx.db, request.memberId)) >= MAX_PHOTOS) {
@@ -67,7 +65,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.put<{ Body: { photo_ids: number[] } }>(
     '/api/media/photos/reorder',
-    { preHandler: ctx.authenticate, schema: { body: _reorderBody } },
+    { preHandler: ctx.authenticate, schema: { body: _reorderBody, response: _profileAnswer } },
     async (request) => {
       if (!(await reorderPhotos(ctx.db, request.memberId, request.body.photo_ids))) {
         throw new HttpError(422, 'The new order must list each of your photos exactly once');
@@ -78,7 +76,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.delete<{ Params: { id: number } }>(
     '/api/media/photos/:id',
-    { preHandler: ctx.authenticate, schema: { params: _photoIdParams } },
+    { preHandler: ctx.authenticate, schema: { params: idParamsSchema, response: _profileAnswer } },
     async (request) => {
       const fileName = await removePhoto(ctx.db, request.memberId, request.params.id);
       if (fileName === null) throw notFound('Photo');
