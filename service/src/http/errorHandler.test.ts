@@ -50,6 +50,18 @@ describe('refusals', () => {
       415,
       'Unsupported content type',
     ],
+    [
+      'an empty JSON body',
+      { body: '', headers: { 'Content-Type': 'application/json' } },
+      422,
+      'The request needs a JSON object as its body',
+    ],
+    [
+      'a JSON array',
+      { body: '[]', headers: { 'Content-Type': 'application/json' } },
+      422,
+      'The request needs a JSON object as its body',
+    ],
   ])('answers %s with a detail', async (_name, init, status, detail) => {
     expect(await send('/api/auth/login', { method: 'POST', ...init })).toEqual({
       status,

@@ -22,6 +22,7 @@ export function describeValidation(issue: ValidationIssue, part: string): string
     case 'additionalProperties':
       return `Unknown field "${String(issue.params.additionalProperty)}"`;
     case 'type':
+      if (!field && part === 'body') return 'The request needs a JSON object as its body';
       return `"${field || part}" must be of type ${String(issue.params.type)}`;
     default:
       return `"${field || part}" ${issue.message ?? 'is not valid'}`;
