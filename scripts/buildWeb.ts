@@ -7,6 +7,8 @@ const _root = path.resolve(__dirname, '..');
 // Everything the web bundle is made from; a change in any of them means a rebuild.
 const _inputs = ['app', 'assets', 'app.config.ts', 'package-lock.json'];
 const _stampFile = '.build-stamp';
+// Tests sit beside the code but are not part of the bundle.
+const _testFile = /\.test\.tsx?$/;
 
 export interface BuildWebOptions {
   /** Where the build goes. */
@@ -18,7 +20,7 @@ export interface BuildWebOptions {
 function _filesUnder(entry: string): string[] {
   const absolute = path.join(_root, entry);
   if (!existsSync(absolute)) return [];
-  if (!statSync(absolute).isDirectory()) return [entry];
+  if (!statSync(absolute).isDirectory()) return _testFile.test(entry) ? [] : [entry];
   return readdirSync(absolute)
     .sort()
     .flatMap((name) => _filesUnder(path.join(entry, name)));
