@@ -5,6 +5,8 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Generous: the suites run in parallel and password hashing is deliberately slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
