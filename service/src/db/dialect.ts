@@ -10,3 +10,10 @@ export function withIdColumn<T extends string>(
     column.primaryKey().autoIncrement(),
   );
 }
+
+/** True for the error a database raises when an insert breaks a unique constraint. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite through better-sqlite3, and PostgreSQL's SQLSTATE.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

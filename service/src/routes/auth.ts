@@ -10,6 +10,7 @@ import {
   passwordMatches,
 } from '../auth/credentials';
 import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/dialect';
 import { HttpError } from '../errors';
 import { profileSchema } from '../http/schemas';
 import { nowIso } from '../time';
@@ -31,11 +32,6 @@ const _tokenAnswer = {
     properties: { access_token: { type: 'string' }, token_type: { type: 'string' } },
   },
 } as const;
-
-function _isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 export async function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
@@ -77,7 +73,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServiceConte
           .executeTakeFirstOrThrow();
         return { access_token: await issueAccessToken(db, user.id), token_type: 'bearer' };
       } catch (error) {
-        if (_isUniqueViolation(error)) {
+        if (isUniqueViolation(error)) {
           throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
         }
         throw error;
