@@ -14,7 +14,7 @@ function _field(issue: ValidationIssue): string {
 }
 
 /** One readable sentence for the first schema violation. */
-export function describeValidation(issue: ValidationIssue, part: string): string {
+function _describeValidation(issue: ValidationIssue, part: string): string {
   const field = _field(issue);
   switch (issue.keyword) {
     case 'required':
@@ -32,7 +32,7 @@ export function describeValidation(issue: ValidationIssue, part: string): string
 function _detail(error: FastifyError & { validation?: ValidationIssue[] }): string {
   if (error instanceof HttpError) return error.message;
   if (error.validation && error.validation.length > 0) {
-    return describeValidation(error.validation[0], error.validationContext ?? 'request');
+    return _describeValidation(error.validation[0], error.validationContext ?? 'request');
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -10,7 +10,7 @@ export interface ProfileJsonOptions {
   readonly approvedPhotosOnly: boolean;
 }
 
-export function photoUrl(fileName: string): string {
+function _photoUrl(fileName: string): string {
   return `${currentOrigin()}/media/${encodeURIComponent(fileName)}`;
 }
 
@@ -61,7 +61,7 @@ export async function loadProfilesJson(
     }));
     const ownPhotos: PhotoJson[] = (photosByUser.get(row.user_id) ?? []).map((photo) => ({
       id: photo.id,
-      url: photoUrl(photo.file_name),
+      url: _photoUrl(photo.file_name),
       sort_order: photo.sort_order,
       moderation_status: photo.moderation_status,
     }));

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { okSchema } from '../http/schemas';
 import { nowIso } from '../time';
+import type { NotificationEventJson } from '../wire';
 
 export const eventsPageSize = 100;
 
@@ -53,7 +54,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
         },
       },
     },
-    (request) =>
+    (request): Promise<NotificationEventJson[]> =>
       db
         .selectFrom('notification_events')
         .select(['id', 'type', 'title', 'body', 'ref_id', 'created_at'])
