@@ -75,6 +75,23 @@ function buttonLeaning(page: Page, testId: 'discover-like' | 'discover-skip') {
   return page.getByTestId(testId).getByRole('button').getAttribute('aria-selected');
 }
 
+/** Lets the page draw the pointer moves it has received. */
+function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((drawn) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
+      ),
+  );
+}
+
+async function opacityOf(page: Page, testId: string): Promise<number> {
+  const opacity = await page
+    .getByTestId(testId)
+    .evaluate((element) => getComputedStyle(element).opacity);
+  return Number(opacity);
+}
+
 function topCard(page: Page) {
   return page.getByTestId('deck-top');
 }
@@ -96,7 +113,12 @@ it('likes the top candidate when the card is dragged right past 100 px', async (
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
   await page.mouse.move(start.x + 150, start.y + 20, { steps: 15 });
+  await nextFrames(page);
   expect(await buttonLeaning(page, 'discover-like')).toBe('true');
+  // 150 px is past full like progress: the strongest tint and a fully drawn heart.
+  expect(await opacityOf(page, 'like-tint')).toBeCloseTo(0.9, 2);
+  expect(await opacityOf(page, 'like-symbol')).toBe(1);
+  expect(await opacityOf(page, 'skip-tint')).toBe(0);
   await screenshot(page, 'mid-drag');
   await page.mouse.up();
   await page.waitForTimeout(150);

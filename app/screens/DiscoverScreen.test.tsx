@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { ApiClient, ApiException, type AccountSummary, type SwipeAnswer } from '../apiClient';
 import type { DiscoverCard, MatchItem, Profile } from '../models';
@@ -78,7 +79,10 @@ async function finishFlight() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('DiscoverScreen', () => {
   it.each([
@@ -126,6 +130,16 @@ describe('DiscoverScreen', () => {
     expect(screen.getByText('It’s a match')).toBeTruthy();
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
     expect(screen.queryByTestId('deck-exiting')).toBeNull();
+  });
+
+  it('warms the first two photos of the candidate who comes next', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const dan = candidate({ userId: 14, name: 'Dan', photos: [{ id: 7 }, { id: 8 }, { id: 9 }] });
+    await showDiscover([ana, dan]);
+    prefetch.mockClear();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    expect(prefetch).toHaveBeenCalledWith(['https://img.test/7.jpg', 'https://img.test/8.jpg']);
+    await finishFlight();
   });
 
   it('ignores a second press while a swipe is under way', async () => {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { palette } from '../../theme';
 
@@ -41,13 +41,15 @@ export function DiscoverHeaderControls({
           <ActivityIndicator size={18} color={palette.mutedText} />
         </View>
       ) : (
-        <IconButton
-          icon={_refreshIcon}
-          iconColor={palette.mutedText}
-          onPress={onRefresh}
-          accessibilityLabel="Refresh"
-          testID="discover-refresh"
-        />
+        <Tooltip title="Refresh">
+          <IconButton
+            icon={_refreshIcon}
+            iconColor={palette.mutedText}
+            onPress={onRefresh}
+            accessibilityLabel="Refresh"
+            testID="discover-refresh"
+          />
+        </Tooltip>
       )}
     </View>
   );
@@ -71,13 +73,15 @@ function SafetyMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <IconButton
-          icon={_safetyIcon}
-          iconColor={palette.mutedText}
-          onPress={() => setOpen(true)}
-          accessibilityLabel="Safety"
-          testID="discover-safety"
-        />
+        <Tooltip title="Safety">
+          <IconButton
+            icon={_safetyIcon}
+            iconColor={palette.mutedText}
+            onPress={() => setOpen(true)}
+            accessibilityLabel="Safety"
+            testID="discover-safety"
+          />
+        </Tooltip>
       }
     >
       <Menu.Item title="Report" onPress={() => choose('report')} testID="discover-report" />

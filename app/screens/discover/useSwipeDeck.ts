@@ -81,6 +81,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const exitDirection = useSharedValue<ExitDirection>(0);
   const trajectory = useSharedValue<ExitTrajectory>(NO_FLIGHT);
   const actingOnUi = useSharedValue(false);
+  const grabbedAt = useSharedValue({ cardX: 0, cardY: 0, fingerX: 0, fingerY: 0 });
   const feedback = useDerivedValue((): SwipeFeedbackValues => {
     const direction = exitDirection.get();
     const like = likeProgress(direction, exitT.get(), dragX.get());
@@ -188,17 +189,26 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
     };
     return (
       Gesture.Pan()
-        .onBegin(() => {
+        .onBegin((event) => {
           // A finger that catches a snapping card carries on from where it is.
           if (actingOnUi.get()) return;
           cancelAnimation(dragX);
           cancelAnimation(dragY);
           cancelAnimation(dragRotation);
+          grabbedAt.set({
+            cardX: dragX.get(),
+            cardY: dragY.get(),
+            fingerX: event.absoluteX,
+            fingerY: event.absoluteY,
+          });
         })
-        .onChange((event) => {
+        .onUpdate((event) => {
+          // Measured from touch-down, so the card keeps up with the finger also over the
+          // few pixels it takes the pan to start.
           if (actingOnUi.get()) return;
-          dragX.set(dragX.get() + event.changeX);
-          dragY.set(dragY.get() + event.changeY);
+          const grab = grabbedAt.get();
+          dragX.set(grab.cardX + event.absoluteX - grab.fingerX);
+          dragY.set(grab.cardY + event.absoluteY - grab.fingerY);
           dragRotation.set(rotationForDrag(dragX.get()));
         })
         // The handler runs on release, not while rendering, so handing it `act` reads no ref early.
@@ -219,7 +229,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
           if (dragX.get() !== 0 || dragY.get() !== 0) snapBack();
         })
     );
-  }, [act, actingOnUi, dragX, dragY, dragRotation]);
+  }, [act, actingOnUi, grabbedAt, dragX, dragY, dragRotation]);
 
   return { motion, exit, lean, act, pan, keyForUser };
 }
