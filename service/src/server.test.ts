@@ -3,8 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-jest.setTimeout(30_000);
-
 describe('server process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-server-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

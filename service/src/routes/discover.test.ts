@@ -89,11 +89,10 @@ describe('discover', () => {
     expect(await deckIds()).toEqual([couple.id]);
   });
 
-  // Registering 32 members hashes 32 passwords: give a busy machine time for it.
   it('holds at most 30 cards', async () => {
     await Promise.all(Array.from({ length: 32 }, () => createMember(service, { gender: 'man' })));
     expect(await deckIds()).toHaveLength(30);
-  }, 30_000);
+  });
 
   it('drops a swiped candidate, and a blocked one both ways', async () => {
     const [liked, passed, blocked, blocker] = await Promise.all(
