@@ -108,6 +108,28 @@ it('opens the form from the welcome screen and switches between its two modes', 
   await screenshot(page, 'form-sign-in');
 });
 
+it('opens the legal pages from their links without ticking the terms box', async () => {
+  phone = await openPhone(browser, service);
+  const { context, page } = phone;
+  await page.getByTestId('enter-corvela').click();
+
+  for (const [link, path] of [
+    ['Terms of Use', '/legal/terms'],
+    ['Privacy Policy', '/legal/privacy'],
+  ]) {
+    const opened = context.waitForEvent('page');
+    await page.getByText(link, { exact: true }).click();
+    const legalPage = await opened;
+    await legalPage.waitForLoadState();
+    expect(legalPage.url()).toBe(`${service.origin}${path}`);
+    await legalPage.close();
+  }
+
+  await expect(page.getByTestId('terms-consent').getAttribute('aria-checked')).resolves.toBe(
+    'false',
+  );
+});
+
 it('shows the service’s own words when it refuses a sign-in', async () => {
   const member = await createMember(service, { name: 'Ines' });
   const wrong = { email: member.email, password: 'not-the-password' };

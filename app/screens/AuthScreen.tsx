@@ -54,8 +54,8 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
     <Pressable
       style={styles.consentRow}
       onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       testID={testID}
     >
       <Checkbox.Android
