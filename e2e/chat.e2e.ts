@@ -71,6 +71,15 @@ function sendAs(member: Member, matchId: number, body: string): Promise<unknown>
   });
 }
 
+// The list scrolls in an animation after layout: poll until it has settled.
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('Never held');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 it('delivers a message live to the open chat once, and holds back only that chat’s notifications', async () => {
   const ana = await createMember(service, { name: 'Ana' });
   const bo = await createMember(service, { name: 'Bo' });
@@ -127,4 +136,44 @@ it('delivers a message live to the open chat once, and holds back only that chat
   const anaRow = boPage.getByTestId(`match-row-${withAna}`);
   await anaRow.getByText('Only if you pick the wine').waitFor();
   await screenshot(boPage, 'matches-full');
+});
+
+it('opens a long conversation at its end, keeps new messages in view, and reports from the safety menu', async () => {
+  const dee = await createMember(service, { name: 'Dee' });
+  const eli = await createMember(service, { name: 'Eli' });
+  const matchId = await matchMembers(service, dee, eli);
+  for (let index = 1; index <= 30; index += 1) {
+    await sendAs(index % 2 === 0 ? dee : eli, matchId, `Message number ${index}`);
+  }
+
+  const page = await phoneOf(dee);
+  await page.getByTestId('tab-matches').click();
+  await page.getByTestId(`match-row-${matchId}`).click();
+  const messages = page.getByTestId('chat-messages');
+  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
+
+  const composerTop = async () => (await page.getByTestId('chat-composer').boundingBox())!.y;
+  const fullyAboveComposer = async (text: string) => {
+    const box = await messages.getByText(text, { exact: true }).boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= (await composerTop());
+  };
+  await waitUntil(() => fullyAboveComposer('Message number 30'));
+  expect(await fullyAboveComposer('Message number 1')).toBe(false);
+
+  const longText =
+    'A longer thought, to see it wrap: I would rather hear the honest version of the evening you have in mind than a polished one.';
+  await page.getByTestId('chat-composer').fill(longText);
+  await page.getByTestId('chat-composer').press('Enter');
+  await waitUntil(() => fullyAboveComposer(longText));
+  const bubble = (await messages.getByText(longText).boundingBox())!;
+  expect(bubble.width).toBeLessThanOrEqual(390 * 0.75);
+  await screenshot(page, 'conversation-long');
+
+  await page.getByTestId('chat-safety').click();
+  const report = page.getByTestId('safety-report');
+  await report.waitFor();
+  await page.getByTestId('safety-block').waitFor();
+  await report.click();
+  await page.getByText('Reported', { exact: true }).waitFor();
+  await page.getByTestId('chat-screen').waitFor();
 });

@@ -40,7 +40,6 @@ export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       anchor={
         <IconButton
           icon={({ size }) => (

@@ -16,15 +16,15 @@ import { endScrollTarget } from './scrollToEnd';
 const _duration = 250;
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 
-// Scrolls the message list to its end once the next layout is in. The run waits for the content
-// size that follows a new message, or two frames when the size does not change at all.
+// Scrolls the message list to its end once the next layout is in. A run starts two frames after the
+// request, and again when the content size that follows a new message comes in (which may be later).
 export function useScrollToEnd() {
   const listRef = useAnimatedRef<Animated.ScrollView>();
   const offset = useSharedValue(0);
   const position = useSharedValue(0);
   const driving = useSharedValue(false);
   const sizes = useRef({ content: 0, viewport: 0 });
-  const pending = useRef(false);
+  const awaitingSize = useRef(false);
   const frame = useRef<number | null>(null);
 
   useAnimatedReaction(
@@ -35,26 +35,24 @@ export function useScrollToEnd() {
   );
 
   const run = useCallback(() => {
-    pending.current = false;
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
     const target = endScrollTarget(sizes.current.content, sizes.current.viewport);
     driving.set(true);
     position.set(offset.get());
     position.set(
-      withTiming(target, { duration: _duration, easing: _easeOut }, () => {
-        driving.set(false);
+      withTiming(target, { duration: _duration, easing: _easeOut }, (finished) => {
+        // A run cut short by a newer one leaves the scrolling to that one.
+        if (finished) driving.set(false);
       }),
     );
   }, [driving, offset, position]);
 
   const scrollToEnd = useCallback(() => {
-    pending.current = true;
+    awaitingSize.current = true;
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = requestAnimationFrame(() => {
         frame.current = null;
-        if (pending.current) run();
+        run();
       });
     });
   }, [run]);
@@ -70,7 +68,9 @@ export function useScrollToEnd() {
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       sizes.current.content = height;
-      if (pending.current) run();
+      if (!awaitingSize.current) return;
+      awaitingSize.current = false;
+      run();
     },
     [run],
   );
