@@ -1,0 +1,65 @@
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+
+import { ChatHub } from './chatHub';
+
+/** Stands in for a peer's socket and records what the hub does with it. */
+class RecordingSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  readonly sent: string[] = [];
+  terminated = false;
+
+  send(text: string) {
+    this.sent.push(text);
+  }
+
+  terminate() {
+    this.terminated = true;
+    this.readyState = 3;
+    this.emit('close');
+  }
+
+  asSocket(): WebSocket {
+    return this as unknown as WebSocket;
+  }
+}
+
+describe('ChatHub', () => {
+  it('delivers a frame to every socket of the named members only', () => {
+    const hub = new ChatHub();
+    const [phone, browser, other] = [
+      new RecordingSocket(),
+      new RecordingSocket(),
+      new RecordingSocket(),
+    ];
+    hub.add(1, phone.asSocket());
+    hub.add(1, browser.asSocket());
+    hub.add(2, other.asSocket());
+    hub.deliver([1, 3], { type: 'message' });
+    expect([phone.sent, browser.sent, other.sent]).toEqual([
+      ['{"type":"message"}'],
+      ['{"type":"message"}'],
+      [],
+    ]);
+  });
+
+  it('forgets a closed socket', () => {
+    const hub = new ChatHub();
+    const socket = new RecordingSocket();
+    hub.add(1, socket.asSocket());
+    socket.emit('close');
+    hub.deliver([1], { type: 'message' });
+    expect(socket.sent).toEqual([]);
+  });
+
+  it('drops a peer that stopped reading instead of buffering without end', () => {
+    const hub = new ChatHub();
+    const slow = new RecordingSocket();
+    slow.bufferedAmount = 2 * 1024 * 1024;
+    hub.add(1, slow.asSocket());
+    hub.deliver([1], { type: 'message' });
+    expect(slow).toMatchObject({ terminated: true, sent: [] });
+  });
+});
