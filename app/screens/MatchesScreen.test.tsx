@@ -22,23 +22,31 @@ function match(id: number, profile: ProfileJson, lastMessage?: string): MatchIte
 
 const photo = { id: 1, url: 'http://127.0.0.1:9/media/ana.jpg', sort_order: 0 };
 
-// The service is out of reach here: every request is recorded and then fails.
-function recordingApi() {
+// The service is out of reach here: every request is recorded and then fails, or never ends.
+function recordingApi(answer: 'fail' | 'hang') {
   const requests: string[] = [];
   const api = new ApiClient({
     origin: 'http://127.0.0.1:9',
     fetch: (input) => {
       requests.push(String(input));
-      return Promise.reject(new TypeError('Network request failed'));
+      return answer === 'fail'
+        ? Promise.reject(new TypeError('Network request failed'))
+        : new Promise<Response>(() => {});
     },
   });
   return { api, requests };
 }
 
-function show(matches: MatchItem[], fields: { liveRefreshing?: boolean } = {}) {
-  const { api, requests } = recordingApi();
+function show(
+  matches: MatchItem[],
+  {
+    liveRefreshing = false,
+    answer = 'fail',
+  }: { liveRefreshing?: boolean; answer?: 'fail' | 'hang' } = {},
+) {
+  const { api, requests } = recordingApi(answer);
   const appState = createTestAppState(
-    { phase: AppPhase.home, matches, ...fields },
+    { phase: AppPhase.home, matches, liveRefreshing },
     { api, accessToken: 'token-1' },
   );
   const rendered = renderScreen(<MatchesScreen />, { appState });
@@ -108,6 +116,17 @@ describe('MatchesScreen', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(meRequests(requests)).toHaveLength(1));
     expect(screen.getByTestId('matches-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('ends a pull at once while another refresh is still running', async () => {
+    const { requests } = show([], { answer: 'hang' });
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(meRequests(requests)).toHaveLength(1));
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
+    const list = screen.getByTestId('matches-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('matches-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(meRequests(requests)).toHaveLength(1);
   });
 
   it('shows a spinner and ignores taps while a refresh runs', async () => {
