@@ -89,8 +89,9 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
   const [appState] = useState(createAppState);
   const theme = useMemo(() => buildCorvelaTheme(), []);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
-  // Text falls back to the system face until the families have loaded.
-  useFonts(fontAssets);
+  // The splash waits for the two families; should they fail, text takes the system face.
+  const [fontsLoaded, fontsFailed] = useFonts(fontAssets);
+  const fontsSettled = fontsLoaded || fontsFailed !== null;
 
   useEffect(() => {
     void appState.bootstrap();
@@ -103,18 +104,22 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
         <PaperProvider theme={theme}>
           <AppStateProvider value={appState}>
             <ToastProvider>
-              <NavigationContainer theme={navigationTheme} documentTitle={_documentTitle}>
-                <Stack.Navigator
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: theme.screenBackground },
-                  }}
-                >
-                  <Stack.Screen name="Home" component={Gate} />
-                  <Stack.Screen name="Chat" component={ChatScreen} />
-                  <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              {fontsSettled ? (
+                <NavigationContainer theme={navigationTheme} documentTitle={_documentTitle}>
+                  <Stack.Navigator
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: theme.screenBackground },
+                    }}
+                  >
+                    <Stack.Screen name="Home" component={Gate} />
+                    <Stack.Screen name="Chat" component={ChatScreen} />
+                    <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <Splash />
+              )}
             </ToastProvider>
           </AppStateProvider>
         </PaperProvider>
