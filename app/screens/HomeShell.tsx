@@ -142,7 +142,7 @@ export function HomeShell() {
     if (toastsWaiting) consumeMatchToasts();
   });
 
-  const onTab = (index: number) => {
+  const _onTab = (index: number) => {
     setTabIndex(index);
     if (index === 0) {
       void appState.refreshLive({ forceDiscover: appState.discover.length === 0 });
@@ -171,7 +171,7 @@ export function HomeShell() {
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={{ index: tabIndex, routes }}
-          onTabPress={({ route }) => onTab(TABS.findIndex((tab) => tab.key === route.key))}
+          onTabPress={({ route }) => _onTab(TABS.findIndex((tab) => tab.key === route.key))}
           renderIcon={({ route, focused, color }) => {
             const tab = TABS.find((candidate) => candidate.key === route.key);
             if (tab === undefined) return null;
