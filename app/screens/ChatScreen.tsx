@@ -24,11 +24,12 @@ export function ChatScreen() {
   const toast = useToast();
   const { components } = useTheme<CorvelaTheme>();
   const { listRef, onScroll, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
+  const openSocket = useChatSocketFactory();
   const [draft, setDraft] = useState('');
   const { conversation, view } = useChatConversation({
     api: appState.api,
     matchId: match.id,
-    openSocket: useChatSocketFactory(),
+    openSocket,
     onNotice: toast.show,
     onMessagesShown: scrollToEnd,
   });

@@ -82,7 +82,8 @@ async function started(history: readonly ChatMessage[] = []) {
   return setup;
 }
 
-const ids = (conversation: ChatConversation) => conversation.shownMessages.map((m) => m.id);
+const ids = (conversation: ChatConversation) =>
+  conversation.getView().shownMessages.map((m) => m.id);
 
 describe('ChatConversation', () => {
   it('shows the history, then opens one socket with the token and brings the end into view', async () => {
@@ -92,7 +93,7 @@ describe('ChatConversation', () => {
     ]);
     expect(api.messages).toHaveBeenCalledWith(matchId);
     expect(ids(conversation)).toEqual([1, 2]);
-    expect(conversation.historyLoading).toBe(false);
+    expect(conversation.getView().historyLoading).toBe(false);
     expect(sockets.opened.map((socket) => socket.address)).toEqual([
       chatSocketAddress('token-1', api.origin),
     ]);
@@ -102,7 +103,7 @@ describe('ChatConversation', () => {
   it('opens no socket before the history has arrived', () => {
     const { conversation, sockets } = setUp();
     void conversation.start();
-    expect(conversation.historyLoading).toBe(true);
+    expect(conversation.getView().historyLoading).toBe(true);
     expect(sockets.opened).toHaveLength(0);
   });
 
@@ -126,8 +127,8 @@ describe('ChatConversation', () => {
     await start;
     expect(notices).toEqual([text]);
     expect(sockets.opened).toHaveLength(0);
-    expect(conversation.historyLoading).toBe(false);
-    expect(conversation.shownMessages).toEqual([]);
+    expect(conversation.getView().historyLoading).toBe(false);
+    expect(conversation.getView().shownMessages).toEqual([]);
     expect(announcements).toHaveBeenCalled();
   });
 
@@ -157,11 +158,11 @@ describe('ChatConversation', () => {
     const { sockets, conversation, announcements, onMessagesShown } = await started([
       chatMessage(1),
     ]);
-    const before = conversation.shownMessages;
+    const before = conversation.getView().shownMessages;
     announcements.mockClear();
     onMessagesShown.mockClear();
     sockets.opened[0].deliver(frame);
-    expect(conversation.shownMessages).toBe(before);
+    expect(conversation.getView().shownMessages).toBe(before);
     expect(announcements).not.toHaveBeenCalled();
     expect(onMessagesShown).not.toHaveBeenCalled();
   });
@@ -182,7 +183,7 @@ describe('ChatConversation', () => {
     api.sendAnswers[1].reject(new TypeError('Network request failed'));
     await offline;
     expect(notices).toEqual(['Message too long']);
-    expect(conversation.shownMessages).toEqual([]);
+    expect(conversation.getView().shownMessages).toEqual([]);
   });
 
   describe('after close', () => {
@@ -194,7 +195,7 @@ describe('ChatConversation', () => {
       api.sendAnswers[0].reject(new ApiException('Gone'));
       await send;
       expect(sockets.opened[0].closeCalls).toBe(1);
-      expect(conversation.shownMessages).toEqual([]);
+      expect(conversation.getView().shownMessages).toEqual([]);
       expect(notices).toEqual([]);
     });
 

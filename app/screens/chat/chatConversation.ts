@@ -30,14 +30,6 @@ export class ChatConversation {
 
   constructor(private readonly options: ChatConversationOptions) {}
 
-  get shownMessages(): readonly ChatMessage[] {
-    return this.view.shownMessages;
-  }
-
-  get historyLoading(): boolean {
-    return this.view.historyLoading;
-  }
-
   getView = (): ChatView => this.view;
 
   subscribe = (listener: () => void): (() => void) => {
