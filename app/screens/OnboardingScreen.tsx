@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.deepAccent, 0.5),
   },
   photoButtonContent: { paddingHorizontal: 16, paddingVertical: 14 },
-  photoButtonLabel: { fontFamily: fonts.body[500], marginVertical: 0, marginHorizontal: 0 },
+  photoButtonLabel: { fontFamily: fonts.body[500], marginVertical: 0 },
   error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
   finish: { marginTop: 24 },
 });

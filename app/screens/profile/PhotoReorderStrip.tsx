@@ -112,7 +112,10 @@ function _Thumbnail({ photo, first, busy, onRemove }: _ThumbnailProps) {
   return (
     <View style={styles.tile} testID={`thumb-${photo.id}`}>
       <Sortable.Handle style={styles.fill}>
-        <Image source={photo.url} contentFit="scale-down" style={styles.fill} />
+        {/* The handle takes the press: a browser would otherwise start dragging the image file. */}
+        <View pointerEvents="none" style={styles.fill}>
+          <Image source={photo.url} contentFit="scale-down" style={styles.fill} />
+        </View>
         {photo.isPending ? (
           <View style={styles.veil} testID={`thumb-pending-${photo.id}`}>
             <Text style={styles.veilText}>Checking…</Text>

@@ -1,0 +1,190 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { approvePhoto } from '../service/src/moderation';
+import type { ProfileJson } from '../service/src/wire';
+import {
+  callApi,
+  eventually,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startService,
+  type Phone,
+  type RunningService,
+} from './harness';
+
+// One member's road, step by step: each test goes on from where the one before stopped.
+let service: RunningService;
+let browser: Browser;
+let phone: Phone;
+let page: Page;
+let token: string;
+
+const email = 'noor@corvela.test';
+const password = 'a long enough password';
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  phone = await openPhone(browser, service);
+  page = phone.page;
+});
+
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await service?.close();
+});
+
+/** A small plain-colour JPEG, made fresh so no binary sits in the repository. */
+function fixtureJpeg(red: number, green: number, blue: number): Promise<Buffer> {
+  return sharp({
+    create: { width: 300, height: 400, channels: 3, background: { r: red, g: green, b: blue } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+async function chooseFiles(
+  page: Page,
+  trigger: Locator,
+  files: { name: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/jpeg' })));
+}
+
+async function ownPhotos(): Promise<{ id: number; moderation_status: string }[]> {
+  const me = await callApi<{ profile: ProfileJson }>(service, 'GET', '/api/auth/me', { token });
+  return me.profile.photos.map(({ id, moderation_status }) => ({ id, moderation_status }));
+}
+
+/** Presses on a thumbnail, holds until it is picked up, and drags it onto another. */
+async function dragThumbnail(page: Page, from: Locator, to: Locator) {
+  const start = await from.boundingBox();
+  const end = await to.boundingBox();
+  if (start === null || end === null) throw new Error('thumbnail not on screen');
+  const y = start.y + start.height * 0.6;
+  await page.mouse.move(start.x + start.width / 2, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(end.x + end.width * 0.3, y, { steps: 12 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'profile-dragging');
+  await page.mouse.up();
+}
+
+it('registers and shapes a profile with a picked town and two photos', async () => {
+  await page.getByTestId('enter-corvela').click();
+  await page.getByTestId('email-input').fill(email);
+  await page.getByTestId('password-input').fill(password);
+  await page.getByTestId('age-consent').click({ position: { x: 18, y: 18 } });
+  await page.getByTestId('terms-consent').click({ position: { x: 18, y: 18 } });
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('onboarding-screen').waitFor();
+  await screenshot(page, 'onboarding');
+
+  await page.getByTestId('onboarding-name').fill('Noor');
+  await page.getByTestId('onboarding-bio').fill('Long walks, louder records.');
+  await page.getByTestId('location-input').fill('Porto');
+  await page.getByTestId('location-suggestion-0').waitFor();
+  await screenshot(page, 'place-suggestions');
+  const label = 'Porto, Portugal';
+  await page.getByTestId('location-suggestions').getByText(label, { exact: true }).click();
+  await page.getByTestId('location-status-picked').waitFor();
+  await expect(page.getByTestId('location-input').inputValue()).resolves.toBe(label);
+  await expect(page.getByTestId('location-suggestions').count()).resolves.toBe(0);
+  await screenshot(page, 'place-picked');
+
+  await page.getByTestId('age-range-slider').scrollIntoViewIfNeeded();
+  await screenshot(page, 'onboarding-preferences');
+  await page.getByTestId('desire-chips').getByRole('button').first().click();
+  await chooseFiles(page, page.getByTestId('onboarding-photos'), [
+    { name: 'first.jpg', buffer: await fixtureJpeg(180, 90, 100) },
+    { name: 'second.jpg', buffer: await fixtureJpeg(60, 120, 170) },
+  ]);
+  await page.getByText('2 photos selected').waitFor();
+  await page.getByTestId('onboarding-finish').scrollIntoViewIfNeeded();
+  await screenshot(page, 'onboarding-filled');
+
+  await page.getByTestId('onboarding-finish').click();
+  await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
+  const login = await callApi<{ access_token: string }>(service, 'POST', '/api/auth/login', {
+    body: { email, password },
+  });
+  token = login.access_token;
+  const me = await callApi<{ profile: ProfileJson }>(service, 'GET', '/api/auth/me', { token });
+  expect(me.profile.city).toBe(label);
+  expect(me.profile.display_name).toBe('Noor');
+  expect(me.profile.photos).toHaveLength(2);
+});
+
+it('shows the photos as under review until the reviewer approves them', async () => {
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  await notNow.waitFor();
+  await notNow.click();
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-screen').waitFor();
+  const photos = await ownPhotos();
+  for (const photo of photos) {
+    await page.getByTestId(`thumb-pending-${photo.id}`).waitFor();
+  }
+  await expect(page.getByText('Hidden until approved').first().isVisible()).resolves.toBe(true);
+  await screenshot(page, 'profile-checking');
+
+  for (const photo of photos) await approvePhoto(service.operator, photo.id);
+  // The next live pass, at most eight seconds away, brings the verdict.
+  await page.getByText('Checking…').first().waitFor({ state: 'detached', timeout: 15_000 });
+  await expect(page.getByTestId(`thumb-pending-${photos[1].id}`).count()).resolves.toBe(0);
+  await screenshot(page, 'profile-approved');
+  await page.getByTestId('profile-sign-out').scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-lower');
+});
+
+it('reorders the photos by holding and dragging a thumbnail', async () => {
+  const [first, second] = await ownPhotos();
+  await dragThumbnail(
+    page,
+    page.getByTestId(`thumb-${second.id}`),
+    page.getByTestId(`thumb-${first.id}`),
+  );
+  await eventually(async () => (await ownPhotos()).map((photo) => photo.id), [second.id, first.id]);
+  await page
+    .getByTestId(`thumb-${second.id}`)
+    .getByTestId('thumb-first')
+    .waitFor({ timeout: 5_000 });
+  await screenshot(page, 'profile-reordered');
+});
+
+it('removes a photo with its close control', async () => {
+  const [kept, removed] = await ownPhotos();
+  await page.getByTestId(`thumb-remove-${removed.id}`).click();
+  await page.getByTestId(`thumb-${removed.id}`).waitFor({ state: 'detached' });
+  await expect(ownPhotos()).resolves.toEqual([{ id: kept.id, moderation_status: 'approved' }]);
+  await expect(page.getByTestId('profile-add-photos').innerText()).resolves.toContain(
+    'Add more photos (1/6)',
+  );
+});
+
+it('edits the bio in the editor and returns to the profile', async () => {
+  await page.getByTestId('profile-edit').click();
+  await page.getByTestId('edit-profile-screen').waitFor();
+  await expect(page.getByTestId('location-status-picked').isVisible()).resolves.toBe(true);
+  await screenshot(page, 'edit-profile');
+  await page.getByTestId('edit-save').scrollIntoViewIfNeeded();
+  await screenshot(page, 'edit-profile-lower');
+  await page.getByTestId('edit-bio').fill('Vinyl on Sundays, coffee at dawn.');
+  await page.getByTestId('edit-save').click();
+  await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
+  await page.getByText('Vinyl on Sundays, coffee at dawn.').waitFor();
+  const me = await callApi<{ profile: ProfileJson }>(service, 'GET', '/api/auth/me', { token });
+  expect(me.profile.bio).toBe('Vinyl on Sundays, coffee at dawn.');
+  await screenshot(page, 'profile-edited');
+});
+
+it('signs out from the profile tab', async () => {
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByTestId('welcome-screen').waitFor();
+});
