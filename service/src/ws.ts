@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
 
 import { memberOfToken } from './auth/accessTokens';
+import { Heartbeat } from './chat/heartbeat';
 import type { ServiceContext } from './context';
 import { isAllowedSocketOrigin } from './http/cors';
 import { originOf } from './requestOrigin';
@@ -11,21 +11,8 @@ const _heartbeatMs = 30_000;
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  const alive = new WeakSet<WebSocket>();
-  const sockets = new Set<WebSocket>();
-  // A peer that misses a whole heartbeat without answering the ping is gone.
-  const heartbeat = setInterval(() => {
-    for (const socket of sockets) {
-      if (!alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      alive.delete(socket);
-      socket.ping();
-    }
-  }, _heartbeatMs);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
+  const heartbeat = new Heartbeat(_heartbeatMs);
+  app.addHook('onClose', async () => heartbeat.stop());
 
   app.get<{ Querystring: { token?: string } }>(
     '/api/ws/chat',
@@ -56,10 +43,7 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
-      alive.add(socket);
-      sockets.add(socket);
-      socket.on('pong', () => alive.add(socket));
-      socket.once('close', () => sockets.delete(socket));
+      heartbeat.track(socket);
       ctx.hub.add(memberId, socket);
     },
   );

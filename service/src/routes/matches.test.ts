@@ -39,6 +39,21 @@ describe('matches and messages', () => {
     expect(match.lastMessage).toBe('Hi Ana');
   });
 
+  it('shows the other member with approved photos only', async () => {
+    await service.db
+      .insertInto('photos')
+      .values({
+        user_id: bo.id,
+        file_name: 'under-review.jpg',
+        sort_order: 9,
+        moderation_status: 'pending',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const [match] = await ana.api.matches();
+    expect(match.otherProfile.photos.map((photo) => photo.moderationStatus)).toEqual(['approved']);
+  });
+
   it('orders matches by their newest activity', async () => {
     const cy = await createMember(service, { display_name: 'Cy' });
     const newer = await matchOf(ana, cy);
