@@ -103,6 +103,41 @@ describe('DiscoverScreen', () => {
     expect(screen.getByText('Check again')).toBeTruthy();
   });
 
+  it('loads the deck once after the first frame', async () => {
+    const api = new DeckApi([ana]);
+    const appState = createTestAppState({ phase: AppPhase.home }, { api, accessToken: 'token' });
+    const load = jest.spyOn(appState, 'loadDiscover');
+    renderScreen(<DiscoverScreen />, { appState });
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+  });
+
+  it.each([['Refresh'], ['Check again']])(
+    '%s reloads the deck from the service',
+    async (control) => {
+      const { appState } = await showDiscover([]);
+      const refresh = jest.spyOn(appState, 'refreshLive');
+      fireEvent.press(
+        control === 'Refresh' ? screen.getByLabelText(control) : screen.getByText(control),
+      );
+      await act(async () => {});
+      expect(refresh).toHaveBeenCalledWith({ forceDiscover: true });
+    },
+  );
+
+  it('turns the refresh button into a spinner while a refresh runs', async () => {
+    const { appState } = await showDiscover([ana]);
+    act(() => {
+      appState.liveRefreshing = true;
+      // Any announcement redraws the screen from the fields.
+      appState.markMatchesSeen();
+    });
+    expect(screen.queryByTestId('discover-refresh')).toBeNull();
+    expect(screen.getByTestId('discover-refreshing')).toBeTruthy();
+  });
+
   it('offers the safety menu only while a candidate is on top; refresh always', async () => {
     await showDiscover([]);
     expect(screen.queryByLabelText('Safety')).toBeNull();

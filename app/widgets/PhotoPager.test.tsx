@@ -120,8 +120,9 @@ describe('PhotoPager', () => {
     return screen.getByTestId('photo-pager-bars').props.accessibilityLabel;
   }
 
-  it('shows the person placeholder and nothing to tap without photos', () => {
+  it('shows the person placeholder and nothing to tap without photos', async () => {
     render(<PhotoPager photos={[]} />);
+    await act(async () => {});
     expect(screen.getByTestId('photo-pager-empty')).toBeTruthy();
     expect(screen.queryByLabelText('Next photo')).toBeNull();
   });
@@ -178,10 +179,11 @@ describe('PhotoPager', () => {
     expect(barsLabel()).toBe('Photo 2 of 3');
   });
 
-  it('veils a pending photo and lifts the veil on approval without leaving the page', () => {
+  it('veils a pending photo and lifts the veil on approval without leaving the page', async () => {
     const pending = [photo(1), photo(2, 'pending')];
     const { rerender } = render(<PhotoPager photos={pending} />);
     fireEvent.press(screen.getByTestId('photo-pager-forward'));
+    await act(async () => {});
     expect(screen.getByText('Checking…')).toBeTruthy();
     expect(screen.getByText('Hidden until approved')).toBeTruthy();
     rerender(<PhotoPager photos={[photo(1), photo(2)]} />);
