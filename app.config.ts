@@ -11,7 +11,7 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0B0710',
+  backgroundColor: '#0E0C0B',
   icon: './assets/icon/icon.png',
   android: {
     package: 'app.corvela',
