@@ -152,6 +152,18 @@ describe('DiscoverScreen', () => {
     expect(screen.queryByText(/Cleo/)).toBeNull();
   });
 
+  it('draws a member dealt twice in a row as two cards', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const anaAgain = candidate({ userId: 11, name: 'Ana again' });
+    await showDiscover([ana, anaAgain]);
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Ana again/);
+    expect(errors).not.toHaveBeenCalledWith(expect.stringMatching(/same key/), expect.anything());
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana again/);
+  });
+
   it('likes the top candidate with the button and announces a match only after the exit', async () => {
     const { api } = await showDiscover([ana, bea]);
     api.swipeAnswer = async () => ({ matched: true, matchId: 5 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { DiscoverCard } from '../models';
 import { useAppState } from '../state/appState';
 import { palette } from '../theme';
 import { corvelaHeader } from '../widgets/corvelaHeader';
@@ -12,6 +13,19 @@ import { _RoundAction } from './discover/RoundAction';
 import { SwipeFeedback } from './discover/SwipeFeedback';
 import { useMountedRef } from './discover/useMountedRef';
 import { useSwipeDeck } from './discover/useSwipeDeck';
+
+/**
+ * A fresh deck may deal one member twice in a row; the second copy then needs an identity of its
+ * own while both are drawn.
+ */
+function behindKey(
+  behind: DiscoverCard,
+  top: DiscoverCard | null,
+  keyForUser: (userId: number) => string,
+): string {
+  const key = keyForUser(behind.userId);
+  return behind.userId === top?.userId ? `${key}-again` : key;
+}
 
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
@@ -76,7 +90,7 @@ export function DiscoverScreen() {
           <View style={styles.deck}>
             {behind === null ? null : (
               <DeckCard
-                key={keyForUser(behind.userId)}
+                key={behindKey(behind, top, keyForUser)}
                 card={behind}
                 slot="behind"
                 exitRunning={exit !== null}
