@@ -128,6 +128,9 @@ it('delivers a message live to the open chat once, and holds back only that chat
   const raised = await shownNotifications(boPage);
   expect(raised.filter((n) => n.data === `message:${withAna}`)).toEqual([]);
   expect(await boChat.getByText('Dinner on Friday?', { exact: true }).count()).toBe(1);
+  // The sender gets the answer of the send and the socket's echo: still one bubble.
+  const anaChat = anaPage.getByTestId('chat-messages');
+  expect(await anaChat.getByText('Dinner on Friday?', { exact: true }).count()).toBe(1);
   expect(await boChat.getByText('Are you around tonight?').count()).toBe(0);
   await screenshot(boPage, 'conversation');
   await screenshot(anaPage, 'conversation-own');
