@@ -58,6 +58,25 @@ describe('turning notifications on', () => {
     expect(devices.notifications.posted.map((shown) => shown.id)).toEqual([10]);
   });
 
+  it('skips a backlog longer than one page of events', async () => {
+    harness = await homeHarness();
+    scriptNotificationRoutes(harness);
+    const queued = Array.from({ length: 250 }, (_, index) => index + 1);
+    harness.service.on('GET /api/notifications/events', (request) => {
+      const since = Number(request.query.get('since_id'));
+      return {
+        json: queued
+          .filter((id) => id > since)
+          .slice(0, 100)
+          .map((id) => eventJson(id)),
+      };
+    });
+    await harness.state.setNotificationsEnabled(true);
+    expect(harness.state.notificationSinceId).toBe(250);
+    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(250);
+    expect(harness.devices.notifications.posted).toEqual([]);
+  });
+
   it.each<[string, (h: StateHarness) => void]>([
     ['the push client refuses the permission', (h) => (h.devices.push.authorization = 'denied')],
     ['the system refuses the permission', (h) => (h.devices.notifications.permission = 'denied')],

@@ -467,12 +467,17 @@ export class AppState {
 
   /** Moves the cursor past everything queued so far, so events from before switching on never show. */
   private async _skipQueuedEvents(signIn: number): Promise<void> {
-    const events = await this._forSignIn(
-      signIn,
-      this.api.notificationEvents(this.notificationSinceId),
-    );
-    for (const event of events) {
-      if (event.id > this.notificationSinceId) this.notificationSinceId = event.id;
+    // The service answers in pages, so a long backlog takes several requests.
+    for (;;) {
+      const before = this.notificationSinceId;
+      const events = await this._forSignIn(
+        signIn,
+        this.api.notificationEvents(this.notificationSinceId),
+      );
+      for (const event of events) {
+        if (event.id > this.notificationSinceId) this.notificationSinceId = event.id;
+      }
+      if (this.notificationSinceId === before) break;
     }
     await this._platform.preferences.setInteger(SINCE_ID_KEY, this.notificationSinceId);
   }
