@@ -76,6 +76,19 @@ async function dragThumbnail(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
+/** Drags the distance thumb sideways from where 80 km sits, showing its value while held. */
+async function dragDistanceThumb(page: Page, dx: number) {
+  const track = await page.getByTestId('distance-slider').boundingBox();
+  if (track === null) throw new Error('distance slider not on screen');
+  const x = track.x + track.width * ((80 - 10) / (250 - 10));
+  const y = track.y + track.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await screenshot(page, 'onboarding-distance-drag');
+  await page.mouse.up();
+}
+
 it('registers and shapes a profile with a picked town and two photos', async () => {
   await page.getByTestId('enter-corvela').click();
   await page.getByTestId('email-input').fill(email);
@@ -100,6 +113,10 @@ it('registers and shapes a profile with a picked town and two photos', async () 
 
   await page.getByTestId('age-range-slider').scrollIntoViewIfNeeded();
   await screenshot(page, 'onboarding-preferences');
+  await dragDistanceThumb(page, 100);
+  const heading = await page.getByText(/^Show people within \d+ km$/).innerText();
+  const chosenKm = Number(/(\d+)/.exec(heading)?.[1]);
+  expect(chosenKm).toBeGreaterThan(80);
   await page.getByTestId('desire-chips').getByRole('button').first().click();
   await chooseFiles(page, page.getByTestId('onboarding-photos'), [
     { name: 'first.jpg', buffer: await fixtureJpeg(180, 90, 100) },
@@ -119,6 +136,8 @@ it('registers and shapes a profile with a picked town and two photos', async () 
   expect(me.profile.city).toBe(label);
   expect(me.profile.display_name).toBe('Noor');
   expect(me.profile.photos).toHaveLength(2);
+  expect(me.profile.distance_pref_km).toBe(chosenKm);
+  expect(chosenKm % 10).toBe(0);
 });
 
 it('shows the photos as under review until the reviewer approves them', async () => {
