@@ -143,11 +143,13 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       await new Promise<void>((flown) => {
         exitT.set(
           withTiming(1, { duration: EXIT_DURATION_MS, easing: linear }, () => {
+            'worklet';
             scheduleOnRN(flown);
           }),
         );
       });
-      const matched = await answer;
+      // A refused swipe only means no match; the flight must still be cleared.
+      const matched = await answer.catch(() => false);
 
       if (mounted.current) {
         keys.current.delete(card.userId);
