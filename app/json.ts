@@ -22,7 +22,13 @@ export type JsonInput =
 
 /** Parses JSON text into a lossless tree; invalid text throws a `SyntaxError`. A repeated key keeps its last value. */
 export function parseJson(source: string): JsonValue {
-  return parse(source, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  try {
+    return parse(source, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  } catch (error) {
+    // The parser recurses per level: text nested deeper than the stack is unreadable, not a crash.
+    if (error instanceof RangeError) throw new SyntaxError('JSON is nested too deeply');
+    throw error;
+  }
 }
 
 /** NaN and the infinities have no JSON form; writing them as null would silently lose the value. */
