@@ -275,7 +275,10 @@ describe('EditProfileScreen', () => {
       updates.push(stringifyJson(fields));
       return new Promise((resolve) => (answer = resolve));
     });
-    await press('edit-save-top');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save-top'));
+      fireEvent.press(screen.getByTestId('edit-save'));
+    });
     expect(screen.getByTestId('edit-save')).toBeDisabled();
     expect(screen.getByTestId('edit-save-top')).toBeDisabled();
     fireEvent.press(screen.getByTestId('edit-save'));

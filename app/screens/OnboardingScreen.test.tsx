@@ -205,6 +205,20 @@ describe('OnboardingScreen', () => {
     );
   });
 
+  it('completes once for two presses in one frame', async () => {
+    const { api } = renderOnboarding();
+    const update = jest
+      .spyOn(api, 'updateProfile')
+      .mockReturnValue(new Promise<Profile>(() => undefined));
+    fireEvent.changeText(screen.getByTestId('onboarding-name'), 'Ana');
+    await pickLyon();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('onboarding-finish'));
+      fireEvent.press(screen.getByTestId('onboarding-finish'));
+    });
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the spinner while completing, then the failure with every answer kept', async () => {
     const { api } = renderOnboarding();
     let refuse: (error: Error) => void = () => undefined;

@@ -65,6 +65,8 @@ export function OnboardingScreen() {
   };
 
   const finish = async () => {
+    // Read live, not from the last drawing: a second press in the same frame must not upload twice.
+    if (appState.busy) return;
     const year = parseBirthYear(birthYear);
     if (name.trim() === '' || year === null || city.text.trim() === '') {
       toast.show('Name, birth year, and city are required');
