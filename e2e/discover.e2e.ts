@@ -139,7 +139,14 @@ it('lets go of a short drag and puts the card back', async () => {
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  await page.mouse.move(start.x - 60, start.y, { steps: 30 });
+  await page.mouse.move(start.x - 70, start.y, { steps: 30 });
+  await nextFrames(page);
+  // Half-way to full skip progress: the black tint at 0.35 + 0.6 × 0.5, the cross half grown.
+  expect(await opacityOf(page, 'skip-tint')).toBeCloseTo(0.65, 2);
+  expect(await opacityOf(page, 'like-tint')).toBe(0);
+  expect(await buttonLeaning(page, 'discover-skip')).toBe('true');
+  await screenshot(page, 'mid-drag-skip');
+  // A slow release: the speed stays far below a fling.
   await page.waitForTimeout(100);
   await page.mouse.up();
   await page.waitForTimeout(600);

@@ -214,6 +214,22 @@ describe('DiscoverScreen', () => {
     expect(screen.queryByText('It’s a match')).toBeNull();
   });
 
+  it('lets a like finish quietly when the screen goes away mid-flight', async () => {
+    const api = new DeckApi([ana]);
+    api.swipeAnswer = async () => ({ matched: true, matchId: 5 });
+    const appState = createTestAppState(
+      { phase: AppPhase.home, discover: [ana] },
+      { api, accessToken: 'token' },
+    );
+    const { unmount } = renderScreen(<DiscoverScreen />, { appState });
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Like'));
+    unmount();
+    await finishFlight();
+    expect(api.swipes).toEqual([{ isLike: true, toUserId: 11 }]);
+    expect(appState.discover).toEqual([]);
+  });
+
   it('shows the empty state once the last candidate has flown off', async () => {
     await showDiscover([ana], ownProfile(['pending']));
     fireEvent.press(screen.getByLabelText('Skip'));

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import {
@@ -98,6 +98,13 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const acting = useRef(false);
   const keys = useRef(new Map<number, string>());
   const mounted = useMountedRef();
+  // Leaving the screen stops the flight and any snap-back; a waiting swipe then only finishes.
+  useEffect(
+    () => () => {
+      for (const value of [exitT, dragX, dragY, dragRotation]) cancelAnimation(value);
+    },
+    [exitT, dragX, dragY, dragRotation],
+  );
 
   // The buttons redraw only when the leaning side changes, not on every frame.
   useAnimatedReaction(
