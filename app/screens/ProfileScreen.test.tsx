@@ -162,11 +162,14 @@ describe('ProfileScreen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('EditProfile');
   });
 
-  it('removes a photo at one tap', async () => {
+  it('removes a photo at one tap, and once for two taps in one frame', async () => {
     const { api } = renderProfile({ profile: ownProfile(3) });
     const remove = jest.spyOn(api, 'deletePhoto').mockResolvedValue(ownProfile(2));
-    await pressAsync('thumb-remove-42');
-    expect(remove).toHaveBeenCalledWith(42);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('thumb-remove-42'));
+      fireEvent.press(screen.getByTestId('thumb-remove-42'));
+    });
+    expect(remove.mock.calls).toEqual([[42]]);
   });
 
   it('uploads only the picked images that fit', async () => {

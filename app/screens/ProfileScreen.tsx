@@ -26,7 +26,9 @@ export function ProfileScreen() {
   const mounted = useMounted();
   const { profile, busy } = appState;
 
+  // Busy is read live, not from the last drawing, so a second tap in the same frame does nothing.
   const addPhotos = useCallback(async () => {
+    if (appState.busy) return;
     const count = appState.profile?.photos.length ?? 0;
     if (count >= maxPhotos) {
       toast.show('Maximum 6 photos');
@@ -37,9 +39,22 @@ export function ProfileScreen() {
     await appState.addPhotos(picked.slice(0, maxPhotos - count));
   }, [appState, toast, mounted]);
 
-  const removePhoto = useCallback((photoId: number) => appState.removePhoto(photoId), [appState]);
+  const removePhoto = useCallback(
+    async (photoId: number) => {
+      if (!appState.busy) await appState.removePhoto(photoId);
+    },
+    [appState],
+  );
   const reorderPhotos = useCallback(
-    (photoIds: number[]) => appState.reorderPhotos(photoIds),
+    async (photoIds: number[]) => {
+      if (!appState.busy) await appState.reorderPhotos(photoIds);
+    },
+    [appState],
+  );
+  const setNotifications = useCallback(
+    async (enabled: boolean) => {
+      if (!appState.busy) await appState.setNotificationsEnabled(enabled);
+    },
     [appState],
   );
 
@@ -60,7 +75,7 @@ export function ProfileScreen() {
             <_NotificationsRow
               enabled={appState.notificationsEnabled}
               busy={busy}
-              onChange={(enabled) => appState.setNotificationsEnabled(enabled)}
+              onChange={setNotifications}
             />
             <Button
               mode="outlined"
