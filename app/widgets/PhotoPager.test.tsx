@@ -213,4 +213,18 @@ describe('PhotoPager', () => {
       prefetch.mockRestore();
     }
   });
+
+  it('warms the cache again when a review result arrives, and not for an equal list', () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    try {
+      const { rerender } = render(<PhotoPager photos={[photo(1, 'pending'), photo(2)]} />);
+      rerender(<PhotoPager photos={[photo(1, 'pending'), photo(2)]} />);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      rerender(<PhotoPager photos={[photo(1), photo(2)]} />);
+      expect(prefetch).toHaveBeenCalledTimes(2);
+      expect(prefetch).toHaveBeenLastCalledWith([photo(1).url, photo(2).url]);
+    } finally {
+      prefetch.mockRestore();
+    }
+  });
 });
