@@ -163,13 +163,11 @@ export function LocationAutocompleteField({
   onSelected,
 }: LocationAutocompleteFieldProps) {
   const appState = useAppState();
-  // The state is read at each search, never followed.
-  const owner = useRef<_Owner>({
-    search: (query) => appState.api.searchLocations(query),
-    onSelected,
-  });
+  // The client is looked up at each search; the form's latest callback is the one told.
+  const latest: _Owner = { search: (query) => appState.api.searchLocations(query), onSelected };
+  const owner = useRef(latest);
   useLayoutEffect(() => {
-    owner.current = { search: (query) => appState.api.searchLocations(query), onSelected };
+    owner.current = latest;
   });
 
   const [search] = useState(
