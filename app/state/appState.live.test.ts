@@ -308,7 +308,7 @@ describe('swipe', () => {
     expect(harness.announcements()).toBe(2);
   });
 
-  it('drops whatever card is on top when the answer arrives', async () => {
+  it('drops the swiped card even when a merge meanwhile withdrew it, keeping the next one', async () => {
     harness = await homeHarness({ discover: deckOf(20, 21, 22) });
     const answer = harness.service.hold('POST /api/swipe');
     harness.service.on('GET /api/discover', { json: [cardJson(21), cardJson(22)] });
@@ -317,7 +317,7 @@ describe('swipe', () => {
     await harness.state.loadDiscover({ merge: true });
     answer.release({ json: { matched: false } });
     expect(await swiped).toBe(false);
-    expect(userIdsOf(harness.state.discover)).toEqual([22]);
+    expect(userIdsOf(harness.state.discover)).toEqual([21, 22]);
     await idle();
     expect(harness.service.sent('GET /api/matches')).toEqual([]);
   });

@@ -333,7 +333,8 @@ export class AppState {
     const top = this.discover[0];
     try {
       const answer = await this._forSignIn(this._signIn, this.api.swipe(like, top.userId));
-      this.discover = this.discover.slice(1);
+      // By identity, not position: a merge during the request may already have withdrawn it.
+      this.discover = this.discover.filter((card) => card.userId !== top.userId);
       if (answer.matched) await this.loadMatches();
       this._announce();
       return answer.matched;
