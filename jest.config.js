@@ -4,6 +4,13 @@ const nodeTransform = {
   transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
 };
 
+const serviceProject = {
+  displayName: 'service',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/service/**/*.test.ts'],
+  ...nodeTransform,
+};
+
 module.exports = {
   // Generous: the suites run in parallel and password hashing is deliberately slow.
   testTimeout: 30000,
@@ -18,12 +25,17 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json))',
       ],
     },
-    {
-      displayName: 'service',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/service/**/*.test.ts'],
-      ...nodeTransform,
-    },
+    serviceProject,
+    // The same suite again on PostgreSQL when the run provides a server for it.
+    ...(process.env.CORVELA_TEST_DATABASE_URL
+      ? [
+          {
+            ...serviceProject,
+            displayName: 'service-postgres',
+            setupFiles: ['<rootDir>/service/src/testing/postgresTestSetup.ts'],
+          },
+        ]
+      : []),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
 import type { ServiceConfig } from './config';
+import { ChatHub } from './chat/chatHub';
+import { startChatFanout } from './chat/createChatFanout';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDemo } from './demo/seed';
@@ -54,9 +56,11 @@ export async function buildApp(
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const push = dependencies.push ?? createPushSender(settings, app.log);
-  const ctx = createContext(db, settings, app.log, push);
+  const hub = new ChatHub();
+  const fanout = await startChatFanout(settings, db, hub, app.log);
+  const ctx = createContext(db, settings, app.log, push, { hub, fanout });
 
   installValidation(app);
   installJsonParser(app);
@@ -89,6 +93,7 @@ export async function buildApp(
     demo?.stop();
     moderation.stop();
     ctx.hub.closeAll(1001, 'Service shutting down');
+    await fanout.close();
     await db.destroy();
   });
   return app;

@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       demoPassword: null,
       fcmCredentials: null,
       geoUpstream: null,
+      databaseUrl: null,
+      mediaStore: 'local',
     });
   });
 
@@ -24,6 +26,8 @@ describe('loadConfig', () => {
       CORVELA_MODERATION: 'manual',
       CORVELA_DEMO: '1',
       CORVELA_AUTH_RATE_WINDOW_S: '60',
+      CORVELA_DATABASE_URL: 'postgresql://corvela@db.internal:5432/corvela',
+      CORVELA_MEDIA_STORE: 'database',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -31,6 +35,8 @@ describe('loadConfig', () => {
       moderation: 'manual',
       demo: true,
       authRateLimit: expect.objectContaining({ windowMs: 60_000 }),
+      databaseUrl: 'postgresql://corvela@db.internal:5432/corvela',
+      mediaStore: 'database',
     });
   });
 
@@ -51,6 +57,15 @@ describe('loadConfig', () => {
     [
       { CORVELA_GEO_UPSTREAM: 'ftp://geo.example' },
       'CORVELA_GEO_UPSTREAM holds "ftp://geo.example", which is not an http(s) address',
+    ],
+    [{ CORVELA_MEDIA_STORE: 's3' }, 'CORVELA_MEDIA_STORE must be one of local, database, got "s3"'],
+    [
+      { CORVELA_DATABASE_URL: 'mysql://root:hunter22@db/corvela' },
+      'CORVELA_DATABASE_URL must be an address like postgres://user:password@host/database',
+    ],
+    [
+      { CORVELA_DATABASE_URL: 'hunter22' },
+      'CORVELA_DATABASE_URL must be an address like postgres://user:password@host/database',
     ],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new ConfigError(message));

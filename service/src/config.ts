@@ -4,6 +4,7 @@ import path from 'node:path';
 
 export type ModerationMode = 'auto' | 'manual';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+export type MediaStoreKind = 'local' | 'database';
 
 export interface AuthRateLimit {
   /** Attempts allowed per client address within one window. */
@@ -17,6 +18,10 @@ export interface ServiceConfig {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** A PostgreSQL server shared by every instance; null keeps the embedded SQLite file. */
+  readonly databaseUrl: string | null;
+  /** Where photos live: files under the data directory, or a table of the database. */
+  readonly mediaStore: MediaStoreKind;
   readonly webDir: string;
   /** Extra browser origins (besides the service's own) allowed to call the API and open the chat socket. */
   readonly corsOrigins: readonly string[];
@@ -115,6 +120,21 @@ function _upstream(env: Env, name: string): string | null {
   return url.toString().replace(/\/$/, '');
 }
 
+function _databaseUrl(env: Env, name: string): string | null {
+  const raw = _text(env, name);
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below without echoing the value: it may hold a password.
+  }
+  if (url === null || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    throw new ConfigError(`${name} must be an address like postgres://user:password@host/database`);
+  }
+  return raw;
+}
+
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const demoPassword = _text(env, 'CORVELA_DEMO_PASSWORD');
@@ -125,6 +145,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     port: _integer(env, 'PORT', 8080, 0, 65535),
     host: _text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(_text(env, 'CORVELA_DATA_DIR') ?? 'data'),
+    databaseUrl: _databaseUrl(env, 'CORVELA_DATABASE_URL'),
+    mediaStore: _choice<MediaStoreKind>(env, 'CORVELA_MEDIA_STORE', 'local', ['local', 'database']),
     webDir: path.resolve(_text(env, 'CORVELA_WEB_DIR') ?? 'dist'),
     corsOrigins: _origins(env, 'CORVELA_CORS_ORIGINS'),
     moderation: _choice<ModerationMode>(env, 'CORVELA_MODERATION', 'auto', ['auto', 'manual']),

@@ -2,11 +2,14 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { memberOfToken } from './auth/accessTokens';
+import { type ChatFanout, LocalChatFanout } from './chat/chatFanout';
 import { ChatHub } from './chat/chatHub';
 import { sendMessage } from './chat/messages';
 import type { ServiceConfig } from './config';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
+import { createMediaStore } from './media/createMediaStore';
+import type { MediaStore } from './media/mediaStore';
 import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
 import { loadProfilesJson, type ProfileJsonOptions } from './profiles/profileJson';
 import type { PushSender } from './push/pushSender';
@@ -27,7 +30,9 @@ export interface ServiceContext {
   readonly db: Kysely<Database>;
   readonly config: ServiceConfig;
   readonly log: FastifyBaseLogger;
+  /** The sockets this instance holds. */
   readonly hub: ChatHub;
+  readonly media: MediaStore;
   /** preHandler: sets request.memberId from the bearer token, or refuses with 401. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   queueEvent: QueueEvent;
@@ -43,19 +48,30 @@ function _bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+export interface ChatDelivery {
+  readonly hub: ChatHub;
+  readonly fanout: ChatFanout;
+}
+
+function _localDelivery(): ChatDelivery {
+  const hub = new ChatHub();
+  return { hub, fanout: new LocalChatFanout(hub) };
+}
+
 export function createContext(
   db: Kysely<Database>,
   config: ServiceConfig,
   log: FastifyBaseLogger,
   push: PushSender,
+  { hub, fanout }: ChatDelivery = _localDelivery(),
 ): ServiceContext {
-  const hub = new ChatHub();
   const queueEvent = createEventQueue(db, push, log);
   return {
     db,
     config,
     log,
     hub,
+    media: createMediaStore(config, db),
     async authenticate(request) {
       const token = _bearerToken(request);
       const memberId =
@@ -70,6 +86,6 @@ export function createContext(
     recordSwipe: (fromUserId, toUserId, isLike) =>
       recordSwipe(db, queueEvent, fromUserId, toUserId, isLike),
     sendMessage: (matchId, senderId, body) =>
-      sendMessage(db, hub, queueEvent, matchId, senderId, body),
+      sendMessage(db, fanout, queueEvent, matchId, senderId, body),
   };
 }

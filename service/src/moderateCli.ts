@@ -45,14 +45,18 @@ export async function runModerateCommand(
   }
   // Only for the push sender and the event queue; the command's own output is printed.
   const logger = Fastify({ logger: { level: config.logLevel } });
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   try {
     const ctx = createContext(db, config, logger.log, createPushSender(config, logger.log));
     if (command.kind === 'list') {
       const pending = await listPending(ctx);
       if (pending.length === 0) print('No photos are waiting for review.');
       for (const photo of pending) {
-        const file = path.join(config.dataDir, 'media', photo.file_name);
+        // Photos in the database are looked at through the service that serves them.
+        const file =
+          config.mediaStore === 'database'
+            ? `/media/${photo.file_name}`
+            : path.join(config.dataDir, 'media', photo.file_name);
         print(`${photo.id}\tmember ${photo.user_id}\tuploaded ${photo.created_at}\t${file}`);
       }
       return 0;

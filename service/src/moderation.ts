@@ -1,5 +1,5 @@
 import type { ServiceContext } from './context';
-import { createMediaStore } from './media/createMediaStore';
+import { claimRows } from './db/dialect';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
 const _AUTO_REVIEW_INTERVAL_MS = 1000;
@@ -32,17 +32,54 @@ export async function approvePhoto(ctx: ServiceContext, photoId: number): Promis
     .set({ moderation_status: 'approved' })
     .where('id', '=', photoId)
     .where('moderation_status', '=', 'pending')
-    .returning('user_id')
+    .returning(['id', 'user_id'])
     .executeTakeFirst();
   if (!photo) return 'not-pending';
-  await ctx.queueEvent(
+  await _tellApproved(ctx, photo);
+  return 'done';
+}
+
+function _tellApproved(ctx: ServiceContext, photo: { id: number; user_id: number }): Promise<void> {
+  return ctx.queueEvent(
     photo.user_id,
     'photo_approved',
     'Photo approved',
     'Your photo passed review and is now visible to other members.',
-    photoId,
+    photo.id,
   );
-  return 'done';
+}
+
+/**
+ * Approves up to one batch of photos that have waited since `due`. The rows are claimed, so that
+ * reviewers of several instances share the backlog and each photo is approved (and told) once.
+ */
+async function _approveDue(ctx: ServiceContext, due: string): Promise<void> {
+  const approved = await ctx.db.transaction().execute(async (tx) => {
+    const claimed = await claimRows(
+      tx,
+      tx
+        .selectFrom('photos')
+        .select('id')
+        .where('moderation_status', '=', 'pending')
+        .where('created_at', '<=', due)
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(_AUTO_REVIEW_BATCH),
+    ).execute();
+    if (claimed.length === 0) return [];
+    return tx
+      .updateTable('photos')
+      .set({ moderation_status: 'approved' })
+      .where(
+        'id',
+        'in',
+        claimed.map((row) => row.id),
+      )
+      .where('moderation_status', '=', 'pending')
+      .returning(['id', 'user_id'])
+      .execute();
+  });
+  for (const photo of approved) await _tellApproved(ctx, photo);
 }
 
 /**
@@ -58,7 +95,7 @@ export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise
     .returning(['user_id', 'file_name'])
     .executeTakeFirst();
   if (!photo) return 'not-pending';
-  await createMediaStore(ctx.config).delete(photo.file_name);
+  await ctx.media.delete(photo.file_name);
   await ctx.queueEvent(
     photo.user_id,
     'photo_rejected',
@@ -77,21 +114,8 @@ export function startModeration(ctx: ServiceContext): { stop(): void } {
   if (ctx.config.moderation === 'manual') return { stop() {} };
   let stopped = false;
   let running = false;
-  const review = async () => {
-    const due = new Date(Date.now() - ctx.config.moderationDelayS * 1000).toISOString();
-    const photos = await ctx.db
-      .selectFrom('photos')
-      .select('id')
-      .where('moderation_status', '=', 'pending')
-      .where('created_at', '<=', due)
-      .orderBy('created_at')
-      .limit(_AUTO_REVIEW_BATCH)
-      .execute();
-    for (const photo of photos) {
-      if (stopped) return;
-      await approvePhoto(ctx, photo.id);
-    }
-  };
+  const review = () =>
+    _approveDue(ctx, new Date(Date.now() - ctx.config.moderationDelayS * 1000).toISOString());
   const timer = setInterval(() => {
     if (running || stopped) return;
     running = true;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { lockMemberPair } from './db/dialect';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
 import type { QueueEvent } from './notifications/eventQueue';
@@ -19,6 +20,8 @@ async function _store(
   isLike: boolean,
 ): Promise<SwipeEffects> {
   return db.transaction().execute(async (tx) => {
+    // A like and a like back arriving at once (on two instances) must still meet.
+    await lockMemberPair(tx, fromUserId, toUserId);
     const before = await tx
       .selectFrom('swipes')
       .select('is_like')

@@ -6,7 +6,7 @@ import type { QueueEvent } from '../notifications/eventQueue';
 import { displayNameOf } from '../relations';
 import { nowIso } from '../time';
 import type { MessageJson } from '../wire';
-import type { ChatHub } from './chatHub';
+import type { ChatFanout } from './chatFanout';
 
 export const maxMessageLength = 2000;
 const _previewLength = 140;
@@ -55,7 +55,7 @@ export function messageJson(row: {
 /** Stores a message, sends its frame to both members' sockets and queues the recipient's event. */
 export async function sendMessage(
   db: Kysely<Database>,
-  hub: ChatHub,
+  fanout: ChatFanout,
   queueEvent: QueueEvent,
   matchId: number,
   senderId: number,
@@ -83,7 +83,7 @@ export async function sendMessage(
     return row;
   });
   const message = messageJson(stored);
-  hub.deliver([match.userA, match.userB], { type: 'message', data: message });
+  await fanout.publish(message, [match.userA, match.userB]);
   const recipient = match.userA === senderId ? match.userB : match.userA;
   const preview =
     length > _previewLength

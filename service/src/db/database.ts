@@ -4,12 +4,33 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { migrationProvider } from './migrations';
+import { postgresDialect } from './postgres';
 import type { Database } from './schema';
 
 export const databaseFileName = 'corvela.sqlite';
 
-/** Opens (creating when absent) the embedded database under the data directory and migrates it. */
-export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
+/**
+ * Opens the PostgreSQL database at the address when there is one, else (creating it when absent)
+ * the embedded one under the data directory, and migrates it.
+ */
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<Kysely<Database>> {
+  const db =
+    databaseUrl === null
+      ? _openEmbedded(dataDir)
+      : new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+function _openEmbedded(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new Sqlite(path.join(dataDir, databaseFileName));
   sqlite.pragma('journal_mode = WAL');
@@ -19,14 +40,7 @@ export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,14 +1,56 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
+import {
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Kysely,
+  PostgresAdapter,
+  type SelectQueryBuilder,
+  sql,
+} from 'kysely';
 
-// The few places where the supported databases differ in SQL live here.
+// The few places where the supported databases (SQLite embedded, PostgreSQL shared) differ.
 
-/** Adds the generated integer primary key "id". */
-export function withIdColumn<T extends string>(
-  table: CreateTableBuilder<T, never>,
-): CreateTableBuilder<T, 'id'> {
-  return table.addColumn('id', 'integer', (column: ColumnDefinitionBuilder) =>
-    column.primaryKey().autoIncrement(),
-  );
+// Migrations work on any schema, so they see the database untyped.
+type AnyDb = Kysely<any>;
+
+export function isPostgres(db: AnyDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Starts a table with the generated integer primary key "id". */
+export function createTableWithId(db: AnyDb, name: string): CreateTableBuilder<string, 'id'> {
+  const table = db.schema.createTable(name);
+  return isPostgres(db)
+    ? table.addColumn('id', 'integer', (column) =>
+        column.primaryKey().generatedByDefaultAsIdentity(),
+      )
+    : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
+}
+
+/** The column type for raw bytes. */
+export function bytesType(db: AnyDb): ColumnDataType {
+  return isPostgres(db) ? 'bytea' : 'blob';
+}
+
+/**
+ * Within a transaction, waits until no other transaction works on the same pair of members.
+ * SQLite runs one writing transaction at a time already; PostgreSQL takes an advisory lock that
+ * the transaction's end releases.
+ */
+export async function lockMemberPair(tx: AnyDb, firstId: number, secondId: number): Promise<void> {
+  if (!isPostgres(tx)) return;
+  const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
+  await sql`select pg_advisory_xact_lock(${low}::int4, ${high}::int4)`.execute(tx);
+}
+
+/**
+ * Rows read to be worked on: on PostgreSQL they stay locked until the transaction ends and other
+ * readers skip them, so several instances share a backlog without taking the same row twice.
+ */
+export function claimRows<DB, TB extends keyof DB, O>(
+  db: AnyDb,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return isPostgres(db) ? query.forUpdate().skipLocked() : query;
 }
 
 /** True for the error a database raises when an insert breaks a unique constraint. */

@@ -128,6 +128,21 @@ export interface BlocksTable {
   created_at: string;
 }
 
+/** Photo bytes when CORVELA_MEDIA_STORE=database. */
+export interface MediaObjectsTable {
+  name: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** Sign-in attempts per address or account within the current window. */
+export interface RateLimitCountersTable {
+  /** SHA-256 of the counted key, so no address or e-mail is kept for it. */
+  key_hash: string;
+  hits: number;
+  window_ends_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -142,4 +157,6 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   reports: ReportsTable;
   blocks: BlocksTable;
+  media_objects: MediaObjectsTable;
+  rate_limit_counters: RateLimitCountersTable;
 }

@@ -1,6 +1,5 @@
 import { hashPassword } from '../auth/credentials';
 import type { ServiceContext } from '../context';
-import { createMediaStore } from '../media/createMediaStore';
 import { newMediaName } from '../media/mediaName';
 import { nowIso } from '../time';
 import { abstractPortrait } from './abstractPortrait';
@@ -43,7 +42,6 @@ async function _seed(
   members: readonly DemoMember[],
   password: string,
 ): Promise<void> {
-  const store = createMediaStore(ctx.config);
   // One hash for all: they share the password, and forty argon2 runs would slow the first start.
   const passwordHash = await hashPassword(password);
   const desires = await ctx.db.selectFrom('desires').select('id').orderBy('sort_order').execute();
@@ -52,7 +50,7 @@ async function _seed(
     photoNames: await Promise.all(
       member.portraitSeeds.map(async (seed) => {
         const name = newMediaName();
-        await store.put(name, await abstractPortrait(seed));
+        await ctx.media.put(name, await abstractPortrait(seed));
         return name;
       }),
     ),

@@ -1,8 +1,5 @@
-import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import path from 'node:path';
+import type { Kysely, KyselyPlugin } from 'kysely';
 
-import { databaseFileName } from '../db/database';
 import type { Database } from '../db/schema';
 import { createMember, startTestService, type TestService } from '../testing/testService';
 import { discoverCards } from './discoverQuery';
@@ -14,19 +11,17 @@ describe('discoverCards', () => {
   beforeEach(async () => {
     service = await startTestService();
     queries = 0;
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({
-        database: new Sqlite(path.join(service.config.dataDir, databaseFileName)),
-      }),
-      log: (event) => {
-        if (event.level === 'query') queries += 1;
+    // Counts every statement sent through the test's own connection, on either database.
+    const counter: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        queries += 1;
+        return node;
       },
-    });
+      transformResult: ({ result }) => Promise.resolve(result),
+    };
+    db = service.db.withPlugin(counter);
   });
-  afterEach(async () => {
-    await db.destroy();
-    await service.close();
-  });
+  afterEach(() => service.close());
 
   async function queriesForDeckOf(candidates: number): Promise<number> {
     const me = await createMember(service, { desire_slugs: ['yoga'] });

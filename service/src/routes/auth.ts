@@ -35,7 +35,7 @@ const _tokenAnswer = {
 
 export async function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
-  const limitAttempts = await createAuthRateLimit(app, ctx.config.authRateLimit);
+  const limitAttempts = await createAuthRateLimit(app, ctx.db, ctx.config.authRateLimit);
 
   app.post<{ Body: Credentials & { is_adult_confirmed: boolean } }>(
     '/api/auth/register',

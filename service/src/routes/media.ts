@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProfileJson, ServiceContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import { idParamsSchema, profileSchema } from '../http/schemas';
-import { createMediaStore } from '../media/createMediaStore';
 import {
   addPendingPhoto,
   livePhotoCount,
@@ -30,8 +29,6 @@ const _reorderBody = {
 } as const;
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = createMediaStore(ctx.config);
-
   async function ownProfile(memberId: number): Promise<ProfileJson> {
     const profile = await ctx.profileJson(memberId, { approvedPhotosOnly: false });
     if (profile === null) throw new HttpError(409, 'Create your profile before adding photos');
@@ -53,10 +50,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       const photo = await _normalize(upload);
       const fileName = newMediaName();
-      await store.put(fileName, photo);
+      await ctx.media.put(fileName, photo);
       // Checked again when stored: two uploads at once must not both take the last place.
       if (!(await addPendingPhoto(ctx.db, request.memberId, fileName))) {
-        await store.delete(fileName);
+        await ctx.media.delete(fileName);
         throw new HttpError(409, _PHOTO_LIMIT_TEXT);
       }
       return ownProfile(request.memberId);
@@ -80,13 +77,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     async (request) => {
       const fileName = await removePhoto(ctx.db, request.memberId, request.params.id);
       if (fileName === null) throw notFound('Photo');
-      await store.delete(fileName);
+      await ctx.media.delete(fileName);
       return ownProfile(request.memberId);
     },
   );
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const bytes = isMediaName(request.params.name) ? await store.get(request.params.name) : null;
+    const bytes = isMediaName(request.params.name)
+      ? await ctx.media.get(request.params.name)
+      : null;
     if (bytes === null) throw notFound('Photo');
     // A name is never reused for other bytes, so copies may be kept for good.
     return reply

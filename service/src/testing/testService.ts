@@ -13,6 +13,7 @@ import type { Database } from '../db/schema';
 import type { ProfileChanges } from '../profiles/profileUpdate';
 import type { PushMessage, PushSender } from '../push/pushSender';
 import { nowIso } from '../time';
+import { createTestDatabase } from './testDatabase';
 
 export { ApiClient, ApiException } from '../../../app/apiClient';
 
@@ -46,15 +47,19 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The whole service on an ephemeral loopback port with a fresh database. */
+/**
+ * The whole service on an ephemeral loopback port with a fresh database: an SQLite file, or a new
+ * PostgreSQL database when the suite runs there.
+ */
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
 ): Promise<TestService> {
-  const config = testConfig(overrides);
+  const database = await createTestDatabase();
+  const config = testConfig({ databaseUrl: database?.url ?? null, ...overrides });
   const push = new RecordingPushSender();
   const app = await buildApp(config, { push });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   return {
     app,
     origin,
@@ -65,6 +70,7 @@ export async function startTestService(
     async close() {
       await db.destroy();
       await app.close();
+      await database?.drop();
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

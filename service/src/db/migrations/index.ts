@@ -2,11 +2,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 
 import * as initialSchema from './initialSchema';
 import * as seedDesires from './seedDesires';
+import * as sharedState from './sharedState';
 
 // Numbered in the order they run; a released migration is never edited, only followed.
 const _migrations: Record<string, Migration> = {
   '0001_initial_schema': initialSchema,
   '0002_seed_desires': seedDesires,
+  '0003_shared_state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {

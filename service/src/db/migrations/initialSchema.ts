@@ -1,17 +1,17 @@
 import type { Kysely } from 'kysely';
 
-import { withIdColumn } from '../dialect';
+import { createTableWithId } from '../dialect';
 
 type AnyDb = Kysely<any>;
 
 async function _createAccounts(db: AnyDb): Promise<void> {
-  await withIdColumn(db.schema.createTable('users'))
+  await createTableWithId(db, 'users')
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('notifications_enabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await withIdColumn(db.schema.createTable('tokens'))
+  await createTableWithId(db, 'tokens')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -20,7 +20,7 @@ async function _createAccounts(db: AnyDb): Promise<void> {
 }
 
 async function _createProfiles(db: AnyDb): Promise<void> {
-  await withIdColumn(db.schema.createTable('profiles'))
+  await createTableWithId(db, 'profiles')
     .addColumn('user_id', 'integer', (c) =>
       c.notNull().unique().references('users.id').onDelete('cascade'),
     )
@@ -49,7 +49,7 @@ async function _createProfiles(db: AnyDb): Promise<void> {
     .columns(['latitude', 'longitude'])
     .execute();
 
-  await withIdColumn(db.schema.createTable('desires'))
+  await createTableWithId(db, 'desires')
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('label', 'text', (c) => c.notNull())
     .addColumn('category', 'text', (c) => c.notNull())
@@ -65,7 +65,7 @@ async function _createProfiles(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('profile_desires_pk', ['user_id', 'desire_id'])
     .execute();
 
-  await withIdColumn(db.schema.createTable('photos'))
+  await createTableWithId(db, 'photos')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('file_name', 'text', (c) => c.notNull().unique())
     .addColumn('sort_order', 'integer', (c) => c.notNull())
@@ -85,7 +85,7 @@ async function _createProfiles(db: AnyDb): Promise<void> {
 }
 
 async function _createInteractions(db: AnyDb): Promise<void> {
-  await withIdColumn(db.schema.createTable('swipes'))
+  await createTableWithId(db, 'swipes')
     .addColumn('from_user_id', 'integer', (c) =>
       c.notNull().references('users.id').onDelete('cascade'),
     )
@@ -98,7 +98,7 @@ async function _createInteractions(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('swipes_to').on('swipes').columns(['to_user_id']).execute();
 
-  await withIdColumn(db.schema.createTable('matches'))
+  await createTableWithId(db, 'matches')
     .addColumn('user_a_id', 'integer', (c) =>
       c.notNull().references('users.id').onDelete('cascade'),
     )
@@ -112,7 +112,7 @@ async function _createInteractions(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('matches_b').on('matches').columns(['user_b_id']).execute();
 
-  await withIdColumn(db.schema.createTable('messages'))
+  await createTableWithId(db, 'messages')
     .addColumn('match_id', 'integer', (c) =>
       c.notNull().references('matches.id').onDelete('cascade'),
     )
@@ -130,7 +130,7 @@ async function _createInteractions(db: AnyDb): Promise<void> {
 }
 
 async function _createNotificationsAndSafety(db: AnyDb): Promise<void> {
-  await withIdColumn(db.schema.createTable('notification_events'))
+  await createTableWithId(db, 'notification_events')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
@@ -144,7 +144,7 @@ async function _createNotificationsAndSafety(db: AnyDb): Promise<void> {
     .columns(['user_id', 'id'])
     .execute();
 
-  await withIdColumn(db.schema.createTable('device_tokens'))
+  await createTableWithId(db, 'device_tokens')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token', 'text', (c) => c.notNull().unique())
     .addColumn('platform', 'text', (c) => c.notNull())
@@ -152,7 +152,7 @@ async function _createNotificationsAndSafety(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('device_tokens_user').on('device_tokens').column('user_id').execute();
 
-  await withIdColumn(db.schema.createTable('reports'))
+  await createTableWithId(db, 'reports')
     .addColumn('reporter_id', 'integer', (c) =>
       c.notNull().references('users.id').onDelete('cascade'),
     )

@@ -1,0 +1,127 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { type Kysely, sql } from 'kysely';
+import pg from 'pg';
+
+import { postgresClientConfig } from '../db/postgres';
+import type { Database } from '../db/schema';
+import type { MessageJson } from '../wire';
+import { type ChatFanout, messageFrame } from './chatFanout';
+import type { ChatHub } from './chatHub';
+import { messageJson } from './messages';
+
+const _channel = 'corvela_chat';
+const _reconnectDelayMs = 1000;
+
+/**
+ * Fan-out across instances through PostgreSQL: a sent message is announced on a channel by its id
+ * alone, and every instance, the sender's included, reads it back and delivers it to the sockets
+ * it holds. No body ever travels through the notification.
+ */
+export class PostgresChatFanout implements ChatFanout {
+  private _listener: pg.Client | null = null;
+  private _closed = false;
+  // Frames leave in the order their notifications arrived.
+  private _deliveries: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly _url: string,
+    private readonly _db: Kysely<Database>,
+    private readonly _hub: ChatHub,
+    private readonly _log: FastifyBaseLogger,
+  ) {}
+
+  /** Resolves once this instance listens, so that no message sent afterwards passes it by. */
+  static async start(
+    url: string,
+    db: Kysely<Database>,
+    hub: ChatHub,
+    log: FastifyBaseLogger,
+  ): Promise<PostgresChatFanout> {
+    const fanout = new PostgresChatFanout(url, db, hub, log);
+    await fanout._listen();
+    return fanout;
+  }
+
+  async publish(message: MessageJson): Promise<void> {
+    try {
+      await sql`select pg_notify(${_channel}, ${String(message.id)})`.execute(this._db);
+    } catch (error) {
+      // The message is stored: members see it when they next load the conversation.
+      this._log.warn({ err: error, messageId: message.id }, 'chat fan-out failed');
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    const listener = this._listener;
+    this._listener = null;
+    await listener?.end();
+    await this._deliveries;
+  }
+
+  private async _listen(): Promise<void> {
+    const listener = new pg.Client(postgresClientConfig(this._url));
+    listener.on('notification', (notification) => this._received(notification.payload));
+    listener.on('error', (error) => {
+      this._log.warn({ err: error }, 'chat listener lost its connection');
+      this._reconnectLater(listener);
+    });
+    listener.on('end', () => this._reconnectLater(listener));
+    try {
+      await listener.connect();
+      await listener.query(`LISTEN ${_channel}`);
+    } catch (error) {
+      await listener.end().catch(() => undefined);
+      throw error;
+    }
+    if (this._closed) {
+      await listener.end();
+      return;
+    }
+    this._listener = listener;
+  }
+
+  private _reconnectLater(lost: pg.Client): void {
+    if (this._closed || this._listener !== lost) return;
+    this._listener = null;
+    lost.removeAllListeners('end');
+    void lost.end().catch(() => undefined);
+    const retry = () => {
+      if (this._closed) return;
+      this._listen().catch((error: unknown) => {
+        this._log.warn({ err: error }, 'chat listener could not reconnect');
+        setTimeout(retry, _reconnectDelayMs).unref();
+      });
+    };
+    setTimeout(retry, _reconnectDelayMs).unref();
+  }
+
+  private _received(payload: string | undefined): void {
+    if (payload === undefined || !/^\d{1,15}$/.test(payload)) return;
+    const messageId = Number(payload);
+    this._deliveries = this._deliveries
+      .then(() => this._deliver(messageId))
+      .catch((error: unknown) => {
+        this._log.warn({ err: error, messageId }, 'chat frame could not be read back');
+      });
+  }
+
+  private async _deliver(messageId: number): Promise<void> {
+    const row = await this._db
+      .selectFrom('messages')
+      .innerJoin('matches', 'matches.id', 'messages.match_id')
+      .select([
+        'messages.id',
+        'messages.match_id',
+        'messages.sender_id',
+        'messages.body',
+        'messages.created_at',
+        'matches.user_a_id',
+        'matches.user_b_id',
+      ])
+      .where('messages.id', '=', messageId)
+      .executeTakeFirst();
+    if (!row) return;
+    this._hub.deliver([row.user_a_id, row.user_b_id], messageFrame(messageJson(row)));
+  }
+}

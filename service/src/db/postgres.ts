@@ -1,0 +1,22 @@
+import { PostgresDialect } from 'kysely';
+import pg from 'pg';
+
+const _int8 = 20;
+const _poolSize = 10;
+
+// COUNT(*) and other 64-bit integers arrive as numbers: every such value here stays far below 2^53.
+const _types = new pg.TypeOverrides();
+_types.setTypeParser(_int8, Number);
+
+/** Connection settings shared by the query pool and the chat listener. */
+export function postgresClientConfig(url: string): pg.ClientConfig {
+  return { connectionString: url, types: _types, application_name: 'corvela' };
+}
+
+export function postgresDialect(url: string): PostgresDialect {
+  const pool = new pg.Pool({ ...postgresClientConfig(url), max: _poolSize });
+  // An idle connection that the server drops is discarded by the pool; the next query opens a
+  // new one, and a query that fails on a broken connection reports it to its caller.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
+}
