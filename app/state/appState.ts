@@ -334,7 +334,8 @@ export class AppState {
     try {
       const answer = await this._forSignIn(this._signIn, this.api.swipe(like, top.userId));
       // By identity, not position: a merge during the request may already have withdrawn it.
-      this.discover = this.discover.filter((card) => card.userId !== top.userId);
+      const swiped = this.discover.findIndex((card) => card.userId === top.userId);
+      if (swiped >= 0) this.discover = this.discover.filter((_, index) => index !== swiped);
       if (answer.matched) await this.loadMatches();
       this._announce();
       return answer.matched;
