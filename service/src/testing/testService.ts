@@ -56,6 +56,28 @@ export async function startTestService(
 ): Promise<TestService> {
   const database = await createTestDatabase();
   const config = testConfig({ databaseUrl: database?.url ?? null, ...overrides });
+  return _serve(config, async () => {
+    await database?.drop();
+  });
+}
+
+/**
+ * Another instance of the service on its own port and data directory, sharing the first one's
+ * PostgreSQL database; closing it leaves the database to the first.
+ */
+export function startSecondInstance(
+  first: TestService,
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
+  const { dataDir, webDir, ...shared } = first.config;
+  if (shared.databaseUrl === null) throw new Error('Instances share a database on PostgreSQL only');
+  return _serve(testConfig({ ...shared, ...overrides }), () => Promise.resolve());
+}
+
+async function _serve(
+  config: ServiceConfig,
+  releaseDatabase: () => Promise<void>,
+): Promise<TestService> {
   const push = new RecordingPushSender();
   const app = await buildApp(config, { push });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -70,7 +92,7 @@ export async function startTestService(
     async close() {
       await db.destroy();
       await app.close();
-      await database?.drop();
+      await releaseDatabase();
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

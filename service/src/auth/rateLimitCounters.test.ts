@@ -1,0 +1,58 @@
+import { startTestService, type TestService } from '../testing/testService';
+import { countHit, sweepFinishedWindows } from './rateLimitCounters';
+
+describe('rate limit counters', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(() => service.close());
+
+  const start = Date.parse('2026-03-01T12:00:00.000Z');
+
+  it('counts hits within a window and starts afresh once it has passed', async () => {
+    const counts = [];
+    for (const offset of [0, 10_000, 59_999, 60_000, 61_000]) {
+      counts.push(await countHit(service.db, 'address:10.0.0.1', 60_000, start + offset));
+    }
+    expect(counts).toEqual([
+      { current: 1, ttl: 60_000 },
+      { current: 2, ttl: 50_000 },
+      { current: 3, ttl: 1 },
+      { current: 1, ttl: 60_000 },
+      { current: 2, ttl: 59_000 },
+    ]);
+  });
+
+  it('counts each key on its own and keeps only hashes of them', async () => {
+    await countHit(service.db, 'account:ana@example.org', 60_000, start);
+    await countHit(service.db, 'account:ana@example.org', 60_000, start);
+    expect(await countHit(service.db, 'account:bo@example.org', 60_000, start)).toEqual({
+      current: 1,
+      ttl: 60_000,
+    });
+    const keys = await service.db.selectFrom('rate_limit_counters').select('key_hash').execute();
+    expect(keys.map((row) => row.key_hash)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    ]);
+  });
+
+  it('counts hits that arrive at once without losing any', async () => {
+    await Promise.all(
+      Array.from({ length: 20 }, () => countHit(service.db, 'address:10.0.0.2', 60_000, start)),
+    );
+    expect(await countHit(service.db, 'address:10.0.0.2', 60_000, start)).toEqual({
+      current: 21,
+      ttl: 60_000,
+    });
+  });
+
+  it('sweeps finished windows only', async () => {
+    await countHit(service.db, 'old', 1_000, start);
+    await countHit(service.db, 'current', 60_000, start);
+    await sweepFinishedWindows(service.db, start + 30_000);
+    const left = await service.db.selectFrom('rate_limit_counters').select('hits').execute();
+    expect(left).toEqual([{ hits: 1 }]);
+  });
+});

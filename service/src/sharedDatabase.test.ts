@@ -1,0 +1,159 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { jpegWithGps } from './media/testImages';
+import { testsRunOnPostgres } from './testing/testDatabase';
+import {
+  createMember,
+  eventually,
+  openChatSocket,
+  startSecondInstance,
+  startTestService,
+  type TestService,
+} from './testing/testService';
+
+// Several instances share state through PostgreSQL only; the embedded database has one.
+const describeShared = testsRunOnPostgres() ? describe : describe.skip;
+
+describeShared('two service instances on one PostgreSQL database', () => {
+  let first: TestService;
+  let second: TestService;
+  beforeEach(async () => {
+    first = await startTestService({ mediaStore: 'database' });
+    second = await startSecondInstance(first);
+  });
+  afterEach(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('makes one match of a like on one instance and a like back on the other', async () => {
+    const ana = await createMember(first);
+    const bo = await createMember(second);
+    expect(await ana.api.swipe(true, bo.id)).toEqual({ matched: false, matchId: null });
+    const likedBack = await bo.api.swipe(true, ana.id);
+    expect(likedBack).toEqual({ matched: true, matchId: expect.any(Number) });
+    const matches = await first.db.selectFrom('matches').select('id').execute();
+    expect(matches).toEqual([{ id: likedBack.matchId }]);
+    expect((await ana.api.matches()).map((match) => match.id)).toEqual([likedBack.matchId]);
+  });
+
+  it('makes one match when the like and the like back arrive at once', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 8 }, async () => [
+        await createMember(first),
+        await createMember(second),
+      ]),
+    );
+    const answers = await Promise.all(
+      pairs.map(([one, other]) =>
+        Promise.all([one.api.swipe(true, other.id), other.api.swipe(true, one.id)]),
+      ),
+    );
+    // Whichever came second saw the first: every pair matched, each exactly once.
+    for (const [oneAnswer, otherAnswer] of answers) {
+      expect([oneAnswer.matched, otherAnswer.matched]).toContain(true);
+    }
+    const matches = await first.db.selectFrom('matches').select('id').execute();
+    expect(matches).toHaveLength(pairs.length);
+  });
+
+  it('brings a message sent through one instance live to a socket held by the other', async () => {
+    const ana = await createMember(first);
+    const bo = await createMember(second);
+    await ana.api.swipe(true, bo.id);
+    const { matchId } = await bo.api.swipe(true, ana.id);
+    const anaSocket = await openChatSocket(first, ana.token);
+    const boSocket = await openChatSocket(second, bo.token);
+    const sent = await bo.api.sendMessage(matchId ?? 0, 'See you at the market?');
+    const frame = {
+      type: 'message',
+      data: {
+        id: sent.id,
+        match_id: matchId,
+        sender_id: bo.id,
+        body: 'See you at the market?',
+        created_at: expect.any(String),
+      },
+    };
+    await eventually(() => anaSocket.frames.length > 0 && boSocket.frames.length > 0);
+    expect(anaSocket.frames).toEqual([frame]);
+    expect(boSocket.frames).toEqual([frame]);
+    anaSocket.socket.close();
+    boSocket.socket.close();
+  });
+
+  it('serves a photo uploaded through one instance from the other, cacheable for good', async () => {
+    const files = mkdtempSync(path.join(tmpdir(), 'corvela-upload-'));
+    try {
+      const ana = await createMember(first, {}, 0);
+      const uri = path.join(files, 'photo.jpg');
+      writeFileSync(uri, await jpegWithGps());
+      const profile = await ana.api.uploadPhoto({ uri, name: 'photo.jpg' });
+      const answer = await fetch(`${second.origin}${new URL(profile.photos[0].url).pathname}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.get('content-type')).toBe('image/jpeg');
+      expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    } finally {
+      rmSync(files, { recursive: true, force: true });
+    }
+  });
+});
+
+describeShared('limits and review shared by two instances', () => {
+  const services: TestService[] = [];
+  afterEach(async () => {
+    for (const service of services.splice(0).reverse()) await service.close();
+  });
+
+  it('counts sign-in attempts from one address against one limit on both', async () => {
+    const limits = { authRateLimit: { perAddress: 3, perAccount: 100, windowMs: 60_000 } };
+    const first = await startTestService(limits);
+    services.push(first, await startSecondInstance(first));
+    const outcomes: number[] = [];
+    for (const service of [first, services[1], first, services[1]]) {
+      const answer = await fetch(`${service.origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'nobody@example.org', password: 'long enough' }),
+      });
+      outcomes.push(answer.status);
+    }
+    expect(outcomes).toEqual([401, 401, 401, 429]);
+  });
+
+  it('approves each waiting photo once when both instances review', async () => {
+    const review = { moderation: 'auto', moderationDelayS: 0 } as const;
+    const first = await startTestService(review);
+    services.push(first, await startSecondInstance(first, review));
+    const ana = await createMember(first, {}, 0);
+    const created_at = new Date(Date.now() - 60_000).toISOString();
+    await first.db
+      .insertInto('photos')
+      .values(
+        Array.from({ length: 6 }, (_, index) => ({
+          user_id: ana.id,
+          file_name: `${'a'.repeat(31)}${index}.jpg`,
+          sort_order: index,
+          moderation_status: 'pending' as const,
+          created_at,
+        })),
+      )
+      .execute();
+    const approvedEvents = () =>
+      first.db
+        .selectFrom('notification_events')
+        .select('ref_id')
+        .where('user_id', '=', ana.id)
+        .where('type', '=', 'photo_approved')
+        .execute();
+    for (let attempt = 0; attempt < 100 && (await approvedEvents()).length < 6; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const told = (await approvedEvents()).map((event) => event.ref_id);
+    expect(told).toHaveLength(6);
+    expect(new Set(told).size).toBe(6);
+  });
+});
