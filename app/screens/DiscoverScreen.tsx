@@ -11,7 +11,7 @@ import { DiscoverHeaderControls, type SafetyChoice } from './discover/DiscoverHe
 import { EmptyDeck } from './discover/EmptyDeck';
 import { _RoundAction } from './discover/RoundAction';
 import { SwipeFeedback } from './discover/SwipeFeedback';
-import { useMountedRef } from './discover/useMountedRef';
+import { useMounted } from '../widgets/useMounted';
 import { useSwipeDeck } from './discover/useSwipeDeck';
 
 /**
@@ -31,7 +31,7 @@ function behindKey(
 export function DiscoverScreen() {
   const appState = useAppState();
   const toast = useToast();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
 
   const deckNow = useCallback(() => appState.discover, [appState]);
   const swipe = useCallback((like: boolean) => appState.swipe(like), [appState]);

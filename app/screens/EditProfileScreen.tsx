@@ -24,7 +24,7 @@ import { ageHeading, distanceHeading, toggleSlug } from './profile/formValues';
 import { PartnerSwitchRow } from './profile/PartnerSwitchRow';
 import { AgeRangeSlider, DistanceSlider } from './profile/PreferenceSliders';
 import { useTextController } from './profile/textController';
-import { useMounted } from './profile/useMounted';
+import { useMounted } from '../widgets/useMounted';
 
 const _theme = buildCorvelaTheme().components;
 const { titleStyle: _titleStyle, ..._appBar } = _theme.appBar;

@@ -32,7 +32,7 @@ import { PartnerSwitchRow } from './profile/PartnerSwitchRow';
 import { AgeRangeSlider, DistanceSlider } from './profile/PreferenceSliders';
 import { pickPhotoOptions } from './profile/photoPicking';
 import { useTextController } from './profile/textController';
-import { useMounted } from './profile/useMounted';
+import { useMounted } from '../widgets/useMounted';
 
 const _theme = buildCorvelaTheme().components;
 

@@ -15,7 +15,7 @@ import { useToast } from '../widgets/toast';
 import { pickPhotoOptions } from './profile/photoPicking';
 import { PhotoReorderStrip } from './profile/PhotoReorderStrip';
 import { addPhotosLabel, factsLine, maxPhotos, photoHint } from './profile/profileTexts';
-import { useMounted } from './profile/useMounted';
+import { useMounted } from '../widgets/useMounted';
 
 const _textButton = buildCorvelaTheme().components.textButton;
 

@@ -14,6 +14,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import type { Photo } from '../models';
 import { fonts, palette } from '../theme';
+import { useMounted } from './useMounted';
 
 export type PagerPhoto = Pick<Photo, 'id' | 'url' | 'moderationStatus'>;
 
@@ -109,13 +110,7 @@ export function PhotoPager({ photos, cornerRadius, testID = 'photo-pager' }: Pho
   const settled = clampPage(pages.settled, count);
   const clip = { borderRadius: cornerRadius ?? 0 };
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   usePrecacheAround(photos, current);
 
@@ -136,7 +131,7 @@ export function PhotoPager({ photos, cornerRadius, testID = 'photo-pager' }: Pho
         );
       });
     },
-    [photos, current, settled],
+    [photos, current, settled, mounted],
   );
 
   if (count === 0) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-// True while the calling screen is shown; steps after a wait check it before touching the screen.
+// True while the calling component is shown; steps after a wait check it before touching the screen.
 export function useMounted(): RefObject<boolean> {
   const mounted = useRef(false);
   useEffect(() => {

@@ -11,7 +11,7 @@ import { Button } from 'react-native-paper';
 
 import type { Profile } from '../../models';
 import { fonts, palette, useCorvelaTheme } from '../../theme';
-import { useMountedRef } from './useMountedRef';
+import { useMounted } from '../../widgets/useMounted';
 
 const MESSAGE_SIZE = 14;
 
@@ -37,7 +37,7 @@ export function EmptyDeck({ profile, onRefresh }: EmptyDeckProps) {
   const { height } = useWindowDimensions();
   const theme = useCorvelaTheme();
   const [pulling, setPulling] = useState(false);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
 
   const pull = async () => {
     setPulling(true);

@@ -29,7 +29,7 @@ import {
   type ExitDirection,
   type ExitTrajectory,
 } from './deckMotion';
-import { useMountedRef } from './useMountedRef';
+import { useMounted } from '../../widgets/useMounted';
 
 /** The values the animated styles read on the UI thread. */
 export interface DeckMotion {
@@ -97,7 +97,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const [lean, setLean] = useState<ExitDirection>(0);
   const acting = useRef(false);
   const keys = useRef(new Map<number, string>());
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   // Leaving the screen stops the flight and any snap-back; a waiting swipe then only finishes.
   useEffect(
     () => () => {
