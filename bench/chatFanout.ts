@@ -1,0 +1,122 @@
+import WebSocket from 'ws';
+
+import type { Conversation } from './population';
+import { distributionOf, type Distribution } from './stats';
+
+const _concurrentSenders = 10;
+const _openTimeoutMs = 30_000;
+const _frameTimeoutMs = 5_000;
+// Registration in the hub follows the socket's opening by a token lookup.
+const _settleMs = 1000;
+
+export interface FanoutOutcome {
+  readonly sockets: number;
+  readonly sends: number;
+  /** From the send's answer to the frame's arrival; a frame already there counts as 0. */
+  readonly afterAnswer: Distribution;
+  /** From the send's request to the frame's arrival. */
+  readonly afterRequest: Distribution;
+  /** Frames that arrived before the send's own answer. */
+  readonly frameFirst: number;
+  readonly lost: number;
+}
+
+function _open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+function _withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Holds one socket open per recipient, then sends one message in each conversation (a few
+ * senders at a time) and times each frame's arrival at the recipient's socket.
+ */
+export async function measureChatFanout(
+  origin: string,
+  conversations: readonly Conversation[],
+): Promise<FanoutOutcome> {
+  const socketBase = `${origin.replace(/^http/, 'ws')}/api/ws/chat?token=`;
+  const arrivals = new Map<number, number>();
+  const waiting = new Map<number, () => void>();
+  const sockets = await _withTimeout(
+    Promise.all(
+      conversations.map(async ({ recipient }) => {
+        const socket = await _open(socketBase + recipient.token);
+        socket.on('message', (data: WebSocket.RawData) => {
+          const frame = JSON.parse(data.toString()) as { type: string; data?: { id?: number } };
+          if (frame.type === 'message' && typeof frame.data?.id === 'number') {
+            arrivals.set(frame.data.id, performance.now());
+            waiting.get(frame.data.id)?.();
+          }
+        });
+        return socket;
+      }),
+    ),
+    _openTimeoutMs,
+    'Opening the sockets',
+  );
+  await new Promise((resolve) => setTimeout(resolve, _settleMs));
+  const afterAnswer: number[] = [];
+  const afterRequest: number[] = [];
+  let frameFirst = 0;
+  let lost = 0;
+  const send = async (conversation: Conversation) => {
+    const requested = performance.now();
+    const response = await fetch(`${origin}/api/matches/${conversation.matchId}/messages`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${conversation.sender.token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ body: 'Are you coming tonight?' }),
+    });
+    const answered = performance.now();
+    if (!response.ok) throw new Error(`A send was refused with ${response.status}`);
+    const { id } = (await response.json()) as { id: number };
+    if (!arrivals.has(id)) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, _frameTimeoutMs);
+        waiting.set(id, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      waiting.delete(id);
+    }
+    const arrived = arrivals.get(id);
+    if (arrived === undefined) {
+      lost += 1;
+      return;
+    }
+    if (arrived <= answered) frameFirst += 1;
+    afterAnswer.push(Math.max(0, arrived - answered));
+    afterRequest.push(arrived - requested);
+  };
+  let next = 0;
+  const sender = async () => {
+    while (next < conversations.length) await send(conversations[next++]);
+  };
+  try {
+    await Promise.all(Array.from({ length: _concurrentSenders }, sender));
+  } finally {
+    for (const socket of sockets) socket.terminate();
+  }
+  return {
+    sockets: sockets.length,
+    sends: conversations.length,
+    afterAnswer: distributionOf(afterAnswer),
+    afterRequest: distributionOf(afterRequest),
+    frameFirst,
+    lost,
+  };
+}

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { registerMember, waitForDeck } from './apiMembers';
+import { launchChromium } from './browserPage';
+import { measureMatchesDecode } from './clientDecode';
+import { measureDeckMerge } from './deckMergeBench';
+import { measureFirstScreen } from './firstScreen';
+import type { BenchReport } from './report';
+import { startServiceProcess } from './serviceRunner';
+import { formatBytes, formatMs, formatRatio } from './stats';
+import { measureSwipePacing } from './swipePacing';
+import { measureWebBundle, webBuildDir } from './webBundle';
+
+export const clientSection = 'Client';
+const _value = 'value';
+const _candidates = 20;
+const _exits = 16;
+
+export function benchDecoding(report: BenchReport, thousandMatchesAnswer: string): void {
+  const decode = measureMatchesDecode(thousandMatchesAnswer);
+  const name = `matches answer (${decode.matches} matches, ${formatBytes(decode.bytes)})`;
+  report.record(clientSection, `${name}: JSON.parse`, _value, formatMs(decode.jsonParseMs));
+  report.record(clientSection, `${name}: parseJson + fromJson`, _value, formatMs(decode.decodeMs));
+  report.record(
+    clientSection,
+    `${name}: ratio`,
+    _value,
+    formatRatio(decode.decodeMs / decode.jsonParseMs),
+  );
+}
+
+export function benchDeckMerge(report: BenchReport): void {
+  const outcomes = measureDeckMerge([100, 1000, 10_000]);
+  const perCard = (ms: number, cards: number) => ms / cards;
+  for (const { cards, mergeMs, nestedLoopMs } of outcomes) {
+    report.record(
+      clientSection,
+      `deck merge of ${cards.toLocaleString('en-US')} cards: mergeDeck / nested loop`,
+      _value,
+      `${formatMs(mergeMs)} / ${formatMs(nestedLoopMs)} (${formatRatio(nestedLoopMs / mergeMs)} faster)`,
+    );
+  }
+  const first = outcomes[0];
+  const last = outcomes[outcomes.length - 1];
+  report.record(
+    clientSection,
+    `deck merge: time per card at ${last.cards.toLocaleString('en-US')} / at ${first.cards} (1 is linear)`,
+    _value,
+    `${formatRatio(perCard(last.mergeMs, last.cards) / perCard(first.mergeMs, first.cards))} (nested loop ${formatRatio(perCard(last.nestedLoopMs, last.cards) / perCard(first.nestedLoopMs, first.cards))})`,
+  );
+}
+
+export async function benchWebBundle(report: BenchReport): Promise<void> {
+  const sizes = await measureWebBundle();
+  for (const [kind, size] of Object.entries(sizes)) {
+    report.record(
+      clientSection,
+      `web build ${kind} (${size.files} files), gzipped (raw)`,
+      _value,
+      `${formatBytes(size.gzipBytes)} (${formatBytes(size.bytes)})`,
+    );
+  }
+}
+
+/** A small service over a fresh database serving the web build, with members made through the API. */
+export async function benchBrowser(report: BenchReport): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-browser-'));
+  const service = await startServiceProcess({
+    CORVELA_DATA_DIR: dataDir,
+    CORVELA_WEB_DIR: webBuildDir,
+    CORVELA_MODERATION: 'auto',
+    CORVELA_MODERATION_DELAY_S: '0',
+    CORVELA_AUTH_RATE_PER_ADDRESS: '1000',
+    CORVELA_AUTH_RATE_PER_ACCOUNT: '1000',
+  });
+  const browser = await launchChromium();
+  try {
+    const member = await registerMember(service.origin, 0);
+    for (let seed = 1; seed <= _candidates; seed += 1) await registerMember(service.origin, seed);
+    await waitForDeck(service.origin, member, _candidates, 30_000);
+
+    const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
+    report.record(
+      clientSection,
+      `navigation → first screen, new visitor (median of ${welcome.runs} cold loads, worst)`,
+      _value,
+      `${formatMs(welcome.medianMs)} (${formatMs(welcome.worstMs)})`,
+    );
+    const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
+    report.record(
+      clientSection,
+      `navigation → first card, signed-in member (median of ${deck.runs} cold loads, worst)`,
+      _value,
+      `${formatMs(deck.medianMs)} (${formatMs(deck.worstMs)})`,
+    );
+
+    const pacing = await measureSwipePacing(browser, service.origin, member, _exits);
+    report.record(
+      clientSection,
+      'swipe exit: frame interval at rest',
+      _value,
+      formatMs(pacing.frameMs),
+    );
+    for (const live of [false, true]) {
+      const exits = pacing.exits.filter((exit) => exit.liveDuringFlight === live);
+      const dropped = exits.reduce((sum, exit) => sum + exit.dropped, 0);
+      const longest = Math.max(...exits.map((exit) => exit.longestFrameMs));
+      report.record(
+        clientSection,
+        `swipe exit ${live ? 'with' : 'without'} a live pass: dropped frames per exit (longest frame)`,
+        _value,
+        exits.length === 0
+          ? 'no such exit'
+          : `${(dropped / exits.length).toFixed(2)} over ${exits.length} exits (${formatMs(longest)})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

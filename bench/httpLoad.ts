@@ -1,0 +1,139 @@
+import autocannon from 'autocannon';
+
+import type { Population } from './population';
+import { distributionOf, type Distribution } from './stats';
+
+/** One request of a stream, built from its sequence number so that members and targets vary. */
+export interface LoadRequest {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly token: string;
+  readonly body?: object;
+}
+
+export interface Endpoint {
+  readonly name: string;
+  request(sequence: number): LoadRequest;
+}
+
+/** The four member actions under load: each acts as one of the probes in the densest town. */
+export function endpointsOf(population: Population): Endpoint[] {
+  const { probes, conversations, swipeTargets } = population;
+  const probe = (n: number) => probes[n % probes.length];
+  return [
+    {
+      name: 'discover',
+      request: (n) => ({ method: 'GET', path: '/api/discover', token: probe(n).token }),
+    },
+    {
+      name: 'matches',
+      request: (n) => ({ method: 'GET', path: '/api/matches', token: probe(n).token }),
+    },
+    {
+      name: 'send message',
+      request: (n) => {
+        const conversation = conversations[n % conversations.length];
+        return {
+          method: 'POST',
+          path: `/api/matches/${conversation.matchId}/messages`,
+          token: conversation.sender.token,
+          body: { body: `Message ${n}: are you free on Friday evening?` },
+        };
+      },
+    },
+    {
+      name: 'swipe',
+      request: (n) => ({
+        method: 'POST',
+        path: '/api/swipe',
+        token: probe(n).token,
+        body: { to_user_id: swipeTargets[n % swipeTargets.length], is_like: n % 3 !== 0 },
+      }),
+    },
+  ];
+}
+
+export interface LoadOutcome {
+  readonly answered: number;
+  /** Answers other than 2xx, plus transport errors and timeouts. */
+  readonly failed: number;
+  readonly perSecond: number;
+  /** Latency of the 2xx answers, measured per request. */
+  readonly latency: Distribution;
+}
+
+interface _Shape {
+  readonly connections: number;
+  readonly durationS?: number;
+  readonly amount?: number;
+  readonly overallRate?: number;
+}
+
+function _run(origin: string, endpoint: Endpoint, shape: _Shape): Promise<LoadOutcome> {
+  let sequence = 0;
+  const latencies: number[] = [];
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: origin,
+        connections: shape.connections,
+        // autocannon refuses keys that are present but undefined.
+        ...(shape.durationS === undefined ? {} : { duration: shape.durationS }),
+        ...(shape.amount === undefined ? {} : { amount: shape.amount }),
+        ...(shape.overallRate === undefined ? {} : { overallRate: shape.overallRate }),
+        timeout: 10,
+        requests: [
+          {
+            setupRequest: () => {
+              const next = endpoint.request(sequence++);
+              return {
+                method: next.method,
+                path: next.path,
+                headers: {
+                  authorization: `Bearer ${next.token}`,
+                  ...(next.body ? { 'content-type': 'application/json' } : {}),
+                },
+                body: next.body ? JSON.stringify(next.body) : undefined,
+              };
+            },
+          },
+        ],
+      },
+      (error, result) => {
+        if (error) {
+          reject(error);
+          return;
+        }
+        resolve({
+          answered: latencies.length,
+          failed: result.non2xx + result.errors + result.timeouts,
+          perSecond: latencies.length / result.duration,
+          latency: distributionOf(latencies),
+        });
+      },
+    );
+    instance.on('response', (_client, statusCode, _bytes, responseTimeMs) => {
+      if (statusCode >= 200 && statusCode < 300) latencies.push(responseTimeMs);
+    });
+  });
+}
+
+export const saturationConnections = 50;
+const _saturationSeconds = 8;
+export const fixedRate = 100;
+const _fixedRateRequests = 800;
+
+/** A short warm-up, then the throughput at saturation, then the latency at a fixed offered rate. */
+export async function measureEndpoint(origin: string, endpoint: Endpoint) {
+  await _run(origin, endpoint, { connections: 10, amount: 300 });
+  const saturation = await _run(origin, endpoint, {
+    connections: saturationConnections,
+    durationS: _saturationSeconds,
+  });
+  const steady = await _run(origin, endpoint, {
+    connections: 10,
+    amount: _fixedRateRequests,
+    overallRate: fixedRate,
+  });
+  return { saturation, steady };
+}

@@ -1,0 +1,354 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import sharp from 'sharp';
+
+import { hashToken } from '../service/src/auth/accessTokens';
+import { openDatabase } from '../service/src/db/database';
+import type { Database } from '../service/src/db/schema';
+import { SeededRandom } from '../service/src/demo/random';
+import { loadAllTheCities } from '../service/src/geo/gazetteer';
+import { profileOptions } from '../service/src/profiles/profileOptions';
+
+const _country = 'DE';
+const _countryBox = { minLat: 47.4, maxLat: 54.9, minLon: 6.0, maxLon: 14.9 };
+const _townCount = 36;
+const _shareInTowns = 0.85;
+// Rows per statement: a profile row binds 18 values and SQLite takes at most 32,766 per statement.
+const _batchSize = 1000;
+const _kmPerDegree = 111.2;
+
+/** Members the benchmarks act as; they live in the densest town and accept nearly everyone. */
+export const probeCount = 50;
+/** Open chat sockets in the fan-out measurement, each with its own conversation. */
+export const conversationCount = 1000;
+const _probeMatches = 20;
+export const popularMatchCount = 1000;
+
+export interface SignedIn {
+  readonly id: number;
+  readonly token: string;
+}
+
+export interface Conversation {
+  readonly matchId: number;
+  readonly sender: SignedIn;
+  readonly recipient: SignedIn;
+}
+
+export interface Population {
+  readonly size: number;
+  readonly dataDir: string;
+  readonly densestTown: string;
+  readonly membersInDensestTown: number;
+  /** Members in the densest town, each with twenty matches. */
+  readonly probes: readonly SignedIn[];
+  readonly conversations: readonly Conversation[];
+  /** A member with a thousand matches. */
+  readonly popular: SignedIn;
+  /** A member far from everyone but two candidates, so their deck holds two cards. */
+  readonly remoteMemberId: number;
+  /** Members of the densest town that probes swipe on. */
+  readonly swipeTargets: readonly number[];
+}
+
+interface _Town {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly spreadKm: number;
+  readonly weight: number;
+}
+
+/** The most populous towns of the country, weighted by Zipf's law, spread by size. */
+function _towns(): _Town[] {
+  const places = loadAllTheCities()
+    .filter((place) => place.countryCode === _country)
+    .sort((a, b) => b.population - a.population)
+    .slice(0, _townCount);
+  const largest = places[0].population;
+  return places.map((place, rank) => ({
+    name: place.name,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    spreadKm: 3 + 6 * Math.sqrt(place.population / largest),
+    weight: 1 / (rank + 1),
+  }));
+}
+
+function _gaussian(random: SeededRandom): number {
+  return Math.sqrt(-2 * Math.log(1 - random.next())) * Math.cos(2 * Math.PI * random.next());
+}
+
+function _near(random: SeededRandom, town: _Town, spreadKm: number) {
+  const latitude = town.latitude + (_gaussian(random) * spreadKm) / _kmPerDegree;
+  const longitude =
+    town.longitude +
+    (_gaussian(random) * spreadKm) / (_kmPerDegree * Math.cos((town.latitude * Math.PI) / 180));
+  return { latitude, longitude, city: town.name };
+}
+
+interface _Place {
+  latitude: number;
+  longitude: number;
+  city: string;
+}
+
+function _placeOf(random: SeededRandom, towns: readonly _Town[], total: number): _Place {
+  if (random.next() >= _shareInTowns) {
+    return {
+      latitude: random.between(_countryBox.minLat, _countryBox.maxLat),
+      longitude: random.between(_countryBox.minLon, _countryBox.maxLon),
+      city: 'Countryside',
+    };
+  }
+  let pick = random.next() * total;
+  for (const town of towns) {
+    pick -= town.weight;
+    if (pick <= 0) return _near(random, town, town.spreadKm);
+  }
+  return _near(random, towns[0], towns[0].spreadKm);
+}
+
+/** Member indices with a fixed role; everyone else is an ordinary member somewhere in the country. */
+const _roles = {
+  isProbe: (index: number) => index < probeCount,
+  senderOf: (index: number) => conversationCount + index,
+  extraPartnerOf: (probe: number, slot: number) =>
+    2 * conversationCount + probe * (_probeMatches - 1) + slot,
+  popular: 2 * conversationCount + probeCount * (_probeMatches - 1),
+  popularPartner: (slot: number) => 3 * conversationCount + slot,
+};
+
+const _remoteSpot: _Town = {
+  name: 'Mid-Atlantic',
+  latitude: 45.0,
+  longitude: -30.0,
+  spreadKm: 0.5,
+  weight: 0,
+};
+const _remoteCount = 3;
+
+function _profileRow(
+  random: SeededRandom,
+  index: number,
+  size: number,
+  place: _Place,
+  now: string,
+) {
+  // Probes and the remote members accept each other, so their decks are full where they live.
+  const probeLike =
+    _roles.isProbe(index) || index === _roles.popular || index >= size - _remoteCount;
+  const ageMin = random.integer(18, 30);
+  return {
+    user_id: index + 1,
+    display_name: `Member ${index + 1}`,
+    bio: 'Here for good conversation.',
+    birth_year: probeLike ? 1992 : random.integer(1966, 2006),
+    intentionality: random.pick(profileOptions.intentionality),
+    with_partner: random.next() < 0.08 ? (1 as const) : (0 as const),
+    city: place.city,
+    onboarding_complete: probeLike || random.next() < 0.97 ? (1 as const) : (0 as const),
+    latitude: place.latitude,
+    longitude: place.longitude,
+    gender: probeLike
+      ? 'woman'
+      : random.pick(['woman', 'woman', 'man', 'man', 'nonbinary', 'other']),
+    looking_for: probeLike
+      ? 'everyone'
+      : random.pick(['everyone', 'everyone', 'women', 'men', 'couples']),
+    age_pref_min: probeLike ? 18 : ageMin,
+    age_pref_max: probeLike ? 99 : Math.min(99, ageMin + random.integer(10, 40)),
+    pace: random.pick(profileOptions.pace),
+    meetup_style: random.pick(profileOptions.meetup_style),
+    distance_pref_km: probeLike ? 80 : random.pick([25, 50, 80, 120]),
+    updated_at: now,
+  };
+}
+
+function _mediaName(index: number): string {
+  return `${(index + 1).toString(16).padStart(32, '0')}.jpg`;
+}
+
+async function _insertMembers(db: Kysely<Database>, size: number, random: SeededRandom) {
+  const towns = _towns();
+  const totalWeight = towns.reduce((sum, town) => sum + town.weight, 0);
+  const densest = towns[0];
+  const now = new Date().toISOString();
+  const desireIds = (await db.selectFrom('desires').select('id').execute()).map((row) => row.id);
+  const inDensestTown: number[] = [];
+  for (let start = 0; start < size; start += _batchSize) {
+    const indices = Array.from({ length: Math.min(_batchSize, size - start) }, (_, i) => start + i);
+    const places = indices.map((index): _Place => {
+      if (index >= size - _remoteCount) return _near(random, _remoteSpot, _remoteSpot.spreadKm);
+      if (_roles.isProbe(index) || index === _roles.popular) return _near(random, densest, 2);
+      return _placeOf(random, towns, totalWeight);
+    });
+    indices.forEach((index, i) => {
+      if (places[i].city === densest.name && !_roles.isProbe(index)) inDensestTown.push(index + 1);
+    });
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto('users')
+        .values(
+          indices.map((index) => ({
+            id: index + 1,
+            email: `member${index + 1}@bench.corvela.test`,
+            // Not a hash of anything: seeded members never sign in with a password.
+            password_hash: 'seeded-without-password',
+            notifications_enabled: 0 as const,
+            created_at: now,
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('profiles')
+        .values(indices.map((index, i) => _profileRow(random, index, size, places[i], now)))
+        .execute();
+      await tx
+        .insertInto('photos')
+        .values(
+          indices.map((index) => ({
+            user_id: index + 1,
+            file_name: _mediaName(index),
+            sort_order: 0,
+            moderation_status: 'approved' as const,
+            created_at: now,
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('profile_desires')
+        .values(
+          indices.flatMap((index) =>
+            random.sample(desireIds, random.integer(3, 7)).map((desireId, order) => ({
+              user_id: index + 1,
+              desire_id: desireId,
+              sort_order: order,
+            })),
+          ),
+        )
+        .execute();
+    });
+  }
+  return { densestTown: densest.name, inDensestTown };
+}
+
+/** One small photo, linked under every member’s name: the bytes are shared, the names are not. */
+async function _writePhotoFiles(dataDir: string, size: number): Promise<void> {
+  const directory = path.join(dataDir, 'media');
+  mkdirSync(directory, { recursive: true });
+  const first = path.join(directory, _mediaName(0));
+  await sharp({ create: { width: 96, height: 128, channels: 3, background: '#7a4b5c' } })
+    .jpeg()
+    .toFile(first);
+  for (let index = 1; index < size; index += 1) {
+    symlinkSync(_mediaName(0), path.join(directory, _mediaName(index)));
+  }
+}
+
+function _pairsOfRoles(size: number): [number, number][] {
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < conversationCount; i += 1) pairs.push([i, _roles.senderOf(i)]);
+  for (let probe = 0; probe < probeCount; probe += 1) {
+    for (let slot = 0; slot < _probeMatches - 1; slot += 1) {
+      pairs.push([probe, _roles.extraPartnerOf(probe, slot)]);
+    }
+  }
+  for (let slot = 0; slot < popularMatchCount; slot += 1) {
+    pairs.push([_roles.popular, _roles.popularPartner(slot)]);
+  }
+  if (pairs.some(([a, b]) => Math.max(a, b) >= size - _remoteCount)) {
+    throw new Error(`A population of ${size} is too small for the benchmark roles`);
+  }
+  return pairs;
+}
+
+async function _insertMatches(db: Kysely<Database>, size: number): Promise<number[]> {
+  const pairs = _pairsOfRoles(size);
+  const now = new Date().toISOString();
+  await db.transaction().execute(async (tx) => {
+    for (let start = 0; start < pairs.length; start += _batchSize) {
+      const batch = pairs.slice(start, start + _batchSize);
+      await tx
+        .insertInto('matches')
+        .values(
+          batch.map(([a, b], i) => ({
+            id: start + i + 1,
+            user_a_id: Math.min(a, b) + 1,
+            user_b_id: Math.max(a, b) + 1,
+            created_at: now,
+            last_activity_at: now,
+            ended_at: null,
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('messages')
+        .values(
+          batch.map(([a], i) => ({
+            match_id: start + i + 1,
+            sender_id: a + 1,
+            body: 'Hello! Coffee this week?',
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+  });
+  // Match ids follow the pair order: the first conversationCount are the conversations.
+  return pairs.map((_, i) => i + 1);
+}
+
+async function _signIn(db: Kysely<Database>, indices: readonly number[]): Promise<SignedIn[]> {
+  const now = new Date().toISOString();
+  const members = indices.map((index) => ({
+    id: index + 1,
+    token: randomBytes(32).toString('base64url'),
+  }));
+  await db
+    .insertInto('tokens')
+    .values(
+      members.map(({ id, token }) => ({
+        user_id: id,
+        token_hash: hashToken(token),
+        created_at: now,
+      })),
+    )
+    .execute();
+  return members;
+}
+
+/** Seeds a fresh database of `size` members under dataDir, straight through the service's schema. */
+export async function seedPopulation(dataDir: string, size: number): Promise<Population> {
+  rmSync(dataDir, { recursive: true, force: true });
+  const db = await openDatabase(dataDir);
+  try {
+    const random = new SeededRandom(size);
+    const { densestTown, inDensestTown } = await _insertMembers(db, size, random);
+    await _writePhotoFiles(dataDir, size);
+    const matchIds = await _insertMatches(db, size);
+    const indices = Array.from({ length: conversationCount }, (_, i) => i);
+    const recipients = await _signIn(db, indices);
+    const senders = await _signIn(db, indices.map(_roles.senderOf));
+    const [popular] = await _signIn(db, [_roles.popular]);
+    return {
+      size,
+      dataDir,
+      densestTown,
+      membersInDensestTown: inDensestTown.length + probeCount,
+      probes: recipients.slice(0, probeCount),
+      conversations: indices.map((i) => ({
+        matchId: matchIds[i],
+        sender: senders[i],
+        recipient: recipients[i],
+      })),
+      popular,
+      remoteMemberId: size - _remoteCount + 1,
+      swipeTargets: inDensestTown.slice(0, 5000),
+    };
+  } finally {
+    await db.destroy();
+  }
+}

@@ -1,0 +1,11 @@
+// The service in its own process, as it runs in production; tells the parent its address.
+import { loadConfig } from '../service/src/config';
+import { startServer } from '../service/src/server';
+
+startServer(loadConfig()).then(
+  (address) => process.send?.({ address }),
+  (error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,74 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const _startTimeoutMs = 60_000;
+const _stopTimeoutMs = 10_000;
+
+export interface ServiceProcess {
+  /** Where the API is, e.g. http://127.0.0.1:41234. */
+  readonly origin: string;
+  /** The highest resident memory of the process so far (its high-water mark). */
+  peakRssBytes(): number;
+  stop(): Promise<void>;
+}
+
+/** Settings every benchmark service shares: loopback, a port from the OS, quiet logs. */
+const _baseEnv = {
+  HOST: '127.0.0.1',
+  PORT: '0',
+  CORVELA_LOG_LEVEL: 'warn',
+  CORVELA_DEMO: '0',
+};
+
+function _peakRss(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /^VmHWM:\s+(\d+) kB$/m.exec(status);
+  return match ? Number(match[1]) * 1024 : Number.NaN;
+}
+
+function _exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** Starts the service as a separate Node process with the given settings and waits until it listens. */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = fork(path.join(__dirname, 'serviceProcess.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ..._baseEnv, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('The service did not start in time')),
+      _startTimeoutMs,
+    );
+    child.once('message', (message: { address?: string }) => {
+      clearTimeout(timer);
+      if (typeof message.address === 'string') resolve(message.address);
+      else reject(new Error('The service sent no address'));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The service exited with code ${code} before it listened`));
+    });
+  }).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw error;
+  });
+  const pid = child.pid!;
+  return {
+    origin: address.replace('localhost', '127.0.0.1'),
+    peakRssBytes: () => _peakRss(pid),
+    async stop() {
+      const exited = _exited(child);
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), _stopTimeoutMs);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { firstScreenMs, openFreshPage } from './browserPage';
+import type { SignedIn } from './population';
+import { median } from './stats';
+
+// As long as the card's exit animation (_flightMs of the deck motion, which needs the
+// native animation library and so cannot be loaded here).
+const _flightMs = 420;
+const _idleSampleMs = 1000;
+const _settleMs = 350;
+
+interface _Recording {
+  readonly frames: number[];
+  /** Whether a live pass showed its spinner in the frame at the same index. */
+  readonly live: boolean[];
+  readonly pressedAt: number;
+}
+
+interface _RecorderWindow {
+  recorder: { frames: number[]; live: boolean[]; pressedAt: number; running: boolean };
+}
+
+/**
+ * Starts noting every animation frame's time, whether a live pass runs, and when a press lands.
+ * Sent as text: the TypeScript runner wraps named functions in a helper the page lacks.
+ */
+const _startRecordingScript = `(() => {
+  const recorder = { frames: [], live: [], pressedAt: -1, running: true };
+  window.recorder = recorder;
+  document.addEventListener('click', () => {
+    if (recorder.pressedAt < 0) recorder.pressedAt = performance.now();
+  }, { capture: true, once: true });
+  const frame = (time) => {
+    if (!recorder.running) return;
+    recorder.frames.push(time);
+    recorder.live.push(document.querySelector('[data-testid="discover-refreshing"]') !== null);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+function _startRecording(page: Page): Promise<void> {
+  return page.evaluate(_startRecordingScript);
+}
+
+function _stopRecording(page: Page): Promise<_Recording> {
+  return page.evaluate(() => {
+    const { recorder } = window as unknown as _RecorderWindow;
+    recorder.running = false;
+    return { frames: recorder.frames, live: recorder.live, pressedAt: recorder.pressedAt };
+  });
+}
+
+const _intervals = (frames: readonly number[]) =>
+  frames.slice(1).map((time, i) => time - frames[i]);
+
+export interface ExitPacing {
+  readonly liveDuringFlight: boolean;
+  readonly dropped: number;
+  readonly longestFrameMs: number;
+}
+
+/** Frames missed while the card flies: every interval counts the vsyncs it spanned, less one. */
+export function exitPacing(recording: _Recording, frameMs: number): ExitPacing {
+  const from = recording.pressedAt;
+  const to = from + _flightMs;
+  const inFlight = recording.frames
+    .map((time, i) => ({ time, live: recording.live[i] }))
+    .filter(({ time }) => time >= from && time <= to + frameMs);
+  const intervals = _intervals(inFlight.map(({ time }) => time));
+  return {
+    liveDuringFlight: inFlight.some(({ live }) => live),
+    dropped: intervals.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / frameMs) - 1), 0),
+    longestFrameMs: intervals.length > 0 ? Math.max(...intervals) : Number.NaN,
+  };
+}
+
+async function _dismissNotificationOffer(page: Page): Promise<void> {
+  const notNow = page.getByText('Not now');
+  await notNow.waitFor({ timeout: 5000 }).then(
+    () => notNow.click(),
+    () => undefined,
+  );
+  await notNow.waitFor({ state: 'hidden' });
+}
+
+export interface PacingOutcome {
+  readonly frameMs: number;
+  readonly exits: readonly ExitPacing[];
+}
+
+/**
+ * Likes `exits` cards with the button, in turn alone and with a live pass started (the refresh
+ * button) while the card flies, recording the animation frames of each flight.
+ */
+export async function measureSwipePacing(
+  browser: Browser,
+  origin: string,
+  member: SignedIn,
+  exits: number,
+): Promise<PacingOutcome> {
+  const page = await openFreshPage(browser, origin, 'deck-top', member);
+  try {
+    await page.goto('/');
+    await firstScreenMs(page);
+    await _dismissNotificationOffer(page);
+    await _startRecording(page);
+    await page.waitForTimeout(_idleSampleMs);
+    const frameMs = median(_intervals((await _stopRecording(page)).frames));
+    const results: ExitPacing[] = [];
+    const like = page.getByTestId('discover-like').getByRole('button');
+    for (let exit = 0; exit < exits; exit += 1) {
+      await page.getByTestId('discover-refreshing').waitFor({ state: 'hidden' });
+      await page.getByTestId('deck-top').waitFor();
+      await _startRecording(page);
+      await like.click();
+      if (exit % 2 === 1) await page.getByTestId('discover-refresh').click({ timeout: 1000 });
+      await page.waitForTimeout(_flightMs + _settleMs);
+      results.push(exitPacing(await _stopRecording(page), frameMs));
+    }
+    return { frameMs, exits: results };
+  } finally {
+    await page.context().close();
+  }
+}
