@@ -1,0 +1,137 @@
+// The service killed outright in the middle of sends and uploads keeps every answered write, whole.
+import Sqlite from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { real } from '../../../app/json';
+import { databaseFileName } from '../db/database';
+import { jpegWithGps } from '../media/testImages';
+import { ApiClient, completeProfile } from '../testing/testService';
+import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+
+const uploaders = 5;
+const sendersPerSide = 3;
+
+let dataDir: string;
+let running: ServiceProcess | null = null;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-crash-'));
+});
+afterEach(async () => {
+  await running?.kill();
+  running = null;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signedUpMember(origin: string): Promise<{ api: ApiClient; id: number }> {
+  const api = new ApiClient({ origin, fetch });
+  await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
+  await api.updateProfile({
+    ...completeProfile,
+    latitude: real(completeProfile.latitude!),
+    longitude: real(completeProfile.longitude!),
+    distance_pref_km: real(completeProfile.distance_pref_km!),
+  });
+  return { api, id: (await api.me()).id };
+}
+
+async function upload(origin: string, token: string, photo: Buffer): Promise<number[]> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+  const answer = await fetch(`${origin}/api/media/photos`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
+  const profile = (await answer.json()) as { photos: { id: number }[] };
+  return profile.photos.map((photo) => photo.id);
+}
+
+/** Runs `step` again and again until it fails (the service is gone) or `limit` steps are done. */
+async function repeatUntilFailure(limit: number, step: (index: number) => Promise<void>) {
+  for (let index = 0; index < limit; index += 1) {
+    try {
+      await step(index);
+    } catch {
+      return;
+    }
+  }
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+it('keeps every answered message and photo, whole, across a SIGKILL', async () => {
+  running = await startServiceProcess(dataDir);
+  const { origin } = running;
+  const [ana, bo] = [await signedUpMember(origin), await signedUpMember(origin)];
+  await ana.api.swipe(true, bo.id);
+  const { matchId } = await bo.api.swipe(true, ana.id);
+  const photoOwners = await Promise.all(
+    Array.from({ length: uploaders }, () => signedUpMember(origin)),
+  );
+  const photo = await jpegWithGps(1200, 900);
+
+  const sentBodies = new Set<string>();
+  const answeredMessages = new Map<number, string>();
+  const answeredPhotos = new Map<ApiClient, Set<number>>();
+  const senders = [ana, bo].flatMap((member) =>
+    Array.from({ length: sendersPerSide }, (_, sender) =>
+      repeatUntilFailure(10_000, async (index) => {
+        const body = `message ${member.id}-${sender}-${index}${'·'.repeat(index % 50)}`;
+        sentBodies.add(body);
+        const sent = await member.api.sendMessage(matchId!, body);
+        answeredMessages.set(sent.id, body);
+      }),
+    ),
+  );
+  const uploads = photoOwners.map((owner) => {
+    answeredPhotos.set(owner.api, new Set());
+    return repeatUntilFailure(6, async () => {
+      const ids = await upload(origin, owner.api.accessToken!, photo);
+      ids.forEach((id) => answeredPhotos.get(owner.api)!.add(id));
+    });
+  });
+  const photoCount = () => [...answeredPhotos.values()].reduce((total, ids) => total + ids.size, 0);
+
+  // Strike when both streams are well under way and still flowing.
+  await waitFor(() => answeredMessages.size >= 60 && photoCount() >= uploaders);
+  await running.kill();
+  running = null;
+  await Promise.all([...senders, ...uploads]);
+  expect(photoCount()).toBeLessThan(uploaders * 6);
+
+  const database = new Sqlite(path.join(dataDir, databaseFileName));
+  expect(database.pragma('integrity_check', { simple: true })).toBe('ok');
+  database.close();
+
+  running = await startServiceProcess(dataDir);
+  const after = new ApiClient({ origin: running.origin, fetch });
+  after.accessToken = ana.api.accessToken;
+  const history = await after.messages(matchId!);
+  const stored = new Map(history.map((message) => [message.id, message.body]));
+  for (const [id, body] of answeredMessages) expect(stored.get(id)).toBe(body);
+  // Anything stored beyond the answered ones was sent in full before the kill.
+  for (const body of stored.values()) expect(sentBodies.has(body)).toBe(true);
+
+  for (const [owner, ids] of answeredPhotos) {
+    after.accessToken = owner.accessToken;
+    const photos = (await after.me()).profile!.photos;
+    expect(photos.map((entry) => entry.id)).toEqual(expect.arrayContaining([...ids]));
+    for (const entry of photos) {
+      const served = await fetch(entry.url);
+      expect(served.status).toBe(200);
+      // Decoding every pixel, so a file cut short would fail here.
+      const { info } = await sharp(Buffer.from(await served.arrayBuffer()))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([1200, 900]);
+    }
+  }
+}, 120_000);
