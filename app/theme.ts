@@ -1,34 +1,5 @@
-import {
-  Fraunces_100Thin,
-  Fraunces_100Thin_Italic,
-  Fraunces_200ExtraLight,
-  Fraunces_200ExtraLight_Italic,
-  Fraunces_300Light,
-  Fraunces_300Light_Italic,
-  Fraunces_400Regular,
-  Fraunces_400Regular_Italic,
-  Fraunces_500Medium,
-  Fraunces_500Medium_Italic,
-  Fraunces_600SemiBold,
-  Fraunces_600SemiBold_Italic,
-  Fraunces_700Bold,
-  Fraunces_700Bold_Italic,
-  Fraunces_800ExtraBold,
-  Fraunces_800ExtraBold_Italic,
-  Fraunces_900Black,
-  Fraunces_900Black_Italic,
-} from '@expo-google-fonts/fraunces';
-import {
-  Outfit_100Thin,
-  Outfit_200ExtraLight,
-  Outfit_300Light,
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  Outfit_800ExtraBold,
-  Outfit_900Black,
-} from '@expo-google-fonts/outfit';
+import * as fraunces from '@expo-google-fonts/fraunces';
+import * as outfit from '@expo-google-fonts/outfit';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
@@ -104,36 +75,16 @@ export const fonts = {
   },
 } as const satisfies Record<string, Record<FontWeight, string>>;
 
+type FamilyName = (typeof fonts)[keyof typeof fonts][FontWeight];
+
+const _fontFiles = { ...fraunces, ...outfit };
+
 /** The font files by family name, for expo-font's `useFonts`. */
-export const fontAssets = {
-  Fraunces_100Thin,
-  Fraunces_100Thin_Italic,
-  Fraunces_200ExtraLight,
-  Fraunces_200ExtraLight_Italic,
-  Fraunces_300Light,
-  Fraunces_300Light_Italic,
-  Fraunces_400Regular,
-  Fraunces_400Regular_Italic,
-  Fraunces_500Medium,
-  Fraunces_500Medium_Italic,
-  Fraunces_600SemiBold,
-  Fraunces_600SemiBold_Italic,
-  Fraunces_700Bold,
-  Fraunces_700Bold_Italic,
-  Fraunces_800ExtraBold,
-  Fraunces_800ExtraBold_Italic,
-  Fraunces_900Black,
-  Fraunces_900Black_Italic,
-  Outfit_100Thin,
-  Outfit_200ExtraLight,
-  Outfit_300Light,
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  Outfit_800ExtraBold,
-  Outfit_900Black,
-};
+export const fontAssets = Object.fromEntries(
+  Object.values(fonts)
+    .flatMap((family): FamilyName[] => Object.values(family))
+    .map((name) => [name, _fontFiles[name]]),
+) as Record<FamilyName, number>;
 
 export type CorvelaComponentStyles = {
   appBar: { style: ViewStyle; titleStyle: TextStyle; mode: 'small' };
