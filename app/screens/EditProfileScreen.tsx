@@ -1,30 +1,21 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GeoSuggestion } from '../models';
 import { useRootNavigation } from '../navigation';
-import {
-  genderOptions,
-  intentOptions,
-  lookingForOptions,
-  meetupStyleOptions,
-  paceOptions,
-} from '../profileOptions';
 import { useAppState } from '../state/appState';
 import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
 import { LocationAutocompleteField } from '../widgets/LocationAutocompleteField';
 import { useToast } from '../widgets/toast';
-import { ChoiceChips } from './profile/ChoiceChips';
-import { DesireChips } from './profile/DesireChips';
-import { ageText, type EditChoices, editStart, profileChanges } from './profile/editForm';
-import { ageHeading, distanceHeading, toggleSlug } from './profile/formValues';
-import { PartnerSwitchRow } from './profile/PartnerSwitchRow';
-import { AgeRangeSlider, DistanceSlider } from './profile/PreferenceSliders';
-import { useTextController } from './profile/textController';
 import { useMounted } from '../widgets/useMounted';
+import { ageText, editStart, profileChanges } from './profile/editForm';
+import { FormSection } from './profile/FormSection';
+import type { ProfileChoices } from './profile/profileChoices';
+import { ProfileChoiceSections } from './profile/ProfileChoiceSections';
+import { useTextController } from './profile/textController';
 
 const _theme = buildCorvelaTheme().components;
 const { titleStyle: _titleStyle, ..._appBar } = _theme.appBar;
@@ -40,16 +31,12 @@ export function EditProfileScreen() {
   const [name, setName] = useState(start.name);
   const [bio, setBio] = useState(start.bio);
   const city = useTextController(start.city);
-  const [choices, setChoices] = useState<EditChoices>(start);
+  const [choices, setChoices] = useState<ProfileChoices>(start);
   const [place, setPlace] = useState<GeoSuggestion | null>(start.place);
   const [cityTouched, setCityTouched] = useState(false);
   const [saving, setSaving] = useState(false);
   // Two taps in one frame must not send two saves.
   const savingNow = useRef(false);
-
-  const choose = <K extends keyof EditChoices>(key: K) => {
-    return (value: EditChoices[K]) => setChoices((current) => ({ ...current, [key]: value }));
-  };
 
   const save = async () => {
     if (savingNow.current) return;
@@ -107,7 +94,7 @@ export function EditProfileScreen() {
           <_LockedRow label="Email" value={appState.email ?? ''} />
           <_LockedRow label="Age" value={ageText(profile)} />
         </View>
-        <_Section title="Basics">
+        <FormSection title="Basics" headingStyle={styles.section}>
           <TextInput
             {..._theme.textInput}
             testID="edit-name"
@@ -135,71 +122,15 @@ export function EditProfileScreen() {
             value={bio}
             onChangeText={setBio}
           />
-        </_Section>
-        <_Section title="I am">
-          <ChoiceChips
-            options={genderOptions}
-            value={choices.gender}
-            onChange={choose('gender')}
-            testID="gender"
-          />
-        </_Section>
-        <_Section title="Looking for">
-          <ChoiceChips
-            options={lookingForOptions}
-            value={choices.lookingFor}
-            onChange={choose('lookingFor')}
-            testID="looking-for"
-          />
-        </_Section>
-        <_Section title="Intent">
-          <ChoiceChips
-            options={intentOptions}
-            value={choices.intent}
-            onChange={choose('intent')}
-            testID="intent"
-          />
-        </_Section>
-        <PartnerSwitchRow value={choices.withPartner} onChange={choose('withPartner')} />
-        <_Section title={ageHeading(choices.ageRange[0], choices.ageRange[1])}>
-          <AgeRangeSlider
-            range={choices.ageRange}
-            onChange={choose('ageRange')}
-            showValues={false}
-          />
-        </_Section>
-        <_Section title="Pace">
-          <ChoiceChips
-            options={paceOptions}
-            value={choices.pace}
-            onChange={choose('pace')}
-            testID="pace"
-          />
-        </_Section>
-        <_Section title="First meetup vibe">
-          <ChoiceChips
-            options={meetupStyleOptions}
-            value={choices.meetup}
-            onChange={choose('meetup')}
-            testID="meetup-style"
-          />
-        </_Section>
-        <_Section title={distanceHeading(choices.distanceKm)}>
-          <DistanceSlider
-            km={choices.distanceKm}
-            onChange={choose('distanceKm')}
-            showValue={false}
-          />
-        </_Section>
-        <_Section title="Desires">
-          <DesireChips
-            desires={appState.desires}
-            ticked={choices.desires}
-            onToggle={(slug) =>
-              setChoices((current) => ({ ...current, desires: toggleSlug(current.desires, slug) }))
-            }
-          />
-        </_Section>
+        </FormSection>
+        <ProfileChoiceSections
+          choices={choices}
+          setChoices={setChoices}
+          desires={appState.desires}
+          intentTitle="Intent"
+          showSliderValues={false}
+          headingStyle={styles.section}
+        />
         <Button
           {..._theme.filledButton}
           testID="edit-save"
@@ -211,15 +142,6 @@ export function EditProfileScreen() {
         </Button>
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-function _Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View>
-      <Text style={styles.section}>{title}</Text>
-      {children}
-    </View>
   );
 }
 

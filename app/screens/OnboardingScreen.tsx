@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,32 +7,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { GeoSuggestion } from '../models';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/types';
-import {
-  genderOptions,
-  intentOptions,
-  lookingForOptions,
-  meetupStyleOptions,
-  paceOptions,
-} from '../profileOptions';
 import { useAppState } from '../state/appState';
 import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
 import { LocationAutocompleteField } from '../widgets/LocationAutocompleteField';
 import { useToast } from '../widgets/toast';
-import { ChoiceChips } from './profile/ChoiceChips';
-import { DesireChips } from './profile/DesireChips';
-import {
-  ageHeading,
-  distanceHeading,
-  parseBirthYear,
-  pickedPhotosLabel,
-  roundHalfUp,
-  toggleSlug,
-} from './profile/formValues';
-import { PartnerSwitchRow } from './profile/PartnerSwitchRow';
-import { AgeRangeSlider, DistanceSlider } from './profile/PreferenceSliders';
-import { pickPhotoOptions } from './profile/photoPicking';
-import { useTextController } from './profile/textController';
 import { useMounted } from '../widgets/useMounted';
+import { parseBirthYear, pickedPhotosLabel, roundHalfUp } from './profile/formValues';
+import { pickPhotoOptions } from './profile/photoPicking';
+import { onboardingChoices, type ProfileChoices } from './profile/profileChoices';
+import { ProfileChoiceSections } from './profile/ProfileChoiceSections';
+import { useTextController } from './profile/textController';
 
 const _theme = buildCorvelaTheme().components;
 
@@ -46,15 +30,7 @@ export function OnboardingScreen() {
   const [bio, setBio] = useState('');
   const city = useTextController('');
   const [birthYear, setBirthYear] = useState('1995');
-  const [gender, setGender] = useState('woman');
-  const [lookingFor, setLookingFor] = useState('everyone');
-  const [intent, setIntent] = useState('dates');
-  const [withPartner, setWithPartner] = useState(false);
-  const [ageRange, setAgeRange] = useState<[number, number]>([24, 45]);
-  const [pace, setPace] = useState('medium');
-  const [meetupStyle, setMeetupStyle] = useState('flexible');
-  const [distanceKm, setDistanceKm] = useState(80);
-  const [desires, setDesires] = useState<readonly string[]>([]);
+  const [choices, setChoices] = useState<ProfileChoices>(onboardingChoices);
   const [photos, setPhotos] = useState<readonly PickedImage[]>([]);
   const [place, setPlace] = useState<GeoSuggestion | null>(null);
 
@@ -81,17 +57,17 @@ export function OnboardingScreen() {
         displayName: name.trim(),
         bio: bio.trim(),
         birthYear: year,
-        intentionality: intent,
-        withPartner,
+        intentionality: choices.intent,
+        withPartner: choices.withPartner,
         city: place.label,
-        gender,
-        lookingFor,
-        agePrefMin: roundHalfUp(ageRange[0]),
-        agePrefMax: roundHalfUp(ageRange[1]),
-        pace,
-        meetupStyle,
-        distancePrefKm: distanceKm,
-        desireSlugs: desires,
+        gender: choices.gender,
+        lookingFor: choices.lookingFor,
+        agePrefMin: roundHalfUp(choices.ageRange[0]),
+        agePrefMax: roundHalfUp(choices.ageRange[1]),
+        pace: choices.pace,
+        meetupStyle: choices.meetup,
+        distancePrefKm: choices.distanceKm,
+        desireSlugs: choices.desires,
         latitude: place.latitude,
         longitude: place.longitude,
       },
@@ -141,55 +117,14 @@ export function OnboardingScreen() {
           value={bio}
           onChangeText={setBio}
         />
-        <_Section title="I am">
-          <ChoiceChips
-            options={genderOptions}
-            value={gender}
-            onChange={setGender}
-            testID="gender"
-          />
-        </_Section>
-        <_Section title="Looking for">
-          <ChoiceChips
-            options={lookingForOptions}
-            value={lookingFor}
-            onChange={setLookingFor}
-            testID="looking-for"
-          />
-        </_Section>
-        <_Section title="Looking for (intent)">
-          <ChoiceChips
-            options={intentOptions}
-            value={intent}
-            onChange={setIntent}
-            testID="intent"
-          />
-        </_Section>
-        <PartnerSwitchRow value={withPartner} onChange={setWithPartner} />
-        <_Section title={ageHeading(ageRange[0], ageRange[1])}>
-          <AgeRangeSlider range={ageRange} onChange={setAgeRange} showValues />
-        </_Section>
-        <_Section title="Pace">
-          <ChoiceChips options={paceOptions} value={pace} onChange={setPace} testID="pace" />
-        </_Section>
-        <_Section title="First meetup vibe">
-          <ChoiceChips
-            options={meetupStyleOptions}
-            value={meetupStyle}
-            onChange={setMeetupStyle}
-            testID="meetup-style"
-          />
-        </_Section>
-        <_Section title={distanceHeading(distanceKm)}>
-          <DistanceSlider km={distanceKm} onChange={setDistanceKm} showValue />
-        </_Section>
-        <_Section title="Desires">
-          <DesireChips
-            desires={appState.desires}
-            ticked={desires}
-            onToggle={(slug) => setDesires((ticked) => toggleSlug(ticked, slug))}
-          />
-        </_Section>
+        <ProfileChoiceSections
+          choices={choices}
+          setChoices={setChoices}
+          desires={appState.desires}
+          intentTitle="Looking for (intent)"
+          showSliderValues
+          headingStyle={styles.section}
+        />
         <Button
           mode="outlined"
           testID="onboarding-photos"
@@ -225,15 +160,6 @@ export function OnboardingScreen() {
         </Button>
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-function _Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View>
-      <Text style={styles.section}>{title}</Text>
-      {children}
-    </View>
   );
 }
 

@@ -1,21 +1,9 @@
 import { type JsonInput, real } from '../../json';
 import { GeoSuggestion, Profile } from '../../models';
 import { roundHalfUp } from './formValues';
+import type { ProfileChoices } from './profileChoices';
 
-// What the edit form holds besides its text inputs.
-export type EditChoices = {
-  readonly intent: string;
-  readonly withPartner: boolean;
-  readonly gender: string;
-  readonly lookingFor: string;
-  readonly pace: string;
-  readonly meetup: string;
-  readonly ageRange: readonly [number, number];
-  readonly distanceKm: number;
-  readonly desires: readonly string[];
-};
-
-export type EditStart = EditChoices & {
+export type EditStart = ProfileChoices & {
   readonly name: string;
   readonly bio: string;
   readonly city: string;
@@ -53,7 +41,7 @@ type EditTexts = { readonly name: string; readonly bio: string; readonly city: s
 // Every answer is sent, changed or not; coordinates only with a place from the list.
 export function profileChanges(
   texts: EditTexts,
-  choices: EditChoices,
+  choices: ProfileChoices,
   place: GeoSuggestion | null,
 ): { [key: string]: JsonInput } {
   const changes: { [key: string]: JsonInput } = {
