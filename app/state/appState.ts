@@ -97,6 +97,10 @@ export class AppState {
   private _version = 0;
   /** Counts sign-outs, so that answers to an earlier sign-in are dropped. */
   private _signIn = 0;
+  /** Counts reported failures, so that a live pass can tell whether one of its steps failed. */
+  private _failureCount = 0;
+  /** The error a failed live pass left on show; the next pass that goes through takes it away. */
+  private _liveFailure: string | null = null;
 
   constructor(options: AppStateOptions = {}) {
     this.api = options.api ?? new ApiClient();
@@ -258,6 +262,7 @@ export class AppState {
   async refreshLive({ forceDiscover = false }: { forceDiscover?: boolean } = {}): Promise<void> {
     if (this.phase !== AppPhase.home || this.liveInFlight || this.api.accessToken === null) return;
     const signIn = this._signIn;
+    const failuresBefore = this._failureCount;
     this.liveInFlight = true;
     this.liveRefreshing = true;
     this._announce();
@@ -276,10 +281,20 @@ export class AppState {
     } catch (error) {
       this._reportFailure(error);
     } finally {
+      this._settleLiveFailure(this._failureCount !== failuresBefore);
       this.liveInFlight = false;
       this.liveRefreshing = false;
       this._announce();
     }
+  }
+
+  private _settleLiveFailure(failed: boolean): void {
+    if (failed) {
+      this._liveFailure = this.error;
+      return;
+    }
+    if (this.error !== null && this.error === this._liveFailure) this.error = null;
+    this._liveFailure = null;
   }
 
   /** Shows the events queued since the cursor and moves the cursor past them; failures are swallowed. */
@@ -512,7 +527,9 @@ export class AppState {
   }
 
   private _reportFailure(error: unknown): void {
-    if (error !== SUPERSEDED) this.error = errorText(error);
+    if (error === SUPERSEDED) return;
+    this.error = errorText(error);
+    this._failureCount += 1;
   }
 
   private async _readPreference<T>(read: () => Promise<T | null>): Promise<T | null> {

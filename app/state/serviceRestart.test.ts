@@ -1,0 +1,116 @@
+/** @jest-environment node */
+// The service goes away in the middle of a live pass and comes back on the same address: the same
+// app state picks up again on its next pass, with its deck intact.
+import type { FastifyInstance } from 'fastify';
+
+import { ApiClient } from '../apiClient';
+import { buildApp } from '../../service/src/app';
+import {
+  createMember,
+  startTestService,
+  type TestMember,
+  type TestService,
+} from '../../service/src/testing/testService';
+import { createTestAppState, createTestDevices } from '../testing/fakes';
+import { AppPhase, type AppState } from './appState';
+
+const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
+const stubFetch = scope.fetch;
+
+let service: TestService;
+/** The service answering now: the first one, or the one started after the stop. */
+let current: FastifyInstance;
+let state: AppState;
+let ana: TestMember;
+let bo: TestMember;
+/** Called before the next request leaves the app; the app state cannot tell. */
+let beforeNextRequest: (() => Promise<void>) | null = null;
+
+beforeAll(() => {
+  // The service's own test members talk through the global fetch.
+  scope.fetch = scope.originalfetch;
+});
+afterAll(() => {
+  scope.fetch = stubFetch;
+});
+
+beforeEach(async () => {
+  service = await startTestService();
+  current = service.app;
+  ana = await createMember(service, { display_name: 'Ana' });
+  bo = await createMember(service, { display_name: 'Bo' });
+  await createMember(service, { display_name: 'Cy' });
+  const devices = createTestDevices();
+  devices.secrets.values.set('token', ana.token);
+  const appFetch: typeof fetch = async (input, init) => {
+    const hook = beforeNextRequest;
+    beforeNextRequest = null;
+    await hook?.();
+    return scope.originalfetch(input, init);
+  };
+  state = createTestAppState(
+    {},
+    { api: new ApiClient({ origin: service.origin, fetch: appFetch }), devices },
+  );
+});
+
+afterEach(async () => {
+  state.dispose();
+  if (current !== service.app) await current.close();
+  await service.close();
+});
+
+async function passDone(): Promise<void> {
+  while (state.liveInFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function restartOnSamePort(): Promise<void> {
+  const { port } = new URL(service.origin);
+  current = await buildApp(service.config, { push: service.push });
+  await current.listen({ port: Number(port), host: '127.0.0.1' });
+}
+
+it('recovers on the next pass after the service stops mid-pass, keeping the deck', async () => {
+  await state.bootstrap();
+  expect(state.phase).toBe(AppPhase.home);
+  await passDone();
+  const deck = state.discover.map((card) => card.userId);
+  expect(deck).toEqual(expect.arrayContaining([bo.id]));
+  await bo.api.swipe(true, ana.id);
+
+  // The pass's first request is answered; the service stops before the second.
+  let answered = 0;
+  beforeNextRequest = async () => {
+    answered += 1;
+    beforeNextRequest = async () => {
+      await current.close();
+    };
+  };
+  await state.refreshLive();
+  expect(answered).toBe(1);
+  expect(state.error).not.toBeNull();
+  expect(state.discover.map((card) => card.userId)).toEqual(deck);
+  expect(state.phase).toBe(AppPhase.home);
+
+  await restartOnSamePort();
+  const { matchId } = await ana.api.swipe(true, bo.id);
+  await state.refreshLive();
+
+  expect(state.matches.map((match) => match.id)).toEqual([matchId]);
+  expect(state.freshMatchToasts).toEqual(['Bo']);
+  expect(state.discover.map((card) => card.userId)).toEqual(deck.filter((id) => id !== bo.id));
+  expect(state.liveTimer).not.toBeNull();
+  expect(state.error).toBeNull();
+});
+
+it('leaves a refusal of the member’s own action on show when a pass goes through', async () => {
+  await state.bootstrap();
+  await passDone();
+  await state.saveProfileEdits({ display_name: ' ' });
+  const refusal = state.error;
+  expect(refusal).toMatch(/cannot be empty/);
+
+  await state.refreshLive();
+
+  expect(state.error).toBe(refusal);
+});
