@@ -31,21 +31,6 @@ describe('JSON bodies', () => {
     expect(await answer.json()).toEqual(expected);
   });
 
-  it.each([
-    ['a text', '{"bio":"a\\u0000b"}'],
-    ['a nested text', '{"photo_ids":[1],"more":{"list":["ok","\\u0000"]}}'],
-    ['a key', '{"a\\u0000":1}'],
-  ])('refuses the character U+0000 in %s', async (_name, payload) => {
-    const answer = await sendDelete(payload);
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({ detail: 'Text must not contain the character U+0000' });
-  });
-
-  it('reads an escaped backslash before a u as plain text', async () => {
-    const answer = await sendDelete('{"bio":"C:\\\\u0000"}');
-    expect(await answer.json()).toEqual({ received: { bio: 'C:\\u0000' } });
-  });
-
   it('refuses an object that tries to set a prototype', async () => {
     const answer = await sendDelete('{"__proto__": {"admin": true}}');
     expect(answer.status).toBe(400);

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError } from '../errors';
-
 const _jsonBodyLimitBytes = 64 * 1024;
 
 /**
  * JSON is the only body the API reads (the photo upload adds multipart for its own route); an
- * empty JSON body, as a DELETE with a JSON content type sends, means no body. Text holding U+0000
- * is refused here: PostgreSQL cannot store it, and no member means to send it.
+ * empty JSON body, as a DELETE with a JSON content type sends, means no body.
  */
 export function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -21,22 +18,7 @@ export function installJsonParser(app: FastifyInstance): void {
         done(null, undefined);
         return;
       }
-      parseJson(request, text, (error, value: unknown) => {
-        if (error === null && _holdsNul(value)) {
-          done(new HttpError(400, 'Text must not contain the character U+0000'), undefined);
-          return;
-        }
-        done(error, value);
-      });
+      parseJson(request, text, done);
     },
   );
-}
-
-function _holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (Array.isArray(value)) return value.some(_holdsNul);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([key, inner]) => key.includes('\0') || _holdsNul(inner));
-  }
-  return false;
 }
