@@ -1,35 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   callApi,
   createMember,
-  launchBrowser,
-  openPhone,
   screenshot,
   ServiceRefusal,
+  setUpBrowserSuite,
   signIn,
-  startService,
-  type Phone,
-  type RunningService,
 } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-});
+const suite = setUpBrowserSuite();
 
 /** Notes in the page whether the splash was ever drawn, however briefly. */
 async function watchForSplash(page: Page): Promise<void> {
@@ -52,8 +32,7 @@ async function refusalDetail(request: Promise<unknown>): Promise<string> {
 }
 
 it('shows the splash on first start, then the welcome screen', async () => {
-  phone = await openPhone(browser, service);
-  const { page } = phone;
+  const { page } = await suite.openPhone();
   await watchForSplash(page);
   await page.reload();
 
@@ -68,8 +47,7 @@ it('shows the splash on first start, then the welcome screen', async () => {
 });
 
 it('holds the splash while a stored sign-in is checked and forgets a refused one silently', async () => {
-  phone = await openPhone(browser, service, { signedInAs: { token: 'no-longer-valid' } });
-  const { page } = phone;
+  const { page } = await suite.openPhone({ signedInAs: { token: 'no-longer-valid' } });
   let releaseCheck = () => {};
   const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
   await page.route('**/api/auth/me', async (route) => {
@@ -89,8 +67,7 @@ it('holds the splash while a stored sign-in is checked and forgets a refused one
 });
 
 it('opens the form from the welcome screen and switches between its two modes', async () => {
-  phone = await openPhone(browser, service);
-  const { page } = phone;
+  const { page } = await suite.openPhone();
   await page.getByTestId('enter-corvela').click();
 
   await page.getByText('Create your account').waitFor();
@@ -109,8 +86,7 @@ it('opens the form from the welcome screen and switches between its two modes', 
 });
 
 it('opens the legal pages from their links without ticking the terms box', async () => {
-  phone = await openPhone(browser, service);
-  const { context, page } = phone;
+  const { context, page } = await suite.openPhone();
   await page.getByTestId('enter-corvela').click();
 
   for (const [link, path] of [
@@ -121,7 +97,7 @@ it('opens the legal pages from their links without ticking the terms box', async
     await page.getByText(link, { exact: true }).click();
     const legalPage = await opened;
     await legalPage.waitForLoadState();
-    expect(legalPage.url()).toBe(`${service.origin}${path}`);
+    expect(legalPage.url()).toBe(`${suite.service.origin}${path}`);
     await legalPage.close();
   }
 
@@ -131,11 +107,12 @@ it('opens the legal pages from their links without ticking the terms box', async
 });
 
 it('shows the service’s own words when it refuses a sign-in', async () => {
-  const member = await createMember(service, { name: 'Ines' });
+  const member = await createMember(suite.service, { name: 'Ines' });
   const wrong = { email: member.email, password: 'not-the-password' };
-  const detail = await refusalDetail(callApi(service, 'POST', '/api/auth/login', { body: wrong }));
-  phone = await openPhone(browser, service);
-  const { page } = phone;
+  const detail = await refusalDetail(
+    callApi(suite.service, 'POST', '/api/auth/login', { body: wrong }),
+  );
+  const { page } = await suite.openPhone();
 
   await signIn(page, wrong);
 
@@ -145,8 +122,7 @@ it('shows the service’s own words when it refuses a sign-in', async () => {
 });
 
 it('leads a new member from registration to the onboarding form', async () => {
-  phone = await openPhone(browser, service);
-  const { page } = phone;
+  const { page } = await suite.openPhone();
   await page.getByTestId('enter-corvela').click();
   await page.getByTestId('email-input').fill('  newcomer@corvela.test  ');
   await page.getByTestId('password-input').fill('a long enough password');
@@ -155,7 +131,7 @@ it('leads a new member from registration to the onboarding form', async () => {
   await page.getByTestId('submit-button').click();
 
   await page.getByTestId('onboarding-screen').waitFor();
-  const login = await callApi<{ access_token: string }>(service, 'POST', '/api/auth/login', {
+  const login = await callApi<{ access_token: string }>(suite.service, 'POST', '/api/auth/login', {
     body: { email: 'newcomer@corvela.test', password: 'a long enough password' },
   });
   expect(login.access_token).toEqual(expect.any(String));

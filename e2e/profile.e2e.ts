@@ -1,23 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { approvePhoto } from '../service/src/moderation';
 import type { ProfileJson } from '../service/src/wire';
-import {
-  callApi,
-  eventually,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  startService,
-  type Phone,
-  type RunningService,
-} from './harness';
+import { callApi, eventually, screenshot, setUpBrowserSuite } from './harness';
 
 // One member's road, step by step: each test goes on from where the one before stopped.
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
+const suite = setUpBrowserSuite();
 let page: Page;
 let token: string;
 
@@ -25,16 +14,7 @@ const email = 'noor@corvela.test';
 const password = 'a long enough password';
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, service);
-  page = phone.page;
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await service?.close();
+  ({ page } = await suite.openPhone());
 });
 
 /** A small plain-colour JPEG, made fresh so no binary sits in the repository. */
@@ -57,7 +37,9 @@ async function chooseFiles(
 }
 
 async function ownPhotos(): Promise<{ id: number; moderation_status: string }[]> {
-  const me = await callApi<{ profile: ProfileJson }>(service, 'GET', '/api/auth/me', { token });
+  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+    token,
+  });
   return me.profile.photos.map(({ id, moderation_status }) => ({ id, moderation_status }));
 }
 
@@ -128,11 +110,13 @@ it('registers and shapes a profile with a picked town and two photos', async () 
 
   await page.getByTestId('onboarding-finish').click();
   await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
-  const login = await callApi<{ access_token: string }>(service, 'POST', '/api/auth/login', {
+  const login = await callApi<{ access_token: string }>(suite.service, 'POST', '/api/auth/login', {
     body: { email, password },
   });
   token = login.access_token;
-  const me = await callApi<{ profile: ProfileJson }>(service, 'GET', '/api/auth/me', { token });
+  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+    token,
+  });
   expect(me.profile.city).toBe(label);
   expect(me.profile.display_name).toBe('Noor');
   expect(me.profile.photos).toHaveLength(2);
@@ -153,7 +137,7 @@ it('shows the photos as under review until the reviewer approves them', async ()
   await expect(page.getByText('Hidden until approved').first().isVisible()).resolves.toBe(true);
   await screenshot(page, 'profile-checking');
 
-  for (const photo of photos) await approvePhoto(service.operator, photo.id);
+  for (const photo of photos) await approvePhoto(suite.service.operator, photo.id);
   // The next live pass, at most eight seconds away, brings the verdict.
   await page.getByText('Checking…').first().waitFor({ state: 'detached', timeout: 15_000 });
   await expect(page.getByTestId(`thumb-pending-${photos[1].id}`).count()).resolves.toBe(0);
@@ -198,7 +182,9 @@ it('edits the bio in the editor and returns to the profile', async () => {
   await page.getByTestId('edit-save').click();
   await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
   await page.getByText('Vinyl on Sundays, coffee at dawn.').waitFor();
-  const me = await callApi<{ profile: ProfileJson }>(service, 'GET', '/api/auth/me', { token });
+  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+    token,
+  });
   expect(me.profile.bio).toBe('Vinyl on Sundays, coffee at dawn.');
   await screenshot(page, 'profile-edited');
 });

@@ -1,42 +1,19 @@
-import type { Browser } from 'playwright-core';
-
 import {
   callApi,
   createMember,
   eventually,
-  launchBrowser,
-  openPhone,
   screenshot,
+  setUpBrowserSuite,
   signIn,
   swipe,
-  startService,
-  type Phone,
-  type RunningService,
 } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  await phone?.context.close();
-});
+const suite = setUpBrowserSuite();
 
 it('takes a finished member into the shell, toasts a new match within one live pass, and signs out', async () => {
-  const ana = await createMember(service, { name: 'Ana' });
-  const bea = await createMember(service, { name: 'Bea' });
-  phone = await openPhone(browser, service);
-  const { page } = phone;
+  const ana = await createMember(suite.service, { name: 'Ana' });
+  const bea = await createMember(suite.service, { name: 'Bea' });
+  const { page } = await suite.openPhone();
 
   const firstMatchesLoad = page.waitForResponse((answer) => answer.url().endsWith('/api/matches'));
   await signIn(page, ana);
@@ -49,8 +26,8 @@ it('takes a finished member into the shell, toasts a new match within one live p
   await page.getByText('Stay in the loop?').waitFor({ state: 'detached' });
   await screenshot(page, 'home');
 
-  await swipe(service, ana, bea);
-  await swipe(service, bea, ana);
+  await swipe(suite.service, ana, bea);
+  await swipe(suite.service, bea, ana);
 
   // The live pass runs every 8 seconds; one pass is enough.
   await page.getByText('New match with Bea').waitFor({ timeout: 12_000 });
@@ -68,21 +45,25 @@ it('takes a finished member into the shell, toasts a new match within one live p
 });
 
 it('turns notifications on when the member accepts the one-time offer, and never asks again', async () => {
-  const cleo = await createMember(service, { name: 'Cleo' });
-  phone = await openPhone(browser, service, { signedInAs: cleo });
-  const { context, page } = phone;
+  const cleo = await createMember(suite.service, { name: 'Cleo' });
+  const { context, page } = await suite.openPhone({ signedInAs: cleo });
   await context.grantPermissions(['notifications']);
 
   await page.getByText('Stay in the loop?').waitFor();
   await page.getByText('Enable').click();
   await eventually(async () => {
-    const me = await callApi<{ notifications_enabled: boolean }>(service, 'GET', '/api/auth/me', {
-      token: cleo.token,
-    });
+    const me = await callApi<{ notifications_enabled: boolean }>(
+      suite.service,
+      'GET',
+      '/api/auth/me',
+      {
+        token: cleo.token,
+      },
+    );
     return me.notifications_enabled;
   }, true);
 
-  await callApi(service, 'PUT', '/api/notifications/prefs', {
+  await callApi(suite.service, 'PUT', '/api/notifications/prefs', {
     token: cleo.token,
     body: { notifications_enabled: false },
   });

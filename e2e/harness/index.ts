@@ -11,6 +11,7 @@ export {
   type Member,
   type MemberOptions,
 } from './members';
+export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from './eventually';
 export { signIn } from './flows';
