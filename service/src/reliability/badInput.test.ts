@@ -188,6 +188,12 @@ function validBody(route: JsonRoute): Record<string, Json> {
 
 type Case = [string, () => Request, number, string | RegExp];
 
+function multipartOf(fields: Record<string, Json>): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, JSON.stringify(value));
+  return form;
+}
+
 function jsonCases(): Case[] {
   const cases: Case[] = [];
   for (const [name, route] of Object.entries(jsonRoutes)) {
@@ -249,6 +255,12 @@ function jsonCases(): Case[] {
       [
         `${name}: a plain text body`,
         request(() => undefined, { raw: 'hello', contentType: 'text/plain' }),
+        415,
+        'Unsupported content type',
+      ],
+      [
+        `${name}: a multipart body`,
+        () => ({ method: route.method, path: route.path(), raw: multipartOf(validBody(route)) }),
         415,
         'Unsupported content type',
       ],
