@@ -102,6 +102,29 @@ describeShared('two service instances on one PostgreSQL database', () => {
   });
 });
 
+describeShared('text PostgreSQL cannot hold', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(() => service.close());
+
+  it.each([
+    ['a profile edit', '/api/profiles/me', 'PATCH', { bio: 'nul\u0000byte' }],
+    ['a sign-in', '/api/auth/login', 'POST', { email: 'a\u0000@example.org', password: 'x' }],
+  ])('refuses U+0000 in %s clearly and changes nothing', async (_name, route, method, body) => {
+    const ana = await createMember(service, { bio: 'Before.' }, 0);
+    const answer = await fetch(`${service.origin}${route}`, {
+      method,
+      headers: { Authorization: `Bearer ${ana.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ detail: 'Text must not contain the character U+0000' });
+    expect((await ana.api.me()).profile?.bio).toBe('Before.');
+  });
+});
+
 describeShared('limits and review shared by two instances', () => {
   const services: TestService[] = [];
   afterEach(async () => {

@@ -59,3 +59,11 @@ export function isUniqueViolation(error: unknown): boolean {
   // SQLite through better-sqlite3, and PostgreSQL's SQLSTATE.
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
+
+/**
+ * True for PostgreSQL's refusal of text it cannot hold: U+0000, which SQLite stores as given.
+ * The request gets a clear refusal instead of a fault.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '22021';
+}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isUnstorableText } from '../db/dialect';
 import { HttpError } from '../errors';
 
 interface ValidationIssue {
@@ -31,6 +32,7 @@ function _describeValidation(issue: ValidationIssue, part: string): string {
 
 function _detail(error: FastifyError & { validation?: ValidationIssue[] }): string {
   if (error instanceof HttpError) return error.message;
+  if (isUnstorableText(error)) return 'Text must not contain the character U+0000';
   if (error.validation && error.validation.length > 0) {
     return _describeValidation(error.validation[0], error.validationContext ?? 'request');
   }
@@ -52,7 +54,11 @@ function _detail(error: FastifyError & { validation?: ValidationIssue[] }): stri
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError & { validation?: ValidationIssue[] }>(
     (error, request, reply) => {
-      const status = error.validation ? 422 : (error.statusCode ?? 500);
+      const status = error.validation
+        ? 422
+        : isUnstorableText(error)
+          ? 400
+          : (error.statusCode ?? 500);
       if (status >= 500 || status < 400) {
         request.log.error({ err: error }, 'request failed');
         return reply.status(500).send({ detail: 'Something went wrong on our side' });

@@ -30,7 +30,11 @@ describe('DatabaseMediaStore', () => {
   it('refuses to store a name twice rather than replace a photo', async () => {
     const name = newMediaName();
     await store.put(name, Buffer.from('first'));
-    await expect(store.put(name, Buffer.from('second'))).rejects.toThrow();
+    const second = store.put(name, Buffer.from('second')).then(
+      () => 'stored',
+      () => 'refused',
+    );
+    expect(await second).toBe('refused');
     expect(String(await store.get(name))).toBe('first');
   });
 
