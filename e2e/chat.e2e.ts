@@ -1,35 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   callApi,
   createMember,
-  launchBrowser,
   matchMembers,
-  openPhone,
   screenshot,
-  startService,
+  setUpBrowserSuite,
   type Member,
-  type Phone,
-  type RunningService,
 } from './harness';
 
 type ShownNotification = { title: string; body: string | null; data: unknown };
 type RecordingWindow = { shownNotifications: ShownNotification[] };
 
-let service: RunningService;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.context.close();
-  await browser?.close();
-  await service?.close();
-});
+const suite = setUpBrowserSuite();
 
 // The browser's Notification, replaced by one that records what the page raised. A plain script:
 // a function would be compiled for Node here and then run in the page.
@@ -48,12 +31,11 @@ const _recordingNotification = `
 
 // A signed-in phone with notifications on, so the live poll raises them and no offer gets in the way.
 async function phoneOf(member: Member): Promise<Page> {
-  await callApi(service, 'PUT', '/api/notifications/prefs', {
+  await callApi(suite.service, 'PUT', '/api/notifications/prefs', {
     token: member.token,
     body: { notifications_enabled: true },
   });
-  const phone = await openPhone(browser, service, { signedInAs: member });
-  phones.push(phone);
+  const phone = await suite.openPhone({ signedInAs: member });
   await phone.context.addInitScript(_recordingNotification);
   await phone.page.reload();
   await phone.page.getByTestId('home-shell').waitFor();
@@ -65,7 +47,7 @@ function shownNotifications(page: Page): Promise<ShownNotification[]> {
 }
 
 function sendAs(member: Member, matchId: number, body: string): Promise<unknown> {
-  return callApi(service, 'POST', `/api/matches/${matchId}/messages`, {
+  return callApi(suite.service, 'POST', `/api/matches/${matchId}/messages`, {
     token: member.token,
     body: { body },
   });
@@ -81,17 +63,17 @@ async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000): Promi
 }
 
 it('delivers a message live to the open chat once, and holds back only that chat’s notifications', async () => {
-  const ana = await createMember(service, { name: 'Ana' });
-  const bo = await createMember(service, { name: 'Bo' });
-  const cy = await createMember(service, { name: 'Cy' });
+  const ana = await createMember(suite.service, { name: 'Ana' });
+  const bo = await createMember(suite.service, { name: 'Bo' });
+  const cy = await createMember(suite.service, { name: 'Cy' });
 
   const boPage = await phoneOf(bo);
   await boPage.getByTestId('tab-matches').click();
   await boPage.getByText('No matches yet.', { exact: false }).waitFor();
   await screenshot(boPage, 'matches-empty');
 
-  const withAna = await matchMembers(service, ana, bo);
-  const withCy = await matchMembers(service, cy, bo);
+  const withAna = await matchMembers(suite.service, ana, bo);
+  const withCy = await matchMembers(suite.service, cy, bo);
   await boPage.getByTestId('matches-refresh').click();
   await boPage.getByTestId(`match-row-${withAna}`).waitFor();
   await boPage.getByTestId(`match-row-${withCy}`).waitFor();
@@ -142,9 +124,9 @@ it('delivers a message live to the open chat once, and holds back only that chat
 });
 
 it('opens a long conversation at its end, keeps new messages in view, and reports from the safety menu', async () => {
-  const dee = await createMember(service, { name: 'Dee' });
-  const eli = await createMember(service, { name: 'Eli' });
-  const matchId = await matchMembers(service, dee, eli);
+  const dee = await createMember(suite.service, { name: 'Dee' });
+  const eli = await createMember(suite.service, { name: 'Eli' });
+  const matchId = await matchMembers(suite.service, dee, eli);
   for (let index = 1; index <= 30; index += 1) {
     await sendAs(index % 2 === 0 ? dee : eli, matchId, `Message number ${index}`);
   }
