@@ -6,6 +6,7 @@ import { Desire, GeoSuggestion, Profile } from '../models';
 import { AppPhase } from '../state/appState';
 import { createTestAppState } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { isSelected, moveSlider } from '../testing/screenQueries';
 import { EditProfileScreen } from './EditProfileScreen';
 
 jest.setTimeout(15000);
@@ -98,20 +99,8 @@ const press = (testID: string) =>
     fireEvent.press(screen.getByTestId(testID));
   });
 
-const selected = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
-
 const closed = (navigation: ReturnType<typeof renderEditor>['navigation']) =>
   navigation.getCurrentRoute()?.name === 'Home';
-
-function moveSlider(testID: string, values: number[]) {
-  const [slider] = screen
-    .getByTestId(testID)
-    .findAll(
-      (node) => typeof node.props.onValueChange === 'function' && 'minimumValue' in node.props,
-    );
-  act(() => slider.props.onValueChange(values, 0));
-}
 
 describe('EditProfileScreen', () => {
   it('starts every field from the stored profile', () => {
@@ -129,9 +118,9 @@ describe('EditProfileScreen', () => {
       'desire-aftercare',
       'desire-slow-burn',
     ]) {
-      expect(selected(chip)).toBe(true);
+      expect(isSelected(chip)).toBe(true);
     }
-    expect(selected('desire-voice-notes')).toBe(false);
+    expect(isSelected('desire-voice-notes')).toBe(false);
     expect(screen.getByTestId('partner-switch').props.value).toBe(true);
     expect(screen.getByText('Preferred age 27–41')).toBeTruthy();
     expect(screen.getByText('Show people within 60 km')).toBeTruthy();
@@ -164,8 +153,8 @@ describe('EditProfileScreen', () => {
 
   it('opens an empty gender as woman and keeps values outside the tables unchanged', async () => {
     const { updates } = renderEditor({ gender: '', pace: 'glacial', meetup_style: 'museum' });
-    expect(selected('gender-woman')).toBe(true);
-    expect(['slow', 'medium', 'fast'].some((pace) => selected(`pace-${pace}`))).toBe(false);
+    expect(isSelected('gender-woman')).toBe(true);
+    expect(['slow', 'medium', 'fast'].some((pace) => isSelected(`pace-${pace}`))).toBe(false);
     await press('edit-save');
     const sent = JSON.parse(updates[0]);
     expect(sent).toMatchObject({ gender: 'woman', pace: 'glacial', meetup_style: 'museum' });

@@ -6,6 +6,7 @@ import { imagePicker } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/types';
 import { createTestAppState, type FakeImagePicker } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { isSelected, moveSlider } from '../testing/screenQueries';
 import { AppPhase } from '../state/appState';
 import { OnboardingScreen } from './OnboardingScreen';
 
@@ -45,9 +46,6 @@ function renderOnboarding() {
   return { api, appState, completeOnboarding };
 }
 
-const selected = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
-
 // The press starts the completion; the test decides when it ends.
 const finish = () =>
   act(async () => {
@@ -58,15 +56,6 @@ async function pickLyon() {
   fireEvent.changeText(screen.getByTestId('location-input'), 'Lyon');
   await waitFor(() => screen.getByTestId('location-suggestion-0'));
   fireEvent.press(screen.getByTestId('location-suggestion-0'));
-}
-
-function moveSlider(testID: string, values: number[]) {
-  const [slider] = screen
-    .getByTestId(testID)
-    .findAll(
-      (node) => typeof node.props.onValueChange === 'function' && 'minimumValue' in node.props,
-    );
-  act(() => slider.props.onValueChange(values, 0));
 }
 
 async function pickPhotos(count: number) {
@@ -90,13 +79,13 @@ describe('OnboardingScreen', () => {
       'pace-medium',
       'meetup-style-flexible',
     ]) {
-      expect(selected(chip)).toBe(true);
+      expect(isSelected(chip)).toBe(true);
     }
-    expect(selected('gender-man')).toBe(false);
+    expect(isSelected('gender-man')).toBe(false);
     expect(screen.getByTestId('partner-switch').props.value).toBe(false);
     expect(screen.getByText('Preferred age 24–45')).toBeTruthy();
     expect(screen.getByText('Show people within 80 km')).toBeTruthy();
-    expect(selected('desire-slow-burn') || selected('desire-aftercare')).toBe(false);
+    expect(isSelected('desire-slow-burn') || isSelected('desire-aftercare')).toBe(false);
     expect(screen.getByText('Add photos (up to 6)')).toBeTruthy();
     expect(screen.queryByTestId('onboarding-error')).toBeNull();
   });
@@ -104,10 +93,10 @@ describe('OnboardingScreen', () => {
   it('keeps exactly one chip of a group selected', () => {
     renderOnboarding();
     fireEvent.press(screen.getByTestId('gender-woman'));
-    expect(selected('gender-woman')).toBe(true);
+    expect(isSelected('gender-woman')).toBe(true);
     fireEvent.press(screen.getByTestId('gender-nonbinary'));
-    expect(selected('gender-nonbinary')).toBe(true);
-    expect(selected('gender-woman')).toBe(false);
+    expect(isSelected('gender-nonbinary')).toBe(true);
+    expect(isSelected('gender-woman')).toBe(false);
   });
 
   it('makes the headings follow the sliders', () => {
