@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,6 +83,34 @@ describeShared('two service instances on one PostgreSQL database', () => {
     expect(boSocket.frames).toEqual([frame]);
     anaSocket.socket.close();
     boSocket.socket.close();
+  });
+
+  it('listens again after its listening connection was cut', async () => {
+    const ana = await createMember(first);
+    const bo = await createMember(second);
+    await ana.api.swipe(true, bo.id);
+    const { matchId } = await bo.api.swipe(true, ana.id);
+    const anaSocket = await openChatSocket(first, ana.token);
+    const listeners = async () =>
+      (
+        await sql<{ pid: number }>`select pid from pg_stat_activity
+          where datname = current_database() and query like 'LISTEN%'`.execute(first.db)
+      ).rows.map((row) => row.pid);
+    const before = await listeners();
+    expect(before).toHaveLength(2);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query like 'LISTEN%'`.execute(first.db);
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const now = await listeners();
+      if (now.length === 2 && now.every((pid) => !before.includes(pid))) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await bo.api.sendMessage(matchId ?? 0, 'Still there?');
+    await eventually(() => anaSocket.frames.length > 0);
+    expect(anaSocket.frames).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ body: 'Still there?' }) }),
+    ]);
+    anaSocket.socket.close();
   });
 
   it('serves a photo uploaded through one instance from the other, cacheable for good', async () => {
