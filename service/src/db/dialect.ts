@@ -42,6 +42,11 @@ export async function lockMemberPair(tx: AnyDb, firstId: number, secondId: numbe
   await sql`select pg_advisory_xact_lock(${low}::int4, ${high}::int4)`.execute(tx);
 }
 
+/** The same for one member's own rows: a pair of the member with themself, which no swipe takes. */
+export function lockMember(tx: AnyDb, memberId: number): Promise<void> {
+  return lockMemberPair(tx, memberId, memberId);
+}
+
 /**
  * Rows read to be worked on: on PostgreSQL they stay locked until the transaction ends and other
  * readers skip them, so several instances share a backlog without taking the same row twice.

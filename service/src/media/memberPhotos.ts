@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 
@@ -15,6 +16,8 @@ export async function addPendingPhoto(
   fileName: string,
 ): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
+    // Two uploads at once must not both see room for the last photo.
+    await lockMember(tx, userId);
     const { count, lastOrder } = await tx
       .selectFrom('photos')
       .select((eb) => [
