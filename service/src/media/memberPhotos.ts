@@ -59,6 +59,8 @@ export async function reorderPhotos(
   photoIds: readonly number[],
 ): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
+    // The list read here must still be the member's list when the new order is written.
+    await lockMember(tx, userId);
     const own = await tx
       .selectFrom('photos')
       .select('id')
