@@ -6,6 +6,8 @@ import { hashToken } from '../auth/accessTokens';
 import { jpegWithGps, pngClaimingHugeSize } from '../media/testImages';
 import {
   createMember,
+  eventually,
+  openChatSocket,
   startTestService,
   type TestMember,
   type TestService,
@@ -696,5 +698,34 @@ describe('photo uploads', () => {
       409,
       'You can have at most 6 photos',
     );
+  });
+});
+
+describe('chat socket frames from the member', () => {
+  it('ignores junk frames and keeps delivering', async () => {
+    const { socket, frames } = await openChatSocket(service, bo.token);
+    const before = await serviceState(service);
+    for (const junk of ['{"type":"message","data":{"body":"forged"}}', 'DROP TABLE messages', '']) {
+      socket.send(junk);
+    }
+    socket.send(Buffer.from([0, 1, 2, 255]));
+    // The service answers a ping only after reading every frame before it.
+    await new Promise((resolve) => {
+      socket.once('pong', resolve);
+      socket.ping();
+    });
+    expect(await serviceState(service)).toEqual(before);
+    const sent = await ana.api.sendMessage(matchId, 'Still there?');
+    await eventually(() => frames.length > 0);
+    expect(frames).toEqual([{ type: 'message', data: expect.objectContaining({ id: sent.id }) }]);
+    socket.close();
+  });
+
+  it('closes a socket that sends an oversized frame, changing nothing', async () => {
+    const { socket, closed } = await openChatSocket(service, bo.token);
+    const before = await serviceState(service);
+    socket.send('x'.repeat(64 * 1024));
+    expect(await closed).toBe(1009);
+    expect(await serviceState(service)).toEqual(before);
   });
 });
