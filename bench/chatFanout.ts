@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import type { Conversation } from './population';
 import { distributionOf, type Distribution } from './stats';
 
-const _concurrentSenders = 10;
+// Sends are offered at a steady rate, whatever the answers take, as members would send them.
+export const fanoutSendsPerSecond = 100;
 const _openTimeoutMs = 30_000;
 const _frameTimeoutMs = 5_000;
 // Registration in the hub follows the socket's opening by a token lookup.
@@ -14,6 +15,8 @@ export interface FanoutOutcome {
   readonly sends: number;
   /** From the send's answer to the frame's arrival; a frame already there counts as 0. */
   readonly afterAnswer: Distribution;
+  /** The frame's arrival less the answer's: negative when the frame came first. */
+  readonly relativeToAnswer: Distribution;
   /** From the send's request to the frame's arrival. */
   readonly afterRequest: Distribution;
   /** Frames that arrived before the send's own answer. */
@@ -38,8 +41,8 @@ function _withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise
 }
 
 /**
- * Holds one socket open per recipient, then sends one message in each conversation (a few
- * senders at a time) and times each frame's arrival at the recipient's socket.
+ * Holds one socket open per recipient, then sends one message in each conversation at a steady
+ * rate and times each frame's arrival at the recipient's socket.
  */
 export async function measureChatFanout(
   origin: string,
@@ -66,7 +69,7 @@ export async function measureChatFanout(
     'Opening the sockets',
   );
   await new Promise((resolve) => setTimeout(resolve, _settleMs));
-  const afterAnswer: number[] = [];
+  const relativeToAnswer: number[] = [];
   const afterRequest: number[] = [];
   let frameFirst = 0;
   let lost = 0;
@@ -99,22 +102,26 @@ export async function measureChatFanout(
       return;
     }
     if (arrived <= answered) frameFirst += 1;
-    afterAnswer.push(Math.max(0, arrived - answered));
+    relativeToAnswer.push(arrived - answered);
     afterRequest.push(arrived - requested);
   };
-  let next = 0;
-  const sender = async () => {
-    while (next < conversations.length) await send(conversations[next++]);
-  };
+  const sends: Promise<void>[] = [];
+  const started = performance.now();
   try {
-    await Promise.all(Array.from({ length: _concurrentSenders }, sender));
+    for (let i = 0; i < conversations.length; i += 1) {
+      const due = started + (i * 1000) / fanoutSendsPerSecond;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+      sends.push(send(conversations[i]));
+    }
+    await Promise.all(sends);
   } finally {
     for (const socket of sockets) socket.terminate();
   }
   return {
     sockets: sockets.length,
     sends: conversations.length,
-    afterAnswer: distributionOf(afterAnswer),
+    afterAnswer: distributionOf(relativeToAnswer.map((ms) => Math.max(0, ms))),
+    relativeToAnswer: distributionOf(relativeToAnswer),
     afterRequest: distributionOf(afterRequest),
     frameFirst,
     lost,

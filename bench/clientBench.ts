@@ -97,6 +97,10 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
     );
 
     const pacing = await measureSwipePacing(browser, service.origin, member, _exits);
+    report.note(
+      clientSection,
+      'Browser figures: headless Chromium at 390×844 against a service on loopback with members made through the API. Each exit is a press of Like; every other one also presses Refresh while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped.',
+    );
     report.record(
       clientSection,
       'swipe exit: frame interval at rest',

@@ -5,17 +5,29 @@ import path from 'node:path';
 import { databaseFileName } from '../service/src/db/database';
 import type { Database } from '../service/src/db/schema';
 import { discoverCards } from '../service/src/discover/discoverQuery';
+import { median } from './stats';
 
 interface _Statement {
   readonly sql: string;
   readonly parameters: readonly unknown[];
+  readonly ms: number;
 }
+
+export interface StatementCost {
+  /** The tables it reads, e.g. "profiles, photos, swipes". */
+  readonly tables: string;
+  /** Median time of the statement over the timed answers. */
+  readonly medianMs: number;
+  /** The statement and SQLite's plan for it. */
+  readonly plan: string;
+}
+
+const _timedAnswers = 20;
 
 export interface DiscoverCost {
   readonly cards: number;
-  readonly statements: number;
-  /** The query plan of every statement, in the order they ran. */
-  readonly plans: readonly string[];
+  /** Every statement of one answer, in the order they ran. */
+  readonly statements: readonly StatementCost[];
 }
 
 interface _PlanRow {
@@ -42,9 +54,14 @@ function _shortLists(sql: string): string {
   return sql.replace(/\((?:\?, )+\?\)/g, (list) => `(${list.split('?').length - 1} values)`);
 }
 
+function _tablesOf(sql: string): string {
+  const names = [...sql.matchAll(/\b(?:from|join) "(\w+)"/g)].map((match) => match[1]);
+  return [...new Set(names)].join(', ');
+}
+
 /**
- * Builds one discover answer for each member with the service's own query code, on a database
- * handle that records every statement, and asks SQLite how it plans each one.
+ * Builds discover answers for each member with the service's own query code, on a database
+ * handle that records and times every statement, and asks SQLite how it plans each one.
  */
 export async function measureDiscoverCost(
   dataDir: string,
@@ -56,21 +73,30 @@ export async function measureDiscoverCost(
     dialect: new SqliteDialect({ database: sqlite }),
     log: (event) => {
       if (event.level === 'query') {
-        recorded.push({ sql: event.query.sql, parameters: event.query.parameters });
+        recorded.push({
+          sql: event.query.sql,
+          parameters: event.query.parameters,
+          ms: event.queryDurationMillis,
+        });
       }
     },
   });
   try {
     const costs: DiscoverCost[] = [];
     for (const memberId of memberIds) {
-      recorded = [];
       const cards = await discoverCards(db, memberId);
-      const statements = recorded;
-      costs.push({
-        cards: cards.length,
-        statements: statements.length,
-        plans: statements.map((statement) => _planText(sqlite, statement)),
-      });
+      const answers: _Statement[][] = [];
+      for (let answer = 0; answer < _timedAnswers; answer += 1) {
+        recorded = [];
+        await discoverCards(db, memberId);
+        answers.push(recorded);
+      }
+      const statements = answers[0].map((statement, i) => ({
+        tables: _tablesOf(statement.sql),
+        medianMs: median(answers.map((statements) => statements[i]?.ms ?? Number.NaN)),
+        plan: _planText(sqlite, statement),
+      }));
+      costs.push({ cards: cards.length, statements });
     }
     return costs;
   } finally {

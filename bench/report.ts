@@ -16,6 +16,7 @@ interface _Section {
   readonly columns: string[];
   readonly rows: Map<string, _Row>;
   readonly notes: string[];
+  readonly listings: string[];
 }
 
 /**
@@ -46,12 +47,18 @@ export class BenchReport {
     this._section(section).notes.push(text);
   }
 
+  /** A verbatim block (a query plan, say) under the section's table. */
+  listing(section: string, text: string): void {
+    this._section(section).listings.push(text);
+  }
+
   toMarkdown(preamble: readonly string[]): string {
     const parts = [`# ${this._heading}`, '', ...preamble, ''];
     for (const section of this._sections.values()) {
       parts.push(`## ${section.title}`, '', ...this._table(section), '');
       for (const note of section.notes) parts.push(`- ${note}`);
       if (section.notes.length > 0) parts.push('');
+      for (const listing of section.listings) parts.push('```', listing, '```', '');
     }
     return parts.join('\n');
   }
@@ -70,7 +77,7 @@ export class BenchReport {
   private _section(title: string): _Section {
     const existing = this._sections.get(title);
     if (existing) return existing;
-    const created: _Section = { title, columns: [], rows: new Map(), notes: [] };
+    const created: _Section = { title, columns: [], rows: new Map(), notes: [], listings: [] };
     this._sections.set(title, created);
     return created;
   }

@@ -48,13 +48,14 @@ function _recordScaling(report: BenchReport, figures: readonly TargetFigures[]):
     _scaleSection,
     `Query plans of one discover answer (${large.column}, member in the densest town), in the order the statements run:`,
   );
-  report.note(_scaleSection, ['```', large.discoverPlans.join('\n\n'), '```'].join('\n'));
+  report.listing(_scaleSection, large.discoverPlans.join('\n\n'));
 }
 
-function _preamble(startedAt: Date, seconds: number): string[] {
+function _preamble(startedAt: Date, startLoad: number, seconds: number): string[] {
   const cpus = os.cpus();
+  const load = `${startLoad.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`;
   return [
-    `Run ${startedAt.toISOString()} on ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; the whole run took ${Math.round(seconds)} s.`,
+    `Run ${startedAt.toISOString()} on ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; the whole run took ${Math.round(seconds)} s. Load average of the machine (other work included): ${load}.`,
     '',
     'Every figure comes from this one run of `npm run bench`. The service runs as its own process on loopback (port from the OS) over a database seeded straight through its schema: 85% of the members in the 36 largest towns of Germany (Zipf-weighted, spread by town size), the rest evenly over the country; one approved photo row each (one shared file), 3–7 desires. Load comes from autocannon in the benchmark process: saturation is 50 connections for 8 s, the fixed rate is 800 requests offered at 100/s; latencies are per request, of 2xx answers. The members acting are 50 probes in the densest town (each with 20 matches), sending in 1,000 seeded conversations and swiping on members of the same town.',
   ];
@@ -62,6 +63,7 @@ function _preamble(startedAt: Date, seconds: number): string[] {
 
 async function main(): Promise<void> {
   const startedAt = new Date();
+  const startLoad = os.loadavg()[0];
   mkdirSync(path.join(__dirname, '.tmp'), { recursive: true });
   const report = new BenchReport('Corvela benchmarks');
   const figures: TargetFigures[] = [];
@@ -83,7 +85,7 @@ async function main(): Promise<void> {
   await benchBrowser(report);
 
   const seconds = (Date.now() - startedAt.getTime()) / 1000;
-  const preamble = _preamble(startedAt, seconds);
+  const preamble = _preamble(startedAt, startLoad, seconds);
   console.log(report.toMarkdown(preamble));
   report.write(path.join(__dirname, 'RESULTS.md'), preamble);
 }

@@ -1,4 +1,4 @@
-import { measureChatFanout } from './chatFanout';
+import { fanoutSendsPerSecond, measureChatFanout } from './chatFanout';
 import { measureDiscoverCost } from './discoverCost';
 import { endpointsOf, fixedRate, measureEndpoint, saturationConnections } from './httpLoad';
 import type { BenchReport } from './report';
@@ -116,12 +116,18 @@ export async function benchTarget(
     report.record(fanoutSection, 'open sockets', column, formatCount(fanout.sockets));
     report.record(
       fanoutSection,
-      'messages sent (10 senders at a time)',
+      `messages sent (offered at ${fanoutSendsPerSecond}/s)`,
       column,
       formatCount(fanout.sends),
     );
     report.record(fanoutSection, 'answer → frame, p50', column, formatMs(fanout.afterAnswer.p50));
     report.record(fanoutSection, 'answer → frame, p99', column, formatMs(fanout.afterAnswer.p99));
+    report.record(
+      fanoutSection,
+      'frame arrival less answer arrival, p50 / p99',
+      column,
+      `${formatMs(fanout.relativeToAnswer.p50)} / ${formatMs(fanout.relativeToAnswer.p99)}`,
+    );
     report.record(fanoutSection, 'request → frame, p50', column, formatMs(fanout.afterRequest.p50));
     report.record(fanoutSection, 'request → frame, p99', column, formatMs(fanout.afterRequest.p99));
     report.record(
@@ -145,7 +151,9 @@ export async function benchTarget(
       discoverPerSecond: discover.perSecond,
       fanoutP99Ms: fanout.afterAnswer.p99,
       thousandMatchesAnswer,
-      discoverPlans: full.plans,
+      discoverPlans: full.statements.map(
+        (statement, i) => `-- statement ${i + 1}\n${statement.plan}`,
+      ),
     };
   } finally {
     await service.stop();
