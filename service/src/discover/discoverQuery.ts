@@ -5,7 +5,7 @@ import { loadProfilesJson } from '../profiles/profileJson';
 import { currentYear } from '../time';
 import type { DiscoverCardJson } from '../wire';
 import { lookingForValuesAccepting, requirementOf } from './compatibility';
-import { boundingBox, haversineKm, roundTo } from './geometry';
+import { boundingBox, haversineKm, roundTo, type BoundingBox } from './geometry';
 import { matchScore } from './matchScore';
 
 export const deckSize = 30;
@@ -68,11 +68,17 @@ async function _member(db: Db, memberId: number): Promise<Member | null> {
   return { ...row, latitude: row.latitude, longitude: row.longitude, birth_year: row.birth_year };
 }
 
-/** Every filter but distance: fit both ways, onboarding done, an approved photo, unseen, unblocked. */
-function _candidates(db: Db, me: Member): Candidates {
+/** One side of the member's latitude, as the candidate scan reads it along the latitude index. */
+type Side = 'north' | 'south';
+
+/**
+ * Every filter but distance: fit both ways, onboarding done, an approved photo, unseen, unblocked.
+ * Each side has a single latitude bound at either end: given a second lower bound, SQLite may
+ * start the index scan at the far edge of the box instead of at the member.
+ */
+function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidates {
   const year = currentYear();
   const myAge = year - me.birth_year;
-  const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
   const requirement = requirementOf(me.looking_for);
   return db
     .selectFrom('profiles as p')
@@ -84,8 +90,12 @@ function _candidates(db: Db, me: Member): Candidates {
       'p.pace',
       'p.meetup_style',
     ])
-    .where('p.latitude', '>=', box.minLat)
-    .where('p.latitude', '<=', box.maxLat)
+    .$if(side === 'north', (qb) =>
+      qb.where('p.latitude', '>=', me.latitude).where('p.latitude', '<=', box.maxLat),
+    )
+    .$if(side === 'south', (qb) =>
+      qb.where('p.latitude', '>=', box.minLat).where('p.latitude', '<', me.latitude),
+    )
     .where('p.longitude', '>=', box.minLon)
     .where('p.longitude', '<=', box.maxLon)
     .where('p.user_id', '!=', me.user_id)
@@ -166,17 +176,10 @@ export async function discoverCards(db: Db, memberId: number): Promise<DiscoverC
   const me = await _member(db, memberId);
   if (!me) return [];
   const half = candidatePoolSize / 2;
+  const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
   const [north, south] = await Promise.all([
-    _candidates(db, me)
-      .where('p.latitude', '>=', me.latitude)
-      .orderBy('p.latitude')
-      .limit(half)
-      .execute(),
-    _candidates(db, me)
-      .where('p.latitude', '<', me.latitude)
-      .orderBy('p.latitude', 'desc')
-      .limit(half)
-      .execute(),
+    _candidates(db, me, box, 'north').orderBy('p.latitude').limit(half).execute(),
+    _candidates(db, me, box, 'south').orderBy('p.latitude', 'desc').limit(half).execute(),
   ]);
   const inRange = [...north, ...south].flatMap((row) => {
     if (row.latitude === null || row.longitude === null) return [];
