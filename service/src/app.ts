@@ -91,7 +91,7 @@ export async function buildApp(
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();
-    moderation.stop();
+    await moderation.stop();
     ctx.hub.closeAll(1001, 'Service shutting down');
     await fanout.close();
     await db.destroy();

@@ -127,4 +127,43 @@ describe('automatic review', () => {
     ]);
     expect((await member.api.me()).profile?.photos[0].isApproved).toBe(true);
   });
+
+  it('tells the owner of every photo it approved, also when the service closes mid-review', async () => {
+    service = await startTestService({ moderation: 'auto', moderationDelayS: 0 });
+    const member = await createMember(service, {}, 0);
+    const createdAt = new Date(Date.now() - 60_000).toISOString();
+    await service.db
+      .insertInto('photos')
+      .values(
+        Array.from({ length: 150 }, (_, index) => ({
+          user_id: member.id,
+          file_name: `${String(index).padStart(32, '0')}.jpg`,
+          sort_order: index,
+          moderation_status: 'pending' as const,
+          created_at: createdAt,
+        })),
+      )
+      .execute();
+    const approved = async () =>
+      (
+        await service.db
+          .selectFrom('photos')
+          .select('id')
+          .where('moderation_status', '=', 'approved')
+          .execute()
+      ).length;
+    const told = async () =>
+      (
+        await service.db
+          .selectFrom('notification_events')
+          .select('id')
+          .where('type', '=', 'photo_approved')
+          .execute()
+      ).length;
+    await until(approved, (count) => count > 0);
+
+    await service.app.close();
+
+    expect(await told()).toBe(await approved());
+  });
 });

@@ -110,28 +110,29 @@ export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise
  * In automatic mode, approves every photo that has been pending for the configured delay. In
  * manual mode a person decides through `npm run moderate`, and nothing runs here.
  */
-export function startModeration(ctx: ServiceContext): { stop(): void } {
-  if (ctx.config.moderation === 'manual') return { stop() {} };
+export function startModeration(ctx: ServiceContext): { stop(): Promise<void> } {
+  if (ctx.config.moderation === 'manual') return { stop: () => Promise.resolve() };
   let stopped = false;
-  let running = false;
+  let running: Promise<void> | null = null;
   const review = () =>
     _approveDue(ctx, new Date(Date.now() - ctx.config.moderationDelayS * 1000).toISOString());
   const timer = setInterval(() => {
-    if (running || stopped) return;
-    running = true;
-    review()
+    if (running !== null || stopped) return;
+    running = review()
       .catch((error: unknown) => {
-        if (!stopped) ctx.log.error({ err: error }, 'automatic photo review failed');
+        ctx.log.error({ err: error }, 'automatic photo review failed');
       })
       .finally(() => {
-        running = false;
+        running = null;
       });
   }, _AUTO_REVIEW_INTERVAL_MS);
   timer.unref();
   return {
-    stop() {
+    // Waits for a review under way, so that approved photos are told before the database closes.
+    async stop() {
       stopped = true;
       clearInterval(timer);
+      await running;
     },
   };
 }
