@@ -1,23 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { _ProfileCard } from './ProfileCard';
 import { candidate, type CandidateShape } from './testCards';
 
-/** Renders the card and lets its icon font settle. */
-async function showCard(shape: CandidateShape) {
+function showCard(shape: CandidateShape) {
   render(<_ProfileCard card={candidate(shape)} />);
-  await act(async () => {});
 }
 
 describe('_ProfileCard', () => {
-  it('titles the card with the headline and shows the bio', async () => {
-    await showCard({ userId: 4, name: 'Ana', age: 31, bio: 'Wine first.' });
+  it('titles the card with the headline and shows the bio', () => {
+    showCard({ userId: 4, name: 'Ana', age: 31, bio: 'Wine first.' });
     expect(screen.getByText('Ana, 31')).toBeTruthy();
     expect(screen.getByText('Wine first.')).toBeTruthy();
   });
 
-  it('says so when there is no bio', async () => {
-    await showCard({ userId: 4, name: 'Ana', age: null });
+  it('says so when there is no bio', () => {
+    showCard({ userId: 4, name: 'Ana', age: null });
     expect(screen.getByText('Ana')).toBeTruthy();
     expect(screen.getByText('No bio yet.')).toBeTruthy();
   });
@@ -25,26 +23,26 @@ describe('_ProfileCard', () => {
   it.each([
     [{ city: 'Lyon', distanceKm: 3.4, withPartner: true }, 'Lyon · 3.4 km away · with partner'],
     [{ city: '', distanceKm: 12 }, '12.0 km away'],
-  ])('shows the facts line for %p', async (facts, line) => {
-    await showCard({ userId: 4, ...facts });
+  ])('shows the facts line for %p', (facts, line) => {
+    showCard({ userId: 4, ...facts });
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('has no facts line without a city or a distance, even with a partner', async () => {
-    await showCard({ userId: 4, withPartner: true });
+  it('has no facts line without a city or a distance, even with a partner', () => {
+    showCard({ userId: 4, withPartner: true });
     expect(screen.queryByText(/with partner/)).toBeNull();
   });
 
-  it('shows the first six of nine desires in their order', async () => {
+  it('shows the first six of nine desires in their order', () => {
     const desires = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
-    await showCard({ userId: 4, desires });
+    showCard({ userId: 4, desires });
     expect(screen.getAllByTestId('desire-chip')).toHaveLength(6);
     expect(screen.getByText('Six')).toBeTruthy();
     expect(screen.queryByText('Seven')).toBeNull();
   });
 
-  it('pages through the photos under the words', async () => {
-    await showCard({ userId: 4, photos: [{ id: 1 }, { id: 2 }] });
+  it('pages through the photos under the words', () => {
+    showCard({ userId: 4, photos: [{ id: 1 }, { id: 2 }] });
     expect(screen.getByTestId('pager-4-bars').props.accessibilityLabel).toBe('Photo 1 of 2');
   });
 });

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { palette } from '../../theme';
 import { _RoundAction } from './RoundAction';
 
-async function showButton(action: (() => void) | undefined, highlighted = false) {
+function showButton(action: (() => void) | undefined, highlighted = false) {
   render(
     <_RoundAction
       icon="heart"
@@ -14,23 +14,22 @@ async function showButton(action: (() => void) | undefined, highlighted = false)
       accessibilityLabel="Like"
     />,
   );
-  await act(async () => {});
   return screen.getByLabelText('Like');
 }
 
 describe('_RoundAction', () => {
-  it('runs its action on a tap', async () => {
+  it('runs its action on a tap', () => {
     const action = jest.fn();
-    fireEvent.press(await showButton(action));
+    fireEvent.press(showButton(action));
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it('is disabled without an action', async () => {
-    expect(await showButton(undefined)).toBeDisabled();
+  it('is disabled without an action', () => {
+    expect(showButton(undefined)).toBeDisabled();
   });
 
-  it.each([[true], [false]])('tells screen readers whether it is highlighted: %p', async (lit) => {
-    const button = await showButton(jest.fn(), lit);
+  it.each([[true], [false]])('tells screen readers whether it is highlighted: %p', (lit) => {
+    const button = showButton(jest.fn(), lit);
     if (lit) expect(button).toBeSelected();
     else expect(button).not.toBeSelected();
   });
