@@ -8,6 +8,7 @@ import {
   lookingForOptions,
   meetupStyleOptions,
   paceOptions,
+  type ProfileOption,
 } from '../../profileOptions';
 import { ChoiceChips } from './ChoiceChips';
 import { DesireChips } from './DesireChips';
@@ -16,6 +17,9 @@ import { ageHeading, distanceHeading, toggleSlug } from './formValues';
 import { PartnerSwitchRow } from './PartnerSwitchRow';
 import type { ProfileChoices } from './profileChoices';
 import { AgeRangeSlider, DistanceSlider } from './PreferenceSliders';
+
+// The questions answered by one chip of a group.
+type _SingleChoiceKey = 'gender' | 'lookingFor' | 'intent' | 'pace' | 'meetup';
 
 type ProfileChoiceSectionsProps = {
   choices: ProfileChoices;
@@ -39,33 +43,22 @@ export function ProfileChoiceSections({
   const choose = <K extends keyof ProfileChoices>(key: K) => {
     return (value: ProfileChoices[K]) => setChoices((current) => ({ ...current, [key]: value }));
   };
+  const chipSection = (
+    title: string,
+    key: _SingleChoiceKey,
+    options: readonly ProfileOption[],
+    testID: string,
+  ) => (
+    <FormSection title={title} headingStyle={headingStyle}>
+      <ChoiceChips options={options} value={choices[key]} onChange={choose(key)} testID={testID} />
+    </FormSection>
+  );
 
   return (
     <>
-      <FormSection title="I am" headingStyle={headingStyle}>
-        <ChoiceChips
-          options={genderOptions}
-          value={choices.gender}
-          onChange={choose('gender')}
-          testID="gender"
-        />
-      </FormSection>
-      <FormSection title="Looking for" headingStyle={headingStyle}>
-        <ChoiceChips
-          options={lookingForOptions}
-          value={choices.lookingFor}
-          onChange={choose('lookingFor')}
-          testID="looking-for"
-        />
-      </FormSection>
-      <FormSection title={intentTitle} headingStyle={headingStyle}>
-        <ChoiceChips
-          options={intentOptions}
-          value={choices.intent}
-          onChange={choose('intent')}
-          testID="intent"
-        />
-      </FormSection>
+      {chipSection('I am', 'gender', genderOptions, 'gender')}
+      {chipSection('Looking for', 'lookingFor', lookingForOptions, 'looking-for')}
+      {chipSection(intentTitle, 'intent', intentOptions, 'intent')}
       <PartnerSwitchRow value={choices.withPartner} onChange={choose('withPartner')} />
       <FormSection
         title={ageHeading(choices.ageRange[0], choices.ageRange[1])}
@@ -77,22 +70,8 @@ export function ProfileChoiceSections({
           showValues={showSliderValues}
         />
       </FormSection>
-      <FormSection title="Pace" headingStyle={headingStyle}>
-        <ChoiceChips
-          options={paceOptions}
-          value={choices.pace}
-          onChange={choose('pace')}
-          testID="pace"
-        />
-      </FormSection>
-      <FormSection title="First meetup vibe" headingStyle={headingStyle}>
-        <ChoiceChips
-          options={meetupStyleOptions}
-          value={choices.meetup}
-          onChange={choose('meetup')}
-          testID="meetup-style"
-        />
-      </FormSection>
+      {chipSection('Pace', 'pace', paceOptions, 'pace')}
+      {chipSection('First meetup vibe', 'meetup', meetupStyleOptions, 'meetup-style')}
       <FormSection title={distanceHeading(choices.distanceKm)} headingStyle={headingStyle}>
         <DistanceSlider
           km={choices.distanceKm}
