@@ -59,14 +59,22 @@ export async function benchTarget(
     costSection,
     'SQL statements, member in the densest town',
     column,
-    `${full.statements} (${full.cards} cards)`,
+    `${full.statements.length} (${full.cards} cards)`,
   );
   report.record(
     costSection,
     'SQL statements, remote member',
     column,
-    `${two.statements} (${two.cards} cards)`,
+    `${two.statements.length} (${two.cards} cards)`,
   );
+  full.statements.forEach((statement, i) => {
+    report.record(
+      costSection,
+      `statement ${i + 1} (${statement.tables}), median time`,
+      column,
+      formatMs(statement.medianMs),
+    );
+  });
 
   const service = await target.start(population);
   try {
