@@ -27,6 +27,7 @@ type Candidates = SelectQueryBuilder<
     intentionality: string;
     pace: string;
     meetup_style: string;
+    shared_desires: number | string | null;
   }
 >;
 
@@ -89,6 +90,20 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
       'p.intentionality',
       'p.pace',
       'p.meetup_style',
+      (eb) =>
+        eb
+          .selectFrom('profile_desires as theirs')
+          .select(eb.fn.countAll<number | string>().as('shared'))
+          .whereRef('theirs.user_id', '=', 'p.user_id')
+          .where(
+            'theirs.desire_id',
+            'in',
+            eb
+              .selectFrom('profile_desires as mine')
+              .select('mine.desire_id')
+              .where('mine.user_id', '=', me.user_id),
+          )
+          .as('shared_desires'),
     ])
     .$if(side === 'north', (qb) =>
       qb.where('p.latitude', '>=', me.latitude).where('p.latitude', '<=', box.maxLat),
@@ -153,24 +168,9 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
     );
 }
 
-async function _sharedDesireCounts(db: Db, memberId: number, userIds: number[]) {
-  const counts = new Map<number, number>();
-  if (userIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('profile_desires as theirs')
-    .innerJoin('profile_desires as mine', 'mine.desire_id', 'theirs.desire_id')
-    .select(['theirs.user_id', (eb) => eb.fn.countAll<number>().as('shared')])
-    .where('mine.user_id', '=', memberId)
-    .where('theirs.user_id', 'in', userIds)
-    .groupBy('theirs.user_id')
-    .execute();
-  for (const row of rows) counts.set(row.user_id, Number(row.shared));
-  return counts;
-}
-
 /**
  * The member's deck in a fixed number of queries: the member, the pool north and south of them
- * (read along the latitude index), the shared desires of the pool, and the chosen wire profiles.
+ * (read along the latitude index, each with its shared desires), and the chosen wire profiles.
  */
 export async function discoverCards(db: Db, memberId: number): Promise<DiscoverCardJson[]> {
   const me = await _member(db, memberId);
@@ -186,15 +186,16 @@ export async function discoverCards(db: Db, memberId: number): Promise<DiscoverC
     const distanceKm = haversineKm(me.latitude, me.longitude, row.latitude, row.longitude);
     return distanceKm <= me.distance_pref_km ? [{ ...row, distanceKm }] : [];
   });
-  const shared = await _sharedDesireCounts(
-    db,
-    memberId,
-    inRange.map((row) => row.user_id),
-  );
   const chosen = inRange
     .map((row) => ({
       row,
-      score: matchScore(me, row, shared.get(row.user_id) ?? 0, row.distanceKm, me.distance_pref_km),
+      score: matchScore(
+        me,
+        row,
+        Number(row.shared_desires ?? 0),
+        row.distanceKm,
+        me.distance_pref_km,
+      ),
     }))
     .sort((a, b) => b.score - a.score || a.row.user_id - b.row.user_id)
     .slice(0, deckSize);
