@@ -12,8 +12,8 @@ import Sortable, {
 import type { Photo } from '../../models';
 import { fonts, palette, withOpacity } from '../../theme';
 import { reorderedPhotoIds } from './photoOrder';
+import { maxPhotos } from './profileTexts';
 
-const _maxPhotos = 6;
 const _thumbWidth = 72;
 const _thumbHeight = 88;
 const _gap = 10;
@@ -46,7 +46,7 @@ export function PhotoReorderStrip({
   });
 
   const items: _StripItem[] = photos.map((photo) => ({ key: String(photo.id), photo }));
-  if (photos.length < _maxPhotos) items.push({ key: _addTileKey, photo: null });
+  if (photos.length < maxPhotos) items.push({ key: _addTileKey, photo: null });
 
   const drop = useCallback(({ fromIndex, toIndex }: SortableGridDragEndParams<_StripItem>) => {
     const { photos: shown, busy: nowBusy, onReorder: reorder } = latest.current;
