@@ -125,6 +125,10 @@ describe('renewed device tokens', () => {
     push.renewToken('token-signed-out');
     api.accessToken = 'access-1';
     push.renewToken('token-renewed');
+    await until(
+      () => service.sent('PUT /api/notifications/device-token').length > 0,
+      'the registration',
+    );
     await flush();
     expect(
       service
