@@ -1,4 +1,4 @@
-// Three projects: the phone client under the Expo preset, the service and the browser flows under plain Node.
+// The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
 const nodeTransform = {
   transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
