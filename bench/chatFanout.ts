@@ -42,13 +42,15 @@ function _withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise
 
 /**
  * Holds one socket open per recipient, then sends one message in each conversation at a steady
- * rate and times each frame's arrival at the recipient's socket.
+ * rate and times each frame's arrival at the recipient's socket. With two instances the sockets
+ * are held by one and the sends go to the other, so every frame crosses between them.
  */
 export async function measureChatFanout(
   origin: string,
   conversations: readonly Conversation[],
+  socketOrigin: string = origin,
 ): Promise<FanoutOutcome> {
-  const socketBase = `${origin.replace(/^http/, 'ws')}/api/ws/chat?token=`;
+  const socketBase = `${socketOrigin.replace(/^http/, 'ws')}/api/ws/chat?token=`;
   const arrivals = new Map<number, number>();
   const waiting = new Map<number, () => void>();
   const sockets = await _withTimeout(

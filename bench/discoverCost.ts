@@ -1,10 +1,12 @@
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Dialect } from 'kysely';
 import path from 'node:path';
 
 import { databaseFileName } from '../service/src/db/database';
+import { postgresDialect } from '../service/src/db/postgres';
 import type { Database } from '../service/src/db/schema';
 import { discoverCards } from '../service/src/discover/discoverQuery';
+import type { Population } from './population';
 import { median } from './stats';
 
 interface _Statement {
@@ -18,7 +20,7 @@ export interface StatementCost {
   readonly tables: string;
   /** Median time of the statement over the timed answers. */
   readonly medianMs: number;
-  /** The statement and SQLite's plan for it. */
+  /** The statement and the database's plan for it. */
   readonly plan: string;
 }
 
@@ -36,22 +38,48 @@ interface _PlanRow {
   detail: string;
 }
 
-function _planText(sqlite: Sqlite.Database, statement: _Statement): string {
-  const rows = sqlite
-    .prepare(`EXPLAIN QUERY PLAN ${statement.sql}`)
-    .all(...statement.parameters) as _PlanRow[];
-  const depth = new Map<number, number>([[0, 0]]);
-  const lines = rows.map((row) => {
-    const level = (depth.get(row.parent) ?? 0) + 1;
-    depth.set(row.id, level);
-    return `${'  '.repeat(level - 1)}${row.detail}`;
-  });
-  return [_shortLists(statement.sql), ...lines].join('\n');
+/** A database handle for the query code, and the database's own account of its plans. */
+interface _Planner {
+  readonly dialect: Dialect;
+  planLines(db: Kysely<Database>, statement: _Statement): Promise<string[]>;
 }
 
-/** "(?, ?, …, ?)" lists of hundreds of ids, written as their length. */
+function _sqlitePlanner(dataDir: string): _Planner {
+  const sqlite = new Sqlite(path.join(dataDir, databaseFileName), { readonly: true });
+  return {
+    dialect: new SqliteDialect({ database: sqlite }),
+    planLines: async (_db, statement) => {
+      const rows = sqlite
+        .prepare(`EXPLAIN QUERY PLAN ${statement.sql}`)
+        .all(...statement.parameters) as _PlanRow[];
+      const depth = new Map<number, number>([[0, 0]]);
+      return rows.map((row) => {
+        const level = (depth.get(row.parent) ?? 0) + 1;
+        depth.set(row.id, level);
+        return `${'  '.repeat(level - 1)}${row.detail}`;
+      });
+    },
+  };
+}
+
+function _postgresPlanner(databaseUrl: string): _Planner {
+  return {
+    dialect: postgresDialect(databaseUrl),
+    planLines: async (db, statement) => {
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${statement.sql}`, [...statement.parameters]),
+      );
+      return rows.map((row) => row['QUERY PLAN']);
+    },
+  };
+}
+
+/** "(?, ?, …, ?)" or "($1, $2, …)" lists of hundreds of ids, written as their length. */
 function _shortLists(sql: string): string {
-  return sql.replace(/\((?:\?, )+\?\)/g, (list) => `(${list.split('?').length - 1} values)`);
+  return sql.replace(
+    /\((?:(?:\?|\$\d+), )+(?:\?|\$\d+)\)/g,
+    (list) => `(${list.split(',').length} values)`,
+  );
 }
 
 function _tablesOf(sql: string): string {
@@ -61,16 +89,19 @@ function _tablesOf(sql: string): string {
 
 /**
  * Builds discover answers for each member with the service's own query code, on a database
- * handle that records and times every statement, and asks SQLite how it plans each one.
+ * handle that records and times every statement, and asks the database how it plans each one.
  */
 export async function measureDiscoverCost(
-  dataDir: string,
+  population: Population,
   memberIds: readonly number[],
 ): Promise<DiscoverCost[]> {
-  const sqlite = new Sqlite(path.join(dataDir, databaseFileName), { readonly: true });
+  const planner =
+    population.databaseUrl === null
+      ? _sqlitePlanner(population.dataDir)
+      : _postgresPlanner(population.databaseUrl);
   let recorded: _Statement[] = [];
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: planner.dialect,
     log: (event) => {
       if (event.level === 'query') {
         recorded.push({
@@ -91,11 +122,17 @@ export async function measureDiscoverCost(
         await discoverCards(db, memberId);
         answers.push(recorded);
       }
-      const statements = answers[0].map((statement, i) => ({
-        tables: _tablesOf(statement.sql),
-        medianMs: median(answers.map((statements) => statements[i]?.ms ?? Number.NaN)),
-        plan: _planText(sqlite, statement),
-      }));
+      // The plans' own statements are not part of any answer.
+      recorded = [];
+      const statements: StatementCost[] = [];
+      for (const [i, statement] of answers[0].entries()) {
+        const lines = await planner.planLines(db, statement);
+        statements.push({
+          tables: _tablesOf(statement.sql),
+          medianMs: median(answers.map((timed) => timed[i]?.ms ?? Number.NaN)),
+          plan: [_shortLists(statement.sql), ...lines].join('\n'),
+        });
+      }
       costs.push({ cards: cards.length, statements });
     }
     return costs;

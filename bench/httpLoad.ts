@@ -69,8 +69,13 @@ interface _Shape {
   readonly overallRate?: number;
 }
 
-function _run(origin: string, endpoint: Endpoint, shape: _Shape): Promise<LoadOutcome> {
-  let sequence = 0;
+interface _RawOutcome {
+  readonly latencies: number[];
+  readonly failed: number;
+  readonly durationS: number;
+}
+
+function _run(origin: string, nextRequest: () => LoadRequest, shape: _Shape): Promise<_RawOutcome> {
   const latencies: number[] = [];
   return new Promise((resolve, reject) => {
     const instance = autocannon(
@@ -85,7 +90,7 @@ function _run(origin: string, endpoint: Endpoint, shape: _Shape): Promise<LoadOu
         requests: [
           {
             setupRequest: () => {
-              const next = endpoint.request(sequence++);
+              const next = nextRequest();
               return {
                 method: next.method,
                 path: next.path,
@@ -105,10 +110,9 @@ function _run(origin: string, endpoint: Endpoint, shape: _Shape): Promise<LoadOu
           return;
         }
         resolve({
-          answered: latencies.length,
+          latencies,
           failed: result.non2xx + result.errors + result.timeouts,
-          perSecond: latencies.length / result.duration,
-          latency: distributionOf(latencies),
+          durationS: result.duration,
         });
       },
     );
@@ -118,21 +122,63 @@ function _run(origin: string, endpoint: Endpoint, shape: _Shape): Promise<LoadOu
   });
 }
 
+/**
+ * The same load split evenly over every instance at once (connections, rate and count), one
+ * request stream for all: the figures are of the instances together.
+ */
+async function _runSplit(
+  origins: readonly string[],
+  endpoint: Endpoint,
+  shape: _Shape,
+): Promise<LoadOutcome> {
+  let sequence = 0;
+  const nextRequest = () => endpoint.request(sequence++);
+  const share = (value: number | undefined) =>
+    value === undefined ? undefined : value / origins.length;
+  const outcomes = await Promise.all(
+    origins.map((origin) =>
+      _run(origin, nextRequest, {
+        connections: Math.max(1, Math.round(shape.connections / origins.length)),
+        durationS: shape.durationS,
+        amount: share(shape.amount),
+        overallRate: share(shape.overallRate),
+      }),
+    ),
+  );
+  const latencies = outcomes.flatMap((outcome) => outcome.latencies);
+  const durationS = Math.max(...outcomes.map((outcome) => outcome.durationS));
+  return {
+    answered: latencies.length,
+    failed: outcomes.reduce((sum, outcome) => sum + outcome.failed, 0),
+    perSecond: latencies.length / durationS,
+    latency: distributionOf(latencies),
+  };
+}
+
 export const saturationConnections = 50;
-const _saturationSeconds = 8;
 export const fixedRate = 100;
-const _fixedRateRequests = 800;
+
+/** How long each phase of an endpoint's measurement lasts. */
+export interface LoadDurations {
+  readonly saturationSeconds: number;
+  /** Requests offered at the fixed rate. */
+  readonly fixedRateRequests: number;
+}
 
 /** A short warm-up, then the throughput at saturation, then the latency at a fixed offered rate. */
-export async function measureEndpoint(origin: string, endpoint: Endpoint) {
-  await _run(origin, endpoint, { connections: 10, amount: 300 });
-  const saturation = await _run(origin, endpoint, {
+export async function measureEndpoint(
+  origins: readonly string[],
+  endpoint: Endpoint,
+  durations: LoadDurations,
+) {
+  await _runSplit(origins, endpoint, { connections: 10, amount: 300 });
+  const saturation = await _runSplit(origins, endpoint, {
     connections: saturationConnections,
-    durationS: _saturationSeconds,
+    durationS: durations.saturationSeconds,
   });
-  const steady = await _run(origin, endpoint, {
+  const steady = await _runSplit(origins, endpoint, {
     connections: 10,
-    amount: _fixedRateRequests,
+    amount: durations.fixedRateRequests,
     overallRate: fixedRate,
   });
   return { saturation, steady };

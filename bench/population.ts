@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import sharp from 'sharp';
 
 import { hashToken } from '../service/src/auth/accessTokens';
 import { openDatabase } from '../service/src/db/database';
+import { isPostgres } from '../service/src/db/dialect';
 import type { Database } from '../service/src/db/schema';
 import { SeededRandom } from '../service/src/demo/random';
 import { loadAllTheCities } from '../service/src/geo/gazetteer';
@@ -15,7 +16,8 @@ const _country = 'DE';
 const _countryBox = { minLat: 47.4, maxLat: 54.9, minLon: 6.0, maxLon: 14.9 };
 const _townCount = 36;
 const _shareInTowns = 0.85;
-// Rows per statement: a profile row binds 18 values and SQLite takes at most 32,766 per statement.
+// Rows per statement: a profile row binds 18 values; SQLite takes at most 32,766 per statement,
+// PostgreSQL 65,535.
 const _batchSize = 1000;
 const _kmPerDegree = 111.2;
 
@@ -39,7 +41,10 @@ export interface Conversation {
 
 export interface Population {
   readonly size: number;
+  /** Where the photo files are; also the database itself when databaseUrl is null. */
   readonly dataDir: string;
+  /** The PostgreSQL database, or null for the embedded one under dataDir. */
+  readonly databaseUrl: string | null;
   readonly densestTown: string;
   readonly membersInDensestTown: number;
   /** Members in the densest town, each with twenty matches. */
@@ -320,15 +325,38 @@ async function _signIn(db: Kysely<Database>, indices: readonly number[]): Promis
   return members;
 }
 
-/** Seeds a fresh database of `size` members under dataDir, straight through the service's schema. */
-export async function seedPopulation(dataDir: string, size: number): Promise<Population> {
+/**
+ * On PostgreSQL: rows seeded with their own ids leave the identity counters behind, and the
+ * service's own inserts must start above them; fresh statistics let the planner see the index.
+ */
+async function _settlePostgres(db: Kysely<Database>): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`analyze`.execute(db);
+  for (const table of ['users', 'matches']) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+      db,
+    );
+  }
+}
+
+/**
+ * Seeds a fresh database of `size` members, straight through the service's schema: the given
+ * PostgreSQL database (empty), else the embedded one under dataDir. Photo files go under dataDir.
+ */
+export async function seedPopulation(
+  dataDir: string,
+  size: number,
+  databaseUrl: string | null = null,
+): Promise<Population> {
   rmSync(dataDir, { recursive: true, force: true });
-  const db = await openDatabase(dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const db = await openDatabase(dataDir, databaseUrl);
   try {
     const random = new SeededRandom(size);
     const { densestTown, inDensestTown } = await _insertMembers(db, size, random);
     await _writePhotoFiles(dataDir, size);
     const matchIds = await _insertMatches(db, size);
+    await _settlePostgres(db);
     const indices = Array.from({ length: conversationCount }, (_, i) => i);
     const recipients = await _signIn(db, indices);
     const senders = await _signIn(db, indices.map(_roles.senderOf));
@@ -336,6 +364,7 @@ export async function seedPopulation(dataDir: string, size: number): Promise<Pop
     return {
       size,
       dataDir,
+      databaseUrl,
       densestTown,
       membersInDensestTown: inDensestTown.length + probeCount,
       probes: recipients.slice(0, probeCount),

@@ -13,10 +13,18 @@ import {
   loadSection,
   type TargetFigures,
 } from './serviceBench';
+import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 import { formatRatio } from './stats';
-import { sqliteTarget } from './targets';
+import { postgresDurations, postgresTarget, sqliteTarget, type ServiceTarget } from './targets';
 
-const _targets = [sqliteTarget(10_000, '10k'), sqliteTarget(100_000, '100k')];
+function _targets(cluster: PostgresCluster): ServiceTarget[] {
+  return [
+    sqliteTarget(10_000, '10k'),
+    sqliteTarget(100_000, '100k'),
+    postgresTarget(cluster, 100_000, '100k', 1),
+    postgresTarget(cluster, 100_000, '100k', 2),
+  ];
+}
 const _scaleSection = 'Discover as the population grows';
 
 function _judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): void {
@@ -44,11 +52,19 @@ function _recordScaling(report: BenchReport, figures: readonly TargetFigures[]):
     'value',
     formatRatio(large.discoverP50Ms / small.discoverP50Ms),
   );
+  // One listing per database: the instance count does not change a plan.
+  const databases = new Map<string, TargetFigures>();
+  for (const figure of figures.filter((f) => f.size === large.size)) {
+    const database = figure.column.split(' · ')[0];
+    if (!databases.has(database)) databases.set(database, figure);
+  }
   report.note(
     _scaleSection,
-    `Query plans of one discover answer (${large.column}, member in the densest town), in the order the statements run:`,
+    `Query plans of one discover answer (member in the densest town), one listing per database at ${large.size.toLocaleString('en')} members, in the order the statements run:`,
   );
-  report.listing(_scaleSection, large.discoverPlans.join('\n\n'));
+  for (const figure of databases.values()) {
+    report.listing(_scaleSection, [`-- ${figure.column}`, ...figure.discoverPlans].join('\n\n'));
+  }
 }
 
 function _preamble(startedAt: Date, startLoad: number, seconds: number): string[] {
@@ -58,6 +74,8 @@ function _preamble(startedAt: Date, startLoad: number, seconds: number): string[
     `Run ${startedAt.toISOString()} on ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; the whole run took ${Math.round(seconds)} s. Load average of the machine (other work included): ${load}.`,
     '',
     'Every figure comes from this one run of `npm run bench`. The service runs as its own process on loopback (port from the OS) over a database seeded straight through its schema: 85% of the members in the 36 largest towns of Germany (Zipf-weighted, spread by town size), the rest evenly over the country; one approved photo row each (one shared file), 3–7 desires. Load comes from autocannon in the benchmark process: saturation is 50 connections for 8 s, the fixed rate is 800 requests offered at 100/s; latencies are per request, of 2xx answers. The members acting are 50 probes in the densest town (each with 20 matches), sending in 1,000 seeded conversations and swiping on members of the same town.',
+    '',
+    `PostgreSQL columns: a throwaway PostgreSQL server started by the run on loopback on the same machine (fsync off), a fresh database seeded for each column through the same seeding code; photos stay in one shared local directory. To keep the run within ten minutes their phases are shorter: saturation ${postgresDurations.saturationSeconds} s, the fixed rate ${postgresDurations.fixedRateRequests} requests. With 2 instances, two service processes on their own ports share the database; every load phase runs against both at once with half the connections, rate and count each (figures are of both together), and in the fan-out the sockets are held by one instance while the sends go to the other, so every frame crosses between them by LISTEN/NOTIFY. Peak RSS is given per instance.`,
   ];
 }
 
@@ -67,9 +85,19 @@ async function main(): Promise<void> {
   mkdirSync(path.join(__dirname, '.tmp'), { recursive: true });
   const report = new BenchReport('Corvela benchmarks');
   const figures: TargetFigures[] = [];
-  for (const target of _targets) {
-    console.log(`Service: ${target.column}`);
-    figures.push(await benchTarget(target, report));
+  const cluster = await startPostgresCluster();
+  const stopOnSignal = () => {
+    cluster.stop();
+    process.exit(1);
+  };
+  process.once('SIGINT', stopOnSignal).once('SIGTERM', stopOnSignal);
+  try {
+    for (const target of _targets(cluster)) {
+      console.log(`Service: ${target.column}`);
+      figures.push(await benchTarget(target, report));
+    }
+  } finally {
+    cluster.stop();
   }
   report.note(
     costSection,

@@ -51,7 +51,7 @@ export async function benchTarget(
     `${formatCount(population.membersInDensestTown)} (${population.densestTown})`,
   );
 
-  const [full, two] = await measureDiscoverCost(population.dataDir, [
+  const [full, two] = await measureDiscoverCost(population, [
     population.probes[0].id,
     population.remoteMemberId,
   ]);
@@ -76,17 +76,18 @@ export async function benchTarget(
     );
   });
 
-  const service = await target.start(population);
+  const services = await target.start(population);
+  const origins = services.map((service) => service.origin);
   try {
     const thousandMatchesAnswer = await _answerText(
-      service.origin,
+      origins[0],
       '/api/matches',
       population.popular.token,
     );
     let discover = { perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN };
     for (const endpoint of endpointsOf(population)) {
       console.log(`  ${column}: ${endpoint.name}`);
-      const { saturation, steady } = await measureEndpoint(service.origin, endpoint);
+      const { saturation, steady } = await measureEndpoint(origins, endpoint, target.durations);
       report.record(
         loadSection,
         `${endpoint.name} · answers/s at ${saturationConnections} connections`,
@@ -120,7 +121,11 @@ export async function benchTarget(
       }
     }
     console.log(`  ${column}: chat fan-out`);
-    const fanout = await measureChatFanout(service.origin, population.conversations);
+    const fanout = await measureChatFanout(
+      origins[0],
+      population.conversations,
+      origins[origins.length - 1],
+    );
     report.record(fanoutSection, 'open sockets', column, formatCount(fanout.sockets));
     report.record(
       fanoutSection,
@@ -149,7 +154,7 @@ export async function benchTarget(
       fanoutSection,
       'service peak RSS (whole run)',
       column,
-      formatBytes(service.peakRssBytes()),
+      services.map((service) => formatBytes(service.peakRssBytes())).join(' + '),
     );
     return {
       column,
@@ -164,6 +169,6 @@ export async function benchTarget(
       ),
     };
   } finally {
-    await service.stop();
+    await Promise.all(services.map((service) => service.stop()));
   }
 }

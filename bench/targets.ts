@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { LoadDurations } from './httpLoad';
+import type { PostgresCluster } from './postgresCluster';
 import { seedPopulation, type Population } from './population';
 import { startServiceProcess, type ServiceProcess } from './serviceRunner';
 
@@ -10,22 +12,64 @@ import { startServiceProcess, type ServiceProcess } from './serviceRunner';
 export interface ServiceTarget {
   readonly column: string;
   readonly size: number;
+  readonly durations: LoadDurations;
   seed(): Promise<Population>;
-  start(population: Population): Promise<ServiceProcess>;
+  /** Every instance of the service, all over the one database. */
+  start(population: Population): Promise<ServiceProcess[]>;
 }
 
 const _scratch = path.join(__dirname, '.tmp');
+const _fullDurations: LoadDurations = { saturationSeconds: 8, fixedRateRequests: 800 };
+// Shorter, so that the whole run stays within its ten minutes.
+export const postgresDurations: LoadDurations = { saturationSeconds: 5, fixedRateRequests: 500 };
+
+function _serviceEnv(population: Population): Record<string, string> {
+  return {
+    CORVELA_DATA_DIR: population.dataDir,
+    CORVELA_WEB_DIR: path.join(_scratch, 'no-web-build'),
+    CORVELA_MODERATION: 'manual',
+    ...(population.databaseUrl === null ? {} : { CORVELA_DATABASE_URL: population.databaseUrl }),
+  };
+}
 
 export function sqliteTarget(size: number, label: string): ServiceTarget {
   return {
     column: `SQLite · ${label} members`,
     size,
+    durations: _fullDurations,
     seed: () => seedPopulation(path.join(_scratch, `sqlite-${size}`), size),
-    start: (population) =>
-      startServiceProcess({
-        CORVELA_DATA_DIR: population.dataDir,
-        CORVELA_WEB_DIR: path.join(_scratch, 'no-web-build'),
-        CORVELA_MODERATION: 'manual',
-      }),
+    start: async (population) => [await startServiceProcess(_serviceEnv(population))],
+  };
+}
+
+/**
+ * The service on PostgreSQL: each target seeds a database of its own. The instances share the
+ * photo directory as well as the database, as instances on one machine would.
+ */
+export function postgresTarget(
+  cluster: PostgresCluster,
+  size: number,
+  label: string,
+  instances: number,
+): ServiceTarget {
+  const name = `bench_${size}_${instances}`;
+  return {
+    column: `PostgreSQL · ${label} · ${instances === 1 ? '1 instance' : `${instances} instances`}`,
+    size,
+    durations: postgresDurations,
+    seed: async () =>
+      seedPopulation(path.join(_scratch, name), size, await cluster.freshDatabase(name)),
+    start: async (population) => {
+      const started: ServiceProcess[] = [];
+      try {
+        for (let i = 0; i < instances; i += 1) {
+          started.push(await startServiceProcess(_serviceEnv(population)));
+        }
+      } catch (error) {
+        await Promise.all(started.map((service) => service.stop()));
+        throw error;
+      }
+      return started;
+    },
   };
 }
