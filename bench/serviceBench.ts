@@ -67,14 +67,19 @@ export async function benchTarget(
     column,
     `${two.statements.length} (${two.cards} cards)`,
   );
-  full.statements.forEach((statement, i) => {
+  // Rows are named by what a statement reads, not by its place: the databases may run the
+  // independent ones in another order.
+  const seen = new Map<string, number>();
+  for (const statement of full.statements) {
+    const nth = (seen.get(statement.tables) ?? 0) + 1;
+    seen.set(statement.tables, nth);
     report.record(
       costSection,
-      `statement ${i + 1} (${statement.tables}), median time`,
+      `statement on ${statement.tables}${nth > 1 ? ` (#${nth})` : ''}, median time`,
       column,
       formatMs(statement.medianMs),
     );
-  });
+  }
 
   const services = await target.start(population);
   const origins = services.map((service) => service.origin);
