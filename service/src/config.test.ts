@@ -8,7 +8,7 @@ describe('loadConfig', () => {
       dataDir: expect.stringMatching(/\/data$/),
       webDir: expect.stringMatching(/\/dist$/),
       corsOrigins: [],
-      moderation: 'auto',
+      moderation: 'manual',
       moderationDelayS: 20,
       demo: false,
       demoPassword: null,
@@ -16,7 +16,17 @@ describe('loadConfig', () => {
       geoUpstream: null,
       databaseUrl: null,
       mediaStore: 'local',
+      memberRateLimits: { swipesPerHour: 1000, reportsPerDay: 20, uploadsPerHour: 30 },
     });
+  });
+
+  it.each([
+    [{}, 'manual'],
+    [{ CORVELA_DEMO: '1' }, 'auto'],
+    [{ CORVELA_DEMO: '1', CORVELA_MODERATION: 'manual' }, 'manual'],
+    [{ CORVELA_DEMO: '0', CORVELA_MODERATION: 'auto' }, 'auto'],
+  ])('reviews photos by hand unless a demo runs or the setting says otherwise: %p', (env, mode) => {
+    expect(loadConfig(env).moderation).toBe(mode);
   });
 
   it('reads the settings it is given', () => {

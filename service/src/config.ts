@@ -14,6 +14,13 @@ export interface AuthRateLimit {
   readonly windowMs: number;
 }
 
+/** Actions one member may take per window: generous for a person, a wall for a script. */
+export interface MemberRateLimits {
+  readonly swipesPerHour: number;
+  readonly reportsPerDay: number;
+  readonly uploadsPerHour: number;
+}
+
 export interface ServiceConfig {
   readonly port: number;
   readonly host: string;
@@ -35,6 +42,7 @@ export interface ServiceConfig {
   /** Address of a Nominatim-compatible search service; null keeps place search embedded. */
   readonly geoUpstream: string | null;
   readonly authRateLimit: AuthRateLimit;
+  readonly memberRateLimits: MemberRateLimits;
   /** How long an access token stays valid after the sign-in that issued it. */
   readonly tokenLifetimeMs: number;
   /** Behind a reverse proxy: take the client address and origin from its X-Forwarded headers. */
@@ -141,6 +149,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (demoPassword !== null && demoPassword.length < 8) {
     throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
   }
+  const demo = _flag(env, 'CORVELA_DEMO');
   return {
     port: _integer(env, 'PORT', 8080, 0, 65535),
     host: _text(env, 'HOST') ?? '127.0.0.1',
@@ -149,9 +158,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     mediaStore: _choice<MediaStoreKind>(env, 'CORVELA_MEDIA_STORE', 'local', ['local', 'database']),
     webDir: path.resolve(_text(env, 'CORVELA_WEB_DIR') ?? 'dist'),
     corsOrigins: _origins(env, 'CORVELA_CORS_ORIGINS'),
-    moderation: _choice<ModerationMode>(env, 'CORVELA_MODERATION', 'auto', ['auto', 'manual']),
+    // A deployment has people review photos; a demo approves them, so a newcomer sees theirs.
+    moderation: _choice<ModerationMode>(env, 'CORVELA_MODERATION', demo ? 'auto' : 'manual', [
+      'auto',
+      'manual',
+    ]),
     moderationDelayS: _integer(env, 'CORVELA_MODERATION_DELAY_S', 20, 0, 86400),
-    demo: _flag(env, 'CORVELA_DEMO'),
+    demo,
     demoPassword,
     fcmCredentials: _text(env, 'CORVELA_FCM_CREDENTIALS'),
     geoUpstream: _upstream(env, 'CORVELA_GEO_UPSTREAM'),
@@ -159,6 +172,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       perAddress: _integer(env, 'CORVELA_AUTH_RATE_PER_ADDRESS', 30, 1, 1_000_000),
       perAccount: _integer(env, 'CORVELA_AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
       windowMs: _integer(env, 'CORVELA_AUTH_RATE_WINDOW_S', 300, 1, 86400) * 1000,
+    },
+    memberRateLimits: {
+      swipesPerHour: _integer(env, 'CORVELA_SWIPES_PER_HOUR', 1000, 1, 1_000_000),
+      reportsPerDay: _integer(env, 'CORVELA_REPORTS_PER_DAY', 20, 1, 1_000_000),
+      uploadsPerHour: _integer(env, 'CORVELA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
     },
     tokenLifetimeMs: _integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
     trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),

@@ -6,31 +6,29 @@ import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { approvePhoto, listPending, rejectPhoto } from './moderation';
 import { createPushSender } from './push/createPushSender';
+import { runSafetyCommand, type SafetyCommand } from './safety/safetyCommands';
 
-const _USAGE = 'Usage: npm run moderate -- list | approve PHOTO_ID | reject PHOTO_ID';
+const _USAGE =
+  'Usage: npm run moderate -- list | approve PHOTO_ID | reject PHOTO_ID | reports | resolve REPORT_ID | ban USER_ID';
 
-/**
- * Runs one review command against the database the settings name, the same one the running
- * service uses. Answers the process exit code: 0 done, 1 nothing to do, 2 a usage mistake.
- */
-type _Command = { kind: 'list' } | { kind: 'approve' | 'reject'; photoId: number };
+type _Command = { kind: 'list' } | { kind: 'approve' | 'reject'; id: number } | SafetyCommand;
 
 function _parse(args: readonly string[]): _Command | null {
   const [kind, idText, ...rest] = args;
   if (rest.length > 0) return null;
-  if (kind === 'list' && idText === undefined) return { kind };
+  if ((kind === 'list' || kind === 'reports') && idText === undefined) return { kind };
   if (
-    (kind === 'approve' || kind === 'reject') &&
+    (kind === 'approve' || kind === 'reject' || kind === 'resolve' || kind === 'ban') &&
     idText !== undefined &&
     /^[1-9]\d{0,15}$/.test(idText)
   ) {
-    return { kind, photoId: Number(idText) };
+    return { kind, id: Number(idText) };
   }
   return null;
 }
 
 /**
- * Runs one review command against the database the settings name, the same one the running
+ * Runs one moderation command against the database the settings name, the same one the running
  * service uses. Answers the process exit code: 0 done, 1 nothing to do, 2 a usage mistake.
  */
 export async function runModerateCommand(
@@ -48,6 +46,9 @@ export async function runModerateCommand(
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   try {
     const ctx = createContext(db, config, logger.log, createPushSender(config, logger.log));
+    if (command.kind === 'reports' || command.kind === 'resolve' || command.kind === 'ban') {
+      return await runSafetyCommand(db, command, print);
+    }
     if (command.kind === 'list') {
       const pending = await listPending(ctx);
       if (pending.length === 0) print('No photos are waiting for review.');
@@ -62,12 +63,12 @@ export async function runModerateCommand(
       return 0;
     }
     const decide = command.kind === 'approve' ? approvePhoto : rejectPhoto;
-    if ((await decide(ctx, command.photoId)) === 'not-pending') {
-      print(`Photo ${command.photoId} is not waiting for review.`);
+    if ((await decide(ctx, command.id)) === 'not-pending') {
+      print(`Photo ${command.id} is not waiting for review.`);
       return 1;
     }
     const decision = command.kind === 'approve' ? 'approved' : 'rejected';
-    print(`Photo ${command.photoId} ${decision}; its owner has been notified.`);
+    print(`Photo ${command.id} ${decision}; its owner has been notified.`);
     return 0;
   } finally {
     await db.destroy();

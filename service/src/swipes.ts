@@ -2,14 +2,16 @@ import type { Kysely } from 'kysely';
 
 import { lockMemberPair } from './db/dialect';
 import type { Database } from './db/schema';
+import { mayBeDealt } from './discover/dealable';
 import { HttpError } from './errors';
 import type { QueueEvent } from './notifications/eventQueue';
-import { displayNameOf, isBlockedEitherWay, orderedPair } from './relations';
+import { displayNameOf, orderedPair } from './relations';
 import { nowIso } from './time';
 import type { SwipeJson } from './wire';
 
 interface SwipeEffects {
   match: { id: number; created: boolean } | null;
+  /** A like the other member has never been told of. */
   newLike: boolean;
 }
 
@@ -24,7 +26,7 @@ async function _store(
     await lockMemberPair(tx, fromUserId, toUserId);
     const before = await tx
       .selectFrom('swipes')
-      .select('is_like')
+      .select('like_announced')
       .where('from_user_id', '=', fromUserId)
       .where('to_user_id', '=', toUserId)
       .executeTakeFirst();
@@ -35,12 +37,16 @@ async function _store(
         to_user_id: toUserId,
         is_like: isLike ? 1 : 0,
         created_at: nowIso(),
+        like_announced: isLike ? 1 : 0,
       })
       .onConflict((oc) =>
-        oc.columns(['from_user_id', 'to_user_id']).doUpdateSet({ is_like: isLike ? 1 : 0 }),
+        oc
+          .columns(['from_user_id', 'to_user_id'])
+          .doUpdateSet(isLike ? { is_like: 1, like_announced: 1 } : { is_like: 0 }),
       )
       .execute();
-    const newLike = isLike && before?.is_like !== 1;
+    // Told once per pair, ever: like, pass, like again is no second "someone likes you".
+    const newLike = isLike && before?.like_announced !== 1;
     if (!isLike) return { match: null, newLike };
     const likedBack = await tx
       .selectFrom('swipes')
@@ -73,7 +79,10 @@ async function _store(
   });
 }
 
-/** Stores a like or a pass; a like of someone who liked back makes (or finds) the match. */
+/**
+ * Stores a like or a pass on a member the swiper could be dealt (anyone else is refused as if
+ * unknown); a like of someone who liked back makes (or finds) the match.
+ */
 export async function recordSwipe(
   db: Kysely<Database>,
   queueEvent: QueueEvent,
@@ -82,14 +91,7 @@ export async function recordSwipe(
   isLike: boolean,
 ): Promise<SwipeJson> {
   if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
-  const target = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', toUserId)
-    .executeTakeFirst();
-  if (!target || (await isBlockedEitherWay(db, fromUserId, toUserId))) {
-    throw new HttpError(404, 'Member not found');
-  }
+  if (!(await mayBeDealt(db, fromUserId, toUserId))) throw new HttpError(404, 'Member not found');
   const effects = await _store(db, fromUserId, toUserId, isLike);
   // A like that completes a match is told as the match alone.
   if (effects.newLike && !effects.match?.created) {

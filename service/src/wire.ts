@@ -14,19 +14,20 @@ export interface PhotoJson {
   moderation_status: string;
 }
 
+/** A profile; only the member's own carries `birth_year`, `latitude` and `longitude`. */
 export interface ProfileJson {
   id: number;
   user_id: number;
   display_name: string;
   bio: string;
-  birth_year: number | null;
+  birth_year?: number | null;
   age: number | null;
   intentionality: string;
   with_partner: boolean;
   city: string;
   onboarding_complete: boolean;
-  latitude: number | null;
-  longitude: number | null;
+  latitude?: number | null;
+  longitude?: number | null;
   gender: string;
   looking_for: string;
   age_pref_min: number;

@@ -10,6 +10,8 @@ export interface UsersTable {
   password_hash: string;
   notifications_enabled: Flag;
   created_at: string;
+  /** When a moderator banned the member; null while they are not banned. */
+  banned_at: Generated<string | null>;
 }
 
 export interface TokensTable {
@@ -74,6 +76,8 @@ export interface SwipesTable {
   to_user_id: number;
   is_like: Flag;
   created_at: string;
+  /** 1 once the other member was told "someone likes you" for this pair: they are told once. */
+  like_announced: Generated<Flag>;
 }
 
 export interface MatchesTable {
@@ -120,6 +124,8 @@ export interface ReportsTable {
   reported_user_id: number;
   reason: string;
   created_at: string;
+  /** When a moderator closed the report; null while it is open. */
+  resolved_at: Generated<string | null>;
 }
 
 export interface BlocksTable {

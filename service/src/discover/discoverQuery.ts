@@ -73,7 +73,8 @@ async function _member(db: Db, memberId: number): Promise<Member | null> {
 type Side = 'north' | 'south';
 
 /**
- * Every filter but distance: fit both ways, onboarding done, an approved photo, unseen, unblocked.
+ * Every filter but distance: fit both ways, onboarding done, an approved photo, unseen, unblocked,
+ * not reported by the member, not banned.
  * Each side has a single latitude bound at either end: given a second lower bound, SQLite may
  * start the index scan at the far edge of the box instead of at the member.
  */
@@ -164,6 +165,22 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
               .whereRef('blocks.blocker_id', '=', 'p.user_id'),
           ),
         ),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('reports')
+              .select('reports.id')
+              .where('reports.reporter_id', '=', me.user_id)
+              .whereRef('reports.reported_user_id', '=', 'p.user_id'),
+          ),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'p.user_id')
+            .where('users.banned_at', 'is', null),
+        ),
       ]),
     );
 }
@@ -202,7 +219,7 @@ export async function discoverCards(db: Db, memberId: number): Promise<DiscoverC
   const profiles = await loadProfilesJson(
     db,
     chosen.map(({ row }) => row.user_id),
-    { approvedPhotosOnly: true },
+    { audience: 'others' },
   );
   return chosen.flatMap(({ row, score }) => {
     const profile = profiles.get(row.user_id);

@@ -26,44 +26,55 @@ export const desireSchema = {
   },
 } as const;
 
+const _photoSchema = {
+  type: 'object',
+  required: ['id', 'url', 'sort_order', 'moderation_status'],
+  properties: {
+    id: { type: 'integer' },
+    url: { type: 'string' },
+    sort_order: { type: 'integer' },
+    moderation_status: { type: 'string' },
+  },
+} as const;
+
+const _sharedProfileProperties = {
+  id: { type: 'integer' },
+  user_id: { type: 'integer' },
+  display_name: { type: 'string' },
+  bio: { type: 'string' },
+  age: { type: ['integer', 'null'] },
+  intentionality: { type: 'string' },
+  with_partner: { type: 'boolean' },
+  city: { type: 'string' },
+  onboarding_complete: { type: 'boolean' },
+  gender: { type: 'string' },
+  looking_for: { type: 'string' },
+  age_pref_min: { type: 'integer' },
+  age_pref_max: { type: 'integer' },
+  pace: { type: 'string' },
+  meetup_style: { type: 'string' },
+  distance_pref_km: { type: 'number' },
+  desires: { type: 'array', items: desireSchema },
+  photos: { type: 'array', items: _photoSchema },
+} as const;
+
+/** The member's own profile, with their birth year and the position they gave. */
 export const profileSchema = {
   type: 'object',
   required: ['id', 'user_id', 'photos', 'desires'],
   properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    display_name: { type: 'string' },
-    bio: { type: 'string' },
+    ..._sharedProfileProperties,
     birth_year: { type: ['integer', 'null'] },
-    age: { type: ['integer', 'null'] },
-    intentionality: { type: 'string' },
-    with_partner: { type: 'boolean' },
-    city: { type: 'string' },
-    onboarding_complete: { type: 'boolean' },
     latitude: { type: ['number', 'null'] },
     longitude: { type: ['number', 'null'] },
-    gender: { type: 'string' },
-    looking_for: { type: 'string' },
-    age_pref_min: { type: 'integer' },
-    age_pref_max: { type: 'integer' },
-    pace: { type: 'string' },
-    meetup_style: { type: 'string' },
-    distance_pref_km: { type: 'number' },
-    desires: { type: 'array', items: desireSchema },
-    photos: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'url', 'sort_order', 'moderation_status'],
-        properties: {
-          id: { type: 'integer' },
-          url: { type: 'string' },
-          sort_order: { type: 'integer' },
-          moderation_status: { type: 'string' },
-        },
-      },
-    },
   },
+} as const;
+
+/** Another member's profile: the answer cannot carry their position or birth year. */
+export const otherProfileSchema = {
+  type: 'object',
+  required: ['id', 'user_id', 'photos', 'desires'],
+  properties: _sharedProfileProperties,
 } as const;
 
 export const messageSchema = {

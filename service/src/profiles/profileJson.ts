@@ -6,8 +6,11 @@ import { currentYear } from '../time';
 import type { DesireJson, PhotoJson, ProfileJson } from '../wire';
 
 export interface ProfileJsonOptions {
-  /** Other members see approved photos only; the owner also sees pending ones. */
-  readonly approvedPhotosOnly: boolean;
+  /**
+   * Other members see approved photos only, an age but no birth year, and no position; the owner
+   * also sees pending photos, their birth year and the position they gave.
+   */
+  readonly audience: 'owner' | 'others';
 }
 
 function _photoUrl(fileName: string): string {
@@ -18,8 +21,9 @@ function _photoUrl(fileName: string): string {
 export async function loadProfilesJson(
   db: Kysely<Database>,
   userIds: readonly number[],
-  { approvedPhotosOnly }: ProfileJsonOptions,
+  { audience }: ProfileJsonOptions,
 ): Promise<Map<number, ProfileJson>> {
+  const forOwner = audience === 'owner';
   const result = new Map<number, ProfileJson>();
   if (userIds.length === 0) return result;
   const ids = [...new Set(userIds)];
@@ -43,7 +47,7 @@ export async function loadProfilesJson(
       .selectFrom('photos')
       .select(['id', 'user_id', 'file_name', 'sort_order', 'moderation_status'])
       .where('user_id', 'in', ids)
-      .where('moderation_status', 'in', approvedPhotosOnly ? ['approved'] : ['approved', 'pending'])
+      .where('moderation_status', 'in', forOwner ? ['approved', 'pending'] : ['approved'])
       .orderBy('user_id')
       .orderBy('sort_order')
       .orderBy('id')
@@ -70,14 +74,13 @@ export async function loadProfilesJson(
       user_id: row.user_id,
       display_name: row.display_name,
       bio: row.bio,
-      birth_year: row.birth_year,
+      ...(forOwner ? { birth_year: row.birth_year } : {}),
       age: row.birth_year === null ? null : year - row.birth_year,
       intentionality: row.intentionality,
       with_partner: row.with_partner === 1,
       city: row.city,
       onboarding_complete: row.onboarding_complete === 1,
-      latitude: row.latitude,
-      longitude: row.longitude,
+      ...(forOwner ? { latitude: row.latitude, longitude: row.longitude } : {}),
       gender: row.gender,
       looking_for: row.looking_for,
       age_pref_min: row.age_pref_min,

@@ -13,6 +13,7 @@ import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
 import { HttpError } from '../errors';
 import { profileSchema } from '../http/schemas';
+import { bannedText } from '../safety/banMember';
 import { nowIso } from '../time';
 
 interface Credentials {
@@ -98,12 +99,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     async (request) => {
       const user = await db
         .selectFrom('users')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'banned_at'])
         .where('email', '=', normalizeEmail(request.body.email))
         .executeTakeFirst();
       if (!(await passwordMatches(user?.password_hash ?? null, request.body.password)) || !user) {
         throw new HttpError(401, 'Incorrect email or password');
       }
+      if (user.banned_at !== null) throw new HttpError(403, bannedText);
       return { access_token: await issueAccessToken(db, user.id), token_type: 'bearer' };
     },
   );
@@ -133,7 +135,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServiceConte
         .select(['id', 'email', 'notifications_enabled'])
         .where('id', '=', request.memberId)
         .executeTakeFirstOrThrow();
-      const profile = await ctx.profileJson(user.id, { approvedPhotosOnly: false });
+      const profile = await ctx.profileJson(user.id, { audience: 'owner' });
       return {
         id: user.id,
         email: user.email,

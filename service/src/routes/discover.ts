@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { discoverCards } from '../discover/discoverQuery';
-import { idSchema, profileSchema } from '../http/schemas';
+import { hourMs, limitPerMember } from '../http/memberRateLimit';
+import { idSchema, otherProfileSchema } from '../http/schemas';
 
 export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(
@@ -19,7 +20,7 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext
               required: ['user_id', 'profile', 'distance_km', 'match_score'],
               properties: {
                 user_id: { type: 'integer' },
-                profile: profileSchema,
+                profile: otherProfileSchema,
                 distance_km: { type: 'number' },
                 match_score: { type: 'number' },
               },
@@ -31,10 +32,16 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext
     (request) => discoverCards(ctx.db, request.memberId),
   );
 
+  const limitSwipes = limitPerMember(
+    ctx.db,
+    'swipe',
+    { max: ctx.config.memberRateLimits.swipesPerHour, windowMs: hourMs },
+    'That is a lot of swiping for one hour. Please take a break and come back later.',
+  );
   app.post<{ Body: { to_user_id: number; is_like: boolean } }>(
     '/api/swipe',
     {
-      preHandler: ctx.authenticate,
+      preHandler: [ctx.authenticate, limitSwipes],
       schema: {
         body: {
           type: 'object',

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { matchOfMember, maxMessageLength, messageJson } from '../chat/messages';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { idParamsSchema, messageSchema, profileSchema } from '../http/schemas';
+import { idParamsSchema, messageSchema, otherProfileSchema } from '../http/schemas';
 import { loadProfilesJson } from '../profiles/profileJson';
 import type { MatchJson } from '../wire';
 
@@ -28,12 +28,29 @@ async function _matchesOf(ctx: ServiceContext, memberId: number): Promise<MatchJ
     ])
     .where((eb) => eb.or([eb('user_a_id', '=', memberId), eb('user_b_id', '=', memberId)]))
     .where('ended_at', 'is', null)
+    // A banned member is gone from every list.
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .where((inner) =>
+              inner.or([
+                inner('users.id', '=', inner.ref('matches.user_a_id')),
+                inner('users.id', '=', inner.ref('matches.user_b_id')),
+              ]),
+            )
+            .where('users.banned_at', 'is not', null),
+        ),
+      ),
+    )
     .orderBy('last_activity_at', 'desc')
     .orderBy('matches.id', 'desc')
     .execute();
   const otherOf = (row: { user_a_id: number; user_b_id: number }) =>
     row.user_a_id === memberId ? row.user_b_id : row.user_a_id;
-  const profiles = await loadProfilesJson(ctx.db, rows.map(otherOf), { approvedPhotosOnly: true });
+  const profiles = await loadProfilesJson(ctx.db, rows.map(otherOf), { audience: 'others' });
   return rows.flatMap((row) => {
     const profile = profiles.get(otherOf(row));
     if (!profile) return [];
@@ -64,7 +81,7 @@ export function registerMatchRoutes(app: FastifyInstance, ctx: ServiceContext): 
               properties: {
                 id: { type: 'integer' },
                 other_user_id: { type: 'integer' },
-                other_profile: profileSchema,
+                other_profile: otherProfileSchema,
                 last_message: { type: ['string', 'null'] },
                 created_at: { type: 'string' },
               },

@@ -30,7 +30,7 @@ const _reorderBody = {
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   async function ownProfile(memberId: number): Promise<ProfileJson> {
-    const profile = await ctx.profileJson(memberId, { approvedPhotosOnly: false });
+    const profile = await ctx.profileJson(memberId, { audience: 'owner' });
     if (profile === null) throw new HttpError(409, 'Create your profile before adding photos');
     return profile;
   }

@@ -17,7 +17,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
     async (request) => {
       await updateProfile(ctx.db, request.memberId, request.body ?? {});
-      return ctx.profileJson(request.memberId, { approvedPhotosOnly: false });
+      return ctx.profileJson(request.memberId, { audience: 'owner' });
     },
   );
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
 import { HttpError } from '../errors';
+import { dayMs, limitPerMember } from '../http/memberRateLimit';
 import { idSchema, okSchema } from '../http/schemas';
 import { orderedPair } from '../relations';
 import { nowIso } from '../time';
@@ -20,11 +21,17 @@ async function _checkTarget(db: Kysely<Database>, memberId: number, userId: numb
 
 export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const limitReports = limitPerMember(
+    db,
+    'report',
+    { max: ctx.config.memberRateLimits.reportsPerDay, windowMs: dayMs },
+    'You have sent many reports today. Our moderators will look at them; please try again tomorrow.',
+  );
 
   app.post<{ Body: { user_id: number; reason?: string } }>(
     '/api/safety/report',
     {
-      preHandler: ctx.authenticate,
+      preHandler: [ctx.authenticate, limitReports],
       schema: {
         body: {
           type: 'object',

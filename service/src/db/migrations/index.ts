@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 
 import * as initialSchema from './initialSchema';
+import * as memberSafety from './memberSafety';
 import * as seedDesires from './seedDesires';
 import * as sharedState from './sharedState';
 
@@ -9,6 +10,7 @@ const _migrations: Record<string, Migration> = {
   '0001_initial_schema': initialSchema,
   '0002_seed_desires': seedDesires,
   '0003_shared_state': sharedState,
+  '0004_member_safety': memberSafety,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { countHit } from '../auth/rateLimitCounters';
+import type { Database } from '../db/schema';
+import { HttpError } from '../errors';
+
+export interface RateWindow {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export const hourMs = 3_600_000;
+export const dayMs = 24 * hourMs;
+
+/**
+ * A preHandler, run after authenticate, that counts one `action` of the signed-in member and
+ * refuses with 429 and Retry-After once the window is used up. The counters live in the database,
+ * so every instance counts against the same limit.
+ */
+export function limitPerMember(
+  db: Kysely<Database>,
+  action: string,
+  window: RateWindow,
+  refusal: string,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  return async (request, reply) => {
+    const { current, ttl } = await countHit(db, `${action}:${request.memberId}`, window.windowMs);
+    if (current <= window.max) return;
+    void reply.header('Retry-After', String(Math.max(1, Math.ceil(ttl / 1000))));
+    throw new HttpError(429, refusal);
+  };
+}
