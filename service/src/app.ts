@@ -12,6 +12,7 @@ import { resolveDemoPassword } from './demoPassword';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
+import { logSerializers } from './http/logSerializers';
 import { installValidation } from './http/validation';
 import { createPushSender } from './push/createPushSender';
 import type { PushSender } from './push/pushSender';
@@ -47,10 +48,7 @@ export async function buildApp(
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      // The chat socket's address carries the token; log paths without their query.
-      serializers: {
-        req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
-      },
+      serializers: logSerializers,
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
+import { logSerializers } from './http/logSerializers';
 import { approvePhoto, listPending, rejectPhoto } from './moderation';
 import { createPushSender } from './push/createPushSender';
 import { runSafetyCommand, type SafetyCommand } from './safety/safetyCommands';
@@ -42,7 +43,7 @@ export async function runModerateCommand(
     return 2;
   }
   // Only for the push sender and the event queue; the command's own output is printed.
-  const logger = Fastify({ logger: { level: config.logLevel } });
+  const logger = Fastify({ logger: { level: config.logLevel, serializers: logSerializers } });
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   try {
     const ctx = createContext(db, config, logger.log, createPushSender(config, logger.log));

@@ -1,8 +1,11 @@
 import sharp from 'sharp';
 
 export const MAX_PHOTO_EDGE_PX = 1600;
-/** Refuses images that would unpack into more pixels than any phone camera takes (bombs). */
-export const MAX_INPUT_PIXELS = 64_000_000;
+/**
+ * Refuses images that would unpack into more pixels than a phone camera takes (bombs): a 16-bit
+ * image at this size still unpacks into hundreds of megabytes.
+ */
+export const MAX_INPUT_PIXELS = 40_000_000;
 
 const _ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
 const _DECODE_OPTIONS = {
@@ -45,7 +48,7 @@ function _asRejection(error: unknown): PhotoRejectedError {
   if (error instanceof PhotoRejectedError) return error;
   if (error instanceof Error && /pixel limit/i.test(error.message)) {
     return new PhotoRejectedError(
-      'This photo has too many pixels. Please choose one of at most 64 megapixels.',
+      `This photo has too many pixels. Please choose one of at most ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
     );
   }
   return new PhotoRejectedError(_NOT_AN_IMAGE);

@@ -642,7 +642,7 @@ describe('photo uploads', () => {
   const notAnImage =
     'This file is not an image we can read. Please choose a JPEG, PNG or WebP photo.';
   const tooManyPixels =
-    'This photo has too many pixels. Please choose one of at most 64 megapixels.';
+    'This photo has too many pixels. Please choose one of at most 40 megapixels.';
 
   async function upload(member: TestMember, bytes: Buffer, field = 'file'): Promise<Request> {
     const form = new FormData();

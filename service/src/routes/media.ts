@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ProfileJson, ServiceContext } from '../context';
 import { HttpError, notFound } from '../errors';
+import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { idParamsSchema, profileSchema } from '../http/schemas';
 import {
   addPendingPhoto,
@@ -13,9 +14,14 @@ import {
 } from '../media/memberPhotos';
 import { isMediaName, newMediaName } from '../media/mediaName';
 import { normalizePhoto, PhotoRejectedError } from '../media/photoImage';
+import { UploadGate } from '../media/uploadGate';
 
 const _MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const _PHOTO_LIMIT_TEXT = `You can have at most ${MAX_PHOTOS} photos`;
+/** Uploads held at once (each up to 10 MB while read) and images decoded at once, per process. */
+const _MAX_ADMITTED_UPLOADS = 16;
+const _MAX_DECODING = 2;
+const _BUSY_RETRY_S = 30;
 
 const _profileAnswer = { 200: profileSchema } as const;
 
@@ -41,20 +47,46 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       limits: { fileSize: _MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
     });
 
-    const options = { preHandler: ctx.authenticate, schema: { response: _profileAnswer } };
-    scope.post('/api/media/photos', options, async (request) => {
-      const upload = await _readUpload(request);
+    const gate = new UploadGate(_MAX_ADMITTED_UPLOADS, _MAX_DECODING);
+    const limitUploads = limitPerMember(
+      ctx.db,
+      'upload',
+      { max: ctx.config.memberRateLimits.uploadsPerHour, windowMs: hourMs },
+      'You have uploaded many photos in the last hour. Please try again later.',
+    );
+    const options = {
+      preHandler: [ctx.authenticate, limitUploads],
+      schema: {
+        response: {
+          ..._profileAnswer,
+          503: { type: 'object', required: ['detail'], properties: { detail: { type: 'string' } } },
+        },
+      },
+    };
+    scope.post('/api/media/photos', options, async (request, reply) => {
       await ownProfile(request.memberId);
-      if ((await livePhotoCount(ctx.db, request.memberId)) >= MAX_PHOTOS) {
-        throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+      const freePlaces = MAX_PHOTOS - (await livePhotoCount(ctx.db, request.memberId));
+      const ticket = gate.admit(request.memberId, freePlaces);
+      if (ticket === 'no-place') throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+      if (ticket === 'busy') {
+        // Answered here: the error handler treats every 5xx as a fault of the service.
+        return reply
+          .status(503)
+          .header('Retry-After', String(_BUSY_RETRY_S))
+          .send({ detail: 'Many photos are being uploaded right now. Please try again soon.' });
       }
-      const photo = await _normalize(upload);
-      const fileName = newMediaName();
-      await ctx.media.put(fileName, photo);
-      // Checked again when stored: two uploads at once must not both take the last place.
-      if (!(await addPendingPhoto(ctx.db, request.memberId, fileName))) {
-        await ctx.media.delete(fileName);
-        throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+      try {
+        const upload = await _readUpload(request);
+        const photo = await ticket.decode(() => _normalize(upload));
+        const fileName = newMediaName();
+        await ctx.media.put(fileName, photo);
+        // Checked again when stored: another instance may have taken the last place meanwhile.
+        if (!(await addPendingPhoto(ctx.db, request.memberId, fileName))) {
+          await ctx.media.delete(fileName);
+          throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+        }
+      } finally {
+        ticket.release();
       }
       return ownProfile(request.memberId);
     });
