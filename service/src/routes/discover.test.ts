@@ -1,6 +1,8 @@
+import { testConfig } from '../config';
 import type { ProfileChanges } from '../profiles/profileUpdate';
 import {
   createMember,
+  eventually,
   startTestService,
   type TestMember,
   type TestService,
@@ -160,5 +162,111 @@ describe('swipes', () => {
   ])('refuses a swipe on %s', async (_name, target, detail) => {
     const ana = await createMember(service);
     await expect(ana.api.swipe(true, target(ana.id))).rejects.toThrow(detail);
+  });
+
+  it('announces a like once per pair, however often it is taken back and given again', async () => {
+    const ana = await createMember(service);
+    const bo = await createMember(service);
+    await bo.api.registerDeviceToken('bo-phone');
+    await bo.api.setNotificationPrefs(true);
+    for (let round = 0; round < 5; round += 1) {
+      await ana.api.swipe(true, bo.id);
+      await ana.api.swipe(false, bo.id);
+    }
+    await ana.api.swipe(true, bo.id);
+    await eventually(() => service.push.sent.length > 0);
+    expect(await eventsOf(bo)).toEqual([['like', null]]);
+    expect(service.push.sent).toHaveLength(1);
+  });
+
+  const swipeAnswer = async (token: string, toUserId: number) => {
+    const answer = await fetch(`${service.origin}/api/swipe`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ to_user_id: toUserId, is_like: true }),
+    });
+    return { status: answer.status, body: (await answer.json()) as unknown };
+  };
+
+  it.each<[string, (swiper: TestMember, target: TestMember) => Promise<unknown>]>([
+    [
+      'a swiper without a profile',
+      async (swiper) =>
+        service.db.deleteFrom('profiles').where('user_id', '=', swiper.id).execute(),
+    ],
+    [
+      'a swiper without an approved photo',
+      async (swiper) => service.db.deleteFrom('photos').where('user_id', '=', swiper.id).execute(),
+    ],
+    [
+      'a target without an approved photo',
+      async (_swiper, target) =>
+        service.db
+          .updateTable('photos')
+          .set({ moderation_status: 'pending' })
+          .where('user_id', '=', target.id)
+          .execute(),
+    ],
+    [
+      'a target who has not finished onboarding',
+      (_swiper, target) => target.api.updateProfile({ onboarding_complete: false }),
+    ],
+    [
+      'a target not looking for the swiper',
+      (_swiper, target) => target.api.updateProfile({ looking_for: 'men' }),
+    ],
+    [
+      'a target outside the swiper’s age range',
+      (swiper) => swiper.api.updateProfile({ age_pref_max: 25 }),
+    ],
+    ['a target who blocked the swiper', (swiper, target) => target.api.block(swiper.id)],
+    ['a target the swiper reported', (swiper, target) => swiper.api.report(target.id)],
+    [
+      'a banned target',
+      (_swiper, target) =>
+        service.db
+          .updateTable('users')
+          .set({ banned_at: new Date().toISOString() })
+          .where('id', '=', target.id)
+          .execute(),
+    ],
+  ])('refuses a like with %s as if the member did not exist', async (_name, arrange) => {
+    const swiper = await createMember(service);
+    const target = await createMember(service);
+    await arrange(swiper, target);
+    const unknown = await swipeAnswer(swiper.token, 999_999);
+    expect(unknown).toEqual({ status: 404, body: { detail: 'Member not found' } });
+
+    expect(await swipeAnswer(swiper.token, target.id)).toEqual(unknown);
+    expect(await eventsOf(target)).toEqual([]);
+    const swipes = await service.db.selectFrom('swipes').select('id').execute();
+    expect(swipes).toEqual([]);
+  });
+});
+
+describe('swipe limit', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    const { memberRateLimits } = testConfig();
+    service = await startTestService({
+      memberRateLimits: { ...memberRateLimits, swipesPerHour: 3 },
+    });
+  });
+  afterEach(() => service.close());
+
+  it('refuses swipes beyond the hourly limit with a time to retry, per member', async () => {
+    const [ana, bo, cy] = await Promise.all([1, 2, 3].map(() => createMember(service)));
+    for (let round = 0; round < 3; round += 1) await ana.api.swipe(round % 2 === 0, bo.id);
+    const refused = await fetch(`${service.origin}/api/swipe`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ana.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ to_user_id: cy.id, is_like: true }),
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(3600);
+    expect(((await refused.json()) as { detail: string }).detail).toMatch(/swiping/);
+    // Someone else's swipes still count from zero.
+    expect(await cy.api.swipe(true, bo.id)).toEqual({ matched: false, matchId: null });
   });
 });
