@@ -12,7 +12,12 @@ const _DECODE_OPTIONS = {
   limitInputPixels: MAX_INPUT_PIXELS,
   failOn: 'error',
   animated: false,
+  // Read top to bottom while scaling down, instead of unpacking the whole image first.
+  sequentialRead: true,
 } as const;
+
+// Every upload is new: cached decodes would only hold memory for a reuse that never comes.
+sharp.cache(false);
 const _NOT_AN_IMAGE =
   'This file is not an image we can read. Please choose a JPEG, PNG or WebP photo.';
 

@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, createDeflate } from 'node:zlib';
 import sharp from 'sharp';
 
 /** A JPEG carrying camera EXIF with a GPS position, as a phone writes it. */
@@ -28,4 +28,41 @@ export async function pngClaimingHugeSize(): Promise<Buffer> {
   png.writeUInt32BE(20_000, 20);
   png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
   return png;
+}
+
+/**
+ * A real 16-bit RGB PNG of the given size, all black: a few hundred kilobytes that unpack into
+ * six bytes a pixel (an image bomb). Built row by row, so it costs the test little memory.
+ */
+export async function sixteenBitPng(width: number, height: number): Promise<Buffer> {
+  const row = Buffer.alloc(1 + width * 6);
+  const deflate = createDeflate({ level: 9 });
+  const compressed: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => compressed.push(chunk));
+  const finished = new Promise((resolve) => deflate.on('end', resolve));
+  for (let line = 0; line < height; line += 1) {
+    if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await finished;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  // Bit depth 16, colour type 2 (RGB), then deflate, adaptive filtering, no interlace.
+  header.set([16, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    _pngChunk('IHDR', header),
+    _pngChunk('IDAT', Buffer.concat(compressed)),
+    _pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function _pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typeAndData));
+  return Buffer.concat([length, typeAndData, crc]);
 }

@@ -7,6 +7,8 @@ const _tsx = path.join(_root, 'node_modules/.bin/tsx');
 /** The service as its own operating-system process, started the way an operator starts it. */
 export interface ServiceProcess {
   readonly origin: string;
+  /** The process group: the launcher and the service it runs. */
+  readonly processGroup: number;
   /** Kills the process and everything it started at once, giving it no chance to clean up. */
   kill(): Promise<void>;
 }
@@ -45,7 +47,11 @@ export function startServiceProcess(
       child.stdout?.off('data', onOutput);
       // Keep draining, so a full pipe never stalls the service.
       child.stdout?.resume();
-      resolve({ origin: listening[1], kill: () => _killGroup(child, exited) });
+      resolve({
+        origin: listening[1],
+        processGroup: child.pid!,
+        kill: () => _killGroup(child, exited),
+      });
     };
     child.stdout?.on('data', onOutput);
     child.stderr?.on('data', (chunk: Buffer) => {
