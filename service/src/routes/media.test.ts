@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { testConfig } from '../config';
 import { jpegWithGps } from '../media/testImages';
 import {
   ApiException,
@@ -168,6 +169,22 @@ describe('photo upload', () => {
     expect((await member.api.me()).profile?.photos).toHaveLength(6);
   });
 
+  it('lets a flood of uploads at once take no more than the free places', async () => {
+    const member = await createMember(service, {}, 0);
+    await addPhotoRows(member, ['approved', 'approved', 'approved', 'pending']);
+    const photo = await jpegWithGps(1200, 900);
+
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => uploadStatus(member, photo)),
+    );
+
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(2);
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual(
+      Array.from({ length: 10 }, () => ({ status: 409, detail: 'You can have at most 6 photos' })),
+    );
+    expect((await member.api.me()).profile?.photos).toHaveLength(6);
+  });
+
   it('asks for a profile before the first photo', async () => {
     const api = service.client();
     await api.register('new@example.org', 'long enough', true);
@@ -243,5 +260,33 @@ describe('serving media', () => {
     const answer = await fetch(`${service.origin}/media/${name}`);
     expect(answer.status).toBe(404);
     expect(await answer.json()).toEqual({ detail: expect.any(String) });
+  });
+});
+
+describe('upload limit', () => {
+  beforeEach(async () => {
+    await service.close();
+    const { memberRateLimits } = testConfig();
+    service = await startTestService({
+      memberRateLimits: { ...memberRateLimits, uploadsPerHour: 2 },
+    });
+  });
+
+  it('refuses uploads beyond the hourly limit with a time to retry', async () => {
+    const member = await createMember(service, {}, 0);
+    const photo = await jpegWithGps();
+    expect((await uploadStatus(member, photo)).status).toBe(200);
+    expect((await uploadStatus(member, photo)).status).toBe(200);
+
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(photo)]), 'photo.jpg');
+    const refused = await fetch(`${service.origin}/api/media/photos`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${member.token}` },
+      body: form,
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect((await member.api.me()).profile?.photos).toHaveLength(2);
   });
 });
