@@ -26,6 +26,7 @@ export const probeCount = 50;
 /** Open chat sockets in the fan-out measurement, each with its own conversation. */
 export const conversationCount = 1000;
 const _probeMatches = 20;
+const _probeBirthYear = 1992;
 export const popularMatchCount = 1000;
 
 export interface SignedIn {
@@ -150,7 +151,7 @@ function _profileRow(
     user_id: index + 1,
     display_name: `Member ${index + 1}`,
     bio: 'Here for good conversation.',
-    birth_year: probeLike ? 1992 : random.integer(1966, 2006),
+    birth_year: probeLike ? _probeBirthYear : random.integer(1966, 2006),
     intentionality: random.pick(profileOptions.intentionality),
     with_partner: random.next() < 0.08 ? (1 as const) : (0 as const),
     city: place.city,
@@ -340,6 +341,27 @@ async function _settlePostgres(db: Kysely<Database>): Promise<void> {
 }
 
 /**
+ * Members of the town whose answers accept the probes (a woman of the probes' age), so that a
+ * probe's swipe on them is one the service takes: it refuses swipes on members it would not deal.
+ */
+async function _fittingProbes(db: Kysely<Database>, town: string): Promise<number[]> {
+  const probeAge = new Date().getUTCFullYear() - _probeBirthYear;
+  const rows = await db
+    .selectFrom('profiles')
+    .select('user_id')
+    .where('city', '=', town)
+    .where('user_id', '>', probeCount)
+    .where('onboarding_complete', '=', 1)
+    .where('looking_for', 'in', ['everyone', 'women'])
+    .where('age_pref_min', '<=', probeAge)
+    .where('age_pref_max', '>=', probeAge)
+    .orderBy('user_id')
+    .limit(5000)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
+/**
  * Seeds a fresh database of `size` members, straight through the service's schema: the given
  * PostgreSQL database (empty), else the embedded one under dataDir. Photo files go under dataDir.
  */
@@ -375,7 +397,7 @@ export async function seedPopulation(
       })),
       popular,
       remoteMemberId: size - _remoteCount + 1,
-      swipeTargets: inDensestTown.slice(0, 5000),
+      swipeTargets: await _fittingProbes(db, densestTown),
     };
   } finally {
     await db.destroy();

@@ -19,6 +19,8 @@ const _baseEnv = {
   PORT: '0',
   CORVELA_LOG_LEVEL: 'warn',
   CORVELA_DEMO: '0',
+  // A few probes stand for thousands of members: their swipes would pass any per-member limit.
+  CORVELA_SWIPES_PER_HOUR: '1000000',
 };
 
 function _peakRss(pid: number): number {

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { ServiceContext } from '../context';
+import { mayBeDealt } from '../discover/dealable';
 import { demoReply } from './demoReplies';
 
 const _TICK_MS = 1500;
@@ -58,6 +61,15 @@ async function _likeNewMembers(
     .innerJoin('users as demo', (join) => join.on('demo.id', 'in', ids.eager))
     .select(['demo.id as demoId', 'profiles.user_id as memberId'])
     .where('profiles.onboarding_complete', '=', 1)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('photos')
+          .select('photos.id')
+          .whereRef('photos.user_id', '=', 'profiles.user_id')
+          .where('photos.moderation_status', '=', 'approved'),
+      ),
+    )
     .where('profiles.updated_at', '>=', new Date(Date.now() - _LIKE_WINDOW_MS).toISOString())
     .where('profiles.user_id', 'not in', ids.automated)
     .where(({ exists, selectFrom, or, not }) =>
@@ -88,11 +100,14 @@ async function _likeNewMembers(
         ]),
       ),
     )
+    // Pairs that do not fit stay unswiped; a random pick keeps them from holding every place.
+    .orderBy(sql`random()`)
     .limit(_LIKES_PER_TICK)
     .execute();
   for (const { demoId, memberId } of pending) {
     if (isStopped()) return;
-    await ctx.recordSwipe(demoId, memberId, true);
+    // Demo members like only whom they could be dealt, the one kind of like the service takes.
+    if (await mayBeDealt(ctx.db, demoId, memberId)) await ctx.recordSwipe(demoId, memberId, true);
   }
 }
 

@@ -71,6 +71,15 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   running = await startServiceProcess(dataDir);
   const { origin } = running;
   const [ana, bo] = [await signedUpMember(origin), await signedUpMember(origin)];
+  // Only members with an approved photo may like each other; rows are enough, nobody fetches them.
+  const seeding = new Sqlite(path.join(dataDir, databaseFileName));
+  const addPhoto = seeding.prepare(
+    "insert into photos (user_id, file_name, sort_order, moderation_status, created_at) values (?, ?, 0, 'approved', ?)",
+  );
+  for (const member of [ana, bo]) {
+    addPhoto.run(member.id, `${randomUUID().replace(/-/g, '')}.jpg`, new Date().toISOString());
+  }
+  seeding.close();
   await ana.api.swipe(true, bo.id);
   const { matchId } = await bo.api.swipe(true, ana.id);
   const photoOwners = await Promise.all(
