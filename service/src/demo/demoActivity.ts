@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import type { ServiceContext } from '../context';
 import { mayBeDealt } from '../discover/dealable';
 import { demoReply } from './demoReplies';
@@ -100,8 +98,11 @@ async function _likeNewMembers(
         ]),
       ),
     )
-    // Pairs that do not fit stay unswiped; a random pick keeps them from holding every place.
-    .orderBy(sql`random()`)
+    // Pairs that do not fit stay unswiped: the newest members first keeps them from holding
+    // every place, and each member hears from the demo members in a fixed order.
+    .orderBy('profiles.updated_at', 'desc')
+    .orderBy('profiles.user_id')
+    .orderBy('demo.id')
     .limit(_LIKES_PER_TICK)
     .execute();
   for (const { demoId, memberId } of pending) {
