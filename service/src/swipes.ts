@@ -5,7 +5,7 @@ import type { Database } from './db/schema';
 import { mayBeDealt } from './discover/dealable';
 import { HttpError } from './errors';
 import type { QueueEvent } from './notifications/eventQueue';
-import { displayNameOf, orderedPair } from './relations';
+import { displayNameOf, matchOfPair, orderedPair } from './relations';
 import { nowIso } from './time';
 import type { SwipeJson } from './wire';
 
@@ -56,13 +56,7 @@ async function _store(
       .where('is_like', '=', 1)
       .executeTakeFirst();
     if (!likedBack) return { match: null, newLike };
-    const pair = orderedPair(fromUserId, toUserId);
-    const existing = await tx
-      .selectFrom('matches')
-      .select(['id', 'ended_at'])
-      .where('user_a_id', '=', pair.user_a_id)
-      .where('user_b_id', '=', pair.user_b_id)
-      .executeTakeFirst();
+    const existing = await matchOfPair(tx, fromUserId, toUserId);
     if (existing) {
       return {
         match: existing.ended_at === null ? { id: existing.id, created: false } : null,
@@ -72,7 +66,12 @@ async function _store(
     const now = nowIso();
     const created = await tx
       .insertInto('matches')
-      .values({ ...pair, created_at: now, last_activity_at: now, ended_at: null })
+      .values({
+        ...orderedPair(fromUserId, toUserId),
+        created_at: now,
+        last_activity_at: now,
+        ended_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { match: { id: created.id, created: true }, newLike };

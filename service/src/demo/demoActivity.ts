@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { mayBeDealt } from '../discover/dealable';
+import { hasApprovedPhoto } from '../media/memberPhotos';
 import { demoReply } from './demoReplies';
 
 const _TICK_MS = 1500;
@@ -59,15 +60,7 @@ async function _likeNewMembers(
     .innerJoin('users as demo', (join) => join.on('demo.id', 'in', ids.eager))
     .select(['demo.id as demoId', 'profiles.user_id as memberId'])
     .where('profiles.onboarding_complete', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('photos')
-          .select('photos.id')
-          .whereRef('photos.user_id', '=', 'profiles.user_id')
-          .where('photos.moderation_status', '=', 'approved'),
-      ),
-    )
+    .where(hasApprovedPhoto('profiles.user_id'))
     .where('profiles.updated_at', '>=', new Date(Date.now() - _LIKE_WINDOW_MS).toISOString())
     .where('profiles.user_id', 'not in', ids.automated)
     .where(({ exists, selectFrom, or, not }) =>

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import { hasApprovedPhoto } from '../media/memberPhotos';
 import { isBlockedEitherWay } from '../relations';
 import { currentYear } from '../time';
 import { requirementOf } from './compatibility';
@@ -57,15 +58,7 @@ export async function mayBeDealt(
     .where('profiles.user_id', 'in', [viewerId, candidateId])
     .where('profiles.onboarding_complete', '=', 1)
     .where('users.banned_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('photos')
-          .select('photos.id')
-          .whereRef('photos.user_id', '=', 'profiles.user_id')
-          .where('photos.moderation_status', '=', 'approved'),
-      ),
-    )
+    .where(hasApprovedPhoto('profiles.user_id'))
     .execute();
   const viewer = rows.find((row) => row.user_id === viewerId);
   const candidate = rows.find((row) => row.user_id === candidateId);

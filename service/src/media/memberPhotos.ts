@@ -1,10 +1,15 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type SqlBool } from 'kysely';
 
 import { lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 
 export const MAX_PHOTOS = 6;
+
+/** The condition that the member in the column (a reference written in code) has a photo others may see. */
+export function hasApprovedPhoto(userIdColumn: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from photos where photos.user_id = ${sql.ref(userIdColumn)} and photos.moderation_status = 'approved')`;
+}
 
 /** Photos that count for the member: waiting for review or visible. Rejected ones are gone. */
 const _LIVE_STATUSES = ['pending', 'approved'] as const;

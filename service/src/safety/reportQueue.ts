@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { orderedPair } from '../relations';
+import { matchOfPair } from '../relations';
 import { nowIso } from '../time';
 
 /** Messages of the pair's conversation shown with a report. */
@@ -71,13 +71,7 @@ export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[
 }
 
 async function _matchOf(db: Kysely<Database>, a: number, b: number): Promise<OpenReport['match']> {
-  const pair = orderedPair(a, b);
-  const match = await db
-    .selectFrom('matches')
-    .select(['id', 'ended_at'])
-    .where('user_a_id', '=', pair.user_a_id)
-    .where('user_b_id', '=', pair.user_b_id)
-    .executeTakeFirst();
+  const match = await matchOfPair(db, a, b);
   if (!match) return null;
   const newestFirst = await db
     .selectFrom('messages')
