@@ -18,4 +18,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('swipes')
     .addColumn('like_announced', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
+  // Every standing like was announced already (or told as the match it made).
+  await db.updateTable('swipes').set({ like_announced: 1 }).where('is_like', '=', 1).execute();
 }

@@ -1,0 +1,69 @@
+// Upgrading a database with swipes in it: standing likes are not announced a second time.
+import Sqlite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createTestDatabase, type TestDatabase } from '../../testing/testDatabase';
+import { postgresDialect } from '../postgres';
+import type { Database } from '../schema';
+import { migrationProvider } from '.';
+
+let dataDir: string;
+let database: TestDatabase | null;
+let db: Kysely<Database>;
+beforeEach(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-migration-'));
+  database = await createTestDatabase();
+  db = new Kysely<Database>({
+    dialect:
+      database === null
+        ? new SqliteDialect({ database: new Sqlite(path.join(dataDir, 'corvela.sqlite')) })
+        : postgresDialect(database.url),
+  });
+});
+afterEach(async () => {
+  await db.destroy();
+  await database?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('marks the likes that stand as announced, and nothing else', async () => {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  expect((await migrator.migrateTo('0003_shared_state')).error).toBeUndefined();
+  const users = await db
+    .insertInto('users')
+    .values(
+      ['a', 'b', 'c'].map((name) => ({
+        email: `${name}@example.org`,
+        password_hash: 'x',
+        notifications_enabled: 0 as const,
+        created_at: 'then',
+      })),
+    )
+    .returning('id')
+    .execute();
+  const [a, b, c] = users.map((user) => user.id);
+  await db
+    .insertInto('swipes')
+    .values([
+      { from_user_id: a, to_user_id: b, is_like: 1 as const, created_at: 'then' },
+      { from_user_id: a, to_user_id: c, is_like: 0 as const, created_at: 'then' },
+    ])
+    .execute();
+
+  expect((await migrator.migrateToLatest()).error).toBeUndefined();
+
+  const rows = await db
+    .selectFrom('swipes')
+    .select(['to_user_id', 'like_announced', 'is_like'])
+    .orderBy('to_user_id')
+    .execute();
+  expect(rows).toEqual([
+    { to_user_id: b, is_like: 1, like_announced: 1 },
+    { to_user_id: c, is_like: 0, like_announced: 0 },
+  ]);
+  const banned = await db.selectFrom('users').select('banned_at').execute();
+  expect(banned.every((user) => user.banned_at === null)).toBe(true);
+});
