@@ -1,11 +1,20 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const _root = path.resolve(__dirname, '..');
+import { expoExport, repoRoot } from './expoExport';
+import { precompressTree } from './precompress';
+
 // Everything the web bundle is made from; a change in any of them means a rebuild.
-const _inputs = ['app', 'assets', 'app.config.ts', 'package-lock.json'];
+const _inputs = [
+  'app',
+  'assets',
+  'public',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 const _stampFile = '.build-stamp';
 // Tests sit beside the code but are not part of the bundle.
 const _testFile = /\.test\.tsx?$/;
@@ -13,12 +22,12 @@ const _testFile = /\.test\.tsx?$/;
 export interface BuildWebOptions {
   /** Where the build goes. */
   readonly outDir: string;
-  /** The service origin built in; empty means the page's own origin. */
+  /** The service origin built in, for a client hosted elsewhere; empty means the page's own origin. */
   readonly origin: string;
 }
 
 function _filesUnder(entry: string): string[] {
-  const absolute = path.join(_root, entry);
+  const absolute = path.join(repoRoot, entry);
   if (!existsSync(absolute)) return [];
   if (!statSync(absolute).isDirectory()) return _testFile.test(entry) ? [] : [entry];
   return readdirSync(absolute)
@@ -33,7 +42,7 @@ export function buildStamp(origin: string): string {
     hash
       .update(file)
       .update('\0')
-      .update(readFileSync(path.join(_root, file)))
+      .update(readFileSync(path.join(repoRoot, file)))
       .update('\0');
   }
   return hash.update(`origin=${origin}`).digest('hex');
@@ -48,26 +57,16 @@ function _isFresh(outDir: string, stamp: string): boolean {
   );
 }
 
-function _exportWeb(outDir: string, origin: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: _root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin },
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed with exit code ${code}`)),
-    );
-  });
-}
-
-/** Builds the web client into outDir unless the build there was made from the same inputs. */
+/**
+ * Builds the web client into outDir, with brotli and gzip copies of its files, unless the build
+ * there was made from the same inputs.
+ */
 export async function buildWeb({ outDir, origin }: BuildWebOptions): Promise<'built' | 'fresh'> {
-  const target = path.resolve(_root, outDir);
+  const target = path.resolve(repoRoot, outDir);
   const stamp = buildStamp(origin);
   if (_isFresh(target, stamp)) return 'fresh';
-  await _exportWeb(target, origin);
+  await expoExport({ platform: 'web', outDir: target, origin });
+  await precompressTree(target);
   writeFileSync(path.join(target, _stampFile), `${stamp}\n`);
   return 'built';
 }
@@ -80,8 +79,14 @@ function _option(args: readonly string[], name: string): string | undefined {
 if (require.main === module) {
   const args = process.argv.slice(2);
   const outDir = _option(args, '--out-dir') ?? process.env.CORVELA_WEB_DIR ?? 'dist';
-  const origin = _option(args, '--origin') ?? process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '';
-  buildWeb({ outDir, origin }).then(
+  const setting = _option(args, '--origin') ?? '';
+  const build = async () => {
+    // Loaded here only: the app's settings module checks the shell's own setting when loaded.
+    const { resolveServiceOrigin } = await import('../app/config');
+    const origin = setting ? resolveServiceOrigin(setting) : '';
+    return buildWeb({ outDir, origin });
+  };
+  build().then(
     (outcome) => console.log(outcome === 'fresh' ? `${outDir} is up to date` : `Built ${outDir}`),
     (error: unknown) => {
       console.error((error as Error).message);

@@ -1,6 +1,7 @@
 import { ConfigError, loadConfig, type ServiceConfig } from '../service/src/config';
 import { resolveDemoPassword } from '../service/src/demoPassword';
 import { DEMO_SIGN_IN_EMAIL } from '../service/src/demo/demoMembers';
+import { listenAddresses } from '../service/src/http/listenAddresses';
 import { startServer } from '../service/src/server';
 import { buildWeb } from './buildWeb';
 
@@ -14,11 +15,13 @@ async function main(): Promise<void> {
     console.error(`Invalid setting: ${error.message}`);
     process.exit(2);
   }
-  const origin = `http://localhost:${config.port}`;
-  const outcome = await buildWeb({ outDir: config.webDir, origin });
+  // No origin built in: the page talks to whichever address served it.
+  const outcome = await buildWeb({ outDir: config.webDir, origin: '' });
   console.log(outcome === 'fresh' ? 'Web client is up to date.' : 'Web client built.');
-  await startServer(config);
-  console.log(`\nCorvela is running at ${origin}`);
+  const listening = await startServer(config);
+  const port = Number(new URL(listening).port || 80);
+  console.log('\nCorvela is running at');
+  for (const address of listenAddresses(config.host, port)) console.log(`  ${address}`);
   if (config.demo) {
     const password = resolveDemoPassword(config.dataDir, config.demoPassword);
     console.log(`Demo sign-in: ${DEMO_SIGN_IN_EMAIL} / ${password}`);
