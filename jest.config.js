@@ -1,7 +1,16 @@
 // The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
 const nodeTransform = {
-  transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+  transform: {
+    '^.+\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        presets: ['babel-preset-expo'],
+        plugins: [require.resolve('./e2e/harness/dynamicImportAsRequire.js')],
+      },
+    ],
+  },
+  // The static file server of the service pulls in an ES-module-only package.
+  transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
 };
 
 const serviceProject = {
@@ -49,17 +58,7 @@ module.exports = {
       // One web build of the current sources for the whole run, shared between runs.
       globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],
-      transform: {
-        '^.+\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            presets: ['babel-preset-expo'],
-            plugins: [require.resolve('./e2e/harness/dynamicImportAsRequire.js')],
-          },
-        ],
-      },
-      // The static file server of the service pulls in an ES-module-only package.
-      transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
+      ...nodeTransform,
     },
   ],
 };

@@ -14,6 +14,7 @@ import { installErrorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
 import { installValidation } from './http/validation';
+import { registerWebClient } from './http/webClient';
 import { createPushSender } from './push/createPushSender';
 import type { PushSender } from './push/pushSender';
 import { startModeration } from './moderation';
@@ -79,11 +80,7 @@ export async function buildApp(
   registerGeoRoutes(app, ctx);
   registerLegalRoutes(app);
 
-  if (existsSync(settings.webDir)) {
-    // Loaded only when there is a web build to serve: the service runs without one.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
-  }
+  if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);
 
   const moderation = startModeration(ctx);
   const demo = settings.demo ? await seedDemo(ctx) : null;

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+/** For files whose name carries a hash of their content: a change always gets a new name. */
+export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+/** For the page and the other fixed names: kept, but checked with the service on every use. */
+export const CACHE_REVALIDATE = 'no-cache';
+
+// Where the web export puts its content-hashed scripts, styles, fonts and images.
+const _hashedFolders = /^\/?(_expo\/static|assets)\//;
+// Stored brotli and gzip copies are picked by the static file server, never asked for by name.
+const _encodedCopy = /\.(br|gz)$/;
+// Addresses of the service's own, and names of files: neither is one of the page's addresses.
+const _notPageAddress = /^\/(api|media|legal|_expo|assets)(\/|$)|\.[^/]*$/;
+
+export function cacheControlFor(relativePath: string): string {
+  return _hashedFolders.test(relativePath) ? CACHE_FOREVER : CACHE_REVALIDATE;
+}
+
+/**
+ * Serves the web client's build from webDir: each file in the brotli or gzip copy made at build
+ * time when the browser takes it, with caching by kind of file. Any other page address (a
+ * reload on a chat, say) gets the page itself, which starts at the home shell.
+ */
+export async function registerWebClient(app: FastifyInstance, webDir: string): Promise<void> {
+  // Loaded only when there is a web build to serve: the service runs without one.
+  const { default: fastifyStatic } = await import('@fastify/static');
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: false,
+    globIgnore: ['**/*.br', '**/*.gz'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      const served = path.relative(webDir, filePath).replace(_encodedCopy, '');
+      reply.header('Cache-Control', cacheControlFor(served));
+    },
+  });
+  app.get('/*', (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (_notPageAddress.test(pathname)) return reply.callNotFound();
+    return reply.sendFile('index.html');
+  });
+}
