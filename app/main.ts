@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { RootApp, Splash } from './App';
+// The browser page's own style; on Android the import is empty.
+import './page.css';
 import { LocalNotifications } from './localNotifications';
 import { PushNotifications } from './pushNotifications';
 

@@ -11,6 +11,14 @@ const background = '#0E0C0B';
 /** Status-bar icon sizes per Android screen density (24 dp). */
 const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
+const webIcons = {
+  'favicon-48': 48,
+  'apple-touch-icon': 180,
+  'icon-192': 192,
+  'icon-512': 512,
+  'maskable-512': 512,
+};
+
 async function render(
   svg: Buffer,
   size: number,
@@ -54,6 +62,13 @@ async function main() {
     inset: 0.25,
   });
   await render(glyph, 1024, join(root, 'assets/icon/icon.png'), { inset: 0.16, fill: background });
+  // The browser's favicon, home-screen and install icons; maskable ones keep the glyph in the safe circle.
+  for (const [name, size] of Object.entries(webIcons)) {
+    await render(glyph, size, join(root, `public/icons/${name}.png`), {
+      inset: name.startsWith('maskable') ? 0.25 : 0.16,
+      fill: background,
+    });
+  }
 }
 
 void main();
