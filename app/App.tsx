@@ -12,7 +12,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from './navigation';
+import {
+  linking,
+  rootNavigation,
+  useEscapeClosesPage,
+  type RootStackParamList,
+} from './navigation';
 import { ChatScreen } from './screens/ChatScreen';
 import { EditProfileScreen } from './screens/EditProfileScreen';
 import { HomeShell } from './screens/HomeShell';
@@ -92,6 +97,7 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
   // The splash waits for the two families; should they fail, text takes the system face.
   const [fontsLoaded, fontsFailed] = useFonts(fontAssets);
   const fontsSettled = fontsLoaded || fontsFailed !== null;
+  useEscapeClosesPage();
 
   useEffect(() => {
     void appState.bootstrap();
@@ -105,7 +111,12 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
           <AppStateProvider value={appState}>
             <ToastProvider>
               {fontsSettled ? (
-                <NavigationContainer theme={navigationTheme} documentTitle={_documentTitle}>
+                <NavigationContainer
+                  ref={rootNavigation}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={_documentTitle}
+                >
                   <Stack.Navigator
                     screenOptions={{
                       headerShown: false,

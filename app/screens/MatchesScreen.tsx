@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MatchItem } from '../models';
 import { useAppState } from '../state/appState';
 import { fonts, palette } from '../theme';
 import { corvelaHeader } from '../widgets/corvelaHeader';
+import { PullRefreshControl } from '../widgets/PullRefreshControl';
 import { MatchRow } from './chat/MatchRow';
 import { RefreshButton } from './chat/RefreshButton';
 import { useChatReturn } from './chat/useChatReturn';
@@ -53,7 +54,7 @@ export function MatchesScreen() {
         contentContainerStyle={appState.matches.length === 0 ? styles.emptyList : styles.list}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullRefreshControl
             refreshing={pulling}
             onRefresh={() => void pull()}
             colors={[palette.accent]}

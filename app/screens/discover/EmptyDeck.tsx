@@ -1,16 +1,10 @@
 import { useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Profile } from '../../models';
 import { fonts, palette, useCorvelaTheme } from '../../theme';
+import { PullRefreshControl } from '../../widgets/PullRefreshControl';
 import { useMounted } from '../../widgets/useMounted';
 
 const MESSAGE_SIZE = 14;
@@ -51,7 +45,7 @@ export function EmptyDeck({ profile, onRefresh }: EmptyDeckProps) {
       alwaysBounceVertical
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl
+        <PullRefreshControl
           refreshing={pulling}
           onRefresh={pull}
           colors={[palette.accent]}
