@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { SignedIn } from './population';
 
-const _phoneViewport = { width: 390, height: 844 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -19,7 +19,7 @@ export async function openFreshPage(
   firstScreenTestId: string,
   member?: SignedIn,
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: _phoneViewport, baseURL: origin });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin });
   if (member) {
     await context.addInitScript(
       (token) => window.localStorage.setItem('token', token),

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { registerMember, waitForDeck } from './apiMembers';
 import { launchChromium } from './browserPage';
 import { measureMatchesDecode } from './clientDecode';
@@ -12,6 +14,7 @@ import { startServiceProcess } from './serviceRunner';
 import { formatBytes, formatMs, formatRatio } from './stats';
 import { measureSwipePacing } from './swipePacing';
 import { measureWebBundle, webBuildDir } from './webBundle';
+import { measureWireBytes, serveUncompressed, type VisitBytes } from './wireBytes';
 
 export const clientSection = 'Client';
 const _value = 'value';
@@ -57,9 +60,9 @@ export async function benchWebBundle(report: BenchReport): Promise<void> {
   for (const [kind, size] of Object.entries(sizes)) {
     report.record(
       clientSection,
-      `web build ${kind} (${size.files} files), gzipped (raw)`,
+      `web build ${kind} (${size.files} files), brotli / gzipped (raw)`,
       _value,
-      `${formatBytes(size.gzipBytes)} (${formatBytes(size.bytes)})`,
+      `${formatBytes(size.brotliBytes)} / ${formatBytes(size.gzipBytes)} (${formatBytes(size.bytes)})`,
     );
   }
 }
@@ -96,6 +99,8 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
       `${formatMs(deck.medianMs)} (${formatMs(deck.worstMs)})`,
     );
 
+    await _benchWireBytes(report, browser, service.origin);
+
     const pacing = await measureSwipePacing(browser, service.origin, member, _exits);
     report.note(
       clientSection,
@@ -124,5 +129,28 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
     await browser.close();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function _visitText({ bytes, requests }: VisitBytes): string {
+  return `${formatBytes(bytes)} in ${requests} requests`;
+}
+
+/** The page up to the welcome screen on the wire, served as before (files as they lie) and now. */
+async function _benchWireBytes(report: BenchReport, browser: Browser, origin: string) {
+  const before = await serveUncompressed(webBuildDir);
+  try {
+    const old = await measureWireBytes(browser, before.origin, 'welcome-screen');
+    const now = await measureWireBytes(browser, origin, 'welcome-screen');
+    for (const visit of ['firstVisit', 'repeatVisit'] as const) {
+      report.record(
+        clientSection,
+        `web page on the wire to the welcome screen, ${visit === 'firstVisit' ? 'first' : 'repeat'} visit: uncompressed, revalidated / now`,
+        _value,
+        `${_visitText(old[visit])} / ${_visitText(now[visit])}`,
+      );
+    }
+  } finally {
+    await before.app.close();
   }
 }

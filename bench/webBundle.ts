@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -17,6 +17,8 @@ export interface AssetSizes {
   readonly files: number;
   readonly bytes: number;
   readonly gzipBytes: number;
+  /** As sent to a browser that takes brotli: the copy stored at build time, or the file itself. */
+  readonly brotliBytes: number;
 }
 
 function _files(directory: string): string[] {
@@ -26,16 +28,21 @@ function _files(directory: string): string[] {
   });
 }
 
-/** Builds the web client (unless its build is current) and sums its script and font sizes, raw and gzipped. */
+/** Builds the web client (unless its build is current) and sums its script and font sizes: raw, gzipped and as brotli. */
 export async function measureWebBundle(): Promise<Record<AssetKind, AssetSizes>> {
   await buildWeb({ outDir: webBuildDir, origin: '' });
   const files = _files(webBuildDir);
   const sizes = (pattern: RegExp): AssetSizes => {
-    const chosen = files.filter((file) => pattern.test(file)).map((file) => readFileSync(file));
+    const names = files.filter((file) => pattern.test(file));
+    const chosen = names.map((file) => readFileSync(file));
+    const sent = names.map((file) =>
+      existsSync(`${file}.br`) ? statSync(`${file}.br`) : statSync(file),
+    );
     return {
       files: chosen.length,
       bytes: chosen.reduce((sum, bytes) => sum + bytes.length, 0),
       gzipBytes: chosen.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0),
+      brotliBytes: sent.reduce((sum, stat) => sum + stat.size, 0),
     };
   };
   return { javascript: sizes(_kinds.javascript), fonts: sizes(_kinds.fonts) };

@@ -24,6 +24,8 @@ export interface BuildWebOptions {
   readonly outDir: string;
   /** The service origin built in, for a client hosted elsewhere; empty means the page's own origin. */
   readonly origin: string;
+  /** Keeps the export's progress off the terminal unless it fails. */
+  readonly quiet?: boolean;
 }
 
 function _filesUnder(entry: string): string[] {
@@ -61,11 +63,20 @@ function _isFresh(outDir: string, stamp: string): boolean {
  * Builds the web client into outDir, with brotli and gzip copies of its files, unless the build
  * there was made from the same inputs.
  */
-export async function buildWeb({ outDir, origin }: BuildWebOptions): Promise<'built' | 'fresh'> {
+export async function buildWeb({
+  outDir,
+  origin,
+  quiet = false,
+}: BuildWebOptions): Promise<'built' | 'fresh'> {
   const target = path.resolve(repoRoot, outDir);
   const stamp = buildStamp(origin);
   if (_isFresh(target, stamp)) return 'fresh';
-  await expoExport({ platform: 'web', outDir: target, origin });
+  await expoExport({
+    platform: 'web',
+    outDir: target,
+    origin,
+    output: quiet ? 'onFailure' : 'inherit',
+  });
   await precompressTree(target);
   writeFileSync(path.join(target, _stampFile), `${stamp}\n`);
   return 'built';
