@@ -142,10 +142,14 @@ async function _benchWireBytes(report: BenchReport, browser: Browser, origin: st
   try {
     const old = await measureWireBytes(browser, before.origin, 'welcome-screen');
     const now = await measureWireBytes(browser, origin, 'welcome-screen');
+    report.note(
+      clientSection,
+      'Web page on the wire: bytes the browser received (headers included) and requests that reached a server, from navigation until the welcome screen is up and the network is idle; the repeat visit is a second navigation in the same browser profile. Before: the same build served as plain files, uncompressed, each checked with the server on every use. Now: the brotli copies made at build time, content-hashed files cached for a year without a check, the page itself checked.',
+    );
     for (const visit of ['firstVisit', 'repeatVisit'] as const) {
       report.record(
         clientSection,
-        `web page on the wire to the welcome screen, ${visit === 'firstVisit' ? 'first' : 'repeat'} visit: uncompressed, revalidated / now`,
+        `web page on the wire to the welcome screen, ${visit === 'firstVisit' ? 'first' : 'repeat'} visit: before / now`,
         _value,
         `${_visitText(old[visit])} / ${_visitText(now[visit])}`,
       );
