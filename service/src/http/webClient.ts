@@ -13,7 +13,7 @@ const _encodedCopy = /\.(br|gz)$/;
 // Addresses of the service's own, and names of files: neither is one of the page's addresses.
 const _notPageAddress = /^\/(api|media|legal|_expo|assets)(\/|$)|\.[^/]*$/;
 
-export function cacheControlFor(relativePath: string): string {
+function _cacheControlFor(relativePath: string): string {
   return _hashedFolders.test(relativePath) ? CACHE_FOREVER : CACHE_REVALIDATE;
 }
 
@@ -34,7 +34,7 @@ export async function registerWebClient(app: FastifyInstance, webDir: string): P
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       const served = path.relative(webDir, filePath).replace(_encodedCopy, '');
-      reply.header('Cache-Control', cacheControlFor(served));
+      reply.header('Cache-Control', _cacheControlFor(served));
     },
   });
   app.get('/*', (request, reply) => {
