@@ -2,12 +2,15 @@ import {
   DarkTheme,
   NavigationContainer,
   type Theme as NavigationTheme,
+  StackActions,
+  useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,8 +40,14 @@ import { ToastProvider } from './widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The start-up screen: a vertical gradient and the name, nothing else. */
-export function Splash() {
+type SplashProps = {
+  /** Why the stored sign-in could not be restored yet; shown with a retry. */
+  failure?: string | null;
+  onRetry?: () => void;
+};
+
+/** The start-up screen: a vertical gradient and the name; a failed restore adds its text and a retry. */
+export function Splash({ failure = null, onRetry }: SplashProps) {
   return (
     <LinearGradient
       colors={[entryGradients.splashTop, palette.background]}
@@ -46,6 +55,16 @@ export function Splash() {
       testID="splash"
     >
       <Text style={styles.splashName}>Corvela</Text>
+      {failure === null ? null : (
+        <>
+          <Text style={styles.splashFailure} testID="splash-failure">
+            {failure}
+          </Text>
+          <Button mode="text" textColor={palette.softAccent} onPress={onRetry} testID="splash-retry">
+            Try again
+          </Button>
+        </>
+      )}
     </LinearGradient>
   );
 }
@@ -54,9 +73,20 @@ export function Splash() {
 function Gate() {
   const appState = useAppState();
   const phase = appState.phase;
+  const navigation = useNavigation();
+  // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
+  useEffect(() => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  }, [navigation, phase]);
   switch (phase) {
     case AppPhase.loading:
-      return <Splash key={phase} />;
+      return (
+        <Splash
+          key={phase}
+          failure={appState.startupFailure}
+          onRetry={() => void appState.bootstrap()}
+        />
+      );
     case AppPhase.welcome:
       return <WelcomeScreen key={phase} />;
     case AppPhase.auth:
@@ -143,4 +173,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.background },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   splashName: { fontFamily: fonts.display[500], fontSize: 42, color: palette.text },
+  splashFailure: {
+    marginTop: 24,
+    marginHorizontal: 32,
+    fontFamily: fonts.body[400],
+    fontSize: 14,
+    color: palette.mutedText,
+    textAlign: 'center',
+  },
 });

@@ -30,15 +30,27 @@ import {
 } from './models';
 import { appendFilePart } from './platform/uploadFile';
 import type { UploadFile } from './platform/uploadFile.types';
+import {
+  exchange,
+  type Exchanged,
+  REQUEST_TIMEOUT_MS,
+  ServiceUnreachable,
+  uploadTimeoutMs,
+} from './transport';
+
+export { CONNECTION_TEXT, ServiceUnreachable } from './transport';
 
 /** The service refused a request; its text is the detail and nothing else. */
 export class ApiException extends Error {
   readonly detail: string;
+  /** The HTTP status of the answer, so that callers can tell an ended session (401) from the rest. */
+  readonly status: number | null;
 
-  constructor(detail: string) {
+  constructor(detail: string, status: number | null = null) {
     super(detail);
     this.name = 'ApiException';
     this.detail = detail;
+    this.status = status;
   }
 
   override toString(): string {
@@ -46,9 +58,18 @@ export class ApiException extends Error {
   }
 }
 
-/** The text a member reads for any failure: the detail of a refusal, otherwise the error's own message. */
+/** True for the service refusing the access token itself. */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/**
+ * The text a member reads for any failure: the detail of a refusal, one connection text for every
+ * network failure and time-out, otherwise the error's own message.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.detail;
+  if (error instanceof ServiceUnreachable) return error.message;
   // Not `instanceof Error`: errors from another realm (a test runner's Node fetch) must read the same.
   if (
     typeof error === 'object' &&
@@ -78,10 +99,20 @@ export interface ApiClientOptions {
   origin?: string;
   /** The HTTP client; defaults to the global fetch, looked up on each request. */
   fetch?: typeof fetch;
+  /** How long an ordinary request may take; uploads get more, by their size. */
+  timeoutMs?: number;
 }
+
+/** Told when the service refuses the access token a request carried (401). */
+export type SessionRefusedListener = (accessToken: string) => void;
 
 type Query = readonly (readonly [string, string])[];
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The browser's stand-in push id says so itself; every other token is a Firebase one. */
+function devicePlatformOf(token: string): 'web' | 'android' {
+  return token.startsWith('web:') ? 'web' : 'android';
+}
 
 const _formSafeBytes = /[A-Za-z0-9\-_.~]/;
 
@@ -144,32 +175,37 @@ function _renderDetail(value: JsonValue): string {
   return String(value);
 }
 
-function _refusal(value: JsonValue): ApiException {
+function _refusal(value: JsonValue, status: number): ApiException {
   const detail = isJsonObject(value) ? memberOf(value, 'detail') : null;
-  return new ApiException(detail === null ? 'Request failed' : _renderDetail(detail));
+  return new ApiException(detail === null ? 'Request failed' : _renderDetail(detail), status);
 }
 
 export class ApiClient {
   readonly origin: string;
   accessToken: string | null = null;
+  /** Called before the failure reaches the caller, so that the caller already sees the sign-out. */
+  onSessionRefused: SessionRefusedListener | null = null;
   private readonly _fetch: typeof fetch;
+  private readonly _timeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   async login(email: string, password: string): Promise<string> {
-    return this._receiveToken(await this._send('POST', '/api/auth/login', { email, password }));
+    const body = { email, password };
+    return this._receiveToken(await this._send('POST', '/api/auth/login', body, undefined, false));
   }
 
   async register(email: string, password: string, adultConfirmed: boolean): Promise<string> {
     const body = { email, password, is_adult_confirmed: adultConfirmed };
-    return this._receiveToken(await this._send('POST', '/api/auth/register', body));
+    return this._receiveToken(await this._send('POST', '/api/auth/register', body, undefined, false));
   }
 
   async me(): Promise<AccountSummary> {
-    const read = new ObjectReader(await this._json(await this._send('GET', '/api/auth/me')));
+    const read = new ObjectReader(this._json(await this._send('GET', '/api/auth/me')));
     return Object.freeze({
       id: read.required('id', integer),
       email: read.required('email', text),
@@ -188,7 +224,7 @@ export class ApiClient {
 
   async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
     const body = { to_user_id: toUserId, is_like: isLike };
-    const read = new ObjectReader(await this._json(await this._send('POST', '/api/swipe', body)));
+    const read = new ObjectReader(this._json(await this._send('POST', '/api/swipe', body)));
     return Object.freeze({
       matched: read.required('matched', boolean),
       matchId: read.optional('match_id', integer),
@@ -214,32 +250,42 @@ export class ApiClient {
 
   async sendMessage(matchId: number, body: string): Promise<ChatMessage> {
     const answer = await this._send('POST', `/api/matches/${matchId}/messages`, { body });
-    return ChatMessage.fromJson(await this._json(answer));
+    return ChatMessage.fromJson(this._json(answer));
   }
 
   async report(userId: number): Promise<void> {
     const body = { user_id: userId, reason: 'Inappropriate behaviour' };
-    await this._json(await this._send('POST', '/api/safety/report', body));
+    this._json(await this._send('POST', '/api/safety/report', body));
   }
 
   async block(userId: number): Promise<void> {
-    await this._json(await this._send('POST', '/api/safety/block', { user_id: userId }));
+    this._json(await this._send('POST', '/api/safety/block', { user_id: userId }));
   }
 
   async registerDeviceToken(token: string): Promise<void> {
-    const body = { token, platform: 'android' };
-    await this._json(await this._send('PUT', '/api/notifications/device-token', body));
+    const body = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('PUT', '/api/notifications/device-token', body));
   }
 
   async unregisterDeviceToken(token: string): Promise<void> {
-    const body = { token, platform: 'android' };
-    await this._json(await this._send('DELETE', '/api/notifications/device-token', body));
+    const body = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('DELETE', '/api/notifications/device-token', body));
+  }
+
+  /**
+   * Ends the session on the service and withdraws the device token from it. The request is built
+   * at once with `accessToken` (by default the one held now), so the caller may clear it straight after.
+   */
+  async logout(deviceToken?: string, accessToken: string | null = this.accessToken): Promise<void> {
+    const body = deviceToken === undefined ? {} : { device_token: deviceToken };
+    const answer = this._send('POST', '/api/auth/logout', body, undefined, true, accessToken);
+    this._json(await answer);
   }
 
   async setNotificationPrefs(enabled: boolean): Promise<boolean> {
     const body = { notifications_enabled: enabled };
     const read = new ObjectReader(
-      await this._json(await this._send('PUT', '/api/notifications/prefs', body)),
+      this._json(await this._send('PUT', '/api/notifications/prefs', body)),
     );
     return read.withDefault('notifications_enabled', boolean, enabled);
   }
@@ -255,29 +301,30 @@ export class ApiClient {
   /** Sends the given keys as one JSON object; mark real-valued numbers with `real` so they keep their point. */
   async updateProfile(fields: { readonly [key: string]: JsonInput | undefined }): Promise<Profile> {
     return Profile.fromJson(
-      await this._json(await this._send('PATCH', '/api/profiles/me', fields)),
+      this._json(await this._send('PATCH', '/api/profiles/me', fields)),
     );
   }
 
   async uploadPhoto(file: UploadFile): Promise<Profile> {
     const form = new FormData();
-    await appendFilePart(form, 'file', file);
-    const answer = await this._fetch(this._uri('/api/media/photos'), {
-      method: 'POST',
-      headers: this._authorization(),
-      body: form,
-    });
-    return Profile.fromJson(await this._json(answer));
+    const bytes = await appendFilePart(form, 'file', file);
+    const answer = this._exchange(
+      this._uri('/api/media/photos'),
+      { method: 'POST', headers: this._authorization(this.accessToken), body: form },
+      uploadTimeoutMs(bytes),
+      this.accessToken,
+    );
+    return Profile.fromJson(this._json(await answer));
   }
 
   async reorderPhotos(ids: readonly number[]): Promise<Profile> {
     const answer = await this._send('PUT', '/api/media/photos/reorder', { photo_ids: ids });
-    return Profile.fromJson(await this._json(answer));
+    return Profile.fromJson(this._json(answer));
   }
 
   async deletePhoto(id: number): Promise<Profile> {
     return Profile.fromJson(
-      await this._json(await this._send('DELETE', `/api/media/photos/${id}`)),
+      this._json(await this._send('DELETE', `/api/media/photos/${id}`)),
     );
   }
 
@@ -287,39 +334,54 @@ export class ApiClient {
     return `${this.origin}${path}?${pairs.join('&')}`;
   }
 
-  private _authorization(): Record<string, string> {
-    return this.accessToken === null ? {} : { Authorization: `Bearer ${this.accessToken}` };
+  private _authorization(accessToken: string | null): Record<string, string> {
+    return accessToken === null ? {} : { Authorization: `Bearer ${accessToken}` };
   }
 
-  private _headers(): Record<string, string> {
-    return { 'Content-Type': 'application/json', ...this._authorization() };
+  /**
+   * `ofSession` false for sign-in and registration: their 401 is a wrong password, not an ended
+   * session, whatever token is still held.
+   */
+  private _send(
+    method: Method,
+    path: string,
+    body?: JsonInput,
+    query?: Query,
+    ofSession = true,
+    accessToken: string | null = this.accessToken,
+  ): Promise<Exchanged> {
+    const headers = { 'Content-Type': 'application/json', ...this._authorization(accessToken) };
+    return this._exchange(
+      this._uri(path, query),
+      { method, headers, body: body === undefined ? undefined : stringifyJson(body) },
+      this._timeoutMs,
+      ofSession ? accessToken : null,
+    );
   }
 
-  private _send(method: Method, path: string, body?: JsonInput, query?: Query): Promise<Response> {
-    return this._fetch(this._uri(path, query), {
-      method,
-      headers: this._headers(),
-      body: body === undefined ? undefined : stringifyJson(body),
-    });
+  private async _exchange(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    sessionToken: string | null,
+  ): Promise<Exchanged> {
+    const answer = await exchange(this._fetch, url, init, timeoutMs);
+    if (answer.status === 401 && sessionToken !== null) this.onSessionRefused?.(sessionToken);
+    return answer;
   }
 
-  private async _text(response: Response): Promise<string> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return _decodeBody(bytes, response.headers.get('Content-Type'));
-  }
-
-  private async _json(response: Response): Promise<JsonObject> {
-    const body = await this._text(response);
+  private _json(answer: Exchanged): JsonObject {
+    const body = _decodeBody(answer.bytes, answer.contentType);
     const value = body === '' ? {} : parseJson(body);
-    if (response.status >= 400) throw _refusal(value);
-    if (!isJsonObject(value)) throw new ApiException('Unexpected response');
+    if (answer.status >= 400) throw _refusal(value, answer.status);
+    if (!isJsonObject(value)) throw new ApiException('Unexpected response', answer.status);
     return value;
   }
 
-  private async _jsonList(response: Response, name: string): Promise<JsonArray> {
-    const body = await this._text(response);
+  private _jsonList(answer: Exchanged, name: string): JsonArray {
+    const body = _decodeBody(answer.bytes, answer.contentType);
     const value = body === '' ? [] : parseJson(body);
-    if (response.status >= 400) throw _refusal(value);
+    if (answer.status >= 400) throw _refusal(value, answer.status);
     if (!Array.isArray(value)) throw new DecodeError('is not an array', name);
     return value;
   }
@@ -330,12 +392,12 @@ export class ApiClient {
     path: string,
     query?: Query,
   ): Promise<readonly T[]> {
-    const list = await this._jsonList(await this._send('GET', path, undefined, query), name);
+    const list = this._jsonList(await this._send('GET', path, undefined, query), name);
     return decodeAt(name, () => arrayOf(element)(list));
   }
 
-  private async _receiveToken(response: Response): Promise<string> {
-    const token = new ObjectReader(await this._json(response)).required('access_token', text);
+  private _receiveToken(answer: Exchanged): string {
+    const token = new ObjectReader(this._json(answer)).required('access_token', text);
     this.accessToken = token;
     return token;
   }

@@ -33,6 +33,7 @@ export function deviceNotificationFor(event: ShownEvent): DeviceNotification {
     id: event.id,
     title: event.title,
     text: event.body === '' ? null : event.body,
+    expandedText: event.body === '' ? event.title : event.body,
     channelId: EVENTS_CHANNEL.id,
     payload: `${event.type}:${event.refId ?? ''}`,
   };
@@ -48,8 +49,15 @@ export class LocalNotifications {
   }
 
   private _initialised = false;
+  /** Matches the member was already told about on screen; their match events stay off the shade. */
+  private readonly _matchesShown = new Set<number>();
 
   constructor(private readonly _service: NotificationsAdapter) {}
+
+  /** The member saw this match as the answer to their own like. */
+  holdBackMatch(matchId: number): void {
+    this._matchesShown.add(matchId);
+  }
 
   /** Failures reach the caller and leave the flag unset, so the next call tries again. */
   async init(): Promise<void> {
@@ -72,6 +80,8 @@ export class LocalNotifications {
   ): Promise<void> {
     if (!this._initialised) await this.init();
     if (event.type === 'message' && suppressMatchId !== null && event.refId === suppressMatchId)
+      return;
+    if (event.type === 'match' && event.refId !== null && this._matchesShown.has(event.refId))
       return;
     await this._service.post(deviceNotificationFor(event));
   }

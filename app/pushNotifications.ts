@@ -53,6 +53,8 @@ export class PushNotifications {
   private _initialised = false;
   private _listening = false;
   private _api: ApiClient | null = null;
+  /** The device token the service holds for this sign-in, and the sign-in it was sent under. */
+  private _registered: { deviceToken: string; accessToken: string } | null = null;
   private readonly _client: PushAdapter;
   private readonly _local: PushNotifier;
   private readonly _log: (line: string) => void;
@@ -99,13 +101,42 @@ export class PushNotifications {
     if (!(await this._local.requestPermission())) return false;
     const token = await this._client.getToken();
     if (token === null || token === '') return false;
-    await api.registerDeviceToken(token);
+    await this._register(api, token);
     return true;
+  }
+
+  /**
+   * Registers the device token when the service does not hold it for this sign-in yet, without
+   * asking for any permission; errors reach the caller.
+   */
+  async keepRegistered(api: ApiClient): Promise<void> {
+    await this.init();
+    this._api = api;
+    const token = await this._client.getToken();
+    if (token === null || token === '' || this._isRegistered(api, token)) return;
+    await this._register(api, token);
+  }
+
+  /**
+   * At sign-out: forgets the registration, so that no push is shown until the next member
+   * registers, and hands out the device token for the service to withdraw. Never fails.
+   */
+  async forgetRegistration(): Promise<string | null> {
+    const registered = this._registered?.deviceToken ?? null;
+    this._registered = null;
+    if (registered !== null) return registered;
+    try {
+      const token = await this._client.getToken();
+      return token === '' ? null : token;
+    } catch {
+      return null;
+    }
   }
 
   /** The service forgets this device; the token itself stays valid. Never fails. */
   async disableAndUnregister(api: ApiClient): Promise<void> {
     this._api = api;
+    this._registered = null;
     try {
       const token = await this._client.getToken();
       if (token !== null && token !== '') await api.unregisterDeviceToken(token);
@@ -114,17 +145,39 @@ export class PushNotifications {
     }
   }
 
-  /** A foreground push is shown even when its conversation is open. */
+  /**
+   * A foreground push is shown even when its conversation is open, but only while the device is
+   * registered for the member signed in now: a push sent to an earlier member stays hidden.
+   */
   async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const api = this._api;
+    if (api === null || this._registered === null) return;
+    if (!this._isRegistered(api, this._registered.deviceToken)) return;
     const event = eventFromPush(message, this._now());
     if (event !== null) await this._local.showEvent(event);
+  }
+
+  private _isRegistered(api: ApiClient, deviceToken: string): boolean {
+    return (
+      api.accessToken !== null &&
+      this._registered?.deviceToken === deviceToken &&
+      this._registered.accessToken === api.accessToken
+    );
+  }
+
+  private async _register(api: ApiClient, deviceToken: string): Promise<void> {
+    const accessToken = api.accessToken;
+    await api.registerDeviceToken(deviceToken);
+    if (accessToken !== null && accessToken === api.accessToken) {
+      this._registered = { deviceToken, accessToken };
+    }
   }
 
   private async _registerRenewedToken(token: string): Promise<void> {
     const api = this._api;
     if (api === null || api.accessToken === null) return;
     try {
-      await api.registerDeviceToken(token);
+      await this._register(api, token);
     } catch (error) {
       this._log(`FCM token refresh register failed: ${errorText(error)}`);
     }

@@ -84,6 +84,7 @@ describe('browser notifications', () => {
     id: 15,
     title: 'Ana',
     text: 'Hi',
+    expandedText: 'Hi',
     channelId: 'corvela_events',
     payload: 'message:7',
   };
@@ -91,7 +92,7 @@ describe('browser notifications', () => {
   it('use the event id as the tag, so a repeat replaces the one shown', async () => {
     PageNotification.permission = 'granted';
     await notifications.post(notification);
-    await notifications.post({ ...notification, text: null });
+    await notifications.post({ ...notification, text: null, expandedText: 'Ana' });
     expect(PageNotification.shown).toEqual([
       { title: 'Ana', options: { body: 'Hi', tag: '15', data: 'message:7' } },
       { title: 'Ana', options: { body: undefined, tag: '15', data: 'message:7' } },

@@ -77,7 +77,8 @@ export const notifications = {
       identifier: String(notification.id),
       content: {
         title: notification.title,
-        body: notification.text,
+        // Expo draws one text both collapsed and expanded; an empty expanded view would say nothing.
+        body: notification.expandedText,
         data: { payload: notification.payload },
         sound: 'default',
         priority: expo.AndroidNotificationPriority.HIGH,

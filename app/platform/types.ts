@@ -36,6 +36,8 @@ export interface DeviceNotification {
   title: string;
   /** Null shows the title alone. */
   text: string | null;
+  /** The text of the expanded notification: the body, or the title when there is none. */
+  expandedText: string;
   channelId: string;
   /** "type:refId", attached for a tap; the app does not read it back. */
   payload: string;

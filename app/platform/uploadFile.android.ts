@@ -9,4 +9,5 @@ export const appendFilePart = (async (form, field, file) => {
   const part = { name: file.name, type: 'application/octet-stream', bytes: async () => bytes };
   // Expo's FormData takes any part with bytes(); the DOM typings only know Blobs.
   form.append(field, part as unknown as Blob);
+  return bytes.length;
 }) satisfies AppendFilePart;

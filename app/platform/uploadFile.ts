@@ -9,4 +9,5 @@ export const appendFilePart = (async (form, field, file) => {
   const path = file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri;
   const bytes = new Uint8Array(await readFile(path));
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+  return bytes.length;
 }) satisfies AppendFilePart;

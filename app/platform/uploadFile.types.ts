@@ -6,5 +6,8 @@ export interface UploadFile {
   readonly name: string;
 }
 
-/** Adds `file` to `form` as one part named `field`: the file's own name, type application/octet-stream. */
-export type AppendFilePart = (form: FormData, field: string, file: UploadFile) => Promise<void>;
+/**
+ * Adds `file` to `form` as one part named `field`: the file's own name, type application/octet-stream.
+ * Resolves to the number of bytes added, which sets how long the upload may take.
+ */
+export type AppendFilePart = (form: FormData, field: string, file: UploadFile) => Promise<number>;

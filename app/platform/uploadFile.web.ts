@@ -8,4 +8,5 @@ export const appendFilePart = (async (form, field, file) => {
   }
   const bytes = await response.blob();
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+  return bytes.size;
 }) satisfies AppendFilePart;

@@ -39,7 +39,10 @@ export function ChatScreen() {
     const text = draft.trim();
     if (text === '') return;
     setDraft('');
-    void conversation.send(text);
+    void conversation.send(text).then((outcome) => {
+      // Back into the composer, unless the member has started another message meanwhile.
+      if (outcome === 'unsent') setDraft((typed) => (typed === '' ? text : typed));
+    });
   }, [conversation, draft]);
 
   return (

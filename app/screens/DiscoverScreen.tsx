@@ -43,7 +43,7 @@ export function DiscoverScreen() {
   });
 
   useEffect(() => {
-    void appState.loadDiscover();
+    void appState.ensureDeckLoaded();
   }, [appState]);
 
   const refresh = useCallback(() => appState.refreshLive({ forceDiscover: true }), [appState]);
@@ -85,7 +85,11 @@ export function DiscoverScreen() {
           ),
         })}
         {deck.length === 0 && exit === null ? (
-          <EmptyDeck profile={appState.profile} onRefresh={refresh} />
+          <EmptyDeck
+            profile={appState.profile}
+            failure={appState.deckFailure}
+            onRefresh={refresh}
+          />
         ) : (
           <View style={styles.deck}>
             {behind === null ? null : (

@@ -21,7 +21,7 @@ export function MatchesScreen() {
   const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
-    void appState.loadMatches();
+    void appState.ensureMatchesLoaded();
   }, [appState]);
 
   const refresh = useCallback(() => appState.refreshLive(), [appState]);

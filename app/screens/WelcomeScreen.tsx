@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useAppState } from '../state/appState';
 import { entryGradients, fonts, palette, useCorvelaTheme } from '../theme';
+import { useToast } from '../widgets/toast';
 
 const GLOW_SIZE = 280;
 
@@ -28,6 +30,12 @@ function _CornerGlow() {
 export function WelcomeScreen() {
   const appState = useAppState();
   const theme = useCorvelaTheme();
+  const toast = useToast();
+  // Said once, when the service ended the session behind the member's back.
+  useEffect(() => {
+    const notice = appState.takeSignedOutNotice();
+    if (notice !== null) toast.show(notice);
+  }, [appState, toast]);
   return (
     <View style={styles.screen} testID="welcome-screen">
       <LinearGradient

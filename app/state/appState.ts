@@ -6,9 +6,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { ApiClient, errorText } from '../apiClient';
+import { ApiClient, errorText, isSessionRefusal } from '../apiClient';
 import { LocalNotifications } from '../localNotifications';
-import type { Desire, DiscoverCard, MatchItem, Profile } from '../models';
+import type { Desire, DiscoverCard, MatchItem, NotificationEvent, Profile } from '../models';
 import { preferences } from '../platform/preferences';
 import { secretStore } from '../platform/secretStore';
 import type { PickedImage, PreferenceStore, SecretStore } from '../platform/types';
@@ -16,6 +16,8 @@ import { PushNotifications } from '../pushNotifications';
 import { mergeDeck } from './deckMerge';
 import { newMatchNames } from './matchNews';
 import { MAX_PHOTOS, onboardingBody, type OnboardingAnswers, photoRoom } from './profileRequests';
+import { type Outcome, settle } from './outcome';
+import { SerialQueue } from './serialQueue';
 
 export type { OnboardingAnswers } from './profileRequests';
 
@@ -33,13 +35,16 @@ export interface EventNotifier {
     event: Parameters<LocalNotifications['showEvent']>[0],
     options?: { suppressMatchId?: number | null },
   ): Promise<void>;
+  holdBackMatch(matchId: number): void;
 }
 
 /** What the state needs of the push module. */
 export interface PushRegistrar {
   holdApi(api: ApiClient): void;
   enableAndRegister(api: ApiClient): Promise<boolean>;
+  keepRegistered(api: ApiClient): Promise<void>;
   disableAndUnregister(api: ApiClient): Promise<void>;
+  forgetRegistration(): Promise<string | null>;
 }
 
 export interface AppStatePlatform {
@@ -58,9 +63,16 @@ export type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
 
 const LIVE_PERIOD_MS = 8000;
 const TOKEN_KEY = 'token';
-const SINCE_ID_KEY = 'notification_since_id';
 const PROMPT_SHOWN_KEY = 'notification_prompt_shown';
 const PERMISSION_REFUSED = 'Notification permission denied or FCM unavailable';
+
+/** What the welcome screen says after the service ended the session. */
+export const SIGN_IN_AGAIN = 'Please sign in again';
+
+/** Each member's own cursor: another member on this phone, or a new one, starts without a backlog. */
+export function notificationCursorKey(userId: number): string {
+  return `notification_since_id.${userId}`;
+}
 
 /** Raised inside an operation when the member signed out while it waited; never reaches a caller. */
 const SUPERSEDED = Symbol('superseded');
@@ -91,16 +103,35 @@ export class AppState {
   matchesPrimed = false;
   notificationSinceId = 0;
   notificationCursorReady = false;
+  /** The text of the last deck load's failure, null once one went through: the empty deck shows it. */
+  deckFailure: string | null = null;
+  /** Why a stored sign-in could not be restored yet (the service out of reach); the splash retries. */
+  startupFailure: string | null = null;
 
   private readonly _platform: AppStatePlatform;
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   /** Counts sign-outs, so that answers to an earlier sign-in are dropped. */
   private _signIn = 0;
-  /** Counts reported failures, so that a live pass can tell whether one of its steps failed. */
-  private _failureCount = 0;
-  /** The error a failed live pass left on show; the next pass that goes through takes it away. */
-  private _liveFailure: string | null = null;
+  /** The error on show came from a live pass, so the next pass that goes through takes it away. */
+  private _errorFromPass = false;
+  /** The deck on screen may not be kept: the next pass replaces it instead of merging. */
+  private _deckStale = false;
+  /** The catalogue could not be loaded on entering home; each pass tries again. */
+  private _desiresMissing = false;
+  /** No stored cursor for this member: the first poll skips the backlog without showing it. */
+  private _cursorMissing = false;
+  /** Home was entered with everything just loaded, so the shell's first pass would only repeat it. */
+  private _entryFresh = false;
+  private _deckLoaded = false;
+  private _matchesLoaded = false;
+  /** Files the onboarding already uploaded, by uri: a retry sends only the others. */
+  private readonly _onboardingUploads = new Set<string>();
+  private _signedOutNotice: string | null = null;
+  /** Polls and skipping the backlog, one at a time. */
+  private readonly _feed = new SerialQueue();
+  /** Token writes and removals, in the order they were asked for. */
+  private readonly _tokenWrites = new SerialQueue();
 
   constructor(options: AppStateOptions = {}) {
     this.api = options.api ?? new ApiClient();
@@ -110,6 +141,7 @@ export class AppState {
       localNotifications: options.platform?.localNotifications ?? LocalNotifications.instance,
       pushNotifications: options.platform?.pushNotifications ?? PushNotifications.instance,
     };
+    this.api.onSessionRefused = (accessToken) => this._onSessionRefused(accessToken);
   }
 
   // Observation
@@ -133,36 +165,38 @@ export class AppState {
 
   async bootstrap(): Promise<void> {
     this.phase = AppPhase.loading;
+    this.startupFailure = null;
     this._announce();
-    this.notificationSinceId =
-      (await this._readPreference(() => this._platform.preferences.getInteger(SINCE_ID_KEY))) ?? 0;
-    this.notificationCursorReady = true;
     const token = await this._readPreference(() => this._platform.secrets.getSecret(TOKEN_KEY));
     if (token === null) {
       this.phase = AppPhase.welcome;
     } else {
       this.api.accessToken = token;
+      const signIn = this._signIn;
       try {
-        await this.refreshMe();
-        this.desires = await this.api.desires();
-        this._routeFromProfile();
-      } catch {
-        await this.logout({ silent: true });
-        this.phase = AppPhase.welcome;
+        this._showPassFailure(await this._signInMember(signIn, { askPermission: false }));
+      } catch (error) {
+        if (error !== SUPERSEDED) await this._restoreFailed(error);
       }
     }
     this._announce();
+  }
+
+  /** Only a refused token ends the stored sign-in; anything else is tried again from the splash. */
+  private async _restoreFailed(error: unknown): Promise<void> {
+    if (isSessionRefusal(error)) {
+      await this._signOut({ silent: true, tellService: false });
+      this.phase = AppPhase.welcome;
+    } else {
+      this.startupFailure = errorText(error);
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
     await this._memberTask(async (signIn) => {
       const token = await this._forSignIn(signIn, this.api.login(email, password));
       await this._persistToken(token);
-      await this.refreshMe();
-      this.desires = await this._forSignIn(signIn, this.api.desires());
-      this._routeFromProfile();
-      if (this.phase === AppPhase.home)
-        await Promise.all([this.loadDiscover(), this.loadMatches()]);
+      this._showPassFailure(await this._signInMember(signIn, { askPermission: true }));
     });
   }
 
@@ -173,21 +207,89 @@ export class AppState {
         this.api.register(email, password, adultConfirmed),
       );
       await this._persistToken(token);
-      await this.refreshMe();
-      this.desires = await this._forSignIn(signIn, this.api.desires());
+      const desires = settle(this.api.desires());
+      await this._refreshMe(signIn);
+      await this._readCursor(signIn);
+      this._takeDesires(await this._forSignIn(signIn, desires), { required: true });
       this.phase = AppPhase.onboarding;
     });
   }
 
+  /**
+   * Asks for the account, the catalogue, the deck and the matches together, then routes by the
+   * profile. Fails when the account cannot be loaded, or the catalogue that the onboarding needs.
+   * Resolves to the failure of a deck or match load, which the live refresh retries.
+   */
+  private async _signInMember(
+    signIn: number,
+    { askPermission }: { askPermission: boolean },
+  ): Promise<string | null> {
+    const desires = settle(this.api.desires());
+    const deck = settle(this.api.discover());
+    const matches = settle(this.api.matches());
+    await this._refreshMe(signIn, { askPermission });
+    await this._readCursor(signIn);
+    const finished = this.profile?.onboardingComplete === true;
+    this._takeDesires(await this._forSignIn(signIn, desires), { required: !finished });
+    if (!finished) {
+      this.stopLiveUpdates();
+      this.phase = AppPhase.onboarding;
+      return null;
+    }
+    return this._enterHome(signIn, deck, matches);
+  }
+
+  /** Takes the deck and matches asked for, enters home and starts the timer. */
+  private async _enterHome(
+    signIn: number,
+    deck: Promise<Outcome<readonly DiscoverCard[]>>,
+    matches: Promise<Outcome<readonly MatchItem[]>>,
+  ): Promise<string | null> {
+    const deckFailure = this._takeDeck(await this._forSignIn(signIn, deck), false);
+    const matchesFailure = this._takeMatches(await this._forSignIn(signIn, matches));
+    if (matchesFailure === null) this._primeMatches();
+    this.phase = AppPhase.home;
+    this._startTimer();
+    this._entryFresh = true;
+    void this._pollNotificationEvents();
+    return deckFailure ?? matchesFailure;
+  }
+
   async logout({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    await this._signOut({ silent, tellService: true });
+  }
+
+  /**
+   * Everything of the sign-in goes at once, before any wait, so that no answer to it can land
+   * afterwards. The service is told in the background: the welcome screen never waits for it.
+   */
+  private async _signOut({
+    silent,
+    tellService,
+  }: {
+    silent: boolean;
+    tellService: boolean;
+  }): Promise<void> {
+    const accessToken = this.api.accessToken;
     this.stopLiveUpdates();
     this._signIn += 1;
-    try {
-      await this._platform.secrets.removeSecret(TOKEN_KEY);
-    } catch {
-      // The member still leaves; a token that could not be removed is refused at the next start.
-    }
     this.api.accessToken = null;
+    this._forgetMember();
+    if (!silent) {
+      this.phase = AppPhase.welcome;
+      this._announce();
+    }
+    if (tellService && accessToken !== null) void this._endSessionOnService(accessToken);
+    await this._tokenWrites.run(async () => {
+      try {
+        await this._platform.secrets.removeSecret(TOKEN_KEY);
+      } catch {
+        // The member still leaves; a token that could not be removed is refused at the next start.
+      }
+    });
+  }
+
+  private _forgetMember(): void {
     this.userId = null;
     this.email = null;
     this.profile = null;
@@ -199,21 +301,61 @@ export class AppState {
     this.matchesPrimed = false;
     this.notificationsEnabled = false;
     this.activeChatMatchId = null;
-    if (!silent) {
-      this.phase = AppPhase.welcome;
-      this._announce();
+    this.notificationSinceId = 0;
+    this.notificationCursorReady = false;
+    this.deckFailure = null;
+    this.startupFailure = null;
+    this._cursorMissing = false;
+    this._deckStale = false;
+    this._desiresMissing = false;
+    this._entryFresh = false;
+    this._deckLoaded = false;
+    this._matchesLoaded = false;
+    this._onboardingUploads.clear();
+  }
+
+  /** Best effort: a session the service keeps expires there by itself. */
+  private async _endSessionOnService(accessToken: string): Promise<void> {
+    const deviceToken = await this._platform.pushNotifications.forgetRegistration();
+    try {
+      await this.api.logout(deviceToken ?? undefined, accessToken);
+    } catch {
+      // Nothing to tell a member who has already left.
     }
+  }
+
+  /** A 401 to the token in use: the session ended on the service (expired or revoked). */
+  private _onSessionRefused(accessToken: string): void {
+    if (accessToken !== this.api.accessToken) return;
+    if (this.phase !== AppPhase.home && this.phase !== AppPhase.onboarding) return;
+    this._signedOutNotice = SIGN_IN_AGAIN;
+    void this._signOut({ silent: false, tellService: false });
+  }
+
+  /** The notice for the welcome screen after the session ended, handed out once. */
+  takeSignedOutNotice(): string | null {
+    const notice = this._signedOutNotice;
+    this._signedOutNotice = null;
+    return notice;
   }
 
   goAuth(): void {
     this.phase = AppPhase.auth;
-    this.error = null;
+    this._setError(null);
     this._announce();
   }
 
   /** Reloads the account; failures reach the caller. */
   async refreshMe(): Promise<void> {
-    const me = await this._forSignIn(this._signIn, this.api.me());
+    await this._refreshMe(this._signIn);
+  }
+
+  /**
+   * With notifications on, the device token is kept registered without asking for anything; only
+   * a sign-in (a new device, perhaps) asks for the permission, once.
+   */
+  private async _refreshMe(signIn: number, { askPermission = false } = {}): Promise<void> {
+    const me = await this._forSignIn(signIn, this.api.me());
     this.userId = me.id;
     this.email = me.email;
     this.profile = me.profile;
@@ -221,22 +363,15 @@ export class AppState {
     if (me.notificationsEnabled) {
       const push = this._platform.pushNotifications;
       push.holdApi(this.api);
-      push.enableAndRegister(this.api).catch(() => undefined);
+      const registration = askPermission
+        ? push.enableAndRegister(this.api)
+        : push.keepRegistered(this.api);
+      registration.catch(() => undefined);
     }
   }
 
   async _persistToken(token: string): Promise<void> {
-    await this._platform.secrets.setSecret(TOKEN_KEY, token);
-  }
-
-  _routeFromProfile(): void {
-    if (this.profile === null || !this.profile.onboardingComplete) {
-      this.stopLiveUpdates();
-      this.phase = AppPhase.onboarding;
-    } else {
-      this.phase = AppPhase.home;
-      this.startLiveUpdates();
-    }
+    await this._tokenWrites.run(() => this._platform.secrets.setSecret(TOKEN_KEY, token));
   }
 
   dispose(): void {
@@ -247,11 +382,19 @@ export class AppState {
   // Live refresh, deck and matches
 
   startLiveUpdates(): void {
+    this._startTimer();
+    if (this._entryFresh) {
+      this._entryFresh = false;
+      return;
+    }
+    void this.refreshLive({ forceDiscover: this.discover.length === 0 });
+  }
+
+  private _startTimer(): void {
     this.stopLiveUpdates();
     this.liveTimer = setInterval(() => {
       void this.refreshLive();
     }, LIVE_PERIOD_MS);
-    void this.refreshLive({ forceDiscover: this.discover.length === 0 });
   }
 
   stopLiveUpdates(): void {
@@ -262,84 +405,177 @@ export class AppState {
   async refreshLive({ forceDiscover = false }: { forceDiscover?: boolean } = {}): Promise<void> {
     if (this.phase !== AppPhase.home || this.liveInFlight || this.api.accessToken === null) return;
     const signIn = this._signIn;
-    const failuresBefore = this._failureCount;
+    this._entryFresh = false;
     this.liveInFlight = true;
     this.liveRefreshing = true;
     this._announce();
+    let failure: string | null = null;
     try {
-      await this.refreshMe();
-      await this._pollNotificationEvents();
-      const idsBefore = new Set(this.matches.map((match) => match.id));
-      await this.loadMatches({ quiet: true });
-      if (signIn !== this._signIn) return;
-      this._noteNewMatches(idsBefore);
-      if (!forceDiscover && this.discover.length > 0) {
-        await this.loadDiscover({ merge: true, quiet: true });
-      } else {
-        await this.loadDiscover({ quiet: true });
-      }
+      failure = await this._livePass(signIn, forceDiscover);
     } catch (error) {
-      this._reportFailure(error);
+      if (error !== SUPERSEDED) failure = errorText(error);
     } finally {
-      this._settleLiveFailure(this._failureCount !== failuresBefore);
       this.liveInFlight = false;
       this.liveRefreshing = false;
+      if (signIn === this._signIn) this._settlePassError(failure);
       this._announce();
     }
   }
 
-  private _settleLiveFailure(failed: boolean): void {
-    if (failed) {
-      this._liveFailure = this.error;
-      return;
+  /** One pass; resolves to the failure of a load, raises when the account reload fails. */
+  private async _livePass(signIn: number, forceDiscover: boolean): Promise<string | null> {
+    await this._refreshMe(signIn);
+    if (this._desiresMissing) {
+      this._takeDesires(await this._forSignIn(signIn, settle(this.api.desires())), {
+        required: false,
+      });
     }
-    if (this.error !== null && this.error === this._liveFailure) this.error = null;
-    this._liveFailure = null;
+    await this._pollNotificationEvents();
+    const idsBefore = new Set(this.matches.map((match) => match.id));
+    const matchesFailure = this._takeMatches(
+      await this._forSignIn(signIn, settle(this.api.matches())),
+    );
+    if (matchesFailure === null) this._noteNewMatches(idsBefore);
+    const merge = !forceDiscover && !this._deckStale;
+    const deckFailure = this._takeDeck(
+      await this._forSignIn(signIn, settle(this.api.discover())),
+      merge,
+    );
+    return matchesFailure ?? deckFailure;
+  }
+
+  private _settlePassError(failure: string | null): void {
+    if (failure !== null) {
+      this._showPassFailure(failure);
+    } else if (this._errorFromPass) {
+      this.error = null;
+      this._errorFromPass = false;
+    }
+  }
+
+  private _showPassFailure(failure: string | null): void {
+    if (failure === null) return;
+    this.error = failure;
+    this._errorFromPass = true;
+  }
+
+  /** Every error that is not a pass's own; a pass leaves these alone. */
+  private _setError(text: string | null): void {
+    this.error = text;
+    this._errorFromPass = false;
   }
 
   /** Shows the events queued since the cursor and moves the cursor past them; failures are swallowed. */
   async _pollNotificationEvents(): Promise<void> {
-    if (!this.notificationCursorReady || this.api.accessToken === null) return;
-    try {
-      const events = await this._forSignIn(
-        this._signIn,
-        this.api.notificationEvents(this.notificationSinceId),
-      );
-      if (events.length === 0) return;
-      for (const event of events) {
-        if (event.id > this.notificationSinceId) this.notificationSinceId = event.id;
-        if (this.notificationsEnabled) {
-          await this._platform.localNotifications.showEvent(event, {
-            suppressMatchId: this.activeChatMatchId,
-          });
-        }
+    const signIn = this._signIn;
+    await this._feed.run(async () => {
+      if (!this.notificationCursorReady || this.api.accessToken === null) return;
+      try {
+        if (this._cursorMissing) await this._skipQueuedEvents(signIn);
+        else await this._showQueuedEvents(signIn);
+      } catch {
+        // The next pass polls again; the cursor is written then.
       }
-      await this._platform.preferences.setInteger(SINCE_ID_KEY, this.notificationSinceId);
-    } catch {
-      // The next pass polls again; the cursor is written then.
+    });
+  }
+
+  private async _showQueuedEvents(signIn: number): Promise<void> {
+    const events = await this._forSignIn(
+      signIn,
+      this.api.notificationEvents(this.notificationSinceId),
+    );
+    if (events.length === 0) return;
+    for (const event of events) {
+      if (event.id > this.notificationSinceId) this.notificationSinceId = event.id;
+      if (this.notificationsEnabled) await this._showEvent(signIn, event);
     }
+    await this._writeCursor(signIn);
+  }
+
+  private async _showEvent(signIn: number, event: NotificationEvent): Promise<void> {
+    // A member who signed out meanwhile is shown nothing more.
+    if (signIn !== this._signIn) throw SUPERSEDED;
+    await this._platform.localNotifications.showEvent(event, {
+      suppressMatchId: this.activeChatMatchId,
+    });
+  }
+
+  private async _writeCursor(signIn: number): Promise<void> {
+    if (signIn !== this._signIn || this.userId === null) return;
+    await this._platform.preferences.setInteger(
+      notificationCursorKey(this.userId),
+      this.notificationSinceId,
+    );
   }
 
   async loadDiscover({
     merge = false,
     quiet = false,
   }: { merge?: boolean; quiet?: boolean } = {}): Promise<void> {
+    const signIn = this._signIn;
     try {
-      const fresh = await this._forSignIn(this._signIn, this.api.discover());
-      this.discover = merge && this.discover.length > 0 ? mergeDeck(this.discover, fresh) : fresh;
-    } catch (error) {
-      this._reportFailure(error);
+      const failure = this._takeDeck(
+        await this._forSignIn(signIn, settle(this.api.discover())),
+        merge,
+      );
+      if (failure !== null) this._setError(failure);
+    } catch {
+      // Superseded: the answer belongs to a member who signed out.
     }
     if (!quiet) this._announce();
   }
 
   async loadMatches({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const signIn = this._signIn;
     try {
-      this.matches = await this._forSignIn(this._signIn, this.api.matches());
-    } catch (error) {
-      this._reportFailure(error);
+      const failure = this._takeMatches(await this._forSignIn(signIn, settle(this.api.matches())));
+      if (failure !== null) this._setError(failure);
+    } catch {
+      // Superseded: the answer belongs to a member who signed out.
     }
     if (!quiet) this._announce();
+  }
+
+  /** The Discover tab's first frame: loads the deck unless this sign-in already has one. */
+  async ensureDeckLoaded(): Promise<void> {
+    if (!this._deckLoaded) await this.loadDiscover();
+  }
+
+  /** The Matches tab's first frame: loads the matches unless this sign-in already has them. */
+  async ensureMatchesLoaded(): Promise<void> {
+    if (!this._matchesLoaded) await this.loadMatches();
+  }
+
+  /** Resolves to the failure's text, or null when the deck was taken. */
+  private _takeDeck(answer: Outcome<readonly DiscoverCard[]>, merge: boolean): string | null {
+    if (!answer.ok) {
+      this.deckFailure = errorText(answer.error);
+      return this.deckFailure;
+    }
+    this.discover =
+      merge && this.discover.length > 0 ? mergeDeck(this.discover, answer.value) : answer.value;
+    this.deckFailure = null;
+    this._deckStale = false;
+    this._deckLoaded = true;
+    return null;
+  }
+
+  private _takeMatches(answer: Outcome<readonly MatchItem[]>): string | null {
+    if (!answer.ok) return errorText(answer.error);
+    this.matches = answer.value;
+    this._matchesLoaded = true;
+    return null;
+  }
+
+  private _takeDesires(answer: Outcome<readonly Desire[]>, { required }: { required: boolean }) {
+    if (answer.ok) {
+      this.desires = answer.value;
+      this._desiresMissing = false;
+    } else if (required) {
+      throw answer.error;
+    } else {
+      this._desiresMissing = true;
+    }
   }
 
   /** Sends the verdict on the top card; true when the like made a match. */
@@ -348,6 +584,10 @@ export class AppState {
     const top = this.discover[0];
     try {
       const answer = await this._forSignIn(this._signIn, this.api.swipe(like, top.userId));
+      // The screen shows this match itself; the shade need not tell of it again.
+      if (answer.matched && answer.matchId !== null) {
+        this._platform.localNotifications.holdBackMatch(answer.matchId);
+      }
       // By identity, not position: a merge during the request may already have withdrawn it.
       const swiped = this.discover.findIndex((card) => card.userId === top.userId);
       if (swiped >= 0) this.discover = this.discover.filter((_, index) => index !== swiped);
@@ -356,7 +596,7 @@ export class AppState {
       return answer.matched;
     } catch (error) {
       if (error === SUPERSEDED) return false;
-      this.error = errorText(error);
+      this._setError(errorText(error));
       this._announce();
       return false;
     }
@@ -374,13 +614,14 @@ export class AppState {
     this._announce();
   }
 
+  private _primeMatches(): void {
+    this.knownMatchIds = new Set([...this.knownMatchIds, ...this.matches.map((match) => match.id)]);
+    this.matchesPrimed = true;
+  }
+
   private _noteNewMatches(idsBefore: ReadonlySet<number>): void {
     if (!this.matchesPrimed) {
-      this.knownMatchIds = new Set([
-        ...this.knownMatchIds,
-        ...this.matches.map((match) => match.id),
-      ]);
-      this.matchesPrimed = true;
+      this._primeMatches();
       return;
     }
     const news = newMatchNames(this.matches, idsBefore, this.knownMatchIds);
@@ -397,17 +638,36 @@ export class AppState {
   ): Promise<void> {
     await this._memberTask(async (signIn) => {
       this.profile = await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers)));
-      await this._uploadAll(signIn, files.slice(0, MAX_PHOTOS));
-      this.phase = AppPhase.home;
-      this.startLiveUpdates();
-      await Promise.all([this.loadDiscover(), this.loadMatches()]);
+      await this._uploadOnboardingPhotos(signIn, files);
+      const failure = await this._enterHome(
+        signIn,
+        settle(this.api.discover()),
+        settle(this.api.matches()),
+      );
+      this._showPassFailure(failure);
     });
   }
 
+  /** The first six picked files, less those an earlier attempt already uploaded. */
+  private async _uploadOnboardingPhotos(
+    signIn: number,
+    files: readonly PickedImage[],
+  ): Promise<void> {
+    const pending = files
+      .slice(0, MAX_PHOTOS)
+      .filter((file) => !this._onboardingUploads.has(file.uri));
+    for (const file of pending.slice(0, photoRoom(this.profile))) {
+      this.profile = await this._forSignIn(signIn, this.api.uploadPhoto(file));
+      this._onboardingUploads.add(file.uri);
+    }
+  }
+
+  /** The save stands once the service took it; a deck that cannot be reloaded now waits for the next pass. */
   async saveProfileEdits(fields: ProfileFields): Promise<void> {
     await this._memberTask(async (signIn) => {
       this.profile = await this._forSignIn(signIn, this.api.updateProfile(fields));
-      await this.loadDiscover({ quiet: true });
+      const deck = await this._forSignIn(signIn, settle(this.api.discover()));
+      if (this._takeDeck(deck, false) !== null) this._deckStale = true;
       this._announce();
     });
   }
@@ -417,7 +677,7 @@ export class AppState {
     await this._memberTask(async (signIn) => {
       const room = photoRoom(this.profile);
       await this._uploadAll(signIn, files.slice(0, room));
-      if (files.length > room) this.error = `Max ${MAX_PHOTOS} photos — added ${room}.`;
+      if (files.length > room) this._setError(`Max ${MAX_PHOTOS} photos — added ${room}.`);
     });
   }
 
@@ -454,13 +714,16 @@ export class AppState {
           this.api.setNotificationPrefs(false),
         );
       } else if (await this._forSignIn(signIn, push.enableAndRegister(this.api))) {
-        this.notificationsEnabled = await this._forSignIn(
-          signIn,
-          this.api.setNotificationPrefs(true),
-        );
-        await this._skipQueuedEvents(signIn);
+        // A poll in flight ends first, and none starts before the backlog is skipped.
+        await this._feed.run(async () => {
+          this.notificationsEnabled = await this._forSignIn(
+            signIn,
+            this.api.setNotificationPrefs(true),
+          );
+          await this._skipQueuedEvents(signIn);
+        });
       } else {
-        this.error = PERMISSION_REFUSED;
+        this._setError(PERMISSION_REFUSED);
         this.notificationsEnabled = false;
         await this.api.setNotificationPrefs(false);
       }
@@ -482,7 +745,7 @@ export class AppState {
     }
   }
 
-  /** Moves the cursor past everything queued so far, so events from before switching on never show. */
+  /** Moves the cursor past everything queued so far, showing none of it. */
   private async _skipQueuedEvents(signIn: number): Promise<void> {
     // The service answers in pages, so a long backlog takes several requests.
     for (;;) {
@@ -496,7 +759,21 @@ export class AppState {
       }
       if (this.notificationSinceId === before) break;
     }
-    await this._platform.preferences.setInteger(SINCE_ID_KEY, this.notificationSinceId);
+    this._cursorMissing = false;
+    await this._writeCursor(signIn);
+  }
+
+  /** Reads the member's own cursor; none stored means the first poll skips the backlog. */
+  private async _readCursor(signIn: number): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) return;
+    const stored = await this._readPreference(() =>
+      this._platform.preferences.getInteger(notificationCursorKey(userId)),
+    );
+    if (signIn !== this._signIn) throw SUPERSEDED;
+    this.notificationSinceId = stored ?? 0;
+    this._cursorMissing = stored === null;
+    this.notificationCursorReady = true;
   }
 
   // Shared steps
@@ -506,30 +783,31 @@ export class AppState {
     work: (signIn: number) => Promise<void>,
     { keepError = false }: { keepError?: boolean } = {},
   ): Promise<void> {
+    const signIn = this._signIn;
     this.busy = true;
-    if (!keepError) this.error = null;
+    if (!keepError) this._setError(null);
     this._announce();
     try {
-      await work(this._signIn);
+      await work(signIn);
     } catch (error) {
-      this._reportFailure(error);
+      if (error !== SUPERSEDED && signIn === this._signIn) this._setError(errorText(error));
     } finally {
       this.busy = false;
       this._announce();
     }
   }
 
-  /** Waits for an answer and drops it when the member signed out meanwhile. */
+  /** Waits for an answer, or its failure, and drops it when the member signed out meanwhile. */
   private async _forSignIn<T>(signIn: number, answer: Promise<T>): Promise<T> {
-    const value = await answer;
+    let value: T;
+    try {
+      value = await answer;
+    } catch (error) {
+      if (signIn !== this._signIn) throw SUPERSEDED;
+      throw error;
+    }
     if (signIn !== this._signIn) throw SUPERSEDED;
     return value;
-  }
-
-  private _reportFailure(error: unknown): void {
-    if (error === SUPERSEDED) return;
-    this.error = errorText(error);
-    this._failureCount += 1;
   }
 
   private async _readPreference<T>(read: () => Promise<T | null>): Promise<T | null> {

@@ -4,6 +4,8 @@ import { readChatFrame } from './chatFrame';
 import { chatSocketAddress, type ChatSocket, type ChatSocketFactory } from './chatSocket';
 import { withMessage } from './messageList';
 
+export type SendOutcome = 'sent' | 'refused' | 'unsent';
+
 export type ChatApi = Pick<ApiClient, 'origin' | 'accessToken' | 'messages' | 'sendMessage'>;
 
 export interface ChatConversationOptions {
@@ -57,14 +59,20 @@ export class ChatConversation {
     this.options.onMessagesShown();
   }
 
-  // Nothing is shown until the service has taken the message; the answer and the echo race harmlessly.
-  async send(body: string): Promise<void> {
+  /**
+   * Nothing is shown until the service has taken the message; the answer and the echo race
+   * harmlessly. Resolves to 'unsent' when the message never reached the service (no network, no
+   * answer in time) and the page is still open: its text is the member's to send again.
+   */
+  async send(body: string): Promise<SendOutcome> {
     try {
       const stored = await this.options.api.sendMessage(this.options.matchId, body);
-      if (this.closed) return;
-      this.show(stored);
+      if (!this.closed) this.show(stored);
+      return 'sent';
     } catch (error) {
-      if (!this.closed && error instanceof ApiException) this.options.onNotice(errorText(error));
+      if (this.closed) return 'refused';
+      this.options.onNotice(errorText(error));
+      return error instanceof ApiException ? 'refused' : 'unsent';
     }
   }
 

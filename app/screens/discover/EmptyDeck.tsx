@@ -9,8 +9,12 @@ import { useMounted } from '../../widgets/useMounted';
 
 const MESSAGE_SIZE = 14;
 
-/** Why the deck is empty, judged by the review state of the member's own photos. */
-export function emptyDeckMessage(profile: Profile | null): string {
+/**
+ * Why the deck is empty: the failure of the last load when there was one (an empty deck is then
+ * not news), otherwise judged by the review state of the member's own photos.
+ */
+export function emptyDeckMessage(profile: Profile | null, failure: string | null = null): string {
+  if (failure !== null) return failure;
   if (profile === null || profile.hasApprovedPhoto) {
     return 'No more profiles nearby.\nPull to refresh — new people show up live.';
   }
@@ -22,12 +26,14 @@ export function emptyDeckMessage(profile: Profile | null): string {
 
 type EmptyDeckProps = {
   profile: Profile | null;
+  /** The text of the last deck load's failure, or null. */
+  failure: string | null;
   /** Reloads the deck; the pull spinner turns until it has finished. */
   onRefresh: () => Promise<void>;
 };
 
 /** The deck area with nobody to show: an explanation, pull-to-refresh and "Check again". */
-export function EmptyDeck({ profile, onRefresh }: EmptyDeckProps) {
+export function EmptyDeck({ profile, failure, onRefresh }: EmptyDeckProps) {
   const { height } = useWindowDimensions();
   const theme = useCorvelaTheme();
   const [pulling, setPulling] = useState(false);
@@ -57,7 +63,7 @@ export function EmptyDeck({ profile, onRefresh }: EmptyDeckProps) {
       testID="discover-empty"
     >
       <View style={{ height: height / 4 }} />
-      <Text style={styles.message}>{emptyDeckMessage(profile)}</Text>
+      <Text style={styles.message}>{emptyDeckMessage(profile, failure)}</Text>
       <Button
         {...theme.components.textButton}
         style={styles.again}

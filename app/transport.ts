@@ -1,0 +1,58 @@
+// One HTTP exchange with a deadline: the answer's status, type and bytes, or a failure that says
+// the service could not be reached. React Native's HTTP client has no limit of its own, so a
+// stalled answer would otherwise hold its caller for the rest of the process.
+
+/** What the member reads for any failure to reach the service, whatever the platform said. */
+export const CONNECTION_TEXT = "Can't reach Corvela. Check your connection.";
+
+/** An ordinary request: answer and body within this time, or it fails. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A photo on a slow mobile link: about 50 kB a second, on top of the ordinary limit. */
+const UPLOAD_BYTES_PER_SECOND = 50_000;
+
+export function uploadTimeoutMs(bytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
+}
+
+/** The service did not answer: no network, a transport failure, or no answer in time. */
+export class ServiceUnreachable extends Error {
+  constructor(
+    readonly timedOut: boolean,
+    override readonly cause?: unknown,
+  ) {
+    super(CONNECTION_TEXT);
+    this.name = 'ServiceUnreachable';
+  }
+}
+
+export interface Exchanged {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** Sends one request and reads its whole body, both within `timeoutMs`. */
+export async function exchange(
+  send: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<Exchanged> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const deadline = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
+  try {
+    const response = await send(url, { ...init, signal: abort.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
+  } catch (error) {
+    // fetch rejects only when no answer came through; an answer of any status resolves.
+    throw new ServiceUnreachable(timedOut, error);
+  } finally {
+    clearTimeout(deadline);
+  }
+}
