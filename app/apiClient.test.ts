@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient, ApiException, errorText } from './apiClient';
+import { ApiClient, ApiException, errorText, ServiceUnreachable } from './apiClient';
 import { DecodeError, real } from './json';
 import { Profile } from './models';
 
@@ -388,6 +388,7 @@ describe('failures', () => {
     const error = await failureOf(client().report(3));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).detail).toBe(text);
+    expect((error as ApiException).status).toBe(status);
     expect((error as ApiException).message).toBe(text);
     expect(String(error)).toBe(text);
     expect(errorText(error)).toBe(text);
@@ -431,15 +432,16 @@ describe('failures', () => {
     expect(errorText(error)).toBe(text);
   });
 
-  it('passes a transport failure on unchanged', async () => {
+  it('turns a transport failure into the connection text, keeping the platform error as its cause', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const api = new ApiClient({ origin: `http://127.0.0.1:${port}`, fetch: nodeFetch });
     const error = await failureOf(api.matches());
-    expect((error as Error).name).toBe('TypeError');
-    expect(errorText(error)).toBe((error as Error).message);
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect(((error as ServiceUnreachable).cause as Error).name).toBe('TypeError');
+    expect(errorText(error)).toBe("Can't reach Corvela. Check your connection.");
   });
 });
 

@@ -76,19 +76,35 @@ describe('showEvent', () => {
     await notifications.showEvent(event({ refId: 42 }));
     expect(device.initialiseCount).toBe(1);
     expect(device.posted).toEqual([
-      { id: 15, title: 'Ana', text: 'Hi', channelId: 'corvela_events', payload: 'message:42' },
+      {
+        id: 15,
+        title: 'Ana',
+        text: 'Hi',
+        expandedText: 'Hi',
+        channelId: 'corvela_events',
+        payload: 'message:42',
+      },
     ]);
   });
 
-  it('shows the title alone for an empty body, and an empty reference after the colon', async () => {
+  it('shows the title alone for an empty body, expanded too, and an empty reference after the colon', async () => {
     await notifications.showEvent(
       event({ body: '', refId: null, type: 'photo_approved', title: 'Photo approved' }),
     );
     expect(device.posted[0]).toMatchObject({
       title: 'Photo approved',
       text: null,
+      expandedText: 'Photo approved',
       payload: 'photo_approved:',
     });
+  });
+
+  it('holds back the match events of a match the member was shown on screen, and only those', async () => {
+    notifications.holdBackMatch(7);
+    await notifications.showEvent(event({ id: 1, type: 'match', refId: 7 }));
+    await notifications.showEvent(event({ id: 2, type: 'match', refId: 8 }));
+    await notifications.showEvent(event({ id: 3, type: 'message', refId: 7 }));
+    expect(device.posted.map((shown) => shown.id)).toEqual([2, 3]);
   });
 
   it('replaces the notification of an event with the same id', async () => {

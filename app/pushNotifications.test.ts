@@ -60,7 +60,10 @@ describe('init', () => {
 });
 
 describe('foreground pushes', () => {
-  beforeEach(() => notifications.init());
+  beforeEach(async () => {
+    api.accessToken = 'token-1';
+    await notifications.keepRegistered(api);
+  });
 
   it('become the device notification of the event they name', async () => {
     push.receive({
@@ -69,7 +72,14 @@ describe('foreground pushes', () => {
     });
     await flush();
     expect(shade.posted).toEqual([
-      { id: 15, title: 'Ana', text: 'Hi', channelId: 'corvela_events', payload: 'message:7' },
+      {
+        id: 15,
+        title: 'Ana',
+        text: 'Hi',
+        expandedText: 'Hi',
+        channelId: 'corvela_events',
+        payload: 'message:7',
+      },
     ]);
   });
 
@@ -98,6 +108,23 @@ describe('foreground pushes', () => {
     });
     expect(shade.posted).toHaveLength(1);
     expect(shade.posted[0].text).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['after sign-out', () => notifications.forgetRegistration()],
+    [
+      'once another member holds the client, before the device is registered for them',
+      async () => {
+        api.accessToken = 'token-2';
+      },
+    ],
+  ])('are not shown %s', async (_case, change) => {
+    await change();
+    await notifications._onForegroundMessage({
+      notification: { title: 'Ana', body: 'Hi' },
+      data: { event_id: '15' },
+    });
+    expect(shade.posted).toEqual([]);
   });
 
   it('and the polled event with the same id end as one notification', async () => {

@@ -2,6 +2,7 @@ import { type ApiClient, errorText } from './apiClient';
 import { LocalNotifications, type ShownEvent } from './localNotifications';
 import { push } from './platform/push';
 import type { PushAdapter, PushMessage } from './platform/types';
+import { SerialQueue } from './state/serialQueue';
 
 /** The part of the local notification module that pushes need. */
 export type PushNotifier = Pick<LocalNotifications, 'requestPermission' | 'showEvent'>;
@@ -55,6 +56,7 @@ export class PushNotifications {
   private _api: ApiClient | null = null;
   /** The device token the service holds for this sign-in, and the sign-in it was sent under. */
   private _registered: { deviceToken: string; accessToken: string } | null = null;
+  private readonly _registrations = new SerialQueue();
   private readonly _client: PushAdapter;
   private readonly _local: PushNotifier;
   private readonly _log: (line: string) => void;
@@ -109,12 +111,15 @@ export class PushNotifications {
    * Registers the device token when the service does not hold it for this sign-in yet, without
    * asking for any permission; errors reach the caller.
    */
-  async keepRegistered(api: ApiClient): Promise<void> {
-    await this.init();
-    this._api = api;
-    const token = await this._client.getToken();
-    if (token === null || token === '' || this._isRegistered(api, token)) return;
-    await this._register(api, token);
+  keepRegistered(api: ApiClient): Promise<void> {
+    // One at a time, so that passes close together register a token once.
+    return this._registrations.run(async () => {
+      await this.init();
+      this._api = api;
+      const token = await this._client.getToken();
+      if (token === null || token === '' || this._isRegistered(api, token)) return;
+      await this._register(api, token);
+    });
   }
 
   /**
@@ -176,10 +181,12 @@ export class PushNotifications {
   private async _registerRenewedToken(token: string): Promise<void> {
     const api = this._api;
     if (api === null || api.accessToken === null) return;
-    try {
-      await this._register(api, token);
-    } catch (error) {
-      this._log(`FCM token refresh register failed: ${errorText(error)}`);
-    }
+    await this._registrations.run(async () => {
+      try {
+        await this._register(api, token);
+      } catch (error) {
+        this._log(`FCM token refresh register failed: ${errorText(error)}`);
+      }
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { DiscoverCard, MatchItem } from '../models';
-import { AppPhase } from './appState';
+import { AppPhase, notificationCursorKey } from './appState';
 import { cardJson, eventJson, matchJson, meJson } from './testing/scriptedService';
 import {
   homeHarness,
@@ -65,9 +65,9 @@ describe('a live pass', () => {
       discover: deckOf(20),
       matches: [MatchItem.fromJson(matchJson(5, 30))],
     });
-    harness.service.on('GET /api/auth/me', { status: 401, json: { detail: 'Token expired' } });
+    harness.service.on('GET /api/auth/me', { status: 500, json: { detail: 'Database down' } });
     await harness.state.refreshLive();
-    expect(harness.state.error).toBe('Token expired');
+    expect(harness.state.error).toBe('Database down');
     expect(userIdsOf(harness.state.discover)).toEqual([20]);
     expect(harness.state.matches).toHaveLength(1);
     expect(harness.service.requests.map((request) => request.path)).toEqual(['/api/auth/me']);
@@ -94,6 +94,22 @@ describe('a live pass', () => {
   });
 });
 
+describe('the timer', () => {
+  it('is replaced by a second start, so that stopping leaves no pass behind', async () => {
+    harness = await homeHarness();
+    const { service, state } = harness;
+    state.startLiveUpdates();
+    await until(() => !state.liveInFlight, 'the first pass');
+    state.startLiveUpdates();
+    await until(() => !state.liveInFlight, 'the second first pass');
+    state.stopLiveUpdates();
+    const before = service.sent('GET /api/auth/me').length;
+    await jest.advanceTimersByTimeAsync(24_000);
+    await idle();
+    expect(service.sent('GET /api/auth/me')).toHaveLength(before);
+  });
+});
+
 describe('new matches', () => {
   let served: object[];
 
@@ -116,6 +132,22 @@ describe('new matches', () => {
     expect(state.freshMatchToasts).toEqual(['Someone new']);
     expect(state.unseenMatchCount).toBe(1);
     expect(state.knownMatchIds.has(4)).toBe(false);
+  });
+
+  it('are not primed by a pass whose matches load fails, so existing ones are never toasted', async () => {
+    const { service, state } = harness;
+    service.on('GET /api/matches', { status: 503, json: { detail: 'Busy' } });
+    await state.refreshLive();
+    expect(state.matchesPrimed).toBe(false);
+    expect(state.error).toBe('Busy');
+
+    service.on('GET /api/matches', () => ({ json: served }));
+    await state.refreshLive();
+    await state.refreshLive();
+    expect(state.freshMatchToasts).toEqual([]);
+    expect(state.unseenMatchCount).toBe(0);
+    expect(state.matchesPrimed).toBe(true);
+    expect(state.error).toBeNull();
   });
 
   it('that come back after vanishing are toasted again without raising the badge', async () => {
@@ -172,7 +204,7 @@ describe('the notification poll', () => {
     );
     expect(harness.devices.notifications.posted).toEqual([]);
     expect(harness.state.notificationSinceId).toBe(42);
-    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(42);
+    expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(42);
   });
 
   it('with notifications on shows each event, holding back messages of the open conversation', async () => {
@@ -196,7 +228,7 @@ describe('the notification poll', () => {
       [52, 'like:7'],
     ]);
     expect(harness.state.notificationSinceId).toBe(52);
-    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(52);
+    expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(52);
   });
 
   it('never moves the cursor back and writes nothing after an empty poll', async () => {
@@ -235,7 +267,7 @@ describe('the notification poll', () => {
     expect(harness.devices.preferences.writes).toEqual([]);
     harness.service.on('GET /api/notifications/events', { json: [eventJson(9)] });
     await harness.state.refreshLive();
-    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(2 ** 31);
+    expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(2 ** 31);
   });
 
   it('waits for the stored cursor before polling', async () => {

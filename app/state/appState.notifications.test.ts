@@ -1,6 +1,10 @@
-import { eventJson, meJson } from './testing/scriptedService';
+import { DiscoverCard } from '../models';
+import { AppPhase, notificationCursorKey } from './appState';
+import { cardJson, eventJson, meJson } from './testing/scriptedService';
 import {
   homeHarness,
+  idle,
+  startHarness,
   type StateHarness,
   until,
   useLoopFriendlyFakeTimers,
@@ -48,7 +52,7 @@ describe('turning notifications on', () => {
     expect(service.sent('GET /api/notifications/events')[0].query.get('since_id')).toBe('3');
     expect(devices.notifications.posted).toEqual([]);
     expect(state.notificationSinceId).toBe(9);
-    expect(devices.preferences.values.get('notification_since_id')).toBe(9);
+    expect(devices.preferences.values.get(notificationCursorKey(1))).toBe(9);
 
     service
       .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
@@ -73,7 +77,7 @@ describe('turning notifications on', () => {
     });
     await harness.state.setNotificationsEnabled(true);
     expect(harness.state.notificationSinceId).toBe(250);
-    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(250);
+    expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(250);
     expect(harness.devices.notifications.posted).toEqual([]);
   });
 
@@ -117,11 +121,13 @@ describe('turning notifications on', () => {
     expect(harness.devices.log).toEqual(['Firebase init failed: No Firebase configuration']);
   });
 
-  it('also happens on a second device right after sign-in, when the service has it on', async () => {
-    harness = await homeHarness();
+  it('also happens on a second device right after sign-in, when the service has it on, and only then', async () => {
+    harness = await startHarness({ phase: AppPhase.auth });
     scriptNotificationRoutes(harness);
-    harness.service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
-    await harness.state.refreshMe();
+    harness.service
+      .on('POST /api/auth/login', { json: { access_token: 'token-1' } })
+      .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
+    await harness.state.login('ana@example.com', 'secret');
     await until(
       () => harness.service.sent('PUT /api/notifications/device-token').length === 1,
       'the registration',
@@ -129,8 +135,124 @@ describe('turning notifications on', () => {
     expect(harness.devices.notifications.permissionRequests).toBe(1);
     expect(harness.state.notificationsEnabled).toBe(true);
     expect(harness.state.busy).toBe(false);
+
+    for (let pass = 0; pass < 4; pass += 1) await harness.state.refreshLive();
+    expect(harness.devices.notifications.permissionRequests).toBe(1);
+    expect(harness.service.sent('PUT /api/notifications/device-token')).toHaveLength(1);
   });
 
+  it('with the preference on, passes ask for no permission and register only a new or renewed token', async () => {
+    harness = await homeHarness();
+    scriptNotificationRoutes(harness);
+    harness.service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
+    harness.devices.notifications.permission = 'denied';
+    for (let pass = 0; pass < 4; pass += 1) await harness.state.refreshLive();
+    await until(
+      () => harness.service.sent('PUT /api/notifications/device-token').length === 1,
+      'the registration',
+    );
+    expect(harness.devices.notifications.permissionRequests).toBe(0);
+    expect(harness.devices.push.calls).not.toContain('requestPermission');
+
+    harness.devices.push.renewToken('device-token-2');
+    await harness.state.refreshLive();
+    await until(
+      () => harness.service.sent('PUT /api/notifications/device-token').length === 2,
+      'the renewed registration',
+    );
+    await harness.state.refreshLive();
+    const tokens = harness.service
+      .sent('PUT /api/notifications/device-token')
+      .map((request) => JSON.parse(request.text).token);
+    expect(tokens).toEqual(['device-token-1', 'device-token-2']);
+  });
+
+  it('waits for a poll in flight, so that the backlog it brings is not shown', async () => {
+    harness = await homeHarness({ notificationSinceId: 5 });
+    scriptNotificationRoutes(harness);
+    const { service, state, devices } = harness;
+    const backlog = [eventJson(6, { title: 'Old like' }), eventJson(7, { title: 'Old match' })];
+    const poll = service.hold('GET /api/notifications/events');
+    const pass = state.refreshLive();
+    await poll.arrived;
+    service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
+    const switching = state.setNotificationsEnabled(true);
+    await until(() => service.sent('PUT /api/notifications/device-token').length === 1);
+    await idle();
+    // Storing the preference and skipping the backlog wait for the poll.
+    expect(prefsSent(harness)).toEqual([]);
+    poll.release({ json: backlog });
+    await Promise.all([pass, switching]);
+    service.on('GET /api/notifications/events', { json: [] });
+    await state.refreshLive();
+    expect(state.notificationsEnabled).toBe(true);
+    expect(state.notificationSinceId).toBe(7);
+    expect(devices.notifications.posted).toEqual([]);
+  });
+});
+
+describe('the first poll of a member without a stored cursor', () => {
+  it('moves the cursor to the newest event without showing any, then shows what comes after', async () => {
+    harness = await startHarness();
+    const { service, state, devices } = harness;
+    devices.secrets.values.set('token', 'token-1');
+    devices.preferences.values.set(notificationCursorKey(2), 3);
+    const backlog = Array.from({ length: 40 }, (_, index) => eventJson(index + 1));
+    service
+      .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
+      .on('GET /api/notifications/events', (request) => ({
+        json: backlog.filter((event) => event.id > Number(request.query.get('since_id'))),
+      }));
+    scriptNotificationRoutes(harness);
+    await state.bootstrap();
+    await until(() => devices.preferences.values.get(notificationCursorKey(1)) === 40);
+    expect(devices.notifications.posted).toEqual([]);
+
+    backlog.push(eventJson(41, { title: 'New like' }));
+    await state.refreshLive();
+    expect(devices.notifications.posted.map((shown) => shown.title)).toEqual(['New like']);
+    expect(devices.preferences.values.get(notificationCursorKey(2))).toBe(3);
+  });
+});
+
+describe('a like that makes a match', () => {
+  it('is told on screen only: its match event is not posted to the shade', async () => {
+    harness = await homeHarness({
+      notificationsEnabled: true,
+      discover: [DiscoverCard.fromJson(cardJson(30))],
+    });
+    const { service, state, devices } = harness;
+    service
+      .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
+      .on('POST /api/swipe', { json: { matched: true, match_id: 9 } })
+      .on('GET /api/notifications/events', {
+        json: [
+          eventJson(1, { type: 'match', refId: 9, title: 'It’s a match' }),
+          eventJson(2, { type: 'match', refId: 10, title: 'Another match' }),
+        ],
+      });
+    expect(await state.swipe(true)).toBe(true);
+    await state.refreshLive();
+    expect(devices.notifications.posted.map((shown) => shown.title)).toEqual(['Another match']);
+  });
+});
+
+describe('nothing more of a member who signed out', () => {
+  it('is shown from a poll that was under way', async () => {
+    harness = await homeHarness({ notificationsEnabled: true });
+    const { service, state, devices } = harness;
+    service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
+    const poll = service.hold('GET /api/notifications/events');
+    const pass = state.refreshLive();
+    await poll.arrived;
+    await state.logout();
+    poll.release({ json: [eventJson(1, { title: 'Hi Ana' })] });
+    await pass;
+    expect(devices.notifications.posted).toEqual([]);
+  });
+});
+
+describe('background registration', () => {
   it('ignores a background registration that fails', async () => {
     harness = await homeHarness();
     harness.service

@@ -178,17 +178,6 @@ describe('failures', () => {
       'Bad bio',
     ],
     [
-      'saveProfileEdits with a failing deck reload',
-      (h) =>
-        h.service
-          .on('PATCH /api/profiles/me', { json: profileWithPhotos(2, 'Edited') })
-          .on('GET /api/discover', { status: 500, json: { detail: 'Deck unavailable' } }),
-      (state) => state.saveProfileEdits({ bio: 'x' }),
-      'Edited',
-      2,
-      'Deck unavailable',
-    ],
-    [
       'addPhotos with a refused second upload',
       (h) => scriptUploads(h, 2, 2),
       (state) => state.addPhotos(files.slice(0, 3)),
@@ -319,4 +308,61 @@ it('saveProfileEdits sends the fields unchanged and replaces the deck rather tha
   expect(state.discover.map((card) => card.userId)).toEqual([3, 2, 3]);
   expect(state.profile?.displayName).toBe('Edited');
   expect(harness.announcements()).toBe(3);
+});
+
+it('saveProfileEdits whose deck reload fails is a save: no error, and the next pass replaces the deck', async () => {
+  harness = await homeHarness({
+    discover: [1, 2].map((id) => DiscoverCard.fromJson(cardJson(id))),
+  });
+  const { service, state } = harness;
+  service
+    .on('PATCH /api/profiles/me', { json: profileJson(1, { displayName: 'Edited' }) })
+    .on('GET /api/auth/me', { json: meJson(1, { profile: profileJson(1, { displayName: 'Edited' }) }) })
+    .on('GET /api/discover', { status: 500, json: { detail: 'Deck unavailable' } });
+  await state.saveProfileEdits({ bio: 'New bio' });
+  expect(state.error).toBeNull();
+  expect(state.profile?.displayName).toBe('Edited');
+  expect(state.deckFailure).toBe('Deck unavailable');
+
+  service.on('GET /api/discover', { json: [cardJson(3), cardJson(2)] });
+  await state.refreshLive();
+  expect(state.error).toBeNull();
+  expect(state.deckFailure).toBeNull();
+  // Replaced, not merged: a merge would have kept card 2 in front of card 3.
+  expect(state.discover.map((card) => card.userId)).toEqual([3, 2]);
+});
+
+it('a retried onboarding uploads only the files that did not go through, and never a seventh photo', async () => {
+  harness = await homeHarness({ phase: AppPhase.onboarding, profile: null });
+  const { service, state } = harness;
+  let stored = 0;
+  let refuseNext = false;
+  service
+    .on('PATCH /api/profiles/me', () => ({ json: profileWithPhotos(stored, 'Ana') }))
+    .on('POST /api/media/photos', (): ScriptedAnswer => {
+      if (refuseNext) {
+        refuseNext = false;
+        return { status: 503, json: { detail: 'Storage busy' } };
+      }
+      stored += 1;
+      if (stored === 2) refuseNext = true;
+      return { json: profileWithPhotos(stored, 'Ana') };
+    });
+  await state.completeOnboarding(answers, files);
+  expect(state.error).toBe('Storage busy');
+  expect(state.phase).toBe(AppPhase.onboarding);
+
+  await state.completeOnboarding(answers, files);
+  expect(state.error).toBeNull();
+  expect(state.phase).toBe(AppPhase.home);
+  expect(uploadedNames(harness)).toEqual([
+    'p1.jpg',
+    'p2.jpg',
+    'p3.jpg',
+    'p3.jpg',
+    'p4.jpg',
+    'p5.jpg',
+    'p6.jpg',
+  ]);
+  expect(state.profile?.photos).toHaveLength(6);
 });

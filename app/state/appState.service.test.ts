@@ -12,7 +12,7 @@ import {
   type TestService,
 } from '../../service/src/testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
-import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
+import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
 
 const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
 const stubFetch = scope.fetch;
@@ -134,5 +134,7 @@ it('tells of a new match, then shows only the events that came after notificatio
   const payloads = devices.notifications.posted.map((shown) => shown.payload);
   expect(payloads).toContain(`message:${matchId}`);
   expect(payloads.every((payload) => !payload.startsWith('like:'))).toBe(true);
-  expect(devices.preferences.values.get('notification_since_id')).toBe(state.notificationSinceId);
+  expect(devices.preferences.values.get(notificationCursorKey(state.userId!))).toBe(
+    state.notificationSinceId,
+  );
 });

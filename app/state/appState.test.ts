@@ -1,6 +1,6 @@
 import { ApiException } from '../apiClient';
 import { Desire, DiscoverCard, MatchItem } from '../models';
-import { AppPhase } from './appState';
+import { AppPhase, notificationCursorKey } from './appState';
 import { cardJson, matchJson, meJson, profileJson } from './testing/scriptedService';
 import {
   homeHarness,
@@ -20,37 +20,83 @@ afterEach(async () => {
 });
 
 describe('bootstrap', () => {
-  it('without a stored token shows the welcome screen, with the cursor read as 0', async () => {
+  it('without a stored token shows the welcome screen and asks nothing', async () => {
     harness = await startHarness();
     const phases: AppPhase[] = [];
     harness.state.subscribe(() => phases.push(harness.state.phase));
     await harness.state.bootstrap();
     expect(phases).toEqual([AppPhase.loading, AppPhase.welcome]);
     expect(harness.state.notificationSinceId).toBe(0);
-    expect(harness.state.notificationCursorReady).toBe(true);
+    expect(harness.state.notificationCursorReady).toBe(false);
     expect(harness.service.requests).toEqual([]);
   });
 
-  it('reads the stored cursor', async () => {
+  it('reads the cursor stored for the member signed in, not another member’s', async () => {
     harness = await startHarness();
-    harness.devices.preferences.values.set('notification_since_id', 17);
+    harness.devices.secrets.values.set('token', 'token-1');
+    harness.devices.preferences.values.set(notificationCursorKey(1), 17);
+    harness.devices.preferences.values.set(notificationCursorKey(2), 99);
     await harness.state.bootstrap();
     expect(harness.state.notificationSinceId).toBe(17);
+    expect(harness.state.notificationCursorReady).toBe(true);
   });
 
-  it.each([
-    ['a refused token', { status: 401, json: { detail: 'Invalid token' } }],
-    ['an answer the client cannot decode', { json: { email: 'x@example.com' } }],
-    ['a service error page', { status: 500, raw: '<html>oops</html>' }],
-  ])('with %s signs out silently and forgets the token', async (_case, answer) => {
+  it('with a refused token signs out silently and forgets the token', async () => {
     harness = await startHarness();
     harness.devices.secrets.values.set('token', 'stale-token');
-    harness.service.on('GET /api/auth/me', answer);
+    harness.service.on('GET /api/auth/me', { status: 401, json: { detail: 'Invalid token' } });
     await harness.state.bootstrap();
     expect(harness.state.phase).toBe(AppPhase.welcome);
     expect(harness.state.error).toBeNull();
+    expect(harness.state.startupFailure).toBeNull();
     expect(harness.devices.secrets.values.has('token')).toBe(false);
     expect(harness.state.api.accessToken).toBeNull();
+    expect(harness.state.takeSignedOutNotice()).toBeNull();
+  });
+
+  it.each([
+    ['an answer the client cannot decode', { json: { email: 'x@example.com' } }, 'is missing'],
+    ['a service error page', { status: 500, raw: '<html>oops</html>' }, 'JSON'],
+  ])('with %s keeps the sign-in and offers a retry', async (_case, answer, text) => {
+    harness = await startHarness();
+    harness.devices.secrets.values.set('token', 'token-1');
+    harness.service.on('GET /api/auth/me', answer);
+    await harness.state.bootstrap();
+    expect(harness.state.phase).toBe(AppPhase.loading);
+    expect(harness.state.startupFailure).toContain(text);
+    expect(harness.devices.secrets.values.get('token')).toBe('token-1');
+  });
+
+  it('without the service keeps the sign-in, shows the connection text, and a retry gets home', async () => {
+    harness = await startHarness();
+    harness.devices.secrets.values.set('token', 'token-1');
+    await harness.service.pause();
+    await harness.state.bootstrap();
+    expect(harness.state.phase).toBe(AppPhase.loading);
+    expect(harness.state.startupFailure).toBe("Can't reach Corvela. Check your connection.");
+    expect(harness.state.error).toBeNull();
+    expect(harness.devices.secrets.values.get('token')).toBe('token-1');
+    expect(harness.state.api.accessToken).toBe('token-1');
+
+    await harness.service.resume();
+    await harness.state.bootstrap();
+    expect(harness.state.phase).toBe(AppPhase.home);
+    expect(harness.state.startupFailure).toBeNull();
+  });
+
+  it('that reaches the account but not the deck enters home, shows why, and the next pass loads it', async () => {
+    harness = await startHarness();
+    harness.devices.secrets.values.set('token', 'token-1');
+    harness.service.on('GET /api/discover', { status: 503, json: { detail: 'Busy' } });
+    await harness.state.bootstrap();
+    expect(harness.state.phase).toBe(AppPhase.home);
+    expect(harness.state.deckFailure).toBe('Busy');
+    harness.service.on('GET /api/discover', { json: [cardJson(20)] });
+    await jest.advanceTimersByTimeAsync(8000);
+    await until(() => !harness.state.liveInFlight, 'the pass');
+    expect(harness.state.deckFailure).toBeNull();
+    expect(harness.state.error).toBeNull();
+    expect(harness.state.discover.map((card: DiscoverCard) => card.userId)).toEqual([20]);
   });
 
   it.each([
@@ -70,19 +116,42 @@ describe('bootstrap', () => {
     },
   );
 
-  it('with a valid token and a finished profile enters home and starts the live refresh at once', async () => {
+  it('with a valid token and a finished profile asks each start-up request once, then refreshes every 8 s', async () => {
     harness = await startHarness();
     harness.devices.secrets.values.set('token', 'token-1');
-    harness.service.on('GET /api/profiles/desires', {
-      json: [{ id: 1, slug: 'slow', label: 'Slow burn', category: 'pace' }],
-    });
+    harness.service
+      .on('GET /api/profiles/desires', {
+        json: [{ id: 1, slug: 'slow', label: 'Slow burn', category: 'pace' }],
+      })
+      .on('GET /api/discover', { json: [cardJson(20)] });
     await harness.state.bootstrap();
     expect(harness.state.phase).toBe(AppPhase.home);
     expect(harness.state.desires.map((desire: Desire) => desire.slug)).toEqual(['slow']);
-    expect(harness.state.liveInFlight).toBe(true);
-    await until(() => !harness.state.liveInFlight, 'the first pass');
-    expect(harness.service.sent('GET /api/auth/me')[1].authorization).toBe('Bearer token-1');
-    expect(harness.service.sent('GET /api/notifications/events')).toHaveLength(1);
+    expect(harness.state.discover.map((card: DiscoverCard) => card.userId)).toEqual([20]);
+    // What the shell and its tabs ask for on their first frame.
+    harness.state.startLiveUpdates();
+    await harness.state.ensureDeckLoaded();
+    await harness.state.ensureMatchesLoaded();
+    await until(() => harness.service.sent('GET /api/notifications/events').length === 1, 'the poll');
+    const paths = harness.service.requests.map((request) => request.path);
+    expect([...paths].sort()).toEqual(
+      [
+        '/api/auth/me',
+        '/api/discover',
+        '/api/matches',
+        '/api/notifications/events',
+        '/api/profiles/desires',
+      ].sort(),
+    );
+    // The first four go out together, before any of them is answered.
+    expect(paths.slice(0, 4).sort()).toEqual(
+      ['/api/auth/me', '/api/discover', '/api/matches', '/api/profiles/desires'].sort(),
+    );
+    expect(harness.service.sent('GET /api/auth/me')[0].authorization).toBe('Bearer token-1');
+
+    await jest.advanceTimersByTimeAsync(8000);
+    await until(() => !harness.state.liveInFlight, 'the timed pass');
+    expect(harness.service.sent('GET /api/auth/me')).toHaveLength(2);
   });
 });
 
@@ -175,14 +244,14 @@ describe('logout', () => {
       notificationSinceId: 42,
     });
     h.devices.secrets.values.set('token', 'token-1');
-    h.devices.preferences.values.set('notification_since_id', 42);
+    h.devices.preferences.values.set(notificationCursorKey(1), 42);
     h.state.startLiveUpdates();
     await until(() => !h.state.liveInFlight, 'the first pass');
     h.resetCount();
     return h;
   }
 
-  it('empties the member data, keeps the catalogue, cursor and error, and shows welcome', async () => {
+  it('empties the member data, keeps the catalogue, the stored cursor and error, and shows welcome', async () => {
     harness = await signedInWithEverything();
     const { state } = harness;
     await state.logout();
@@ -202,13 +271,15 @@ describe('logout', () => {
       activeChatMatchId: null,
       liveTimer: null,
       error: 'Earlier failure',
-      notificationSinceId: 42,
-      notificationCursorReady: true,
+      // The cursor is the member's own: it stays stored for them, not in memory for the next.
+      notificationSinceId: 0,
+      notificationCursorReady: false,
     });
     expect(state.knownMatchIds.size).toBe(0);
     expect(state.desires).toHaveLength(1);
-    expect(harness.devices.preferences.values.get('notification_since_id')).toBe(42);
+    expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(42);
     expect(harness.announcements()).toBe(1);
+    await until(() => harness.service.sent('POST /api/auth/logout').length === 1, 'the logout');
     const requestsBefore = harness.service.requests.length;
     await jest.advanceTimersByTimeAsync(24_000);
     expect(harness.service.requests).toHaveLength(requestsBefore);
@@ -244,7 +315,9 @@ describe('logout', () => {
     expect(state.matches).toEqual([]);
     expect(state.freshMatchToasts).toEqual([]);
     expect(state.unseenMatchCount).toBe(0);
-    expect(state.matchesPrimed).toBe(false);
+    // Primed by the new member's own match load, without the old member's match.
+    expect(state.matchesPrimed).toBe(true);
+    expect(state.knownMatchIds.has(5)).toBe(false);
     expect(state.profile?.displayName).toBe('Bo');
     expect(state.error).toBeNull();
     expect(service.sent('GET /api/discover').map((request) => request.authorization)).toEqual([

@@ -86,8 +86,19 @@ export class ScriptedService {
   }
 
   async close(): Promise<void> {
+    if (!this._server.listening) return;
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  /** Stops answering, as a service that went away; `resume` comes back on the same address. */
+  pause(): Promise<void> {
+    return this.close();
+  }
+
+  async resume(): Promise<void> {
+    const port = Number(new URL(this.origin).port);
+    await new Promise<void>((resolve) => this._server.listen(port, '127.0.0.1', resolve));
   }
 
   private async _handle(
