@@ -40,19 +40,25 @@ export async function exchange(
   timeoutMs: number,
 ): Promise<Exchanged> {
   const abort = new AbortController();
-  let timedOut = false;
-  const deadline = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, timeoutMs);
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced rather than trusted to the abort: not every HTTP client gives up when told to.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new ServiceUnreachable(true));
+    }, timeoutMs);
+  });
+  const answer = async (): Promise<Exchanged> => {
     const response = await send(url, { ...init, signal: abort.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
+  };
+  try {
+    return await Promise.race([answer(), deadline]);
   } catch (error) {
     // fetch rejects only when no answer came through; an answer of any status resolves.
-    throw new ServiceUnreachable(timedOut, error);
+    throw error instanceof ServiceUnreachable ? error : new ServiceUnreachable(false, error);
   } finally {
-    clearTimeout(deadline);
+    clearTimeout(timer);
   }
 }

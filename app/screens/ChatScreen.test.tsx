@@ -249,6 +249,47 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-composer').props.value).toBe('');
   });
 
+  describe('a message that never reaches the service', () => {
+    // The connection drops for sends only; the history still loads.
+    function offlineSends() {
+      let fail: () => void = () => undefined;
+      const fetchOffline: typeof fetch = async (input, init) => {
+        if (init?.method !== 'POST') return nodeFetch(input, init);
+        await new Promise<void>((release) => (fail = release));
+        throw new TypeError('Network request failed');
+      };
+      return { fetchOffline, fail: () => fail() };
+    }
+
+    it('goes back into the composer, with the connection text', async () => {
+      const { fetchOffline, fail } = offlineSends();
+      openChat({ fetch: fetchOffline });
+      await historyShown();
+      await type('  See you at eight  ');
+      fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
+      expect(screen.getByTestId('chat-composer').props.value).toBe('');
+      await act(async () => fail());
+      await eventually(() =>
+        expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
+      );
+      expect(screen.getByTestId('chat-composer').props.value).toBe('See you at eight');
+    });
+
+    it('leaves what the member typed since in the composer', async () => {
+      const { fetchOffline, fail } = offlineSends();
+      openChat({ fetch: fetchOffline });
+      await historyShown();
+      await type('First');
+      fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
+      await type('Second');
+      await act(async () => fail());
+      await eventually(() =>
+        expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
+      );
+      expect(screen.getByTestId('chat-composer').props.value).toBe('Second');
+    });
+  });
+
   it('shows why the history failed and opens no socket', async () => {
     const stranger = MatchItem.fromJson({
       id: 987_654,

@@ -58,7 +58,7 @@ const meRequests = (requests: string[]) => requests.filter((url) => url.endsWith
 describe('MatchesScreen', () => {
   it('loads the matches once after the first frame and keeps the list when that fails', async () => {
     const { requests, appState } = show([match(1, { display_name: 'Ana' })]);
-    await waitFor(() => expect(appState.error).toBe('Network request failed'));
+    await waitFor(() => expect(appState.error).toBe("Can't reach Corvela. Check your connection."));
     expect(requests.filter((url) => url.endsWith('/api/matches'))).toHaveLength(1);
     expect(screen.getByText('Ana')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { ApiException } from '../../apiClient';
+import { ApiException, ServiceUnreachable } from '../../apiClient';
 import { ChatMessage } from '../../models';
 import { type ChatApi, ChatConversation } from './chatConversation';
 import { chatSocketAddress } from './chatSocket';
@@ -174,15 +174,15 @@ describe('ChatConversation', () => {
     expect(ids(conversation)).toEqual([1, 3, 2]);
   });
 
-  it('shows the detail of a refused message and nothing for other send failures', async () => {
+  it('tells of every failed send; only one that never reached the service is unsent', async () => {
     const { api, conversation, notices } = await started();
     const refused = conversation.send('too much');
-    api.sendAnswers[0].reject(new ApiException('Message too long'));
-    await refused;
+    api.sendAnswers[0].reject(new ApiException('Message too long', 422));
+    expect(await refused).toBe('refused');
     const offline = conversation.send('later');
-    api.sendAnswers[1].reject(new TypeError('Network request failed'));
-    await offline;
-    expect(notices).toEqual(['Message too long']);
+    api.sendAnswers[1].reject(new ServiceUnreachable(false));
+    expect(await offline).toBe('unsent');
+    expect(notices).toEqual(['Message too long', "Can't reach Corvela. Check your connection."]);
     expect(conversation.getView().shownMessages).toEqual([]);
   });
 
