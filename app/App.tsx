@@ -10,9 +10,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -60,7 +59,12 @@ export function Splash({ failure = null, onRetry }: SplashProps) {
           <Text style={styles.splashFailure} testID="splash-failure">
             {failure}
           </Text>
-          <Button mode="text" textColor={palette.softAccent} onPress={onRetry} testID="splash-retry">
+          <Button
+            mode="text"
+            textColor={palette.softAccent}
+            onPress={onRetry}
+            testID="splash-retry"
+          >
             Try again
           </Button>
         </>

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiClient, ApiException, errorText, ServiceUnreachable } from './apiClient';
+import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './transport';
 import { DecodeError, real } from './json';
 import { Profile } from './models';
 
@@ -218,6 +219,28 @@ describe('requests', () => {
       '{"token":"fcm:1","platform":"android"}',
       {},
     ],
+    [
+      'registerDeviceToken of the browser stand-in',
+      (api) => api.registerDeviceToken('web:00ff'),
+      'PUT /api/notifications/device-token',
+      '{"token":"web:00ff","platform":"web"}',
+      {},
+    ],
+    [
+      'unregisterDeviceToken of the browser stand-in',
+      (api) => api.unregisterDeviceToken('web:00ff'),
+      'DELETE /api/notifications/device-token',
+      '{"token":"web:00ff","platform":"web"}',
+      {},
+    ],
+    [
+      'logout with the device token',
+      (api) => api.logout('fcm:1'),
+      'POST /api/auth/logout',
+      '{"device_token":"fcm:1"}',
+      { status: 204, body: '' },
+    ],
+    ['logout without one', (api) => api.logout(), 'POST /api/auth/logout', '{}', {}],
     [
       'setNotificationPrefs',
       (api) => api.setNotificationPrefs(false),
@@ -563,9 +586,72 @@ describe('uploadPhoto', () => {
   });
 });
 
+describe('an ended session', () => {
+  const refused = { status: 401, body: '{"detail":"Could not validate credentials"}' };
+
+  function watched(): { api: ApiClient; told: string[] } {
+    const api = client();
+    const told: string[] = [];
+    api.onSessionRefused = (token) => told.push(token);
+    return { api, told };
+  }
+
+  it('is told with the token the refused request carried, before the caller sees the failure', async () => {
+    const { api, told } = watched();
+    api.accessToken = 'token-1';
+    answer = refused;
+    const request = api.matches();
+    api.accessToken = 'token-2';
+    const error = await failureOf(request.finally(() => expect(told).toEqual(['token-1'])));
+    expect((error as ApiException).status).toBe(401);
+    expect(errorText(error)).toBe('Could not validate credentials');
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a wrong password', (api) => api.login('ana@example.com', 'wrong')],
+    ['a refused registration', (api) => api.register('ana@example.com', 'pw', true)],
+    ['a request without a token', (api) => api.me()],
+  ])('is not what %s means', async (_case, call) => {
+    const { api, told } = watched();
+    if (!_case.includes('without')) api.accessToken = 'token-1';
+    answer = refused;
+    await failureOf(call(api));
+    expect(told).toEqual([]);
+  });
+
+  it('is not what any other refusal means', async () => {
+    const { api, told } = watched();
+    api.accessToken = 'token-1';
+    answer = { status: 403, body: '{"detail":"Blocked"}' };
+    await failureOf(api.block(3));
+    expect(told).toEqual([]);
+  });
+});
+
+describe('a request the service never answers', () => {
+  it('fails after the time-out with the connection text, and the next request goes through', async () => {
+    holdUntil = 2;
+    const api = new ApiClient({ origin, fetch: recordingFetch, timeoutMs: 50 });
+    const error = await failureOf(api.matches());
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect((error as ServiceUnreachable).timedOut).toBe(true);
+    expect(errorText(error)).toBe("Can't reach Corvela. Check your connection.");
+    holdUntil = 0;
+    answerWith(200, '[]');
+    await expect(api.matches()).resolves.toEqual([]);
+  });
+
+  it('gives an upload more time the larger it is', () => {
+    expect(uploadTimeoutMs(0)).toBe(REQUEST_TIMEOUT_MS);
+    expect(uploadTimeoutMs(5_000_000)).toBeGreaterThan(uploadTimeoutMs(500_000));
+    expect(uploadTimeoutMs(5_000_000)).toBe(REQUEST_TIMEOUT_MS + 100_000);
+  });
+});
+
 describe('errorText', () => {
   it.each<[unknown, string]>([
     [new ApiException('Account blocked'), 'Account blocked'],
+    [new ServiceUnreachable(true), "Can't reach Corvela. Check your connection."],
     [new DecodeError('is missing', 'matches[0].id'), 'matches[0].id is missing'],
     [new TypeError('Network request failed'), 'Network request failed'],
     [new SyntaxError('JSON value expected'), 'JSON value expected'],

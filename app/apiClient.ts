@@ -201,7 +201,9 @@ export class ApiClient {
 
   async register(email: string, password: string, adultConfirmed: boolean): Promise<string> {
     const body = { email, password, is_adult_confirmed: adultConfirmed };
-    return this._receiveToken(await this._send('POST', '/api/auth/register', body, undefined, false));
+    return this._receiveToken(
+      await this._send('POST', '/api/auth/register', body, undefined, false),
+    );
   }
 
   async me(): Promise<AccountSummary> {
@@ -300,9 +302,7 @@ export class ApiClient {
 
   /** Sends the given keys as one JSON object; mark real-valued numbers with `real` so they keep their point. */
   async updateProfile(fields: { readonly [key: string]: JsonInput | undefined }): Promise<Profile> {
-    return Profile.fromJson(
-      this._json(await this._send('PATCH', '/api/profiles/me', fields)),
-    );
+    return Profile.fromJson(this._json(await this._send('PATCH', '/api/profiles/me', fields)));
   }
 
   async uploadPhoto(file: UploadFile): Promise<Profile> {
@@ -323,9 +323,7 @@ export class ApiClient {
   }
 
   async deletePhoto(id: number): Promise<Profile> {
-    return Profile.fromJson(
-      this._json(await this._send('DELETE', `/api/media/photos/${id}`)),
-    );
+    return Profile.fromJson(this._json(await this._send('DELETE', `/api/media/photos/${id}`)));
   }
 
   private _uri(path: string, query?: Query): string {

@@ -1,4 +1,4 @@
-import { EVENTS_CHANNEL, LocalNotifications, type ShownEvent } from './localNotifications';
+import { LocalNotifications, type ShownEvent } from './localNotifications';
 import type { NotificationPermission } from './platform/types';
 import { FakeNotifications } from './testing/fakes';
 
@@ -14,31 +14,8 @@ beforeEach(() => {
   notifications = new LocalNotifications(device);
 });
 
+// The channel rules and the replacement by id are the device's side: see platform/notifications.test.ts.
 describe('init', () => {
-  it('creates the events channel once, however often it runs', async () => {
-    await notifications.init();
-    await notifications.init();
-    expect(device.initialiseCount).toBe(1);
-    expect(device.channelCreations).toBe(1);
-    expect(device.channels.get('corvela_events')).toEqual({
-      id: 'corvela_events',
-      name: 'Corvela',
-      description: 'Likes, matches, messages, and photo review updates',
-      importance: 'high',
-      showBadge: true,
-      sound: 'default',
-      vibration: true,
-      lights: false,
-      audioUsage: 'notification',
-    });
-  });
-
-  it('leaves an existing channel as it is', async () => {
-    device.channels.set(EVENTS_CHANNEL.id, { ...EVENTS_CHANNEL, name: 'Renamed by the member' });
-    await notifications.init();
-    expect(device.channels.get(EVENTS_CHANNEL.id)?.name).toBe('Renamed by the member');
-  });
-
   it('passes a failure on and tries again next time', async () => {
     device.initialiseFailure = new Error('Service unavailable');
     await expect(notifications.init()).rejects.toThrow('Service unavailable');
@@ -105,12 +82,6 @@ describe('showEvent', () => {
     await notifications.showEvent(event({ id: 2, type: 'match', refId: 8 }));
     await notifications.showEvent(event({ id: 3, type: 'message', refId: 7 }));
     expect(device.posted.map((shown) => shown.id)).toEqual([2, 3]);
-  });
-
-  it('replaces the notification of an event with the same id', async () => {
-    await notifications.showEvent(event({ body: 'First' }));
-    await notifications.showEvent(event({ body: 'Second' }));
-    expect([...device.shade.values()].map((shown) => shown.text)).toEqual(['Second']);
   });
 
   it.each([2 ** 31, -(2 ** 31) - 1])('refuses the id %d, outside the 32-bit range', async (id) => {

@@ -126,21 +126,6 @@ describe('foreground pushes', () => {
     });
     expect(shade.posted).toEqual([]);
   });
-
-  it('and the polled event with the same id end as one notification', async () => {
-    await notifications._onForegroundMessage({
-      notification: { title: 'Ana', body: 'Hi' },
-      data: { event_id: '15' },
-    });
-    await new LocalNotifications(shade).showEvent({
-      id: 15,
-      type: 'message',
-      title: 'Ana',
-      body: 'Hi',
-      refId: null,
-    });
-    expect(shade.shade.size).toBe(1);
-  });
 });
 
 describe('renewed device tokens', () => {

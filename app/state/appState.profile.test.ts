@@ -317,7 +317,9 @@ it('saveProfileEdits whose deck reload fails is a save: no error, and the next p
   const { service, state } = harness;
   service
     .on('PATCH /api/profiles/me', { json: profileJson(1, { displayName: 'Edited' }) })
-    .on('GET /api/auth/me', { json: meJson(1, { profile: profileJson(1, { displayName: 'Edited' }) }) })
+    .on('GET /api/auth/me', {
+      json: meJson(1, { profile: profileJson(1, { displayName: 'Edited' }) }),
+    })
     .on('GET /api/discover', { status: 500, json: { detail: 'Deck unavailable' } });
   await state.saveProfileEdits({ bio: 'New bio' });
   expect(state.error).toBeNull();

@@ -147,7 +147,9 @@ describe('a request that never gets an answer', () => {
   });
 
   it('releases busy after 20 s, with the connection text', async () => {
-    harness = await homeHarness({ profile: Profile.fromJson(profileJson(1, { photoIds: [1, 2] })) });
+    harness = await homeHarness({
+      profile: Profile.fromJson(profileJson(1, { photoIds: [1, 2] })),
+    });
     const stalled = harness.service.hold('PUT /api/media/photos/reorder');
     const reorder = harness.state.reorderPhotos([2, 1]);
     await stalled.arrived;

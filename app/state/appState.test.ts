@@ -132,7 +132,10 @@ describe('bootstrap', () => {
     harness.state.startLiveUpdates();
     await harness.state.ensureDeckLoaded();
     await harness.state.ensureMatchesLoaded();
-    await until(() => harness.service.sent('GET /api/notifications/events').length === 1, 'the poll');
+    await until(
+      () => harness.service.sent('GET /api/notifications/events').length === 1,
+      'the poll',
+    );
     const paths = harness.service.requests.map((request) => request.path);
     expect([...paths].sort()).toEqual(
       [
