@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RootApp } from './App';
 import { AppPhase } from './state/appState';
-import { createTestAppState } from './testing/fakes';
+import { cardJson, meJson, ScriptedService } from './state/testing/scriptedService';
+import { idle } from './state/testing/stateHarness';
+import { createTestAppState, createTestDevices } from './testing/fakes';
 
 // No native window here to measure the safe area in.
 jest.mock(
@@ -47,4 +49,36 @@ it('disposes the app state when the root goes away', async () => {
   view.unmount();
 
   expect(dispose).toHaveBeenCalledTimes(1);
+});
+
+it('asks each start-up request of a signed-in member once, up to the first card', async () => {
+  const service = await ScriptedService.start();
+  service
+    .on('GET /api/auth/me', { json: meJson(1) })
+    .on('GET /api/profiles/desires', { json: [] })
+    .on('GET /api/discover', { json: [cardJson(20, 'Ana')] })
+    .on('GET /api/matches', { json: [] })
+    .on('GET /api/notifications/events', { json: [] });
+  const devices = createTestDevices();
+  devices.secrets.values.set('token', 'token-1');
+  const appState = createTestAppState({}, { api: service.client(), devices });
+  const view = render(<RootApp createAppState={() => appState} />);
+  try {
+    expect(await screen.findByTestId('deck-top', {}, { timeout: 10_000 })).toHaveTextContent(
+      /Ana/,
+    );
+    await act(() => idle());
+    const asked = new Map<string, number>();
+    for (const { path } of service.requests) asked.set(path, (asked.get(path) ?? 0) + 1);
+    expect(Object.fromEntries(asked)).toEqual({
+      '/api/auth/me': 1,
+      '/api/profiles/desires': 1,
+      '/api/discover': 1,
+      '/api/matches': 1,
+      '/api/notifications/events': 1,
+    });
+  } finally {
+    view.unmount();
+    await service.close();
+  }
 });
