@@ -64,9 +64,7 @@ it('asks each start-up request of a signed-in member once, up to the first card'
   const appState = createTestAppState({}, { api: service.client(), devices });
   const view = render(<RootApp createAppState={() => appState} />);
   try {
-    expect(await screen.findByTestId('deck-top', {}, { timeout: 10_000 })).toHaveTextContent(
-      /Ana/,
-    );
+    expect(await screen.findByTestId('deck-top', {}, { timeout: 10_000 })).toHaveTextContent(/Ana/);
     await act(() => idle());
     const asked = new Map<string, number>();
     for (const { path } of service.requests) asked.set(path, (asked.get(path) ?? 0) + 1);
@@ -77,6 +75,53 @@ it('asks each start-up request of a signed-in member once, up to the first card'
       '/api/matches': 1,
       '/api/notifications/events': 1,
     });
+  } finally {
+    view.unmount();
+    await service.close();
+  }
+});
+
+async function signedInStart() {
+  const service = await ScriptedService.start();
+  service
+    .on('GET /api/auth/me', { json: meJson(1) })
+    .on('GET /api/profiles/desires', { json: [] })
+    .on('GET /api/discover', { json: [] })
+    .on('GET /api/matches', { json: [] })
+    .on('GET /api/notifications/events', { json: [] });
+  const devices = createTestDevices();
+  devices.secrets.values.set('token', 'token-1');
+  const appState = createTestAppState({}, { api: service.client(), devices });
+  const view = render(<RootApp createAppState={() => appState} />);
+  return { service, appState, view };
+}
+
+it('starting without the service keeps the splash with the connection text, and Try again gets home', async () => {
+  const { service, appState, view } = await signedInStart();
+  try {
+    await service.pause();
+    await act(() => appState.bootstrap());
+    expect(await screen.findByTestId('splash-failure')).toHaveTextContent(
+      "Can't reach Corvela. Check your connection.",
+    );
+    await service.resume();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('home-shell', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  } finally {
+    view.unmount();
+    await service.close();
+  }
+});
+
+it('shows the welcome screen and says "Please sign in again" once the service ends the session', async () => {
+  const { service, appState, view } = await signedInStart();
+  try {
+    await screen.findByTestId('home-shell', {}, { timeout: 10_000 });
+    service.on('GET /api/auth/me', { status: 401, json: { detail: 'Session ended' } });
+    await act(() => appState.refreshLive());
+    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(await screen.findByText('Please sign in again')).toBeOnTheScreen();
+    expect(screen.queryByText('Session ended')).toBeNull();
   } finally {
     view.unmount();
     await service.close();

@@ -103,6 +103,19 @@ describe('DiscoverScreen', () => {
     expect(screen.getByText('Check again')).toBeTruthy();
   });
 
+  it('says why the deck is empty when its last load failed, with Check again', async () => {
+    // The service is out of reach: the first frame's load fails.
+    const appState = createTestAppState(
+      { phase: AppPhase.home, profile: ownProfile(['approved']) },
+      { accessToken: 'token' },
+    );
+    renderScreen(<DiscoverScreen />, { appState });
+    await act(async () => {});
+    expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy();
+    expect(screen.queryByText(/No more profiles nearby/)).toBeNull();
+    expect(screen.getByText('Check again')).toBeTruthy();
+  });
+
   it('loads the deck once after the first frame', async () => {
     const api = new DeckApi([ana]);
     const appState = createTestAppState({ phase: AppPhase.home }, { api, accessToken: 'token' });
