@@ -138,11 +138,13 @@ describe('a request that never gets an answer', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     await until(() => !state.liveInFlight, 'the pass to give up');
     expect(state.error).toBe(CONNECTION);
+    expect(state.deckFailure).toBe(CONNECTION);
 
     await jest.advanceTimersByTimeAsync(4000);
     await until(() => service.sent('GET /api/auth/me').length === 2, 'the next pass');
     await until(() => !state.liveInFlight, 'the next pass to end');
     expect(state.error).toBeNull();
+    expect(state.deckFailure).toBeNull();
     stalled.release();
   });
 

@@ -413,7 +413,11 @@ export class AppState {
     try {
       failure = await this._livePass(signIn, forceDiscover);
     } catch (error) {
-      if (error !== SUPERSEDED) failure = errorText(error);
+      if (error !== SUPERSEDED) {
+        failure = errorText(error);
+        // The deck could not be refreshed either; an empty one must not pass for "nobody nearby".
+        this.deckFailure = failure;
+      }
     } finally {
       this.liveInFlight = false;
       this.liveRefreshing = false;

@@ -15,6 +15,9 @@ export type RunningService = {
   app: FastifyInstance;
   /** A second handle on the same database, for what only the operator can do (photo review). */
   operator: ServiceContext;
+  /** Stops answering, as a service that went away; `resume` brings it back on the same address and data. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -36,15 +39,28 @@ export async function startService(
   const { port } = app.server.address() as AddressInfo;
   const operatorDb = await openDatabase(config.dataDir);
   const operator = createContext(operatorDb, config, app.log, createPushSender(config, app.log));
-  return {
+  let running: FastifyInstance | null = app;
+  const service: RunningService = {
     origin: `http://127.0.0.1:${port}`,
     config,
     app,
     operator,
+    async pause() {
+      await running?.close();
+      running = null;
+    },
+    async resume() {
+      const resumed = await buildApp(config);
+      await resumed.listen({ host: '127.0.0.1', port });
+      running = resumed;
+      service.app = resumed;
+    },
     async close() {
-      await app.close();
+      await running?.close();
+      running = null;
       await operatorDb.destroy();
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
+  return service;
 }
