@@ -188,4 +188,7 @@ it('a deck load without the service says so instead of leaving an empty deck une
   await harness.service.resume();
   await harness.state.loadDiscover();
   expect(harness.state.deckFailure).toBeNull();
+  // Not the member's own failure: the next pass that goes through takes it away.
+  await harness.state.refreshLive();
+  expect(harness.state.error).toBeNull();
 });

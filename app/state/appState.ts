@@ -113,8 +113,11 @@ export class AppState {
   private _version = 0;
   /** Counts sign-outs, so that answers to an earlier sign-in are dropped. */
   private _signIn = 0;
-  /** The error on show came from a live pass, so the next pass that goes through takes it away. */
-  private _errorFromPass = false;
+  /**
+   * The error on show came from refreshing (a live pass or a deck or match load), not from the
+   * member's own action, so the next pass that goes through takes it away.
+   */
+  private _errorFromRefresh = false;
   /** The deck on screen may not be kept: the next pass replaces it instead of merging. */
   private _deckStale = false;
   /** The catalogue could not be loaded on entering home; each pass tries again. */
@@ -174,7 +177,7 @@ export class AppState {
       this.api.accessToken = token;
       const signIn = this._signIn;
       try {
-        this._showPassFailure(await this._signInMember(signIn, { askPermission: false }));
+        this._showRefreshFailure(await this._signInMember(signIn, { askPermission: false }));
       } catch (error) {
         if (error !== SUPERSEDED) await this._restoreFailed(error);
       }
@@ -196,7 +199,7 @@ export class AppState {
     await this._memberTask(async (signIn) => {
       const token = await this._forSignIn(signIn, this.api.login(email, password));
       await this._persistToken(token);
-      this._showPassFailure(await this._signInMember(signIn, { askPermission: true }));
+      this._showRefreshFailure(await this._signInMember(signIn, { askPermission: true }));
     });
   }
 
@@ -450,23 +453,23 @@ export class AppState {
 
   private _settlePassError(failure: string | null): void {
     if (failure !== null) {
-      this._showPassFailure(failure);
-    } else if (this._errorFromPass) {
+      this._showRefreshFailure(failure);
+    } else if (this._errorFromRefresh) {
       this.error = null;
-      this._errorFromPass = false;
+      this._errorFromRefresh = false;
     }
   }
 
-  private _showPassFailure(failure: string | null): void {
+  private _showRefreshFailure(failure: string | null): void {
     if (failure === null) return;
     this.error = failure;
-    this._errorFromPass = true;
+    this._errorFromRefresh = true;
   }
 
-  /** Every error that is not a pass's own; a pass leaves these alone. */
+  /** The member's own errors (and clearing); a pass leaves these alone. */
   private _setError(text: string | null): void {
     this.error = text;
-    this._errorFromPass = false;
+    this._errorFromRefresh = false;
   }
 
   /** Shows the events queued since the cursor and moves the cursor past them; failures are swallowed. */
@@ -518,11 +521,9 @@ export class AppState {
   }: { merge?: boolean; quiet?: boolean } = {}): Promise<void> {
     const signIn = this._signIn;
     try {
-      const failure = this._takeDeck(
-        await this._forSignIn(signIn, settle(this.api.discover())),
-        merge,
+      this._showRefreshFailure(
+        this._takeDeck(await this._forSignIn(signIn, settle(this.api.discover())), merge),
       );
-      if (failure !== null) this._setError(failure);
     } catch {
       // Superseded: the answer belongs to a member who signed out.
     }
@@ -532,8 +533,9 @@ export class AppState {
   async loadMatches({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const signIn = this._signIn;
     try {
-      const failure = this._takeMatches(await this._forSignIn(signIn, settle(this.api.matches())));
-      if (failure !== null) this._setError(failure);
+      this._showRefreshFailure(
+        this._takeMatches(await this._forSignIn(signIn, settle(this.api.matches()))),
+      );
     } catch {
       // Superseded: the answer belongs to a member who signed out.
     }
@@ -648,7 +650,7 @@ export class AppState {
         settle(this.api.discover()),
         settle(this.api.matches()),
       );
-      this._showPassFailure(failure);
+      this._showRefreshFailure(failure);
     });
   }
 
