@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RootApp } from './App';
 import { AppPhase } from './state/appState';
-import { cardJson, meJson, ScriptedService } from './state/testing/scriptedService';
+import { cardJson, ScriptedService, scriptMember } from './state/testing/scriptedService';
 import { idle } from './state/testing/stateHarness';
 import { createTestAppState, createTestDevices } from './testing/fakes';
 
@@ -51,18 +51,18 @@ it('disposes the app state when the root goes away', async () => {
   expect(dispose).toHaveBeenCalledTimes(1);
 });
 
-it('asks each start-up request of a signed-in member once, up to the first card', async () => {
-  const service = await ScriptedService.start();
-  service
-    .on('GET /api/auth/me', { json: meJson(1) })
-    .on('GET /api/profiles/desires', { json: [] })
-    .on('GET /api/discover', { json: [cardJson(20, 'Ana')] })
-    .on('GET /api/matches', { json: [] })
-    .on('GET /api/notifications/events', { json: [] });
+async function signedInStart(deck: readonly object[] = []) {
+  const service = scriptMember(await ScriptedService.start());
+  service.on('GET /api/discover', { json: deck });
   const devices = createTestDevices();
   devices.secrets.values.set('token', 'token-1');
   const appState = createTestAppState({}, { api: service.client(), devices });
   const view = render(<RootApp createAppState={() => appState} />);
+  return { service, appState, view };
+}
+
+it('asks each start-up request of a signed-in member once, up to the first card', async () => {
+  const { service, view } = await signedInStart([cardJson(20, 'Ana')]);
   try {
     expect(await screen.findByTestId('deck-top', {}, { timeout: 10_000 })).toHaveTextContent(/Ana/);
     await act(() => idle());
@@ -80,21 +80,6 @@ it('asks each start-up request of a signed-in member once, up to the first card'
     await service.close();
   }
 });
-
-async function signedInStart() {
-  const service = await ScriptedService.start();
-  service
-    .on('GET /api/auth/me', { json: meJson(1) })
-    .on('GET /api/profiles/desires', { json: [] })
-    .on('GET /api/discover', { json: [] })
-    .on('GET /api/matches', { json: [] })
-    .on('GET /api/notifications/events', { json: [] });
-  const devices = createTestDevices();
-  devices.secrets.values.set('token', 'token-1');
-  const appState = createTestAppState({}, { api: service.client(), devices });
-  const view = render(<RootApp createAppState={() => appState} />);
-  return { service, appState, view };
-}
 
 it('starting without the service keeps the splash with the connection text, and Try again gets home', async () => {
   const { service, appState, view } = await signedInStart();

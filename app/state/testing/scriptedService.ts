@@ -137,6 +137,16 @@ export class ScriptedService {
   }
 }
 
+/** The answers of a signed-in member with nothing yet: own account, empty catalogue, deck, matches and events. */
+export function scriptMember(service: ScriptedService, userId = 1): ScriptedService {
+  return service
+    .on('GET /api/auth/me', { json: meJson(userId) })
+    .on('GET /api/profiles/desires', { json: [] })
+    .on('GET /api/discover', { json: [] })
+    .on('GET /api/matches', { json: [] })
+    .on('GET /api/notifications/events', { json: [] });
+}
+
 // Wire records as the service sends them.
 
 export function photoJson(id: number, moderationStatus = 'approved') {

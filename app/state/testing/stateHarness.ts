@@ -6,7 +6,7 @@ import {
   type TestStateFields,
 } from '../../testing/fakes';
 import { AppPhase, type AppState } from '../appState';
-import { meJson, ScriptedService } from './scriptedService';
+import { ScriptedService, scriptMember } from './scriptedService';
 
 export interface StateHarness {
   service: ScriptedService;
@@ -27,13 +27,7 @@ export async function startHarness(
   fields: TestStateFields = {},
   { accessToken = null as string | null, now = undefined as (() => number) | undefined } = {},
 ): Promise<StateHarness> {
-  const service = await ScriptedService.start();
-  service
-    .on('GET /api/auth/me', { json: meJson(1) })
-    .on('GET /api/profiles/desires', { json: [] })
-    .on('GET /api/discover', { json: [] })
-    .on('GET /api/matches', { json: [] })
-    .on('GET /api/notifications/events', { json: [] });
+  const service = scriptMember(await ScriptedService.start());
   const devices = createTestDevices({ now });
   const api = service.client();
   const state = createTestAppState(fields, { api, devices, accessToken });
