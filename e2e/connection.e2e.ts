@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { createMember, screenshot, setUpBrowserSuite } from './harness';
+import { createMember, matchMembers, screenshot, setUpBrowserSuite } from './harness';
 
 const suite = setUpBrowserSuite();
 
@@ -55,10 +55,16 @@ it('starts without network on the splash with the connection text, keeping the s
   await page.getByTestId('home-shell').waitFor();
 });
 
-it('signs out when the service ends the session, and says so on the welcome screen', async () => {
+it('signs out when the service ends the session, also from an open chat, and says so on the welcome screen', async () => {
   const me = await createMember(suite.service, { name: 'Ines' });
+  const other = await createMember(suite.service, { name: 'Omar' });
+  const matchId = await matchMembers(suite.service, me, other);
   const { page } = await suite.openPhone({ signedInAs: me });
   await page.getByTestId('home-shell').waitFor();
+  await page.getByText('Not now').click();
+  await page.getByTestId('tab-matches').click();
+  await page.getByTestId(`match-row-${matchId}`).click();
+  await page.getByTestId('chat-screen').waitFor();
   await page.route('**/api/auth/me', (route) =>
     route.fulfill({
       status: 401,
@@ -70,5 +76,6 @@ it('signs out when the service ends the session, and says so on the welcome scre
   await page.getByText('Please sign in again').waitFor();
   await screenshot(page, 'session-ended');
   expect(await page.getByText('Could not validate credentials').count()).toBe(0);
+  expect(await page.getByTestId('chat-screen').count()).toBe(0);
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
 });
