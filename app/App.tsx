@@ -20,6 +20,7 @@ import {
   useEscapeClosesPage,
   type RootStackParamList,
 } from './navigation';
+import { focusRing } from './platform/focusRing';
 import { ChatScreen } from './screens/ChatScreen';
 import { EditProfileScreen } from './screens/EditProfileScreen';
 import { HomeShell } from './screens/HomeShell';
@@ -30,6 +31,7 @@ import { AppPhase, AppState, AppStateProvider, useAppState } from './state/appSt
 import {
   buildCorvelaTheme,
   entryGradients,
+  focusRingColour,
   fontAssets,
   fonts,
   palette,
@@ -133,6 +135,7 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
   const fontsSettled = fontsLoaded || fontsFailed !== null;
   useEscapeClosesPage();
 
+  useEffect(() => focusRing.install(focusRingColour), []);
   useEffect(() => {
     void appState.bootstrap();
     return () => appState.dispose();

@@ -27,11 +27,29 @@ export const entryGradients = {
   welcomeEnd: '#120E0D',
 } as const;
 
+function _channels(hex: string): [number, number, number] {
+  const value = parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
 /** `#RRGGBB` plus an opacity from 0 to 1 as `rgba(...)`. */
 export function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+  const [red, green, blue] = _channels(hex);
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
 }
+
+/** `base` with `tint` laid over it at `share` (0 to 1), as an opaque `rgb(...)`. */
+function _tinted(base: string, tint: string, share: number): string {
+  const under = _channels(base);
+  const over = _channels(tint);
+  const mixed = under.map((channel, index) =>
+    Math.round(channel + (over[index] - channel) * share),
+  );
+  return `rgb(${mixed.join(', ')})`;
+}
+
+/** The outline of a control that has keyboard focus (pointer focus shows none). */
+export const focusRingColour = palette.accent;
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -232,6 +250,18 @@ export function buildCorvelaTheme(): CorvelaTheme {
       onSurface: palette.text,
       background: '#121212',
       onBackground: '#FFFFFF',
+      // Raised surfaces (menus, dialogs, sheets) are the surface tinted by the primary, as the
+      // design system raises them; its stock levels are tinted by a violet of its own.
+      elevation: {
+        level0: 'transparent',
+        level1: _tinted(palette.surface, palette.accent, 0.05),
+        level2: _tinted(palette.surface, palette.accent, 0.08),
+        level3: _tinted(palette.surface, palette.accent, 0.11),
+        level4: _tinted(palette.surface, palette.accent, 0.12),
+        level5: _tinted(palette.surface, palette.accent, 0.14),
+      },
+      // A scrim darkens what lies behind a dialog.
+      backdrop: withOpacity('#000000', 0.5),
     },
     fonts: _textRoles(),
     screenBackground: palette.background,

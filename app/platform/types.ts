@@ -90,3 +90,21 @@ export interface ImagePickerAdapter {
 export interface LinkOpener {
   openUrl(url: string): Promise<void>;
 }
+
+/** A file the member asked for, such as the copy of their data. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  contents: string;
+}
+
+/** Hands a file to the platform: a download in the browser, the share sheet on Android. */
+export interface FileSharer {
+  shareFile(file: SharedFile): Promise<void>;
+}
+
+/** Outlines only what the keyboard moved to, in the given colour. */
+export interface FocusRing {
+  /** Returns the step that takes it away again. */
+  install(colour: string): () => void;
+}

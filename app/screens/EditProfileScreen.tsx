@@ -11,6 +11,7 @@ import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
 import { LocationAutocompleteField } from '../widgets/LocationAutocompleteField';
 import { useToast } from '../widgets/toast';
 import { useMounted } from '../widgets/useMounted';
+import { BioInput } from './profile/BioInput';
 import { ageText, editStart, profileChanges } from './profile/editForm';
 import { FormSection } from './profile/FormSection';
 import type { ProfileChoices } from './profile/profileChoices';
@@ -113,12 +114,10 @@ export function EditProfileScreen() {
               }}
             />
           </View>
-          <TextInput
-            {..._theme.textInput}
+          <BioInput
             testID="edit-bio"
-            style={[_theme.textInput.style, styles.gap, styles.bio]}
+            style={styles.gap}
             placeholder="Bio"
-            multiline
             value={bio}
             onChangeText={setBio}
           />
@@ -184,7 +183,5 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   gap: { marginTop: 10 },
-  // Grows to four lines, then scrolls.
-  bio: { maxHeight: 120 },
   saveChanges: { marginTop: 24 },
 });

@@ -12,6 +12,7 @@ import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
 import { LocationAutocompleteField } from '../widgets/LocationAutocompleteField';
 import { useToast } from '../widgets/toast';
 import { useMounted } from '../widgets/useMounted';
+import { BioInput } from './profile/BioInput';
 import { parseBirthYear, pickedPhotosLabel, roundHalfUp } from './profile/formValues';
 import { pickPhotoOptions } from './profile/photoPicking';
 import { onboardingChoices, type ProfileChoices } from './profile/profileChoices';
@@ -108,12 +109,10 @@ export function OnboardingScreen() {
         <View style={styles.input}>
           <LocationAutocompleteField controller={city} onSelected={setPlace} />
         </View>
-        <TextInput
-          {..._theme.textInput}
+        <BioInput
           testID="onboarding-bio"
-          style={[_theme.textInput.style, styles.input, styles.bio]}
+          style={styles.input}
           placeholder="Bio — what you want felt, not performed"
-          multiline
           value={bio}
           onChangeText={setBio}
         />
@@ -170,8 +169,6 @@ const styles = StyleSheet.create({
   lead: { marginTop: 6, fontFamily: fonts.body[400], color: palette.mutedText },
   firstInput: { marginTop: 24 },
   input: { marginTop: 12 },
-  // Grows to four lines, then scrolls.
-  bio: { maxHeight: 120 },
   section: {
     marginTop: 18,
     marginBottom: 8,

@@ -1,0 +1,41 @@
+// The member's own account: the password, a copy of the stored data, and leaving for good.
+import { errorText } from '../apiClient';
+import { fileSharer } from '../platform/fileSharing';
+import type { FileSharer } from '../platform/types';
+import type { AppState } from './appState';
+
+/** Null when the step went through; otherwise the text the member reads. */
+export type AccountOutcome = string | null;
+
+async function _attempt(work: () => Promise<void>): Promise<AccountOutcome> {
+  try {
+    await work();
+    return null;
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+/** The service ends every other session; this one stays signed in. */
+export function changePassword(state: AppState, current: string, next: string) {
+  return _attempt(() => state.api.changePassword(current, next));
+}
+
+export function downloadMyData(state: AppState, sharer: FileSharer = fileSharer) {
+  return _attempt(async () => {
+    const data = await state.api.exportData();
+    await sharer.shareFile({
+      name: data.fileName,
+      mimeType: 'application/json',
+      contents: data.contents,
+    });
+  });
+}
+
+/** On success the member is signed out on the welcome screen; a refusal deletes nothing. */
+export function deleteAccount(state: AppState, password: string) {
+  return _attempt(async () => {
+    await state.api.deleteAccount(password);
+    await state.forgetDeletedAccount();
+  });
+}
