@@ -21,6 +21,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { focusRing } from './platform/focusRing';
+import { ChangePasswordScreen } from './screens/ChangePasswordScreen';
 import { ChatScreen } from './screens/ChatScreen';
 import { EditProfileScreen } from './screens/EditProfileScreen';
 import { HomeShell } from './screens/HomeShell';
@@ -163,6 +164,7 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
                     <Stack.Screen name="Home" component={Gate} />
                     <Stack.Screen name="Chat" component={ChatScreen} />
                     <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                    <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
                   </Stack.Navigator>
                 </NavigationContainer>
               ) : (

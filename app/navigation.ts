@@ -16,6 +16,7 @@ export type RootStackParamList = {
   Home: undefined;
   Chat: { match: MatchItem };
   EditProfile: undefined;
+  ChangePassword: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

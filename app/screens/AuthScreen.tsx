@@ -1,12 +1,22 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  type TextInput as NativeTextInput,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serviceOrigin } from '../config';
 import { linkOpener } from '../platform/linkOpener';
 import { useAppState } from '../state/appState';
 import { fonts, palette, useCorvelaTheme } from '../theme';
+import { PasswordField } from './account/PasswordField';
 
 export const CONSENT_MESSAGE = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 
@@ -50,6 +60,7 @@ type ConsentRowProps = {
 };
 
 function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: ConsentRowProps) {
+  // The row is the one check box a screen reader and the keyboard meet; the box only draws it.
   return (
     <Pressable
       style={styles.consentRow}
@@ -58,12 +69,11 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
       aria-checked={checked}
       testID={testID}
     >
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={onToggle}
-        color={palette.accent}
-        uncheckedColor={palette.mutedText}
-      />
+      <View style={styles.boxSlot} aria-hidden>
+        <View style={[styles.box, checked ? styles.boxTicked : styles.boxEmpty]}>
+          {checked ? <Ionicons name="checkmark-sharp" size={14} color={palette.text} /> : null}
+        </View>
+      </View>
       <Text style={[styles.consentText, { lineHeight }]}>{children}</Text>
     </Pressable>
   );
@@ -78,6 +88,7 @@ export function AuthScreen() {
   const [ageConfirmed, setAgeConfirmed] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
 
   const busy = appState.busy;
   const shownError = localError ?? appState.error;
@@ -113,17 +124,17 @@ export function AuthScreen() {
           autoCorrect={false}
           autoComplete="email"
           inputMode="email"
+          onSubmitEditing={() => passwordInput.current?.focus()}
           testID="email-input"
         />
-        <TextInput
-          {...theme.components.textInput}
-          style={[theme.components.textInput.style, styles.passwordField]}
+        <PasswordField
+          ref={passwordInput}
+          style={styles.passwordField}
           placeholder="Password (8+ chars)"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          autoComplete={createMode ? 'new-password' : 'current-password'}
+          onSubmitEditing={() => void submit()}
           testID="password-input"
         />
         {createMode ? (
@@ -187,6 +198,11 @@ const styles = StyleSheet.create({
   passwordField: { marginTop: 12 },
   consentRows: { marginTop: 16 },
   consentRow: { flexDirection: 'row', alignItems: 'center' },
+  // The footprint of the toolkit's check box: a box of 18 in a square of 36.
+  boxSlot: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 18, height: 18, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  boxEmpty: { borderWidth: 2, borderColor: palette.mutedText },
+  boxTicked: { backgroundColor: palette.accent },
   consentText: { flex: 1, fontFamily: fonts.body[400], color: palette.text },
   link: { color: palette.softAccent, textDecorationLine: 'underline' },
   error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },

@@ -27,6 +27,9 @@ function behindKey(
   return behind.userId === top?.userId ? `${key}-again` : key;
 }
 
+/** How far toasts rise on this tab so that they leave the like and skip buttons free. */
+export const DISCOVER_TOAST_CLEARANCE = 72 + 16;
+
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
   const appState = useAppState();

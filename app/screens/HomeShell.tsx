@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppState, type AppState } from '../state/appState';
 import { fonts, palette, withOpacity } from '../theme';
 import { useToast, useToastBottomOffset, type Toast } from '../widgets/toast';
-import { DiscoverScreen } from './DiscoverScreen';
+import { DISCOVER_TOAST_CLEARANCE, DiscoverScreen } from './DiscoverScreen';
 import { MatchesScreen } from './MatchesScreen';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -95,7 +95,7 @@ export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
   const [askingNotifications, setAskingNotifications] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  useToastBottomOffset(barHeight);
+  useToastBottomOffset(barHeight + (tabIndex === 0 ? DISCOVER_TOAST_CLEARANCE : 0));
   const shown = useRef(true);
   const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
 

@@ -1,7 +1,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Switch, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Profile } from '../models';
@@ -13,8 +13,10 @@ import { corvelaHeader } from '../widgets/corvelaHeader';
 import { PhotoPager, photoSignature } from '../widgets/PhotoPager';
 import { useToast } from '../widgets/toast';
 import { pickPhotoOptions } from './profile/photoPicking';
+import { AccountSection } from './profile/AccountSection';
 import { PhotoReorderStrip } from './profile/PhotoReorderStrip';
 import { addPhotosLabel, factsLine, maxPhotos, photoHint } from './profile/profileTexts';
+import { SwitchRow } from './profile/SwitchRow';
 import { useMounted } from '../widgets/useMounted';
 
 const _textButton = buildCorvelaTheme().components.textButton;
@@ -89,6 +91,7 @@ export function ProfileScreen() {
               contentStyle={styles.addButtonContent}
               labelStyle={styles.addButtonLabel}
               onPress={addPhotos}
+              accessibilityLabel={addPhotosLabel(profile.photos.length)}
             >
               {addPhotosLabel(profile.photos.length)}
             </Button>
@@ -108,6 +111,7 @@ export function ProfileScreen() {
           >
             Sign out
           </Button>
+          <AccountSection appState={appState} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -162,6 +166,7 @@ function OwnProfileDetails({
           testID="profile-edit"
           icon={({ color }) => <Ionicons name="pencil-outline" size={18} color={color} />}
           onPress={() => navigation.navigate('EditProfile')}
+          accessibilityLabel="Edit profile"
         >
           Edit
         </Button>
@@ -189,23 +194,20 @@ type _NotificationsRowProps = {
 
 function _NotificationsRow({ enabled, busy, onChange }: _NotificationsRowProps) {
   return (
-    <View style={styles.notifications}>
-      <View style={styles.notificationTexts}>
-        <Text style={styles.notificationTitle}>Notifications</Text>
-        <Text style={styles.notificationSubtitle}>
-          Likes, matches, messages, and photo checks — works with the app closed (Google Play
-          devices)
-        </Text>
-      </View>
-      <Switch
-        testID="profile-notifications"
-        accessibilityLabel="Notifications"
-        value={enabled}
-        disabled={busy}
-        color={palette.softAccent}
-        onValueChange={onChange}
-      />
-    </View>
+    <SwitchRow
+      label="Notifications"
+      value={enabled}
+      onChange={onChange}
+      disabled={busy}
+      colour={palette.softAccent}
+      testID="profile-notifications"
+      style={styles.notifications}
+    >
+      <Text style={styles.notificationTitle}>Notifications</Text>
+      <Text style={styles.notificationSubtitle}>
+        Likes, matches, messages, and photo checks — works with the app closed (Google Play devices)
+      </Text>
+    </SwitchRow>
   );
 }
 
@@ -238,8 +240,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.deepAccent, 0.45),
   },
   desireLabel: { fontFamily: fonts.body[400], color: palette.text },
-  notifications: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  notificationTexts: { flex: 1, marginRight: 12 },
+  notifications: { marginTop: 16 },
   notificationTitle: { fontFamily: fonts.body[400], fontSize: 16, color: palette.text },
   notificationSubtitle: {
     fontFamily: fonts.body[400],

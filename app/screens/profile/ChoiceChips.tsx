@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { ProfileOption } from '../../profileOptions';
-import { fonts, palette } from '../../theme';
+import { fonts, palette, withOpacity } from '../../theme';
 
 type ChoiceChipsProps = {
   options: readonly ProfileOption[];
@@ -30,24 +30,44 @@ export function ChoiceChips({ options, value, onChange, testID }: ChoiceChipsPro
 
 type FormChipProps = { label: string; selected: boolean; onPress: () => void; testID: string };
 
+/**
+ * A toggle button drawn as the design system's flat chip. Android's screen reader hears the
+ * selected state, the browser's the pressed state; the toolkit's own chip keeps the latter back.
+ */
 export function FormChip({ label, selected, onPress, testID }: FormChipProps) {
   return (
-    <Chip
+    <Pressable
       testID={testID}
-      selected={selected}
-      showSelectedCheck={false}
+      role="button"
+      aria-pressed={selected}
+      accessibilityState={{ selected }}
       onPress={onPress}
-      style={selected ? chipStyles.selected : chipStyles.unselected}
-      textStyle={[chipStyles.label, { color: selected ? palette.text : palette.mutedText }]}
+      android_ripple={{ color: withOpacity(palette.text, 0.12) }}
+      style={[chipStyles.chip, selected ? chipStyles.selected : chipStyles.unselected]}
     >
-      {label}
-    </Chip>
+      <Text
+        numberOfLines={1}
+        selectable={false}
+        style={[chipStyles.label, { color: selected ? palette.text : palette.mutedText }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 export const chipStyles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The flat chip's measures: a transparent border of 1, corners of 8, label inset 16 and 6.
+  chip: { borderWidth: 1, borderColor: 'transparent', borderRadius: 8, overflow: 'hidden' },
   selected: { backgroundColor: palette.deepAccent },
   unselected: { backgroundColor: palette.surface },
-  label: { fontFamily: fonts.body[400] },
+  label: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    fontFamily: fonts.body[400],
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.4,
+  },
 });

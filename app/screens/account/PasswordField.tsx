@@ -1,0 +1,54 @@
+import { Ionicons } from '@expo/vector-icons';
+import { forwardRef, useState } from 'react';
+import type { TextInput as NativeTextInput, TextStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { buildCorvelaTheme, palette } from '../../theme';
+
+const _textInput = buildCorvelaTheme().components.textInput;
+
+type PasswordFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  /** Lets the password manager tell a new password from the one in use. */
+  autoComplete: 'current-password' | 'new-password';
+  onSubmitEditing?: () => void;
+  style?: TextStyle;
+};
+
+/** A hidden password with an eye at its end that shows it in clear and hides it again. */
+export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
+  { style, testID, ...field },
+  ref,
+) {
+  const [shown, setShown] = useState(false);
+  return (
+    <TextInput
+      {..._textInput}
+      {...field}
+      ref={ref}
+      testID={testID}
+      style={[_textInput.style, style]}
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      right={
+        <TextInput.Icon
+          icon={({ size }) => (
+            <Ionicons
+              name={shown ? 'eye-off-outline' : 'eye-outline'}
+              size={size}
+              color={palette.mutedText}
+            />
+          )}
+          onPress={() => setShown((value) => !value)}
+          forceTextInputFocus={false}
+          accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+          testID={`${testID}-visibility`}
+        />
+      }
+    />
+  );
+});
