@@ -37,7 +37,7 @@ export function MatchRow({
             {match.lastMessage ?? _noMessageYet}
           </Text>
         </View>
-        <Ionicons name="chevron-forward" size={22} color={palette.mutedText} />
+        <Ionicons name="chevron-forward" size={22} color={palette.mutedText} aria-hidden />
       </View>
     </TouchableRipple>
   );

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+
+import { createMember, matchMembers, screenshot, setUpBrowserSuite } from './harness';
+
+const suite = setUpBrowserSuite();
+
+const _controlRoles = /^\s*- (button|switch|checkbox|radio|tab|textbox|slider|link)\b(.*)$/;
+// Icon fonts draw their glyphs from the private use areas; a name made of them says nothing.
+const _iconGlyph = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+
+/** Every control line of the page's accessibility tree that a screen reader could not name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').filter((line) => {
+    const control = _controlRoles.exec(line);
+    if (control === null) return false;
+    const name = /^ "([^"]*)"/.exec(control[2])?.[1] ?? '';
+    return name.trim() === '' || _iconGlyph.test(name);
+  });
+}
+
+/** The test ids (or names) of the controls that Tab visits, from the top of the page. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const element = document.activeElement;
+        if (element === null || element === document.body) return 'body';
+        return (
+          element.getAttribute('data-testid') ??
+          element.getAttribute('aria-label') ??
+          element.tagName.toLowerCase()
+        );
+      }),
+    );
+  }
+  return stops;
+}
+
+async function answerNotificationOffer(page: Page): Promise<void> {
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  await notNow.click();
+  await notNow.waitFor({ state: 'detached' });
+}
+
+it('signs in with Return in the password field, which shows its text behind the eye', async () => {
+  const member = await createMember(suite.service);
+  const { page } = await suite.openPhone();
+  await page.getByTestId('enter-corvela').click();
+  await page.getByTestId('mode-switch').click();
+  await page.getByTestId('email-input').fill(member.email);
+  const password = page.getByTestId('password-input');
+  await password.fill(member.password);
+  const shownAs = () => password.evaluate((input: HTMLInputElement) => input.type);
+  expect(await shownAs()).toBe('password');
+
+  await page.getByRole('button', { name: 'Show password' }).click();
+  expect(await shownAs()).toBe('text');
+  await screenshot(page, 'password-shown');
+  await page.getByRole('button', { name: 'Hide password' }).click();
+  expect(await shownAs()).toBe('password');
+
+  await password.press('Enter');
+  await page.getByTestId('home-shell').waitFor();
+});
+
+it('walks the sign-in form with Tab in reading order, one stop per control', async () => {
+  const { page } = await suite.openPhone();
+  await page.getByTestId('enter-corvela').click();
+  await page.getByTestId('age-consent').waitFor();
+  expect(await tabStops(page, 9)).toEqual([
+    'email-input',
+    'password-input',
+    'password-input-visibility',
+    'age-consent',
+    'terms-consent',
+    'submit-button',
+    'mode-switch',
+    'body',
+    'email-input',
+  ]);
+  expect(await unnamedControls(page)).toEqual([]);
+});
+
+it('names every control of every screen and tells the state of chips and switches', async () => {
+  const member = await createMember(suite.service, { name: 'Rafa' });
+  const other = await createMember(suite.service, { name: 'Ana' });
+  await createMember(suite.service, { name: 'Bea' });
+  await matchMembers(suite.service, member, other);
+  const { page } = await suite.openPhone();
+  expect(await unnamedControls(page)).toEqual([]);
+
+  await page.getByTestId('enter-corvela').click();
+  await page.getByTestId('mode-switch').click();
+  await page.getByTestId('email-input').fill(member.email);
+  await page.getByTestId('password-input').fill(member.password);
+  await page.getByTestId('submit-button').click();
+  await answerNotificationOffer(page);
+  await page.getByTestId('deck-top').waitFor();
+  expect(await unnamedControls(page)).toEqual([]);
+
+  await page.getByTestId('tab-matches').click();
+  await page.getByTestId('match-row-1').waitFor();
+  expect(await unnamedControls(page)).toEqual([]);
+  await page.getByTestId('match-row-1').click();
+  await page.getByTestId('chat-safety').waitFor();
+  expect(await unnamedControls(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-edit').waitFor();
+  expect(await unnamedControls(page)).toEqual([]);
+  expect(await page.getByRole('switch', { name: 'Notifications' }).isChecked()).toBe(false);
+
+  await page.getByTestId('profile-edit').click();
+  await page.getByTestId('edit-profile-screen').waitFor();
+  expect(await unnamedControls(page)).toEqual([]);
+  const chip = (name: string) => page.getByRole('button', { name, exact: true });
+  expect(await chip('Woman').getAttribute('aria-pressed')).toBe('true');
+  expect(await chip('Man').getAttribute('aria-pressed')).toBe('false');
+  await chip('Man').click();
+  expect(await chip('Man').getAttribute('aria-pressed')).toBe('true');
+  expect(await chip('Woman').getAttribute('aria-pressed')).toBe('false');
+  await page.getByRole('button', { name: 'Back' }).click();
+});
