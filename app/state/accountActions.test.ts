@@ -1,0 +1,104 @@
+/** @jest-environment node */
+// The account steps against the whole service: real HTTP, a temporary SQLite file.
+import { ApiClient, ApiException } from '../apiClient';
+import {
+  createMember,
+  startTestService,
+  type TestMember,
+  type TestService,
+} from '../../service/src/testing/testService';
+import type { FileSharer, SharedFile } from '../platform/types';
+import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
+import { changePassword, deleteAccount, downloadMyData } from './accountActions';
+import { AppPhase, type AppState } from './appState';
+
+const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
+const stubFetch = scope.fetch;
+const password = 'correct horse battery';
+
+let service: TestService;
+let devices: TestDevices;
+let state: AppState;
+let member: TestMember;
+
+beforeAll(() => {
+  scope.fetch = scope.originalfetch;
+});
+
+afterAll(() => {
+  scope.fetch = stubFetch;
+});
+
+beforeEach(async () => {
+  service = await startTestService();
+  member = await createMember(service, { display_name: 'Noor' });
+  devices = createTestDevices();
+  devices.secrets.values.set('token', member.token);
+  devices.preferences.values.set('notification_since_id', 41);
+  state = createTestAppState(
+    {},
+    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
+  );
+  await state.bootstrap();
+  state.stopLiveUpdates();
+  expect(state.phase).toBe(AppPhase.home);
+});
+
+afterEach(async () => {
+  state.dispose();
+  await service.close();
+});
+
+/** The service's answer to the member's own token, or its refusal. */
+async function meOnService(token: string): Promise<unknown> {
+  const api = new ApiClient({ origin: service.origin, fetch: scope.originalfetch });
+  api.accessToken = token;
+  return api.me().catch((error: unknown) => error);
+}
+
+function signInOnService(email: string, secret: string): Promise<unknown> {
+  const api = new ApiClient({ origin: service.origin, fetch: scope.originalfetch });
+  return api.login(email, secret).catch((error: unknown) => error);
+}
+
+it('changes the password for the next sign-in and keeps this session', async () => {
+  const email = state.email!;
+  expect(await changePassword(state, 'not the password', 'amber-lantern-river-77')).toMatch(/./);
+  expect(await changePassword(state, password, 'amber-lantern-river-77')).toBeNull();
+
+  expect(await signInOnService(email, password)).toBeInstanceOf(ApiException);
+  expect(typeof (await signInOnService(email, 'amber-lantern-river-77'))).toBe('string');
+  expect(await meOnService(member.token)).not.toBeInstanceOf(Error);
+});
+
+it('hands the export to the platform as one JSON file', async () => {
+  const shared: SharedFile[] = [];
+  const sharer: FileSharer = { shareFile: async (file) => void shared.push(file) };
+  expect(await downloadMyData(state, sharer)).toBeNull();
+  expect(shared).toHaveLength(1);
+  expect(shared[0]).toMatchObject({ name: 'corvela-data.json', mimeType: 'application/json' });
+  expect(shared[0].contents).toContain(state.email!);
+  expect(shared[0].contents).toContain('Noor');
+  expect(shared[0].contents).not.toContain(password);
+});
+
+it('keeps everything after a wrong password', async () => {
+  const failure = await deleteAccount(state, 'not the password');
+  expect(failure).toMatch(/./);
+  expect(state.phase).toBe(AppPhase.home);
+  expect(devices.secrets.values.get('token')).toBe(member.token);
+  expect(await meOnService(member.token)).not.toBeInstanceOf(Error);
+});
+
+it('deletes the account, signs out and leaves nothing of it on the device', async () => {
+  const email = state.email!;
+  expect(await deleteAccount(state, password)).toBeNull();
+
+  expect(state.phase).toBe(AppPhase.welcome);
+  expect(state.profile).toBeNull();
+  expect(state.api.accessToken).toBeNull();
+  expect(devices.secrets.values.has('token')).toBe(false);
+  expect(devices.preferences.values.get('notification_since_id')).toBe(0);
+  expect(await meOnService(member.token)).toBeInstanceOf(ApiException);
+  expect(await signInOnService(email, password)).toBeInstanceOf(ApiException);
+});
