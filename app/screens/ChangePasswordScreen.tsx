@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRootNavigation } from '../navigation';
@@ -10,9 +10,9 @@ import { buildCorvelaTheme, fonts, palette } from '../theme';
 import { useToast } from '../widgets/toast';
 import { useMounted } from '../widgets/useMounted';
 import { PasswordField } from './account/PasswordField';
+import { PageAppBar } from './profile/PageAppBar';
 
 const _theme = buildCorvelaTheme().components;
-const { titleStyle: _titleStyle, ..._appBar } = _theme.appBar;
 
 export const PASSWORDS_DIFFER = 'The new password and its repetition differ.';
 
@@ -55,15 +55,7 @@ export function ChangePasswordScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <Appbar.Header {..._appBar} statusBarHeight={0}>
-        <Appbar.BackAction
-          testID="change-password-back"
-          accessibilityLabel="Back"
-          color={palette.text}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Change password" titleStyle={_titleStyle} />
-      </Appbar.Header>
+      <PageAppBar title="Change password" backTestID="change-password-back" />
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"

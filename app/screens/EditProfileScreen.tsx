@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GeoSuggestion } from '../models';
@@ -14,12 +14,12 @@ import { useMounted } from '../widgets/useMounted';
 import { BioInput } from './profile/BioInput';
 import { ageText, editStart, profileChanges } from './profile/editForm';
 import { FormSection } from './profile/FormSection';
+import { PageAppBar } from './profile/PageAppBar';
 import type { ProfileChoices } from './profile/profileChoices';
 import { ProfileChoiceSections } from './profile/ProfileChoiceSections';
 import { useTextController } from './profile/textController';
 
 const _theme = buildCorvelaTheme().components;
-const { titleStyle: _titleStyle, ..._appBar } = _theme.appBar;
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {
@@ -67,24 +67,21 @@ export function EditProfileScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <Appbar.Header {..._appBar} statusBarHeight={0}>
-        <Appbar.BackAction
-          testID="edit-back"
-          accessibilityLabel="Back"
-          color={palette.text}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Edit profile" titleStyle={_titleStyle} />
-        <Button
-          {..._theme.textButton}
-          testID="edit-save-top"
-          accessibilityLabel="Save"
-          disabled={locked}
-          onPress={save}
-        >
-          {locked ? <ActivityIndicator size={18} color={palette.softAccent} /> : 'Save'}
-        </Button>
-      </Appbar.Header>
+      <PageAppBar
+        title="Edit profile"
+        backTestID="edit-back"
+        trailing={
+          <Button
+            {..._theme.textButton}
+            testID="edit-save-top"
+            accessibilityLabel="Save"
+            disabled={locked}
+            onPress={save}
+          >
+            {locked ? <ActivityIndicator size={18} color={palette.softAccent} /> : 'Save'}
+          </Button>
+        }
+      />
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
