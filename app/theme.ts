@@ -27,29 +27,11 @@ export const entryGradients = {
   welcomeEnd: '#120E0D',
 } as const;
 
-function _channels(hex: string): [number, number, number] {
-  const value = parseInt(hex.slice(1), 16);
-  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
-}
-
 /** `#RRGGBB` plus an opacity from 0 to 1 as `rgba(...)`. */
 export function withOpacity(hex: string, opacity: number): string {
-  const [red, green, blue] = _channels(hex);
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
-
-/** `base` with `tint` laid over it at `share` (0 to 1), as an opaque `rgb(...)`. */
-function _tinted(base: string, tint: string, share: number): string {
-  const under = _channels(base);
-  const over = _channels(tint);
-  const mixed = under.map((channel, index) =>
-    Math.round(channel + (over[index] - channel) * share),
-  );
-  return `rgb(${mixed.join(', ')})`;
-}
-
-/** The outline of a control that has keyboard focus (pointer focus shows none). */
-export const focusRingColour = palette.accent;
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -230,6 +212,20 @@ function _componentStyles(): CorvelaComponentStyles {
       labelStyle: { fontFamily: fonts.body[500], fontSize: 14 },
     },
   };
+}
+
+/** The outline of a control that has keyboard focus (pointer focus shows none). */
+export const focusRingColour = palette.accent;
+
+/** `base` (`#RRGGBB`) with `tint` laid over it at `share` (0 to 1), as an opaque `rgb(...)`. */
+function _tinted(base: string, tint: string, share: number): string {
+  const channels = (hex: string) =>
+    [16, 8, 0].map((shift) => (parseInt(hex.slice(1), 16) >> shift) & 255);
+  const over = channels(tint);
+  const mixed = channels(base).map((channel, index) =>
+    Math.round(channel + (over[index] - channel) * share),
+  );
+  return `rgb(${mixed.join(', ')})`;
 }
 
 /** Corvela's one dark theme; every call yields an equal value. */

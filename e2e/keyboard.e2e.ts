@@ -19,25 +19,32 @@ async function unnamedControls(page: Page): Promise<string[]> {
   });
 }
 
-/** The test ids (or names) of the controls that Tab visits, from the top of the page. */
-async function tabStops(page: Page, count: number): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const stops: string[] = [];
-  for (let index = 0; index < count; index += 1) {
-    await page.keyboard.press('Tab');
-    stops.push(
-      await page.evaluate(() => {
-        const element = document.activeElement;
-        if (element === null || element === document.body) return 'body';
-        return (
-          element.getAttribute('data-testid') ??
-          element.getAttribute('aria-label') ??
-          element.tagName.toLowerCase()
-        );
-      }),
+/** What the keyboard focus rests on: its test id, else its name, else its tag. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return 'body';
+    return (
+      element.getAttribute('data-testid') ??
+      element.getAttribute('aria-label') ??
+      element.tagName.toLowerCase()
     );
+  });
+}
+
+/** The controls that Tab visits in one round of the page, from its top. */
+async function tabRound(page: Page): Promise<string[]> {
+  for (let press = 0; press < 60 && (await focused(page)) !== 'body'; press += 1) {
+    await page.keyboard.press('Tab');
   }
-  return stops;
+  const stops: string[] = [];
+  for (let press = 0; press < 60; press += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    if (stop === 'body') return stops;
+    stops.push(stop);
+  }
+  throw new Error(`Tab never left the page: ${stops.join(', ')}`);
 }
 
 async function answerNotificationOffer(page: Page): Promise<void> {
@@ -71,7 +78,7 @@ it('walks the sign-in form with Tab in reading order, one stop per control', asy
   const { page } = await suite.openPhone();
   await page.getByTestId('enter-corvela').click();
   await page.getByTestId('age-consent').waitFor();
-  expect(await tabStops(page, 9)).toEqual([
+  expect(await tabRound(page)).toEqual([
     'email-input',
     'password-input',
     'password-input-visibility',
@@ -79,8 +86,6 @@ it('walks the sign-in form with Tab in reading order, one stop per control', asy
     'terms-consent',
     'submit-button',
     'mode-switch',
-    'body',
-    'email-input',
   ]);
   expect(await unnamedControls(page)).toEqual([]);
 });
@@ -125,4 +130,28 @@ it('names every control of every screen and tells the state of chips and switche
   expect(await chip('Man').getAttribute('aria-pressed')).toBe('true');
   expect(await chip('Woman').getAttribute('aria-pressed')).toBe('false');
   await page.getByRole('button', { name: 'Back' }).click();
+});
+
+it('walks Discover with Tab through named controls only, and names Refresh on hover', async () => {
+  const member = await createMember(suite.service, { name: 'Rafa' });
+  await createMember(suite.service, { name: 'Ana' });
+  const { page } = await suite.openPhone({ signedInAs: member });
+  await answerNotificationOffer(page);
+  await page.getByTestId('deck-top').waitFor();
+  // Every stop is a control with a name: no wrapper of a tooltip in between.
+  const stops = await tabRound(page);
+  expect(stops.slice(0, 4)).toEqual([
+    'discover-safety',
+    'discover-refresh',
+    expect.stringMatching(/^pager-\d+-back$/),
+    expect.stringMatching(/^pager-\d+-forward$/),
+  ]);
+  expect(stops.slice(-5)).toEqual(['Skip', 'Like', 'tab-discover', 'tab-matches', 'tab-profile']);
+  expect(stops.filter((stop) => !/^(discover-|pager-|tab-|Skip$|Like$)/.test(stop))).toEqual([]);
+
+  await page.getByTestId('discover-refresh').hover();
+  await page.getByTestId('hint-tooltip').getByText('Refresh').waitFor();
+  await screenshot(page, 'refresh-hint');
+  await page.mouse.move(10, 400);
+  await page.getByTestId('hint-tooltip').waitFor({ state: 'detached' });
 });

@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { HintTooltip } from '../../widgets/HintTooltip';
 
 // A small spinner, and no taps, while a refresh pass runs.
 export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
-    <Tooltip title="Refresh">
+    <HintTooltip title="Refresh">
       <IconButton
         icon={({ size }) =>
           busy ? (
@@ -20,6 +21,6 @@ export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () =>
         accessibilityLabel="Refresh"
         testID="matches-refresh"
       />
-    </Tooltip>
+    </HintTooltip>
   );
 }

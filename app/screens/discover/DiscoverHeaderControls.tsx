@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { HintTooltip } from '../../widgets/HintTooltip';
 
 export type SafetyChoice = 'report' | 'block';
 
@@ -41,7 +42,7 @@ export function DiscoverHeaderControls({
           <ActivityIndicator size={18} color={palette.mutedText} />
         </View>
       ) : (
-        <Tooltip title="Refresh">
+        <HintTooltip title="Refresh">
           <IconButton
             icon={_refreshIcon}
             iconColor={palette.mutedText}
@@ -49,7 +50,7 @@ export function DiscoverHeaderControls({
             accessibilityLabel="Refresh"
             testID="discover-refresh"
           />
-        </Tooltip>
+        </HintTooltip>
       )}
     </View>
   );
@@ -73,7 +74,7 @@ function SafetyMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Tooltip title="Safety">
+        <HintTooltip title="Safety">
           <IconButton
             icon={_safetyIcon}
             iconColor={palette.mutedText}
@@ -81,7 +82,7 @@ function SafetyMenu({
             accessibilityLabel="Safety"
             testID="discover-safety"
           />
-        </Tooltip>
+        </HintTooltip>
       }
     >
       <Menu.Item title="Report" onPress={() => choose('report')} testID="discover-report" />
