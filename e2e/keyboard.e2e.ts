@@ -32,6 +32,10 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
 /** The controls that Tab visits in one round of the page, from its top. */
 async function tabRound(page: Page): Promise<string[]> {
   for (let press = 0; press < 60 && (await focused(page)) !== 'body'; press += 1) {
@@ -154,4 +158,40 @@ it('walks Discover with Tab through named controls only, and names Refresh on ho
   await screenshot(page, 'refresh-hint');
   await page.mouse.move(10, 400);
   await page.getByTestId('hint-tooltip').waitFor({ state: 'detached' });
+});
+
+it('moves the age range and the distance with the keyboard, each thumb named with its value', async () => {
+  const newcomer = await createMember(suite.service, { onboarded: false });
+  const { page } = await suite.openPhone({ signedInAs: newcomer });
+  await page.getByTestId('onboarding-screen').waitFor();
+  const youngest = page.getByRole('slider', { name: 'Youngest preferred age' });
+  const oldest = page.getByRole('slider', { name: 'Oldest preferred age' });
+  const distance = page.getByRole('slider', { name: 'Search distance' });
+  expect(await youngest.getAttribute('aria-valuenow')).toBe('24');
+  expect(await oldest.getAttribute('aria-valuenow')).toBe('45');
+  expect(await distance.getAttribute('aria-valuetext')).toBe('80 km');
+
+  // Tab reaches the thumbs after the partner switch, in the order they are drawn.
+  await page.getByRole('switch', { name: 'Here with a partner' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Youngest preferred age');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Oldest preferred age');
+  await page.keyboard.press('End');
+  await page.getByText('Preferred age 26–70').waitFor();
+  // One thumb never passes the other.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('End');
+  await page.getByText('Preferred age 70–70').waitFor();
+
+  await distance.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.getByText('Show people within 70 km').waitFor();
+  await page.keyboard.press('Home');
+  await page.getByText('Show people within 10 km').waitFor();
+  expect(await distance.getAttribute('aria-valuetext')).toBe('10 km');
+  await distance.scrollIntoViewIfNeeded();
+  await screenshot(page, 'sliders-by-keyboard');
 });

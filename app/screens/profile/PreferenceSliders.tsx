@@ -26,6 +26,8 @@ export function AgeRangeSlider({ range, onChange, showValues }: AgeRangeSliderPr
       step={1}
       onChange={(values) => onChange([values[0], values[1] ?? values[0]])}
       valueLabel={showValues ? (value) => `${roundHalfUp(value)}` : null}
+      thumbNames={['Youngest preferred age', 'Oldest preferred age']}
+      valueText={(value) => `${roundHalfUp(value)}`}
     />
   );
 }
@@ -48,6 +50,8 @@ export function DistanceSlider({ km, onChange, showValue }: DistanceSliderProps)
       step={distanceBounds.step}
       onChange={(values) => onChange(values[0])}
       valueLabel={showValue ? (value) => `${roundHalfUp(value)} km` : null}
+      thumbNames={['Search distance']}
+      valueText={(value) => `${roundHalfUp(value)} km`}
     />
   );
 }
@@ -60,11 +64,87 @@ type PreferenceSliderProps = {
   step: number;
   onChange: (values: number[]) => void;
   valueLabel: ((value: number) => string) | null;
+  /** What a screen reader calls each thumb, in order. */
+  thumbNames: readonly string[];
+  valueText: (value: number) => string;
 };
 
-function PreferenceSlider({ valueLabel, onChange, testID, ...track }: PreferenceSliderProps) {
+// Steps per key, as the browser's own range input takes them.
+const _keySteps: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
+type KeyboardThumbProps = {
+  name: string;
+  valueText: string;
+  value: number;
+  /** The thumb stays between these: the track's ends, or the other thumb of a range. */
+  lowest: number;
+  highest: number;
+  step: number;
+  onMove: (value: number) => void;
+};
+
+/**
+ * The thumb as a slider of its own: Tab reaches it, the arrow keys and Home/End move it, and
+ * Android's screen reader moves it with its increment and decrement actions.
+ */
+function KeyboardThumb({
+  name,
+  valueText,
+  value,
+  lowest,
+  highest,
+  step,
+  onMove,
+}: KeyboardThumbProps) {
+  const moveTo = (next: number) => onMove(Math.min(highest, Math.max(lowest, next)));
+  const keyboard = {
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+      const { key } = event.nativeEvent;
+      const steps = _keySteps[key];
+      if (steps === undefined && key !== 'Home' && key !== 'End') return;
+      event.preventDefault();
+      if (key === 'Home') moveTo(lowest);
+      else if (key === 'End') moveTo(highest);
+      else moveTo(value + steps * step);
+    },
+  };
+  return (
+    <View
+      style={styles.thumb}
+      role="slider"
+      focusable
+      aria-label={name}
+      aria-valuemin={lowest}
+      aria-valuemax={highest}
+      aria-valuenow={roundHalfUp(value)}
+      aria-valuetext={valueText}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent }) =>
+        moveTo(value + (nativeEvent.actionName === 'increment' ? step : -step))
+      }
+      {...keyboard}
+    />
+  );
+}
+
+function PreferenceSlider({
+  valueLabel,
+  onChange,
+  testID,
+  thumbNames,
+  valueText,
+  ...track
+}: PreferenceSliderProps) {
   const [dragging, setDragging] = useState(false);
   const label = dragging ? valueLabel : null;
+  const { value: values, minimumValue, maximumValue, step } = track;
+  const moveThumb = (index: number, next: number) =>
+    onChange(values.map((value, at) => (at === index ? next : value)));
   return (
     <View testID={testID} style={styles.container}>
       <Slider
@@ -72,10 +152,20 @@ function PreferenceSlider({ valueLabel, onChange, testID, ...track }: Preference
         animateTransitions={false}
         minimumTrackTintColor={palette.accent}
         maximumTrackTintColor={withOpacity(palette.mutedText, 0.35)}
-        thumbTintColor={palette.accent}
         onSlidingStart={() => setDragging(true)}
         onSlidingComplete={() => setDragging(false)}
         onValueChange={onChange}
+        renderThumbComponent={(index) => (
+          <KeyboardThumb
+            name={thumbNames[index] ?? thumbNames[0]}
+            valueText={valueText(values[index])}
+            value={values[index]}
+            lowest={index === 0 ? minimumValue : values[index - 1]}
+            highest={index === values.length - 1 ? maximumValue : values[index + 1]}
+            step={step}
+            onMove={(next) => moveThumb(index, next)}
+          />
+        )}
         renderAboveThumbComponent={
           label === null
             ? undefined
@@ -92,6 +182,8 @@ function PreferenceSlider({ valueLabel, onChange, testID, ...track }: Preference
 
 const styles = StyleSheet.create({
   container: { justifyContent: 'center' },
+  // The library's own thumb: a disc of 20.
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.accent },
   bubble: {
     alignSelf: 'center',
     paddingHorizontal: 8,
