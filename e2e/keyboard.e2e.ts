@@ -92,6 +92,13 @@ it('walks the sign-in form with Tab in reading order, one stop per control', asy
     'mode-switch',
   ]);
   expect(await unnamedControls(page)).toEqual([]);
+
+  const terms = page.getByTestId('terms-consent');
+  await terms.focus();
+  await page.keyboard.press('Space');
+  expect(await terms.getAttribute('aria-checked')).toBe('true');
+  await page.keyboard.press('Enter');
+  expect(await terms.getAttribute('aria-checked')).toBe('false');
 });
 
 it('names every control of every screen and tells the state of chips and switches', async () => {

@@ -59,6 +59,16 @@ type ConsentRowProps = {
   children: ReactNode;
 };
 
+function _spaceTicks(onToggle: () => void) {
+  return {
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
+}
+
 function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: ConsentRowProps) {
   // The row is the one check box a screen reader and the keyboard meet; the box only draws it.
   return (
@@ -67,6 +77,8 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
       onPress={onToggle}
       role="checkbox"
       aria-checked={checked}
+      // The browser's check boxes tick with Space; the toolkit's pressables only take Enter.
+      {..._spaceTicks(onToggle)}
       testID={testID}
     >
       <View style={styles.boxSlot} aria-hidden>
