@@ -38,8 +38,10 @@ function focusedName(page: Page): Promise<string | null> {
 
 /** The controls that Tab visits in one round of the page, from its top. */
 async function tabRound(page: Page): Promise<string[]> {
-  for (let press = 0; press < 60 && (await focused(page)) !== 'body'; press += 1) {
+  // Tab starts where the last click was, so first run out of the page to begin at its top.
+  for (let press = 0; press < 60; press += 1) {
     await page.keyboard.press('Tab');
+    if ((await focused(page)) === 'body') break;
   }
   const stops: string[] = [];
   for (let press = 0; press < 60; press += 1) {
@@ -149,16 +151,24 @@ it('walks Discover with Tab through named controls only, and names Refresh on ho
   const { page } = await suite.openPhone({ signedInAs: member });
   await answerNotificationOffer(page);
   await page.getByTestId('deck-top').waitFor();
-  // Every stop is a control with a name: no wrapper of a tooltip in between.
-  const stops = await tabRound(page);
-  expect(stops.slice(0, 4)).toEqual([
+  // Every stop is a named control of what is on show: no tooltip wrapper, no card behind.
+  const pager = await page
+    .getByTestId('deck-top')
+    .getByRole('button')
+    .first()
+    .getAttribute('data-testid');
+  const pagerId = /^pager-(\d+)-back$/.exec(pager ?? '')?.[1];
+  expect(await tabRound(page)).toEqual([
     'discover-safety',
     'discover-refresh',
-    expect.stringMatching(/^pager-\d+-back$/),
-    expect.stringMatching(/^pager-\d+-forward$/),
+    `pager-${pagerId}-back`,
+    `pager-${pagerId}-forward`,
+    'Skip',
+    'Like',
+    'tab-discover',
+    'tab-matches',
+    'tab-profile',
   ]);
-  expect(stops.slice(-5)).toEqual(['Skip', 'Like', 'tab-discover', 'tab-matches', 'tab-profile']);
-  expect(stops.filter((stop) => !/^(discover-|pager-|tab-|Skip$|Like$)/.test(stop))).toEqual([]);
 
   await page.getByTestId('discover-refresh').hover();
   await page.getByTestId('hint-tooltip').getByText('Refresh').waitFor();

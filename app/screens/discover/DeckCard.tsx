@@ -8,6 +8,14 @@ import { behindCardLook, exitingCardOpacity, exitPose, topCardScale } from './de
 import { _ProfileCard } from './ProfileCard';
 import type { DeckMotion } from './useSwipeDeck';
 
+/**
+ * A card that is only shown (behind, or flying off) is out of reach of the keyboard and of the
+ * browser's screen readers: react-native-web passes `inert` on, though it is not typed.
+ */
+function _shownOnly(hidden: boolean): Record<string, unknown> {
+  return { inert: hidden };
+}
+
 /** The card's place in the stack; a card keeps its identity when it moves from behind to top. */
 export type DeckSlot = 'behind' | 'exiting' | 'top';
 
@@ -61,6 +69,7 @@ export function DeckCard({ card, slot, exitRunning, motion, pan }: DeckCardProps
       <Animated.View
         style={[StyleSheet.absoluteFill, placement]}
         pointerEvents={slot === 'top' ? 'auto' : 'none'}
+        {..._shownOnly(slot !== 'top')}
         testID={`deck-${slot}`}
       >
         <_ProfileCard card={card} />
