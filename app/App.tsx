@@ -32,7 +32,6 @@ import { AppPhase, AppState, AppStateProvider, useAppState } from './state/appSt
 import {
   buildCorvelaTheme,
   entryGradients,
-  focusRingColour,
   fontAssets,
   fonts,
   palette,
@@ -136,7 +135,7 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
   const fontsSettled = fontsLoaded || fontsFailed !== null;
   useEscapeClosesPage();
 
-  useEffect(() => focusRing.install(focusRingColour), []);
+  useEffect(() => focusRing.install(theme.colors.primary), [theme]);
   useEffect(() => {
     void appState.bootstrap();
     return () => appState.dispose();

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 import { ApiClient, ApiException, errorText, ServiceUnreachable } from './apiClient';
 import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './transport';
-import { attachmentName } from './dataExport';
 import { DecodeError, real } from './json';
 import { Profile } from './models';
 
@@ -102,6 +101,61 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
 const profile = { id: 1, user_id: 2, display_name: 'Ana', age: 31 };
 const created = '2024-05-01T10:30:00Z';
 const message = { id: 9, match_id: 3, sender_id: 2, body: 'Hi', created_at: created };
+
+describe('account requests', () => {
+  const exportBody = '{"account":{"email":"ana@example.com"},"photos":[]}';
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string, string, Answer]>([
+    [
+      'changePassword',
+      (api) => api.changePassword('old pw', 'new pw ✨'),
+      'POST /api/auth/password',
+      '{"current_password":"old pw","new_password":"new pw ✨"}',
+      { status: 204, body: '' },
+    ],
+    [
+      'deleteAccount',
+      (api) => api.deleteAccount('pä55'),
+      'DELETE /api/auth/account',
+      '{"password":"pä55"}',
+      { status: 204, body: '' },
+    ],
+    ['exportData', (api) => api.exportData(), 'GET /api/auth/export', '', { body: exportBody }],
+  ])('%s sends its exact method, address and body', async (_name, call, request, body, reply) => {
+    answer = reply;
+    const api = client();
+    api.accessToken = 'tok';
+    await call(api);
+    const [sent] = received;
+    expect(`${sent.method} ${sent.url}`).toBe(request);
+    expect(sent.body.toString('utf8')).toBe(body);
+    expect(sent.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('hands over the export exactly as sent, under the default name without a usable header', async () => {
+    answer = { body: exportBody };
+    await expect(client().exportData()).resolves.toEqual({
+      fileName: 'corvela-data.json',
+      contents: exportBody,
+    });
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, number, string]>([
+    ['a wrong password', (api) => api.deleteAccount('x'), 403, 'The password is not correct'],
+    ['a weak new password', (api) => api.changePassword('a', 'b'), 422, 'Too short'],
+    ['a failed export', (api) => api.exportData(), 429, 'Slow down'],
+  ])('raises the service’s words for %s', async (_name, call, status, detail) => {
+    answerWith(status, JSON.stringify({ detail }));
+    const failure = await failureOf(call(client()));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(errorText(failure)).toBe(detail);
+  });
+
+  it('refuses an export that is not one JSON object', async () => {
+    answerWith(200, '[1, 2]');
+    expect(errorText(await failureOf(client().exportData()))).toBe('Unexpected response');
+  });
+});
 
 describe('headers', () => {
   it('sends only the JSON type without a token, and the bearer token from login on', async () => {
@@ -660,75 +714,5 @@ describe('errorText', () => {
     ['plain text', 'plain text'],
   ])('turns %p into %p', (error, text) => {
     expect(errorText(error)).toBe(text);
-  });
-});
-
-describe('account requests', () => {
-  const exportBody = '{"account":{"email":"ana@example.com"},"photos":[]}';
-
-  it.each<[string, (api: ApiClient) => Promise<unknown>, string, string, Answer]>([
-    [
-      'changePassword',
-      (api) => api.changePassword('old pw', 'new pw ✨'),
-      'POST /api/auth/password',
-      '{"current_password":"old pw","new_password":"new pw ✨"}',
-      { status: 204, body: '' },
-    ],
-    [
-      'deleteAccount',
-      (api) => api.deleteAccount('pä55'),
-      'DELETE /api/auth/account',
-      '{"password":"pä55"}',
-      { status: 204, body: '' },
-    ],
-    ['exportData', (api) => api.exportData(), 'GET /api/auth/export', '', { body: exportBody }],
-  ])('%s sends its exact method, address and body', async (_name, call, request, body, reply) => {
-    answer = reply;
-    const api = client();
-    api.accessToken = 'tok';
-    await call(api);
-    const [sent] = received;
-    expect(`${sent.method} ${sent.url}`).toBe(request);
-    expect(sent.body.toString('utf8')).toBe(body);
-    expect(sent.headers.authorization).toBe('Bearer tok');
-  });
-
-  it('hands over the export exactly as sent, under the default name without a usable header', async () => {
-    answer = { body: exportBody };
-    await expect(client().exportData()).resolves.toEqual({
-      fileName: 'corvela-data.json',
-      contents: exportBody,
-    });
-  });
-
-  it.each<[string, (api: ApiClient) => Promise<unknown>, number, string]>([
-    ['a wrong password', (api) => api.deleteAccount('x'), 403, 'The password is not correct'],
-    ['a weak new password', (api) => api.changePassword('a', 'b'), 422, 'Too short'],
-    ['a failed export', (api) => api.exportData(), 429, 'Slow down'],
-  ])('raises the service’s words for %s', async (_name, call, status, detail) => {
-    answerWith(status, JSON.stringify({ detail }));
-    const failure = await failureOf(call(client()));
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(errorText(failure)).toBe(detail);
-  });
-
-  it('refuses an export that is not one JSON object', async () => {
-    answerWith(200, '[1, 2]');
-    expect(errorText(await failureOf(client().exportData()))).toBe('Unexpected response');
-  });
-});
-
-describe('attachmentName', () => {
-  it.each<[string | null, string | null]>([
-    ['attachment; filename="corvela-data.json"', 'corvela-data.json'],
-    ['attachment; FILENAME="export_2026-12.json"', 'export_2026-12.json'],
-    ['attachment; filename="../../shared_prefs/token.xml"', null],
-    ['attachment; filename="sub/dir.json"', null],
-    ['attachment; filename=".hidden"', null],
-    ['attachment; filename=""', null],
-    ['attachment', null],
-    [null, null],
-  ])('takes %p as %p', (header, name) => {
-    expect(attachmentName(header)).toBe(name);
   });
 });

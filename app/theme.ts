@@ -214,9 +214,6 @@ function _componentStyles(): CorvelaComponentStyles {
   };
 }
 
-/** The outline of a control that has keyboard focus (pointer focus shows none). */
-export const focusRingColour = palette.accent;
-
 /** `base` (`#RRGGBB`) with `tint` laid over it at `share` (0 to 1), as an opaque `rgb(...)`. */
 function _tinted(base: string, tint: string, share: number): string {
   const channels = (hex: string) =>

@@ -16,6 +16,24 @@ export interface SecretStore {
   removeSecret(key: string): Promise<void>;
 }
 
+/** A file the member asked for, such as the copy of their data. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  contents: string;
+}
+
+/** Hands a file to the platform: a download in the browser, the share sheet on Android. */
+export interface FileSharer {
+  shareFile(file: SharedFile): Promise<void>;
+}
+
+/** Outlines only what the keyboard moved to, in the given colour. */
+export interface FocusRing {
+  /** Returns the step that takes it away again. */
+  install(colour: string): () => void;
+}
+
 export interface NotificationChannelSettings {
   id: string;
   name: string;
@@ -89,22 +107,4 @@ export interface ImagePickerAdapter {
 /** Opens web pages in the device's browser. */
 export interface LinkOpener {
   openUrl(url: string): Promise<void>;
-}
-
-/** A file the member asked for, such as the copy of their data. */
-export interface SharedFile {
-  name: string;
-  mimeType: string;
-  contents: string;
-}
-
-/** Hands a file to the platform: a download in the browser, the share sheet on Android. */
-export interface FileSharer {
-  shareFile(file: SharedFile): Promise<void>;
-}
-
-/** Outlines only what the keyboard moved to, in the given colour. */
-export interface FocusRing {
-  /** Returns the step that takes it away again. */
-  install(colour: string): () => void;
 }

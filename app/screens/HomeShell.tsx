@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState, type AppState } from '../state/appState';
 import { fonts, palette, withOpacity } from '../theme';
-import { useToast, useToastBottomOffset, type Toast } from '../widgets/toast';
+import { useToast, useToastBottomOffset, useToastRaise, type Toast } from '../widgets/toast';
 import { DISCOVER_TOAST_CLEARANCE, DiscoverScreen } from './DiscoverScreen';
 import { MatchesScreen } from './MatchesScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -95,9 +95,10 @@ export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
   const [askingNotifications, setAskingNotifications] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  useToastBottomOffset(barHeight + (tabIndex === 0 ? DISCOVER_TOAST_CLEARANCE : 0));
+  useToastBottomOffset(barHeight);
   const shown = useRef(true);
   const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
+  useToastRaise(tabIndex === 0 ? DISCOVER_TOAST_CLEARANCE : 0);
 
   const consumeMatchToasts = useCallback(() => {
     _consumeMatchToasts(appState, toast, () => shown.current);

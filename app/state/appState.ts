@@ -708,6 +708,21 @@ export class AppState {
     }
   }
 
+  // Account
+
+  /**
+   * The account is gone on the service: the usual sign-out (which also forgets this device's
+   * push registration), and the member's event cursor back to nothing.
+   */
+  async forgetDeletedAccount(): Promise<void> {
+    const userId = this.userId;
+    await this.logout();
+    if (userId === null) return;
+    await this._platform.preferences
+      .setInteger(notificationCursorKey(userId), 0)
+      .catch(() => undefined);
+  }
+
   // Notification preference
 
   async setNotificationsEnabled(enabled: boolean): Promise<void> {

@@ -18,7 +18,10 @@ export type Toast = { show(text: string): void };
 
 type QueuedToast = { id: number; text: string };
 
-type ToastHost = Toast & { setBottomOffset(offset: number): void };
+type ToastHost = Toast & {
+  setBottomOffset(offset: number): void;
+  setRaise(raise: number): void;
+};
 
 const ToastContext = createContext<ToastHost | null>(null);
 
@@ -29,7 +32,9 @@ const _toastColours = {
 /** One host for the whole app: toasts sit at the bottom and follow one another. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedToast[]>([]);
-  const [bottomOffset, setBottomOffset] = useState(0);
+  const [barOffset, setBottomOffset] = useState(0);
+  const [raise, setRaise] = useState(0);
+  const bottomOffset = barOffset + raise;
   const nextId = useRef(0);
 
   const show = useCallback((text: string) => {
@@ -38,7 +43,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     setQueue((waiting) => [...waiting, toast]);
   }, []);
   const dismissCurrent = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
-  const host = useMemo(() => ({ show, setBottomOffset }), [show]);
+  const host = useMemo(() => ({ show, setBottomOffset, setRaise }), [show]);
   const current = queue[0];
 
   return (
@@ -80,4 +85,13 @@ export function useToastBottomOffset(offset: number): void {
     setBottomOffset(offset);
     return () => setBottomOffset(0);
   }, [offset, setBottomOffset]);
+}
+
+/** While the caller is shown, toasts sit this much higher still, clear of controls at the bottom. */
+export function useToastRaise(raise: number): void {
+  const { setRaise } = useToastHost();
+  useEffect(() => {
+    setRaise(raise);
+    return () => setRaise(0);
+  }, [raise, setRaise]);
 }
