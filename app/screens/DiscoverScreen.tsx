@@ -5,7 +5,7 @@ import type { DiscoverCard } from '../models';
 import { useAppState } from '../state/appState';
 import { palette } from '../theme';
 import { corvelaHeader } from '../widgets/corvelaHeader';
-import { useToast } from '../widgets/toast';
+import { useToast, useToastRaise } from '../widgets/toast';
 import { DeckCard } from './discover/DeckCard';
 import { DiscoverHeaderControls, type SafetyChoice } from './discover/DiscoverHeaderControls';
 import { EmptyDeck } from './discover/EmptyDeck';
@@ -27,8 +27,10 @@ function behindKey(
   return behind.userId === top?.userId ? `${key}-again` : key;
 }
 
-/** How far toasts rise on this tab so that they leave the like and skip buttons free. */
-export const DISCOVER_TOAST_CLEARANCE = 72 + 16;
+/** While this tab is on show, toasts rise clear of the like button (72) and the gap below it. */
+export function useDiscoverToastRaise(shown: boolean): void {
+  useToastRaise(shown ? 72 + 16 : 0);
+}
 
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {

@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState, type AppState } from '../state/appState';
 import { fonts, palette, withOpacity } from '../theme';
-import { useToast, useToastBottomOffset, useToastRaise, type Toast } from '../widgets/toast';
-import { DISCOVER_TOAST_CLEARANCE, DiscoverScreen } from './DiscoverScreen';
+import { useToast, useToastBottomOffset, type Toast } from '../widgets/toast';
+import { DiscoverScreen, useDiscoverToastRaise } from './DiscoverScreen';
 import { MatchesScreen } from './MatchesScreen';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -98,7 +98,7 @@ export function HomeShell() {
   useToastBottomOffset(barHeight);
   const shown = useRef(true);
   const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
-  useToastRaise(tabIndex === 0 ? DISCOVER_TOAST_CLEARANCE : 0);
+  useDiscoverToastRaise(tabIndex === 0);
 
   const consumeMatchToasts = useCallback(() => {
     _consumeMatchToasts(appState, toast, () => shown.current);
