@@ -20,8 +20,6 @@ import {
   useEscapeClosesPage,
   type RootStackParamList,
 } from './navigation';
-import { focusRing } from './platform/focusRing';
-import { ChangePasswordScreen } from './screens/ChangePasswordScreen';
 import { ChatScreen } from './screens/ChatScreen';
 import { EditProfileScreen } from './screens/EditProfileScreen';
 import { HomeShell } from './screens/HomeShell';
@@ -38,6 +36,8 @@ import {
   type CorvelaTheme,
 } from './theme';
 import { ToastProvider } from './widgets/toast';
+import { focusRing } from './platform/focusRing';
+import { ChangePasswordScreen } from './screens/ChangePasswordScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
