@@ -17,6 +17,11 @@ describe('browser addresses of the pages', () => {
       '/profile/edit',
     ],
     [
+      'the password page over the shell',
+      { index: 1, routes: [{ name: 'Home' }, { name: 'ChangePassword' }] },
+      '/profile/password',
+    ],
+    [
       'the shell again once the chat is closed',
       { index: 0, routes: [{ name: 'Home' }, chatWith(3)] },
       '/',

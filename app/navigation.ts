@@ -38,6 +38,8 @@ export function pathOfState(state: AnyState): string {
       return `/chat/${(route.params as RootStackParamList['Chat']).match.id}`;
     case 'EditProfile':
       return '/profile/edit';
+    case 'ChangePassword':
+      return '/profile/password';
     default:
       return '/';
   }
