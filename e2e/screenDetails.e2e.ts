@@ -153,9 +153,17 @@ describe('on a deck of its own', () => {
   it('draws the safety menu on the surface tinted by the accent', async () => {
     const { page } = await suite.openPhone({ signedInAs: me });
     await answerNotificationOffer(page);
+    // The menu belongs to the candidate on top; let the first live pass settle the deck first.
+    await page.getByTestId('discover-refresh').waitFor();
+    // A pointer resting on ⋮ names it first; the press takes the name away and opens the menu.
+    await page.getByTestId('discover-safety').hover();
+    await page.getByTestId('hint-tooltip').getByText('Safety').waitFor();
     await page.getByTestId('discover-safety').click();
     const report = page.getByTestId('discover-report');
     await report.waitFor();
+    await page.getByTestId('hint-tooltip').waitFor({ state: 'detached' });
+    // Off the items, which the pointer would otherwise light up.
+    await page.mouse.move(200, 700);
     await screenshot(page, 'safety-menu');
     const item = (await report.boundingBox())!;
     // The surface mixed with 8 % of the accent, as the design system raises a menu.

@@ -8,6 +8,7 @@ import { useCorvelaTheme } from '../theme';
 type HintedControlProps = {
   onHoverIn?: () => void;
   onHoverOut?: () => void;
+  onPressIn?: () => void;
   onLongPress?: () => void;
   onPressOut?: () => void;
 };
@@ -70,8 +71,15 @@ export function HintTooltip({
         setAnchor(null);
         setTip(null);
       });
+    // A press means the control is being used: the label would only stand in the way of what
+    // it opens (the safety menu measures itself while it appears).
+    const hideNow = () =>
+      timer.after(0, () => {
+        setAnchor(null);
+        setTip(null);
+      });
     return Platform.OS === 'web'
-      ? { onHoverIn: show, onHoverOut: hide }
+      ? { onHoverIn: show, onHoverOut: hide, onPressIn: hideNow }
       : { onLongPress: show, onPressOut: hide };
   }, [timer, anchorView]);
 
