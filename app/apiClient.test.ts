@@ -132,7 +132,7 @@ describe('account requests', () => {
     expect(sent.headers.authorization).toBe('Bearer tok');
   });
 
-  it('hands over the export exactly as sent, under the default name without a usable header', async () => {
+  it('hands over the export exactly as sent, under its file name', async () => {
     answer = { body: exportBody };
     await expect(client().exportData()).resolves.toEqual({
       fileName: 'corvela-data.json',

@@ -1,6 +1,6 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
 import { serviceOrigin } from './config';
-import { attachmentName, type DataExport, EXPORT_FILE_NAME } from './dataExport';
+import { type DataExport, EXPORT_FILE_NAME } from './dataExport';
 import {
   arrayOf,
   boolean,
@@ -404,22 +404,21 @@ export class ApiClient {
   /** The service keeps this session and ends every other one. */
   async changePassword(current: string, next: string): Promise<void> {
     const body = { current_password: current, new_password: next };
-    await this._json(await this._send('POST', '/api/auth/password', body));
+    this._json(await this._send('POST', '/api/auth/password', body));
   }
 
   async deleteAccount(password: string): Promise<void> {
-    await this._json(await this._send('DELETE', '/api/auth/account', { password }));
+    this._json(await this._send('DELETE', '/api/auth/account', { password }));
   }
 
   /** Everything the service stores about the member, as the JSON document it sent. */
   async exportData(): Promise<DataExport> {
     const answer = await this._send('GET', '/api/auth/export');
-    const body = await this._text(answer);
-    if (answer.status >= 400) throw _refusal(body === '' ? {} : parseJson(body));
-    if (!isJsonObject(parseJson(body))) throw new ApiException('Unexpected response');
+    // Refusals, and a body that is not one object, fail as every other answer does.
+    this._json(answer);
     return Object.freeze({
-      fileName: attachmentName(answer.headers.get('Content-Disposition')) ?? EXPORT_FILE_NAME,
-      contents: body,
+      fileName: EXPORT_FILE_NAME,
+      contents: _decodeBody(answer.bytes, answer.contentType),
     });
   }
 }

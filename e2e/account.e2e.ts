@@ -124,7 +124,10 @@ it('deletes the account once the password is given, and then refuses its sign-in
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   // The event cursor starts again from the beginning, as on a device never signed in.
   expect([null, '0']).toContain(
-    await page.evaluate(() => window.localStorage.getItem('notification_since_id')),
+    await page.evaluate(
+      (id) => window.localStorage.getItem(`notification_since_id.${id}`),
+      member.id,
+    ),
   );
   expect(
     (await refusalOf(callApi(suite.service, 'GET', '/api/auth/me', { token: member.token })))

@@ -10,7 +10,7 @@ import {
 import type { FileSharer, SharedFile } from '../platform/types';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { changePassword, deleteAccount, downloadMyData } from './accountActions';
-import { AppPhase, type AppState } from './appState';
+import { AppPhase, type AppState, notificationCursorKey } from './appState';
 
 const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
 const stubFetch = scope.fetch;
@@ -34,7 +34,7 @@ beforeEach(async () => {
   member = await createMember(service, { display_name: 'Noor' });
   devices = createTestDevices();
   devices.secrets.values.set('token', member.token);
-  devices.preferences.values.set('notification_since_id', 41);
+  devices.preferences.values.set(notificationCursorKey(member.id), 41);
   state = createTestAppState(
     {},
     { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
@@ -98,7 +98,7 @@ it('deletes the account, signs out and leaves nothing of it on the device', asyn
   expect(state.profile).toBeNull();
   expect(state.api.accessToken).toBeNull();
   expect(devices.secrets.values.has('token')).toBe(false);
-  expect(devices.preferences.values.get('notification_since_id')).toBe(0);
+  expect(devices.preferences.values.get(notificationCursorKey(member.id))).toBe(0);
   expect(await meOnService(member.token)).toBeInstanceOf(ApiException);
   expect(await signInOnService(email, password)).toBeInstanceOf(ApiException);
 });
