@@ -57,7 +57,7 @@ export async function buildApp(
   });
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const push = dependencies.push ?? createPushSender(settings, app.log);
-  const hub = new ChatHub();
+  const hub = new ChatHub(settings.chatSocketsPerAddress);
   const fanout = await startChatFanout(settings, db, hub, app.log);
   const ctx = createContext(db, settings, app.log, push, { hub, fanout });
 
@@ -67,9 +67,10 @@ export async function buildApp(
   installCors(app, settings.corsOrigins);
   trackRequestOrigin(app);
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
 
-  await registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerDiscoverRoutes(app, ctx);
   registerMatchRoutes(app, ctx);

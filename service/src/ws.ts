@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { memberOfToken } from './auth/accessTokens';
+import { sessionOfToken } from './auth/accessTokens';
 import { Heartbeat } from './chat/heartbeat';
+import { sessionChecker } from './chat/sessionCheck';
 import type { ServiceContext } from './context';
 import { isAllowedSocketOrigin } from './http/cors';
 import { originOf } from './requestOrigin';
 
 const _policyViolation = 1008;
-const _heartbeatMs = 30_000;
+const _tryAgainLater = 1013;
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  const heartbeat = new Heartbeat(_heartbeatMs);
+  const heartbeat = new Heartbeat(
+    ctx.config.chatHeartbeatMs,
+    sessionChecker(ctx.db, ctx.hub, ctx.config, ctx.log),
+  );
   app.addHook('onClose', async () => heartbeat.stop());
 
   app.get<{ Querystring: { token?: string } }>(
@@ -33,18 +37,17 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         socket.close(_policyViolation, 'Origin not allowed');
         return;
       }
-      const memberId = await memberOfToken(
-        ctx.db,
-        request.query.token ?? '',
-        ctx.config.tokenLifetimeMs,
-      );
-      if (memberId === null) {
+      const session = await sessionOfToken(ctx.db, request.query.token ?? '', ctx.config);
+      if (session === null) {
         socket.close(_policyViolation, 'Please sign in again');
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
+      if (!ctx.hub.add({ ...session, address: request.ip }, socket)) {
+        socket.close(_tryAgainLater, 'Too many connections from this address');
+        return;
+      }
       heartbeat.track(socket);
-      ctx.hub.add(memberId, socket);
     },
   );
 }

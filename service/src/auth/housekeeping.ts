@@ -1,0 +1,33 @@
+import type { ServiceContext } from '../context';
+import { deleteExpiredTokens } from './accessTokens';
+import { sweepFinishedWindows } from './rateLimitCounters';
+import { forgetStaleSignInAddresses } from './signInGuard';
+
+const _intervalMs = 60 * 60_000;
+
+/** Deletes expired tokens, stale sign-in addresses and finished limit windows: at start, then hourly. */
+export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  const sweep = () => {
+    if (running !== null) return;
+    running = Promise.all([
+      deleteExpiredTokens(ctx.db, ctx.config),
+      forgetStaleSignInAddresses(ctx.db),
+      sweepFinishedWindows(ctx.db),
+    ])
+      .then(() => undefined)
+      .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  sweep();
+  const timer = setInterval(sweep, _intervalMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
