@@ -19,6 +19,7 @@ import { createPushSender } from './push/createPushSender';
 import type { PushSender } from './push/pushSender';
 import { startModeration } from './moderation';
 import { trackRequestOrigin } from './requestOrigin';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDiscoverRoutes } from './routes/discover';
 import { registerGeoRoutes } from './routes/geo';
@@ -71,6 +72,7 @@ export async function buildApp(
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
 
   registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerDiscoverRoutes(app, ctx);
   registerMatchRoutes(app, ctx);

@@ -8,7 +8,10 @@ type AnyDb = Kysely<any>;
 // the accounts they name.
 export async function up(db: AnyDb): Promise<void> {
   await db.schema.alterTable('tokens').addColumn('last_used_at', 'text').execute();
-  await db.updateTable('tokens').set({ last_used_at: sql`created_at` }).execute();
+  await db
+    .updateTable('tokens')
+    .set({ last_used_at: sql`created_at` })
+    .execute();
   await db.schema.createIndex('tokens_last_used').on('tokens').column('last_used_at').execute();
 
   await db.schema
@@ -69,7 +72,10 @@ async function _keepReportsOnSqlite(db: AnyDb): Promise<void> {
   `.execute(db);
   const table = rows.find((row) => row.type === 'table');
   if (table === undefined) throw new Error('The reports table is missing');
-  let definition = table.sql.replace(/^create table "?reports"?/i, 'create table "reports_rebuilt"');
+  let definition = table.sql.replace(
+    /^create table "?reports"?/i,
+    'create table "reports_rebuilt"',
+  );
   for (const column of _reportMembers) {
     const cascading = new RegExp(
       `"${column}" integer not null references "users" \\("id"\\) on delete cascade`,
