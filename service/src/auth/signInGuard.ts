@@ -135,6 +135,6 @@ export async function countRegistrationAttempt(
   const { perAddress, perAccount, windowMs } = config.authRateLimit;
   await reserveAttempt(db, reply, [
     { key: `address:${clientNetwork(request.ip)}`, max: perAddress, windowMs },
-    { key: `account:${email}`, max: perAccount, windowMs },
+    { key: `register:${email}`, max: perAccount, windowMs },
   ]);
 }
