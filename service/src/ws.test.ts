@@ -1,7 +1,9 @@
+import { orderedPair } from './relations';
 import {
   createMember,
   openChatSocket,
   startTestService,
+  type TestMember,
   type TestService,
 } from './testing/testService';
 
@@ -38,5 +40,75 @@ describe('chat socket limits and browser origins', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
     });
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+/** Two members matched straight in the database, so that one can send the other messages. */
+async function matched(service: TestService, a: TestMember, b: TestMember): Promise<number> {
+  const now = new Date().toISOString();
+  const row = await service.db
+    .insertInto('matches')
+    .values({ ...orderedPair(a.id, b.id), created_at: now, last_activity_at: now, ended_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
+
+/** True once the socket carries a frame, false when the service closes it first. */
+function carriesFrame({ socket, closed }: OpenSocket): Promise<boolean> {
+  return Promise.race([
+    closed.then(() => false),
+    new Promise<boolean>((resolve) => socket.once('message', () => resolve(true))),
+  ]);
+}
+
+describe('chat sockets per member and per address', () => {
+  let service: TestService;
+  afterEach(() => service.close());
+
+  it('closes the oldest socket of a member who opens a sixth, with its own code', async () => {
+    service = await startTestService();
+    const [member, sender] = [
+      await createMember(service, {}, 0),
+      await createMember(service, {}, 0),
+    ];
+    const matchId = await matched(service, member, sender);
+    const sockets: OpenSocket[] = [];
+    for (let index = 0; index < 6; index += 1) {
+      sockets.push(await openChatSocket(service, member.token));
+    }
+    expect(await sockets[0].closed).toBe(4002);
+    const carried = Promise.all(sockets.slice(1).map(carriesFrame));
+    await sender.api.sendMessage(matchId, 'Still there?');
+    expect(await carried).toEqual([true, true, true, true, true]);
+    for (const { socket } of sockets) socket.close();
+  });
+
+  it('refuses a socket from an address that holds its share, and takes one again after a close', async () => {
+    service = await startTestService({ chatSocketsPerAddress: 3 });
+    const members = await Promise.all(
+      Array.from({ length: 4 }, () => createMember(service, {}, 0)),
+    );
+    const matchId = await matched(service, members[0], members[3]);
+    const held = await Promise.all(
+      members.slice(0, 3).map((member) => openChatSocket(service, member.token)),
+    );
+    const refused = await openChatSocket(service, members[3].token);
+    expect(await refused.closed).toBe(1013);
+    held[0].socket.close();
+    await held[0].closed;
+    // The service may hear of the close a moment after the peer: try until it has.
+    let taken = false;
+    for (let attempt = 0; attempt < 100 && !taken; attempt += 1) {
+      const later = await openChatSocket(service, members[3].token);
+      const carried = carriesFrame(later);
+      await members[0].api.sendMessage(matchId, `Attempt ${attempt}`);
+      taken = await carried;
+      later.socket.close();
+    }
+    expect(taken).toBe(true);
+    for (const { socket } of held) socket.close();
   });
 });
