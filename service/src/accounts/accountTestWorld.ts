@@ -70,8 +70,13 @@ export async function storedPhotoNames(service: TestService): Promise<string[]> 
     const rows = await service.db.selectFrom('media_objects').select('name').execute();
     return rows.map((row) => row.name).sort();
   }
+  return photoFiles(service.config.dataDir);
+}
+
+/** The photo files under a data directory. */
+export function photoFiles(dataDir: string): string[] {
   try {
-    return readdirSync(path.join(service.config.dataDir, 'media')).sort();
+    return readdirSync(path.join(dataDir, 'media')).sort();
   } catch {
     return [];
   }
@@ -87,13 +92,13 @@ export async function photoNamesOf(db: Kysely<Database>, memberId: number): Prom
 }
 
 /** Uploads a real photo through the service, so that its bytes are in the store. */
-export async function uploadPhoto(service: TestService, member: TestMember): Promise<void> {
+export async function uploadPhoto(origin: string, token: string): Promise<void> {
   const form = new FormData();
   const photo = await jpegWithGps(320, 240);
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const answer = await fetch(`${service.origin}/api/media/photos`, {
+  const answer = await fetch(`${origin}/api/media/photos`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${member.token}` },
+    headers: { Authorization: `Bearer ${token}` },
     body: form,
   });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
@@ -127,7 +132,9 @@ export async function buildAccountWorld(service: TestService): Promise<AccountWo
     await createMember(service, { display_name: 'Pat', desire_slugs: ['slow-dancing'] }, 0),
     await createMember(service, { display_name: 'Bea' }, 0),
   ];
-  for (const someone of [member, member, partner, bystander]) await uploadPhoto(service, someone);
+  for (const someone of [member, member, partner, bystander]) {
+    await uploadPhoto(service.origin, someone.token);
+  }
   const [firstOfMember] = await photoNamesOf(service.db, member.id);
   await service.db
     .updateTable('photos')

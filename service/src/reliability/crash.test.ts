@@ -1,16 +1,14 @@
 // The service killed outright in the middle of sends and uploads keeps every answered write, whole.
 import Sqlite from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { real } from '../../../app/json';
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
-import { ApiClient, completeProfile } from '../testing/testService';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { ApiClient } from '../testing/testService';
+import { signedUpMember, startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 const uploaders = 5;
 const sendersPerSide = 3;
@@ -26,18 +24,6 @@ afterEach(async () => {
   running = null;
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function signedUpMember(origin: string): Promise<{ api: ApiClient; id: number }> {
-  const api = new ApiClient({ origin, fetch });
-  await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
-  await api.updateProfile({
-    ...completeProfile,
-    latitude: real(completeProfile.latitude!),
-    longitude: real(completeProfile.longitude!),
-    distance_pref_km: real(completeProfile.distance_pref_km!),
-  });
-  return { api, id: (await api.me()).id };
-}
 
 async function upload(origin: string, token: string, photo: Buffer): Promise<number[]> {
   const form = new FormData();
