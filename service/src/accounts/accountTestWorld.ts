@@ -5,6 +5,7 @@ import path from 'node:path';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { jpegWithGps } from '../media/testImages';
+import { uploadPhoto } from '../testing/httpCall';
 import { createMember, type TestMember, type TestService } from '../testing/testService';
 
 /** The columns of each table that name a member; every table of the schema is listed. */
@@ -92,16 +93,8 @@ export async function photoNamesOf(db: Kysely<Database>, memberId: number): Prom
 }
 
 /** Uploads a real photo through the service, so that its bytes are in the store. */
-export async function uploadPhoto(origin: string, token: string): Promise<void> {
-  const form = new FormData();
-  const photo = await jpegWithGps(320, 240);
-  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const answer = await fetch(`${origin}/api/media/photos`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
+export async function uploadTestPhoto(origin: string, token: string): Promise<void> {
+  await uploadPhoto(origin, token, await jpegWithGps(320, 240));
 }
 
 export interface AccountWorld {
@@ -133,7 +126,7 @@ export async function buildAccountWorld(service: TestService): Promise<AccountWo
     await createMember(service, { display_name: 'Bea' }, 0),
   ];
   for (const someone of [member, member, partner, bystander]) {
-    await uploadPhoto(service.origin, someone.token);
+    await uploadTestPhoto(service.origin, someone.token);
   }
   const [firstOfMember] = await photoNamesOf(service.db, member.id);
   await service.db

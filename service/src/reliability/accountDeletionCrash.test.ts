@@ -11,7 +11,7 @@ import {
   photoFiles,
   photoNamesOf,
   rowsOf,
-  uploadPhoto,
+  uploadTestPhoto,
 } from '../accounts/accountTestWorld';
 import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
@@ -58,8 +58,8 @@ async function membersWithHistory(origin: string, count: number): Promise<Member
   for (let index = 0; index < count; index += 1) {
     const { api, id } = await signedUpMember(origin);
     const token = api.accessToken!;
-    await uploadPhoto(origin, token);
-    await uploadPhoto(origin, token);
+    await uploadTestPhoto(origin, token);
+    await uploadTestPhoto(origin, token);
     await api.registerDeviceToken(`device-${id}`);
     members.push({ id, token });
   }

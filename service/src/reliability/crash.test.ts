@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
+import { uploadPhoto } from '../testing/httpCall';
 import { ApiClient } from '../testing/testService';
 import { signedUpMember, startServiceProcess, type ServiceProcess } from './serviceProcess';
 
@@ -24,19 +25,6 @@ afterEach(async () => {
   running = null;
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function upload(origin: string, token: string, photo: Buffer): Promise<number[]> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const answer = await fetch(`${origin}/api/media/photos`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
-  const profile = (await answer.json()) as { photos: { id: number }[] };
-  return profile.photos.map((photo) => photo.id);
-}
 
 /** Runs `step` again and again until it fails (the service is gone) or `limit` steps are done. */
 async function repeatUntilFailure(limit: number, step: (index: number) => Promise<void>) {
@@ -89,7 +77,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   const uploads = photoOwners.map((owner) => {
     answeredPhotos.set(owner.api, new Set());
     return repeatUntilFailure(6, async () => {
-      const ids = await upload(origin, owner.api.accessToken!, photo);
+      const ids = await uploadPhoto(origin, owner.api.accessToken!, photo);
       ids.forEach((id) => answeredPhotos.get(owner.api)!.add(id));
     });
   });

@@ -35,3 +35,17 @@ export async function httpCall(
     body: isJson && text !== '' ? JSON.parse(text) : text,
   };
 }
+
+/** Uploads a photo as the client does; answers the ids of the member's photos afterwards. */
+export async function uploadPhoto(origin: string, token: string, photo: Buffer): Promise<number[]> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+  const answer = await fetch(`${origin}/api/media/photos`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
+  const profile = (await answer.json()) as { photos: { id: number }[] };
+  return profile.photos.map((entry) => entry.id);
+}
