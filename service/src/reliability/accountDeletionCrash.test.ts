@@ -163,12 +163,6 @@ const onPostgres = testsRunOnPostgres();
       kept.push(...after.files, ...stayed.files);
     }
     expect(photoFiles(dataDir)).toEqual(kept.sort());
-    console.log(
-      'DEBUG',
-      answered.size,
-      kept.length,
-      (await db.selectFrom('users').select('id').execute()).length,
-    );
   },
   180_000,
 );
