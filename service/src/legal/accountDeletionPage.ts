@@ -35,6 +35,6 @@ ${problem}<form method="post" action="/account/delete">
 export function renderDeletionDone(): string {
   return renderPage(
     'Your account has been deleted',
-    `<p>${escapeHtml('Everything of your account is gone from Corvela. Thank you for having been here.')}</p>`,
+    `<p>${escapeHtml('Your account and everything stored with it are gone from Corvela. Thank you for having been here.')}</p>`,
   );
 }

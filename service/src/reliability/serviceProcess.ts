@@ -15,6 +15,8 @@ export interface ServiceProcess {
   readonly processGroup: number;
   /** Kills the process and everything it started at once, giving it no chance to clean up. */
   kill(): Promise<void>;
+  /** Everything it has written to stdout and stderr so far (its log). */
+  output(): string;
 }
 
 /** Starts `tsx service/src/server.ts` on the data directory and waits for its address. */
@@ -44,20 +46,21 @@ export function startServiceProcess(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';
-    const onOutput = (chunk: Buffer) => {
+    let listening = false;
+    // Read to the end, so that a full pipe never stalls the service.
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening === null) return;
-      child.stdout?.off('data', onOutput);
-      // Keep draining, so a full pipe never stalls the service.
-      child.stdout?.resume();
+      if (listening) return;
+      const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (address === null) return;
+      listening = true;
       resolve({
-        origin: listening[1],
+        origin: address[1],
         processGroup: child.pid!,
         kill: () => _killGroup(child, exited),
+        output: () => output,
       });
-    };
-    child.stdout?.on('data', onOutput);
+    });
     child.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
