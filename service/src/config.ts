@@ -189,7 +189,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenLifetimeMs: _integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
     tokenIdleMs: _integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
     signInFailuresPerAccountDay: _integer(env, 'CORVELA_AUTH_RATE_PER_DAY', 300, 1, 1_000_000),
-    chatSocketsPerAddress: _integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 50, 1, 1_000_000),
+    chatSocketsPerAddress: _integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
     chatHeartbeatMs: _integer(env, 'CORVELA_CHAT_HEARTBEAT_S', 30, 1, 3600) * 1000,
     trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),
     logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [

@@ -7,6 +7,8 @@ const _invisibleOnly =
 /** Why a display name is refused, or null when it can be shown to others as it is. */
 export function displayNameProblem(name: string): string | null {
   if (!name.isWellFormed()) return 'Display name contains characters that cannot be stored';
+  // Blank names have their own refusal where the name is trimmed.
+  if (name.trim() === '') return null;
   if (_bidiControls.test(name)) return 'Display name cannot contain text-direction characters';
   if (_invisibleOnly.test(name)) return 'Display name needs at least one visible character';
   return null;
