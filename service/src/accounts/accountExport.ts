@@ -15,7 +15,7 @@ export async function exportAccount(
     .select(['id', 'email', 'notifications_enabled', 'created_at'])
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
-  const profile = await ctx.profileJson(memberId, { approvedPhotosOnly: false });
+  const profile = await ctx.profileJson(memberId, { audience: 'owner' });
   const addresses = new Map(profile?.photos.map((photo) => [photo.id, photo.url]) ?? []);
   const [photos, swipes, blocks, reports, events, devices, sessions, signIns, matches] =
     await Promise.all([

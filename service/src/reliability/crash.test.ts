@@ -1,5 +1,6 @@
 // The service killed outright in the middle of sends and uploads keeps every answered write, whole.
 import Sqlite from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { deleteAccount } from '../accounts/accountDeletion';
 import { exportAccount } from '../accounts/accountExport';
 import { removeQueuedMedia } from '../accounts/mediaDeletions';
-import { reserveAttempt } from '../auth/attemptLimits';
 import { accountWithPassword, isOwnPassword } from '../auth/passwordCheck';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletionPage';
+import { bannedText } from '../safety/banMember';
 
 const _exportsPerHour = 5;
-const _hourMs = 60 * 60_000;
 const _formBodyLimitBytes = 8 * 1024;
 
 // The page posts to itself and carries its own inline style; nothing else may load or frame it.
@@ -56,17 +56,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.get('/api/auth/export', { preHandler: ctx.authenticate }, async (request, reply) => {
-    await reserveAttempt(ctx.db, reply, [
-      { key: `export:${request.memberId}`, max: _exportsPerHour, windowMs: _hourMs },
-    ]);
-    const document = await exportAccount(ctx, request.memberId, request.sessionId);
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('Content-Disposition', 'attachment; filename="corvela-data.json"')
-      .header('Cache-Control', 'no-store')
-      .send(JSON.stringify(document, null, 2));
-  });
+  const limitExports = limitPerMember(
+    ctx.db,
+    'export',
+    { max: _exportsPerHour, windowMs: hourMs },
+    'You have downloaded your data several times this hour. Please try again later.',
+  );
+  app.get(
+    '/api/auth/export',
+    { preHandler: [ctx.authenticate, limitExports] },
+    async (request, reply) => {
+      const document = await exportAccount(ctx, request.memberId, request.sessionId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="corvela-data.json"')
+        .header('Cache-Control', 'no-store')
+        .send(JSON.stringify(document, null, 2));
+    },
+  );
 
   app.get('/account/delete', async (_request, reply) =>
     _sendPage(reply, 200, renderDeletionForm()),
@@ -110,15 +117,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       },
       async (request, reply) => {
         const { email, password } = request.body;
-        const memberId = await accountWithPassword(ctx, request, reply, email, password);
-        if (memberId === null) {
-          return _sendPage(
-            reply,
-            403,
-            renderDeletionForm({ email, error: 'Incorrect email or password' }),
-          );
+        const account = await accountWithPassword(ctx, request, reply, email, password);
+        if (account === null || account.banned) {
+          // A banned account stays, so that its address cannot simply sign up again.
+          const error = account === null ? 'Incorrect email or password' : bannedText;
+          return _sendPage(reply, 403, renderDeletionForm({ email, error }));
         }
-        await deleteAccount(ctx, memberId);
+        await deleteAccount(ctx, account.id);
         return _sendPage(reply, 200, renderDeletionDone());
       },
     );

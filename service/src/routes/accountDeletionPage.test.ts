@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { escapeHtml } from '../legal/legalPage';
+import { banMember, bannedText } from '../safety/banMember';
 import { startTestService, type TestService } from '../testing/testService';
 
 const password = 'correct horse battery';
@@ -82,6 +84,15 @@ describe('the account deletion page', () => {
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(answer.html).toContain(text);
     expect(answer.html).toContain('<form method="post"');
+    expect(await accountExists(member.id)).toBe(true);
+  });
+
+  it('keeps a banned account, so that its address cannot simply sign up again', async () => {
+    const member = await registered();
+    await banMember(service.db, member.id);
+    const answer = await submit({ email: member.email, password });
+    expect(answer.status).toBe(403);
+    expect(answer.html).toContain(escapeHtml(bannedText));
     expect(await accountExists(member.id)).toBe(true);
   });
 
