@@ -51,8 +51,8 @@ export interface ServiceConfig {
   readonly signInFailuresPerAccountDay: number;
   /** Chat sockets this instance holds for one client address. */
   readonly chatSocketsPerAddress: number;
-  /** How often chat sockets are pinged and their sessions checked again. */
-  readonly chatHeartbeatMs: number;
+  /** How often the sessions of open chat sockets are checked again (revoked elsewhere, expired). */
+  readonly chatSessionCheckMs: number;
   /** Behind a reverse proxy: take the client address and origin from its X-Forwarded headers. */
   readonly trustProxy: boolean;
   readonly logLevel: LogLevel;
@@ -190,7 +190,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenIdleMs: _integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
     signInFailuresPerAccountDay: _integer(env, 'CORVELA_AUTH_RATE_PER_DAY', 300, 1, 1_000_000),
     chatSocketsPerAddress: _integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
-    chatHeartbeatMs: _integer(env, 'CORVELA_CHAT_HEARTBEAT_S', 30, 1, 3600) * 1000,
+    chatSessionCheckMs: _integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
     trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),
     logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',

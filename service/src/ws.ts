@@ -9,14 +9,20 @@ import { originOf } from './requestOrigin';
 
 const _policyViolation = 1008;
 const _tryAgainLater = 1013;
+const _heartbeatMs = 30_000;
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  const heartbeat = new Heartbeat(
-    ctx.config.chatHeartbeatMs,
+  const heartbeat = new Heartbeat(_heartbeatMs);
+  const sessionCheck = setInterval(
     sessionChecker(ctx.db, ctx.hub, ctx.config, ctx.log),
+    ctx.config.chatSessionCheckMs,
   );
-  app.addHook('onClose', async () => heartbeat.stop());
+  sessionCheck.unref();
+  app.addHook('onClose', async () => {
+    heartbeat.stop();
+    clearInterval(sessionCheck);
+  });
 
   app.get<{ Querystring: { token?: string } }>(
     '/api/ws/chat',

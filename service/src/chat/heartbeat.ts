@@ -2,22 +2,15 @@ import type { WebSocket } from 'ws';
 
 /**
  * Pings every tracked socket each interval; a peer that has not answered the previous ping by
- * then is gone (a phone that lost its network never closes) and is terminated. `onBeat` runs
- * at every interval too, for checks that belong to the same rhythm.
+ * then is gone (a phone that lost its network never closes) and is terminated.
  */
 export class Heartbeat {
   private readonly _sockets = new Set<WebSocket>();
   private readonly _answered = new WeakSet<WebSocket>();
   private readonly _timer: NodeJS.Timeout;
 
-  constructor(
-    intervalMs: number,
-    private readonly _onBeat: () => void = () => undefined,
-  ) {
-    this._timer = setInterval(() => {
-      this._beat();
-      this._onBeat();
-    }, intervalMs);
+  constructor(intervalMs: number) {
+    this._timer = setInterval(() => this._beat(), intervalMs);
     this._timer.unref();
   }
 

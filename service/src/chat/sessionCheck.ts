@@ -7,8 +7,8 @@ import type { ChatHub } from './chatHub';
 
 /**
  * Closes the sockets whose sessions have ended since they opened: signed out on another
- * instance, revoked by the moderation command in another process, or expired. Runs on the
- * heartbeat, one check at a time.
+ * instance, revoked by the moderation command in another process, or expired. Runs at an
+ * interval, one check at a time.
  */
 export function sessionChecker(
   db: Kysely<Database>,

@@ -20,7 +20,7 @@ const dayMs = 86_400_000;
 
 let service: TestService;
 beforeEach(async () => {
-  service = await startTestService({ chatHeartbeatMs: 50 });
+  service = await startTestService({ chatSessionCheckMs: 50 });
 });
 afterEach(() => service.close());
 
@@ -121,7 +121,7 @@ describe('signing out', () => {
       (tokens: TokenRows) => tokens.set({ last_used_at: daysAgo(31) }),
     ],
     ['older than its lifetime', (tokens: TokenRows) => tokens.set({ created_at: daysAgo(91) })],
-  ])('closes a socket on the next heartbeat once its token is %s', async (_case, change) => {
+  ])('closes a socket at the next session check once its token is %s', async (_case, change) => {
     const member = await createMember(service, {}, 0);
     const { closed } = await openChatSocket(service, member.token);
     const hash = hashToken(member.token);
