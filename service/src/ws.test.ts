@@ -1,9 +1,13 @@
-import { orderedPair } from './relations';
+import {
+  carriesFrame,
+  matchedDirectly,
+  type OpenSocket,
+  openHeldSocket,
+} from './testing/chatSockets';
 import {
   createMember,
   openChatSocket,
   startTestService,
-  type TestMember,
   type TestService,
 } from './testing/testService';
 
@@ -43,27 +47,6 @@ describe('chat socket limits and browser origins', () => {
   });
 });
 
-/** Two members matched straight in the database, so that one can send the other messages. */
-async function matched(service: TestService, a: TestMember, b: TestMember): Promise<number> {
-  const now = new Date().toISOString();
-  const row = await service.db
-    .insertInto('matches')
-    .values({ ...orderedPair(a.id, b.id), created_at: now, last_activity_at: now, ended_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
-
-/** True once the socket carries a frame, false when the service closes it first. */
-function carriesFrame({ socket, closed }: OpenSocket): Promise<boolean> {
-  return Promise.race([
-    closed.then(() => false),
-    new Promise<boolean>((resolve) => socket.once('message', () => resolve(true))),
-  ]);
-}
-
 describe('chat sockets per member and per address', () => {
   let service: TestService;
   afterEach(() => service.close());
@@ -74,10 +57,11 @@ describe('chat sockets per member and per address', () => {
       await createMember(service, {}, 0),
       await createMember(service, {}, 0),
     ];
-    const matchId = await matched(service, member, sender);
+    const matchId = await matchedDirectly(service, member, sender);
     const sockets: OpenSocket[] = [];
+    // One after the other, each held before the next opens, so that the first is the oldest.
     for (let index = 0; index < 6; index += 1) {
-      sockets.push(await openChatSocket(service, member.token));
+      sockets.push(await openHeldSocket(service, member.token, sender, matchId));
     }
     expect(await sockets[0].closed).toBe(4002);
     const carried = Promise.all(sockets.slice(1).map(carriesFrame));
@@ -91,10 +75,13 @@ describe('chat sockets per member and per address', () => {
     const members = await Promise.all(
       Array.from({ length: 4 }, () => createMember(service, {}, 0)),
     );
-    const matchId = await matched(service, members[0], members[3]);
-    const held = await Promise.all(
-      members.slice(0, 3).map((member) => openChatSocket(service, member.token)),
+    const matchIds = await Promise.all(
+      members.slice(0, 3).map((member) => matchedDirectly(service, member, members[3])),
     );
+    const held: OpenSocket[] = [];
+    for (const [index, member] of members.slice(0, 3).entries()) {
+      held.push(await openHeldSocket(service, member.token, members[3], matchIds[index]));
+    }
     const refused = await openChatSocket(service, members[3].token);
     expect(await refused.closed).toBe(1013);
     held[0].socket.close();
@@ -104,7 +91,7 @@ describe('chat sockets per member and per address', () => {
     for (let attempt = 0; attempt < 100 && !taken; attempt += 1) {
       const later = await openChatSocket(service, members[3].token);
       const carried = carriesFrame(later);
-      await members[0].api.sendMessage(matchId, `Attempt ${attempt}`);
+      await members[0].api.sendMessage(matchIds[0], `Attempt ${attempt}`);
       taken = await carried;
       later.socket.close();
     }

@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { deleteExpiredTokens, hashToken } from '../auth/accessTokens';
+import {
+  carriesFrame,
+  matchedDirectly,
+  type OpenSocket,
+  openHeldSocket,
+} from '../testing/chatSockets';
 import { httpCall } from '../testing/httpCall';
 import {
   createMember,
@@ -32,13 +38,23 @@ async function signIn(email: string, secret = password): Promise<string> {
   return (answer.body as { access_token: string }).access_token;
 }
 
-/** A member signed in on two devices. */
+/** A member signed in on two devices, and a match who can send them messages. */
 async function memberOnTwoDevices() {
   const email = `${randomUUID()}@example.org`;
   const api = service.client();
   const phone = await api.register(email, password, true);
   const laptop = await signIn(email);
-  return { email, id: (await api.me()).id, phone, laptop };
+  const id = (await api.me()).id;
+  const partner = await createMember(service, {}, 0);
+  const matchId = await matchedDirectly(service, { id }, partner);
+  const held = (token: string) => openHeldSocket(service, token, partner, matchId);
+  /** True when the socket still carries what the partner sends. */
+  const stillCarries = async (socket: OpenSocket) => {
+    const carried = carriesFrame(socket);
+    await partner.api.sendMessage(matchId, 'Still there?');
+    return carried;
+  };
+  return { email, id, phone, laptop, held, stillCarries };
 }
 
 const signedInRoutes = [
@@ -60,8 +76,8 @@ async function statusesWith(token: string): Promise<number[]> {
 describe('signing out', () => {
   it('revokes the presented token everywhere at once and closes its sockets only', async () => {
     const member = await memberOnTwoDevices();
-    const phoneSocket = await openChatSocket(service, member.phone);
-    const laptopSocket = await openChatSocket(service, member.laptop);
+    const phoneSocket = await member.held(member.phone);
+    const laptopSocket = await member.held(member.laptop);
 
     const answer = await httpCall(service.origin, 'POST', '/api/auth/logout', {
       token: member.phone,
@@ -70,7 +86,7 @@ describe('signing out', () => {
     expect(await phoneSocket.closed).toBe(4001);
     expect(await statusesWith(member.phone)).toEqual(signedInRoutes.map(() => 401));
     expect(await statusesWith(member.laptop)).not.toContain(401);
-    expect(laptopSocket.socket.readyState).toBe(laptopSocket.socket.OPEN);
+    expect(await member.stillCarries(laptopSocket)).toBe(true);
     const again = await openChatSocket(service, member.phone);
     expect(await again.closed).toBe(1008);
     laptopSocket.socket.close();
@@ -99,9 +115,7 @@ describe('signing out', () => {
 
   it('signs out of every device at once', async () => {
     const member = await memberOnTwoDevices();
-    const sockets = await Promise.all(
-      [member.phone, member.laptop].map((token) => openChatSocket(service, token)),
-    );
+    const sockets = [await member.held(member.phone), await member.held(member.laptop)];
     const answer = await httpCall(service.origin, 'POST', '/api/auth/logout-all', {
       token: member.laptop,
     });
@@ -110,7 +124,8 @@ describe('signing out', () => {
     for (const token of [member.phone, member.laptop]) {
       expect(await statusesWith(token)).toEqual(signedInRoutes.map(() => 401));
     }
-    expect(await service.db.selectFrom('tokens').select('id').execute()).toEqual([]);
+    const left = service.db.selectFrom('tokens').select('id').where('user_id', '=', member.id);
+    expect(await left.execute()).toEqual([]);
   });
 
   const daysAgo = (days: number) => new Date(Date.now() - days * dayMs).toISOString();
@@ -122,8 +137,12 @@ describe('signing out', () => {
     ],
     ['older than its lifetime', (tokens: TokenRows) => tokens.set({ created_at: daysAgo(91) })],
   ])('closes a socket at the next session check once its token is %s', async (_case, change) => {
-    const member = await createMember(service, {}, 0);
-    const { closed } = await openChatSocket(service, member.token);
+    const [member, partner] = [
+      await createMember(service, {}, 0),
+      await createMember(service, {}, 0),
+    ];
+    const matchId = await matchedDirectly(service, member, partner);
+    const { closed } = await openHeldSocket(service, member.token, partner, matchId);
     const hash = hashToken(member.token);
     await change({
       delete: () => service.db.deleteFrom('tokens').where('token_hash', '=', hash).execute(),
@@ -200,14 +219,14 @@ describe('changing the password', () => {
 
   it('changes it, ends every other session and keeps the asking one', async () => {
     const member = await memberOnTwoDevices();
-    const phoneSocket = await openChatSocket(service, member.phone);
-    const laptopSocket = await openChatSocket(service, member.laptop);
+    const phoneSocket = await member.held(member.phone);
+    const laptopSocket = await member.held(member.laptop);
 
     expect((await change(member.laptop, password, 'a brand new secret')).status).toBe(204);
     expect(await phoneSocket.closed).toBe(4001);
     expect(await statusesWith(member.phone)).toEqual(signedInRoutes.map(() => 401));
     expect(await statusesWith(member.laptop)).not.toContain(401);
-    expect(laptopSocket.socket.readyState).toBe(laptopSocket.socket.OPEN);
+    expect(await member.stillCarries(laptopSocket)).toBe(true);
     const old = await httpCall(service.origin, 'POST', '/api/auth/login', {
       body: { email: member.email, password },
     });
