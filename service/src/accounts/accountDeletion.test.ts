@@ -1,5 +1,6 @@
 import { httpCall } from '../testing/httpCall';
-import { openChatSocket, startTestService, type TestService } from '../testing/testService';
+import { openHeldSocket } from '../testing/chatSockets';
+import { startTestService, type TestService } from '../testing/testService';
 import {
   buildAccountWorld,
   memberColumns,
@@ -36,6 +37,8 @@ describe.each(['local', 'database'] as const)('deleting an account (%s photo sto
   it('removes every row and photo of the member and nothing of anyone else', async () => {
     const world = await buildAccountWorld(service);
     const { member, partner, bystander, blocked } = world;
+    // Held before counting: holding it takes one more message from the partner.
+    const socket = await openHeldSocket(service, member.token, partner, world.memberMatchId);
     const before = {
       member: await rowsOf(service.db, member.id),
       partner: await rowsOf(service.db, partner.id),
@@ -49,7 +52,6 @@ describe.each(['local', 'database'] as const)('deleting an account (%s photo sto
     expect(memberPhotos).toHaveLength(2);
     expect(await storedPhotoNames(service)).toEqual([...memberPhotos, ...othersPhotos].sort());
     expect(Object.entries(before.member).filter(([, count]) => count === 0)).toEqual([]);
-    const socket = await openChatSocket(service, member.token);
 
     expect((await deleteAccount(member.token, password)).status).toBe(204);
 
@@ -61,9 +63,9 @@ describe.each(['local', 'database'] as const)('deleting an account (%s photo sto
     expect(await service.db.selectFrom('media_deletions').select('name').execute()).toEqual([]);
     expect(await rowsOf(service.db, partner.id)).toEqual({
       ...before.partner,
-      // The match, the partner's message in it and their notifications of both, the swipes.
+      // The match, the partner's two messages in it and their notifications of both, the swipes.
       matches: before.partner.matches - 1,
-      messages: before.partner.messages - 1,
+      messages: before.partner.messages - 2,
       notification_events: before.partner.notification_events - 2,
       swipes: before.partner.swipes - 2,
     });
