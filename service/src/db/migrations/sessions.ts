@@ -87,6 +87,8 @@ async function _keepReportsOnSqlite(db: AnyDb): Promise<void> {
       `"${column}" integer references "users" ("id") on delete set null`,
     );
   }
+  const { rows: checks } = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
+  const checking = checks[0]?.foreign_keys === 1;
   await sql`pragma foreign_keys = off`.execute(db);
   try {
     await db.transaction().execute(async (tx) => {
@@ -101,6 +103,6 @@ async function _keepReportsOnSqlite(db: AnyDb): Promise<void> {
       if (broken.length > 0) throw new Error('The rebuilt reports table breaks a foreign key');
     });
   } finally {
-    await sql`pragma foreign_keys = on`.execute(db);
+    if (checking) await sql`pragma foreign_keys = on`.execute(db);
   }
 }
