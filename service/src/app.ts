@@ -19,6 +19,7 @@ import { createPushSender } from './push/createPushSender';
 import type { PushSender } from './push/pushSender';
 import { startModeration } from './moderation';
 import { trackRequestOrigin } from './requestOrigin';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDiscoverRoutes } from './routes/discover';
 import { registerGeoRoutes } from './routes/geo';
@@ -57,7 +58,7 @@ export async function buildApp(
   });
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const push = dependencies.push ?? createPushSender(settings, app.log);
-  const hub = new ChatHub();
+  const hub = new ChatHub(settings.chatSocketsPerAddress);
   const fanout = await startChatFanout(settings, db, hub, app.log);
   const ctx = createContext(db, settings, app.log, push, { hub, fanout });
 
@@ -67,9 +68,11 @@ export async function buildApp(
   installCors(app, settings.corsOrigins);
   trackRequestOrigin(app);
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
 
-  await registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerDiscoverRoutes(app, ctx);
   registerMatchRoutes(app, ctx);

@@ -45,6 +45,14 @@ export interface ServiceConfig {
   readonly memberRateLimits: MemberRateLimits;
   /** How long an access token stays valid after the sign-in that issued it. */
   readonly tokenLifetimeMs: number;
+  /** A token unused for this long has expired, whatever its age. */
+  readonly tokenIdleMs: number;
+  /** Wrong passwords allowed per account per day from addresses that never signed in to it. */
+  readonly signInFailuresPerAccountDay: number;
+  /** Chat sockets this instance holds for one client address. */
+  readonly chatSocketsPerAddress: number;
+  /** How often the sessions of open chat sockets are checked again (revoked elsewhere, expired). */
+  readonly chatSessionCheckMs: number;
   /** Behind a reverse proxy: take the client address and origin from its X-Forwarded headers. */
   readonly trustProxy: boolean;
   readonly logLevel: LogLevel;
@@ -179,6 +187,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       uploadsPerHour: _integer(env, 'CORVELA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
     },
     tokenLifetimeMs: _integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
+    tokenIdleMs: _integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
+    signInFailuresPerAccountDay: _integer(env, 'CORVELA_AUTH_RATE_PER_DAY', 300, 1, 1_000_000),
+    chatSocketsPerAddress: _integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
+    chatSessionCheckMs: _integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
     trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),
     logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',
@@ -204,6 +216,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demo: false,
     logLevel: 'silent',
     authRateLimit: { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 },
+    signInFailuresPerAccountDay: 10_000,
+    chatSocketsPerAddress: 10_000,
     ...overrides,
   };
 }

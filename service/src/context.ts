@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { memberOfToken } from './auth/accessTokens';
+import { sessionOfToken } from './auth/accessTokens';
 import { type ChatFanout, LocalChatFanout } from './chat/chatFanout';
 import { ChatHub } from './chat/chatHub';
 import { sendMessage } from './chat/messages';
@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, set by ServiceContext.authenticate. */
     memberId: number;
+    /** The token row the member signed in with, set alongside memberId. */
+    sessionId: number;
   }
 }
 
@@ -53,8 +55,8 @@ export interface ChatDelivery {
   readonly fanout: ChatFanout;
 }
 
-function _localDelivery(): ChatDelivery {
-  const hub = new ChatHub();
+function _localDelivery(config: ServiceConfig): ChatDelivery {
+  const hub = new ChatHub(config.chatSocketsPerAddress);
   return { hub, fanout: new LocalChatFanout(hub) };
 }
 
@@ -63,7 +65,7 @@ export function createContext(
   config: ServiceConfig,
   log: FastifyBaseLogger,
   push: PushSender,
-  { hub, fanout }: ChatDelivery = _localDelivery(),
+  { hub, fanout }: ChatDelivery = _localDelivery(config),
 ): ServiceContext {
   const queueEvent = createEventQueue(db, push, log);
   return {
@@ -74,10 +76,10 @@ export function createContext(
     media: createMediaStore(config, db),
     async authenticate(request) {
       const token = _bearerToken(request);
-      const memberId =
-        token === null ? null : await memberOfToken(db, token, config.tokenLifetimeMs);
-      if (memberId === null) throw new HttpError(401, 'Please sign in again');
-      request.memberId = memberId;
+      const session = token === null ? null : await sessionOfToken(db, token, config);
+      if (session === null) throw new HttpError(401, 'Please sign in again');
+      request.memberId = session.memberId;
+      request.sessionId = session.sessionId;
     },
     queueEvent,
     async profileJson(userId, options) {

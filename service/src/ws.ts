@@ -1,18 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 
-import { memberOfToken } from './auth/accessTokens';
+import { sessionOfToken } from './auth/accessTokens';
 import { Heartbeat } from './chat/heartbeat';
+import { sessionChecker } from './chat/sessionCheck';
 import type { ServiceContext } from './context';
 import { isAllowedSocketOrigin } from './http/cors';
 import { originOf } from './requestOrigin';
 
 const _policyViolation = 1008;
+const _tryAgainLater = 1013;
 const _heartbeatMs = 30_000;
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
   const heartbeat = new Heartbeat(_heartbeatMs);
-  app.addHook('onClose', async () => heartbeat.stop());
+  const sessionCheck = setInterval(
+    sessionChecker(ctx.db, ctx.hub, ctx.config, ctx.log),
+    ctx.config.chatSessionCheckMs,
+  );
+  sessionCheck.unref();
+  app.addHook('onClose', async () => {
+    heartbeat.stop();
+    clearInterval(sessionCheck);
+  });
 
   app.get<{ Querystring: { token?: string } }>(
     '/api/ws/chat',
@@ -33,18 +43,17 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         socket.close(_policyViolation, 'Origin not allowed');
         return;
       }
-      const memberId = await memberOfToken(
-        ctx.db,
-        request.query.token ?? '',
-        ctx.config.tokenLifetimeMs,
-      );
-      if (memberId === null) {
+      const session = await sessionOfToken(ctx.db, request.query.token ?? '', ctx.config);
+      if (session === null) {
         socket.close(_policyViolation, 'Please sign in again');
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
+      if (!ctx.hub.add({ ...session, address: request.ip }, socket)) {
+        socket.close(_tryAgainLater, 'Too many connections from this address');
+        return;
+      }
       heartbeat.track(socket);
-      ctx.hub.add(memberId, socket);
     },
   );
 }

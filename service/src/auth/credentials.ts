@@ -8,15 +8,15 @@ const _argon2Options = {
   parallelism: 1,
 } as const;
 
-export const minPasswordLength = 8;
 const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Trimmed, lower-cased and in Unicode NFC, so that one address has one spelling. */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().toLowerCase().normalize('NFC');
 }
 
 export function isPlausibleEmail(email: string): boolean {
-  return email.length <= 254 && _emailPattern.test(email);
+  return email.isWellFormed() && email.length <= 254 && _emailPattern.test(email);
 }
 
 export function hashPassword(password: string): Promise<string> {

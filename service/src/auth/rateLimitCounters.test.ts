@@ -1,5 +1,5 @@
 import { startTestService, type TestService } from '../testing/testService';
-import { countHit, sweepFinishedWindows } from './rateLimitCounters';
+import { countHit, refundHit, sweepFinishedWindows } from './rateLimitCounters';
 
 describe('rate limit counters', () => {
   let service: TestService;
@@ -15,7 +15,7 @@ describe('rate limit counters', () => {
     for (const offset of [0, 10_000, 59_999, 60_000, 61_000]) {
       counts.push(await countHit(service.db, 'address:10.0.0.1', 60_000, start + offset));
     }
-    expect(counts).toEqual([
+    expect(counts).toMatchObject([
       { current: 1, ttl: 60_000 },
       { current: 2, ttl: 50_000 },
       { current: 3, ttl: 1 },
@@ -27,7 +27,7 @@ describe('rate limit counters', () => {
   it('counts each key on its own and keeps only hashes of them', async () => {
     await countHit(service.db, 'account:ana@example.org', 60_000, start);
     await countHit(service.db, 'account:ana@example.org', 60_000, start);
-    expect(await countHit(service.db, 'account:bo@example.org', 60_000, start)).toEqual({
+    expect(await countHit(service.db, 'account:bo@example.org', 60_000, start)).toMatchObject({
       current: 1,
       ttl: 60_000,
     });
@@ -42,9 +42,24 @@ describe('rate limit counters', () => {
     await Promise.all(
       Array.from({ length: 20 }, () => countHit(service.db, 'address:10.0.0.2', 60_000, start)),
     );
-    expect(await countHit(service.db, 'address:10.0.0.2', 60_000, start)).toEqual({
+    expect(await countHit(service.db, 'address:10.0.0.2', 60_000, start)).toMatchObject({
       current: 21,
       ttl: 60_000,
+    });
+  });
+
+  it('takes back a hit of the current window only', async () => {
+    const first = await countHit(service.db, 'account:ana@example.org', 60_000, start);
+    await countHit(service.db, 'account:ana@example.org', 60_000, start);
+    await refundHit(service.db, 'account:ana@example.org', first.windowEndsAt);
+    expect(await countHit(service.db, 'account:ana@example.org', 60_000, start)).toMatchObject({
+      current: 2,
+    });
+    const later = start + 60_000;
+    await countHit(service.db, 'account:ana@example.org', 60_000, later);
+    await refundHit(service.db, 'account:ana@example.org', first.windowEndsAt);
+    expect(await countHit(service.db, 'account:ana@example.org', 60_000, later)).toMatchObject({
+      current: 2,
     });
   });
 

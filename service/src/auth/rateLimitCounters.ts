@@ -1,17 +1,15 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
-
-/** Finished windows are swept once per this many counted attempts. */
-const _sweepEvery = 200;
 
 export interface HitCount {
   /** Attempts in the current window, this one included. */
   readonly current: number;
   /** Milliseconds until the window ends. */
   readonly ttl: number;
+  /** The window's end as stored, which names the window for a refund. */
+  readonly windowEndsAt: string;
 }
 
 /**
@@ -37,7 +35,26 @@ export async function countHit(
     )
     .returning(['hits', 'window_ends_at'])
     .executeTakeFirstOrThrow();
-  return { current: Number(row.hits), ttl: Math.max(0, Date.parse(row.window_ends_at) - now) };
+  return {
+    current: Number(row.hits),
+    ttl: Math.max(0, Date.parse(row.window_ends_at) - now),
+    windowEndsAt: row.window_ends_at,
+  };
+}
+
+/** Takes back one counted attempt, if its window is still the current one. */
+export async function refundHit(
+  db: Kysely<Database>,
+  key: string,
+  windowEndsAt: string,
+): Promise<void> {
+  await db
+    .updateTable('rate_limit_counters')
+    .set({ hits: sql<number>`hits - 1` })
+    .where('key_hash', '=', _hashOf(key))
+    .where('window_ends_at', '=', windowEndsAt)
+    .where('hits', '>', 0)
+    .execute();
 }
 
 export async function sweepFinishedWindows(db: Kysely<Database>, now = Date.now()): Promise<void> {
@@ -45,31 +62,6 @@ export async function sweepFinishedWindows(db: Kysely<Database>, now = Date.now(
     .deleteFrom('rate_limit_counters')
     .where('window_ends_at', '<=', new Date(now).toISOString())
     .execute();
-}
-
-/** A store for @fastify/rate-limit that keeps its counters in the database. */
-export function rateLimitCounterStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
-  let sinceSweep = 0;
-  return class CounterStore implements FastifyRateLimitStore {
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: HitCount) => void,
-      timeWindow: number,
-    ): void {
-      sinceSweep = (sinceSweep + 1) % _sweepEvery;
-      const sweep = sinceSweep === 0 ? sweepFinishedWindows(db) : Promise.resolve();
-      sweep
-        .then(() => countHit(db, key, timeWindow))
-        .then(
-          (count) => callback(null, count),
-          (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-        );
-    }
-
-    child(): FastifyRateLimitStore {
-      return this;
-    }
-  };
 }
 
 // Addresses and e-mail addresses are counted, not kept.

@@ -26,6 +26,8 @@ class RecordingSocket extends EventEmitter {
   }
 }
 
+const owner = (memberId: number) => ({ memberId, sessionId: memberId, address: '10.0.0.1' });
+
 describe('ChatHub', () => {
   it('delivers a frame to every socket of the named members only', () => {
     const hub = new ChatHub();
@@ -34,9 +36,9 @@ describe('ChatHub', () => {
       new RecordingSocket(),
       new RecordingSocket(),
     ];
-    hub.add(1, phone.asSocket());
-    hub.add(1, browser.asSocket());
-    hub.add(2, other.asSocket());
+    hub.add(owner(1), phone.asSocket());
+    hub.add(owner(1), browser.asSocket());
+    hub.add(owner(2), other.asSocket());
     hub.deliver([1, 3], { type: 'message' });
     expect([phone.sent, browser.sent, other.sent]).toEqual([
       ['{"type":"message"}'],
@@ -48,7 +50,7 @@ describe('ChatHub', () => {
   it('forgets a closed socket', () => {
     const hub = new ChatHub();
     const socket = new RecordingSocket();
-    hub.add(1, socket.asSocket());
+    hub.add(owner(1), socket.asSocket());
     socket.emit('close');
     hub.deliver([1], { type: 'message' });
     expect(socket.sent).toEqual([]);
@@ -58,7 +60,7 @@ describe('ChatHub', () => {
     const hub = new ChatHub();
     const slow = new RecordingSocket();
     slow.bufferedAmount = 2 * 1024 * 1024;
-    hub.add(1, slow.asSocket());
+    hub.add(owner(1), slow.asSocket());
     hub.deliver([1], { type: 'message' });
     expect(slow).toMatchObject({ terminated: true, sent: [] });
   });

@@ -3,22 +3,52 @@ import type { WebSocket } from 'ws';
 // A socket whose peer reads slower than this much unsent data is dropped instead of buffered.
 const _maxBufferedBytes = 1024 * 1024;
 
+/** Close code of a socket whose session was signed out, revoked or has expired. */
+export const sessionEndedCode = 4001;
+/** Close code of a member's oldest socket when they open more than the hub keeps. */
+export const tooManySocketsCode = 4002;
+export const socketsPerMember = 5;
+
+/** Who opened a socket: the member, the session (token row) and the client address. */
+export interface SocketOwner {
+  readonly memberId: number;
+  readonly sessionId: number;
+  readonly address: string;
+}
+
 /** The open chat sockets of every member, and delivery of frames to them. */
 export class ChatHub {
-  private readonly _sockets = new Map<number, Set<WebSocket>>();
+  // Sets keep insertion order: a member's first socket is the oldest.
+  private readonly _byMember = new Map<number, Set<WebSocket>>();
+  private readonly _owners = new Map<WebSocket, SocketOwner>();
+  private readonly _perAddress = new Map<string, number>();
 
-  add(memberId: number, socket: WebSocket): void {
-    const sockets = this._sockets.get(memberId) ?? new Set<WebSocket>();
+  constructor(private readonly _socketsPerAddress = Number.POSITIVE_INFINITY) {}
+
+  /**
+   * Takes the socket in; false (and the socket untouched) when its address holds its share
+   * already. A member's sixth socket closes their oldest.
+   */
+  add(owner: SocketOwner, socket: WebSocket): boolean {
+    if ((this._perAddress.get(owner.address) ?? 0) >= this._socketsPerAddress) return false;
+    const sockets = this._byMember.get(owner.memberId) ?? new Set<WebSocket>();
     sockets.add(socket);
-    this._sockets.set(memberId, sockets);
-    socket.once('close', () => this._remove(memberId, socket));
+    this._byMember.set(owner.memberId, sockets);
+    this._owners.set(socket, owner);
+    this._perAddress.set(owner.address, (this._perAddress.get(owner.address) ?? 0) + 1);
+    socket.once('close', () => this._remove(socket));
+    for (const oldest of sockets) {
+      if (sockets.size <= socketsPerMember) break;
+      this._close(oldest, tooManySocketsCode, 'Too many chat connections');
+    }
+    return true;
   }
 
   /** Sends one frame to every open socket of the given members. */
   deliver(memberIds: readonly number[], frame: object): void {
     const text = JSON.stringify(frame);
     for (const memberId of memberIds) {
-      for (const socket of this._sockets.get(memberId) ?? []) {
+      for (const socket of this._byMember.get(memberId) ?? []) {
         if (socket.readyState !== socket.OPEN) continue;
         if (socket.bufferedAmount > _maxBufferedBytes) {
           socket.terminate();
@@ -29,16 +59,43 @@ export class ChatHub {
     }
   }
 
-  closeAll(code: number, reason: string): void {
-    for (const sockets of this._sockets.values()) {
-      for (const socket of sockets) socket.close(code, reason);
+  /** The sessions that hold at least one socket here. */
+  sessionIds(): number[] {
+    return [...new Set([...this._owners.values()].map((owner) => owner.sessionId))];
+  }
+
+  closeSessions(sessionIds: Iterable<number>): void {
+    const ended = new Set(sessionIds);
+    for (const [socket, owner] of this._owners) {
+      if (ended.has(owner.sessionId)) this._close(socket, sessionEndedCode, 'Session ended');
     }
   }
 
-  private _remove(memberId: number, socket: WebSocket): void {
-    const sockets = this._sockets.get(memberId);
-    if (!sockets) return;
-    sockets.delete(socket);
-    if (sockets.size === 0) this._sockets.delete(memberId);
+  closeMember(memberId: number): void {
+    for (const socket of this._byMember.get(memberId) ?? []) {
+      this._close(socket, sessionEndedCode, 'Session ended');
+    }
+  }
+
+  closeAll(code: number, reason: string): void {
+    for (const socket of this._owners.keys()) this._close(socket, code, reason);
+  }
+
+  // Forgotten at once, so that a socket on its way out counts for no limit.
+  private _close(socket: WebSocket, code: number, reason: string): void {
+    this._remove(socket);
+    socket.close(code, reason);
+  }
+
+  private _remove(socket: WebSocket): void {
+    const owner = this._owners.get(socket);
+    if (owner === undefined) return;
+    this._owners.delete(socket);
+    const sockets = this._byMember.get(owner.memberId);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) this._byMember.delete(owner.memberId);
+    const fromAddress = (this._perAddress.get(owner.address) ?? 1) - 1;
+    if (fromAddress === 0) this._perAddress.delete(owner.address);
+    else this._perAddress.set(owner.address, fromAddress);
   }
 }

@@ -20,6 +20,8 @@ export interface TokensTable {
   /** SHA-256 of the access token; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** When the token was last presented, to the nearest few minutes; null for rows from before. */
+  last_used_at: string | null;
 }
 
 /** Columns with a database default are optional when a profile row is created. */
@@ -120,8 +122,9 @@ export interface DeviceTokensTable {
 
 export interface ReportsTable {
   id: Generated<number>;
-  reporter_id: number;
-  reported_user_id: number;
+  /** Null once that member has deleted their account: the report is kept without them. */
+  reporter_id: number | null;
+  reported_user_id: number | null;
   reason: string;
   created_at: string;
   /** When a moderator closed the report; null while it is open. */
@@ -149,6 +152,19 @@ export interface RateLimitCountersTable {
   window_ends_at: string;
 }
 
+/** Addresses (hashed with the member's id) that have signed in to an account. */
+export interface SignInAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_signed_in_at: string;
+}
+
+/** Photos of deleted accounts whose bytes are still to be removed from the media store. */
+export interface MediaDeletionsTable {
+  name: string;
+  queued_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -165,4 +181,6 @@ export interface Database {
   blocks: BlocksTable;
   media_objects: MediaObjectsTable;
   rate_limit_counters: RateLimitCountersTable;
+  sign_in_addresses: SignInAddressesTable;
+  media_deletions: MediaDeletionsTable;
 }

@@ -20,37 +20,55 @@ const _STYLE = `
   h2 { font-size: 1.2rem; margin: 2rem 0 0.5rem; color: #B45A67; }
   .notice { border: 1px solid #B45A67; border-radius: 14px; padding: 0.75rem 1rem; }
   a { color: #B45A67; }
+  footer { margin-top: 3rem; font-size: 0.9rem; color: #9A8F8A; }
+  label { display: block; margin: 1.25rem 0 0.35rem; font-weight: 600; }
+  input { box-sizing: border-box; width: 100%; padding: 0.75rem 1rem; border-radius: 14px;
+    border: 1px solid #9A8F8A; background: #171312; color: #F2E6DF; font: inherit; }
+  input:focus { outline: 2px solid #B45A67; outline-offset: 1px; }
+  button { margin-top: 1.75rem; padding: 0.75rem 1.5rem; border: 0; border-radius: 999px;
+    background: #CF6679; color: #0E0C0B; font: inherit; font-weight: 600; cursor: pointer; }
+  .error { color: #FF8A80; font-weight: 600; }
 `;
 
-/** A plain, self-contained page in Corvela's colours; every text is escaped. */
-export function renderLegalPage(document: LegalDocument): string {
-  const sections = document.sections
-    .map(
-      (section) =>
-        `<section><h2>${_escape(section.heading)}</h2>${section.paragraphs
-          .map((paragraph) => `<p>${_escape(paragraph)}</p>`)
-          .join('')}</section>`,
-    )
-    .join('\n');
+const _FOOTER = `<footer><a href="/legal/terms">Terms of Use</a> · <a href="/legal/privacy">Privacy Policy</a> · <a href="/account/delete">Delete your account</a></footer>`;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/** A plain, self-contained page in Corvela's colours around the given (already escaped) body. */
+export function renderPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${_escape(document.title)} · Corvela</title>
+<title>${escapeHtml(title)} · Corvela</title>
 <style>${_STYLE}</style>
 </head>
 <body>
 <main>
-<h1>${_escape(document.title)}</h1>
-<p class="notice">${_escape(_TEMPLATE_NOTICE)}</p>
-${sections}
+<h1>${escapeHtml(title)}</h1>
+${body}
+${_FOOTER}
 </main>
 </body>
 </html>
 `;
 }
 
-function _escape(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+/** A legal document as a page; every text is escaped. */
+export function renderLegalPage(document: LegalDocument): string {
+  const sections = document.sections
+    .map(
+      (section) =>
+        `<section><h2>${escapeHtml(section.heading)}</h2>${section.paragraphs
+          .map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`)
+          .join('')}</section>`,
+    )
+    .join('\n');
+  return renderPage(
+    document.title,
+    `<p class="notice">${escapeHtml(_TEMPLATE_NOTICE)}</p>\n${sections}`,
+  );
 }

@@ -35,13 +35,23 @@ export const privacyPolicy: LegalDocument = {
     {
       heading: 'How long',
       paragraphs: [
-        'We keep your data while your account exists. When you ask us at the contact address above to delete your account, we remove your profile, photos and messages; reports about safety may be kept as long as needed to protect other members.',
+        'We keep your data while your account exists. A sign-in on a device ends when you sign out, 30 days after that device last used it, and in any case 90 days after the sign-in; its record is then deleted. We remember which networks have signed in to your account (as a one-way hash, never the address itself) for 90 days, so that you are not locked out when someone else guesses at your password.',
+        'Our logs name failed sign-ins by the client address and a one-way hash of the account, never your e-mail address, password or messages.',
+      ],
+    },
+    {
+      heading: 'Deleting your account',
+      paragraphs: [
+        'You can delete your account at any time: in the app under Profile, Account, Delete account, or without the app on the page /account/delete of this service, where you sign in with your e-mail address and password.',
+        'Deleting removes at once and for good: your account and e-mail address, your password hash, your profile and desire tags, your photos (also those still waiting for review), your likes and passes and those of others on you, your blocks, your matches and every message in them (the members you matched with lose the conversation with you, as after a block), your notifications and notification settings, your device push tokens and your sessions on every device.',
+        'What is kept: reports you made or that were made about you stay in the operator’s safety records, without your account, e-mail address or name in them (only the reason given and the time remain), and are deleted two years after they were made.',
       ],
     },
     {
       heading: 'Your rights',
       paragraphs: [
-        'You may ask for a copy of your data, have it corrected or deleted, object to how it is used, and complain to your data protection authority. Write to the contact address above.',
+        'You may take a copy of everything we store about you at any time: in the app under Profile, Account, Download my data, as one file. It never contains your password or session secrets.',
+        'You may also have your data corrected or deleted, object to how it is used, and complain to your data protection authority. Write to the contact address above.',
       ],
     },
   ],

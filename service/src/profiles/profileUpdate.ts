@@ -3,6 +3,7 @@ import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { Database, ProfilesTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { currentYear, nowIso } from '../time';
+import { displayNameProblem } from './displayName';
 import { choiceFields, profileLimits, profileOptions } from './profileOptions';
 
 /** The keys the onboarding and edit forms send; every one is optional. */
@@ -107,6 +108,9 @@ export function profileColumns(changes: ProfileChanges): Updateable<ProfilesTabl
   if ((changes.latitude === undefined) !== (changes.longitude === undefined)) {
     _refuse('Latitude and longitude go together');
   }
+  const nameProblem =
+    changes.display_name === undefined ? null : displayNameProblem(changes.display_name);
+  if (nameProblem !== null) _refuse(nameProblem);
   const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
   const columns: Updateable<ProfilesTable> = {
     display_name: _checkedText(

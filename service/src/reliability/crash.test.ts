@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { real } from '../../../app/json';
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
-import { ApiClient, completeProfile } from '../testing/testService';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { uploadPhoto } from '../testing/httpCall';
+import { ApiClient } from '../testing/testService';
+import { signedUpMember, startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 const uploaders = 5;
 const sendersPerSide = 3;
@@ -26,31 +26,6 @@ afterEach(async () => {
   running = null;
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function signedUpMember(origin: string): Promise<{ api: ApiClient; id: number }> {
-  const api = new ApiClient({ origin, fetch });
-  await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
-  await api.updateProfile({
-    ...completeProfile,
-    latitude: real(completeProfile.latitude!),
-    longitude: real(completeProfile.longitude!),
-    distance_pref_km: real(completeProfile.distance_pref_km!),
-  });
-  return { api, id: (await api.me()).id };
-}
-
-async function upload(origin: string, token: string, photo: Buffer): Promise<number[]> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const answer = await fetch(`${origin}/api/media/photos`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
-  const profile = (await answer.json()) as { photos: { id: number }[] };
-  return profile.photos.map((photo) => photo.id);
-}
 
 /** Runs `step` again and again until it fails (the service is gone) or `limit` steps are done. */
 async function repeatUntilFailure(limit: number, step: (index: number) => Promise<void>) {
@@ -103,7 +78,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   const uploads = photoOwners.map((owner) => {
     answeredPhotos.set(owner.api, new Set());
     return repeatUntilFailure(6, async () => {
-      const ids = await upload(origin, owner.api.accessToken!, photo);
+      const ids = await uploadPhoto(origin, owner.api.accessToken!, photo);
       ids.forEach((id) => answeredPhotos.get(owner.api)!.add(id));
     });
   });

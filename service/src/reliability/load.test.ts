@@ -14,7 +14,8 @@ import { nowIso } from '../time';
 import { real } from '../../../app/json';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
-const memberCount = 40;
+// Five sockets each, the most the service holds for one member.
+const memberCount = 100;
 const socketCount = 500;
 const workers = 12;
 /** Each worker's pause between requests: the stream stays bounded however fast the service is. */

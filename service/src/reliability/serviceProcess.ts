@@ -1,5 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+
+import { real } from '../../../app/json';
+import { ApiClient, completeProfile } from '../testing/testService';
 
 const _root = path.resolve(__dirname, '../../..');
 const _tsx = path.join(_root, 'node_modules/.bin/tsx');
@@ -11,6 +15,8 @@ export interface ServiceProcess {
   readonly processGroup: number;
   /** Kills the process and everything it started at once, giving it no chance to clean up. */
   kill(): Promise<void>;
+  /** Everything it has written to stdout and stderr so far (its log). */
+  output(): string;
 }
 
 /** Starts `tsx service/src/server.ts` on the data directory and waits for its address. */
@@ -40,20 +46,21 @@ export function startServiceProcess(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';
-    const onOutput = (chunk: Buffer) => {
+    let listening = false;
+    // Read to the end, so that a full pipe never stalls the service.
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening === null) return;
-      child.stdout?.off('data', onOutput);
-      // Keep draining, so a full pipe never stalls the service.
-      child.stdout?.resume();
+      if (listening) return;
+      const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (address === null) return;
+      listening = true;
       resolve({
-        origin: listening[1],
+        origin: address[1],
         processGroup: child.pid!,
         kill: () => _killGroup(child, exited),
+        output: () => output,
       });
-    };
-    child.stdout?.on('data', onOutput);
+    });
     child.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
@@ -68,4 +75,17 @@ async function _killGroup(child: ChildProcess, exited: Promise<void>): Promise<v
     process.kill(-child.pid, 'SIGKILL');
   }
   await exited;
+}
+
+/** A new member of the service at the origin, with a finished profile. */
+export async function signedUpMember(origin: string): Promise<{ api: ApiClient; id: number }> {
+  const api = new ApiClient({ origin, fetch });
+  await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
+  await api.updateProfile({
+    ...completeProfile,
+    latitude: real(completeProfile.latitude!),
+    longitude: real(completeProfile.longitude!),
+    distance_pref_km: real(completeProfile.distance_pref_km!),
+  });
+  return { api, id: (await api.me()).id };
 }

@@ -1,4 +1,5 @@
-import { ApiException, startTestService, type TestService } from '../testing/testService';
+import { httpCall } from '../testing/httpCall';
+import { startTestService, type TestService } from '../testing/testService';
 
 async function post(service: TestService, path: string, body: unknown) {
   const answer = await fetch(`${service.origin}${path}`, {
@@ -106,6 +107,60 @@ describe('accounts', () => {
     expect(unknown).toEqual(wrong);
   });
 
+  it.each([
+    ['a common word', 'password', 'too easy to guess'],
+    ['a digit run', '12345678', 'too easy to guess'],
+    ['eight spaces', '        ', 'too easy to guess'],
+    ['a common word with a digit', 'password1', 'too easy to guess'],
+    ['a keyboard row', 'qwertyuiop', 'too easy to guess'],
+    ['four emoji, eight UTF-16 units', '😀🌙✨🌊', 'at least 8 characters'],
+    ['seven accented letters', 'çãéíõúü', 'at least 8 characters'],
+    ['a lone surrogate', 'long enough \ud800', 'cannot be stored'],
+  ])('refuses %s as a password', async (_case, password, reason) => {
+    const answer = await post(service, '/api/auth/register', {
+      email: 'a@example.org',
+      password,
+      is_adult_confirmed: true,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toContain(reason);
+    expect(await service.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a phrase of words', 'correct horse battery'],
+    ['eight emoji', '🦊🌙✨🌊🍋🎈🌵🪁'],
+    ['a phrase with accents', 'çà et là, sans façon'],
+  ])('accepts %s as a password and signs in with it', async (_case, password) => {
+    const api = service.client();
+    await api.register('a@example.org', password, true);
+    await expect(service.client().login('a@example.org', password)).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+
+  it('treats the composed and decomposed spellings of an e-mail address as one', async () => {
+    await service.client().register('jos\u00e9@example.org', 'long enough', true);
+    const again = await post(service, '/api/auth/register', {
+      email: 'jose\u0301@example.org',
+      password: 'another one',
+      is_adult_confirmed: true,
+    });
+    expect(again.status).toBe(409);
+    await expect(service.client().login('JOSE\u0301@example.org', 'long enough')).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+
+  it('refuses an e-mail address with a lone surrogate instead of storing U+FFFD', async () => {
+    const answer = await post(service, '/api/auth/register', {
+      email: 'a\ud800@example.org',
+      password: 'long enough',
+      is_adult_confirmed: true,
+    });
+    expect(answer).toEqual({ status: 422, body: { detail: 'Enter a valid email address' } });
+  });
+
   it('refuses a token older than its lifetime', async () => {
     const api = service.client();
     await api.register('ana@example.org', 'long enough', true);
@@ -129,22 +184,29 @@ describe('sign-in rate limits', () => {
   let service: TestService;
   afterEach(() => service.close());
 
-  it('limits attempts per account, whatever the password', async () => {
+  it('limits wrong attempts per account, then refuses even the right password from elsewhere', async () => {
     service = await startTestService({
+      trustProxy: true,
       authRateLimit: { perAddress: 100, perAccount: 3, windowMs: 60_000 },
     });
     const api = service.client();
     await api.register('ana@example.org', 'long enough', true);
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      await expect(api.login('ana@example.org', 'wrong password')).rejects.toThrow(
-        'Incorrect email or password',
-      );
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const wrong = await httpCall(service.origin, 'POST', '/api/auth/login', {
+        address: `203.0.113.${attempt + 1}`,
+        body: { email: 'ana@example.org', password: 'wrong password' },
+      });
+      expect(wrong).toMatchObject({ status: 401, body: { detail: 'Incorrect email or password' } });
     }
-    const refused = api.login('ana@example.org', 'long enough');
-    await expect(refused).rejects.toBeInstanceOf(ApiException);
-    await expect(refused).rejects.toThrow(
-      'Too many attempts. Please wait a few minutes and try again.',
-    );
+    const refused = await httpCall(service.origin, 'POST', '/api/auth/login', {
+      address: '203.0.113.9',
+      body: { email: 'ana@example.org', password: 'long enough' },
+    });
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { detail: 'Too many attempts. Please wait a few minutes and try again.' },
+    });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     // Another account from the same address is still let in.
     await expect(api.register('bo@example.org', 'long enough', true)).resolves.toEqual(
       expect.any(String),

@@ -17,7 +17,8 @@ export interface OpenReport {
   readonly id: number;
   readonly created_at: string;
   readonly reason: string;
-  readonly reporter: { readonly id: number; readonly name: string };
+  /** Null once the reporter has deleted their account; the report stays. */
+  readonly reporter: { readonly id: number | null; readonly name: string };
   readonly reported: { readonly id: number; readonly name: string; readonly banned: boolean };
   /** The pair's match, ended or not, with its newest messages oldest first; null if they had none. */
   readonly match: {
@@ -51,6 +52,8 @@ export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[
       'reported_profile.display_name as reported_name',
     ])
     .where('reports.resolved_at', 'is', null)
+    // Joined to the reported member's row, so never one of a deleted account.
+    .$narrowType<{ reported_user_id: number }>()
     .orderBy('reports.created_at')
     .orderBy('reports.id')
     .execute();
@@ -59,7 +62,10 @@ export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[
       id: row.id,
       created_at: row.created_at,
       reason: row.reason,
-      reporter: { id: row.reporter_id, name: row.reporter_name || 'no name' },
+      reporter: {
+        id: row.reporter_id,
+        name: row.reporter_id === null ? 'deleted account' : row.reporter_name || 'no name',
+      },
       reported: {
         id: row.reported_user_id,
         name: row.reported_name || 'no name',
@@ -70,7 +76,13 @@ export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[
   );
 }
 
-async function _matchOf(db: Kysely<Database>, a: number, b: number): Promise<OpenReport['match']> {
+async function _matchOf(
+  db: Kysely<Database>,
+  a: number | null,
+  b: number,
+): Promise<OpenReport['match']> {
+  // A deleted account's matches went with it.
+  if (a === null) return null;
   const match = await matchOfPair(db, a, b);
   if (!match) return null;
   const newestFirst = await db

@@ -11,8 +11,10 @@ function _printable(text: string): string {
   return text.replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, ' ');
 }
 
-function _member(member: { id: number; name: string }): string {
-  return `member ${member.id} (${_printable(member.name)})`;
+function _member(member: { id: number | null; name: string }): string {
+  return member.id === null
+    ? 'a deleted account'
+    : `member ${member.id} (${_printable(member.name)})`;
 }
 
 function _reportLines(report: OpenReport): string[] {

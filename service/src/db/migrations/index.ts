@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as initialSchema from './initialSchema';
 import * as memberSafety from './memberSafety';
 import * as seedDesires from './seedDesires';
+import * as sessions from './sessions';
 import * as sharedState from './sharedState';
 
 // Numbered in the order they run; a released migration is never edited, only followed.
@@ -11,6 +12,7 @@ const _migrations: Record<string, Migration> = {
   '0002_seed_desires': seedDesires,
   '0003_shared_state': sharedState,
   '0004_member_safety': memberSafety,
+  '0005_sessions': sessions,
 };
 
 export const migrationProvider: MigrationProvider = {

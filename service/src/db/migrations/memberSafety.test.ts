@@ -1,35 +1,13 @@
 // Upgrading a database with swipes in it: standing likes are not announced a second time.
-import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { Migrator } from 'kysely';
 
-import { createTestDatabase, type TestDatabase } from '../../testing/testDatabase';
-import { postgresDialect } from '../postgres';
-import type { Database } from '../schema';
+import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
-let dataDir: string;
-let database: TestDatabase | null;
-let db: Kysely<Database>;
-beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-migration-'));
-  database = await createTestDatabase();
-  db = new Kysely<Database>({
-    dialect:
-      database === null
-        ? new SqliteDialect({ database: new Sqlite(path.join(dataDir, 'corvela.sqlite')) })
-        : postgresDialect(database.url),
-  });
-});
-afterEach(async () => {
-  await db.destroy();
-  await database?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const database = setUpMigrationTestDatabase();
 
 it('marks the likes that stand as announced, and nothing else', async () => {
+  const db = database();
   const migrator = new Migrator({ db, provider: migrationProvider });
   expect((await migrator.migrateTo('0003_shared_state')).error).toBeUndefined();
   const users = await db

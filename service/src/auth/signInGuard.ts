@@ -1,0 +1,140 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createHash } from 'node:crypto';
+
+import type { ServiceConfig } from '../config';
+import type { Database } from '../db/schema';
+import { nowIso } from '../time';
+import { type AttemptRule, reserveAttempt } from './attemptLimits';
+import { clientNetwork } from './clientNetwork';
+
+const _dayMs = 86_400_000;
+// An address that has signed in to an account stays known to it this long.
+export const knownAddressDays = 90;
+
+/** The outcome of one password check, reported back so that only failures stay counted. */
+export interface PasswordAttempt {
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
+}
+
+function _sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** The account as logs name it: a short hash, never the e-mail address. */
+export function accountHash(email: string): string {
+  return _sha256(`account:${email}`).slice(0, 16);
+}
+
+function _addressHash(userId: number, network: string): string {
+  return _sha256(`${userId}|${network}`);
+}
+
+async function _isKnownAddress(db: Kysely<Database>, userId: number, network: string) {
+  const row = await db
+    .selectFrom('sign_in_addresses')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('address_hash', '=', _addressHash(userId, network))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Remembers that the client's address signed in to the account. */
+export async function rememberSignInAddress(
+  db: Kysely<Database>,
+  userId: number,
+  address: string,
+): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('sign_in_addresses')
+    .values({
+      user_id: userId,
+      address_hash: _addressHash(userId, clientNetwork(address)),
+      last_signed_in_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'address_hash']).doUpdateSet({ last_signed_in_at: now }),
+    )
+    .execute();
+}
+
+export async function forgetStaleSignInAddresses(
+  db: Kysely<Database>,
+  now = Date.now(),
+): Promise<void> {
+  const cutoff = new Date(now - knownAddressDays * _dayMs).toISOString();
+  await db.deleteFrom('sign_in_addresses').where('last_signed_in_at', '<', cutoff).execute();
+}
+
+/**
+ * The limits on wrong passwords, all counted in the database so that every instance enforces
+ * the same ones. Per client network: a short-window limit across accounts. Per account from
+ * networks that never signed in to it: a short-window and a daily limit, so that guessing from
+ * rotating addresses stays at a few hundred tries a day. From a network that has signed in to
+ * the account before, the owner has short-window and daily limits of their own, which nobody
+ * guessing from elsewhere can use up.
+ */
+function _rules(
+  config: ServiceConfig,
+  email: string,
+  network: string,
+  known: boolean,
+): AttemptRule[] {
+  const { perAddress, perAccount, windowMs } = config.authRateLimit;
+  const perDay = config.signInFailuresPerAccountDay;
+  const account = known ? `account-known:${email}:${network}` : `account:${email}`;
+  return [
+    { key: `address:${network}`, max: perAddress, windowMs },
+    { key: account, max: perAccount, windowMs },
+    { key: `${account}:day`, max: perDay, windowMs: _dayMs },
+  ];
+}
+
+/**
+ * Reserves one password attempt on the account (refused with 429 and `Retry-After` when a limit
+ * is reached). Its success takes the reservation back and remembers the address; its failure
+ * stays counted and is logged with the client address and a hash of the account.
+ */
+export async function beginPasswordAttempt(
+  db: Kysely<Database>,
+  config: ServiceConfig,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  email: string,
+  userId: number | null,
+): Promise<PasswordAttempt> {
+  const network = clientNetwork(request.ip);
+  const known = userId !== null && (await _isKnownAddress(db, userId, network));
+  const refund = await reserveAttempt(db, reply, _rules(config, email, network, known));
+  return {
+    async succeeded() {
+      await refund();
+      if (userId !== null) await rememberSignInAddress(db, userId, request.ip);
+    },
+    failed() {
+      request.log.warn(
+        { address: request.ip, account: accountHash(email), knownAddress: known },
+        'sign-in failed',
+      );
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Registrations count every attempt, per client network and per e-mail address. */
+export async function countRegistrationAttempt(
+  db: Kysely<Database>,
+  config: ServiceConfig,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  email: string,
+): Promise<void> {
+  const { perAddress, perAccount, windowMs } = config.authRateLimit;
+  await reserveAttempt(db, reply, [
+    { key: `address:${clientNetwork(request.ip)}`, max: perAddress, windowMs },
+    { key: `register:${email}`, max: perAccount, windowMs },
+  ]);
+}

@@ -1,0 +1,44 @@
+import { orderedPair } from '../relations';
+import { openChatSocket, type TestMember, type TestService } from './testService';
+
+export type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
+
+/** Two members matched straight in the database, so that one can send the other messages. */
+export async function matchedDirectly(
+  service: TestService,
+  a: { id: number },
+  b: { id: number },
+): Promise<number> {
+  const now = new Date().toISOString();
+  const row = await service.db
+    .insertInto('matches')
+    .values({ ...orderedPair(a.id, b.id), created_at: now, last_activity_at: now, ended_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** True once the socket carries a frame, false when the service closes it first. */
+export function carriesFrame({ socket, closed }: OpenSocket): Promise<boolean> {
+  return Promise.race([
+    closed.then(() => false),
+    new Promise<boolean>((resolve) => socket.once('message', () => resolve(true))),
+  ]);
+}
+
+/**
+ * Opens a chat socket and waits until the service holds it (it checks the token after the
+ * upgrade): a message from the match partner reaches it.
+ */
+export async function openHeldSocket(
+  service: TestService,
+  token: string,
+  partner: TestMember,
+  matchId: number,
+): Promise<OpenSocket> {
+  const open = await openChatSocket(service, token);
+  const carried = carriesFrame(open);
+  await partner.api.sendMessage(matchId, 'Are you there?');
+  if (!(await carried)) throw new Error('The service closed the socket instead of holding it');
+  return open;
+}
