@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { ApiClient } from '../apiClient';
+import { ApiClient, isSessionRefusal } from '../apiClient';
 import {
   createMember,
   startTestService,
@@ -137,4 +137,31 @@ it('tells of a new match, then shows only the events that came after notificatio
   expect(devices.preferences.values.get(notificationCursorKey(state.userId!))).toBe(
     state.notificationSinceId,
   );
+});
+
+it('signs out on the service: the old token is refused and no more pushes reach the device', async () => {
+  const ana = await createMember(service, { display_name: 'Ana' });
+  const bo = await createMember(service, { display_name: 'Bo' });
+  await ana.api.swipe(true, bo.id);
+  const { matchId } = await bo.api.swipe(true, ana.id);
+  devices.secrets.values.set('token', ana.token);
+  await state.bootstrap();
+  await passDone();
+  await state.setNotificationsEnabled(true);
+  expect(state.notificationsEnabled).toBe(true);
+
+  await state.logout();
+  expect(state.phase).toBe(AppPhase.welcome);
+  // Sent in the background: wait until the service has ended the session.
+  let refusal: unknown = null;
+  for (let turn = 0; refusal === null && turn < 2000; turn += 1) {
+    refusal = await ana.api.me().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (refusal === null) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(isSessionRefusal(refusal)).toBe(true);
+  await bo.api.sendMessage(matchId!, 'Still there?');
+  expect(service.push.sent.filter((push) => push.token === 'device-token-1')).toEqual([]);
 });
