@@ -9,7 +9,7 @@ import { openDatabase } from '../service/src/db/database';
 import { isPostgres } from '../service/src/db/dialect';
 import type { Database } from '../service/src/db/schema';
 import { SeededRandom } from '../service/src/demo/random';
-import { loadAllTheCities } from '../service/src/geo/gazetteer';
+import { loadCities1000 } from '../service/src/geo/gazetteer';
 import { profileOptions } from '../service/src/profiles/profileOptions';
 
 const _country = 'DE';
@@ -69,7 +69,7 @@ interface _Town {
 
 /** The most populous towns of the country, weighted by Zipf's law, spread by size. */
 function _towns(): _Town[] {
-  const places = loadAllTheCities()
+  const places = loadCities1000()
     .filter((place) => place.countryCode === _country)
     .sort((a, b) => b.population - a.population)
     .slice(0, _townCount);

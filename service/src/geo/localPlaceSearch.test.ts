@@ -1,6 +1,7 @@
-import { embeddedPlaceSearch } from './localPlaceSearch';
+import { createLocalPlaceSearch, embeddedPlaceSearch } from './localPlaceSearch';
+import { buildPlaceIndex } from './placeIndex';
 
-// The gazetteer loads on the first search: about a second, longer on a busy machine.
+// The index is built on the first search: seconds, longer on a busy machine.
 beforeAll(() => embeddedPlaceSearch.search('warm up'), 30_000);
 
 describe('embedded place search', () => {
@@ -24,5 +25,38 @@ describe('embedded place search', () => {
 
   it('offers at most 8 suggestions for a common prefix', async () => {
     expect(await embeddedPlaceSearch.search('San')).toHaveLength(8);
+  });
+});
+
+describe('a place search whose index fails to build', () => {
+  it('fails that search and builds again at the next', async () => {
+    const builds = [
+      () => Promise.reject(new Error('gazetteer unreadable')),
+      () =>
+        Promise.resolve(
+          buildPlaceIndex([
+            {
+              name: 'Lyon',
+              alternateNames: ['Lione'],
+              countryCode: 'FR',
+              adminCode: 'B9',
+              population: 500_000,
+              latitude: 45.76,
+              longitude: 4.84,
+            },
+          ]),
+        ),
+    ];
+    const search = createLocalPlaceSearch(() => builds.shift()!());
+    await expect(search.search('Lione')).rejects.toThrow('gazetteer unreadable');
+    expect(await search.search('Lione')).toEqual([
+      {
+        label: 'Lyon, Auvergne-Rhône-Alpes, France',
+        display_name: 'Lyon, Auvergne-Rhône-Alpes, France',
+        latitude: 45.76,
+        longitude: 4.84,
+      },
+    ]);
+    expect(builds).toHaveLength(0);
   });
 });

@@ -1,49 +1,90 @@
 import type { Place } from './gazetteer';
-import { PlaceIndex } from './placeIndex';
+import { buildPlaceIndex, PlaceIndex } from './placeIndex';
 
-function place(name: string, population: number, alternateNames: string[] = []): Place {
+function place(
+  name: string,
+  population: number,
+  alternateNames: string[] = [],
+  countryCode = 'DE',
+): Place {
   return {
     name,
     alternateNames,
-    countryCode: 'DE',
+    countryCode,
     adminCode: '07',
     population,
-    latitude: 50,
+    latitude: population / 1e6,
     longitude: 7,
   };
 }
 
-const cologne = place('Köln', 1_000_000, ['Cologne', 'Colonia']);
-const colombo = place('Colombo', 650_000);
-const colmar = place('Colmar', 70_000);
-const saintEtienne = place('Saint-Étienne', 170_000, ['St-Etienne']);
+const cologne = place('Köln', 1_000_000, ['Cologne', 'Colonia', 'Koeln']);
+const colombo = place('Colombo', 650_000, [], 'LK');
+const colmar = place('Colmar', 70_000, [], 'FR');
+const saintEtienne = place('Saint-Étienne', 170_000, ['St-Etienne'], 'FR');
 const strasse = place('Großstraße', 2_000);
+const vienna = place('Vienna', 1_700_000, ['Wien', 'Vídeň'], 'AT');
+const wienerNeustadt = place('Wiener Neustadt', 45_000, [], 'AT');
+const wiener = place('Wienerwald', 2_000_000, [], 'AT');
 
-const index = new PlaceIndex([colmar, strasse, cologne, saintEtienne, colombo]);
+const index = new PlaceIndex(
+  buildPlaceIndex([colmar, strasse, cologne, saintEtienne, colombo, vienna, wienerNeustadt]),
+);
+
+/** The town part of each label found. */
+function towns(query: string, limit = 8, within = index): string[] {
+  return within.search(query, limit).map((hit) => hit.label.split(', ')[0]);
+}
 
 describe('PlaceIndex', () => {
   it.each([
-    ['köln', [cologne]],
-    ['KOLN', [cologne]],
-    ['Kö', [cologne]],
-    ['saint etienne', [saintEtienne]],
-    ['SAINT-ETIE', [saintEtienne]],
-    ['grossstr', [strasse]],
-    ['  colm  ', [colmar]],
-  ])('matches %p ignoring case, accents and punctuation', (query, expected) => {
-    expect(index.search(query, 8)).toEqual(expected);
+    ['köln', 'Köln'],
+    ['KOLN', 'Köln'],
+    ['Kö', 'Köln'],
+    ['koeln', 'Köln'],
+    ['saint etienne', 'Saint-Étienne'],
+    ['SAINT-ETIE', 'Saint-Étienne'],
+    ['grossstr', 'Großstraße'],
+    ['  colm  ', 'Colmar'],
+    ['vide', 'Vienna'],
+  ])('matches %p ignoring case, accents and punctuation', (query, town) => {
+    expect(towns(query)).toEqual([town]);
   });
 
-  it('matches alternate names and lists a place once however many of its names match', () => {
-    expect(index.search('Col', 8)).toEqual([cologne, colombo, colmar]);
-    expect(index.search('st etienne', 8)).toEqual([saintEtienne]);
+  it.each([
+    ['Köln, North Rhine-Westphalia, Germany', 'Köln'],
+    ['Köln, North Rhine-Westphalia, Ger', 'Köln'],
+    ['koln north rhine', 'Köln'],
+    ['Colombo, Sri Lanka', 'Colombo'],
+    ['Colmar, Fr', 'Colmar'],
+  ])('finds %p by its label or a prefix of it', (query, town) => {
+    expect(towns(query)).toEqual([town]);
   });
 
-  it('ranks by population and stops at the limit', () => {
-    expect(index.search('co', 2)).toEqual([cologne, colombo]);
+  it('answers with the label in the main name and the coordinates of the place', () => {
+    expect(index.search('Cologne', 8)).toEqual([
+      { label: 'Köln, North Rhine-Westphalia, Germany', latitude: 1, longitude: 7 },
+    ]);
   });
 
-  it.each(['', '   ', '--', 'zz', 'olmar'])('finds nothing for %p', (query) => {
-    expect(index.search(query, 8)).toEqual([]);
+  it('lists a place once however many of its names match', () => {
+    expect(towns('st etienne')).toEqual(['Saint-Étienne']);
+    expect(towns('Kol')).toEqual(['Köln']);
+  });
+
+  it('puts main names before alternate names, the most populous first in each', () => {
+    expect(towns('Col')).toEqual(['Colombo', 'Colmar', 'Köln']);
+    expect(towns('co', 2)).toEqual(['Colombo', 'Colmar']);
+  });
+
+  it('puts a place with the very name first, before larger places the name begins', () => {
+    const withLargerPrefix = new PlaceIndex(buildPlaceIndex([vienna, wienerNeustadt, wiener]));
+    expect(towns('Wien', 8, withLargerPrefix)).toEqual(['Vienna', 'Wienerwald', 'Wiener Neustadt']);
+    // Two letters are a prefix still being typed.
+    expect(towns('Wi', 8, withLargerPrefix)).toEqual(['Wienerwald', 'Wiener Neustadt', 'Vienna']);
+  });
+
+  it.each(['', '   ', '--', 'zz', 'olmar', 'Köln, France'])('finds nothing for %p', (query) => {
+    expect(towns(query)).toEqual([]);
   });
 });

@@ -1,44 +1,251 @@
 import type { Place } from './gazetteer';
+import { placeLabel } from './placeLabel';
 import { searchKey } from './searchKey';
 
-interface _Entry {
-  readonly key: string;
-  readonly place: Place;
+/** What a search finds: the label of a place and where it is. */
+export interface PlaceHit {
+  readonly label: string;
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 /**
- * Prefix search over place names and alternate names, case- and accent-insensitive, most
- * populous first. Keys are bucketed by their first character and every bucket is kept in
- * population order, so a search stops at the first matches it meets.
+ * Search keys of places in a form that passes between threads cheaply: one long string and
+ * typed arrays. Places are known by their rank: by population, the most populous 0.
+ */
+export interface KeyTableData {
+  /** Every key, in sorted order, written one after the other. */
+  readonly keys: string;
+  /** Key i is keys.slice(keyStarts[i], keyStarts[i + 1]). */
+  readonly keyStarts: Int32Array<ArrayBuffer>;
+  /** The rank of the place that key i names. */
+  readonly keyRanks: Int32Array<ArrayBuffer>;
+  /** The positions of all keys, ordered by the rank of their place. */
+  readonly keysByRank: Int32Array<ArrayBuffer>;
+}
+
+export interface PlaceIndexData {
+  /** The keys of the main name and of the label of every place. */
+  readonly mainKeys: KeyTableData;
+  /** The keys of the other names, less those the main keys hold already. */
+  readonly alternateKeys: KeyTableData;
+  /** The labels of the places by rank, one after the other, cut by labelStarts. */
+  readonly labels: string;
+  readonly labelStarts: Int32Array<ArrayBuffer>;
+  /** Latitude and longitude of the place of each rank, in pairs. */
+  readonly coordinates: Float64Array<ArrayBuffer>;
+}
+
+interface _Entry {
+  readonly key: string;
+  readonly rank: number;
+}
+
+/** Builds the index of the places; slow (seconds for the whole gazetteer). */
+export function buildPlaceIndex(places: readonly Place[]): PlaceIndexData {
+  const ranked = [...places].sort((a, b) => b.population - a.population);
+  const labels = ranked.map(placeLabel);
+  const main: _Entry[] = [];
+  const alternate: _Entry[] = [];
+  const coordinates = new Float64Array(ranked.length * 2);
+  ranked.forEach((place, rank) => {
+    coordinates.set([place.latitude, place.longitude], rank * 2);
+    const mainKeys = new Set([place.name, labels[rank]].map(searchKey));
+    for (const key of mainKeys) if (key !== '') main.push({ key, rank });
+    for (const key of new Set(place.alternateNames.map(searchKey))) {
+      if (key !== '' && !mainKeys.has(key)) alternate.push({ key, rank });
+    }
+  });
+  return {
+    mainKeys: _keyTable(main),
+    alternateKeys: _keyTable(alternate),
+    labels: labels.join(''),
+    labelStarts: _starts(labels),
+    coordinates,
+  };
+}
+
+function _keyTable(entries: _Entry[]): KeyTableData {
+  entries.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.rank - b.rank));
+  const keys = entries.map((entry) => entry.key);
+  const keyRanks = Int32Array.from(entries, (entry) => entry.rank);
+  return { keys: keys.join(''), keyStarts: _starts(keys), keyRanks, keysByRank: _byRank(keyRanks) };
+}
+
+/** The positions 0 to n - 1 ordered by their rank, then by position (a counting sort). */
+function _byRank(keyRanks: Int32Array): Int32Array<ArrayBuffer> {
+  const rankCount = keyRanks.reduce((highest, rank) => Math.max(highest, rank), -1) + 1;
+  const next = new Int32Array(rankCount + 1);
+  for (const rank of keyRanks) next[rank + 1] += 1;
+  for (let rank = 1; rank <= rankCount; rank += 1) next[rank] += next[rank - 1];
+  const byRank = new Int32Array(keyRanks.length);
+  keyRanks.forEach((rank, position) => {
+    byRank[next[rank]] = position;
+    next[rank] += 1;
+  });
+  return byRank;
+}
+
+function _starts(texts: readonly string[]): Int32Array<ArrayBuffer> {
+  const starts = new Int32Array(texts.length + 1);
+  texts.forEach((text, index) => {
+    starts[index + 1] = starts[index] + text.length;
+  });
+  return starts;
+}
+
+// A query this short is still being typed, and names this short are mostly codes.
+const _EXACT_FIRST_FROM = 3;
+
+/**
+ * Prefix search over every name and the label of a place, case- and accent-insensitive. Places
+ * one of whose names is the query (of 3 characters or more) come first, then those whose main name or label starts with
+ * it, then those with such an alternate name; the most populous first within each.
  */
 export class PlaceIndex {
-  private readonly _buckets = new Map<string, _Entry[]>();
+  private readonly _main: _KeyTable;
+  private readonly _alternate: _KeyTable;
 
-  constructor(places: readonly Place[]) {
-    const byPopulation = [...places].sort((a, b) => b.population - a.population);
-    for (const place of byPopulation) {
-      const keys = new Set([place.name, ...place.alternateNames].map(searchKey));
-      for (const key of keys) {
-        if (key === '') continue;
-        const bucket = this._buckets.get(_firstCharacter(key));
-        if (bucket) bucket.push({ key, place });
-        else this._buckets.set(_firstCharacter(key), [{ key, place }]);
-      }
-    }
+  constructor(private readonly _data: PlaceIndexData) {
+    this._main = new _KeyTable(_data.mainKeys);
+    this._alternate = new _KeyTable(_data.alternateKeys);
   }
 
-  search(query: string, limit: number): Place[] {
+  search(query: string, limit: number): PlaceHit[] {
     const prefix = searchKey(query);
-    if (prefix === '') return [];
-    const found = new Set<Place>();
-    for (const entry of this._buckets.get(_firstCharacter(prefix)) ?? []) {
-      if (found.size >= limit) break;
-      if (entry.key.startsWith(prefix)) found.add(entry.place);
+    if (prefix === '' || limit <= 0) return [];
+    const tables = [this._main, this._alternate];
+    const runs = tables.map((table) => table.run(prefix));
+    const found = new Set<number>();
+    const add = (ranks: readonly number[]) => {
+      for (const rank of ranks) if (found.size < limit) found.add(rank);
+    };
+    if (prefix.length >= _EXACT_FIRST_FROM) {
+      add(
+        tables
+          .flatMap((table, index) => table.exactRanks(runs[index], prefix, limit))
+          .sort((a, b) => a - b),
+      );
     }
-    return [...found];
+    tables.forEach((table, index) => add(table.bestRanks(runs[index], limit)));
+    return [...found].map((rank) => this._hit(rank));
+  }
+
+  private _hit(rank: number): PlaceHit {
+    const { labels, labelStarts, coordinates } = this._data;
+    return {
+      label: labels.slice(labelStarts[rank], labelStarts[rank + 1]),
+      latitude: coordinates[rank * 2],
+      longitude: coordinates[rank * 2 + 1],
+    };
   }
 }
 
-function _firstCharacter(key: string): string {
-  return String.fromCodePoint(key.codePointAt(0) ?? 0);
+/** The keys from `low` up to `high`: all those that start with a query. */
+interface _Run {
+  readonly low: number;
+  readonly high: number;
+}
+
+// The keys starting with a query form one run of the sorted keys, found by binary search.
+class _KeyTable {
+  constructor(private readonly _data: KeyTableData) {}
+
+  run(prefix: string): _Run {
+    const low = this._firstNotBefore(prefix);
+    return { low, high: this._firstWithout(prefix, low) };
+  }
+
+  /** The ranks of the places with the key itself: they sort first in the run, by rank. */
+  exactRanks(run: _Run, key: string, limit: number): number[] {
+    const ranks: number[] = [];
+    for (let position = run.low; position < run.high && ranks.length < limit; position += 1) {
+      if (this._length(position) !== key.length) break;
+      ranks.push(this._data.keyRanks[position]);
+    }
+    return ranks;
+  }
+
+  /** The `limit` best ranks named in the run, best first, without repeats. */
+  bestRanks(run: _Run, limit: number): number[] {
+    // Reading a run of r of the n keys costs r steps, walking all keys in rank order until
+    // enough fall into the run about n * limit / r: the shorter is taken.
+    const length = run.high - run.low;
+    return length * length <= this._data.keyRanks.length * limit
+      ? this._bestOfRun(run, limit)
+      : this._firstInRankOrder(run, limit);
+  }
+
+  private _length(position: number): number {
+    return this._data.keyStarts[position + 1] - this._data.keyStarts[position];
+  }
+
+  /** Compares key `position` with `text` in the order the keys are sorted in. */
+  private _compare(position: number, text: string): number {
+    const { keys, keyStarts } = this._data;
+    const start = keyStarts[position];
+    const length = this._length(position);
+    const shared = Math.min(length, text.length);
+    for (let offset = 0; offset < shared; offset += 1) {
+      const difference = keys.charCodeAt(start + offset) - text.charCodeAt(offset);
+      if (difference !== 0) return difference;
+    }
+    return length - text.length;
+  }
+
+  private _startsWith(position: number, prefix: string): boolean {
+    return (
+      this._length(position) >= prefix.length &&
+      this._data.keys.startsWith(prefix, this._data.keyStarts[position])
+    );
+  }
+
+  private _firstNotBefore(prefix: string): number {
+    let low = 0;
+    let high = this._data.keyRanks.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this._compare(middle, prefix) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private _firstWithout(prefix: string, from: number): number {
+    let low = from;
+    let high = this._data.keyRanks.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this._startsWith(middle, prefix)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private _bestOfRun(run: _Run, limit: number): number[] {
+    const best: number[] = [];
+    for (let position = run.low; position < run.high; position += 1) {
+      const rank = this._data.keyRanks[position];
+      if (best.length === limit && rank >= best[limit - 1]) continue;
+      if (best.includes(rank)) continue;
+      let at = best.length;
+      while (at > 0 && best[at - 1] > rank) at -= 1;
+      best.splice(at, 0, rank);
+      if (best.length > limit) best.pop();
+    }
+    return best;
+  }
+
+  private _firstInRankOrder(run: _Run, limit: number): number[] {
+    const { keysByRank, keyRanks } = this._data;
+    const found: number[] = [];
+    for (let index = 0; index < keysByRank.length && found.length < limit; index += 1) {
+      const position = keysByRank[index];
+      if (position < run.low || position >= run.high) continue;
+      // The keys of one place are neighbours in rank order.
+      const rank = keyRanks[position];
+      if (found.at(-1) !== rank) found.push(rank);
+    }
+    return found;
+  }
 }

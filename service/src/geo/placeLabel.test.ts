@@ -17,7 +17,7 @@ describe('placeLabel', () => {
   it.each([
     [place('Albuquerque', 'US', 'NM'), 'Albuquerque, New Mexico, United States'],
     [place('Munich', 'DE', '02'), 'Munich, Bavaria, Germany'],
-    [place('Lyon', 'FR', '84'), 'Lyon, Auvergne-Rhône-Alpes, France'],
+    [place('Lyon', 'FR', 'B9'), 'Lyon, Auvergne-Rhône-Alpes, France'],
     [place('Berlin', 'DE', '16'), 'Berlin, Germany'],
     [place('Zürich', 'CH', 'ZH'), 'Zürich, Switzerland'],
     [place('Tokyo', 'JP', '40'), 'Tokyo, Japan'],

@@ -13,7 +13,19 @@ export function placeLabel(place: Place): string {
   return parts.join(', ');
 }
 
+// Looked up once per country: the index labels every town of the gazetteer.
+const _countryNameCache = new Map<string, string>();
+
 export function countryName(countryCode: string): string {
+  let name = _countryNameCache.get(countryCode);
+  if (name === undefined) {
+    name = _lookUpCountryName(countryCode);
+    _countryNameCache.set(countryCode, name);
+  }
+  return name;
+}
+
+function _lookUpCountryName(countryCode: string): string {
   try {
     return _countryNames.of(countryCode) ?? countryCode;
   } catch {

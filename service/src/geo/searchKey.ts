@@ -21,11 +21,24 @@ const _PLAIN_WORDS = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
 export function searchKey(text: string): string {
   // Most names are plain ASCII words already; they skip the costly Unicode steps.
   if (_PLAIN_WORDS.test(text)) return text.toLowerCase();
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[ßæœøłđðþı]/g, (letter) => _SPECIAL_LETTERS[letter])
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+  let key = '';
+  for (const character of text) key += _folded(character);
+  return key.replace(/ {2,}/g, ' ').trim();
+}
+
+// Folded one character at a time, and each character once: the index folds some 700,000 names.
+const _foldedCharacters = new Map<string, string>();
+
+function _folded(character: string): string {
+  let folded = _foldedCharacters.get(character);
+  if (folded === undefined) {
+    folded = character
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      .replace(/[ßæœøłđðþı]/g, (letter) => _SPECIAL_LETTERS[letter])
+      .replace(/[^\p{L}\p{N}]+/gu, ' ');
+    _foldedCharacters.set(character, folded);
+  }
+  return folded;
 }

@@ -4,7 +4,7 @@ import { startTestService, type TestService } from '../testing/testService';
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
-  // The gazetteer loads on the first search: about a second, longer on a busy machine.
+  // The index is built on the first search: seconds, longer on a busy machine.
   await embeddedPlaceSearch.search('warm up');
 }, 30_000);
 afterAll(() => service.close());
@@ -27,6 +27,40 @@ describe('place search', () => {
     const suggestions = await api.searchLocations(query);
     expect(suggestions.map((suggestion) => suggestion.label)).toContain(label);
   });
+
+  it.each([
+    ['München', 'Munich'],
+    ['Köln', 'Cologne'],
+    ['Wien', 'Vienna'],
+    ['Lisboa', 'Lisbon'],
+    ['MUENCHEN', 'munchen'],
+  ])('finds the same town first for %p and %p', async (one, other) => {
+    const api = await signedIn();
+    const [first] = await api.searchLocations(one);
+    const [second] = await api.searchLocations(other);
+    expect(first).toEqual(second);
+  });
+
+  it.each([
+    ['München', 'München, Bavaria, Germany'],
+    ['Lisboa', 'Lisbon, Portugal'],
+    ['Berlin, Germany', 'Berlin, Germany'],
+    ['Berlin, Ger', 'Berlin, Germany'],
+    ['koln, north rhine', 'Köln, North Rhine-Westphalia, Germany'],
+  ])('answers %p with %p first, labelled by the main name', async (query, label) => {
+    const [first] = await (await signedIn()).searchLocations(query);
+    expect(first?.label).toBe(label);
+  });
+
+  it.each(['Ber', 'Par', 'San', 'Mün'])(
+    'finds every suggestion for %p again by its label',
+    async (query) => {
+      const api = await signedIn();
+      for (const suggestion of await api.searchLocations(query)) {
+        expect(await api.searchLocations(suggestion.label)).toContainEqual(suggestion);
+      }
+    },
+  );
 
   it('ranks by population, answers at most 8, with coordinates', async () => {
     const api = await signedIn();
