@@ -197,7 +197,6 @@ describe('LocationAutocompleteField', () => {
   it.each([
     ['typing on', (f: ReturnType<typeof renderField>) => f.type('Lyon, Fran'), 'loading', 1],
     ['deleting down to one letter', (f: ReturnType<typeof renderField>) => f.type('L'), 'pin', 0],
-    ['moving the caret only', (f: ReturnType<typeof renderField>) => f.moveCaret(2), 'loading', 1],
   ])(
     'un-picks once at the first change after a pick: %s',
     async (_name, change, mark, searchesAfter) => {
@@ -219,6 +218,27 @@ describe('LocationAutocompleteField', () => {
       expect(field.onSelected).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('keeps a pick when only the caret moves, and un-picks at the first edit', async () => {
+    const field = renderField();
+    field.type('Lyon');
+    field.wait(350);
+    await field.searches[0].answer(['Lyon, France']);
+    fireEvent.press(screen.getByTestId('location-suggestion-0'));
+    field.onSelected.mockClear();
+
+    field.moveCaret(2);
+    field.moveCaret(0);
+    field.wait(350);
+    expect(field.onSelected).not.toHaveBeenCalled();
+    expect(status()).toBe('picked');
+    expect(field.searches).toHaveLength(1);
+
+    field.type('Lyon, Fr');
+    expect(field.onSelected).toHaveBeenCalledWith(null);
+    field.wait(350);
+    expect(field.searches.map((search) => search.query)).toEqual(['Lyon', 'Lyon, Fr']);
+  });
 
   it('keeps a pick made while a search runs, and drops that answer', async () => {
     const { type, wait, searches, onSelected } = renderField();
@@ -257,16 +277,31 @@ describe('LocationAutocompleteField', () => {
     expect(status()).toBe(mark);
   });
 
-  it('un-picks a place it started with at the first caret move', () => {
-    const { moveCaret, onSelected, wait, searches } = renderField({
+  it('keeps a place it started with while the caret moves, and un-picks at the first edit', () => {
+    const { moveCaret, type, onSelected, wait, searches } = renderField({
       text: 'Lyon',
       latitude: 45.7,
       longitude: 4.8,
     });
     moveCaret(1);
+    wait(350);
+    expect(onSelected).not.toHaveBeenCalled();
+    expect(status()).toBe('picked');
+    expect(searches).toHaveLength(0);
+
+    type('Lyons');
     expect(onSelected).toHaveBeenCalledWith(null);
     wait(350);
-    expect(searches.map((search) => search.query)).toEqual(['Lyon']);
+    expect(searches.map((search) => search.query)).toEqual(['Lyons']);
+  });
+
+  it('searches again when the caret moves in text that holds no pick', () => {
+    const { type, moveCaret, wait, searches } = renderField();
+    type('Lyon');
+    wait(350);
+    moveCaret(1);
+    wait(350);
+    expect(searches.map((search) => search.query)).toEqual(['Lyon', 'Lyon']);
   });
 
   it('tells the form nothing once it is gone', async () => {

@@ -40,6 +40,8 @@ class _LocationSearch {
   private _view: _FieldView;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _suppress = false;
+  // The text of the pick that holds: tapping into it moves the caret only and keeps the pick.
+  private _pickedText: string;
   private _shown = false;
   private _detach: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -51,6 +53,7 @@ class _LocationSearch {
     initialLongitude: number | null | undefined,
   ) {
     const hasPlace = initialLatitude != null && initialLongitude != null;
+    this._pickedText = _controller.text;
     this._view = {
       results: [],
       loading: false,
@@ -86,6 +89,7 @@ class _LocationSearch {
   select(place: GeoSuggestion): void {
     this._cancelDebounce();
     const caret = { start: place.label.length, end: place.label.length };
+    this._pickedText = place.label;
     this._suppress = true;
     try {
       this._controller.setValue({ text: place.label, selection: caret });
@@ -102,6 +106,7 @@ class _LocationSearch {
 
   private _onTextChanged = (): void => {
     if (this._suppress) return;
+    if (this._view.hasSelection && this._controller.text === this._pickedText) return;
     const query = this._controller.text.trim();
     this._cancelDebounce();
     if (this._view.hasSelection) {
