@@ -43,11 +43,6 @@ module.exports = {
           {
             ...serviceProject,
             displayName: 'service-postgres',
-            // Its before-and-after snapshots read SQLite's own catalogue.
-            testPathIgnorePatterns: [
-              '/node_modules/',
-              '<rootDir>/service/src/reliability/badInput.test.ts',
-            ],
             setupFiles: ['<rootDir>/service/src/testing/postgresTestSetup.ts'],
           },
         ]

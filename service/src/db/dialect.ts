@@ -16,14 +16,20 @@ export function isPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/** The column type of ids and of the columns that refer to them: 64-bit on both databases. */
+export function idType(db: AnyDb): ColumnDataType {
+  // SQLite's "integer" is 64-bit, and only that exact name makes the row id the primary key.
+  return isPostgres(db) ? 'bigint' : 'integer';
+}
+
 /** Starts a table with the generated integer primary key "id". */
 export function createTableWithId(db: AnyDb, name: string): CreateTableBuilder<string, 'id'> {
   const table = db.schema.createTable(name);
   return isPostgres(db)
-    ? table.addColumn('id', 'integer', (column) =>
+    ? table.addColumn('id', idType(db), (column) =>
         column.primaryKey().generatedByDefaultAsIdentity(),
       )
-    : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
+    : table.addColumn('id', idType(db), (column) => column.primaryKey().autoIncrement());
 }
 
 /** The column type for raw bytes. */
@@ -39,7 +45,9 @@ export function bytesType(db: AnyDb): ColumnDataType {
 export async function lockMemberPair(tx: AnyDb, firstId: number, secondId: number): Promise<void> {
   if (!isPostgres(tx)) return;
   const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
-  await sql`select pg_advisory_xact_lock(${low}::int4, ${high}::int4)`.execute(tx);
+  // The lock takes two 32-bit keys: larger ids wrap around, and two pairs that meet on the same
+  // keys merely wait for each other.
+  await sql`select pg_advisory_xact_lock(${low | 0}::int4, ${high | 0}::int4)`.execute(tx);
 }
 
 /** The same for one member's own rows: a pair of the member with themself, which no swipe takes. */

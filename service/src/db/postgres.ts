@@ -4,7 +4,8 @@ import pg from 'pg';
 const _int8 = 20;
 const _poolSize = 10;
 
-// COUNT(*) and other 64-bit integers arrive as numbers: every such value here stays far below 2^53.
+// Ids, COUNT(*) and other 64-bit integers arrive as numbers: the service takes no id above
+// 2^53 - 1, and counts stay far below it.
 const _types = new pg.TypeOverrides();
 _types.setTypeParser(_int8, Number);
 

@@ -1,4 +1,4 @@
-import Ajv from 'ajv';
+import Ajv, { _ } from 'ajv';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
 // Bodies are checked exactly as sent (25.0 is not an integer, "1" is not a number); only the
@@ -16,8 +16,41 @@ const _addressAjv = new Ajv({
   allErrors: false,
 });
 
+// Ajv skips every check of a number's value for Infinity, which coercing "1e400" yields; this
+// one runs on any value and refuses a number that is not finite.
+for (const ajv of [_bodyAjv, _addressAjv]) {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    code: (context) =>
+      context.fail(_`typeof ${context.data} == "number" && !Number.isFinite(${context.data})`),
+    error: { message: 'must be a finite number' },
+  });
+}
+
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? _bodyAjv : _addressAjv).compile(schema as FastifySchema),
+    (httpPart === 'body' ? _bodyAjv : _addressAjv).compile(_withNumberBounds(schema)),
   );
+}
+
+type _Schema = FastifySchema & Record<string, unknown>;
+
+/**
+ * The schema with every number held finite and every integer to the range JavaScript counts
+ * exactly (unless it sets tighter bounds): "1e400" in an address becomes Infinity, 1e20 is an
+ * integer no database column takes, and neither may reach a query.
+ */
+function _withNumberBounds(schema: unknown): _Schema {
+  if (Array.isArray(schema)) return schema.map(_withNumberBounds) as unknown as _Schema;
+  if (typeof schema !== 'object' || schema === null) return schema as _Schema;
+  const bounded: _Schema = {};
+  for (const [key, value] of Object.entries(schema)) bounded[key] = _withNumberBounds(value);
+  const types = [bounded.type].flat();
+  if (types.includes('integer')) {
+    bounded.minimum ??= -Number.MAX_SAFE_INTEGER;
+    bounded.maximum ??= Number.MAX_SAFE_INTEGER;
+  }
+  if (types.includes('integer') || types.includes('number')) bounded.finite = true;
+  return bounded;
 }

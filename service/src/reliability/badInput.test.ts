@@ -12,6 +12,7 @@ import {
   type TestMember,
   type TestService,
 } from '../testing/testService';
+import { testsRunOnPostgres } from '../testing/testDatabase';
 import { serviceState } from './serviceState';
 
 let service: TestService;
@@ -284,6 +285,67 @@ describe('JSON bodies', () => {
   it.each(jsonCases())('refuses %s', (_name, request, status, detail) =>
     expectRefusedUnchanged(request(), status, detail),
   );
+
+  it.each<[string, string, string, string, number, string | RegExp]>([
+    [
+      'an id of 1e400',
+      'POST',
+      '/api/swipe',
+      '{"to_user_id": 1e400, "is_like": true}',
+      422,
+      /^"to_user_id" must be/,
+    ],
+    [
+      'an id of -1e400',
+      'POST',
+      '/api/safety/block',
+      '{"user_id": -1e400}',
+      422,
+      /^"user_id" must be/,
+    ],
+    [
+      'a latitude of 1e400',
+      'PATCH',
+      '/api/profiles/me',
+      '{"latitude": 1e400}',
+      422,
+      /^"latitude" must be/,
+    ],
+    [
+      'a photo id of 1e20',
+      'PUT',
+      '/api/media/photos/reorder',
+      '{"photo_ids": [1e20]}',
+      422,
+      /^"photo_ids.0" must be/,
+    ],
+    [
+      'a member id past 32 bits',
+      'POST',
+      '/api/safety/report',
+      '{"user_id": 2147483648}',
+      404,
+      'Member not found',
+    ],
+    [
+      'a member id past 53 bits',
+      'POST',
+      '/api/safety/block',
+      '{"user_id": 9007199254740993}',
+      422,
+      /^"user_id" must be/,
+    ],
+    [
+      'a largest member id',
+      'POST',
+      '/api/safety/block',
+      '{"user_id": 9007199254740991}',
+      404,
+      'Member not found',
+    ],
+  ])('refuses %s before it reaches the database', (_name, method, path, raw, status, detail) =>
+    expectRefusedUnchanged({ method, path, raw }, status, detail),
+  );
 });
 
 /** Each signed-in route with a request it would accept from a signed-in member. */
@@ -392,10 +454,18 @@ describe('addresses', () => {
     ['GET', '/api/matches/-1/messages', 422, /^"id" must be/],
     ['GET', '/api/matches/0/messages', 422, /^"id" must be/],
     ['GET', '/api/matches/99999999999999999999/messages', 422, /^"id" must be/],
+    ['GET', '/api/matches/9007199254740992/messages', 422, /^"id" must be/],
+    ['GET', '/api/matches/1e400/messages', 422, /^"id" must be/],
+    ['GET', '/api/matches/Infinity/messages', 422, /^"id" must be/],
+    ['GET', '/api/matches/2147483648/messages', 404, 'Match not found'],
+    ['GET', '/api/matches/9007199254740991/messages', 404, 'Match not found'],
+    ['DELETE', '/api/media/photos/4294967296', 404, 'Photo not found'],
     ['GET', '/api/matches/1%27%20OR%201=1/messages', 422, /^"id" must be/],
     ['DELETE', '/api/media/photos/..%2F..%2Fcorvela.sqlite', 422, /^"id" must be/],
     ['GET', '/api/notifications/events?since_id=-1', 422, /since_id/],
     ['GET', '/api/notifications/events?since_id=1;DROP%20TABLE%20users', 422, /since_id/],
+    ['GET', '/api/notifications/events?since_id=1e400', 422, /since_id/],
+    ['GET', '/api/notifications/events?since_id=1e20', 422, /since_id/],
     ['GET', '/api/notifications/events?user_id=2', 422, /user_id|additional/],
     ['GET', '/api/discover?user_id=2', 422, /user_id|additional/],
     ['GET', '/api/profiles/geo/search', 422, 'Missing field "q"'],
@@ -437,16 +507,17 @@ const metacharacters = [
   '<script>alert(1)</script>',
 ];
 
+// PostgreSQL cannot hold U+0000: there such text gets a clear refusal and nothing changes.
+const nulRefusal = 'Text must not contain the character U+0000';
+const refusedAsNul = (value: string) => testsRunOnPostgres() && value.includes('\u0000');
+
 describe('metacharacters in texts', () => {
   it.each(metacharacters)('keeps the profile texts %j exactly as written', async (value) => {
-    const { profiles: _before, ...restBefore } = await serviceState(service);
     const texts = { display_name: value, bio: value, city: value };
-    const answer = await send({
-      method: 'PATCH',
-      path: '/api/profiles/me',
-      token: eve.token,
-      body: texts,
-    });
+    const edit = { method: 'PATCH', path: '/api/profiles/me', token: eve.token, body: texts };
+    if (refusedAsNul(value)) return expectRefusedUnchanged(edit, 400, nulRefusal);
+    const { profiles: _before, ...restBefore } = await serviceState(service);
+    const answer = await send(edit);
     expect(answer.status).toBe(200);
     const profile = (await eve.api.me()).profile!;
     expect([profile.displayName, profile.bio, profile.city]).toEqual(Array(3).fill(value.trim()));
@@ -464,21 +535,42 @@ describe('metacharacters in texts', () => {
       ),
   );
 
-  it.each(metacharacters)('refuses %j as a desire', (value) =>
-    expectRefusedUnchanged(
-      { method: 'PATCH', path: '/api/profiles/me', body: { desire_slugs: [value] } },
-      422,
-      /^Unknown desire "/,
-    ),
-  );
+  it.each(metacharacters)('refuses %j as a desire', (value) => {
+    const request = { method: 'PATCH', path: '/api/profiles/me', body: { desire_slugs: [value] } };
+    return refusedAsNul(value)
+      ? expectRefusedUnchanged(request, 400, nulRefusal)
+      : expectRefusedUnchanged(request, 422, /^Unknown desire "/);
+  });
 
   it.each(metacharacters)('stores the message %j verbatim', async (value) => {
+    if (refusedAsNul(value)) {
+      const message = { method: 'POST', path: `/api/matches/${matchId}/messages`, token: bo.token };
+      return expectRefusedUnchanged({ ...message, body: { body: value } }, 400, nulRefusal);
+    }
     const sent = await bo.api.sendMessage(matchId, value);
     const history = await ana.api.messages(matchId);
     expect(history.at(-1)).toMatchObject({ id: sent.id, body: value.trim() });
   });
 
   it.each(metacharacters)('takes %j as a report reason or device token as text', async (value) => {
+    if (refusedAsNul(value)) {
+      const body = { user_id: eve.id, reason: value };
+      await expectRefusedUnchanged(
+        { method: 'POST', path: '/api/safety/report', token: bo.token, body },
+        400,
+        nulRefusal,
+      );
+      return expectRefusedUnchanged(
+        {
+          method: 'PUT',
+          path: '/api/notifications/device-token',
+          token: bo.token,
+          body: { token: value },
+        },
+        400,
+        nulRefusal,
+      );
+    }
     await bo.api.report(eve.id);
     expect(
       (

@@ -5,6 +5,7 @@ import * as memberSafety from './memberSafety';
 import * as seedDesires from './seedDesires';
 import * as sessions from './sessions';
 import * as sharedState from './sharedState';
+import * as wideIds from './wideIds';
 
 // Numbered in the order they run; a released migration is never edited, only followed.
 const _migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const _migrations: Record<string, Migration> = {
   '0003_shared_state': sharedState,
   '0004_member_safety': memberSafety,
   '0005_sessions': sessions,
+  '0007_wide_ids': wideIds,
 };
 
 export const migrationProvider: MigrationProvider = {
