@@ -11,8 +11,11 @@ import { seedDemo } from './demo/seed';
 import { resolveDemoPassword } from './demoPassword';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { httpServerTimeouts } from './http/serverTimeouts';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
+import { answerRouterError } from './http/routerErrors';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
 import { createPushSender } from './push/createPushSender';
@@ -55,6 +58,8 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    frameworkErrors: answerRouterError,
+    ...httpServerTimeouts(settings.httpTimeouts),
   });
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const push = dependencies.push ?? createPushSender(settings, app.log);
@@ -66,7 +71,8 @@ export async function buildApp(
   installJsonParser(app);
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
-  trackRequestOrigin(app);
+  trackRequestOrigin(app, settings.publicOrigin);
+  await installSecurityHeaders(app, settings.webDir);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });

@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       databaseUrl: null,
       mediaStore: 'local',
       memberRateLimits: { swipesPerHour: 1000, reportsPerDay: 20, uploadsPerHour: 30 },
+      publicOrigin: null,
+      httpTimeouts: { requestMs: 120_000, headersMs: 15_000, idleMs: 60_000 },
     });
   });
 
@@ -38,8 +40,14 @@ describe('loadConfig', () => {
       CORVELA_AUTH_RATE_WINDOW_S: '60',
       CORVELA_DATABASE_URL: 'postgresql://corvela@db.internal:5432/corvela',
       CORVELA_MEDIA_STORE: 'database',
+      CORVELA_PUBLIC_ORIGIN: 'https://corvela.example/',
+      CORVELA_REQUEST_TIMEOUT_S: '300',
+      CORVELA_HEADERS_TIMEOUT_S: '5',
+      CORVELA_IDLE_TIMEOUT_S: '30',
     });
     expect(config).toMatchObject({
+      publicOrigin: 'https://corvela.example',
+      httpTimeouts: { requestMs: 300_000, headersMs: 5_000, idleMs: 30_000 },
       port: 9000,
       corsOrigins: ['http://localhost:8081', 'https://corvela.example'],
       moderation: 'manual',
@@ -63,6 +71,18 @@ describe('loadConfig', () => {
       'CORVELA_CORS_ORIGINS holds "https://a.example/path", which is not an origin like https://example.org',
     ],
     [{ CORVELA_DEMO: 'yes' }, 'CORVELA_DEMO must be one of 0, 1, false, true, got "yes"'],
+    [
+      { CORVELA_PUBLIC_ORIGIN: 'corvela.example' },
+      'CORVELA_PUBLIC_ORIGIN holds "corvela.example", which is not an origin like https://example.org',
+    ],
+    [
+      { CORVELA_REQUEST_TIMEOUT_S: '10', CORVELA_HEADERS_TIMEOUT_S: '20' },
+      'CORVELA_HEADERS_TIMEOUT_S must not exceed CORVELA_REQUEST_TIMEOUT_S',
+    ],
+    [
+      { CORVELA_IDLE_TIMEOUT_S: '0' },
+      'CORVELA_IDLE_TIMEOUT_S must be a whole number from 1 to 3600, got "0"',
+    ],
     [{ CORVELA_DEMO_PASSWORD: 'short' }, 'CORVELA_DEMO_PASSWORD must be at least 8 characters'],
     [
       { CORVELA_GEO_UPSTREAM: 'ftp://geo.example' },

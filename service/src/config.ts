@@ -55,7 +55,19 @@ export interface ServiceConfig {
   readonly chatSessionCheckMs: number;
   /** Behind a reverse proxy: take the client address and origin from its X-Forwarded headers. */
   readonly trustProxy: boolean;
+  /** The origin members reach the service under, for photo addresses; null takes each request's. */
+  readonly publicOrigin: string | null;
+  readonly httpTimeouts: HttpTimeouts;
   readonly logLevel: LogLevel;
+}
+
+export interface HttpTimeouts {
+  /** The longest a client may take to send a whole request, photo uploads included. */
+  readonly requestMs: number;
+  /** The longest it may take to send the request's headers. */
+  readonly headersMs: number;
+  /** How long a connection may stay silent, within a request or between two. */
+  readonly idleMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -151,6 +163,24 @@ function _databaseUrl(env: Env, name: string): string | null {
   return raw;
 }
 
+function _publicOrigin(env: Env, name: string): string | null {
+  const raw = _text(env, name);
+  return raw === null ? null : _origin(name, raw);
+}
+
+function _httpTimeouts(env: Env): HttpTimeouts {
+  const requestMs = _integer(env, 'CORVELA_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000;
+  const headersMs = _integer(env, 'CORVELA_HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000;
+  if (headersMs > requestMs) {
+    throw new ConfigError('CORVELA_HEADERS_TIMEOUT_S must not exceed CORVELA_REQUEST_TIMEOUT_S');
+  }
+  return {
+    requestMs,
+    headersMs,
+    idleMs: _integer(env, 'CORVELA_IDLE_TIMEOUT_S', 60, 1, 3600) * 1000,
+  };
+}
+
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const demoPassword = _text(env, 'CORVELA_DEMO_PASSWORD');
@@ -192,6 +222,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     chatSocketsPerAddress: _integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
     chatSessionCheckMs: _integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
     trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),
+    publicOrigin: _publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN'),
+    httpTimeouts: _httpTimeouts(env),
     logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',
       'error',

@@ -1,18 +1,33 @@
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-// Photo addresses are absolute, and the service does not know under which origin it is reached
-// (a port chosen at start, a proxy): each answer uses the origin its request came in on.
+// Photo addresses are absolute. They are built from the origin the operator names as the
+// service's public one; without it, from the origin each request came in on (a port chosen at
+// start, a proxy), which a client chooses through its Host header.
 const _origin = new AsyncLocalStorage<string>();
 const _scopes = new WeakMap<FastifyRequest, AsyncResource>();
+const _origins = new WeakMap<IncomingMessage, string>();
 
+/** The origin the service is reached under, as far as this request is concerned. */
 export function originOf(request: FastifyRequest): string {
+  return _origins.get(request.raw) ?? _requestedOrigin(request);
+}
+
+/** The same for the bare Node request of a Fastify request the service is answering. */
+export function originOfRawRequest(request: IncomingMessage): string {
+  return _origins.get(request) ?? '';
+}
+
+function _requestedOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function trackRequestOrigin(app: FastifyInstance): void {
+export function trackRequestOrigin(app: FastifyInstance, publicOrigin: string | null): void {
   app.addHook('onRequest', (request, _reply, done) => {
-    _origin.run(originOf(request), () => {
+    const origin = publicOrigin ?? _requestedOrigin(request);
+    _origins.set(request.raw, origin);
+    _origin.run(origin, () => {
       const scope = new AsyncResource('corvela-request');
       _scopes.set(request, scope);
       scope.runInAsyncScope(done);

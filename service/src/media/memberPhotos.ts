@@ -98,3 +98,16 @@ export async function removePhoto(
     .executeTakeFirst();
   return removed?.file_name ?? null;
 }
+
+/** The review state of the photo stored under the file name, or null when no photo has it. */
+export async function photoStatusOf(
+  db: Kysely<Database>,
+  fileName: string,
+): Promise<Database['photos']['moderation_status'] | null> {
+  const photo = await db
+    .selectFrom('photos')
+    .select('moderation_status')
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
+  return photo?.moderation_status ?? null;
+}

@@ -76,7 +76,7 @@ async function addPhotoRows(member: TestMember, statuses: ('pending' | 'approved
 }
 
 describe('photo upload', () => {
-  it('stores a pending, re-encoded photo without any metadata and serves it for good', async () => {
+  it('stores a pending, re-encoded photo without any metadata and serves it uncached', async () => {
     const member = await createMember(service, {}, 0);
 
     const profile = await member.api.uploadPhoto(
@@ -90,11 +90,26 @@ describe('photo upload', () => {
     const answer = await fetch(photo.url);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
-    expect(answer.headers.get('cache-control')).toContain('immutable');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
     const served = Buffer.from(await answer.arrayBuffer());
     const metadata = await sharp(served).metadata();
     expect([metadata.width, metadata.height, metadata.exif]).toEqual([1600, 1200, undefined]);
     expect(served.includes(Buffer.from('TestCam'))).toBe(false);
+  });
+
+  it('serves an approved photo for the member’s own cache only, for an hour', async () => {
+    const member = await createMember(service, {}, 0);
+    const [photo] = (await member.api.uploadPhoto(fileWith('a.jpg', await jpegWithGps()))).photos;
+    await service.db
+      .updateTable('photos')
+      .set({ moderation_status: 'approved' })
+      .where('id', '=', photo.id)
+      .execute();
+    const answer = await fetch(photo.url);
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([
+      200,
+      'private, max-age=3600',
+    ]);
   });
 
   it.each([

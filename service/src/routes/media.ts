@@ -9,6 +9,7 @@ import {
   addPendingPhoto,
   livePhotoCount,
   MAX_PHOTOS,
+  photoStatusOf,
   removePhoto,
   reorderPhotos,
 } from '../media/memberPhotos';
@@ -115,18 +116,23 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
   );
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const bytes = isMediaName(request.params.name)
-      ? await ctx.media.get(request.params.name)
-      : null;
+    const { name } = request.params;
+    const [bytes, status] = isMediaName(name)
+      ? await Promise.all([ctx.media.get(name), photoStatusOf(ctx.db, name)])
+      : [null, null];
     if (bytes === null) throw notFound('Photo');
-    // A name is never reused for other bytes, so copies may be kept for good.
     return reply
       .type('image/jpeg')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', _photoCaching(status))
       .header('Content-Security-Policy', "default-src 'none'")
       .send(bytes);
   });
+}
+
+// An approved photo may be kept by the member's own device for a while, never by a shared cache:
+// once deleted or rejected it must stop showing. One still under review is kept nowhere.
+function _photoCaching(status: string | null): string {
+  return status === 'approved' ? 'private, max-age=3600' : 'no-store';
 }
 
 async function _readUpload(request: FastifyRequest): Promise<Buffer> {
