@@ -25,6 +25,8 @@ describe('the content security policy', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self'",
+      'style-src-elem': "'self' 'unsafe-inline'",
+      'style-src-attr': "'none'",
       'img-src': "'self' data: blob:",
       'font-src': "'self' data:",
       'connect-src': `'self' ${socket}`,

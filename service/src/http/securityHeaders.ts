@@ -9,19 +9,25 @@ import { originOfRawRequest } from '../requestOrigin';
 
 /**
  * Headers that keep the web client to its own sources and keep answers out of shared caches.
- * The page may load scripts, styles and fonts from the service only (plus the inline blocks of
- * its own index.html, by hash), talk to the service and its chat socket only, and never be
+ * The page may load scripts, styles and fonts from the service only (plus the inline scripts
+ * of its own index.html, by hash), talk to the service and its chat socket only, and never be
  * framed. Routes that set their own policy (photos, legal pages) keep it.
  */
 export async function installSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
-  const inline = _inlineBlockHashes(path.join(webDir, 'index.html'));
+  const inlineScripts = _inlineScriptHashes(path.join(webDir, 'index.html'));
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", ...inline.scripts],
-        'style-src': ["'self'", ...inline.styles],
+        'script-src': ["'self'", ...inlineScripts],
+        // React Native for Web, Reanimated and expo-font write the client's styles and font
+        // faces into <style> elements at run time, so those must be allowed; style attributes
+        // in markup are not (the client sets styles through the object model, which no
+        // policy restricts).
+        'style-src': ["'self'"],
+        'style-src-elem': ["'self'", "'unsafe-inline'"],
+        'style-src-attr': ["'none'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", _socketOrigin],
@@ -51,22 +57,15 @@ function _socketOrigin(request: IncomingMessage): string {
   return originOfRawRequest(request).replace(/^http/, 'ws');
 }
 
-interface _InlineHashes {
-  readonly scripts: string[];
-  readonly styles: string[];
-}
-
-/** CSP sources for the inline <script> and <style> blocks of the web page, if there is one. */
-function _inlineBlockHashes(indexFile: string): _InlineHashes {
+/** CSP sources for the inline <script> blocks of the web page, if there is one. */
+function _inlineScriptHashes(indexFile: string): string[] {
   let page: string;
   try {
     page = readFileSync(indexFile, 'utf8');
   } catch {
-    return { scripts: [], styles: [] };
+    return [];
   }
-  const hashes = (tag: string) =>
-    [...page.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
-    );
-  return { scripts: hashes('script'), styles: hashes('style') };
+  return [...page.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
 }
