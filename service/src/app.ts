@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config';
 import { ChatHub } from './chat/chatHub';
 import { startChatFanout } from './chat/createChatFanout';
 import { createContext } from './context';
+import { prepareDataDirectory } from './dataDirectory';
 import { openDatabase } from './db/database';
 import { seedDemo } from './demo/seed';
 import { resolveDemoPassword } from './demoPassword';
@@ -47,6 +48,7 @@ export async function buildApp(
   config: ServiceConfig,
   dependencies: AppDependencies = {},
 ): Promise<FastifyInstance> {
+  prepareDataDirectory(config.dataDir);
   const settings: ServiceConfig = config.demo
     ? { ...config, demoPassword: resolveDemoPassword(config.dataDir, config.demoPassword) }
     : config;
@@ -61,8 +63,8 @@ export async function buildApp(
     frameworkErrors: answerRouterError,
     ...httpServerTimeouts(settings.httpTimeouts),
   });
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const push = dependencies.push ?? createPushSender(settings, app.log);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const hub = new ChatHub(settings.chatSocketsPerAddress);
   const fanout = await startChatFanout(settings, db, hub, app.log);
   const ctx = createContext(db, settings, app.log, push, { hub, fanout });

@@ -1,9 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
+import { embeddedPlaceSearch } from './geo/localPlaceSearch';
+import { StartupError } from './startupError';
 
 /** Starts the service and stops it cleanly on SIGINT or SIGTERM. Resolves with the address. */
 export async function startServer(config: ServiceConfig): Promise<string> {
   const app = await buildApp(config);
+  // Built off the main thread while the service starts answering, so no search waits for it.
+  embeddedPlaceSearch.prepare().catch((error: unknown) => {
+    app.log.error({ err: error }, 'the place index could not be built');
+  });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -17,9 +25,30 @@ export async function startServer(config: ServiceConfig): Promise<string> {
       },
     );
   };
+  const address = await _listen(app, config);
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
-  return app.listen({ port: config.port, host: config.host });
+  return address;
+}
+
+async function _listen(app: FastifyInstance, config: ServiceConfig): Promise<string> {
+  try {
+    return await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close();
+    const where = `port ${config.port} on ${config.host}`;
+    switch ((error as NodeJS.ErrnoException).code) {
+      case 'EADDRINUSE':
+        throw new StartupError(`${where} is already in use (PORT, HOST)`);
+      case 'EACCES':
+        throw new StartupError(`${where} may not be opened by this user (PORT, HOST)`);
+      case 'EADDRNOTAVAIL':
+      case 'ENOTFOUND':
+        throw new StartupError(`${config.host} is not an address of this machine (HOST)`);
+      default:
+        throw error;
+    }
+  }
 }
 
 async function _main(): Promise<void> {
@@ -33,7 +62,18 @@ async function _main(): Promise<void> {
     }
     throw error;
   }
-  await startServer(config);
+  try {
+    await startServer(config);
+  } catch (error) {
+    console.error(`Cannot start: ${_cause(error)}`);
+    process.exit(1);
+  }
+}
+
+/** The first line of what went wrong; a refused connection to several addresses has no message. */
+function _cause(error: unknown): string {
+  const { message, code } = error as NodeJS.ErrnoException;
+  return (message || code || String(error)).split('\n')[0];
 }
 
 if (require.main === module) {

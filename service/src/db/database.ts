@@ -1,6 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import { migrationProvider } from './migrations';
@@ -31,8 +31,11 @@ export async function openDatabase(
 }
 
 function _openEmbedded(dataDir: string): Kysely<Database> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new Sqlite(path.join(dataDir, databaseFileName));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, databaseFileName);
+  // Created for the owner only; SQLite gives its journal files the mode of the database file.
+  closeSync(openSync(file, 'a', 0o600));
+  const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL syncs at checkpoints only: a committed transaction survives a crash of the
   // process (it is in the WAL file the OS holds), and only a power cut may drop the newest

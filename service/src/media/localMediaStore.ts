@@ -1,9 +1,33 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MediaStore } from './mediaStore';
 import { isMediaName } from './mediaName';
+
+const _TEMPORARY_SUFFIX = '.tmp';
+// Writing a photo takes milliseconds: a temporary file this old was left by a process that died.
+const _LEFTOVER_AGE_MS = 60_000;
+
+/**
+ * Removes the temporary files that writes cut short by a crash left behind. Younger ones may
+ * belong to another instance writing into the same directory right now, and stay.
+ */
+export function sweepLeftoverTemporaryFiles(directory: string, now = Date.now()): void {
+  let names: string[];
+  try {
+    names = readdirSync(directory);
+  } catch {
+    // No photo stored yet.
+    return;
+  }
+  for (const name of names.filter((entry) => entry.endsWith(_TEMPORARY_SUFFIX))) {
+    const file = path.join(directory, name);
+    const modified = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (modified !== undefined && modified < now - _LEFTOVER_AGE_MS) rmSync(file, { force: true });
+  }
+}
 
 /** Photos as files in one directory, written through a temporary file so none is ever half there. */
 export class LocalMediaStore implements MediaStore {
@@ -11,9 +35,10 @@ export class LocalMediaStore implements MediaStore {
 
   async put(name: string, bytes: Buffer): Promise<void> {
     const target = this._pathOf(name);
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    await mkdir(this._directory, { recursive: true });
-    const file = await open(temporary, 'wx');
+    const temporary = `${target}.${randomBytes(6).toString('hex')}${_TEMPORARY_SUFFIX}`;
+    await mkdir(this._directory, { recursive: true, mode: 0o700 });
+    // Photos are for the service's eyes only: it serves them itself.
+    const file = await open(temporary, 'wx', 0o600);
     try {
       await file.writeFile(bytes);
       await file.sync();
