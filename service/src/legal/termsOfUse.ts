@@ -49,6 +49,12 @@ export const termsOfUse: LegalDocument = {
       ],
     },
     {
+      heading: 'Place names',
+      paragraphs: [
+        'The place search draws on the GeoNames table of towns of 1,000 people and more (cities1000, https://www.geonames.org), © GeoNames, licensed under the Creative Commons Attribution 3.0 licence (https://creativecommons.org/licenses/by/3.0/). Corvela adds region and country names to its towns and folds their names for searching.',
+      ],
+    },
+    {
       heading: 'Changes and contact',
       paragraphs: [
         'If these terms change, we will tell members before the new terms apply.',

@@ -26,4 +26,11 @@ describe('legal pages', () => {
       expect(html).not.toMatch(/<script|<link|src=/i);
     },
   );
+
+  it('credits the gazetteer behind the place search as its licence asks', async () => {
+    const html = await (await fetch(`${service.origin}/legal/terms`)).text();
+    expect(html).toContain('© GeoNames');
+    expect(html).toContain('Creative Commons Attribution 3.0');
+    expect(html).toContain('https://creativecommons.org/licenses/by/3.0/');
+  });
 });
