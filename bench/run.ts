@@ -13,6 +13,7 @@ import {
   loadSection,
   type TargetFigures,
 } from './serviceBench';
+import { benchPlaceSearch } from './placeSearchBench';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 import { formatRatio } from './stats';
 import { postgresDurations, postgresTarget, sqliteTarget, type ServiceTarget } from './targets';
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
   console.log('Client');
   benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);
   benchDeckMerge(report);
+  await benchPlaceSearch(report);
   await benchWebBundle(report);
   await benchBrowser(report);
 

@@ -42,19 +42,26 @@ export function loadCities1000(): Place[] {
   const population = column('population');
 
   const places: Place[] = [];
-  for (const line of readFileSync(file, 'utf8').split('\n')) {
-    if (line === '') continue;
-    const values = line.split('\t');
-    const alternates = values[alternateNames] ? values[alternateNames].split(',') : [];
-    places.push({
-      name: values[name],
-      alternateNames: [values[asciiName], ...alternates],
-      countryCode: values[country],
-      adminCode: values[adminCode],
-      population: Number(values[population]) || 0,
-      latitude: Number(values[latitude]),
-      longitude: Number(values[longitude]),
-    });
+  // Decoded line by line: most lines are plain ASCII and become compact one-byte strings, which
+  // the whole file as one string (it holds every script) would not.
+  const bytes = readFileSync(file);
+  for (let start = 0; start < bytes.length;) {
+    const newline = bytes.indexOf(10, start);
+    const end = newline < 0 ? bytes.length : newline;
+    if (end > start) {
+      const values = bytes.toString('utf8', start, end).split('\t');
+      const alternates = values[alternateNames] ? values[alternateNames].split(',') : [];
+      places.push({
+        name: values[name],
+        alternateNames: [values[asciiName], ...alternates],
+        countryCode: values[country],
+        adminCode: values[adminCode],
+        population: Number(values[population]) || 0,
+        latitude: Number(values[latitude]),
+        longitude: Number(values[longitude]),
+      });
+    }
+    start = end + 1;
   }
   return places;
 }
