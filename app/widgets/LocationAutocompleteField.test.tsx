@@ -58,6 +58,17 @@ function renderField(options: { text?: string; latitude?: number; longitude?: nu
   return { ...view, controller, onSelected, searches, input, type, moveCaret, wait };
 }
 
+/** A field in which the member searched for Lyon and picked it; the form was told. */
+async function renderedWithLyonPicked() {
+  const field = renderField();
+  field.type('Lyon');
+  field.wait(350);
+  await field.searches[0].answer(['Lyon, France']);
+  fireEvent.press(screen.getByTestId('location-suggestion-0'));
+  field.onSelected.mockClear();
+  return field;
+}
+
 const status = () =>
   ['loading', 'picked', 'pin'].find((mark) => screen.queryByTestId(`location-status-${mark}`));
 
@@ -200,12 +211,7 @@ describe('LocationAutocompleteField', () => {
   ])(
     'un-picks once at the first change after a pick: %s',
     async (_name, change, mark, searchesAfter) => {
-      const field = renderField();
-      field.type('Lyon');
-      field.wait(350);
-      await field.searches[0].answer(['Lyon, France']);
-      fireEvent.press(screen.getByTestId('location-suggestion-0'));
-      field.onSelected.mockClear();
+      const field = await renderedWithLyonPicked();
 
       change(field);
       expect(field.onSelected).toHaveBeenCalledTimes(1);
@@ -220,12 +226,7 @@ describe('LocationAutocompleteField', () => {
   );
 
   it('keeps a pick when only the caret moves, and un-picks at the first edit', async () => {
-    const field = renderField();
-    field.type('Lyon');
-    field.wait(350);
-    await field.searches[0].answer(['Lyon, France']);
-    fireEvent.press(screen.getByTestId('location-suggestion-0'));
-    field.onSelected.mockClear();
+    const field = await renderedWithLyonPicked();
 
     field.moveCaret(2);
     field.moveCaret(0);
