@@ -32,7 +32,7 @@ it('serves the page with a policy the client runs under, screen after screen', a
   const policy = (await answer?.headerValue('content-security-policy')) ?? '';
   expect(policy).toContain("frame-ancestors 'none'");
   expect(policy).toContain("script-src 'self';");
-  expect(policy).toContain(`connect-src 'self' ${suite.service.origin.replace('http', 'ws')}`);
+  expect(policy).toContain(`connect-src 'self' ${suite.service.origin.replace('http', 'ws')} `);
   expect(policy).not.toContain('unsafe-eval');
 
   await signIn(page, member);

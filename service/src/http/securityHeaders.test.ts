@@ -29,7 +29,7 @@ describe('the content security policy', () => {
       'style-src-attr': "'none'",
       'img-src': "'self' data: blob:",
       'font-src': "'self' data:",
-      'connect-src': `'self' ${socket}`,
+      'connect-src': `'self' ${socket} blob: data:`,
       'object-src': "'none'",
       'base-uri': "'self'",
       'form-action': "'self'",

@@ -30,7 +30,8 @@ export async function installSecurityHeaders(app: FastifyInstance, webDir: strin
         'style-src-attr': ["'none'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", _socketOrigin],
+        // The client reads a picked photo by fetching its blob: or data: address.
+        'connect-src': ["'self'", _socketOrigin, 'blob:', 'data:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
