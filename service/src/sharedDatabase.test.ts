@@ -113,7 +113,7 @@ describeShared('two service instances on one PostgreSQL database', () => {
     anaSocket.socket.close();
   });
 
-  it('serves a photo uploaded through one instance from the other, cacheable for good', async () => {
+  it('serves a photo uploaded through one instance from the other, uncached while under review', async () => {
     const files = mkdtempSync(path.join(tmpdir(), 'corvela-upload-'));
     try {
       const ana = await createMember(first, {}, 0);
@@ -122,7 +122,7 @@ describeShared('two service instances on one PostgreSQL database', () => {
       const profile = await ana.api.uploadPhoto({ uri, name: 'photo.jpg' });
       const answer = await fetch(`${second.origin}${new URL(profile.photos[0].url).pathname}`);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
       expect(answer.headers.get('content-type')).toBe('image/jpeg');
       expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(0);
     } finally {
