@@ -214,25 +214,23 @@ describe('EditProfileScreen', () => {
     });
   });
 
-  it.each([
-    [
-      'the city text is edited',
-      () => fireEvent.changeText(screen.getByTestId('location-input'), 'Lyon, Fr'),
-    ],
-    [
-      'the caret is only moved',
-      () =>
-        fireEvent(screen.getByTestId('location-input'), 'selectionChange', {
-          nativeEvent: { selection: { start: 2, end: 2 } },
-        }),
-    ],
-  ])('asks for a pick when %s on a profile with coordinates', async (_case, change) => {
+  it('asks for a pick when the city text is edited on a profile with coordinates', async () => {
     const { update, navigation } = renderEditor();
-    change();
+    fireEvent.changeText(screen.getByTestId('location-input'), 'Lyon, Fr');
     await press('edit-save');
     expect(screen.getByText('Pick your area from the suggestions list')).toBeTruthy();
     expect(update).not.toHaveBeenCalled();
     expect(closed(navigation)).toBe(false);
+  });
+
+  it('keeps the stored place when the caret is only moved in the city, and saves it', async () => {
+    const { updates, navigation } = renderEditor();
+    fireEvent(screen.getByTestId('location-input'), 'selectionChange', {
+      nativeEvent: { selection: { start: 2, end: 2 } },
+    });
+    await press('edit-save');
+    expect(updates).toEqual([stringifyJson(unchangedSave)]);
+    expect(closed(navigation)).toBe(true);
   });
 
   it('sends a typed city without coordinates for a profile that has none', async () => {
