@@ -1,6 +1,6 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { buildPlaceIndexInWorker } from '../service/src/geo/localPlaceSearch';
+import { buildPlaceIndexInChildProcess } from '../service/src/geo/localPlaceSearch';
 import { PlaceIndex } from '../service/src/geo/placeIndex';
 import type { BenchReport } from './report';
 import { formatMs, timeEach } from './stats';
@@ -28,12 +28,12 @@ export async function benchPlaceSearch(report: BenchReport): Promise<void> {
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   stalls.enable();
   const started = performance.now();
-  const index = new PlaceIndex(await buildPlaceIndexInWorker());
+  const index = new PlaceIndex(await buildPlaceIndexInChildProcess());
   const buildMs = performance.now() - started;
   stalls.disable();
   report.record(
     _section,
-    'index build on its worker thread, until searchable',
+    'index build in its own process, until searchable',
     _value,
     formatMs(buildMs),
   );

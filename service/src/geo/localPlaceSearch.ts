@@ -1,5 +1,5 @@
+import { fork } from 'node:child_process';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { PlaceIndex, type PlaceHit, type PlaceIndexData } from './placeIndex';
 import { MAX_SUGGESTIONS, type GeoSuggestionJson, type PlaceSearch } from './placeSearch';
@@ -35,23 +35,27 @@ export function createLocalPlaceSearch(
   };
 }
 
-/** Builds the index of the embedded gazetteer on a worker thread: the service keeps answering. */
-export function buildPlaceIndexInWorker(): Promise<PlaceIndexData> {
-  const script = path.join(__dirname, `placeIndexWorker${path.extname(__filename)}`);
-  // Run from sources (tsx, Jest), the worker needs the TypeScript loader too.
+/**
+ * Builds the index of the embedded gazetteer in a short-lived process of its own: the service
+ * keeps answering meanwhile, and the build's working memory (some 300 MB, several times the
+ * finished index) goes back to the system when that process ends instead of staying with the
+ * service.
+ */
+export function buildPlaceIndexInChildProcess(): Promise<PlaceIndexData> {
+  const script = path.join(__dirname, `placeIndexProcess${path.extname(__filename)}`);
+  // Run from sources (tsx, Jest), the process needs the TypeScript loader too.
   const execArgv = script.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [];
-  const worker = new Worker(script, { execArgv });
-  // A service that stops while the index is built does not wait for it.
-  worker.unref();
+  // When the service exits first, the process sees its channel close and ends too.
+  const child = fork(script, [], { execArgv, serialization: 'advanced', stdio: 'inherit' });
   return new Promise((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`The place index worker stopped (${code})`)));
+    child.once('message', (index) => resolve(index as PlaceIndexData));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`The place index process stopped (${code})`)));
   });
 }
 
 /** One index for the whole process, however many service instances it builds. */
-export const embeddedPlaceSearch = createLocalPlaceSearch(buildPlaceIndexInWorker);
+export const embeddedPlaceSearch = createLocalPlaceSearch(buildPlaceIndexInChildProcess);
 
 function _suggestion(hit: PlaceHit): GeoSuggestionJson {
   return {

@@ -10,7 +10,7 @@ export interface PlaceHit {
 }
 
 /**
- * Search keys of places in a form that passes between threads cheaply: one long string and
+ * Search keys of places in a form that passes between processes cheaply: one long string and
  * typed arrays. Places are known by their rank: by population, the most populous 0.
  */
 export interface KeyTableData {
