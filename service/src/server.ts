@@ -8,7 +8,7 @@ import { StartupError } from './startupError';
 /** Starts the service and stops it cleanly on SIGINT or SIGTERM. Resolves with the address. */
 export async function startServer(config: ServiceConfig): Promise<string> {
   const app = await buildApp(config);
-  // Built off the main thread while the service starts answering, so no search waits for it.
+  // Built in a process of its own while the service starts answering: no search waits for it.
   embeddedPlaceSearch.prepare().catch((error: unknown) => {
     app.log.error({ err: error }, 'the place index could not be built');
   });
