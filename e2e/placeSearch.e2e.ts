@@ -44,7 +44,7 @@ it('keeps a place picked in the editor when the member taps into it, and saves i
   await expect(page.getByTestId('location-input').inputValue()).resolves.toBe(munich[0]);
   await screenshot(page, 'place-picked-after-tap');
 
-  await page.getByTestId('edit-save-top').click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
   await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
   const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
     token: member.token,
