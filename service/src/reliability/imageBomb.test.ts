@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { real } from '../../../app/json';
 import { jpegWithGps, sixteenBitPng } from '../media/testImages';
 import { ApiClient, completeProfile } from '../testing/testService';
-import { peakGroupMemoryBytes } from './processMemory';
+import { peakServiceMemoryBytes } from './processMemory';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 const floodSize = 40;
@@ -147,7 +147,7 @@ it('keeps memory bounded and sign-in and photos answering under floods of image 
   expect(secondStatuses.filter((status) => ![200, 503].includes(status))).toEqual([]);
   expect(secondStatuses).toContain(200);
 
-  const peak = peakGroupMemoryBytes(running.processGroup);
+  const peak = peakServiceMemoryBytes(running.processGroup);
   console.log(
     [
       figures('8000×8000 16-bit PNG ×40, one member', firstStatuses, firstTimings),

@@ -1,13 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
 /**
- * The peak resident memory (VmHWM) of every process in the group, summed, in bytes: an upper
- * bound of what the service took at its worst, launcher included.
+ * The peak resident memory (VmHWM) of the service's processes, summed, in bytes: an upper bound of
+ * what the service took at its worst. The group's leader is tsx's launcher, which only waits for
+ * the service it started and is left out.
  */
-export function peakGroupMemoryBytes(processGroup: number): number {
+export function peakServiceMemoryBytes(processGroup: number): number {
   let total = 0;
   for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
+    if (!/^\d+$/.test(entry) || Number(entry) === processGroup) continue;
     try {
       // The command name is in parentheses and may hold spaces; the fields after it are plain.
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');

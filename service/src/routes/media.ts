@@ -21,7 +21,7 @@ const _MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const _PHOTO_LIMIT_TEXT = `You can have at most ${MAX_PHOTOS} photos`;
 /** Uploads held at once (each up to 10 MB while read) and images decoded at once, per process. */
 const _MAX_ADMITTED_UPLOADS = 16;
-const _MAX_DECODING = 2;
+const _MAX_DECODING = 1;
 const _BUSY_RETRY_S = 30;
 
 const _profileAnswer = { 200: profileSchema } as const;
