@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 export type ModerationMode = 'auto' | 'manual';
@@ -59,6 +59,8 @@ export interface ServiceConfig {
   readonly publicOrigin: string | null;
   readonly httpTimeouts: HttpTimeouts;
   readonly logLevel: LogLevel;
+  /** Worker threads answering discover on SQLite (on PostgreSQL the database does that work). */
+  readonly discoverWorkers: number;
 }
 
 export interface HttpTimeouts {
@@ -232,6 +234,14 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       'debug',
       'silent',
     ]),
+    // Two cores stay with the main thread (HTTP, writes, sockets) and the rest of the machine.
+    discoverWorkers: _integer(
+      env,
+      'CORVELA_DISCOVER_WORKERS',
+      Math.max(1, availableParallelism() - 2),
+      1,
+      256,
+    ),
   };
 }
 
@@ -250,6 +260,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     authRateLimit: { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 },
     signInFailuresPerAccountDay: 10_000,
     chatSocketsPerAddress: 10_000,
+    discoverWorkers: 1,
     ...overrides,
   };
 }

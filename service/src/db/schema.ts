@@ -45,6 +45,12 @@ export interface ProfilesTable {
   meetup_style: Generated<string>;
   distance_pref_km: Generated<number>;
   updated_at: string;
+  /** Bit (id - 1) set for each of the member's desires; see discover/desireMask.ts. */
+  desire_mask: Generated<number>;
+  /** Centre of the ~1 km grid cell of the position, and its 1° strip of longitude: discover reads these. */
+  grid_latitude: Generated<number | null>;
+  grid_longitude: Generated<number | null>;
+  grid_strip: Generated<number | null>;
 }
 
 export interface DesiresTable {
@@ -137,6 +143,12 @@ export interface BlocksTable {
   created_at: string;
 }
 
+/** When a member moved their own position, for the daily limit on moves. */
+export interface PositionMovesTable {
+  user_id: number;
+  moved_at: string;
+}
+
 /** Photo bytes when CORVELA_MEDIA_STORE=database. */
 export interface MediaObjectsTable {
   name: string;
@@ -183,4 +195,5 @@ export interface Database {
   rate_limit_counters: RateLimitCountersTable;
   sign_in_addresses: SignInAddressesTable;
   media_deletions: MediaDeletionsTable;
+  position_moves: PositionMovesTable;
 }

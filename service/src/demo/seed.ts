@@ -1,4 +1,6 @@
 import { hashPassword } from '../auth/credentials';
+import { gridColumns } from '../discover/deckColumns';
+import { desireMask } from '../discover/desireMask';
 import type { ServiceContext } from '../context';
 import { newMediaName } from '../media/mediaName';
 import { nowIso } from '../time';
@@ -93,6 +95,14 @@ async function _seed(
         })
         .execute();
       const chosen = random.sample(desires, random.integer(3, 6));
+      await tx
+        .updateTable('profiles')
+        .set({
+          ...gridColumns(member.latitude, member.longitude),
+          desire_mask: desireMask(chosen.map((desire) => desire.id)),
+        })
+        .where('user_id', '=', userId)
+        .execute();
       if (chosen.length > 0) {
         await tx
           .insertInto('profile_desires')

@@ -63,6 +63,9 @@ export function installErrorHandler(app: FastifyInstance): void {
         request.log.error({ err: error }, 'request failed');
         return reply.status(500).send({ detail: 'Something went wrong on our side' });
       }
+      if (error instanceof HttpError && error.retryAfterS !== undefined) {
+        void reply.header('Retry-After', String(error.retryAfterS));
+      }
       return reply.status(status).send({ detail: _detail(error) });
     },
   );

@@ -1,6 +1,9 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
+import { lockMember } from '../db/dialect';
 import type { Database, ProfilesTable } from '../db/schema';
+import { gridColumns } from '../discover/deckColumns';
+import { desireMask } from '../discover/desireMask';
 import { HttpError } from '../errors';
 import { currentYear, nowIso } from '../time';
 import { displayNameProblem } from './displayName';
@@ -151,6 +154,11 @@ async function _replaceDesires(tx: Transaction<Database>, userId: number, slugs:
   const unknown = unique.find((slug) => !idBySlug.has(slug));
   if (unknown !== undefined) _refuse(`Unknown desire "${unknown}"`);
   await tx.deleteFrom('profile_desires').where('user_id', '=', userId).execute();
+  await tx
+    .updateTable('profiles')
+    .set({ desire_mask: desireMask(unique.map((slug) => idBySlug.get(slug)!)) })
+    .where('user_id', '=', userId)
+    .execute();
   if (unique.length > 0) {
     await tx
       .insertInto('profile_desires')
@@ -163,6 +171,59 @@ async function _replaceDesires(tx: Transaction<Database>, userId: number, slugs:
       )
       .execute();
   }
+}
+
+/** How often a day a member may move their own position: each move is a probe of the distances shown. */
+export const positionMovesPerDay = 20;
+const _dayMs = 86_400_000;
+
+/**
+ * Counts a move of the member's own position, or refuses it with 429 once the day's moves are
+ * used; the refusal says when the oldest of them stops counting.
+ */
+async function _countMove(
+  tx: Transaction<Database>,
+  userId: number,
+  latitude: number,
+  longitude: number,
+) {
+  // Two updates of one member at once (on two instances) must not both take the last move.
+  await lockMember(tx, userId);
+  const stored = await tx
+    .selectFrom('profiles')
+    .select(['latitude', 'longitude'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (stored.latitude === latitude && stored.longitude === longitude) return;
+  const now = Date.now();
+  const dayAgo = new Date(now - _dayMs).toISOString();
+  await tx
+    .deleteFrom('position_moves')
+    .where('user_id', '=', userId)
+    .where('moved_at', '<=', dayAgo)
+    .execute();
+  const moves = await tx
+    .selectFrom('position_moves')
+    .select('moved_at')
+    .where('user_id', '=', userId)
+    .orderBy('moved_at')
+    .execute();
+  if (moves.length >= positionMovesPerDay) {
+    const retryAfterS = Math.max(
+      1,
+      Math.ceil((Date.parse(moves[0].moved_at) + _dayMs - now) / 1000),
+    );
+    const hours = Math.ceil(retryAfterS / 3600);
+    throw new HttpError(
+      429,
+      `You have moved your location ${positionMovesPerDay} times today. You can move it again in ${hours === 1 ? 'an hour' : `${hours} hours`}.`,
+      retryAfterS,
+    );
+  }
+  await tx
+    .insertInto('position_moves')
+    .values({ user_id: userId, moved_at: new Date(now).toISOString() })
+    .execute();
 }
 
 /** Applies the changes in one transaction, creating the profile on first use. */
@@ -179,9 +240,15 @@ export async function updateProfile(
       .values({ user_id: userId, updated_at: now })
       .onConflict((oc) => oc.column('user_id').doNothing())
       .execute();
+    const moved = changes.latitude !== undefined && changes.longitude !== undefined;
+    if (moved) await _countMove(tx, userId, changes.latitude!, changes.longitude!);
     await tx
       .updateTable('profiles')
-      .set({ ...columns, updated_at: now })
+      .set({
+        ...columns,
+        ...(moved ? gridColumns(changes.latitude!, changes.longitude!) : {}),
+        updated_at: now,
+      })
       .where('user_id', '=', userId)
       .execute();
     const merged = await tx

@@ -42,7 +42,7 @@ describe('discover', () => {
       .execute();
     const [card] = await me.api.discover();
     expect(card.userId).toBe(bo.id);
-    expect(card.distanceKm).toBe(11.1);
+    expect(card.distanceKm).toBe(11);
     expect(card.profile.displayName).toBe('Bo');
     expect(card.profile.photos.map((photo) => photo.moderationStatus)).toEqual(['approved']);
     expect(card.profile.photos[0].url).toMatch(new RegExp(`^${service.origin}/media/`));

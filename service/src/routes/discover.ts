@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { discoverCards } from '../discover/discoverQuery';
+import { createDeckSource } from '../discover/deckSource';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { idSchema, otherProfileSchema } from '../http/schemas';
+import { currentOrigin } from '../requestOrigin';
 
 export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const deck = createDeckSource(ctx.config);
+  app.addHook('onClose', () => deck.close());
   app.get(
     '/api/discover',
     {
@@ -29,7 +32,11 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext
         },
       },
     },
-    (request) => discoverCards(ctx.db, request.memberId),
+    // The answer arrives as finished JSON text (media names are hex, so they need no escaping).
+    async (request, reply) => {
+      const json = await deck.deckJson(request.memberId, `${currentOrigin()}/media/`);
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 
   const limitSwipes = limitPerMember(

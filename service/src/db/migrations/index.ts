@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 
+import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
 import * as memberSafety from './memberSafety';
 import * as seedDesires from './seedDesires';
@@ -14,6 +15,7 @@ const _migrations: Record<string, Migration> = {
   '0003_shared_state': sharedState,
   '0004_member_safety': memberSafety,
   '0005_sessions': sessions,
+  '0006_discover_fast_path': discoverFastPath,
   '0007_wide_ids': wideIds,
 };
 

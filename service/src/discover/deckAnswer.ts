@@ -1,0 +1,167 @@
+import { currentYear } from '../time';
+import { kmToCell, shownDistanceKm, stripOf } from './coarseLocation';
+import { lookingForValuesAccepting, requirementOf } from './compatibility';
+import { sharedDesireCount } from './desireMask';
+import { boundingBox, roundTo } from './geometry';
+import { matchScore } from './matchScore';
+
+// The database-independent half of a discover answer: the values the statements are run with,
+// and the scoring of their rows into the finished JSON text.
+
+export const deckSize = 30;
+/**
+ * Candidates scored per answer, half from either side of the member's latitude. In a dense town
+ * tens of thousands of members are in range; reading a bounded pool nearest first keeps one
+ * answer's cost flat however many there are.
+ */
+export const candidatePoolSize = 300;
+
+/** The viewer's row, in the column order of memberSql. */
+export type MemberRow = [
+  userId: number,
+  latitude: number,
+  longitude: number,
+  birthYear: number,
+  distancePrefKm: number,
+  gender: string,
+  withPartner: number,
+  lookingFor: string,
+  agePrefMin: number,
+  agePrefMax: number,
+  intentionality: string,
+  pace: string,
+  meetupStyle: string,
+  desireMask: number,
+];
+
+/** A candidate's row, in the order of candidateColumns. */
+export type CandidateRow = [
+  userId: number,
+  gridLatitude: number,
+  gridLongitude: number,
+  intentionality: string,
+  pace: string,
+  meetupStyle: string,
+  desireMask: number,
+];
+
+/** A chosen member's profile row, in the column order of profilesSql. */
+export type ProfileRow = [
+  userId: number,
+  id: number,
+  displayName: string,
+  bio: string,
+  birthYear: number | null,
+  intentionality: string,
+  withPartner: number,
+  city: string,
+  onboardingComplete: number,
+  gender: string,
+  lookingFor: string,
+  agePrefMin: number,
+  agePrefMax: number,
+  pace: string,
+  meetupStyle: string,
+  distancePrefKm: number,
+  desiresJson: string,
+  photosJson: string,
+];
+
+export interface DeckScan {
+  /** Values every candidate statement binds, by name. */
+  readonly values: Record<string, number | string>;
+  /** The strips of longitude the viewer's circle touches, west to east. */
+  readonly strips: readonly number[];
+}
+
+/** What the candidate statements are run with for this viewer. */
+export function deckScan(member: MemberRow): DeckScan {
+  const [me, latitude, longitude, birthYear, radiusKm, gender, withPartner, lookingFor] = member;
+  const [, , , , , , , , agePrefMin, agePrefMax] = member;
+  const year = currentYear();
+  const box = boundingBox(latitude, longitude, radiusKm);
+  const accepting = lookingForValuesAccepting({ gender, withPartner: withPartner === 1 });
+  const requirement = requirementOf(lookingFor);
+  const first = stripOf(box.minLon);
+  const last = stripOf(box.maxLon);
+  return {
+    values: {
+      me,
+      lat: latitude,
+      minLat: box.minLat,
+      maxLat: box.maxLat,
+      minLon: box.minLon,
+      maxLon: box.maxLon,
+      minYear: year - agePrefMax,
+      maxYear: year - agePrefMin,
+      age: year - birthYear,
+      lookingFor1: accepting[0],
+      lookingFor2: accepting[1] ?? accepting[0],
+      lookingFor3: accepting[2] ?? accepting[0],
+      anyGender: requirement.kind === 'gender' ? 0 : 1,
+      gender: requirement.kind === 'gender' ? requirement.gender : '',
+      couplesOnly: requirement.kind === 'withPartner' ? 1 : 0,
+      limit: candidatePoolSize / 2,
+    },
+    strips: Array.from({ length: last - first + 1 }, (_, i) => first + i),
+  };
+}
+
+export interface ChosenCard {
+  readonly userId: number;
+  readonly distanceKm: number;
+  readonly score: number;
+}
+
+/** The best deckSize candidates within the viewer's distance, best first. */
+export function chooseCards(member: MemberRow, candidates: readonly CandidateRow[]): ChosenCard[] {
+  const [, latitude, longitude, , radiusKm] = member;
+  const traits = { intentionality: member[10], pace: member[11], meetup_style: member[12] };
+  const mask = member[13];
+  const scored: ChosenCard[] = [];
+  for (const row of candidates) {
+    const km = kmToCell(latitude, longitude, row[1], row[2]);
+    if (km > radiusKm) continue;
+    const distanceKm = shownDistanceKm(km);
+    const score = matchScore(
+      traits,
+      { intentionality: row[3], pace: row[4], meetup_style: row[5] },
+      sharedDesireCount(mask, row[6]),
+      distanceKm,
+      radiusKm,
+    );
+    scored.push({ userId: row[0], distanceKm, score });
+  }
+  return scored.sort((a, b) => b.score - a.score || a.userId - b.userId).slice(0, deckSize);
+}
+
+const _text = JSON.stringify;
+
+/** Another member's wire profile as JSON text: no position and no birth year, only the age. */
+function _profileText(row: ProfileRow, year: number): string {
+  const birthYear = row[4];
+  return (
+    `{"id":${row[1]},"user_id":${row[0]},"display_name":${_text(row[2])},"bio":${_text(row[3])},` +
+    `"age":${birthYear === null ? 'null' : year - birthYear},"intentionality":${_text(row[5])},` +
+    `"with_partner":${row[6] === 1},"city":${_text(row[7])},"onboarding_complete":${row[8] === 1},` +
+    `"gender":${_text(row[9])},"looking_for":${_text(row[10])},"age_pref_min":${row[11]},` +
+    `"age_pref_max":${row[12]},"pace":${_text(row[13])},"meetup_style":${_text(row[14])},` +
+    `"distance_pref_km":${_text(row[15])},"desires":${row[16]},"photos":${row[17]}}`
+  );
+}
+
+/** The answer to GET /api/discover as JSON text, cards in the chosen order. */
+export function deckJson(chosen: readonly ChosenCard[], profiles: readonly ProfileRow[]): string {
+  const byId = new Map(profiles.map((row) => [row[0], row]));
+  const year = currentYear();
+  const cards: string[] = [];
+  for (const card of chosen) {
+    const profile = byId.get(card.userId);
+    if (!profile) continue;
+    cards.push(
+      `{"user_id":${card.userId},"profile":${_profileText(profile, year)},` +
+        `"distance_km":${card.distanceKm},"match_score":${roundTo(card.score, 2)}}`,
+    );
+  }
+  return `[${cards.join(',')}]`;
+}

@@ -1,0 +1,18 @@
+import path from 'node:path';
+
+import type { ServiceConfig } from '../config';
+import { databaseFileName } from '../db/database';
+import { DeckWorkerPool } from './deckWorkerPool';
+import { PostgresDeckReader } from './postgresDeckReader';
+
+/** Where discover answers come from: finished JSON text for a member. */
+export interface DeckSource {
+  deckJson(memberId: number, mediaBase: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Worker threads over the SQLite file, or the shared PostgreSQL database itself. */
+export function createDeckSource(config: ServiceConfig): DeckSource {
+  if (config.databaseUrl !== null) return new PostgresDeckReader(config.databaseUrl);
+  return new DeckWorkerPool(path.join(config.dataDir, databaseFileName), config.discoverWorkers);
+}

@@ -1,0 +1,85 @@
+// The fixed SQL of a discover answer, for SQLite and PostgreSQL. Values are always bound by name
+// (":name" here); each database's reader turns the names into its own placeholders.
+
+export type DeckSide = 'north' | 'south';
+
+/** The viewer, when they may be dealt a deck: finished profile, an approved photo. */
+export const memberSql = `
+select p.user_id, p.latitude, p.longitude, p.birth_year, p.distance_pref_km, p.gender,
+  p.with_partner, p.looking_for, p.age_pref_min, p.age_pref_max, p.intentionality, p.pace,
+  p.meetup_style, p.desire_mask
+from profiles p
+where p.user_id = :me and p.onboarding_complete = 1 and p.latitude is not null
+  and p.longitude is not null and p.birth_year is not null
+  and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
+
+/** The columns a candidate row carries, in this order. */
+export const candidateColumns = [
+  'user_id',
+  'grid_latitude',
+  'grid_longitude',
+  'intentionality',
+  'pace',
+  'meetup_style',
+  'desire_mask',
+] as const;
+
+function _strip(side: DeckSide, arm: number): string {
+  const latitude =
+    side === 'north'
+      ? 'p.grid_latitude >= :lat and p.grid_latitude <= :maxLat'
+      : 'p.grid_latitude >= :minLat and p.grid_latitude < :lat';
+  return `
+select ${candidateColumns.map((column) => `p.${column}`).join(', ')}
+from profiles p
+where p.grid_strip = :strip${arm} and ${latitude}
+  and p.grid_longitude >= :minLon and p.grid_longitude <= :maxLon
+  and p.user_id <> :me and p.onboarding_complete = 1
+  and p.birth_year >= :minYear and p.birth_year <= :maxYear
+  and p.age_pref_min <= :age and p.age_pref_max >= :age
+  and p.looking_for in (:lookingFor1, :lookingFor2, :lookingFor3)
+  and (:anyGender = 1 or p.gender = :gender)
+  and (:couplesOnly = 0 or p.with_partner = 1)
+  and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
+  and not exists (select 1 from swipes s where s.from_user_id = :me and s.to_user_id = p.user_id)
+  and not exists (select 1 from blocks b where b.blocker_id = :me and b.blocked_id = p.user_id)
+  and not exists (select 1 from blocks b where b.blocker_id = p.user_id and b.blocked_id = :me)
+  and not exists (select 1 from reports r where r.reporter_id = :me and r.reported_user_id = p.user_id)`;
+}
+
+/**
+ * The candidates nearest in latitude on one side of the viewer, over `strips` strips of longitude
+ * (bound as :strip0, :strip1, …). Each strip is read along the covering index in latitude order
+ * and the database merges them lazily, so a dense strip stops early and a sparse one costs a few
+ * steps: the answer's cost follows the members near the viewer, not the country's population.
+ */
+export function candidatesSql(side: DeckSide, strips: number): string {
+  const arms = Array.from({ length: strips }, (_, arm) => _strip(side, arm));
+  const order = side === 'north' ? 'grid_latitude, user_id' : 'grid_latitude desc, user_id desc';
+  return `${arms.join('\nunion all')}\norder by ${order}\nlimit :limit`;
+}
+
+/** The chosen members' profiles (as another member sees them), one row each, with their desires and approved photos as JSON text. */
+export function profilesSql(dialect: 'sqlite' | 'postgres'): string {
+  const columns = `p.user_id, p.id, p.display_name, p.bio, p.birth_year, p.intentionality,
+  p.with_partner, p.city, p.onboarding_complete, p.gender, p.looking_for, p.age_pref_min,
+  p.age_pref_max, p.pace, p.meetup_style, p.distance_pref_km`;
+  if (dialect === 'sqlite') {
+    return `
+select ${columns},
+  (select json_group_array(json_object('id', d.id, 'slug', d.slug, 'label', d.label, 'category', d.category) order by pd.sort_order)
+    from profile_desires pd join desires d on d.id = pd.desire_id where pd.user_id = p.user_id),
+  (select json_group_array(json_object('id', ph.id, 'url', :mediaBase || ph.file_name, 'sort_order', ph.sort_order, 'moderation_status', ph.moderation_status) order by ph.sort_order, ph.id)
+    from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
+from profiles p
+where p.user_id in (select value from json_each(:ids))`;
+  }
+  return `
+select ${columns},
+  (select coalesce(json_agg(json_build_object('id', d.id, 'slug', d.slug, 'label', d.label, 'category', d.category) order by pd.sort_order), '[]')::text
+    from profile_desires pd join desires d on d.id = pd.desire_id where pd.user_id = p.user_id),
+  (select coalesce(json_agg(json_build_object('id', ph.id, 'url', :mediaBase || ph.file_name, 'sort_order', ph.sort_order, 'moderation_status', ph.moderation_status) order by ph.sort_order, ph.id), '[]')::text
+    from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
+from profiles p
+where p.user_id = any(:ids)`;
+}

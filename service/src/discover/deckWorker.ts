@@ -1,0 +1,18 @@
+// A worker thread of the deck pool: answers discover requests from its own read-only connection.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { SqliteDeckReader } from './sqliteDeckReader';
+import type { DeckReply, DeckRequest } from './deckWorkerPool';
+
+const reader = SqliteDeckReader.open((workerData as { file: string }).file);
+
+parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
+  let reply: DeckReply;
+  try {
+    reply = { id, json: reader.deckJson(memberId, mediaBase) };
+  } catch (error) {
+    reply = { id, error: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort!.postMessage(reply);
+});
+parentPort!.postMessage('ready');

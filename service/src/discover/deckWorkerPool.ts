@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+export interface DeckRequest {
+  readonly id: number;
+  readonly memberId: number;
+  readonly mediaBase: string;
+}
+
+export type DeckReply =
+  { readonly id: number; readonly json: string } | { readonly id: number; readonly error: string };
+
+interface _Pending {
+  readonly request: DeckRequest;
+  readonly resolve: (json: string) => void;
+  readonly reject: (error: Error) => void;
+  retried: boolean;
+}
+
+interface _Member {
+  readonly worker: Worker;
+  readonly pending: Map<number, _Pending>;
+  ready: boolean;
+}
+
+/** A worker that dies before it could open the database is started again after this pause. */
+const _restartPauseMs = 1000;
+
+// The service runs its TypeScript through tsx; a worker thread starts without the parent's hooks,
+// so it registers them itself before loading its module.
+const _bootstrap = `
+require('tsx/cjs/api').register();
+require(require('node:worker_threads').workerData.entry);
+`;
+
+/**
+ * Discover answers computed on worker threads, each with its own read-only connection to the
+ * SQLite file (WAL lets them read while the main thread writes). The main thread keeps HTTP,
+ * sign-in, every write and the sockets; a worker answers with the finished JSON text. A worker
+ * that dies is replaced, and the requests it held are tried once more on the others.
+ */
+export class DeckWorkerPool {
+  private readonly _members: _Member[] = [];
+  private _nextId = 1;
+  private _closing = false;
+
+  constructor(
+    private readonly _file: string,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i += 1) this._members.push(this._start());
+  }
+
+  deckJson(memberId: number, mediaBase: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = { id: this._nextId++, memberId, mediaBase };
+      this._send({ request, resolve, reject, retried: false });
+    });
+  }
+
+  /** The worker threads' ids, for measuring what each costs. */
+  get threadIds(): number[] {
+    return this._members.map((member) => member.worker.threadId);
+  }
+
+  async close(): Promise<void> {
+    this._closing = true;
+    await Promise.all(this._members.map((member) => member.worker.terminate()));
+    for (const member of this._members) this._fail(member, new Error('The service is closing'));
+  }
+
+  private _send(pending: _Pending): void {
+    if (this._closing) {
+      pending.reject(new Error('The service is closing'));
+      return;
+    }
+    const member = this._members.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    member.pending.set(pending.request.id, pending);
+    member.worker.postMessage(pending.request);
+  }
+
+  private _start(): _Member {
+    const worker = new Worker(_bootstrap, {
+      eval: true,
+      execArgv: [],
+      workerData: { entry: path.join(__dirname, 'deckWorker.ts'), file: this._file },
+    });
+    const member: _Member = { worker, pending: new Map(), ready: false };
+    worker.on('message', (reply: DeckReply | 'ready') => {
+      if (reply === 'ready') {
+        member.ready = true;
+        return;
+      }
+      const pending = member.pending.get(reply.id);
+      if (!pending) return;
+      member.pending.delete(reply.id);
+      if ('json' in reply) pending.resolve(reply.json);
+      else pending.reject(new Error(reply.error));
+    });
+    // 'exit' follows 'error' too; one handler sees every way a worker ends.
+    worker.on('error', () => undefined);
+    worker.on('exit', () => this._replace(member));
+    return member;
+  }
+
+  private _replace(dead: _Member): void {
+    if (this._closing) return;
+    const index = this._members.indexOf(dead);
+    if (index === -1) return;
+    if (!dead.ready) {
+      // It could not start (the file, the code): retrying at once would only spin.
+      this._fail(dead, new Error('The discover worker could not start'));
+      setTimeout(() => this._replace(dead), _restartPauseMs).unref();
+      dead.ready = true;
+      return;
+    }
+    this._members[index] = this._start();
+    for (const pending of dead.pending.values()) {
+      if (pending.retried) {
+        pending.reject(new Error('The discover worker stopped twice on this request'));
+      } else {
+        pending.retried = true;
+        this._send(pending);
+      }
+    }
+    dead.pending.clear();
+  }
+
+  private _fail(member: _Member, error: Error): void {
+    for (const pending of member.pending.values()) pending.reject(error);
+    member.pending.clear();
+  }
+}

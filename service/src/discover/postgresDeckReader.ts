@@ -1,0 +1,123 @@
+import pg from 'pg';
+
+import { postgresClientConfig } from '../db/postgres';
+import {
+  chooseCards,
+  deckJson,
+  deckScan,
+  type CandidateRow,
+  type MemberRow,
+  type ProfileRow,
+} from './deckAnswer';
+import { candidatesSql, memberSql, profilesSql, type DeckSide } from './deckStatements';
+
+interface _Named {
+  readonly name: string;
+  readonly text: string;
+  /** The bound names in placeholder order. */
+  readonly names: readonly string[];
+}
+
+// Types PostgreSQL cannot infer from where a placeholder stands.
+const _casts: Record<string, string> = { ids: 'int[]', mediaBase: 'text', gender: 'text' };
+
+/** ":name" placeholders as "$n", one number per name however often it appears. */
+function _named(name: string, sql: string): _Named {
+  const names: string[] = [];
+  const text = sql.replace(/(?<!:):([a-zA-Z]\w*)/g, (_match, key: string) => {
+    let index = names.indexOf(key);
+    if (index === -1) index = names.push(key) - 1;
+    const cast = _casts[key];
+    return cast ? `$${index + 1}::${cast}` : `$${index + 1}`;
+  });
+  return { name, text, names };
+}
+
+const _poolSize = 10;
+
+/**
+ * Discover answers on PostgreSQL: the same fixed statements as on SQLite, prepared once per
+ * connection under a name, rows as arrays. The database spreads the work over its own processes,
+ * and nothing is kept in this process, so several instances answer alike.
+ */
+export class PostgresDeckReader {
+  private readonly _pool: pg.Pool;
+  private readonly _member = _named('deck_member', memberSql);
+  private readonly _profiles = _named('deck_profiles', profilesSql('postgres'));
+  private readonly _candidates = new Map<string, _Named>();
+
+  constructor(url: string) {
+    this._pool = new pg.Pool({ ...postgresClientConfig(url), max: _poolSize });
+    this._pool.on('error', () => undefined);
+  }
+
+  async deckJson(memberId: number, mediaBase: string): Promise<string> {
+    const client = await this._pool.connect();
+    try {
+      // One snapshot for the whole answer, as on SQLite.
+      await client.query('begin transaction isolation level repeatable read read only');
+      try {
+        return await this._read(client, memberId, mediaBase);
+      } finally {
+        await client.query('commit');
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this._pool.end();
+  }
+
+  private async _read(client: pg.PoolClient, memberId: number, mediaBase: string) {
+    const [member] = await _rows<MemberRow>(client, this._member, { me: memberId });
+    if (!member) return '[]';
+    const scan = deckScan(member);
+    const values: Record<string, unknown> = { ...scan.values };
+    scan.strips.forEach((strip, arm) => {
+      values[`strip${arm}`] = strip;
+    });
+    const north = await _rows<CandidateRow>(
+      client,
+      this._side('north', scan.strips.length),
+      values,
+    );
+    const south = await _rows<CandidateRow>(
+      client,
+      this._side('south', scan.strips.length),
+      values,
+    );
+    const chosen = chooseCards(member, [...north, ...south]);
+    if (chosen.length === 0) return '[]';
+    const profiles = await _rows<ProfileRow>(client, this._profiles, {
+      ids: chosen.map((card) => card.userId),
+      mediaBase,
+    });
+    return deckJson(chosen, profiles);
+  }
+
+  private _side(side: DeckSide, strips: number): _Named {
+    const key = `deck_${side}_${strips}`;
+    let statement = this._candidates.get(key);
+    if (!statement) {
+      statement = _named(key, candidatesSql(side, strips));
+      this._candidates.set(key, statement);
+    }
+    return statement;
+  }
+}
+
+async function _rows<T>(
+  client: pg.PoolClient,
+  statement: _Named,
+  values: Record<string, unknown>,
+): Promise<T[]> {
+  const result = await client.query<T extends unknown[] ? T : never>({
+    name: statement.name,
+    text: statement.text,
+    values: statement.names.map((name) => values[name]),
+    rowMode: 'array',
+  });
+  return result.rows as T[];
+}
