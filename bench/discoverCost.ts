@@ -1,142 +1,130 @@
 import Sqlite from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import path from 'node:path';
 
 import { databaseFileName } from '../service/src/db/database';
 import { postgresDialect } from '../service/src/db/postgres';
 import type { Database } from '../service/src/db/schema';
-import { discoverCards } from '../service/src/discover/discoverQuery';
+import { candidatesSql, memberSql } from '../service/src/discover/deckStatements';
+import { PostgresDeckReader } from '../service/src/discover/postgresDeckReader';
+import { SqliteDeckReader } from '../service/src/discover/sqliteDeckReader';
 import type { Population } from './population';
+import { previousDiscoverCards } from './previousDeck';
 import { median } from './stats';
 
-interface _Statement {
-  readonly sql: string;
-  readonly parameters: readonly unknown[];
-  readonly ms: number;
-}
+const _timedAnswers = 30;
 
-export interface StatementCost {
-  /** The tables it reads, e.g. "profiles, photos, swipes". */
-  readonly tables: string;
-  /** Median time of the statement over the timed answers. */
-  readonly medianMs: number;
-  /** The statement and the database's plan for it. */
-  readonly plan: string;
-}
-
-const _timedAnswers = 20;
-
-export interface DiscoverCost {
+export interface AnswerCost {
+  /** Median time of one answer on one thread, the previous query and the present one. */
+  readonly previousMs: number;
+  readonly currentMs: number;
+  readonly previousStatements: number;
   readonly cards: number;
-  /** Every statement of one answer, in the order they ran. */
-  readonly statements: readonly StatementCost[];
 }
 
-interface _PlanRow {
-  id: number;
-  parent: number;
-  detail: string;
+/** A way of building one member's answer, timed over many answers after a warm-up. */
+async function _medianMs(answer: () => Promise<unknown>): Promise<number> {
+  await answer();
+  const times: number[] = [];
+  for (let i = 0; i < _timedAnswers; i += 1) {
+    const started = performance.now();
+    await answer();
+    times.push(performance.now() - started);
+  }
+  return median(times);
 }
 
-/** A database handle for the query code, and the database's own account of its plans. */
-interface _Planner {
-  readonly dialect: Dialect;
-  planLines(db: Kysely<Database>, statement: _Statement): Promise<string[]>;
-}
-
-function _sqlitePlanner(dataDir: string): _Planner {
-  const sqlite = new Sqlite(path.join(dataDir, databaseFileName), { readonly: true });
-  return {
-    dialect: new SqliteDialect({ database: sqlite }),
-    planLines: async (_db, statement) => {
-      const rows = sqlite
-        .prepare(`EXPLAIN QUERY PLAN ${statement.sql}`)
-        .all(...statement.parameters) as _PlanRow[];
-      const depth = new Map<number, number>([[0, 0]]);
-      return rows.map((row) => {
-        const level = (depth.get(row.parent) ?? 0) + 1;
-        depth.set(row.id, level);
-        return `${'  '.repeat(level - 1)}${row.detail}`;
-      });
-    },
-  };
-}
-
-function _postgresPlanner(databaseUrl: string): _Planner {
-  return {
-    dialect: postgresDialect(databaseUrl),
-    planLines: async (db, statement) => {
-      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(
-        CompiledQuery.raw(`EXPLAIN ${statement.sql}`, [...statement.parameters]),
-      );
-      return rows.map((row) => row['QUERY PLAN']);
-    },
-  };
-}
-
-/** "(?, ?, …, ?)" or "($1, $2, …)" lists of hundreds of ids, written as their length. */
-function _shortLists(sql: string): string {
-  return sql.replace(
-    /\((?:(?:\?|\$\d+), )+(?:\?|\$\d+)\)/g,
-    (list) => `(${list.split(',').length} values)`,
-  );
-}
-
-function _tablesOf(sql: string): string {
-  const names = [...sql.matchAll(/\b(?:from|join) "(\w+)"/g)].map((match) => match[1]);
-  return [...new Set(names)].join(', ');
-}
+// The previous query read the position index that the service no longer keeps: it is built for
+// the measurement and dropped again, so that the service under load runs without it.
+const _previousIndex = sql`create index if not exists profiles_position on profiles (latitude, longitude)`;
+const _dropPreviousIndex = sql`drop index if exists profiles_position`;
 
 /**
- * Builds discover answers for each member with the service's own query code, on a database
- * handle that records and times every statement, and asks the database how it plans each one.
+ * One answer per member, built in this process on one thread by the previous query (Kysely) and
+ * by the service's present reader, side by side over the same database.
  */
 export async function measureDiscoverCost(
   population: Population,
   memberIds: readonly number[],
-): Promise<DiscoverCost[]> {
-  const planner =
-    population.databaseUrl === null
-      ? _sqlitePlanner(population.dataDir)
-      : _postgresPlanner(population.databaseUrl);
-  let recorded: _Statement[] = [];
+): Promise<AnswerCost[]> {
+  const file = path.join(population.dataDir, databaseFileName);
   const db = new Kysely<Database>({
-    dialect: planner.dialect,
-    log: (event) => {
-      if (event.level === 'query') {
-        recorded.push({
-          sql: event.query.sql,
-          parameters: event.query.parameters,
-          ms: event.queryDurationMillis,
-        });
-      }
-    },
+    dialect:
+      population.databaseUrl === null
+        ? new SqliteDialect({ database: new Sqlite(file) })
+        : postgresDialect(population.databaseUrl),
   });
+  let statements = 0;
+  const counted = db.withPlugin({
+    transformQuery: ({ node }) => {
+      statements += 1;
+      return node;
+    },
+    transformResult: ({ result }) => Promise.resolve(result),
+  });
+  const reader =
+    population.databaseUrl === null
+      ? SqliteDeckReader.open(file)
+      : new PostgresDeckReader(population.databaseUrl);
+  await _previousIndex.execute(db);
+  if (population.databaseUrl !== null) await sql`analyze profiles`.execute(db);
   try {
-    const costs: DiscoverCost[] = [];
+    const costs: AnswerCost[] = [];
     for (const memberId of memberIds) {
-      const cards = await discoverCards(db, memberId);
-      const answers: _Statement[][] = [];
-      for (let answer = 0; answer < _timedAnswers; answer += 1) {
-        recorded = [];
-        await discoverCards(db, memberId);
-        answers.push(recorded);
-      }
-      // The plans' own statements are not part of any answer.
-      recorded = [];
-      const statements: StatementCost[] = [];
-      for (const [i, statement] of answers[0].entries()) {
-        const lines = await planner.planLines(db, statement);
-        statements.push({
-          tables: _tablesOf(statement.sql),
-          medianMs: median(answers.map((timed) => timed[i]?.ms ?? Number.NaN)),
-          plan: [_shortLists(statement.sql), ...lines].join('\n'),
-        });
-      }
-      costs.push({ cards: cards.length, statements });
+      const cards = (await previousDiscoverCards(counted, memberId)).length;
+      statements = 0;
+      await previousDiscoverCards(counted, memberId);
+      const previousStatements = statements;
+      costs.push({
+        previousMs: await _medianMs(() => previousDiscoverCards(counted, memberId)),
+        currentMs: await _medianMs(async () => reader.deckJson(memberId, '/media/')),
+        previousStatements,
+        cards,
+      });
     }
     return costs;
   } finally {
+    await _dropPreviousIndex.execute(db);
+    await reader.close();
     await db.destroy();
+  }
+}
+
+/** SQLite's plans of the present statements for a member (the candidate scan with its strips). */
+export function sqlitePlans(population: Population, memberId: number): string {
+  const sqlite = new Sqlite(path.join(population.dataDir, databaseFileName), { readonly: true });
+  try {
+    const plan = (statement: string, values: Record<string, unknown>) =>
+      (
+        sqlite.prepare(`explain query plan ${statement}`).all(values) as {
+          id: number;
+          parent: number;
+          detail: string;
+        }[]
+      )
+        .map((row) => `${row.parent === 0 ? '' : '  '}${row.detail}`)
+        .join('\n');
+    const member = plan(memberSql, { me: memberId });
+    const values: Record<string, unknown> = { me: memberId, limit: 150, mediaBase: '', ids: '[]' };
+    for (const name of [
+      'lat',
+      'minLat',
+      'maxLat',
+      'minLon',
+      'maxLon',
+      'minYear',
+      'maxYear',
+      'age',
+    ]) {
+      values[name] = 0;
+    }
+    for (const name of ['lookingFor1', 'lookingFor2', 'lookingFor3', 'gender']) values[name] = '';
+    Object.assign(values, { anyGender: 1, couplesOnly: 0, strip0: 0, strip1: 1, strip2: 2 });
+    return [
+      `-- the member\n${memberSql.trim()}\n${member}`,
+      `-- candidates north of the member over three strips\n${plan(candidatesSql('north', 3), values)}`,
+    ].join('\n\n');
+  } finally {
+    sqlite.close();
   }
 }

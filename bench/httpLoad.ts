@@ -16,14 +16,22 @@ export interface Endpoint {
   request(sequence: number): LoadRequest;
 }
 
-/** The four member actions under load: each acts as one of the probes in the densest town. */
+/** The member actions under load: each acts as one of the probes in the densest town (or the countryside). */
 export function endpointsOf(population: Population): Endpoint[] {
-  const { probes, conversations, swipeTargets } = population;
+  const { probes, conversations, swipeTargets, countrysideProbes } = population;
   const probe = (n: number) => probes[n % probes.length];
   return [
     {
       name: 'discover',
       request: (n) => ({ method: 'GET', path: '/api/discover', token: probe(n).token }),
+    },
+    {
+      name: 'discover (countryside)',
+      request: (n) => ({
+        method: 'GET',
+        path: '/api/discover',
+        token: countrysideProbes[n % countrysideProbes.length].token,
+      }),
     },
     {
       name: 'matches',

@@ -9,6 +9,8 @@ import { openDatabase } from '../service/src/db/database';
 import { isPostgres } from '../service/src/db/dialect';
 import type { Database } from '../service/src/db/schema';
 import { SeededRandom } from '../service/src/demo/random';
+import { gridColumns } from '../service/src/discover/deckColumns';
+import { desireMask } from '../service/src/discover/desireMask';
 import { loadCities1000 } from '../service/src/geo/gazetteer';
 import { profileOptions } from '../service/src/profiles/profileOptions';
 
@@ -55,6 +57,8 @@ export interface Population {
   readonly popular: SignedIn;
   /** A member far from everyone but two candidates, so their deck holds two cards. */
   readonly remoteMemberId: number;
+  /** Members spread over the countryside, accepting nearly everyone. */
+  readonly countrysideProbes: readonly SignedIn[];
   /** Members of the densest town that probes swipe on. */
   readonly swipeTargets: readonly number[];
 }
@@ -101,14 +105,16 @@ interface _Place {
   city: string;
 }
 
+function _countryside(random: SeededRandom): _Place {
+  return {
+    latitude: random.between(_countryBox.minLat, _countryBox.maxLat),
+    longitude: random.between(_countryBox.minLon, _countryBox.maxLon),
+    city: 'Countryside',
+  };
+}
+
 function _placeOf(random: SeededRandom, towns: readonly _Town[], total: number): _Place {
-  if (random.next() >= _shareInTowns) {
-    return {
-      latitude: random.between(_countryBox.minLat, _countryBox.maxLat),
-      longitude: random.between(_countryBox.minLon, _countryBox.maxLon),
-      city: 'Countryside',
-    };
-  }
+  if (random.next() >= _shareInTowns) return _countryside(random);
   let pick = random.next() * total;
   for (const town of towns) {
     pick -= town.weight;
@@ -135,6 +141,10 @@ const _remoteSpot: _Town = {
   weight: 0,
 };
 const _remoteCount = 3;
+/** Members the benchmarks act as in the countryside, just below the remote ones in index. */
+const _countrysideProbeCount = 50;
+const _isCountrysideProbe = (index: number, size: number) =>
+  index >= size - _remoteCount - _countrysideProbeCount && index < size - _remoteCount;
 
 function _profileRow(
   random: SeededRandom,
@@ -142,10 +152,14 @@ function _profileRow(
   size: number,
   place: _Place,
   now: string,
+  desireIds: readonly number[],
 ) {
   // Probes and the remote members accept each other, so their decks are full where they live.
   const probeLike =
-    _roles.isProbe(index) || index === _roles.popular || index >= size - _remoteCount;
+    _roles.isProbe(index) ||
+    index === _roles.popular ||
+    index >= size - _remoteCount ||
+    _isCountrysideProbe(index, size);
   const ageMin = random.integer(18, 30);
   return {
     user_id: index + 1,
@@ -170,6 +184,8 @@ function _profileRow(
     meetup_style: random.pick(profileOptions.meetup_style),
     distance_pref_km: probeLike ? 80 : random.pick([25, 50, 80, 120]),
     updated_at: now,
+    ...gridColumns(place.latitude, place.longitude),
+    desire_mask: desireMask(desireIds),
   };
 }
 
@@ -189,8 +205,10 @@ async function _insertMembers(db: Kysely<Database>, size: number, random: Seeded
     const places = indices.map((index): _Place => {
       if (index >= size - _remoteCount) return _near(random, _remoteSpot, _remoteSpot.spreadKm);
       if (_roles.isProbe(index) || index === _roles.popular) return _near(random, densest, 2);
+      if (_isCountrysideProbe(index, size)) return _countryside(random);
       return _placeOf(random, towns, totalWeight);
     });
+    const desires = indices.map(() => random.sample(desireIds, random.integer(3, 7)));
     indices.forEach((index, i) => {
       if (places[i].city === densest.name && !_roles.isProbe(index)) inDensestTown.push(index + 1);
     });
@@ -210,7 +228,9 @@ async function _insertMembers(db: Kysely<Database>, size: number, random: Seeded
         .execute();
       await tx
         .insertInto('profiles')
-        .values(indices.map((index, i) => _profileRow(random, index, size, places[i], now)))
+        .values(
+          indices.map((index, i) => _profileRow(random, index, size, places[i], now, desires[i])),
+        )
         .execute();
       await tx
         .insertInto('photos')
@@ -227,8 +247,8 @@ async function _insertMembers(db: Kysely<Database>, size: number, random: Seeded
       await tx
         .insertInto('profile_desires')
         .values(
-          indices.flatMap((index) =>
-            random.sample(desireIds, random.integer(3, 7)).map((desireId, order) => ({
+          indices.flatMap((index, i) =>
+            desires[i].map((desireId, order) => ({
               user_id: index + 1,
               desire_id: desireId,
               sort_order: order,
@@ -265,7 +285,7 @@ function _pairsOfRoles(size: number): [number, number][] {
   for (let slot = 0; slot < popularMatchCount; slot += 1) {
     pairs.push([_roles.popular, _roles.popularPartner(slot)]);
   }
-  if (pairs.some(([a, b]) => Math.max(a, b) >= size - _remoteCount)) {
+  if (pairs.some(([a, b]) => Math.max(a, b) >= size - _remoteCount - _countrysideProbeCount)) {
     throw new Error(`A population of ${size} is too small for the benchmark roles`);
   }
   return pairs;
@@ -383,6 +403,13 @@ export async function seedPopulation(
     const recipients = await _signIn(db, indices);
     const senders = await _signIn(db, indices.map(_roles.senderOf));
     const [popular] = await _signIn(db, [_roles.popular]);
+    const countrysideProbes = await _signIn(
+      db,
+      Array.from(
+        { length: _countrysideProbeCount },
+        (_, i) => size - _remoteCount - _countrysideProbeCount + i,
+      ),
+    );
     return {
       size,
       dataDir,
@@ -396,6 +423,7 @@ export async function seedPopulation(
         recipient: recipients[i],
       })),
       popular,
+      countrysideProbes,
       remoteMemberId: size - _remoteCount + 1,
       swipeTargets: await _fittingProbes(db, densestTown),
     };

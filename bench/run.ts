@@ -15,64 +15,110 @@ import {
 } from './serviceBench';
 import { benchPlaceSearch } from './placeSearchBench';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
-import { formatRatio } from './stats';
+import { fixedRate } from './httpLoad';
+import { formatCount, formatRatio } from './stats';
+import { loadConfig } from '../service/src/config';
 import { postgresDurations, postgresTarget, sqliteTarget, type ServiceTarget } from './targets';
 
-function _targets(cluster: PostgresCluster): ServiceTarget[] {
+/** `npm run bench -- --size 1000000` adds a SQLite column of that many members. */
+function _extraSize(): number | null {
+  const at = process.argv.indexOf('--size');
+  if (at === -1) return null;
+  const size = Number(process.argv[at + 1]);
+  if (!Number.isInteger(size) || size < 10_000)
+    throw new Error('--size takes a whole number ≥ 10000');
+  return size;
+}
+
+function _label(size: number): string {
+  return size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`;
+}
+
+function _targets(cluster: PostgresCluster, extraSize: number | null): ServiceTarget[] {
   return [
     sqliteTarget(10_000, '10k'),
     sqliteTarget(100_000, '100k'),
+    ...(extraSize === null ? [] : [sqliteTarget(extraSize, _label(extraSize))]),
     postgresTarget(cluster, 100_000, '100k', 1),
     postgresTarget(cluster, 100_000, '100k', 2),
   ];
 }
 const _scaleSection = 'Discover as the population grows';
 
+const _pacedRow = `discover · p50 / p99 at ${fixedRate}/s evenly paced, from when due`;
+
 function _judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): void {
-  const largest = figures.reduce((a, b) => (b.size > a.size ? b : a));
-  const at = `at ${largest.column}`;
+  const sqlite = figures.find((f) => f.databaseUrl === null && f.size === 100_000)!;
+  const at = `at ${sqlite.column}`;
   report.judge(loadSection, 'discover · answers/s at 50 connections', {
-    goal: `≥ 400/s ${at}`,
-    met: largest.discoverPerSecond >= 400,
+    goal: `≥ 1,500/s ${at}`,
+    met: sqlite.discoverPerSecond >= 1500,
   });
-  report.judge(loadSection, 'discover · p99 at 100/s', {
-    goal: `< 25 ms ${at}`,
-    met: largest.discoverP99Ms < 25,
+  report.judge(loadSection, _pacedRow, {
+    goal: `p99 < 25 ms ${at}`,
+    met: sqlite.discoverPacedP99Ms < 25,
   });
   report.judge(fanoutSection, 'answer → frame, p99', {
     goal: `< 20 ms ${at}`,
-    met: largest.fanoutP99Ms < 20,
+    met: sqlite.fanoutP99Ms < 20,
   });
+  const postgres = figures.filter((f) => f.databaseUrl !== null && f.size === 100_000);
+  const [one, two] = [1, 2].map((n) => postgres.find((f) => f.instances === n));
+  if (one && two) {
+    const row = 'PostgreSQL · 100k · discover answers/s: 1 instance → 2 instances';
+    report.record(
+      _scaleSection,
+      row,
+      'value',
+      `${formatCount(one.discoverPerSecond)} → ${formatCount(two.discoverPerSecond)}`,
+    );
+    report.judge(_scaleSection, row, {
+      goal: '≥ 400/s with one, more with two',
+      met: one.discoverPerSecond >= 400 && two.discoverPerSecond > one.discoverPerSecond,
+    });
+  }
 }
 
 function _recordScaling(report: BenchReport, figures: readonly TargetFigures[]): void {
-  const [small, large] = [...figures].sort((a, b) => a.size - b.size);
+  const sqlite = figures.filter((f) => f.databaseUrl === null).sort((a, b) => a.size - b.size);
+  const base = sqlite.find((f) => f.size === 100_000)!;
+  for (const larger of sqlite.filter((f) => f.size > base.size)) {
+    for (const [where, of] of [
+      ['densest town', (f: TargetFigures) => f.discoverPerSecond],
+      ['countryside', (f: TargetFigures) => f.countrysidePerSecond],
+    ] as const) {
+      const row = `discover answers/s, member in the ${where}: ${larger.column} / ${base.column}`;
+      const ratio = of(larger) / of(base);
+      report.record(
+        _scaleSection,
+        row,
+        'value',
+        `${formatRatio(ratio)} (${formatCount(of(larger))} / ${formatCount(of(base))})`,
+      );
+      report.judge(_scaleSection, row, { goal: '≥ 0.70×', met: ratio >= 0.7 });
+    }
+  }
+  const [small] = sqlite;
   report.record(
     _scaleSection,
-    `discover p50 at 100/s: ${large.column} / ${small.column}`,
+    `discover p50 at 100/s (burst): ${base.column} / ${small.column}`,
     'value',
-    formatRatio(large.discoverP50Ms / small.discoverP50Ms),
+    formatRatio(base.discoverP50Ms / small.discoverP50Ms),
   );
-  // One listing per database: the instance count does not change a plan.
-  const databases = new Map<string, TargetFigures>();
-  for (const figure of figures.filter((f) => f.size === large.size)) {
-    const database = figure.column.split(' · ')[0];
-    if (!databases.has(database)) databases.set(database, figure);
-  }
+  const largest = sqlite[sqlite.length - 1];
   report.note(
     _scaleSection,
-    `Query plans of one discover answer (member in the densest town), one listing per database at ${large.size.toLocaleString('en')} members, in the order the statements run:`,
+    `SQLite's plans of the discover statements at ${largest.size.toLocaleString('en')} members (the member in the densest town); the candidate scan reads one covering index per 1° strip of longitude, merged in latitude order:`,
   );
-  for (const figure of databases.values()) {
-    report.listing(_scaleSection, [`-- ${figure.column}`, ...figure.discoverPlans].join('\n\n'));
-  }
+  report.listing(_scaleSection, `-- ${largest.column}\n\n${largest.discoverPlans}`);
 }
 
 function _preamble(startedAt: Date, startLoad: number, seconds: number): string[] {
   const cpus = os.cpus();
+  const workers = loadConfig({}).discoverWorkers;
   const load = `${startLoad.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`;
   return [
-    `Run ${startedAt.toISOString()} on ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; the whole run took ${Math.round(seconds)} s. Load average of the machine (other work included): ${load}.`,
+    `Run ${startedAt.toISOString()} on ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; the whole run took ${Math.round(seconds)} s. Load average of the machine (other work included): ${load}. On SQLite the service answers discover on a pool of ${workers} worker threads (the default: cores − 2).`,
     '',
     'Every figure comes from this one run of `npm run bench`. The service runs as its own process on loopback (port from the OS) over a database seeded straight through its schema: 85% of the members in the 36 largest towns of Germany (Zipf-weighted, spread by town size), the rest evenly over the country; one approved photo row each (one shared file), 3–7 desires. Load comes from autocannon in the benchmark process: saturation is 50 connections for 8 s, the fixed rate is 800 requests offered at 100/s; latencies are per request, of 2xx answers. The members acting are 50 probes in the densest town (each with 20 matches), sending in 1,000 seeded conversations and swiping on members of the same town.',
     '',
@@ -93,7 +139,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stopOnSignal).once('SIGTERM', stopOnSignal);
   try {
-    for (const target of _targets(cluster)) {
+    for (const target of _targets(cluster, _extraSize())) {
       console.log(`Service: ${target.column}`);
       figures.push(await benchTarget(target, report));
     }
@@ -102,7 +148,7 @@ async function main(): Promise<void> {
   }
   report.note(
     costSection,
-    'Counted on a database handle of the service’s own query code that records every statement; the remote member’s deck holds two cards, the densest town’s thirty.',
+    'Built in the benchmark process on one thread, 30 answers each after a warm-up, median: the previous query (Kysely, correlated subqueries, over the latitude index it had, built for this measurement) beside the service’s present reader over the same database. The remote member’s deck holds two cards.',
   );
   _recordScaling(report, figures);
   _judgeGoals(report, figures);

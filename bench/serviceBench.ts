@@ -1,6 +1,8 @@
 import { fanoutSendsPerSecond, measureChatFanout } from './chatFanout';
-import { measureDiscoverCost } from './discoverCost';
+import { measureDiscoverCost, sqlitePlans } from './discoverCost';
 import { endpointsOf, fixedRate, measureEndpoint, saturationConnections } from './httpLoad';
+import { pacedLoad } from './pacedLoad';
+import type { Population } from './population';
 import type { BenchReport } from './report';
 import { formatBytes, formatCount, formatMs } from './stats';
 import type { ServiceTarget } from './targets';
@@ -12,13 +14,19 @@ export const fanoutSection = 'Chat fan-out';
 export interface TargetFigures {
   readonly column: string;
   readonly size: number;
+  readonly databaseUrl: string | null;
+  readonly instances: number;
   readonly discoverP50Ms: number;
   readonly discoverP99Ms: number;
+  /** p99 of discover at the fixed rate, evenly paced, from when each request was due. */
+  readonly discoverPacedP99Ms: number;
   readonly discoverPerSecond: number;
+  readonly countrysidePerSecond: number;
   readonly fanoutP99Ms: number;
   /** The matches answer of a member with a thousand matches, as the service sends it. */
   readonly thousandMatchesAnswer: string;
-  readonly discoverPlans: readonly string[];
+  /** SQLite's plans of the present statements (null on PostgreSQL). */
+  readonly discoverPlans: string | null;
 }
 
 async function _answerText(origin: string, path: string, token: string): Promise<string> {
@@ -51,37 +59,29 @@ export async function benchTarget(
     `${formatCount(population.membersInDensestTown)} (${population.densestTown})`,
   );
 
-  const [full, two] = await measureDiscoverCost(population, [
+  const costs = await measureDiscoverCost(population, [
     population.probes[0].id,
+    population.countrysideProbes[0].id,
     population.remoteMemberId,
   ]);
-  report.record(
-    costSection,
-    'SQL statements, member in the densest town',
-    column,
-    `${full.statements.length} (${full.cards} cards)`,
-  );
-  report.record(
-    costSection,
-    'SQL statements, remote member',
-    column,
-    `${two.statements.length} (${two.cards} cards)`,
-  );
-  // Rows are named by what a statement reads, not by its place: the databases may run the
-  // independent ones in another order.
-  const seen = new Map<string, number>();
-  for (const statement of full.statements) {
-    const nth = (seen.get(statement.tables) ?? 0) + 1;
-    seen.set(statement.tables, nth);
+  const members = ['member in the densest town', 'member in the countryside', 'remote member'];
+  costs.forEach((cost, i) => {
     report.record(
       costSection,
-      `statement on ${statement.tables}${nth > 1 ? ` (#${nth})` : ''}, median time`,
+      `one answer, ${members[i]}: previous query / present (cards)`,
       column,
-      formatMs(statement.medianMs),
+      `${formatMs(cost.previousMs)} / ${formatMs(cost.currentMs)} (${cost.cards})`,
     );
-  }
+  });
+  report.record(
+    costSection,
+    'SQL statements per answer: previous query / present',
+    column,
+    `${costs[0].previousStatements} / 4`,
+  );
 
   const services = await target.start(population);
+  let figures: TargetFigures;
   const origins = services.map((service) => service.origin);
   try {
     const thousandMatchesAnswer = await _answerText(
@@ -90,6 +90,7 @@ export async function benchTarget(
       population.popular.token,
     );
     let discover = { perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN };
+    let [pacedP99, countrysidePerSecond, failedPaced] = [Number.NaN, Number.NaN, 0];
     for (const endpoint of endpointsOf(population)) {
       console.log(`  ${column}: ${endpoint.name}`);
       const { saturation, steady } = await measureEndpoint(origins, endpoint, target.durations);
@@ -101,22 +102,40 @@ export async function benchTarget(
       );
       report.record(
         loadSection,
-        `${endpoint.name} · p50 at ${fixedRate}/s`,
+        `${endpoint.name} · p50 at ${fixedRate}/s (each second's requests in a burst)`,
         column,
         formatMs(steady.latency.p50),
       );
       report.record(
         loadSection,
-        `${endpoint.name} · p99 at ${fixedRate}/s`,
+        `${endpoint.name} · p99 at ${fixedRate}/s (each second's requests in a burst)`,
         column,
         formatMs(steady.latency.p99),
       );
+      if (endpoint.name.startsWith('discover')) {
+        const paced = await pacedLoad(
+          origins,
+          endpoint,
+          fixedRate,
+          target.durations.fixedRateRequests,
+        );
+        report.record(
+          loadSection,
+          `${endpoint.name} · p50 / p99 at ${fixedRate}/s evenly paced, from when due`,
+          column,
+          `${formatMs(paced.latency.p50)} / ${formatMs(paced.latency.p99)}`,
+        );
+        if (endpoint.name === 'discover') pacedP99 = paced.latency.p99;
+        if (endpoint.name !== 'discover') countrysidePerSecond = saturation.perSecond;
+        failedPaced += paced.failed;
+      }
       report.record(
         loadSection,
         `${endpoint.name} · failed answers`,
         column,
-        formatCount(saturation.failed + steady.failed),
+        formatCount(saturation.failed + steady.failed + failedPaced),
       );
+      failedPaced = 0;
       if (endpoint.name === 'discover') {
         discover = {
           perSecond: saturation.perSecond,
@@ -161,19 +180,51 @@ export async function benchTarget(
       column,
       services.map((service) => formatBytes(service.peakRssBytes())).join(' + '),
     );
-    return {
+    figures = {
       column,
       size: population.size,
+      databaseUrl: population.databaseUrl,
+      instances: services.length,
       discoverP50Ms: discover.p50,
       discoverP99Ms: discover.p99,
+      discoverPacedP99Ms: pacedP99,
       discoverPerSecond: discover.perSecond,
+      countrysidePerSecond,
       fanoutP99Ms: fanout.afterAnswer.p99,
       thousandMatchesAnswer,
-      discoverPlans: full.statements.map(
-        (statement, i) => `-- statement ${i + 1}\n${statement.plan}`,
-      ),
+      discoverPlans:
+        population.databaseUrl === null ? sqlitePlans(population, population.probes[0].id) : null,
     };
   } finally {
     await Promise.all(services.map((service) => service.stop()));
+  }
+  if (population.databaseUrl === null) await _recordPoolMemory(target, population, report);
+  return figures;
+}
+
+/**
+ * What the discover worker pool costs in memory: the same service with one worker under the
+ * same discover load, against the full pool's peak.
+ */
+async function _recordPoolMemory(
+  target: ServiceTarget,
+  population: Population,
+  report: BenchReport,
+): Promise<void> {
+  const [single] = await target.start(population, { CORVELA_DISCOVER_WORKERS: '1' });
+  try {
+    const [discover] = endpointsOf(population);
+    await measureEndpoint([single.origin], discover, {
+      saturationSeconds: 3,
+      fixedRateRequests: 100,
+    });
+    report.record(
+      fanoutSection,
+      'service peak RSS with 1 discover worker (discover load only)',
+      target.column,
+      formatBytes(single.peakRssBytes()),
+    );
+  } finally {
+    await single.stop();
   }
 }

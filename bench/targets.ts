@@ -14,8 +14,8 @@ export interface ServiceTarget {
   readonly size: number;
   readonly durations: LoadDurations;
   seed(): Promise<Population>;
-  /** Every instance of the service, all over the one database. */
-  start(population: Population): Promise<ServiceProcess[]>;
+  /** Every instance of the service, all over the one database, with settings added if given. */
+  start(population: Population, settings?: Record<string, string>): Promise<ServiceProcess[]>;
 }
 
 const _scratch = path.join(__dirname, '.tmp');
@@ -38,7 +38,9 @@ export function sqliteTarget(size: number, label: string): ServiceTarget {
     size,
     durations: _fullDurations,
     seed: () => seedPopulation(path.join(_scratch, `sqlite-${size}`), size),
-    start: async (population) => [await startServiceProcess(_serviceEnv(population))],
+    start: async (population, settings = {}) => [
+      await startServiceProcess({ ..._serviceEnv(population), ...settings }),
+    ],
   };
 }
 

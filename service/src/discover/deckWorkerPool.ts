@@ -20,11 +20,13 @@ interface _Pending {
 interface _Member {
   readonly worker: Worker;
   readonly pending: Map<number, _Pending>;
+  /** Threads in a row that this place in the pool lost before they could open the database. */
+  readonly failedStarts: number;
   ready: boolean;
 }
 
-/** A worker that dies before it could open the database is started again after this pause. */
-const _restartPauseMs = 1000;
+/** After this many threads in a row that die while starting, the place is not filled again. */
+const _maxFailedStarts = 3;
 
 // The service runs its TypeScript through tsx; a worker thread starts without the parent's hooks,
 // so it registers them itself before loading its module.
@@ -48,7 +50,7 @@ export class DeckWorkerPool {
     private readonly _file: string,
     size: number,
   ) {
-    for (let i = 0; i < size; i += 1) this._members.push(this._start());
+    for (let i = 0; i < size; i += 1) this._members.push(this._start(0));
   }
 
   deckJson(memberId: number, mediaBase: string): Promise<string> {
@@ -58,9 +60,9 @@ export class DeckWorkerPool {
     });
   }
 
-  /** The worker threads' ids, for measuring what each costs. */
-  get threadIds(): number[] {
-    return this._members.map((member) => member.worker.threadId);
+  /** The threads now in the pool. */
+  get workers(): readonly Worker[] {
+    return this._members.map((member) => member.worker);
   }
 
   async close(): Promise<void> {
@@ -74,18 +76,22 @@ export class DeckWorkerPool {
       pending.reject(new Error('The service is closing'));
       return;
     }
+    if (this._members.length === 0) {
+      pending.reject(new Error('No discover worker could start'));
+      return;
+    }
     const member = this._members.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     member.pending.set(pending.request.id, pending);
     member.worker.postMessage(pending.request);
   }
 
-  private _start(): _Member {
+  private _start(failedStarts: number): _Member {
     const worker = new Worker(_bootstrap, {
       eval: true,
       execArgv: [],
       workerData: { entry: path.join(__dirname, 'deckWorker.ts'), file: this._file },
     });
-    const member: _Member = { worker, pending: new Map(), ready: false };
+    const member: _Member = { worker, pending: new Map(), failedStarts, ready: false };
     worker.on('message', (reply: DeckReply | 'ready') => {
       if (reply === 'ready') {
         member.ready = true;
@@ -105,16 +111,10 @@ export class DeckWorkerPool {
 
   private _replace(dead: _Member): void {
     if (this._closing) return;
-    const index = this._members.indexOf(dead);
-    if (index === -1) return;
-    if (!dead.ready) {
-      // It could not start (the file, the code): retrying at once would only spin.
-      this._fail(dead, new Error('The discover worker could not start'));
-      setTimeout(() => this._replace(dead), _restartPauseMs).unref();
-      dead.ready = true;
-      return;
-    }
-    this._members[index] = this._start();
+    this._members.splice(this._members.indexOf(dead), 1);
+    const failedStarts = dead.ready ? 0 : dead.failedStarts + 1;
+    // A thread that keeps dying before it opens the database (a missing file) would only spin.
+    if (failedStarts < _maxFailedStarts) this._members.push(this._start(failedStarts));
     for (const pending of dead.pending.values()) {
       if (pending.retried) {
         pending.reject(new Error('The discover worker stopped twice on this request'));

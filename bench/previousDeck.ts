@@ -1,20 +1,27 @@
+// The discover query as the service ran it before its fast path (exact positions, Kysely,
+// correlated subqueries, the latitude index), kept to measure the two side by side.
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 
-import type { Database } from '../db/schema';
-import { loadProfilesJson } from '../profiles/profileJson';
-import { currentYear } from '../time';
-import type { DiscoverCardJson } from '../wire';
-import { lookingForValuesAccepting, requirementOf } from './compatibility';
-import { boundingBox, haversineKm, roundTo, type BoundingBox } from './geometry';
-import { matchScore } from './matchScore';
+import type { Database } from '../service/src/db/schema';
+import { loadProfilesJson } from '../service/src/profiles/profileJson';
+import { currentYear } from '../service/src/time';
+import type { DiscoverCardJson } from '../service/src/wire';
+import { lookingForValuesAccepting, requirementOf } from '../service/src/discover/compatibility';
+import {
+  boundingBox,
+  haversineKm,
+  roundTo,
+  type BoundingBox,
+} from '../service/src/discover/geometry';
+import { matchScore } from '../service/src/discover/matchScore';
 
-export const deckSize = 30;
+const deckSize = 30;
 /**
  * Candidates scored per answer, half from either side of the member's latitude. In a dense town
  * tens of thousands of members are in range; reading a bounded pool nearest first keeps one
  * answer's cost flat however many there are.
  */
-export const candidatePoolSize = 300;
+const candidatePoolSize = 300;
 
 type Db = Kysely<Database>;
 type Candidates = SelectQueryBuilder<
@@ -189,7 +196,7 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
  * The member's deck in a fixed number of queries: the member, the pool north and south of them
  * (read along the latitude index, each with its shared desires), and the chosen wire profiles.
  */
-export async function discoverCards(db: Db, memberId: number): Promise<DiscoverCardJson[]> {
+export async function previousDiscoverCards(db: Db, memberId: number): Promise<DiscoverCardJson[]> {
   const me = await _member(db, memberId);
   if (!me) return [];
   const half = candidatePoolSize / 2;

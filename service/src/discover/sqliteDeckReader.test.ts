@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+import { databaseFileName } from '../db/database';
+import { createMember, startTestService, type TestService } from '../testing/testService';
+import { SqliteDeckReader } from './sqliteDeckReader';
+
+describe('SqliteDeckReader', () => {
+  let service: TestService;
+  let reader: SqliteDeckReader;
+  beforeEach(async () => {
+    service = await startTestService();
+    reader = SqliteDeckReader.open(path.join(service.config.dataDir, databaseFileName));
+  });
+  afterEach(async () => {
+    reader.close();
+    await service.close();
+  });
+
+  async function statementsForDeckOf(candidates: number): Promise<number> {
+    const me = await createMember(service, { desire_slugs: ['yoga'] });
+    for (let index = 0; index < candidates; index += 1) {
+      await createMember(service, {
+        desire_slugs: index % 2 ? ['yoga'] : [],
+        latitude: 38.7 + index / 100,
+      });
+    }
+    reader.statementsRun = 0;
+    const cards = JSON.parse(reader.deckJson(me.id, '/media/')) as unknown[];
+    expect(cards).toHaveLength(Math.min(candidates, 30));
+    return reader.statementsRun;
+  }
+
+  it('runs the same number of statements for 2 candidates as for 40', async () => {
+    const few = await statementsForDeckOf(2);
+    await service.db.deleteFrom('users').execute();
+    expect(await statementsForDeckOf(40)).toBe(few);
+  });
+
+  it('runs one statement for a member who may not see a deck', async () => {
+    const me = await createMember(service, {}, 0);
+    reader.statementsRun = 0;
+    expect(reader.deckJson(me.id, '/media/')).toBe('[]');
+    expect(reader.statementsRun).toBe(1);
+  });
+});
