@@ -24,6 +24,15 @@ export const candidateColumns = [
   'desire_mask',
 ] as const;
 
+/**
+ * Everyone the viewer has swiped, blocked, been blocked by or reported: read once per statement
+ * into a small set that each candidate is looked up in, instead of four probes per candidate.
+ */
+const _excludedSql = `select s.to_user_id from swipes s where s.from_user_id = :me
+  union all select b.blocked_id from blocks b where b.blocker_id = :me
+  union all select b.blocker_id from blocks b where b.blocked_id = :me
+  union all select r.reported_user_id from reports r where r.reporter_id = :me`;
+
 function _strip(side: DeckSide, arm: number): string {
   const latitude =
     side === 'north'
@@ -40,11 +49,8 @@ where p.grid_strip = :strip${arm} and ${latitude}
   and p.looking_for in (:lookingFor1, :lookingFor2, :lookingFor3)
   and (:anyGender = 1 or p.gender = :gender)
   and (:couplesOnly = 0 or p.with_partner = 1)
-  and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
-  and not exists (select 1 from swipes s where s.from_user_id = :me and s.to_user_id = p.user_id)
-  and not exists (select 1 from blocks b where b.blocker_id = :me and b.blocked_id = p.user_id)
-  and not exists (select 1 from blocks b where b.blocker_id = p.user_id and b.blocked_id = :me)
-  and not exists (select 1 from reports r where r.reporter_id = :me and r.reported_user_id = p.user_id)`;
+  and p.user_id not in (${_excludedSql})
+  and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
 }
 
 /**
