@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 
 import type { ServiceConfig } from '../config';
@@ -12,7 +13,11 @@ export interface DeckSource {
 }
 
 /** Worker threads over the SQLite file, or the shared PostgreSQL database itself. */
-export function createDeckSource(config: ServiceConfig): DeckSource {
+export function createDeckSource(config: ServiceConfig, log: FastifyBaseLogger): DeckSource {
   if (config.databaseUrl !== null) return new PostgresDeckReader(config.databaseUrl);
-  return new DeckWorkerPool(path.join(config.dataDir, databaseFileName), config.discoverWorkers);
+  return new DeckWorkerPool(
+    path.join(config.dataDir, databaseFileName),
+    config.discoverWorkers,
+    (error) => log.error({ err: error }, 'a discover worker failed'),
+  );
 }

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { HttpError } from '../errors';
+
 export interface DeckRequest {
   readonly id: number;
   readonly memberId: number;
@@ -28,6 +30,8 @@ interface _Member {
 /** After this many threads in a row that die while starting, the place is not filled again. */
 const _maxFailedStarts = 3;
 
+const _closing = () => new HttpError(503, 'The service is shutting down, please try again');
+
 // The service runs its TypeScript through tsx; a worker thread starts without the parent's hooks,
 // so it registers them itself before loading its module.
 const _bootstrap = `
@@ -49,6 +53,8 @@ export class DeckWorkerPool {
   constructor(
     private readonly _file: string,
     size: number,
+    /** Told when a thread fails: its error, before it is replaced. */
+    private readonly _onError: (error: Error) => void = () => undefined,
   ) {
     for (let i = 0; i < size; i += 1) this._members.push(this._start(0));
   }
@@ -68,12 +74,12 @@ export class DeckWorkerPool {
   async close(): Promise<void> {
     this._closing = true;
     await Promise.all(this._members.map((member) => member.worker.terminate()));
-    for (const member of this._members) this._fail(member, new Error('The service is closing'));
+    for (const member of this._members) this._fail(member, _closing());
   }
 
   private _send(pending: _Pending): void {
     if (this._closing) {
-      pending.reject(new Error('The service is closing'));
+      pending.reject(_closing());
       return;
     }
     if (this._members.length === 0) {
@@ -104,7 +110,7 @@ export class DeckWorkerPool {
       else pending.reject(new Error(reply.error));
     });
     // 'exit' follows 'error' too; one handler sees every way a worker ends.
-    worker.on('error', () => undefined);
+    worker.on('error', (error) => this._onError(error));
     worker.on('exit', () => this._replace(member));
     return member;
   }

@@ -91,7 +91,7 @@ describe('where other members are shown', () => {
     });
   }
 
-  it('keeps a member who moves as often as allowed at least 500 m from a stranger', async () => {
+  it('cannot tell two strangers of one cell apart however often it may move, so its estimate misses each by 500 m', async () => {
     // Two strangers in one grid cell, near opposite corners: about 1.2 km apart.
     const centre = gridCell(52.52, 13.405);
     const strangers = await Promise.all(

@@ -7,7 +7,7 @@ import { idSchema, otherProfileSchema } from '../http/schemas';
 import { currentOrigin } from '../requestOrigin';
 
 export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const deck = createDeckSource(ctx.config);
+  const deck = createDeckSource(ctx.config, ctx.log);
   app.addHook('onClose', () => deck.close());
   app.get(
     '/api/discover',
