@@ -122,7 +122,7 @@ export function sqlitePlans(population: Population, memberId: number): string {
     Object.assign(values, { anyGender: 1, couplesOnly: 0, strip0: 0, strip1: 1, strip2: 2 });
     return [
       `-- the member\n${memberSql.trim()}\n${member}`,
-      `-- candidates north of the member over three strips\n${plan(candidatesSql('north', 3), values)}`,
+      `-- candidates north of the member over three strips\n${plan(candidatesSql('north', 3, 'sqlite'), values)}`,
     ].join('\n\n');
   } finally {
     sqlite.close();

@@ -348,11 +348,13 @@ async function _signIn(db: Kysely<Database>, indices: readonly number[]): Promis
 
 /**
  * On PostgreSQL: rows seeded with their own ids leave the identity counters behind, and the
- * service's own inserts must start above them; fresh statistics let the planner see the index.
+ * service's own inserts must start above them; fresh statistics let the planner see the index,
+ * and a vacuum marks the pages all-visible, as autovacuum keeps a settled database, so that
+ * index-only scans need not visit the table.
  */
 async function _settlePostgres(db: Kysely<Database>): Promise<void> {
   if (!isPostgres(db)) return;
-  await sql`analyze`.execute(db);
+  await sql`vacuum analyze`.execute(db);
   for (const table of ['users', 'matches']) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
       db,

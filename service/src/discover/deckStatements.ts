@@ -53,20 +53,28 @@ where p.grid_strip = :strip${arm} and ${latitude}
   and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
 }
 
+export type Dialect = 'sqlite' | 'postgres';
+
 /**
  * The candidates nearest in latitude on one side of the viewer, over `strips` strips of longitude
- * (bound as :strip0, :strip1, …). Each strip is read along the covering index in latitude order
- * and the database merges them lazily, so a dense strip stops early and a sparse one costs a few
- * steps: the answer's cost follows the members near the viewer, not the country's population.
+ * (bound as :strip0, :strip1, …), each read along the covering index in latitude order. SQLite
+ * merges the strips lazily, so a dense strip stops early and a sparse one costs a few steps: the
+ * answer's cost follows the members near the viewer, not the country's population. PostgreSQL's
+ * planner cannot see that through the parameters and would sort every strip whole, so there each
+ * strip stops at the limit by itself.
  */
-export function candidatesSql(side: DeckSide, strips: number): string {
-  const arms = Array.from({ length: strips }, (_, arm) => _strip(side, arm));
+export function candidatesSql(side: DeckSide, strips: number, dialect: Dialect): string {
   const order = side === 'north' ? 'grid_latitude, user_id' : 'grid_latitude desc, user_id desc';
+  const arms = Array.from({ length: strips }, (_, arm) =>
+    dialect === 'sqlite'
+      ? _strip(side, arm)
+      : `(${_strip(side, arm)}\norder by ${order}\nlimit :limit)`,
+  );
   return `${arms.join('\nunion all')}\norder by ${order}\nlimit :limit`;
 }
 
 /** The chosen members' profiles (as another member sees them), one row each, with their desires and approved photos as JSON text. */
-export function profilesSql(dialect: 'sqlite' | 'postgres'): string {
+export function profilesSql(dialect: Dialect): string {
   const columns = `p.user_id, p.id, p.display_name, p.bio, p.birth_year, p.intentionality,
   p.with_partner, p.city, p.onboarding_complete, p.gender, p.looking_for, p.age_pref_min,
   p.age_pref_max, p.pace, p.meetup_style, p.distance_pref_km`;

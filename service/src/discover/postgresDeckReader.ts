@@ -101,7 +101,7 @@ export class PostgresDeckReader {
     const key = `deck_${side}_${strips}`;
     let statement = this._candidates.get(key);
     if (!statement) {
-      statement = _named(key, candidatesSql(side, strips));
+      statement = _named(key, candidatesSql(side, strips, 'postgres'));
       this._candidates.set(key, statement);
     }
     return statement;

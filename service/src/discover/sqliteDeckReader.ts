@@ -78,7 +78,7 @@ export class SqliteDeckReader {
     const key = `${side} ${strips}`;
     let statement = this._candidates.get(key);
     if (!statement) {
-      statement = this._db.prepare(candidatesSql(side, strips)).raw(true);
+      statement = this._db.prepare(candidatesSql(side, strips, 'sqlite')).raw(true);
       this._candidates.set(key, statement);
     }
     return statement;
