@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { desireCatalogue } from '../db/desireCatalogue';
 import { gridCell, shownDistanceKm } from './coarseLocation';
 import { desireMask, maskedDesireIds, sharedDesireCount } from './desireMask';
 import { haversineKm } from './geometry';
@@ -53,10 +52,6 @@ describe('desireMask', () => {
         expect(sharedDesireCount(desireMask(mine), desireMask(theirs))).toBe(shared);
       }),
     );
-  });
-
-  it('has a bit for every desire of the catalogue', () => {
-    expect(desireCatalogue.length).toBeLessThanOrEqual(maskedDesireIds);
   });
 
   it.each([0, 54, 1.5])('refuses desire id %s rather than miscount', (id) => {

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 
 import { hashToken } from '../auth/accessTokens';
 import type { Database } from '../db/schema';
-import { desireCatalogue } from '../db/desireCatalogue';
 import { SeededRandom } from '../demo/random';
 import { loadProfilesJson } from '../profiles/profileJson';
 import { profileOptions } from '../profiles/profileOptions';
@@ -220,7 +219,12 @@ interface _Seeded {
   readonly tokens: Map<number, string>;
 }
 
-async function _seed(db: Db, count: number, random: SeededRandom): Promise<_Seeded> {
+async function _seed(
+  db: Db,
+  count: number,
+  random: SeededRandom,
+  slugs: readonly string[],
+): Promise<_Seeded> {
   const now = nowIso();
   const year = currentYear();
   const ids: number[] = [];
@@ -256,9 +260,7 @@ async function _seed(db: Db, count: number, random: SeededRandom): Promise<_Seed
       pace: random.pick(profileOptions.pace),
       meetup_style: random.pick(profileOptions.meetup_style),
       distance_pref_km: random.pick([1, 5, 25, 80, 80, 300, 1000]),
-      desire_slugs: random
-        .sample(desireCatalogue, random.integer(0, 8))
-        .map((desire) => desire.slug),
+      desire_slugs: random.sample(slugs, random.integer(0, 8)),
       onboarding_complete: random.next() < 0.93,
     });
     const photos = random.integer(0, 3);
@@ -337,7 +339,10 @@ describe('the discover fast path', () => {
 
   it('deals every member the same deck as the reference query', async () => {
     const random = new SeededRandom(16);
-    const { ids, tokens } = await _seed(service.db, 1000, random);
+    const slugs = (await service.db.selectFrom('desires').select('slug').execute()).map(
+      (row) => row.slug,
+    );
+    const { ids, tokens } = await _seed(service.db, 1000, random, slugs);
     await _relate(service.db, ids, random);
     let fullDecks = 0;
     let cutPools = 0;
@@ -354,7 +359,7 @@ describe('the discover fast path', () => {
     // And again after members change their desires and positions through the profile writes.
     for (const id of ids.slice(0, 60)) {
       await updateProfile(service.db, id, {
-        desire_slugs: random.sample(desireCatalogue, 4).map((desire) => desire.slug),
+        desire_slugs: random.sample(slugs, 4),
         ..._place(random),
       });
     }

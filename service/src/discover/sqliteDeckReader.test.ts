@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { databaseFileName } from '../db/database';
 import { createMember, startTestService, type TestService } from '../testing/testService';
+import { maskedDesireIds } from './desireMask';
 import { SqliteDeckReader } from './sqliteDeckReader';
 
 describe('SqliteDeckReader', () => {
@@ -34,6 +35,14 @@ describe('SqliteDeckReader', () => {
     const few = await statementsForDeckOf(2);
     await service.db.deleteFrom('users').execute();
     expect(await statementsForDeckOf(40)).toBe(few);
+  });
+
+  it('has a bit of the desire mask for every desire the service offers', async () => {
+    const { highest } = await service.db
+      .selectFrom('desires')
+      .select((eb) => eb.fn.max('id').as('highest'))
+      .executeTakeFirstOrThrow();
+    expect(highest).toBeLessThanOrEqual(maskedDesireIds);
   });
 
   it('runs one statement for a member who may not see a deck', async () => {

@@ -42,6 +42,8 @@ async function _fillMasks(db: AnyDb): Promise<void> {
   }
 }
 
+// The backfill uses the very functions every write uses, so that old and new rows agree; a change
+// of those functions needs a migration of its own that recomputes the columns.
 // Discover reads one covering index along 1° strips of longitude, counts shared desires from a
 // mask, and measures from grid cells instead of stored positions.
 export async function up(db: AnyDb): Promise<void> {
