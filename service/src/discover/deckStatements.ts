@@ -65,12 +65,10 @@ export type Dialect = 'sqlite' | 'postgres';
  */
 export function candidatesSql(side: DeckSide, strips: number, dialect: Dialect): string {
   const order = side === 'north' ? 'grid_latitude, user_id' : 'grid_latitude desc, user_id desc';
-  const arms = Array.from({ length: strips }, (_, arm) =>
-    dialect === 'sqlite'
-      ? _strip(side, arm)
-      : `(${_strip(side, arm)}\norder by ${order}\nlimit :limit)`,
-  );
-  return `${arms.join('\nunion all')}\norder by ${order}\nlimit :limit`;
+  const arms = Array.from({ length: strips }, (_, arm) => _strip(side, arm));
+  if (dialect === 'sqlite') return `${arms.join('\nunion all')}\norder by ${order}\nlimit :limit`;
+  const limited = arms.map((arm) => `(${arm}\norder by ${order}\nlimit :limit)`);
+  return `select * from (${limited.join('\nunion all\n')}) strips\norder by ${order}\nlimit :limit`;
 }
 
 /** The chosen members' profiles (as another member sees them), one row each, with their desires and approved photos as JSON text. */

@@ -2,11 +2,15 @@ import path from 'node:path';
 
 import { databaseFileName } from '../db/database';
 import { createMember, startTestService, type TestService } from '../testing/testService';
+import { testsRunOnPostgres } from '../testing/testDatabase';
 import { DeckWorkerPool } from './deckWorkerPool';
 
 const mediaBase = 'https://corvela.test/media/';
 
-describe('DeckWorkerPool', () => {
+// The pool reads the SQLite file; on PostgreSQL the database itself answers.
+const describeOnSqlite = testsRunOnPostgres() ? describe.skip : describe;
+
+describeOnSqlite('DeckWorkerPool', () => {
   let service: TestService;
   let pool: DeckWorkerPool;
   let memberId: number;

@@ -9,7 +9,7 @@ import {
   type MemberRow,
   type ProfileRow,
 } from './deckAnswer';
-import { candidatesSql, memberSql, profilesSql, type DeckSide } from './deckStatements';
+import { candidatesSql, memberSql, profilesSql } from './deckStatements';
 
 interface _Named {
   readonly name: string;
@@ -33,7 +33,8 @@ function _named(name: string, sql: string): _Named {
   return { name, text, names };
 }
 
-const _poolSize = 10;
+// Answers in flight at once; the database runs each on a process of its own.
+const _poolSize = 16;
 
 /**
  * Discover answers on PostgreSQL: the same fixed statements as on SQLite, prepared once per
@@ -44,23 +45,24 @@ export class PostgresDeckReader {
   private readonly _pool: pg.Pool;
   private readonly _member = _named('deck_member', memberSql);
   private readonly _profiles = _named('deck_profiles', profilesSql('postgres'));
-  private readonly _candidates = new Map<string, _Named>();
+  private readonly _candidates = new Map<number, _Named>();
+
+  /** Counts the statements run, for tests that hold the number per answer fixed. */
+  statementsRun = 0;
 
   constructor(url: string) {
     this._pool = new pg.Pool({ ...postgresClientConfig(url), max: _poolSize });
     this._pool.on('error', () => undefined);
   }
 
+  /**
+   * Three round trips on one connection, each statement on its own snapshot: a change that lands
+   * between them (a swipe, an edited profile) makes no card wrong, only the next answer newer.
+   */
   async deckJson(memberId: number, mediaBase: string): Promise<string> {
     const client = await this._pool.connect();
     try {
-      // One snapshot for the whole answer, as on SQLite.
-      await client.query('begin transaction isolation level repeatable read read only');
-      try {
-        return await this._read(client, memberId, mediaBase);
-      } finally {
-        await client.query('commit');
-      }
+      return await this._read(client, memberId, mediaBase);
     } finally {
       client.release();
     }
@@ -71,53 +73,54 @@ export class PostgresDeckReader {
   }
 
   private async _read(client: pg.PoolClient, memberId: number, mediaBase: string) {
-    const [member] = await _rows<MemberRow>(client, this._member, { me: memberId });
+    const [member] = await this._rows<MemberRow>(client, this._member, { me: memberId });
     if (!member) return '[]';
     const scan = deckScan(member);
     const values: Record<string, unknown> = { ...scan.values };
     scan.strips.forEach((strip, arm) => {
       values[`strip${arm}`] = strip;
     });
-    const north = await _rows<CandidateRow>(
+    const candidates = await this._rows<CandidateRow>(
       client,
-      this._side('north', scan.strips.length),
+      this._both(scan.strips.length),
       values,
     );
-    const south = await _rows<CandidateRow>(
-      client,
-      this._side('south', scan.strips.length),
-      values,
-    );
-    const chosen = chooseCards(member, [...north, ...south]);
+    const chosen = chooseCards(member, candidates);
     if (chosen.length === 0) return '[]';
-    const profiles = await _rows<ProfileRow>(client, this._profiles, {
+    const profiles = await this._rows<ProfileRow>(client, this._profiles, {
       ids: chosen.map((card) => card.userId),
       mediaBase,
     });
     return deckJson(chosen, profiles);
   }
 
-  private _side(side: DeckSide, strips: number): _Named {
-    const key = `deck_${side}_${strips}`;
-    let statement = this._candidates.get(key);
+  /** Both sides of the viewer in one statement. */
+  private _both(strips: number): _Named {
+    let statement = this._candidates.get(strips);
     if (!statement) {
-      statement = _named(key, candidatesSql(side, strips, 'postgres'));
-      this._candidates.set(key, statement);
+      const [north, south] = (['north', 'south'] as const).map((side) =>
+        candidatesSql(side, strips, 'postgres'),
+      );
+      statement = _named(
+        `deck_candidates_${strips}`,
+        `select * from (${north}) north union all select * from (${south}) south`,
+      );
+      this._candidates.set(strips, statement);
     }
     return statement;
   }
-}
-
-async function _rows<T>(
-  client: pg.PoolClient,
-  statement: _Named,
-  values: Record<string, unknown>,
-): Promise<T[]> {
-  const result = await client.query<T extends unknown[] ? T : never>({
-    name: statement.name,
-    text: statement.text,
-    values: statement.names.map((name) => values[name]),
-    rowMode: 'array',
-  });
-  return result.rows as T[];
+  private async _rows<T>(
+    client: pg.PoolClient,
+    statement: _Named,
+    values: Record<string, unknown>,
+  ): Promise<T[]> {
+    this.statementsRun += 1;
+    const result = await client.query<T extends unknown[] ? T : never>({
+      name: statement.name,
+      text: statement.text,
+      values: statement.names.map((name) => values[name]),
+      rowMode: 'array',
+    });
+    return result.rows as T[];
+  }
 }

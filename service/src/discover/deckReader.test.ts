@@ -3,17 +3,22 @@ import path from 'node:path';
 import { databaseFileName } from '../db/database';
 import { createMember, startTestService, type TestService } from '../testing/testService';
 import { maskedDesireIds } from './desireMask';
+import { PostgresDeckReader } from './postgresDeckReader';
 import { SqliteDeckReader } from './sqliteDeckReader';
 
-describe('SqliteDeckReader', () => {
+describe('the deck reader of the database', () => {
   let service: TestService;
-  let reader: SqliteDeckReader;
+  let reader: SqliteDeckReader | PostgresDeckReader;
   beforeEach(async () => {
     service = await startTestService();
-    reader = SqliteDeckReader.open(path.join(service.config.dataDir, databaseFileName));
+    const { databaseUrl, dataDir } = service.config;
+    reader =
+      databaseUrl === null
+        ? SqliteDeckReader.open(path.join(dataDir, databaseFileName))
+        : new PostgresDeckReader(databaseUrl);
   });
   afterEach(async () => {
-    reader.close();
+    await reader.close();
     await service.close();
   });
 
@@ -26,7 +31,7 @@ describe('SqliteDeckReader', () => {
       });
     }
     reader.statementsRun = 0;
-    const cards = JSON.parse(reader.deckJson(me.id, '/media/')) as unknown[];
+    const cards = JSON.parse(await reader.deckJson(me.id, '/media/')) as unknown[];
     expect(cards).toHaveLength(Math.min(candidates, 30));
     return reader.statementsRun;
   }
@@ -48,7 +53,7 @@ describe('SqliteDeckReader', () => {
   it('runs one statement for a member who may not see a deck', async () => {
     const me = await createMember(service, {}, 0);
     reader.statementsRun = 0;
-    expect(reader.deckJson(me.id, '/media/')).toBe('[]');
+    expect(await reader.deckJson(me.id, '/media/')).toBe('[]');
     expect(reader.statementsRun).toBe(1);
   });
 });
