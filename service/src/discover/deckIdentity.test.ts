@@ -16,7 +16,7 @@ import { matchScore } from './matchScore';
 
 // The deck as the service built it before its fast path: Kysely statements with correlated
 // subqueries, kept here as the plain reference the fast path must agree with, card for card.
-// It measures from the grid cells and leaves out reported members, as the service now does.
+// It measures from the grid cells, as the service now does.
 
 type Db = Kysely<Database>;
 type Side = 'north' | 'south';
@@ -141,6 +141,13 @@ function _referenceCandidates(db: Db, me: _Member, side: Side) {
               .whereRef('blocks.blocker_id', '=', 'p.user_id'),
           ),
         ),
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'p.user_id')
+            .where('users.banned_at', 'is', null),
+        ),
         eb.not(
           eb.exists(
             eb
@@ -178,10 +185,10 @@ async function referenceDeck(db: Db, memberId: number, origin: string) {
   const profiles = await loadProfilesJson(
     db,
     chosen.map(({ row }) => row.user_id),
-    { approvedPhotosOnly: true },
+    { audience: 'others' },
   );
   const cards = chosen.map(({ row, distanceKm, score }) => {
-    const { latitude, longitude, birth_year, ...profile } = profiles.get(row.user_id)!;
+    const profile = profiles.get(row.user_id)!;
     const photos = profile.photos.map((photo) => ({ ...photo, url: `${origin}${photo.url}` }));
     return {
       user_id: row.user_id,
@@ -344,6 +351,15 @@ describe('the discover fast path', () => {
     );
     const { ids, tokens } = await _seed(service.db, 1000, random, slugs);
     await _relate(service.db, ids, random);
+    await service.db
+      .updateTable('users')
+      .set({ banned_at: nowIso() })
+      .where(
+        'id',
+        'in',
+        ids.filter((_, i) => i % 29 === 3),
+      )
+      .execute();
     let fullDecks = 0;
     let cutPools = 0;
     for (const id of ids) {

@@ -50,7 +50,8 @@ where p.grid_strip = :strip${arm} and ${latitude}
   and (:anyGender = 1 or p.gender = :gender)
   and (:couplesOnly = 0 or p.with_partner = 1)
   and p.user_id not in (${_excludedSql})
-  and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
+  and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
+  and not exists (select 1 from users u where u.id = p.user_id and u.banned_at is not null)`;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
