@@ -9,7 +9,7 @@ import { candidatesSql, memberSql } from '../service/src/discover/deckStatements
 import { PostgresDeckReader } from '../service/src/discover/postgresDeckReader';
 import { SqliteDeckReader } from '../service/src/discover/sqliteDeckReader';
 import type { Population } from './population';
-import { previousDiscoverCards } from './previousDeck';
+import { previousDiscoverCards } from '../service/src/testing/previousDeck';
 import { median } from './stats';
 
 const _timedAnswers = 30;

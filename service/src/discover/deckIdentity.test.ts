@@ -4,200 +4,31 @@ import type { Kysely } from 'kysely';
 import { hashToken } from '../auth/accessTokens';
 import type { Database } from '../db/schema';
 import { SeededRandom } from '../demo/random';
-import { loadProfilesJson } from '../profiles/profileJson';
 import { profileOptions } from '../profiles/profileOptions';
 import { updateProfile } from '../profiles/profileUpdate';
+import { previousDiscoverCards } from '../testing/previousDeck';
 import { startTestService, type TestService } from '../testing/testService';
 import { currentYear, nowIso } from '../time';
-import { kmToCell, shownDistanceKm } from './coarseLocation';
-import { lookingForValuesAccepting, requirementOf } from './compatibility';
-import { boundingBox, roundTo } from './geometry';
-import { matchScore } from './matchScore';
-
-// The deck as the service built it before its fast path: Kysely statements with correlated
-// subqueries, kept here as the plain reference the fast path must agree with, card for card.
-// It measures from the grid cells, as the service now does.
+import { candidatePoolSize } from './deckAnswer';
 
 type Db = Kysely<Database>;
-type Side = 'north' | 'south';
 
-async function _referenceMember(db: Db, memberId: number) {
-  const row = await db
-    .selectFrom('profiles')
-    .selectAll()
-    .where('user_id', '=', memberId)
-    .where('onboarding_complete', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('photos')
-          .select('photos.id')
-          .whereRef('photos.user_id', '=', 'profiles.user_id')
-          .where('photos.moderation_status', '=', 'approved'),
-      ),
-    )
-    .executeTakeFirst();
-  if (!row || row.latitude === null || row.longitude === null || row.birth_year === null) {
-    return null;
-  }
-  return { ...row, latitude: row.latitude, longitude: row.longitude, birth_year: row.birth_year };
-}
-
-type _Member = NonNullable<Awaited<ReturnType<typeof _referenceMember>>>;
-
-function _referenceCandidates(db: Db, me: _Member, side: Side) {
-  const year = currentYear();
-  const myAge = year - me.birth_year;
-  const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
-  const requirement = requirementOf(me.looking_for);
-  return db
-    .selectFrom('profiles as p')
-    .select([
-      'p.user_id',
-      'p.grid_latitude',
-      'p.grid_longitude',
-      'p.intentionality',
-      'p.pace',
-      'p.meetup_style',
-      (eb) =>
-        eb
-          .selectFrom('profile_desires as theirs')
-          .select(eb.fn.countAll<number | string>().as('shared'))
-          .whereRef('theirs.user_id', '=', 'p.user_id')
-          .where(
-            'theirs.desire_id',
-            'in',
-            eb
-              .selectFrom('profile_desires as mine')
-              .select('mine.desire_id')
-              .where('mine.user_id', '=', me.user_id),
-          )
-          .as('shared_desires'),
-    ])
-    .$if(side === 'north', (qb) =>
-      qb
-        .where('p.grid_latitude', '>=', me.latitude)
-        .where('p.grid_latitude', '<=', box.maxLat)
-        .orderBy('p.grid_latitude')
-        .orderBy('p.user_id'),
-    )
-    .$if(side === 'south', (qb) =>
-      qb
-        .where('p.grid_latitude', '>=', box.minLat)
-        .where('p.grid_latitude', '<', me.latitude)
-        .orderBy('p.grid_latitude', 'desc')
-        .orderBy('p.user_id', 'desc'),
-    )
-    .where('p.grid_longitude', '>=', box.minLon)
-    .where('p.grid_longitude', '<=', box.maxLon)
-    .where('p.user_id', '!=', me.user_id)
-    .where('p.onboarding_complete', '=', 1)
-    .where('p.birth_year', '>=', year - me.age_pref_max)
-    .where('p.birth_year', '<=', year - me.age_pref_min)
-    .where('p.age_pref_min', '<=', myAge)
-    .where('p.age_pref_max', '>=', myAge)
-    .where(
-      'p.looking_for',
-      'in',
-      lookingForValuesAccepting({ gender: me.gender, withPartner: me.with_partner === 1 }),
-    )
-    .$if(requirement.kind === 'gender', (qb) =>
-      qb.where('p.gender', '=', requirement.kind === 'gender' ? requirement.gender : ''),
-    )
-    .$if(requirement.kind === 'withPartner', (qb) => qb.where('p.with_partner', '=', 1))
-    .where((eb) =>
-      eb.and([
-        eb.exists(
-          eb
-            .selectFrom('photos')
-            .select('photos.id')
-            .whereRef('photos.user_id', '=', 'p.user_id')
-            .where('photos.moderation_status', '=', 'approved'),
-        ),
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('swipes')
-              .select('swipes.id')
-              .where('swipes.from_user_id', '=', me.user_id)
-              .whereRef('swipes.to_user_id', '=', 'p.user_id'),
-          ),
-        ),
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('blocks')
-              .select('blocks.blocker_id')
-              .where('blocks.blocker_id', '=', me.user_id)
-              .whereRef('blocks.blocked_id', '=', 'p.user_id'),
-          ),
-        ),
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('blocks')
-              .select('blocks.blocker_id')
-              .where('blocks.blocked_id', '=', me.user_id)
-              .whereRef('blocks.blocker_id', '=', 'p.user_id'),
-          ),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('users')
-            .select('users.id')
-            .whereRef('users.id', '=', 'p.user_id')
-            .where('users.banned_at', 'is', null),
-        ),
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('reports')
-              .select('reports.id')
-              .where('reports.reporter_id', '=', me.user_id)
-              .whereRef('reports.reported_user_id', '=', 'p.user_id'),
-          ),
-        ),
-      ]),
-    )
-    .limit(150);
-}
-
-/** The reference deck; photo addresses are made absolute with the origin the request came on. */
+/** The previous query over the grid cells, with photo addresses made absolute as a request would. */
 async function referenceDeck(db: Db, memberId: number, origin: string) {
-  const me = await _referenceMember(db, memberId);
-  if (!me) return { cards: [], poolCut: false };
-  const [north, south] = await Promise.all([
-    _referenceCandidates(db, me, 'north').execute(),
-    _referenceCandidates(db, me, 'south').execute(),
-  ]);
-  const poolCut = north.length === 150 || south.length === 150;
-  const chosen = [...north, ...south]
-    .flatMap((row) => {
-      const km = kmToCell(me.latitude, me.longitude, row.grid_latitude!, row.grid_longitude!);
-      if (km > me.distance_pref_km) return [];
-      const distanceKm = shownDistanceKm(km);
-      const shared = Number(row.shared_desires ?? 0);
-      const score = matchScore(me, row, shared, distanceKm, me.distance_pref_km);
-      return [{ row, distanceKm, score }];
-    })
-    .sort((a, b) => b.score - a.score || a.row.user_id - b.row.user_id)
-    .slice(0, 30);
-  const profiles = await loadProfilesJson(
-    db,
-    chosen.map(({ row }) => row.user_id),
-    { audience: 'others' },
-  );
-  const cards = chosen.map(({ row, distanceKm, score }) => {
-    const profile = profiles.get(row.user_id)!;
-    const photos = profile.photos.map((photo) => ({ ...photo, url: `${origin}${photo.url}` }));
-    return {
-      user_id: row.user_id,
-      profile: { ...profile, photos },
-      distance_km: distanceKm,
-      match_score: roundTo(score, 2),
-    };
+  let poolCut = false;
+  const cards = await previousDiscoverCards(db, memberId, 'grid', (north, south) => {
+    poolCut = Math.max(north, south) === candidatePoolSize / 2;
   });
-  return { cards, poolCut };
+  return {
+    cards: cards.map((card) => ({
+      ...card,
+      profile: {
+        ...card.profile,
+        photos: card.profile.photos.map((photo) => ({ ...photo, url: `${origin}${photo.url}` })),
+      },
+    })),
+    poolCut,
+  };
 }
 
 /** Where the population lives: a dense town, its countryside, the far north, the 180th meridian. */

@@ -33,6 +33,13 @@ describeOnSqlite('DeckWorkerPool', () => {
     ]);
   });
 
+  it('starts threads only as requests wait for one, up to its size', async () => {
+    // The one answer so far needed one thread.
+    expect(pool.workers).toHaveLength(1);
+    await Promise.all(Array.from({ length: 20 }, () => pool.deckJson(memberId, mediaBase)));
+    expect(pool.workers).toHaveLength(2);
+  });
+
   it('replaces a worker that dies and answers the requests it held on another', async () => {
     const fresh = new DeckWorkerPool(path.join(service.config.dataDir, databaseFileName), 2);
     try {

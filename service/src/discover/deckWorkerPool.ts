@@ -22,12 +22,10 @@ interface _Pending {
 interface _Member {
   readonly worker: Worker;
   readonly pending: Map<number, _Pending>;
-  /** Threads in a row that this place in the pool lost before they could open the database. */
-  readonly failedStarts: number;
   ready: boolean;
 }
 
-/** After this many threads in a row that die while starting, the place is not filled again. */
+/** After this many threads in a row that die before they could open the database, none is started. */
 const _maxFailedStarts = 3;
 
 const _closing = () => new HttpError(503, 'The service is shutting down, please try again');
@@ -42,22 +40,22 @@ require(require('node:worker_threads').workerData.entry);
 /**
  * Discover answers computed on worker threads, each with its own read-only connection to the
  * SQLite file (WAL lets them read while the main thread writes). The main thread keeps HTTP,
- * sign-in, every write and the sockets; a worker answers with the finished JSON text. A worker
- * that dies is replaced, and the requests it held are tried once more on the others.
+ * sign-in, every write and the sockets; a worker answers with the finished JSON text. Threads
+ * start as requests wait for one, up to the pool's size, so that an idle service does not pay for
+ * them. A worker that dies is replaced, and the requests it held are tried once more.
  */
 export class DeckWorkerPool {
   private readonly _members: _Member[] = [];
   private _nextId = 1;
   private _closing = false;
+  private _failedStarts = 0;
 
   constructor(
     private readonly _file: string,
-    size: number,
+    private readonly _size: number,
     /** Told when a thread fails: its error, before it is replaced. */
     private readonly _onError: (error: Error) => void = () => undefined,
-  ) {
-    for (let i = 0; i < size; i += 1) this._members.push(this._start(0));
-  }
+  ) {}
 
   deckJson(memberId: number, mediaBase: string): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -82,25 +80,34 @@ export class DeckWorkerPool {
       pending.reject(_closing());
       return;
     }
-    if (this._members.length === 0) {
+    if (this._failedStarts >= _maxFailedStarts) {
+      // Threads that keep dying before they open the database (a missing file) would only spin.
       pending.reject(new Error('No discover worker could start'));
       return;
     }
-    const member = this._members.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    let member = this._members.reduce<_Member | null>(
+      (best, next) => (best === null || next.pending.size < best.pending.size ? next : best),
+      null,
+    );
+    if (member === null || (member.pending.size > 0 && this._members.length < this._size)) {
+      member = this._start();
+      this._members.push(member);
+    }
     member.pending.set(pending.request.id, pending);
     member.worker.postMessage(pending.request);
   }
 
-  private _start(failedStarts: number): _Member {
+  private _start(): _Member {
     const worker = new Worker(_bootstrap, {
       eval: true,
       execArgv: [],
       workerData: { entry: path.join(__dirname, 'deckWorker.ts'), file: this._file },
     });
-    const member: _Member = { worker, pending: new Map(), failedStarts, ready: false };
+    const member: _Member = { worker, pending: new Map(), ready: false };
     worker.on('message', (reply: DeckReply | 'ready') => {
       if (reply === 'ready') {
         member.ready = true;
+        this._failedStarts = 0;
         return;
       }
       const pending = member.pending.get(reply.id);
@@ -111,16 +118,14 @@ export class DeckWorkerPool {
     });
     // 'exit' follows 'error' too; one handler sees every way a worker ends.
     worker.on('error', (error) => this._onError(error));
-    worker.on('exit', () => this._replace(member));
+    worker.on('exit', () => this._lose(member));
     return member;
   }
 
-  private _replace(dead: _Member): void {
+  private _lose(dead: _Member): void {
     if (this._closing) return;
     this._members.splice(this._members.indexOf(dead), 1);
-    const failedStarts = dead.ready ? 0 : dead.failedStarts + 1;
-    // A thread that keeps dying before it opens the database (a missing file) would only spin.
-    if (failedStarts < _maxFailedStarts) this._members.push(this._start(failedStarts));
+    if (!dead.ready) this._failedStarts += 1;
     for (const pending of dead.pending.values()) {
       if (pending.retried) {
         pending.reject(new Error('The discover worker stopped twice on this request'));

@@ -1,19 +1,24 @@
-// The discover query as the service ran it before its fast path (exact positions, Kysely,
-// correlated subqueries, the latitude index), kept to measure the two side by side.
+// The discover query as the service ran it before its fast path: Kysely, correlated subqueries,
+// the stored positions read along their latitude index. The benchmarks run it beside the fast
+// path; the tests run it over the grid cells (as the service now measures) as the plain reference
+// the fast path must agree with, card for card.
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 
-import type { Database } from '../service/src/db/schema';
-import { loadProfilesJson } from '../service/src/profiles/profileJson';
-import { currentYear } from '../service/src/time';
-import type { DiscoverCardJson } from '../service/src/wire';
-import { lookingForValuesAccepting, requirementOf } from '../service/src/discover/compatibility';
-import {
-  boundingBox,
-  haversineKm,
-  roundTo,
-  type BoundingBox,
-} from '../service/src/discover/geometry';
-import { matchScore } from '../service/src/discover/matchScore';
+import type { Database } from '../db/schema';
+import { loadProfilesJson } from '../profiles/profileJson';
+import { currentYear } from '../time';
+import type { DiscoverCardJson } from '../wire';
+import { lookingForValuesAccepting, requirementOf } from '../discover/compatibility';
+import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../discover/geometry';
+import { kmToCell, shownDistanceKm } from '../discover/coarseLocation';
+import { matchScore } from '../discover/matchScore';
+
+/**
+ * Where candidates are taken to be: their stored positions, as before (distances to 0.1 km), or
+ * the centres of their grid cells, as the service now measures (whole kilometres, ties in
+ * latitude broken by id).
+ */
+export type PreviousPositions = 'stored' | 'grid';
 
 const deckSize = 30;
 /**
@@ -85,7 +90,17 @@ type Side = 'north' | 'south';
  * Each side has a single latitude bound at either end: given a second lower bound, SQLite may
  * start the index scan at the far edge of the box instead of at the member.
  */
-function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidates {
+function _candidates(
+  db: Db,
+  me: Member,
+  box: BoundingBox,
+  side: Side,
+  positions: PreviousPositions,
+): Candidates {
+  const [lat, lon] =
+    positions === 'grid'
+      ? (['p.grid_latitude', 'p.grid_longitude'] as const)
+      : (['p.latitude', 'p.longitude'] as const);
   const year = currentYear();
   const myAge = year - me.birth_year;
   const requirement = requirementOf(me.looking_for);
@@ -93,8 +108,8 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
     .selectFrom('profiles as p')
     .select([
       'p.user_id',
-      'p.latitude',
-      'p.longitude',
+      `${lat} as latitude`,
+      `${lon} as longitude`,
       'p.intentionality',
       'p.pace',
       'p.meetup_style',
@@ -113,14 +128,10 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
           )
           .as('shared_desires'),
     ])
-    .$if(side === 'north', (qb) =>
-      qb.where('p.latitude', '>=', me.latitude).where('p.latitude', '<=', box.maxLat),
-    )
-    .$if(side === 'south', (qb) =>
-      qb.where('p.latitude', '>=', box.minLat).where('p.latitude', '<', me.latitude),
-    )
-    .where('p.longitude', '>=', box.minLon)
-    .where('p.longitude', '<=', box.maxLon)
+    .$if(side === 'north', (qb) => qb.where(lat, '>=', me.latitude).where(lat, '<=', box.maxLat))
+    .$if(side === 'south', (qb) => qb.where(lat, '>=', box.minLat).where(lat, '<', me.latitude))
+    .where(lon, '>=', box.minLon)
+    .where(lon, '<=', box.maxLon)
     .where('p.user_id', '!=', me.user_id)
     .where('p.onboarding_complete', '=', 1)
     .where('p.birth_year', '>=', year - me.age_pref_max)
@@ -196,19 +207,38 @@ function _candidates(db: Db, me: Member, box: BoundingBox, side: Side): Candidat
  * The member's deck in a fixed number of queries: the member, the pool north and south of them
  * (read along the latitude index, each with its shared desires), and the chosen wire profiles.
  */
-export async function previousDiscoverCards(db: Db, memberId: number): Promise<DiscoverCardJson[]> {
+export async function previousDiscoverCards(
+  db: Db,
+  memberId: number,
+  positions: PreviousPositions = 'stored',
+  /** Told how many candidates each side's pool held (at most half the pool size). */
+  onPools: (north: number, south: number) => void = () => undefined,
+): Promise<DiscoverCardJson[]> {
   const me = await _member(db, memberId);
   if (!me) return [];
   const half = candidatePoolSize / 2;
   const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
+  const byId = positions === 'grid';
   const [north, south] = await Promise.all([
-    _candidates(db, me, box, 'north').orderBy('p.latitude').limit(half).execute(),
-    _candidates(db, me, box, 'south').orderBy('p.latitude', 'desc').limit(half).execute(),
+    _candidates(db, me, box, 'north', positions)
+      .orderBy('latitude')
+      .$if(byId, (qb) => qb.orderBy('p.user_id'))
+      .limit(half)
+      .execute(),
+    _candidates(db, me, box, 'south', positions)
+      .orderBy('latitude', 'desc')
+      .$if(byId, (qb) => qb.orderBy('p.user_id', 'desc'))
+      .limit(half)
+      .execute(),
   ]);
+  onPools(north.length, south.length);
   const inRange = [...north, ...south].flatMap((row) => {
     if (row.latitude === null || row.longitude === null) return [];
-    const distanceKm = haversineKm(me.latitude, me.longitude, row.latitude, row.longitude);
-    return distanceKm <= me.distance_pref_km ? [{ ...row, distanceKm }] : [];
+    const km = byId
+      ? kmToCell(me.latitude, me.longitude, row.latitude, row.longitude)
+      : haversineKm(me.latitude, me.longitude, row.latitude, row.longitude);
+    if (km > me.distance_pref_km) return [];
+    return [{ ...row, distanceKm: byId ? shownDistanceKm(km) : roundTo(km, 1), km }];
   });
   const chosen = inRange
     .map((row) => ({
@@ -217,7 +247,7 @@ export async function previousDiscoverCards(db: Db, memberId: number): Promise<D
         me,
         row,
         Number(row.shared_desires ?? 0),
-        row.distanceKm,
+        byId ? row.distanceKm : row.km,
         me.distance_pref_km,
       ),
     }))
@@ -235,7 +265,7 @@ export async function previousDiscoverCards(db: Db, memberId: number): Promise<D
       {
         user_id: row.user_id,
         profile,
-        distance_km: roundTo(row.distanceKm, 1),
+        distance_km: row.distanceKm,
         match_score: roundTo(score, 2),
       },
     ];
