@@ -51,7 +51,13 @@ export class PostgresDeckReader {
   statementsRun = 0;
 
   constructor(url: string) {
-    this._pool = new pg.Pool({ ...postgresClientConfig(url), max: _poolSize });
+    this._pool = new pg.Pool({
+      ...postgresClientConfig(url),
+      max: _poolSize,
+      // Planning the strip statements anew for each answer costs more than running them; their
+      // generic plan merges the strips along the index whatever the values.
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     this._pool.on('error', () => undefined);
   }
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { desireMask } from '../../discover/desireMask';
 import { gridColumns } from '../../discover/deckColumns';
@@ -87,6 +87,13 @@ export async function up(db: AnyDb): Promise<void> {
     .ifNotExists()
     .on('reports')
     .columns(['reporter_id', 'reported_user_id'])
+    .execute();
+  // Few members are ever banned: the deck's probe for a ban looks into this small index only.
+  await db.schema
+    .createIndex('users_banned')
+    .on('users')
+    .column('id')
+    .where(sql.ref('banned_at'), 'is not', null)
     .execute();
   await db.schema
     .createTable('position_moves')
