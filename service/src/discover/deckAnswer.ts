@@ -34,7 +34,7 @@ export type MemberRow = [
   desireMask: number,
 ];
 
-/** A candidate's row, in the order of candidateColumns. */
+/** A candidate's row, in the column order of the candidate statements. */
 export type CandidateRow = [
   userId: number,
   gridLatitude: number,

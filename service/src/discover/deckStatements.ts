@@ -14,7 +14,7 @@ where p.user_id = :me and p.onboarding_complete = 1 and p.latitude is not null
   and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
 
 /** The columns a candidate row carries, in this order. */
-export const candidateColumns = [
+const _candidateColumns = [
   'user_id',
   'grid_latitude',
   'grid_longitude',
@@ -39,7 +39,7 @@ function _strip(side: DeckSide, arm: number): string {
       ? 'p.grid_latitude >= :lat and p.grid_latitude <= :maxLat'
       : 'p.grid_latitude >= :minLat and p.grid_latitude < :lat';
   return `
-select ${candidateColumns.map((column) => `p.${column}`).join(', ')}
+select ${_candidateColumns.map((column) => `p.${column}`).join(', ')}
 from profiles p
 where p.grid_strip = :strip${arm} and ${latitude}
   and p.grid_longitude >= :minLon and p.grid_longitude <= :maxLon
