@@ -19,7 +19,7 @@ interface _Named {
 }
 
 // Types PostgreSQL cannot infer from where a placeholder stands.
-const _casts: Record<string, string> = { ids: 'int[]', mediaBase: 'text', gender: 'text' };
+const _casts: Record<string, string> = { ids: 'bigint[]', mediaBase: 'text', gender: 'text' };
 
 /** ":name" placeholders as "$n", one number per name however often it appears. */
 function _named(name: string, sql: string): _Named {
