@@ -36,8 +36,9 @@ export class SqliteDeckReader {
 
   /** Opens the database file read-only for a reader of its own (a worker thread's). */
   static open(file: string): SqliteDeckReader {
+    // No mmap: it was no faster here, and each thread's mapping would count the file's pages in
+    // the process's resident memory once more; SQLite's own page cache keeps the hot pages.
     const db = new Sqlite(file, { readonly: true, fileMustExist: true });
-    db.pragma('mmap_size = 268435456');
     db.pragma('busy_timeout = 5000');
     return new SqliteDeckReader(db);
   }
