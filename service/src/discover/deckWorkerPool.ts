@@ -101,6 +101,9 @@ export class DeckWorkerPool {
     const worker = new Worker(_bootstrap, {
       eval: true,
       execArgv: [],
+      // An answer's garbage is short-lived and small: a small young generation keeps each
+      // thread's memory down at no measurable cost in speed.
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
       workerData: { entry: path.join(__dirname, 'deckWorker.ts'), file: this._file },
     });
     const member: _Member = { worker, pending: new Map(), ready: false };
