@@ -23,6 +23,7 @@ export const memberColumns: Readonly<Record<string, readonly string[]>> = {
   reports: ['reporter_id', 'reported_user_id'],
   blocks: ['blocker_id', 'blocked_id'],
   sign_in_addresses: ['user_id'],
+  position_moves: ['user_id'],
 };
 
 /** Tables that hold no member's rows (photo bytes are counted by their names). */
