@@ -6,6 +6,7 @@ import {
   boolean,
   DecodeError,
   decodeAt,
+  decodeJson,
   integer,
   isJsonObject,
   type JsonArray,
@@ -377,22 +378,20 @@ export class ApiClient {
     return value;
   }
 
-  private _jsonList(answer: Exchanged, name: string): JsonArray {
-    const body = _decodeBody(answer.bytes, answer.contentType);
-    const value = body === '' ? [] : parseJson(body);
-    if (answer.status >= 400) throw _refusal(value, answer.status);
-    if (!Array.isArray(value)) throw new DecodeError('is not an array', name);
-    return value;
-  }
-
   private async _list<T>(
     name: string,
     element: Reader<T>,
     path: string,
     query?: Query,
   ): Promise<readonly T[]> {
-    const list = this._jsonList(await this._send('GET', path, undefined, query), name);
-    return decodeAt(name, () => arrayOf(element)(list));
+    const answer = await this._send('GET', path, undefined, query);
+    const body = _decodeBody(answer.bytes, answer.contentType);
+    if (answer.status >= 400) throw _refusal(body === '' ? [] : parseJson(body), answer.status);
+    const readList = arrayOf(element);
+    return decodeJson(body === '' ? '[]' : body, (value) => {
+      if (!Array.isArray(value)) throw new DecodeError('is not an array', name);
+      return decodeAt(name, () => readList(value));
+    });
   }
 
   private _receiveToken(answer: Exchanged): string {

@@ -1,36 +1,60 @@
 import {
+  arrayOf,
   DecodeError,
+  decodeJson,
   integer,
   isDateTime,
   number,
   ObjectReader,
   parseJson,
+  type Reader,
   real,
   stringifyJson,
+  text,
 } from './json';
 
-describe('parseJson', () => {
+type Road = <T>(source: string, read: Reader<T>) => T;
+
+// Every case runs both ways: straight through the lossless parser, and through decodeJson,
+// which takes JSON.parse where it can.
+const roads: readonly [string, Road][] = [
+  ['parseJson', (source, read) => read(parseJson(source))],
+  ['decodeJson', decodeJson],
+];
+const asIs: Reader<unknown> = (value) => value;
+
+/** The error `decode` throws, as class and message. */
+function failureOf(decode: () => unknown): [string, string] {
+  try {
+    decode();
+  } catch (error) {
+    return [(error as Error).constructor.name, (error as Error).message];
+  }
+  throw new Error('decoding succeeded');
+}
+
+describe.each(roads)('reading text with %s', (_name, decode) => {
   it.each(['{"a":1', '<html><body>Bad gateway</body></html>', '', "{'a':1}"])(
     'refuses %p with a SyntaxError',
     (textValue) => {
-      expect(() => parseJson(textValue)).toThrow(SyntaxError);
+      expect(() => decode(textValue, asIs)).toThrow(SyntaxError);
     },
   );
 
   it('keeps the last value of a repeated key, as JSON.parse does', () => {
-    expect(new ObjectReader(parseJson('{"a":1,"a":2}')).required('a', integer)).toBe(2);
+    expect(decode('{"a":1,"a":2}', (value) => new ObjectReader(value).required('a', integer))).toBe(
+      2,
+    );
   });
 
   it('keeps a "__proto__" key as data rather than a prototype', () => {
-    const value = parseJson('{"__proto__":{"polluted":true}}');
+    const value = decode('{"__proto__":{"polluted":true}}', asIs);
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
-});
 
-describe('integer and number readers', () => {
-  const read = (json: string, key = 'v') =>
-    new ObjectReader(parseJson(json)).required(key, integer);
+  const read = (json: string) =>
+    decode(json, (value) => new ObjectReader(value).required('v', integer));
 
   it.each([
     ['{"v":25}', 25],
@@ -69,17 +93,75 @@ describe('integer and number readers', () => {
     ['{"v":-2.5e1}', -25],
     ['{"v":12345678901234567890}', 12345678901234567000],
   ])('reads %s as a double', (json, expected) => {
-    expect(new ObjectReader(parseJson(json)).required('v', number)).toBe(expected);
+    expect(decode(json, (value) => new ObjectReader(value).required('v', number))).toBe(expected);
   });
 
   it.each(['{"v":"1.5"}', '{"v":1e400}', '{"v":false}'])('refuses %s as a number', (json) => {
-    expect(() => new ObjectReader(parseJson(json)).required('v', number)).toThrow(DecodeError);
+    expect(() => decode(json, (value) => new ObjectReader(value).required('v', number))).toThrow(
+      DecodeError,
+    );
   });
 
   it('accepts plain numbers from literals by their value', () => {
     expect(integer(3)).toBe(3);
     expect(() => integer(3.5)).toThrow('value is not an integer');
     expect(number(3.5)).toBe(3.5);
+  });
+});
+
+describe('decodeJson', () => {
+  const field =
+    <T>(read: Reader<T>): Reader<T> =>
+    (value) =>
+      new ObjectReader(value).required('v', read);
+  const outcomeOf = (decode: () => unknown) => {
+    try {
+      return { value: decode() };
+    } catch {
+      return { error: failureOf(decode) };
+    }
+  };
+  const outside = 'v is an integer outside ±(2^53−1), which cannot be kept exactly';
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+
+  // The cases JSON.parse alone would get wrong, and the texts that could hide them from a check.
+  it.each<[string, string, Reader<unknown>, unknown]>([
+    ['a point after a whole number', '{"v":25.0}', field(integer), 'v is not an integer'],
+    ['an exponent', '{"v":1e2}', field(integer), 'v is not an integer'],
+    ['an exponent as a double', '{"v":1E2}', field(number), 100],
+    ['-0', '{"v":-0}', field(integer), -0],
+    ['-0 in a list of doubles', '[0,-0]', arrayOf(number), [0, -0]],
+    ['16 digits', '{"v":9007199254740993}', field(integer), outside],
+    ['400 digits', `{"v":1${'0'.repeat(400)}}`, field(integer), outside],
+    [
+      '400 digits as a double',
+      `{"v":-1${'0'.repeat(400)}}`,
+      field(number),
+      'v is too large for a double',
+    ],
+    ['15 digits', '{"v":-999999999999999}', field(integer), -999_999_999_999_999],
+    ['25 beside a text holding 25.0', '{"t":"25.0","v":25}', field(integer), 25],
+    ['digits and dots inside a text', '{"t":"v:1.5, [2.5e3","v":3}', field(integer), 3],
+    [
+      'a fraction after escaped quotes',
+      '{"t":"\\"a\\",","v":2.5}',
+      field(integer),
+      'v is not an integer',
+    ],
+    ['a number inside a text', '{"v":"12"}', field(integer), 'v is not an integer'],
+    ['a key written like a fraction', '{"1.5":1,"v":1}', field(integer), 1],
+    ['white space before a fraction', '{"v" :\n\t 2.50}', field(integer), 'v is not an integer'],
+    ['a fraction at the top', '2.5', integer, 'value is not an integer'],
+    ['a fraction in a list', '[1,2.5]', arrayOf(integer), '[1] is not an integer'],
+    ['a text where a list belongs', '{"v":[]}', arrayOf(text), 'value is not an array'],
+    ['cut-off text', '{"v":1', field(integer), 'SyntaxError'],
+    ['text after the value', '{"v":1} x', field(integer), 'SyntaxError'],
+    ['nesting too deep for the lossless parser', deep, arrayOf(field(integer)), 'SyntaxError'],
+  ])('%s: as read(parseJson(text)) gives it', (_case, source, read, expected) => {
+    const outcome = outcomeOf(() => decodeJson(source, read));
+    expect(outcome).toEqual(outcomeOf(() => read(parseJson(source))));
+    if ('value' in outcome) expect(outcome.value).toEqual(expected);
+    else expect(outcome.error).toContain(expected);
   });
 });
 

@@ -31,6 +31,28 @@ export function parseJson(source: string): JsonValue {
   }
 }
 
+// A number literal with a fraction or exponent, which JSON.parse would not keep as written (25.0
+// reads as 25). Only literals after `[`, `,`, `:` or at the start count; the same characters inside
+// a text merely send that answer down the lossless road. Whole numbers JSON.parse keeps exactly up
+// to 2^53, and past it the readers refuse them, which sends the text down the lossless road too.
+const _fractionOrExponent = /(?:^|[[,:])\s*-?\d+[.eE]/;
+
+/**
+ * Decodes JSON text with `read`, with the result and every error exactly as `read(parseJson(source))`.
+ * Text whose numbers are all whole is parsed by the engine's JSON.parse, many times
+ * faster; any failure there is left to the lossless road, which words it as before.
+ */
+export function decodeJson<T>(source: string, read: Reader<T>): T {
+  if (!_fractionOrExponent.test(source)) {
+    try {
+      return read(JSON.parse(source) as JsonValue);
+    } catch {
+      // Refused text, a shape the record does not take or nesting the lossless parser cannot follow.
+    }
+  }
+  return read(parseJson(source));
+}
+
 /** NaN and the infinities have no JSON form; writing them as null would silently lose the value. */
 function _refuseNonFinite(value: number): void {
   if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
@@ -82,12 +104,17 @@ export class DecodeError extends Error {
   }
 }
 
+/** The error seen from one level further out, when it is a `DecodeError`. */
+function _within(error: unknown, segment: string | number): unknown {
+  return error instanceof DecodeError ? error.within(segment) : error;
+}
+
 /** Runs a decoding step so that its errors name `segment` as the outer part of their path. */
 export function decodeAt<T>(segment: string | number, decode: () => T): T {
   try {
     return decode();
   } catch (error) {
-    throw error instanceof DecodeError ? error.within(segment) : error;
+    throw _within(error, segment);
   }
 }
 
@@ -106,7 +133,8 @@ export const boolean: Reader<boolean> = (value) => {
 
 /** Any JSON number, stored as a double. */
 export const number: Reader<number> = (value) => {
-  const parsed = isLosslessNumber(value) ? Number(value.value) : value;
+  const parsed =
+    typeof value === 'number' || !isLosslessNumber(value) ? value : Number(value.value);
   if (typeof parsed !== 'number') throw new DecodeError('is not a number');
   if (!Number.isFinite(parsed)) throw new DecodeError('is too large for a double');
   return parsed;
@@ -115,11 +143,12 @@ export const number: Reader<number> = (value) => {
 /** Only numbers written without fraction or exponent, and only within ±(2^53−1) so no digit is lost. */
 export const integer: Reader<number> = (value) => {
   let parsed: number;
-  if (isLosslessNumber(value)) {
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) throw new DecodeError('is not an integer');
+    parsed = value;
+  } else if (isLosslessNumber(value)) {
     if (!/^-?\d+$/.test(value.value)) throw new DecodeError('is not an integer');
     parsed = Number(value.value);
-  } else if (typeof value === 'number' && Number.isInteger(value)) {
-    parsed = value;
   } else {
     throw new DecodeError('is not an integer');
   }
@@ -132,28 +161,36 @@ export const integer: Reader<number> = (value) => {
 const _dateTimePattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
+const _monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function _daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return month === 2 && leap ? 29 : _monthDays[month - 1];
+}
+
+/** The captured part as a number; absent parts count as 0. */
+function _part(match: RegExpExecArray, index: number): number {
+  const part = match[index];
+  return part === undefined ? 0 : Number(part);
 }
 
 /** An ISO 8601 date or date-time: 2024-05-01, 2024-05-01T10:30, 2024-05-01 10:30:15.25+02:00, …Z. */
 export function isDateTime(candidate: string): boolean {
   const match = _dateTimePattern.exec(candidate);
   if (match === null) return false;
-  const [year, month, day, hours, minutes, seconds, offsetHours, offsetMinutes] = match
-    .slice(1)
-    .map((part) => (part === undefined ? 0 : Number(part)));
+  const year = _part(match, 1);
+  const month = _part(match, 2);
+  const day = _part(match, 3);
   return (
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
     day <= _daysInMonth(year, month) &&
-    hours <= 23 &&
-    minutes <= 59 &&
-    seconds <= 59 &&
-    offsetHours <= 23 &&
-    offsetMinutes <= 59
+    _part(match, 4) <= 23 &&
+    _part(match, 5) <= 59 &&
+    _part(match, 6) <= 59 &&
+    _part(match, 7) <= 23 &&
+    _part(match, 8) <= 59
   );
 }
 
@@ -164,13 +201,31 @@ export const dateTime: Reader<string> = (value) => {
   return written;
 };
 
+// The readers below run once per key of every record of an answer: no closure per key or element.
+
 /** A JSON array whose elements are all decoded with `element`; the result is frozen and keeps the order. */
 export function arrayOf<T>(element: Reader<T>): Reader<readonly T[]> {
   return (value) => {
     if (!Array.isArray(value)) throw new DecodeError('is not an array');
     const list: readonly JsonValue[] = value;
-    return Object.freeze(list.map((item, index) => decodeAt(index, () => element(item))));
+    const decoded: T[] = [];
+    for (let index = 0; index < list.length; index += 1) {
+      try {
+        decoded.push(element(list[index]));
+      } catch (error) {
+        throw _within(error, index);
+      }
+    }
+    return Object.freeze(decoded);
   };
+}
+
+function _readAt<T>(key: string, value: JsonValue, read: Reader<T>): T {
+  try {
+    return read(value);
+  } catch (error) {
+    throw _within(error, key);
+  }
 }
 
 /** Reads the keys of one JSON object; absent and null count alike. */
@@ -185,12 +240,12 @@ export class ObjectReader {
   required<T>(key: string, read: Reader<T>): T {
     const value = memberOf(this._object, key);
     if (value === null) throw new DecodeError('is missing', key);
-    return decodeAt(key, () => read(value));
+    return _readAt(key, value, read);
   }
 
   optional<T>(key: string, read: Reader<T>): T | null {
     const value = memberOf(this._object, key);
-    return value === null ? null : decodeAt(key, () => read(value));
+    return value === null ? null : _readAt(key, value, read);
   }
 
   withDefault<T>(key: string, read: Reader<T>, fallback: T): T {

@@ -3,7 +3,15 @@
 import * as fc from 'fast-check';
 
 import { ApiClient } from './apiClient';
-import { DecodeError, type JsonInput, stringifyJson } from './json';
+import {
+  arrayOf,
+  DecodeError,
+  decodeJson,
+  type JsonInput,
+  parseJson,
+  type Reader,
+  stringifyJson,
+} from './json';
 import {
   ChatMessage,
   Desire,
@@ -38,6 +46,7 @@ interface ListCase {
   readonly wire: fc.Arbitrary<JsonInput>;
   readonly isRecord: (value: object) => boolean;
   readonly read: (api: ApiClient) => Promise<readonly object[]>;
+  readonly element: Reader<object>;
   /** The identity of a decoded record next to the wire record it came from. */
   readonly key: (record: never) => unknown;
   readonly wireKey: (wire: never) => unknown;
@@ -48,6 +57,7 @@ const lists: readonly ListCase[] = [
     name: 'discover',
     wire: discoverCardWire,
     isRecord: (value) => value instanceof DiscoverCard,
+    element: DiscoverCard.fromJson,
     read: (api) => api.discover(),
     key: (card: DiscoverCard) => [card.userId, card.profile.displayName, card.distanceKm],
     wireKey: (card: {
@@ -60,6 +70,7 @@ const lists: readonly ListCase[] = [
     name: 'matches',
     wire: matchWire,
     isRecord: (value) => value instanceof MatchItem,
+    element: MatchItem.fromJson,
     read: (api) => api.matches(),
     key: (match: MatchItem) => [match.id, match.otherProfile.photos.length, match.lastMessage],
     wireKey: (match: {
@@ -72,6 +83,7 @@ const lists: readonly ListCase[] = [
     name: 'messages',
     wire: messageWire,
     isRecord: (value) => value instanceof ChatMessage,
+    element: ChatMessage.fromJson,
     read: (api) => api.messages(1),
     key: (message: ChatMessage) => [message.id, message.senderId, message.body],
     wireKey: (message: { id: number; sender_id: number; body: string }) => [
@@ -84,6 +96,7 @@ const lists: readonly ListCase[] = [
     name: 'notification events',
     wire: eventWire,
     isRecord: (value) => value instanceof NotificationEvent,
+    element: NotificationEvent.fromJson,
     read: (api) => api.notificationEvents(0),
     key: (event: NotificationEvent) => [event.id, event.title, event.refId],
     wireKey: (event: { id: number; title?: string; ref_id: number | null }) => [
@@ -96,6 +109,7 @@ const lists: readonly ListCase[] = [
     name: 'desires',
     wire: desireWire,
     isRecord: (value) => value instanceof Desire,
+    element: Desire.fromJson,
     read: (api) => api.desires(),
     key: (desire: Desire) => [desire.slug, desire.label],
     wireKey: (desire: { slug: string; label: string }) => [desire.slug, desire.label],
@@ -104,6 +118,7 @@ const lists: readonly ListCase[] = [
     name: 'place suggestions',
     wire: suggestionWire,
     isRecord: (value) => value instanceof GeoSuggestion,
+    element: GeoSuggestion.fromJson,
     read: (api) => api.searchLocations('Lisbon'),
     key: (place: GeoSuggestion) => [place.label, place.latitude, place.longitude],
     wireKey: (place: { label: string; latitude: number; longitude: number }) => [
@@ -142,6 +157,26 @@ function expectWholeOrRefused(
 }
 
 const runs = { numRuns: 150 };
+
+/** The same tree with every number made a short integer, so that JSON.parse may read it. */
+function wholeNumbers(value: JsonInput): JsonInput {
+  if (typeof value === 'number') return Math.trunc(value) % 1e15;
+  if (Array.isArray(value)) return value.map(wholeNumbers);
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Object.entries(value as Record<string, JsonInput | undefined>);
+  return Object.fromEntries(
+    entries.map(([key, member]) => [key, member === undefined ? null : wholeNumbers(member)]),
+  );
+}
+
+/** The records, or the class and message of the error. */
+function decodedOrFailure(decode: () => readonly object[]): unknown {
+  try {
+    return { list: decode() };
+  } catch (error) {
+    return { error: [(error as Error).constructor.name, (error as Error).message] };
+  }
+}
 
 describe.each(lists)('the $name answer', (listCase) => {
   it('decodes every well-formed list completely and in order', async () => {
@@ -186,6 +221,25 @@ describe.each(lists)('the $name answer', (listCase) => {
           }
           const outcome = await outcomeOf(listCase.read(answering(text)));
           expectWholeOrRefused(outcome, listCase, sent, [DecodeError, SyntaxError]);
+        },
+      ),
+      runs,
+    );
+  });
+
+  it('decodes any text, damaged or not, exactly as the lossless parser alone would', () => {
+    const readList = arrayOf(listCase.element);
+    fc.assert(
+      fc.property(
+        fc.array(listCase.wire, { maxLength: 4 }),
+        fc.boolean(),
+        fc.option(textMutation, { nil: undefined }),
+        (wires, whole, damage) => {
+          const written = stringifyJson(whole ? wholeNumbers(wires) : wires);
+          const text = damage === undefined ? written : damage(written);
+          expect(decodedOrFailure(() => decodeJson(text, readList))).toEqual(
+            decodedOrFailure(() => readList(parseJson(text))),
+          );
         },
       ),
       runs,

@@ -1,4 +1,4 @@
-import { parseJson } from './json';
+import { decodeJson } from './json';
 import {
   ChatMessage,
   DecodeError,
@@ -29,7 +29,7 @@ function decodeFailure(decode: () => unknown): string {
 
 describe('Profile', () => {
   it('fills every default from an object holding only the two ids', () => {
-    expect({ ...Profile.fromJson(parseJson(profileJson)) }).toEqual({
+    expect({ ...decodeJson(profileJson, Profile.fromJson) }).toEqual({
       displayName: '',
       bio: '',
       birthYear: null,
@@ -53,13 +53,14 @@ describe('Profile', () => {
   });
 
   it('stores every key as sent, without trimming or range checks', () => {
-    const profile = Profile.fromJson(
-      parseJson(`{"id":1,"user_id":2,"display_name":" Ana ","bio":"Hi\\n","birth_year":1993,
+    const profile = decodeJson(
+      `{"id":1,"user_id":2,"display_name":" Ana ","bio":"Hi\\n","birth_year":1993,
         "intentionality":"open","with_partner":true,"city":"Köln","onboarding_complete":true,
         "desires":[{"id":4,"slug":"slow","label":"Slow","category":"pace"}],"photos":[${photoJson('pending')}],
         "age":31,"latitude":50.94,"longitude":-6.96e0,"gender":"woman","looking_for":"men",
         "age_pref_min":60,"age_pref_max":30,"pace":"fast","meetup_style":"drinks","distance_pref_km":-5,
-        "unknown_key":{"ignored":true}}`),
+        "unknown_key":{"ignored":true}}`,
+      Profile.fromJson,
     );
     expect(profile).toMatchObject({
       displayName: ' Ana ',
@@ -89,7 +90,7 @@ describe('Profile', () => {
   });
 
   it('is frozen, lists included', () => {
-    const profile = Profile.fromJson(parseJson(`{"id":1,"user_id":2,"photos":[${photoJson()}]}`));
+    const profile = decodeJson(`{"id":1,"user_id":2,"photos":[${photoJson()}]}`, Profile.fromJson);
     expect(Object.isFrozen(profile)).toBe(true);
     expect(Object.isFrozen(profile.photos)).toBe(true);
     expect(Object.isFrozen(profile.photos[0])).toBe(true);
@@ -98,10 +99,10 @@ describe('Profile', () => {
 
   it('stores an integer distance as a double and refuses 25.0 for an integer key', () => {
     expect(
-      Profile.fromJson(parseJson('{"id":1,"user_id":2,"distance_pref_km":25}')).distancePrefKm,
+      decodeJson('{"id":1,"user_id":2,"distance_pref_km":25}', Profile.fromJson).distancePrefKm,
     ).toBe(25);
     expect(
-      decodeFailure(() => Profile.fromJson(parseJson('{"id":1,"user_id":2,"age_pref_min":25.0}'))),
+      decodeFailure(() => decodeJson('{"id":1,"user_id":2,"age_pref_min":25.0}', Profile.fromJson)),
     ).toBe('age_pref_min is not an integer');
   });
 
@@ -123,12 +124,13 @@ describe('Profile', () => {
     ],
     ['[]', 'value is not an object'],
   ])('refuses %s: %s', (json, message) => {
-    expect(decodeFailure(() => Profile.fromJson(parseJson(json)))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, Profile.fromJson))).toBe(message);
   });
 
   it('treats null like absence', () => {
-    const profile = Profile.fromJson(
-      parseJson('{"id":1,"user_id":2,"with_partner":null,"bio":null,"age":null}'),
+    const profile = decodeJson(
+      '{"id":1,"user_id":2,"with_partner":null,"bio":null,"age":null}',
+      Profile.fromJson,
     );
     expect([profile.withPartner, profile.bio, profile.age]).toEqual([false, '', null]);
   });
@@ -169,26 +171,27 @@ describe('Photo', () => {
     ['Approved', false, false],
     ['rejected', false, false],
   ])('status %p: pending %p, approved %p', (status, pending, approved) => {
-    const photo = Photo.fromJson(parseJson(photoJson(status)));
+    const photo = decodeJson(photoJson(status), Photo.fromJson);
     expect([photo.isPending, photo.isApproved]).toEqual([pending, approved]);
   });
 
   it('refuses a sort order written as text, though it is not stored', () => {
     expect(
-      decodeFailure(() => Photo.fromJson(parseJson('{"id":1,"url":"u","sort_order":"0"}'))),
+      decodeFailure(() => decodeJson('{"id":1,"url":"u","sort_order":"0"}', Photo.fromJson)),
     ).toBe('sort_order is not an integer');
   });
 });
 
 describe('Desire', () => {
   it('reads slug and label and tests the id and category it does not keep', () => {
-    const desire = Desire.fromJson(
-      parseJson('{"id":1,"slug":"slow","label":"Slow burn","category":"pace"}'),
+    const desire = decodeJson(
+      '{"id":1,"slug":"slow","label":"Slow burn","category":"pace"}',
+      Desire.fromJson,
     );
     expect({ ...desire }).toEqual({ slug: 'slow', label: 'Slow burn' });
     expect(
       decodeFailure(() =>
-        Desire.fromJson(parseJson('{"id":1,"slug":"s","label":"L","category":3}')),
+        decodeJson('{"id":1,"slug":"s","label":"L","category":3}', Desire.fromJson),
       ),
     ).toBe('category is not a text');
   });
@@ -196,12 +199,13 @@ describe('Desire', () => {
 
 describe('DiscoverCard', () => {
   it('reads the candidate and an optional distance', () => {
-    const card = DiscoverCard.fromJson(
-      parseJson(`{"user_id":2,"profile":${profileJson},"distance_km":3,"match_score":0.7}`),
+    const card = decodeJson(
+      `{"user_id":2,"profile":${profileJson},"distance_km":3,"match_score":0.7}`,
+      DiscoverCard.fromJson,
     );
     expect([card.userId, card.distanceKm, card.profile.lookingFor]).toEqual([2, 3, 'everyone']);
     expect(
-      DiscoverCard.fromJson(parseJson(`{"user_id":2,"profile":${profileJson}}`)).distanceKm,
+      decodeJson(`{"user_id":2,"profile":${profileJson}}`, DiscoverCard.fromJson).distanceKm,
     ).toBeNull();
   });
 
@@ -210,20 +214,22 @@ describe('DiscoverCard', () => {
     [`{"user_id":2,"profile":{"id":1}}`, 'profile.user_id is missing'],
     [`{"user_id":2}`, 'profile is missing'],
   ])('refuses %s', (json, message) => {
-    expect(decodeFailure(() => DiscoverCard.fromJson(parseJson(json)))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, DiscoverCard.fromJson))).toBe(message);
   });
 });
 
 describe('MatchItem', () => {
   it('reads the match and an optional last message', () => {
-    const match = MatchItem.fromJson(parseJson(matchJson(',"last_message":"See you"')));
+    const match = decodeJson(matchJson(',"last_message":"See you"'), MatchItem.fromJson);
     expect([match.id, match.otherUserId, match.lastMessage]).toEqual([3, 2, 'See you']);
-    expect(MatchItem.fromJson(parseJson(matchJson(',"last_message":null'))).lastMessage).toBeNull();
+    expect(
+      decodeJson(matchJson(',"last_message":null'), MatchItem.fromJson).lastMessage,
+    ).toBeNull();
   });
 
   it('refuses a free-text creation time', () => {
     const json = matchJson().replace('2024-05-01T10:30:00Z', 'yesterday');
-    expect(decodeFailure(() => MatchItem.fromJson(parseJson(json)))).toBe(
+    expect(decodeFailure(() => decodeJson(json, MatchItem.fromJson))).toBe(
       'created_at is not a date-time',
     );
   });
@@ -231,10 +237,9 @@ describe('MatchItem', () => {
 
 describe('ChatMessage', () => {
   it('reads every key', () => {
-    const message = ChatMessage.fromJson(
-      parseJson(
-        '{"id":9,"match_id":3,"sender_id":2,"body":"Hi 👋","created_at":"2024-05-01 10:30:15.25+02:00"}',
-      ),
+    const message = decodeJson(
+      '{"id":9,"match_id":3,"sender_id":2,"body":"Hi 👋","created_at":"2024-05-01 10:30:15.25+02:00"}',
+      ChatMessage.fromJson,
     );
     expect({ ...message }).toEqual({ id: 9, matchId: 3, senderId: 2, body: 'Hi 👋' });
   });
@@ -247,23 +252,23 @@ describe('ChatMessage', () => {
       'sender_id is not an integer',
     ],
   ])('refuses %s', (json, message) => {
-    expect(decodeFailure(() => ChatMessage.fromJson(parseJson(json)))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, ChatMessage.fromJson))).toBe(message);
   });
 });
 
 describe('NotificationEvent', () => {
   it('has empty texts and no reference when they are absent', () => {
-    const event = NotificationEvent.fromJson(
-      parseJson('{"id":4,"type":"like","created_at":"2024-05-01"}'),
+    const event = decodeJson(
+      '{"id":4,"type":"like","created_at":"2024-05-01"}',
+      NotificationEvent.fromJson,
     );
     expect({ ...event }).toEqual({ id: 4, type: 'like', title: '', body: '', refId: null });
   });
 
   it('reads title, body and reference', () => {
-    const event = NotificationEvent.fromJson(
-      parseJson(
-        '{"id":4,"type":"message","title":"Ana","body":"Hi","ref_id":3,"created_at":"2024-05-01T10:30Z"}',
-      ),
+    const event = decodeJson(
+      '{"id":4,"type":"message","title":"Ana","body":"Hi","ref_id":3,"created_at":"2024-05-01T10:30Z"}',
+      NotificationEvent.fromJson,
     );
     expect([event.title, event.body, event.refId]).toEqual(['Ana', 'Hi', 3]);
   });
@@ -271,8 +276,9 @@ describe('NotificationEvent', () => {
 
 describe('GeoSuggestion', () => {
   it('keeps the label empty rather than taking the display name', () => {
-    const place = GeoSuggestion.fromJson(
-      parseJson('{"display_name":"Berlin, DE","latitude":52.52,"longitude":13}'),
+    const place = decodeJson(
+      '{"display_name":"Berlin, DE","latitude":52.52,"longitude":13}',
+      GeoSuggestion.fromJson,
     );
     expect({ ...place }).toEqual({ label: '', latitude: 52.52, longitude: 13 });
   });
@@ -284,6 +290,6 @@ describe('GeoSuggestion', () => {
       'display_name is not a text',
     ],
   ])('refuses %s', (json, message) => {
-    expect(decodeFailure(() => GeoSuggestion.fromJson(parseJson(json)))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, GeoSuggestion.fromJson))).toBe(message);
   });
 });

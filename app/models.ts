@@ -58,6 +58,8 @@ export class Photo {
 
 const _noDesires: readonly Desire[] = Object.freeze([]);
 const _noPhotos: readonly Photo[] = Object.freeze([]);
+const _desireList = arrayOf(Desire.fromJson);
+const _photoList = arrayOf(Photo.fromJson);
 
 export class Profile {
   private constructor(
@@ -96,8 +98,8 @@ export class Profile {
       read.withDefault('with_partner', boolean, false),
       read.withDefault('city', text, ''),
       read.withDefault('onboarding_complete', boolean, false),
-      read.withDefault('desires', arrayOf(Desire.fromJson), _noDesires),
-      read.withDefault('photos', arrayOf(Photo.fromJson), _noPhotos),
+      read.withDefault('desires', _desireList, _noDesires),
+      read.withDefault('photos', _photoList, _noPhotos),
       read.optional('age', integer),
       read.optional('latitude', number),
       read.optional('longitude', number),
