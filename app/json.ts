@@ -31,11 +31,70 @@ export function parseJson(source: string): JsonValue {
   }
 }
 
-// A number literal with a fraction or exponent, which JSON.parse would not keep as written (25.0
-// reads as 25). Only literals after `[`, `,`, `:` or at the start count; the same characters inside
-// a text merely send that answer down the lossless road. Whole numbers JSON.parse keeps exactly up
-// to 2^53, and past it the readers refuse them, which sends the text down the lossless road too.
-const _fractionOrExponent = /(?:^|[[,:])\s*-?\d+[.eE]/;
+// Character codes of the JSON structure around a number literal.
+const _zero = 48;
+const _nine = 57;
+const _minus = 45;
+const _comma = 44;
+const _bracket = 91;
+const _colon = 58;
+const _quote = 34;
+
+function _isDigit(code: number): boolean {
+  return code >= _zero && code <= _nine;
+}
+
+function _isWhite(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
+
+function _skipWhiteBack(source: string, at: number): number {
+  let index = at;
+  while (index >= 0 && _isWhite(source.charCodeAt(index))) index -= 1;
+  return index;
+}
+
+/**
+ * Whether the `.`, `e` or `E` at `at`, after a digit, continues a number literal: digits that follow a
+ * key's `":`, a `,`, a `[` or start the text. A time such as "10:30:15.25" is not one.
+ */
+function _continuesLiteral(source: string, at: number): boolean {
+  let index = at - 1;
+  while (index >= 0 && _isDigit(source.charCodeAt(index))) index -= 1;
+  if (index >= 0 && source.charCodeAt(index) === _minus) index -= 1;
+  index = _skipWhiteBack(source, index);
+  if (index < 0) return true;
+  const before = source.charCodeAt(index);
+  if (before === _comma || before === _bracket) return true;
+  if (before !== _colon) return false;
+  index = _skipWhiteBack(source, index - 1);
+  return index >= 0 && source.charCodeAt(index) === _quote;
+}
+
+/**
+ * Whether a number literal has a fraction or exponent, which JSON.parse would not keep as written
+ * (25.0 reads as 25). The same characters inside a text merely send that answer down the lossless
+ * road. Whole numbers JSON.parse keeps exactly up to 2^53, and past it the readers refuse them,
+ * which sends the text down the lossless road too. `indexOf` finds the few candidates much faster
+ * than a pattern over the whole text, in Hermes above all.
+ */
+function _hasFractionOrExponent(source: string): boolean {
+  return (
+    _markContinuesLiteral(source, '.') ||
+    _markContinuesLiteral(source, 'e') ||
+    _markContinuesLiteral(source, 'E')
+  );
+}
+
+function _markContinuesLiteral(source: string, mark: string): boolean {
+  for (let at = source.indexOf(mark); at !== -1; at = source.indexOf(mark, at + 1)) {
+    // Most marks follow a letter; only a digit before one is worth the closer look. Written out,
+    // as this runs for every "e" of the text.
+    const before = source.charCodeAt(at - 1);
+    if (before >= _zero && before <= _nine && _continuesLiteral(source, at)) return true;
+  }
+  return false;
+}
 
 /**
  * Decodes JSON text with `read`, with the result and every error exactly as `read(parseJson(source))`.
@@ -43,7 +102,7 @@ const _fractionOrExponent = /(?:^|[[,:])\s*-?\d+[.eE]/;
  * faster; any failure there is left to the lossless road, which words it as before.
  */
 export function decodeJson<T>(source: string, read: Reader<T>): T {
-  if (!_fractionOrExponent.test(source)) {
+  if (!_hasFractionOrExponent(source)) {
     try {
       return read(JSON.parse(source) as JsonValue);
     } catch {
@@ -79,9 +138,11 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
+const _hasOwn = Object.prototype.hasOwnProperty;
+
 /** The object's own member `key`, null when absent; inherited names such as "constructor" are never members. */
 export function memberOf(object: JsonObject, key: string): JsonValue {
-  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
+  return _hasOwn.call(object, key) ? (object[key] ?? null) : null;
 }
 
 /** A value that does not have the shape a record expects. `path` names the offending key, e.g. `matches[2].created_at`. */
@@ -140,21 +201,19 @@ export const number: Reader<number> = (value) => {
   return parsed;
 };
 
+const _unsafeInteger = 'is an integer outside ±(2^53−1), which cannot be kept exactly';
+
 /** Only numbers written without fraction or exponent, and only within ±(2^53−1) so no digit is lost. */
 export const integer: Reader<number> = (value) => {
-  let parsed: number;
   if (typeof value === 'number') {
-    if (!Number.isInteger(value)) throw new DecodeError('is not an integer');
-    parsed = value;
-  } else if (isLosslessNumber(value)) {
-    if (!/^-?\d+$/.test(value.value)) throw new DecodeError('is not an integer');
-    parsed = Number(value.value);
-  } else {
+    if (Number.isSafeInteger(value)) return value;
+    throw new DecodeError(Number.isInteger(value) ? _unsafeInteger : 'is not an integer');
+  }
+  if (!isLosslessNumber(value) || !/^-?\d+$/.test(value.value)) {
     throw new DecodeError('is not an integer');
   }
-  if (!Number.isSafeInteger(parsed)) {
-    throw new DecodeError('is an integer outside ±(2^53−1), which cannot be kept exactly');
-  }
+  const parsed = Number(value.value);
+  if (!Number.isSafeInteger(parsed)) throw new DecodeError(_unsafeInteger);
   return parsed;
 };
 
@@ -220,14 +279,6 @@ export function arrayOf<T>(element: Reader<T>): Reader<readonly T[]> {
   };
 }
 
-function _readAt<T>(key: string, value: JsonValue, read: Reader<T>): T {
-  try {
-    return read(value);
-  } catch (error) {
-    throw _within(error, key);
-  }
-}
-
 /** Reads the keys of one JSON object; absent and null count alike. */
 export class ObjectReader {
   private readonly _object: JsonObject;
@@ -237,18 +288,37 @@ export class ObjectReader {
     this._object = value;
   }
 
+  // Each step is written out rather than shared: these run for every key of every record.
   required<T>(key: string, read: Reader<T>): T {
-    const value = memberOf(this._object, key);
-    if (value === null) throw new DecodeError('is missing', key);
-    return _readAt(key, value, read);
+    const object = this._object;
+    const value = _hasOwn.call(object, key) ? object[key] : undefined;
+    if (value === undefined || value === null) throw new DecodeError('is missing', key);
+    try {
+      return read(value);
+    } catch (error) {
+      throw _within(error, key);
+    }
   }
 
   optional<T>(key: string, read: Reader<T>): T | null {
-    const value = memberOf(this._object, key);
-    return value === null ? null : _readAt(key, value, read);
+    const object = this._object;
+    const value = _hasOwn.call(object, key) ? object[key] : undefined;
+    if (value === undefined || value === null) return null;
+    try {
+      return read(value);
+    } catch (error) {
+      throw _within(error, key);
+    }
   }
 
   withDefault<T>(key: string, read: Reader<T>, fallback: T): T {
-    return this.optional(key, read) ?? fallback;
+    const object = this._object;
+    const value = _hasOwn.call(object, key) ? object[key] : undefined;
+    if (value === undefined || value === null) return fallback;
+    try {
+      return read(value) ?? fallback;
+    } catch (error) {
+      throw _within(error, key);
+    }
   }
 }
