@@ -140,6 +140,14 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 const _hasOwn = Object.prototype.hasOwnProperty;
 
+// The inherited members of a JSON object are the functions of Object.prototype and "__proto__":
+// one lookup instead of two for every key read.
+function _ownMember(object: JsonObject, key: string): JsonValue | undefined {
+  const value = object[key];
+  if (typeof value === 'function') return undefined;
+  return key === '__proto__' && !_hasOwn.call(object, key) ? undefined : value;
+}
+
 /** The object's own member `key`, null when absent; inherited names such as "constructor" are never members. */
 export function memberOf(object: JsonObject, key: string): JsonValue {
   return _hasOwn.call(object, key) ? (object[key] ?? null) : null;
@@ -291,7 +299,7 @@ export class ObjectReader {
   // Each step is written out rather than shared: these run for every key of every record.
   required<T>(key: string, read: Reader<T>): T {
     const object = this._object;
-    const value = _hasOwn.call(object, key) ? object[key] : undefined;
+    const value = _ownMember(object, key);
     if (value === undefined || value === null) throw new DecodeError('is missing', key);
     try {
       return read(value);
@@ -302,7 +310,7 @@ export class ObjectReader {
 
   optional<T>(key: string, read: Reader<T>): T | null {
     const object = this._object;
-    const value = _hasOwn.call(object, key) ? object[key] : undefined;
+    const value = _ownMember(object, key);
     if (value === undefined || value === null) return null;
     try {
       return read(value);
@@ -313,7 +321,7 @@ export class ObjectReader {
 
   withDefault<T>(key: string, read: Reader<T>, fallback: T): T {
     const object = this._object;
-    const value = _hasOwn.call(object, key) ? object[key] : undefined;
+    const value = _ownMember(object, key);
     if (value === undefined || value === null) return fallback;
     try {
       return read(value) ?? fallback;

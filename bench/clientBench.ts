@@ -6,7 +6,8 @@ import type { Browser } from 'playwright-core';
 
 import { registerMember, waitForDeck } from './apiMembers';
 import { launchChromium } from './browserPage';
-import { measureMatchesDecode } from './clientDecode';
+import { baselineRef } from './baseline';
+import { decodeBudgetMs, measureMatchesDecode } from './clientDecode';
 import { measureDeckMerge } from './deckMergeBench';
 import { measureFirstScreen } from './firstScreen';
 import type { BenchReport } from './report';
@@ -21,16 +22,47 @@ const _value = 'value';
 const _candidates = 20;
 const _exits = 16;
 
-export function benchDecoding(report: BenchReport, thousandMatchesAnswer: string): void {
-  const decode = measureMatchesDecode(thousandMatchesAnswer);
-  const name = `matches answer (${decode.matches} matches, ${formatBytes(decode.bytes)})`;
-  report.record(clientSection, `${name}: JSON.parse`, _value, formatMs(decode.jsonParseMs));
-  report.record(clientSection, `${name}: parseJson + fromJson`, _value, formatMs(decode.decodeMs));
-  report.record(
-    clientSection,
-    `${name}: ratio`,
-    _value,
-    formatRatio(decode.decodeMs / decode.jsonParseMs),
+export const decodeSection = 'Client decoding, before and now';
+/** The columns of the side-by-side sections: the baseline commit and this tree. */
+export const beforeColumn = `before (${baselineRef})`;
+export const nowColumn = 'now';
+const _decodeGoals = { Node: 3, Chromium: 3, Hermes: 6 } as const;
+
+export async function benchDecoding(
+  report: BenchReport,
+  thousandMatchesAnswer: string,
+): Promise<void> {
+  const decode = await measureMatchesDecode(thousandMatchesAnswer);
+  const answer = `matches answer (${decode.matches} matches, ${formatBytes(decode.bytes)})`;
+  for (const [engine, times] of Object.entries(decode.engines)) {
+    const name = `${answer} in ${engine}`;
+    for (const column of [beforeColumn, nowColumn]) {
+      report.record(decodeSection, `${name}: JSON.parse`, column, formatMs(times.jsonParseMs));
+    }
+    report.record(
+      decodeSection,
+      `${name}: parse + records`,
+      beforeColumn,
+      formatMs(times.beforeMs),
+    );
+    report.record(decodeSection, `${name}: parse + records`, nowColumn, formatMs(times.nowMs));
+    const ratio = `${name}: ratio to JSON.parse`;
+    report.record(
+      decodeSection,
+      ratio,
+      beforeColumn,
+      formatRatio(times.beforeMs / times.jsonParseMs),
+    );
+    report.record(decodeSection, ratio, nowColumn, formatRatio(times.nowMs / times.jsonParseMs));
+    const goal = _decodeGoals[engine as keyof typeof _decodeGoals];
+    report.judge(decodeSection, ratio, {
+      goal: `≤ ${goal}×`,
+      met: times.nowMs <= goal * times.jsonParseMs,
+    });
+  }
+  report.note(
+    decodeSection,
+    `Each engine runs one script holding both clients' decoding (bundled by esbuild; for Hermes, classes and block scope lowered by Babel as Metro does), each decoder timed in its own block of about ${decodeBudgetMs / 1000} s (median of the runs). Hermes is the Linux binary of hermes-engine-cli, release ${decode.hermesVersion}, run with -O.`,
   );
 }
 

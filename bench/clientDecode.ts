@@ -1,21 +1,141 @@
-import { arrayOf, parseJson } from '../app/json';
-import { MatchItem } from '../app/models';
-import { timeEach } from './stats';
+// Decoding of a matches answer, old code and new in one run, in the three engines the client
+// meets: Node (V8, as the tests), Chromium (the browser) and Hermes (Android).
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
 
-const _budgetMs = 1500;
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+
+import { baselineRoot } from './baseline';
+import { launchChromium } from './browserPage';
+
+/** About how long each engine times the decoders. */
+export const decodeBudgetMs = 1500;
+const _root = path.resolve(__dirname, '..');
+const _hermes = path.join(_root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const _hermesScript = path.join(__dirname, '.tmp', 'decode-hermes.js');
+
+export interface DecodeTimes {
+  readonly jsonParseMs: number;
+  readonly beforeMs: number;
+  readonly nowMs: number;
+}
 
 export interface DecodeOutcome {
   readonly matches: number;
   readonly bytes: number;
-  readonly jsonParseMs: number;
-  readonly decodeMs: number;
+  readonly hermesVersion: string;
+  readonly engines: Readonly<Record<'Node' | 'Chromium' | 'Hermes', DecodeTimes>>;
 }
 
-/** The client's lossless parse and record decoding of a matches answer, against plain JSON.parse. */
-export function measureMatchesDecode(answer: string): DecodeOutcome {
-  const decode = arrayOf(MatchItem.fromJson);
-  const matches = decode(parseJson(answer)).length;
-  const jsonParseMs = timeEach(() => JSON.parse(answer), _budgetMs);
-  const decodeMs = timeEach(() => decode(parseJson(answer)), _budgetMs);
-  return { matches, bytes: Buffer.byteLength(answer), jsonParseMs, decodeMs };
+interface _Measured {
+  readonly matches: number;
+  readonly times: Readonly<Record<'JSON.parse' | 'before' | 'now', number>>;
+}
+
+type _Measure = (answer: string, budgetMs: number) => _Measured;
+
+// One script for every engine: the old client's reading (lossless parse, then the records) and
+// the new one (decodeJson), timed by the same loop.
+function _entrySource(): string {
+  const module = (root: string, name: string) => JSON.stringify(path.join(root, 'app', name));
+  const before = baselineRoot();
+  return `
+    import * as oldJson from ${module(before, 'json')};
+    import { MatchItem as OldMatch } from ${module(before, 'models')};
+    import { arrayOf, decodeJson } from ${module(_root, 'json')};
+    import { MatchItem } from ${module(_root, 'models')};
+    import { timeDecoders } from "./decodeTiming";
+    const readBefore = oldJson.arrayOf(OldMatch.fromJson);
+    const readNow = arrayOf(MatchItem.fromJson);
+    globalThis.corvelaDecode = (answer, budgetMs) => ({
+      matches: decodeJson(answer, readNow).length,
+      times: timeDecoders(answer, {
+        'JSON.parse': (text) => JSON.parse(text),
+        now: (text) => decodeJson(text, readNow),
+        before: (text) => readBefore(oldJson.parseJson(text)),
+      }, budgetMs),
+    });`;
+}
+
+function _bundle(): string {
+  const result = buildSync({
+    stdin: { contents: _entrySource(), resolveDir: __dirname, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    target: 'es2017',
+    write: false,
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** The Hermes of hermes-engine-cli predates classes and block scope: Metro lowers them too. */
+function _forHermes(bundle: string): string {
+  const lowered = transformSync(bundle, {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+  });
+  if (!lowered?.code) throw new Error('Babel returned no code for the Hermes script');
+  return lowered.code;
+}
+
+function _times(measured: _Measured): DecodeTimes {
+  return {
+    jsonParseMs: measured.times['JSON.parse'],
+    beforeMs: measured.times.before,
+    nowMs: measured.times.now,
+  };
+}
+
+function _inNode(bundle: string, answer: string): _Measured {
+  vm.runInThisContext(bundle);
+  return (globalThis as unknown as { corvelaDecode: _Measure }).corvelaDecode(
+    answer,
+    decodeBudgetMs,
+  );
+}
+
+async function _inChromium(bundle: string, answer: string): Promise<_Measured> {
+  const browser = await launchChromium();
+  const page = await browser.newPage();
+  try {
+    await page.addScriptTag({ content: bundle });
+    return await page.evaluate(
+      ([text, budgetMs]) =>
+        (window as unknown as { corvelaDecode: _Measure }).corvelaDecode(text, budgetMs),
+      [answer, decodeBudgetMs] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+function _inHermes(bundle: string, answer: string): _Measured {
+  const call = `print(JSON.stringify(corvelaDecode(${JSON.stringify(answer)}, ${decodeBudgetMs})));`;
+  writeFileSync(_hermesScript, `${_forHermes(bundle)}\n${call}\n`);
+  const output = execFileSync(_hermes, ['-O', '-w', _hermesScript], { maxBuffer: 1 << 24 });
+  return JSON.parse(output.toString('utf8').trim().split('\n').pop() ?? '') as _Measured;
+}
+
+function _hermesVersion(): string {
+  const output = execFileSync(_hermes, ['-version']).toString('utf8');
+  return /Hermes release version: (\S+)/.exec(output)?.[1] ?? 'unknown';
+}
+
+/** Old and new decoding of a matches answer in Node, Chromium and Hermes, beside JSON.parse. */
+export async function measureMatchesDecode(answer: string): Promise<DecodeOutcome> {
+  const bundle = _bundle();
+  const node = _inNode(bundle, answer);
+  const chromium = await _inChromium(bundle, answer);
+  const hermes = _inHermes(bundle, answer);
+  return {
+    matches: node.matches,
+    bytes: Buffer.byteLength(answer),
+    hermesVersion: _hermesVersion(),
+    engines: { Node: _times(node), Chromium: _times(chromium), Hermes: _times(hermes) },
+  };
 }

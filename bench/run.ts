@@ -156,7 +156,7 @@ async function main(): Promise<void> {
   _judgeGoals(report, figures);
 
   console.log('Client');
-  benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);
+  await benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);
   benchDeckMerge(report);
   await benchPlaceSearch(report);
   await benchWebBundle(report);
