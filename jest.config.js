@@ -32,8 +32,14 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/app/testing/screenTestSetup.ts'],
       moduleNameMapper: { '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js' },
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
+      // As in metro.config.js: Paper draws its own icons with Ionicons.
+      moduleNameMapper: {
+        '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/widgets/paperIcon.tsx',
+      },
+      // The browser's WOFF2 faces are assets, as Metro has them.
+      transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json))',
       ],
     },
     serviceProject,

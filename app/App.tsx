@@ -7,11 +7,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFonts } from 'expo-font';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -20,24 +18,21 @@ import {
   useEscapeClosesPage,
   type RootStackParamList,
 } from './navigation';
-import { ChatScreen } from './screens/ChatScreen';
-import { EditProfileScreen } from './screens/EditProfileScreen';
-import { HomeShell } from './screens/HomeShell';
-import { OnboardingScreen } from './screens/OnboardingScreen';
+import { appFonts } from './platform/appFonts';
+import { gestureRoot as GestureRoot } from './platform/gestureRoot';
 import { AuthScreen } from './screens/AuthScreen';
+import {
+  ChangePasswordScreen,
+  ChatScreen,
+  EditProfileScreen,
+  HomeShell,
+  OnboardingScreen,
+} from './screens/signedInScreens';
 import { WelcomeScreen } from './screens/WelcomeScreen';
 import { AppPhase, AppState, AppStateProvider, useAppState } from './state/appState';
-import {
-  buildCorvelaTheme,
-  entryGradients,
-  fontAssets,
-  fonts,
-  palette,
-  type CorvelaTheme,
-} from './theme';
+import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
 import { ToastProvider } from './widgets/toast';
 import { focusRing } from './platform/focusRing';
-import { ChangePasswordScreen } from './screens/ChangePasswordScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -130,9 +125,7 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
   const [appState] = useState(createAppState);
   const theme = useMemo(() => buildCorvelaTheme(), []);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
-  // The splash waits for the two families; should they fail, text takes the system face.
-  const [fontsLoaded, fontsFailed] = useFonts(fontAssets);
-  const fontsSettled = fontsLoaded || fontsFailed !== null;
+  const fontsSettled = appFonts.useReady();
   useEscapeClosesPage();
 
   useEffect(() => focusRing.install(theme.colors.primary), [theme]);
@@ -142,30 +135,32 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
   }, [appState]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
           <AppStateProvider value={appState}>
             <ToastProvider>
               {fontsSettled ? (
-                <NavigationContainer
-                  ref={rootNavigation}
-                  linking={linking}
-                  theme={navigationTheme}
-                  documentTitle={_documentTitle}
-                >
-                  <Stack.Navigator
-                    screenOptions={{
-                      headerShown: false,
-                      contentStyle: { backgroundColor: theme.screenBackground },
-                    }}
+                <Suspense fallback={<Splash />}>
+                  <NavigationContainer
+                    ref={rootNavigation}
+                    linking={linking}
+                    theme={navigationTheme}
+                    documentTitle={_documentTitle}
                   >
-                    <Stack.Screen name="Home" component={Gate} />
-                    <Stack.Screen name="Chat" component={ChatScreen} />
-                    <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                    <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
+                    <Stack.Navigator
+                      screenOptions={{
+                        headerShown: false,
+                        contentStyle: { backgroundColor: theme.screenBackground },
+                      }}
+                    >
+                      <Stack.Screen name="Home" component={Gate} />
+                      <Stack.Screen name="Chat" component={ChatScreen} />
+                      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </Suspense>
               ) : (
                 <Splash />
               )}
@@ -173,7 +168,7 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
           </AppStateProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button, PaperProvider, Text, TextInput } from 'react-native-paper';
 
-import { buildCorvelaTheme, fontAssets, fonts, palette, withOpacity } from './theme';
+import { buildCorvelaTheme, fonts, palette, withOpacity } from './theme';
 
 const theme = buildCorvelaTheme();
 
@@ -139,14 +139,5 @@ describe('withOpacity', () => {
     ['#FFFFFF', 0, 'rgba(255, 255, 255, 0)'],
   ])('%s at %d', (hex, opacity, rgba) => {
     expect(withOpacity(hex, opacity)).toBe(rgba);
-  });
-});
-
-describe('fontAssets', () => {
-  it('packages a file for every family a style can name, and nothing else', () => {
-    const families = Object.values(fonts).flatMap((family) => Object.values(family));
-    expect(Object.keys(fontAssets).sort()).toEqual([...families].sort());
-    expect(families).toHaveLength(27);
-    for (const file of Object.values(fontAssets)) expect(file).toBeDefined();
   });
 });

@@ -1,7 +1,7 @@
-import * as fraunces from '@expo-google-fonts/fraunces';
-import * as outfit from '@expo-google-fonts/outfit';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3DarkTheme, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+// From its own module: Paper's import rewriting has no entry for it, and the index is all of Paper.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
@@ -33,58 +33,28 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
-export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type FontWeight = 400 | 500 | 600;
 
 /**
  * Each weight is its own packaged family, so a style names the family for the weight it wants
  * and leaves `fontWeight` unset (a numeric weight on top would be synthesised a second time).
+ * Only the weights in use are shipped (app/platform/appFonts.ts and .web.ts).
  */
 export const fonts = {
   display: {
-    100: 'Fraunces_100Thin',
-    200: 'Fraunces_200ExtraLight',
-    300: 'Fraunces_300Light',
     400: 'Fraunces_400Regular',
     500: 'Fraunces_500Medium',
-    600: 'Fraunces_600SemiBold',
-    700: 'Fraunces_700Bold',
-    800: 'Fraunces_800ExtraBold',
-    900: 'Fraunces_900Black',
-  },
-  displayItalic: {
-    100: 'Fraunces_100Thin_Italic',
-    200: 'Fraunces_200ExtraLight_Italic',
-    300: 'Fraunces_300Light_Italic',
-    400: 'Fraunces_400Regular_Italic',
-    500: 'Fraunces_500Medium_Italic',
-    600: 'Fraunces_600SemiBold_Italic',
-    700: 'Fraunces_700Bold_Italic',
-    800: 'Fraunces_800ExtraBold_Italic',
-    900: 'Fraunces_900Black_Italic',
   },
   body: {
-    100: 'Outfit_100Thin',
-    200: 'Outfit_200ExtraLight',
-    300: 'Outfit_300Light',
     400: 'Outfit_400Regular',
     500: 'Outfit_500Medium',
     600: 'Outfit_600SemiBold',
-    700: 'Outfit_700Bold',
-    800: 'Outfit_800ExtraBold',
-    900: 'Outfit_900Black',
   },
-} as const satisfies Record<string, Record<FontWeight, string>>;
+} as const satisfies Record<string, Partial<Record<FontWeight, string>>>;
 
-type FamilyName = (typeof fonts)[keyof typeof fonts][FontWeight];
-
-const _fontFiles = { ...fraunces, ...outfit };
-
-/** The font files by family name, for expo-font's `useFonts`. */
-export const fontAssets = Object.fromEntries(
-  Object.values(fonts)
-    .flatMap((family): FamilyName[] => Object.values(family))
-    .map((name) => [name, _fontFiles[name]]),
-) as Record<FamilyName, number>;
+/** Every family a style can name. */
+export type FamilyName =
+  (typeof fonts.display)[keyof typeof fonts.display] | (typeof fonts.body)[keyof typeof fonts.body];
 
 export type CorvelaComponentStyles = {
   appBar: { style: ViewStyle; titleStyle: TextStyle; mode: 'small' };
@@ -143,13 +113,16 @@ const _typeScale: Record<MD3TypescaleKey, ScaleEntry> = {
 };
 
 function _role(
-  family: Record<FontWeight, string>,
+  family: Readonly<Partial<Record<FontWeight, FamilyName>>>,
   entry: ScaleEntry,
   overrides: Partial<ScaleEntry> & { color?: string } = {},
 ): TextRole {
   const { size, weight, letterSpacing, lineHeight, color } = { ...entry, ...overrides };
+  const fontFamily = family[weight];
+  // Only the weights in use are shipped: a role asking for another is a mistake here, not a face.
+  if (fontFamily === undefined) throw new Error(`No ${weight} weight is shipped for this role`);
   return {
-    fontFamily: family[weight],
+    fontFamily,
     fontWeight: 'normal',
     fontSize: size,
     letterSpacing,

@@ -1,4 +1,6 @@
 // The browser twins of the device adapters, over a stand-in for the page's Notification API and storage.
+import { fonts } from '../theme';
+import { appFonts } from './appFonts.web';
 import { notifications } from './notifications.web';
 import { push } from './push.web';
 import { secretStore } from './secretStore.web';
@@ -121,4 +123,12 @@ it('keeps the access token in the page storage and removes it', async () => {
   expect(await secretStore.getSecret('token')).toBe('secret-token');
   await secretStore.removeSecret('token');
   expect(await secretStore.getSecret('token')).toBeNull();
+});
+
+describe('appFonts', () => {
+  it('has a WOFF2 file for every family a style can name, and nothing else', () => {
+    const families = Object.values(fonts).flatMap((family) => Object.values(family));
+    expect(Object.keys(appFonts.files).sort()).toEqual([...families].sort());
+    for (const file of Object.values(appFonts.files)) expect(file).toBeDefined();
+  });
 });

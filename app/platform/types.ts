@@ -1,5 +1,9 @@
 // The device edge: every device service the app uses, as one contract per adapter.
 // Each unsuffixed adapter file and its `.web.ts` twin is checked against these with `satisfies`.
+import type { ComponentType } from 'react';
+import type { ViewProps } from 'react-native';
+
+import type { FamilyName } from '../theme';
 
 /** A key-value store that survives restarts (never used for secrets). */
 export interface PreferenceStore {
@@ -108,3 +112,16 @@ export interface ImagePickerAdapter {
 export interface LinkOpener {
   openUrl(url: string): Promise<void>;
 }
+
+/** The app's type faces: one file per family a style can name (see `fonts` in the theme). */
+export interface AppFonts {
+  readonly files: Readonly<Record<FamilyName, number>>;
+  /**
+   * Starts loading the faces; whether the screens may show. Android waits for its packaged files;
+   * the browser shows a fallback face until they arrive.
+   */
+  useReady(): boolean;
+}
+
+/** The view at the root of the app under which gestures are recognised. */
+export type GestureRoot = ComponentType<ViewProps>;

@@ -1,10 +1,11 @@
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act } from 'react';
 
 // Icons load their font on first mount and redraw when it arrives, outside any act(). Loading
 // the sets that the app and Paper draw before each file's tests makes every icon draw at once.
 beforeAll(async () => {
-  const iconSets = [Ionicons, MaterialIcons, MaterialCommunityIcons];
+  const iconSets = [Ionicons, MaterialIcons];
   await Promise.all(iconSets.map((icons) => icons.loadFont()));
 });
 

@@ -1,0 +1,43 @@
+// The browser: the WOFF2 files of the Latin subset, registered through the FontFace API with
+// `display: swap`, so text shows at once in a fallback face and takes the family when it arrives;
+// nothing waits for them. (No style element: the page allows only its own style sheets.)
+import fraunces400 from '@fontsource/fraunces/files/fraunces-latin-400-normal.woff2';
+import fraunces500 from '@fontsource/fraunces/files/fraunces-latin-500-normal.woff2';
+import outfit400 from '@fontsource/outfit/files/outfit-latin-400-normal.woff2';
+import outfit500 from '@fontsource/outfit/files/outfit-latin-500-normal.woff2';
+import outfit600 from '@fontsource/outfit/files/outfit-latin-600-normal.woff2';
+import { Asset } from 'expo-asset';
+import { useEffect } from 'react';
+
+import type { FamilyName } from '../theme';
+import type { AppFonts } from './types';
+
+const _files: Record<FamilyName, number> = {
+  Fraunces_400Regular: fraunces400,
+  Fraunces_500Medium: fraunces500,
+  Outfit_400Regular: outfit400,
+  Outfit_500Medium: outfit500,
+  Outfit_600SemiBold: outfit600,
+};
+
+let _started = false;
+
+/** Adds every face to the document once; a face that fails to load leaves the fallback in place. */
+function _loadFaces(): void {
+  if (_started || typeof FontFace === 'undefined' || typeof document === 'undefined') return;
+  _started = true;
+  for (const [family, file] of Object.entries(_files)) {
+    const source = `url(${JSON.stringify(Asset.fromModule(file).uri)}) format("woff2")`;
+    const face = new FontFace(family, source, { display: 'swap' });
+    document.fonts.add(face);
+    face.load().catch(() => undefined);
+  }
+}
+
+export const appFonts = {
+  files: _files,
+  useReady() {
+    useEffect(_loadFaces, []);
+    return true;
+  },
+} satisfies AppFonts;

@@ -1,0 +1,7 @@
+// The screens a member reaches after signing in, in one module so that the browser build can
+// load them as one chunk of their own (signedInScreens.web.ts).
+export { ChangePasswordScreen } from './ChangePasswordScreen';
+export { ChatScreen } from './ChatScreen';
+export { EditProfileScreen } from './EditProfileScreen';
+export { HomeShell } from './HomeShell';
+export { OnboardingScreen } from './OnboardingScreen';

@@ -1,0 +1,75 @@
+// Paper draws its own few icons (the back arrow, the checkbox, a chip's check, a snackbar's close)
+// with MaterialCommunityIcons, whose glyph map alone outweighs every Paper component the app uses.
+// The bundler hands Paper this module in place of its MaterialCommunityIcon (metro.config.js,
+// and the test configuration likewise), so they are drawn with Ionicons, loaded anyway. Default
+// export and `accessibilityProps`, as the module it stands in for.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+/** Paper's icon names and the Ionicons glyph drawn for each. */
+export const paperIconGlyphs: Readonly<Record<string, IoniconName>> = {
+  'arrow-left': 'arrow-back',
+  'checkbox-marked': 'checkbox',
+  'checkbox-blank-outline': 'square-outline',
+  'minus-box': 'remove-circle',
+  check: 'checkmark',
+  close: 'close',
+  'close-circle': 'close-circle',
+  'menu-down': 'caret-down',
+  'chevron-up': 'chevron-up',
+  'chevron-down': 'chevron-down',
+  'chevron-left': 'chevron-back',
+  'chevron-right': 'chevron-forward',
+  magnify: 'search',
+};
+
+// A name Paper never asked for before: a plain circle, rather than a wrong picture.
+const _unknownGlyph: IoniconName = 'ellipse-outline';
+
+export type PaperIconProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+export const accessibilityProps =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+export default function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: PaperIconProps) {
+  return (
+    <Ionicons
+      allowFontScaling={allowFontScaling}
+      name={paperIconGlyphs[name] ?? _unknownGlyph}
+      color={color}
+      size={size}
+      style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...accessibilityProps}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
