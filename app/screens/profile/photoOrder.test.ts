@@ -1,4 +1,4 @@
-import { reorderedPhotoIds } from './photoOrder';
+import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
 
 describe('reorderedPhotoIds', () => {
   const ids = [11, 12, 13, 14];
@@ -27,5 +27,44 @@ describe('reorderedPhotoIds', () => {
     const original = [1, 2, 3];
     reorderedPhotoIds(original, 2, 0);
     expect(original).toEqual([1, 2, 3]);
+  });
+});
+
+describe('dropSlot', () => {
+  it.each([
+    ['not carried', 1, 0, 1],
+    ['carried less than half a slot', 1, 40, 1],
+    ['carried more than half a slot', 1, 42, 2],
+    ['carried two slots back', 3, -164, 1],
+    ['carried past the first', 1, -400, 0],
+    ['carried past the add tile', 0, 900, 4],
+  ])('%s lands on slot %#', (_name, from, dragX, slot) => {
+    expect(dropSlot(from, dragX, 82, 5)).toBe(slot);
+  });
+});
+
+describe('makeRoomShift', () => {
+  const row = (from: number, to: number) =>
+    [0, 1, 2, 3, 4].map((index) => makeRoomShift(index, from, to, 82));
+
+  it.each([
+    ['moved right: those between step left', 1, 3, [0, 0, -82, -82, 0]],
+    ['moved left: those between step right', 3, 0, [82, 82, 82, 0, 0]],
+    ['not moved: nobody steps', 2, 2, [0, 0, 0, 0, 0]],
+    ['nothing picked up', -1, 2, [0, 0, 0, 0, 0]],
+  ])('%s', (_name, from, to, shifts) => {
+    expect(row(from, to)).toEqual(shifts);
+  });
+
+  it('makes a row whose drop order is the one reorderedPhotoIds stores', () => {
+    // The moved photo ends on its target slot and everyone else keeps their order.
+    const ids = [11, 12, 13, 14];
+    const from = 0;
+    const to = 2;
+    const positions = ids.map((id, index) =>
+      index === from ? to * 82 : index * 82 + makeRoomShift(index, from, to, 82),
+    );
+    const shown = [...ids].sort((a, b) => positions[ids.indexOf(a)] - positions[ids.indexOf(b)]);
+    expect(shown).toEqual(reorderedPhotoIds(ids, from, to));
   });
 });

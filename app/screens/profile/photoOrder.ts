@@ -14,3 +14,32 @@ export function reorderedPhotoIds(
   ids.splice(at, 0, moved);
   return ids.every((id, index) => id === photoIds[index]) ? null : ids;
 }
+
+/**
+ * Where a dragged item would land: the slot nearest to where it has been carried, within the row
+ * of `count` items (the add tile included, so a drop onto it means "last").
+ */
+export function dropSlot(
+  fromIndex: number,
+  dragX: number,
+  slotWidth: number,
+  count: number,
+): number {
+  'worklet';
+  const slot = Math.round(fromIndex + dragX / slotWidth);
+  return Math.min(Math.max(slot, 0), count - 1);
+}
+
+/** How far the item at `index` moves aside while the one from `fromIndex` hovers over `toIndex`. */
+export function makeRoomShift(
+  index: number,
+  fromIndex: number,
+  toIndex: number,
+  slotWidth: number,
+): number {
+  'worklet';
+  if (fromIndex < 0 || index === fromIndex) return 0;
+  if (fromIndex < index && index <= toIndex) return -slotWidth;
+  if (toIndex <= index && index < fromIndex) return slotWidth;
+  return 0;
+}
