@@ -192,6 +192,30 @@ describe('DiscoverScreen', () => {
     expect(screen.queryByTestId('deck-exiting')).toBeNull();
   });
 
+  it('flies the card in front as the one drawn on top, not a new one in its place', async () => {
+    await showDiscover([ana, bea]);
+    const pager = screen.getByTestId('pager-11-bars');
+    fireEvent.press(screen.getByTestId('pager-11-forward'));
+    fireEvent.press(screen.getByLabelText('Like'));
+    await act(async () => {});
+    expect(screen.getByTestId('deck-exiting')).toHaveTextContent(/Ana/);
+    // The same pager, still on the photo it was turned to.
+    expect(screen.getByTestId('pager-11-bars')).toBe(pager);
+    expect(pager.props.accessibilityLabel).toBe('Photo 2 of 2');
+    await finishFlight();
+  });
+
+  it('keeps the safety menu open, for the candidate it was opened on, when the top changes', async () => {
+    const { api, appState } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByLabelText('Safety'));
+    api.offered = [bea];
+    await act(() => appState.refreshLive({ forceDiscover: true }));
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    fireEvent.press(screen.getByText('Report'));
+    await act(async () => {});
+    expect(api.reported).toEqual([11]);
+  });
+
   it('warms the first two photos of the candidate who comes next', async () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     const dan = candidate({ userId: 14, name: 'Dan', photos: [{ id: 7 }, { id: 8 }, { id: 9 }] });

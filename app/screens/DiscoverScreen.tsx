@@ -52,6 +52,7 @@ export function DiscoverScreen() {
   }, [appState]);
 
   const refresh = useCallback(() => appState.refreshLive({ forceDiscover: true }), [appState]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const safetyAction = useCallback(
     async (choice: SafetyChoice, userId: number) => {
@@ -67,10 +68,16 @@ export function DiscoverScreen() {
     },
     [appState, mounted, toast, refresh],
   );
+  const onSafety = useCallback(
+    (choice: SafetyChoice, userId: number) => void safetyAction(choice, userId),
+    [safetyAction],
+  );
 
   const deck = appState.discover;
   const top = exit === null ? (deck[0] ?? null) : null;
   const behind = exit === null ? (deck[1] ?? null) : exit.next;
+  // The card in front: on top, or flying out under the same key, so it is never drawn anew.
+  const front = exit?.card ?? top;
   const canAct = exit === null && deck.length > 0;
   const like = useCallback(() => void act(true), [act]);
   const skip = useCallback(() => void act(false), [act]);
@@ -84,8 +91,8 @@ export function DiscoverScreen() {
             <DiscoverHeaderControls
               topUserId={deck.length > 0 ? deck[0].userId : null}
               refreshing={appState.liveRefreshing}
-              onRefresh={() => void refresh()}
-              onSafety={(choice, userId) => void safetyAction(choice, userId)}
+              onRefresh={onRefresh}
+              onSafety={onSafety}
             />
           ),
         })}
@@ -99,7 +106,7 @@ export function DiscoverScreen() {
           <View style={styles.deck}>
             {behind === null ? null : (
               <DeckCard
-                key={behindKey(behind, top, keyForUser)}
+                key={behindKey(behind, front, keyForUser)}
                 card={behind}
                 slot="behind"
                 exitRunning={exit !== null}
@@ -109,7 +116,7 @@ export function DiscoverScreen() {
             )}
             {exit === null ? null : (
               <DeckCard
-                key={`exit-${exit.card.userId}`}
+                key={keyForUser(exit.card.userId)}
                 card={exit.card}
                 slot="exiting"
                 exitRunning

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState, type AppState } from '../state/appState';
 import { fonts, palette, withOpacity } from '../theme';
+import { Freeze } from '../widgets/Freeze';
 import { useToast, useToastBottomOffset, type Toast } from '../widgets/toast';
 import { DiscoverScreen, useDiscoverToastRaise } from './DiscoverScreen';
 import { MatchesScreen } from './MatchesScreen';
@@ -95,6 +96,8 @@ export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
   const [askingNotifications, setAskingNotifications] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
+  // Every tab draws once; from the shell's first layout on, hidden tabs stop redrawing.
+  const [laidOut, setLaidOut] = useState(false);
   useToastBottomOffset(barHeight);
   const shown = useRef(true);
   const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
@@ -162,10 +165,12 @@ export function HomeShell() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="home-shell">
-      <View style={styles.bodies}>
+      <View style={styles.bodies} onLayout={() => setLaidOut(true)} testID="home-tabs">
         {TABS.map(({ key, Body }, index) => (
           <View key={key} style={[styles.body, index !== tabIndex && styles.hidden]}>
-            <Body />
+            <Freeze frozen={laidOut && index !== tabIndex}>
+              <Body />
+            </Freeze>
           </View>
         ))}
       </View>

@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { DiscoverCard } from '../../models';
+import { compositorLayer } from './compositorLayer';
 import { behindCardLook, exitingCardOpacity, exitPose, topCardScale } from './deckMotion';
 import { _ProfileCard } from './ProfileCard';
 import type { DeckMotion } from './useSwipeDeck';
@@ -29,8 +30,17 @@ type DeckCardProps = {
   pan: PanGesture;
 };
 
-/** One card of the deck, placed and faded by the frame formulas of its slot. */
-export function DeckCard({ card, slot, exitRunning, motion, pan }: DeckCardProps) {
+/**
+ * One card of the deck, placed and faded by the frame formulas of its slot. Memoised: a redraw of
+ * the screen (a press, an answer) leaves a card with the same props alone, also mid-flight.
+ */
+export const DeckCard = memo(function DeckCard({
+  card,
+  slot,
+  exitRunning,
+  motion,
+  pan,
+}: DeckCardProps) {
   const { dragX, dragY, dragRotation, exitT, trajectory } = motion;
   const placement = useAnimatedStyle(() => {
     if (slot === 'behind') {
@@ -67,7 +77,7 @@ export function DeckCard({ card, slot, exitRunning, motion, pan }: DeckCardProps
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, placement]}
+        style={[StyleSheet.absoluteFill, compositorLayer, placement]}
         pointerEvents={slot === 'top' ? 'auto' : 'none'}
         {..._shownOnly(slot !== 'top')}
         testID={`deck-${slot}`}
@@ -76,4 +86,4 @@ export function DeckCard({ card, slot, exitRunning, motion, pan }: DeckCardProps
       </Animated.View>
     </GestureDetector>
   );
-}
+});

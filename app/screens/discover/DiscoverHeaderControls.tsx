@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 
@@ -25,8 +25,11 @@ function _icon(name: 'ellipsis-vertical' | 'refresh') {
 const _safetyIcon = _icon('ellipsis-vertical');
 const _refreshIcon = _icon('refresh');
 
-/** The safety menu (only with a candidate on top) and the refresh button. */
-export function DiscoverHeaderControls({
+/**
+ * The safety menu (only with a candidate on top) and the refresh button. Memoised: with stable
+ * callbacks it redraws only when the top candidate or the spinner changes.
+ */
+export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
   topUserId,
   refreshing,
   onRefresh,
@@ -34,9 +37,7 @@ export function DiscoverHeaderControls({
 }: HeaderControlsProps) {
   return (
     <View style={styles.row}>
-      {topUserId === null ? null : (
-        <SafetyMenu key={topUserId} userId={topUserId} onSafety={onSafety} />
-      )}
+      {topUserId === null ? null : <SafetyMenu userId={topUserId} onSafety={onSafety} />}
       {refreshing ? (
         <View style={styles.spinnerSlot} accessibilityLabel="Refresh" testID="discover-refreshing">
           <ActivityIndicator size={18} color={palette.mutedText} />
@@ -54,9 +55,12 @@ export function DiscoverHeaderControls({
       )}
     </View>
   );
-}
+});
 
-/** Report or Block, applied to the candidate who was on top when the menu was drawn. */
+/**
+ * Report or Block, applied to the candidate who was on top when the menu was opened. One menu for
+ * every candidate: a new card on top (a swipe's answer mid-flight) does not rebuild it.
+ */
 function SafetyMenu({
   userId,
   onSafety,
@@ -64,21 +68,21 @@ function SafetyMenu({
   userId: number;
   onSafety: (choice: SafetyChoice, userId: number) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const [openFor, setOpenFor] = useState<number | null>(null);
   const choose = (choice: SafetyChoice) => {
-    setOpen(false);
-    onSafety(choice, userId);
+    setOpenFor(null);
+    if (openFor !== null) onSafety(choice, openFor);
   };
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible={openFor !== null}
+      onDismiss={() => setOpenFor(null)}
       anchor={
         <HintTooltip title="Safety">
           <IconButton
             icon={_safetyIcon}
             iconColor={palette.mutedText}
-            onPress={() => setOpen(true)}
+            onPress={() => setOpenFor(userId)}
             accessibilityLabel="Safety"
             testID="discover-safety"
           />

@@ -1,15 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { palette, withOpacity } from '../../theme';
+import { compositorLayer } from './compositorLayer';
 import { likeTintOpacity, skipTintOpacity, symbolOpacity, symbolScale } from './deckMotion';
 import type { DeckMotion } from './useSwipeDeck';
 
 const SYMBOL_SIZE = 160;
 
-/** The tint and the big heart or cross painted behind the deck while a card leans one way. */
-export function SwipeFeedback({ motion }: { motion: DeckMotion }) {
+/**
+ * The tint and the big heart or cross painted behind the deck while a card leans one way. Its
+ * frames come from the motion alone, so a redraw of the screen passes it by.
+ */
+export const SwipeFeedback = memo(function SwipeFeedback({ motion }: { motion: DeckMotion }) {
   const { feedback } = motion;
 
   const likeTint = useAnimatedStyle(() => {
@@ -39,15 +44,21 @@ export function SwipeFeedback({ motion }: { motion: DeckMotion }) {
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Animated.View style={[styles.fill, styles.likeTint, likeTint]} testID="like-tint" />
       <Animated.View style={[styles.fill, styles.skipTint, skipTint]} testID="skip-tint" />
-      <Animated.View style={[styles.fill, styles.centre, heart]} testID="like-symbol">
+      <Animated.View
+        style={[styles.fill, styles.centre, compositorLayer, heart]}
+        testID="like-symbol"
+      >
         <Ionicons name="heart" size={SYMBOL_SIZE} style={styles.heart} />
       </Animated.View>
-      <Animated.View style={[styles.fill, styles.centre, cross]} testID="skip-symbol">
+      <Animated.View
+        style={[styles.fill, styles.centre, compositorLayer, cross]}
+        testID="skip-symbol"
+      >
         <Ionicons name="close" size={SYMBOL_SIZE} style={styles.cross} />
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: StyleSheet.absoluteFill,

@@ -97,6 +97,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const [lean, setLean] = useState<ExitDirection>(0);
   const acting = useRef(false);
   const keys = useRef(new Map<number, string>());
+  const keysMade = useRef(0);
   const mounted = useMounted();
   // Leaving the screen stops the flight and any snap-back; a waiting swipe then only finishes.
   useEffect(
@@ -117,7 +118,9 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const keyForUser = useCallback((userId: number): string => {
     const existing = keys.current.get(userId);
     if (existing !== undefined) return existing;
-    const key = `discover-${userId}`;
+    // Numbered: a candidate back on top after a flight is drawn anew, not as the card that flew.
+    keysMade.current += 1;
+    const key = `discover-${userId}-${keysMade.current}`;
     keys.current.set(userId, key);
     return key;
   }, []);
