@@ -9,12 +9,20 @@ import { launchChromium } from './browserPage';
 import { baselineRef } from './baseline';
 import { decodeBudgetMs, measureMatchesDecode } from './clientDecode';
 import { measureDeckMerge } from './deckMergeBench';
-import { measureFirstScreen } from './firstScreen';
+import { type FirstScreenOutcome, measureFirstScreen } from './firstScreen';
 import type { BenchReport } from './report';
 import { startServiceProcess } from './serviceRunner';
 import { formatBytes, formatMs, formatRatio } from './stats';
-import { measureSwipePacing } from './swipePacing';
-import { measureWebBundle, webBuildDir } from './webBundle';
+import { measureSwipePacing, type PacingOutcome } from './swipePacing';
+import {
+  type AssetSizes,
+  baselineWebBuildDir,
+  type BundleFigures,
+  buildServedWeb,
+  measureBundles,
+  webBuildDir,
+  measureWebBundle,
+} from './webBundle';
 import { measureWireBytes, serveUncompressed, type VisitBytes } from './wireBytes';
 
 export const clientSection = 'Client';
@@ -87,9 +95,18 @@ export function benchDeckMerge(report: BenchReport): void {
   );
 }
 
+export const bundleSection = 'Client bundle, before and now';
+const _packagesSection = 'Web script of the first screen by package (gzipped)';
+const _packagesShown = 14;
+const _firstScreenGoalBytes = 450 * 1024;
+
+function _sizesText(sizes: AssetSizes): string {
+  return `${formatBytes(sizes.gzipBytes)} (${formatBytes(sizes.bytes)}, ${sizes.files} files)`;
+}
+
 export async function benchWebBundle(report: BenchReport): Promise<void> {
-  const sizes = await measureWebBundle();
-  for (const [kind, size] of Object.entries(sizes)) {
+  const served = await measureWebBundle();
+  for (const [kind, size] of Object.entries(served)) {
     report.record(
       clientSection,
       `web build ${kind} (${size.files} files), brotli / gzipped (raw)`,
@@ -97,14 +114,66 @@ export async function benchWebBundle(report: BenchReport): Promise<void> {
       `${formatBytes(size.brotliBytes)} / ${formatBytes(size.gzipBytes)} (${formatBytes(size.bytes)})`,
     );
   }
+  const figures = await measureBundles();
+  const rows: [string, (bundle: BundleFigures) => string][] = [
+    ['web: script the first screen loads, gzipped (raw, files)', (b) => _sizesText(b.firstScreen)],
+    ['web: all script, gzipped (raw, files)', (b) => _sizesText(b.javascript)],
+    ['web: fonts, gzipped (raw, files)', (b) => _sizesText(b.fonts)],
+    ['android: Hermes bytecode (expo export)', (b) => formatBytes(b.androidBytes)],
+  ];
+  for (const [name, text] of rows) {
+    report.record(bundleSection, name, beforeColumn, text(figures.before));
+    report.record(bundleSection, name, nowColumn, text(figures.now));
+  }
+  report.judge(bundleSection, rows[0][0], {
+    goal: '≤ 450 KiB',
+    met: figures.now.firstScreen.gzipBytes <= _firstScreenGoalBytes,
+  });
+  report.judge(bundleSection, rows[3][0], {
+    goal: 'not larger than before',
+    met: figures.now.androidBytes <= figures.before.androidBytes,
+  });
+  const shareOf = (bundle: BundleFigures, name: string) =>
+    bundle.packages.find((share) => share.name === name)?.gzipBytes ?? 0;
+  const largest = new Set(
+    [figures.before, figures.now].flatMap((b) => b.packages.slice(0, _packagesShown)),
+  );
+  for (const name of [...new Set([...largest].map((share) => share.name))].sort(
+    (a, b) => shareOf(figures.before, b) - shareOf(figures.before, a),
+  )) {
+    for (const [column, bundle] of [
+      [beforeColumn, figures.before],
+      [nowColumn, figures.now],
+    ] as const) {
+      report.record(_packagesSection, name, column, formatBytes(shareOf(bundle, name)));
+    }
+  }
+  report.note(
+    _packagesSection,
+    `The ${_packagesShown} largest packages of either build, read from the source map: each package's code gzipped alone, scaled so that the shares add up to the gzipped script. "app" is the client's own code; "(unmapped)" is Metro's runtime and code without a source.`,
+  );
 }
 
-/** A small service over a fresh database serving the web build, with members made through the API. */
-export async function benchBrowser(report: BenchReport): Promise<void> {
+export const browserSection = 'Client in the browser, before and now';
+
+interface _BrowserFigures {
+  readonly welcome: FirstScreenOutcome;
+  readonly deck: FirstScreenOutcome;
+  readonly pacing: PacingOutcome;
+}
+
+/**
+ * A small service over a fresh database serving one build, with members made through the API;
+ * `alsoMeasure` runs against it after the first screens.
+ */
+async function _measureInBrowser(
+  webDir: string,
+  alsoMeasure?: (browser: Browser, origin: string) => Promise<void>,
+): Promise<_BrowserFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-browser-'));
   const service = await startServiceProcess({
     CORVELA_DATA_DIR: dataDir,
-    CORVELA_WEB_DIR: webBuildDir,
+    CORVELA_WEB_DIR: webDir,
     CORVELA_MODERATION: 'auto',
     CORVELA_MODERATION_DELAY_S: '0',
     CORVELA_AUTH_RATE_PER_ADDRESS: '1000',
@@ -115,53 +184,79 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
     const member = await registerMember(service.origin, 0);
     for (let seed = 1; seed <= _candidates; seed += 1) await registerMember(service.origin, seed);
     await waitForDeck(service.origin, member, _candidates, 30_000);
-
     const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
-    report.record(
-      clientSection,
-      `navigation → first screen, new visitor (median of ${welcome.runs} cold loads, worst)`,
-      _value,
-      `${formatMs(welcome.medianMs)} (${formatMs(welcome.worstMs)})`,
-    );
     const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
-    report.record(
-      clientSection,
-      `navigation → first card, signed-in member (median of ${deck.runs} cold loads, worst)`,
-      _value,
-      `${formatMs(deck.medianMs)} (${formatMs(deck.worstMs)})`,
-    );
-
-    await _benchWireBytes(report, browser, service.origin);
-
+    await alsoMeasure?.(browser, service.origin);
     const pacing = await measureSwipePacing(browser, service.origin, member, _exits);
-    report.note(
-      clientSection,
-      'Browser figures: headless Chromium at 390×844 against a service on loopback with members made through the API. Each exit is a press of Like; every other one also presses Refresh while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped.',
-    );
-    report.record(
-      clientSection,
-      'swipe exit: frame interval at rest',
-      _value,
-      formatMs(pacing.frameMs),
-    );
-    for (const live of [false, true]) {
-      const exits = pacing.exits.filter((exit) => exit.liveDuringFlight === live);
-      const dropped = exits.reduce((sum, exit) => sum + exit.dropped, 0);
-      const longest = Math.max(...exits.map((exit) => exit.longestFrameMs));
-      report.record(
-        clientSection,
-        `swipe exit ${live ? 'with' : 'without'} a live pass: dropped frames per exit (longest frame)`,
-        _value,
-        exits.length === 0
-          ? 'no such exit'
-          : `${(dropped / exits.length).toFixed(2)} over ${exits.length} exits (${formatMs(longest)})`,
-      );
-    }
+    return { welcome, deck, pacing };
   } finally {
     await browser.close();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function _firstScreenText(outcome: FirstScreenOutcome): string {
+  return `${formatMs(outcome.medianMs)} (${formatMs(outcome.worstMs)})`;
+}
+
+function _exitsText(pacing: PacingOutcome, live: boolean): { text: string; dropped: number } {
+  const exits = pacing.exits.filter((exit) => exit.liveDuringFlight === live);
+  if (exits.length === 0) return { text: 'no such exit', dropped: Number.NaN };
+  const dropped = exits.reduce((sum, exit) => sum + exit.dropped, 0) / exits.length;
+  const longest = Math.max(...exits.map((exit) => exit.longestFrameMs));
+  return {
+    text: `${dropped.toFixed(2)} over ${exits.length} exits (${formatMs(longest)})`,
+    dropped,
+  };
+}
+
+/** First screens and swipe pacing of the baseline's build and of this tree's, one after the other. */
+export async function benchBrowser(report: BenchReport): Promise<void> {
+  await buildServedWeb();
+  const before = await _measureInBrowser(baselineWebBuildDir);
+  const now = await _measureInBrowser(webBuildDir, (browser, origin) =>
+    _benchWireBytes(report, browser, origin),
+  );
+  const welcomeRow = `navigation → first screen, new visitor (median of ${now.welcome.runs} cold loads, worst)`;
+  const deckRow = `navigation → first card, signed-in member (median of ${now.deck.runs} cold loads, worst)`;
+  for (const [column, figures] of [
+    [beforeColumn, before],
+    [nowColumn, now],
+  ] as const) {
+    report.record(browserSection, welcomeRow, column, _firstScreenText(figures.welcome));
+    report.record(browserSection, deckRow, column, _firstScreenText(figures.deck));
+    report.record(
+      browserSection,
+      'swipe exit: frame interval at rest',
+      column,
+      formatMs(figures.pacing.frameMs),
+    );
+    for (const live of [false, true]) {
+      report.record(
+        browserSection,
+        _pacingRow(live),
+        column,
+        _exitsText(figures.pacing, live).text,
+      );
+    }
+  }
+  report.judge(browserSection, welcomeRow, { goal: '≤ 0.7 s', met: now.welcome.medianMs <= 700 });
+  report.judge(browserSection, deckRow, { goal: '≤ 1.0 s', met: now.deck.medianMs <= 1000 });
+  for (const live of [false, true]) {
+    report.judge(browserSection, _pacingRow(live), {
+      goal: '0',
+      met: _exitsText(now.pacing, live).dropped === 0,
+    });
+  }
+  report.note(
+    browserSection,
+    'Headless Chromium at 390×844 against a service on loopback with members made through the API, first the baseline’s build, then this tree’s, each over a fresh database. Each exit is a press of Like; every other one also presses Refresh while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped.',
+  );
+}
+
+function _pacingRow(live: boolean): string {
+  return `swipe exit ${live ? 'with' : 'without'} a live pass: dropped frames per exit (longest frame)`;
 }
 
 function _visitText({ bytes, requests }: VisitBytes): string {

@@ -1,17 +1,21 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// The client's builds, old and new: what the service serves, the web script the first screen
+// loads (attributed to packages through the source map), the fonts, and the Android bytecode.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from '../scripts/buildWeb';
+import { baselineRoot } from './baseline';
+import { attributeScript, type PackageShare } from './bundleAttribution';
 
-export const webBuildDir = path.join(__dirname, '.tmp', 'web');
+const _root = path.resolve(__dirname, '..');
+const _tmp = path.join(__dirname, '.tmp');
 
-const _kinds = {
-  javascript: /\.js$/,
-  fonts: /\.(ttf|otf|woff2?)$/,
-} as const;
-
-export type AssetKind = keyof typeof _kinds;
+/** The build of this tree the browser benchmarks are served. */
+export const webBuildDir = path.join(_tmp, 'web');
+/** The baseline's build, made by the baseline's own build script. */
+export const baselineWebBuildDir = path.join(_tmp, 'web-before');
 
 export interface AssetSizes {
   readonly files: number;
@@ -21,6 +25,17 @@ export interface AssetSizes {
   readonly brotliBytes: number;
 }
 
+export interface BundleFigures {
+  /** The scripts index.html loads: all the first screen runs. */
+  readonly firstScreen: AssetSizes;
+  readonly javascript: AssetSizes;
+  readonly fonts: AssetSizes;
+  /** The first screen's scripts by package, largest first. */
+  readonly packages: readonly PackageShare[];
+  /** Hermes bytecode of the Android export. */
+  readonly androidBytes: number;
+}
+
 function _files(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
     const entry = path.join(directory, name);
@@ -28,22 +43,102 @@ function _files(directory: string): string[] {
   });
 }
 
+function _sizes(files: readonly string[]): AssetSizes {
+  const contents = files.map((file) => readFileSync(file));
+  const sent = files.map((file) =>
+    existsSync(`${file}.br`) ? statSync(`${file}.br`) : statSync(file),
+  );
+  return {
+    files: files.length,
+    bytes: contents.reduce((sum, bytes) => sum + bytes.length, 0),
+    gzipBytes: contents.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0),
+    brotliBytes: sent.reduce((sum, stat) => sum + stat.size, 0),
+  };
+}
+
+const _kinds = {
+  javascript: /\.js$/,
+  fonts: /\.(ttf|otf|woff2?)$/,
+} as const;
+
+export type AssetKind = keyof typeof _kinds;
+
+function _run(args: readonly string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', [...args], {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: '' },
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed with exit code ${code}`)),
+    );
+  });
+}
+
+async function _export(root: string, platform: 'web' | 'android', outDir: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  const maps = platform === 'web' ? ['--source-maps'] : [];
+  await _run(['expo', 'export', '--platform', platform, ...maps, '--output-dir', outDir], root);
+}
+
+/** The scripts named by index.html's script elements. */
+function _entryScripts(outDir: string): string[] {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(outDir, match[1]),
+  );
+}
+
+async function _figures(root: string, name: string): Promise<BundleFigures> {
+  const web = path.join(_tmp, `bundle-${name}-web`);
+  const android = path.join(_tmp, `bundle-${name}-android`);
+  await _export(root, 'web', web);
+  await _export(root, 'android', android);
+  const files = _files(web);
+  const entry = _entryScripts(web);
+  const shares = new Map<string, { bytes: number; gzipBytes: number }>();
+  for (const script of entry) {
+    for (const share of attributeScript(script)) {
+      const sum = shares.get(share.name) ?? { bytes: 0, gzipBytes: 0 };
+      shares.set(share.name, {
+        bytes: sum.bytes + share.bytes,
+        gzipBytes: sum.gzipBytes + share.gzipBytes,
+      });
+    }
+  }
+  return {
+    firstScreen: _sizes(entry),
+    javascript: _sizes(files.filter((file) => _kinds.javascript.test(file))),
+    fonts: _sizes(files.filter((file) => _kinds.fonts.test(file))),
+    packages: [...shares]
+      .map(([packageName, sizes]) => ({ name: packageName, ...sizes }))
+      .sort((a, b) => b.gzipBytes - a.gzipBytes),
+    androidBytes: _sizes(_files(android).filter((file) => file.endsWith('.hbc'))).bytes,
+  };
+}
+
 /** Builds the web client (unless its build is current) and sums its script and font sizes: raw, gzipped and as brotli. */
 export async function measureWebBundle(): Promise<Record<AssetKind, AssetSizes>> {
   await buildWeb({ outDir: webBuildDir, origin: '' });
   const files = _files(webBuildDir);
-  const sizes = (pattern: RegExp): AssetSizes => {
-    const names = files.filter((file) => pattern.test(file));
-    const chosen = names.map((file) => readFileSync(file));
-    const sent = names.map((file) =>
-      existsSync(`${file}.br`) ? statSync(`${file}.br`) : statSync(file),
-    );
-    return {
-      files: chosen.length,
-      bytes: chosen.reduce((sum, bytes) => sum + bytes.length, 0),
-      gzipBytes: chosen.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0),
-      brotliBytes: sent.reduce((sum, stat) => sum + stat.size, 0),
-    };
+  return {
+    javascript: _sizes(files.filter((file) => _kinds.javascript.test(file))),
+    fonts: _sizes(files.filter((file) => _kinds.fonts.test(file))),
   };
-  return { javascript: sizes(_kinds.javascript), fonts: sizes(_kinds.fonts) };
+}
+
+/** Builds what the service serves, of this tree and of the baseline. */
+export async function buildServedWeb(): Promise<void> {
+  await buildWeb({ outDir: webBuildDir, origin: '' });
+  const before = baselineRoot();
+  if (!existsSync(path.join(baselineWebBuildDir, 'index.html'))) {
+    await _run(['tsx', 'scripts/buildWeb.ts', '--out-dir', baselineWebBuildDir], before);
+  }
+}
+
+/** The bundle figures of the baseline and of this tree. */
+export async function measureBundles(): Promise<{ before: BundleFigures; now: BundleFigures }> {
+  return { before: await _figures(baselineRoot(), 'before'), now: await _figures(_root, 'now') };
 }
