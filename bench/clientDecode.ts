@@ -66,6 +66,8 @@ function _bundle(): string {
     bundle: true,
     format: 'iife',
     target: 'es2017',
+    // As Babel compiles the app for Metro: parameter properties become plain assignments.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     write: false,
     logLevel: 'error',
   });
