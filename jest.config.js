@@ -30,10 +30,10 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/app/testing/screenTestSetup.ts'],
-      moduleNameMapper: { '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js' },
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
-      // As in metro.config.js: Paper draws its own icons with Ionicons.
       moduleNameMapper: {
+        '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js',
+        // As in metro.config.js: Paper draws its own icons with Ionicons.
         '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/widgets/paperIcon.tsx',
       },
       // The browser's WOFF2 faces are assets, as Metro has them.
