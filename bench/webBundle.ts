@@ -65,11 +65,10 @@ export type AssetKind = keyof typeof _kinds;
 
 function _run(args: readonly string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', [...args], {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: '' },
-    });
+    // As the served build: no origin inlined, the page's own.
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
+    const child = spawn('npx', [...args], { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
     child.once('error', reject);
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed with exit code ${code}`)),
