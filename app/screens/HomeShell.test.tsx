@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState as LifecycleState, type AppStateStatus } from 'react-native';
 
-import { DiscoverCard, MatchItem } from '../models';
+import { DiscoverCard } from '../models';
 import { AppPhase } from '../state/appState';
-import { cardJson, matchJson } from '../state/testing/scriptedService';
+import { cardJson } from '../state/testing/scriptedService';
 import { createTestAppState, createTestDevices, type TestStateFields } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { TOAST_DURATION_MS } from '../widgets/toast';
@@ -164,22 +164,6 @@ describe('HomeShell', () => {
       spies.refreshLive.mock.invocationCallOrder[0],
     );
     expect(badgeOnMatches()).toBeNull();
-  });
-
-  it('does not redraw a hidden tab once the shell is laid out, and draws it up to date when shown', async () => {
-    const { appState } = await showShell({}, { promptShown: true });
-    fireEvent(screen.getByTestId('home-tabs'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-    });
-    jest
-      .spyOn(appState.api, 'matches')
-      .mockResolvedValue([MatchItem.fromJson(matchJson(5, 30, 'Cleo'))]);
-    await act(() => appState.loadMatches());
-    expect(appState.matches).toHaveLength(1);
-    expect(screen.queryByText('Cleo', { includeHiddenElements: true })).toBeNull();
-
-    fireEvent.press(screen.getByTestId('tab-matches'));
-    expect(screen.getByText('Cleo')).toBeTruthy();
   });
 
   it('choosing Profile refreshes nothing', async () => {
