@@ -410,7 +410,7 @@ export class ApiClient {
     this._json(await this._send('DELETE', '/api/auth/account', { password }));
   }
 
-  /** Everything the service stores about the member, as the JSON document it sent. */
+  /** Everything the service stores about the member, as the JSON text it answered. */
   async exportData(): Promise<DataExport> {
     const answer = await this._send('GET', '/api/auth/export');
     // Refusals, and a body that is not one object, fail as every other answer does.
