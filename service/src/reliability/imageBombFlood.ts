@@ -4,27 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { jpegWithGps, sixteenBitPng } from '../media/testImages';
+import { completeProfile } from '../testing/completeProfile';
 
 const _floodSize = 40;
 const _password = 'correct horse battery';
-const _profile = {
-  display_name: 'Ana',
-  bio: 'Here for slow evenings.',
-  birth_year: new Date().getUTCFullYear() - 30,
-  intentionality: 'dates',
-  with_partner: false,
-  city: 'Lisbon, Lisbon, Portugal',
-  latitude: 38.7223,
-  longitude: -9.1393,
-  gender: 'woman',
-  looking_for: 'everyone',
-  age_pref_min: 18,
-  age_pref_max: 99,
-  pace: 'medium',
-  meetup_style: 'coffee',
-  distance_pref_km: 50,
-  onboarding_complete: true,
-};
 
 interface _Member {
   readonly email: string;
@@ -58,7 +41,7 @@ async function _signUp(origin: string): Promise<_Member> {
     await fetch(`${origin}/api/profiles/me`, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(_profile),
+      body: JSON.stringify(completeProfile),
     }),
     'Finishing the profile',
   );
