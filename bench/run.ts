@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './clientBench';
+import { benchReliability } from './reliabilityBench';
 import { BenchReport } from './report';
 import {
   benchTarget,
@@ -154,6 +155,9 @@ async function main(): Promise<void> {
   );
   _recordScaling(report, figures);
   _judgeGoals(report, figures);
+
+  console.log('Reliability');
+  await benchReliability(report);
 
   console.log('Client');
   await benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);

@@ -18,7 +18,8 @@ import type { Database } from '../db/schema';
 import { orderedPair } from '../relations';
 import { httpCall } from '../testing/httpCall';
 import { createTestDatabase, type TestDatabase, testsRunOnPostgres } from '../testing/testDatabase';
-import { signedUpMember, startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { signedUpMember } from './signedUpMember';
 
 const password = 'correct horse battery';
 const messagesPerMatch = 60;

@@ -10,7 +10,8 @@ import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
 import { uploadPhoto } from '../testing/httpCall';
 import { ApiClient } from '../testing/testService';
-import { signedUpMember, startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { signedUpMember } from './signedUpMember';
 
 const uploaders = 5;
 const sendersPerSide = 3;

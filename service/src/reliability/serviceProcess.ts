@@ -1,9 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-
-import { real } from '../../../app/json';
-import { ApiClient, completeProfile } from '../testing/testService';
 
 const _root = path.resolve(__dirname, '../../..');
 const _tsx = path.join(_root, 'node_modules/.bin/tsx');
@@ -75,17 +71,4 @@ async function _killGroup(child: ChildProcess, exited: Promise<void>): Promise<v
     process.kill(-child.pid, 'SIGKILL');
   }
   await exited;
-}
-
-/** A new member of the service at the origin, with a finished profile. */
-export async function signedUpMember(origin: string): Promise<{ api: ApiClient; id: number }> {
-  const api = new ApiClient({ origin, fetch });
-  await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
-  await api.updateProfile({
-    ...completeProfile,
-    latitude: real(completeProfile.latitude!),
-    longitude: real(completeProfile.longitude!),
-    distance_pref_km: real(completeProfile.distance_pref_km!),
-  });
-  return { api, id: (await api.me()).id };
 }

@@ -13,9 +13,11 @@ import type { Database } from '../db/schema';
 import type { ProfileChanges } from '../profiles/profileUpdate';
 import type { PushMessage, PushSender } from '../push/pushSender';
 import { nowIso } from '../time';
+import { completeProfile } from './completeProfile';
 import { createTestDatabase } from './testDatabase';
 
 export { ApiClient, ApiException } from '../../../app/apiClient';
+export { completeProfile } from './completeProfile';
 
 // The client's build-setting module reads process.env through Expo's ES-module shim, which the
 // plain Node test project does not transform; in Node it is process.env itself.
@@ -97,26 +99,6 @@ async function _serve(
     },
   };
 }
-
-export const completeProfile: ProfileChanges = {
-  display_name: 'Ana',
-  bio: 'Here for slow evenings.',
-  birth_year: new Date().getUTCFullYear() - 30,
-  intentionality: 'dates',
-  with_partner: false,
-  city: 'Lisbon, Lisbon, Portugal',
-  latitude: 38.7223,
-  longitude: -9.1393,
-  gender: 'woman',
-  looking_for: 'everyone',
-  age_pref_min: 18,
-  age_pref_max: 99,
-  pace: 'medium',
-  meetup_style: 'flexible',
-  distance_pref_km: 80,
-  desire_slugs: [],
-  onboarding_complete: true,
-};
 
 export interface TestMember {
   readonly id: number;

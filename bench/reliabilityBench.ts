@@ -1,0 +1,134 @@
+// Reliability figures: image-bomb floods against the service as its own process, and how near an
+// attacker who moves its own position gets to members. `npx tsx bench/reliabilityBench.ts` runs
+// this section alone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { SeededRandom } from '../service/src/demo/random';
+import { gridCell, kmToCell, shownDistanceKm } from '../service/src/discover/coarseLocation';
+import { haversineKm } from '../service/src/discover/geometry';
+import { matchScore } from '../service/src/discover/matchScore';
+import {
+  attackerPositions,
+  estimate,
+  offset,
+  type Place,
+  type Sighting,
+} from '../service/src/discover/trilateration';
+import { countByStatus, floodWithImageBombs } from '../service/src/reliability/imageBombFlood';
+import { peakServiceMemoryBytes } from '../service/src/reliability/processMemory';
+import { startServiceProcess } from '../service/src/reliability/serviceProcess';
+import { BenchReport } from './report';
+import { distributionOf, formatMs, percentile } from './stats';
+
+export const reliabilitySection = 'Reliability';
+
+const _members = 300;
+const _berlin = { latitude: 52.52, longitude: 13.405 };
+const _traits = { intentionality: 'dates', pace: 'medium', meetup_style: 'coffee' };
+const _attackerRadiusKm = 1000;
+
+function _p50p99(samples: readonly number[]): string {
+  const { p50, p99, count } = distributionOf(samples);
+  return `${formatMs(p50)} / ${formatMs(p99)} (${count} requests)`;
+}
+
+async function _benchImageBombs(report: BenchReport): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-bomb-'));
+  const running = await startServiceProcess(dataDir);
+  try {
+    for (const flood of await floodWithImageBombs(running.origin)) {
+      const row = (what: string) => `image bombs · ${flood.name} · ${what}`;
+      const statuses = Object.entries(countByStatus(flood.statuses))
+        .map(([status, count]) => `${status}: ${count}`)
+        .join(', ');
+      report.record(reliabilitySection, row('answers by status'), 'value', statuses);
+      report.record(reliabilitySection, row('sign-in p50 / p99'), 'value', _p50p99(flood.signInMs));
+      report.record(reliabilitySection, row('photo p50 / p99'), 'value', _p50p99(flood.photoMs));
+    }
+    const peakMb = peakServiceMemoryBytes(running.processGroup) / 1024 / 1024;
+    const peakRow = 'image bombs · peak resident memory of the service, both floods';
+    report.record(reliabilitySection, peakRow, 'value', `${peakMb.toFixed(0)} MB`);
+    report.judge(reliabilitySection, peakRow, { goal: '< 600 MB', met: peakMb < 600 });
+  } finally {
+    await running.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** What the attacker sees of a member from each of its positions, by the service's own rules. */
+function _sightings(member: Place, positions: readonly Place[]): Sighting[] {
+  const cell = gridCell(member.latitude, member.longitude);
+  return positions.map((at) => {
+    const distanceKm = shownDistanceKm(
+      kmToCell(at.latitude, at.longitude, cell.latitude, cell.longitude),
+    );
+    const score = matchScore(_traits, _traits, 0, distanceKm, _attackerRadiusKm);
+    return { at, distanceKm, score };
+  });
+}
+
+function _benchTrilateration(report: BenchReport): void {
+  const random = new SeededRandom(20_261_220);
+  const [toMember, toCell]: [number[], number[]] = [[], []];
+  for (let index = 0; index < _members; index += 1) {
+    const member = offset(_berlin, random.between(-15, 15), random.between(-15, 15));
+    const around = offset(member, random.between(-1.5, 1.5), random.between(-1.5, 1.5));
+    const guess = estimate(_sightings(member, attackerPositions(around)), around);
+    const cell = gridCell(member.latitude, member.longitude);
+    const from = (place: Place) =>
+      haversineKm(guess.latitude, guess.longitude, place.latitude, place.longitude) * 1000;
+    toMember.push(from(member));
+    toCell.push(from(cell));
+  }
+  const metres = (value: number) => `${value.toFixed(0)} m`;
+  const row = (what: string) => `trilateration · ${what}`;
+  report.record(
+    reliabilitySection,
+    row('error from the real position: median / p10 / p90'),
+    'value',
+    [0.5, 0.1, 0.9].map((share) => metres(percentile(toMember, share))).join(' / '),
+  );
+  const far = toMember.filter((value) => value >= 500).length / toMember.length;
+  report.record(
+    reliabilitySection,
+    row('share of estimates ≥ 500 m from the real position'),
+    'value',
+    `${(far * 100).toFixed(0)}%`,
+  );
+  report.record(
+    reliabilitySection,
+    row("distance from the member's cell centre: median / p90"),
+    'value',
+    [0.5, 0.9].map((share) => metres(percentile(toCell, share))).join(' / '),
+  );
+}
+
+export async function benchReliability(report: BenchReport): Promise<void> {
+  await _benchImageBombs(report);
+  _benchTrilateration(report);
+  report.note(
+    reliabilitySection,
+    "Image bombs: the service as its own process on a fresh SQLite file; one member sends 40 uploads at once of an 8000×8000 16-bit PNG, then eight members send five each of a 6000×6000 16-bit PNG. While each flood lasts, one member signs in again and again and another loop fetches one stored photo (at least 20 each). Peak memory is the summed VmHWM of the service's processes.",
+  );
+  report.note(
+    reliabilitySection,
+    `Trilateration: ${_members} members placed at random (seeded) within 15 km of Berlin's centre, computed with the service's own grid, distance and score functions (no HTTP). For each, an attacker who knows the area to ±1.5 km takes the day's 20 positions on rings around it, then estimates the centroid of every 20 m lattice point consistent with all the distances and scores it saw.`,
+  );
+}
+
+if (require.main === module) {
+  const report = new BenchReport('Corvela benchmarks: reliability');
+  const started = Date.now();
+  benchReliability(report).then(
+    () => {
+      console.log(report.toMarkdown([`Took ${((Date.now() - started) / 1000).toFixed(0)} s.`]));
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,60 @@
+// What an attacker who moves its own position can work out of the distances it is shown.
+import { positionMovesPerDay } from '../profiles/profileUpdate';
+import { shownDistanceKm } from './coarseLocation';
+import { haversineKm } from './geometry';
+
+const _kmPerDegree = 111.195;
+
+export interface Place {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The point `north` and `east` kilometres away. */
+export function offset(place: Place, north: number, east: number): Place {
+  return {
+    latitude: place.latitude + north / _kmPerDegree,
+    longitude: place.longitude + east / (_kmPerDegree * Math.cos((place.latitude * Math.PI) / 180)),
+  };
+}
+
+/** What the attacker saw of one member from one of its positions. */
+export interface Sighting {
+  readonly at: Place;
+  readonly distanceKm: number;
+  readonly score: number;
+}
+
+/**
+ * Every position the attacker takes in a day around the area it suspects: the first one outside
+ * it, then every move the day allows, on rings around the area at several distances.
+ */
+export function attackerPositions(around: Place): Place[] {
+  return Array.from({ length: positionMovesPerDay }, (_, index) => {
+    const move = index + 1;
+    if (move === 1) return offset(around, 3, -2);
+    const [angle, reach] = [(move * 2 * Math.PI) / 7, 0.3 + (move % 5) * 0.6];
+    return offset(around, reach * Math.cos(angle), reach * Math.sin(angle));
+  });
+}
+
+/**
+ * The attacker's best estimate from what it saw: the middle of every point at which the shown
+ * distances would all have come out as they did (on a 20 m lattice, 4 km each way around the
+ * area). The score adds nothing: it is computed from the shown distance.
+ */
+export function estimate(sightings: readonly Sighting[], around: Place): Place {
+  let [sumLat, sumLon, count] = [0, 0, 0];
+  for (let north = -4; north <= 4; north += 0.02) {
+    for (let east = -4; east <= 4; east += 0.02) {
+      const point = offset(around, north, east);
+      const fits = sightings.every(({ at, distanceKm }) => {
+        const km = haversineKm(at.latitude, at.longitude, point.latitude, point.longitude);
+        return shownDistanceKm(km) === distanceKm;
+      });
+      if (fits)
+        [sumLat, sumLon, count] = [sumLat + point.latitude, sumLon + point.longitude, count + 1];
+    }
+  }
+  return { latitude: sumLat / count, longitude: sumLon / count };
+}

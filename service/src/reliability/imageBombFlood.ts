@@ -1,0 +1,138 @@
+// Two floods of image bombs against a running service, with sign-in and photo serving timed
+// while each lasts. Plain fetch only, so that the benchmarks can run it outside the test runner.
+import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import { jpegWithGps, sixteenBitPng } from '../media/testImages';
+import { completeProfile } from '../testing/completeProfile';
+
+const _floodSize = 40;
+const _password = 'correct horse battery';
+
+interface _Member {
+  readonly email: string;
+  readonly token: string;
+}
+
+export interface FloodFigures {
+  readonly name: string;
+  readonly statuses: readonly number[];
+  readonly signInMs: readonly number[];
+  readonly photoMs: readonly number[];
+}
+
+async function _json(answer: Response, what: string): Promise<unknown> {
+  if (!answer.ok) throw new Error(`${what} answered ${answer.status}: ${await answer.text()}`);
+  return answer.json();
+}
+
+async function _signUp(origin: string): Promise<_Member> {
+  const email = `${randomUUID()}@example.org`;
+  const registered = (await _json(
+    await fetch(`${origin}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: _password, is_adult_confirmed: true }),
+    }),
+    'Registering',
+  )) as { access_token: string };
+  const token = registered.access_token;
+  await _json(
+    await fetch(`${origin}/api/profiles/me`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(completeProfile),
+    }),
+    'Finishing the profile',
+  );
+  return { email, token };
+}
+
+async function _upload(origin: string, member: _Member, image: Buffer): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'photo.png');
+  const answer = await fetch(`${origin}/api/media/photos`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${member.token}` },
+    body: form,
+  });
+  await answer.arrayBuffer();
+  return answer.status;
+}
+
+/** Runs `probe` again and again until `flood` settles; answers each probe's milliseconds. */
+async function _timedWhile(flood: Promise<unknown>, probe: () => Promise<void>): Promise<number[]> {
+  let settled = false;
+  void flood.finally(() => {
+    settled = true;
+  });
+  const latencies: number[] = [];
+  while (!settled || latencies.length < 20) {
+    const started = performance.now();
+    await probe();
+    latencies.push(performance.now() - started);
+  }
+  return latencies;
+}
+
+async function _fetchOk(url: string, init?: RequestInit): Promise<void> {
+  const answer = await fetch(url, init);
+  await answer.arrayBuffer();
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status} during a flood`);
+}
+
+/**
+ * One member sends 40 uploads at once of an 8000×8000 16-bit PNG (384 MB unpacked); then eight
+ * members send five each of a 6000×6000 16-bit PNG, just under the pixel limit.
+ */
+export async function floodWithImageBombs(origin: string): Promise<FloodFigures[]> {
+  const signIn = await _signUp(origin);
+  const shown = await _upload(origin, signIn, await jpegWithGps(1200, 900));
+  if (shown !== 200) throw new Error(`The first photo answered ${shown}`);
+  const me = (await _json(
+    await fetch(`${origin}/api/auth/me`, { headers: { Authorization: `Bearer ${signIn.token}` } }),
+    'Reading the account',
+  )) as { profile: { photos: { url: string }[] } };
+  const photoUrl = new URL(me.profile.photos[0].url, origin).href;
+  const signInOnce = () =>
+    _fetchOk(`${origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: signIn.email, password: _password }),
+    });
+  // Measured warm, as a running service is.
+  await signInOnce();
+  const measured = async (name: string, flood: Promise<number[]>): Promise<FloodFigures> => {
+    const signInMs = _timedWhile(flood, signInOnce);
+    const photoMs = _timedWhile(flood, () => _fetchOk(photoUrl));
+    return { name, signInMs: await signInMs, photoMs: await photoMs, statuses: await flood };
+  };
+
+  const attacker = await _signUp(origin);
+  const overLimit = await sixteenBitPng(8000, 8000);
+  const first = await measured(
+    '8000×8000 16-bit PNG ×40, one member',
+    Promise.all(Array.from({ length: _floodSize }, () => _upload(origin, attacker, overLimit))),
+  );
+
+  const senders = await Promise.all(Array.from({ length: 8 }, () => _signUp(origin)));
+  const underLimit = await sixteenBitPng(6000, 6000);
+  const second = await measured(
+    '6000×6000 16-bit PNG ×40, eight members',
+    Promise.all(
+      senders.flatMap((sender) =>
+        Array.from({ length: _floodSize / senders.length }, () =>
+          _upload(origin, sender, underLimit),
+        ),
+      ),
+    ),
+  );
+  return [first, second];
+}
+
+/** How many answers had each status, as `{ "422": 38, "429": 2 }`. */
+export function countByStatus(statuses: readonly number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
