@@ -1,7 +1,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { buildPlaceIndexInChildProcess } from '../service/src/geo/localPlaceSearch';
-import { PlaceIndex } from '../service/src/geo/placeIndex';
+import { buildPlaceIndexInChildProcess } from '../service/src/profiles/localPlaceSearch';
+import { PlaceIndex } from '../service/src/profiles/placeIndex';
 import type { BenchReport } from './report';
 import { formatMs, timeEach } from './stats';
 

@@ -4,14 +4,14 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import sharp from 'sharp';
 
-import { hashToken } from '../service/src/auth/accessTokens';
+import { hashToken } from '../service/src/accounts/accessTokens';
 import { openDatabase } from '../service/src/db/database';
 import { isPostgres } from '../service/src/db/dialect';
 import type { Database } from '../service/src/db/schema';
 import { SeededRandom } from '../service/src/demo/random';
 import { gridColumns } from '../service/src/discover/deckColumns';
 import { desireMask } from '../service/src/discover/desireMask';
-import { loadCities1000 } from '../service/src/geo/gazetteer';
+import { loadCities1000 } from '../service/src/profiles/gazetteer';
 import { profileOptions } from '../service/src/profiles/profileOptions';
 
 const _country = 'DE';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { approvePhoto } from '../service/src/moderation';
+import { approvePhoto } from '../service/src/media/moderation';
 import type { ProfileJson } from '../service/src/wire';
 import { callApi, eventually, screenshot, setUpBrowserSuite } from './harness';
 

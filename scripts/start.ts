@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig, type ServiceConfig } from '../service/src/config';
-import { resolveDemoPassword } from '../service/src/demoPassword';
 import { DEMO_SIGN_IN_EMAIL } from '../service/src/demo/demoMembers';
+import { resolveDemoPassword } from '../service/src/demo/demoPassword';
 import { listenAddresses } from '../service/src/http/listenAddresses';
 import { startServer } from '../service/src/server';
 import { buildWeb } from './buildWeb';

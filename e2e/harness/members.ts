@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { approvePhoto } from '../../service/src/moderation';
+import { approvePhoto } from '../../service/src/media/moderation';
 import type { ProfileJson, SwipeJson } from '../../service/src/wire';
 import type { RunningService } from './service';
 

@@ -6,7 +6,7 @@ import { buildApp } from '../../service/src/app';
 import { testConfig, type ServiceConfig } from '../../service/src/config';
 import { createContext, type ServiceContext } from '../../service/src/context';
 import { openDatabase } from '../../service/src/db/database';
-import { createPushSender } from '../../service/src/push/createPushSender';
+import { createPushSender } from '../../service/src/notifications/createPushSender';
 
 export type RunningService = {
   /** Where the page and the API are, e.g. http://127.0.0.1:41234. */

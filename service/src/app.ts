@@ -2,38 +2,36 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
+import { registerAccountRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
-import { ChatHub } from './chat/chatHub';
-import { startChatFanout } from './chat/createChatFanout';
 import { createContext } from './context';
 import { prepareDataDirectory } from './dataDirectory';
 import { openDatabase } from './db/database';
+import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
-import { resolveDemoPassword } from './demoPassword';
+import { registerDiscoverRoutes } from './discover/routes';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
-import { httpServerTimeouts } from './http/serverTimeouts';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
+import { trackRequestOrigin } from './http/requestOrigin';
 import { answerRouterError } from './http/routerErrors';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { httpServerTimeouts } from './http/serverTimeouts';
 import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
-import { createPushSender } from './push/createPushSender';
-import type { PushSender } from './push/pushSender';
-import { startModeration } from './moderation';
-import { trackRequestOrigin } from './requestOrigin';
-import { registerAccountRoutes } from './routes/account';
-import { registerAuthRoutes } from './routes/auth';
-import { registerDiscoverRoutes } from './routes/discover';
-import { registerGeoRoutes } from './routes/geo';
-import { registerLegalRoutes } from './routes/legal';
-import { registerMatchRoutes } from './routes/matches';
-import { registerMediaRoutes } from './routes/media';
-import { registerNotificationRoutes } from './routes/notifications';
-import { registerProfileRoutes } from './routes/profiles';
-import { registerSafetyRoutes } from './routes/safety';
-import { registerChatSocket } from './ws';
+import { registerLegalRoutes } from './legal/routes';
+import { ChatHub } from './matches/chatHub';
+import { registerChatSocket } from './matches/chatSocket';
+import { startChatFanout } from './matches/createChatFanout';
+import { registerMatchRoutes } from './matches/routes';
+import { startModeration } from './media/moderation';
+import { registerMediaRoutes } from './media/routes';
+import { createPushSender } from './notifications/createPushSender';
+import type { PushSender } from './notifications/pushSender';
+import { registerNotificationRoutes } from './notifications/routes';
+import { registerProfileRoutes } from './profiles/routes';
+import { registerSafetyRoutes } from './safety/routes';
 
 // Chat frames are small JSON objects from the service; the client sends none of its own.
 const _maxSocketPayloadBytes = 4096;
@@ -79,7 +77,6 @@ export async function buildApp(
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
 
-  registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerDiscoverRoutes(app, ctx);
@@ -88,7 +85,6 @@ export async function buildApp(
   registerSafetyRoutes(app, ctx);
   registerChatSocket(app, ctx);
   registerMediaRoutes(app, ctx);
-  registerGeoRoutes(app, ctx);
   registerLegalRoutes(app);
 
   if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);

@@ -1,19 +1,19 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { sessionOfToken } from './auth/accessTokens';
-import { type ChatFanout, LocalChatFanout } from './chat/chatFanout';
-import { ChatHub } from './chat/chatHub';
-import { sendMessage } from './chat/messages';
+import { sessionOfToken } from './accounts/accessTokens';
 import type { ServiceConfig } from './config';
 import type { Database } from './db/schema';
-import { HttpError } from './errors';
+import { recordSwipe } from './discover/swipes';
+import { HttpError } from './http/errors';
+import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
+import { ChatHub } from './matches/chatHub';
+import { sendMessage } from './matches/messages';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
 import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
+import type { PushSender } from './notifications/pushSender';
 import { loadProfilesJson, type ProfileJsonOptions } from './profiles/profileJson';
-import type { PushSender } from './push/pushSender';
-import { recordSwipe } from './swipes';
 import type { MessageJson, ProfileJson, SwipeJson } from './wire';
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
-import { embeddedPlaceSearch } from './geo/localPlaceSearch';
+import { embeddedPlaceSearch } from './profiles/localPlaceSearch';
 import { StartupError } from './startupError';
 
 /** Starts the service and stops it cleanly on SIGINT or SIGTERM. Resolves with the address. */

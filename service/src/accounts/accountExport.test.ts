@@ -1,6 +1,6 @@
-import { hashToken } from '../auth/accessTokens';
 import { httpCall } from '../testing/httpCall';
 import { startTestService, type TestService } from '../testing/testService';
+import { hashToken } from './accessTokens';
 import { buildAccountWorld } from './accountTestWorld';
 
 let service: TestService;

@@ -1,7 +1,7 @@
-import { hashPassword } from '../auth/credentials';
+import { hashPassword } from '../accounts/credentials';
+import type { ServiceContext } from '../context';
 import { gridColumns } from '../discover/deckColumns';
 import { desireMask } from '../discover/desireMask';
-import type { ServiceContext } from '../context';
 import { newMediaName } from '../media/mediaName';
 import { nowIso } from '../time';
 import { abstractPortrait } from './abstractPortrait';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
-import { hashToken } from '../auth/accessTokens';
+import { hashToken } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { SeededRandom } from '../demo/random';
 import { profileOptions } from '../profiles/profileOptions';

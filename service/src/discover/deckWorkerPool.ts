@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export interface DeckRequest {
   readonly id: number;

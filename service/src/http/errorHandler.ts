@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isUnstorableText } from '../db/dialect';
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 interface ValidationIssue {
   keyword: string;

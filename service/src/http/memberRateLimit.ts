@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { countHit } from '../auth/rateLimitCounters';
+import { countHit } from '../accounts/rateLimitCounters';
 import type { Database } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 export interface RateWindow {
   readonly max: number;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import { originOfRawRequest } from '../requestOrigin';
+import { originOfRawRequest } from './requestOrigin';
 
 /**
  * Headers that keep the web client to its own sources and keep answers out of shared caches.

@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { PushSender } from '../push/pushSender';
 import { nowIso } from '../time';
+import type { PushSender } from './pushSender';
 
 // The browser client registers a stand-in token with this prefix; no push service knows it.
 const _browserTokenPrefix = 'web:';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { currentOrigin } from '../requestOrigin';
+import { currentOrigin } from '../http/requestOrigin';
 import { currentYear } from '../time';
 import type { DesireJson, PhotoJson, ProfileJson } from '../wire';
 

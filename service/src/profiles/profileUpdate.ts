@@ -4,7 +4,7 @@ import { lockMember } from '../db/dialect';
 import type { Database, ProfilesTable } from '../db/schema';
 import { gridColumns } from '../discover/deckColumns';
 import { desireMask } from '../discover/desireMask';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { currentYear, nowIso } from '../time';
 import { displayNameProblem } from './displayName';
 import { choiceFields, profileLimits, profileOptions } from './profileOptions';

@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 
-import { hashToken } from '../auth/accessTokens';
+import { hashToken } from '../accounts/accessTokens';
 import { jpegWithGps, pngClaimingHugeSize } from '../media/testImages';
+import { testsRunOnPostgres } from '../testing/testDatabase';
 import {
   createMember,
   eventually,
@@ -12,7 +13,6 @@ import {
   type TestMember,
   type TestService,
 } from '../testing/testService';
-import { testsRunOnPostgres } from '../testing/testDatabase';
 import { serviceState } from './serviceState';
 
 let service: TestService;

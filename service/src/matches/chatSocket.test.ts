@@ -3,13 +3,13 @@ import {
   matchedDirectly,
   type OpenSocket,
   openHeldSocket,
-} from './testing/chatSockets';
+} from '../testing/chatSockets';
 import {
   createMember,
   openChatSocket,
   startTestService,
   type TestService,
-} from './testing/testService';
+} from '../testing/testService';
 
 describe('chat socket limits and browser origins', () => {
   let service: TestService;

@@ -2,9 +2,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ProfileJson, ServiceContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { HttpError, notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { idParamsSchema, profileSchema } from '../http/schemas';
+import { isMediaName, newMediaName } from './mediaName';
 import {
   addPendingPhoto,
   livePhotoCount,
@@ -12,10 +13,9 @@ import {
   photoStatusOf,
   removePhoto,
   reorderPhotos,
-} from '../media/memberPhotos';
-import { isMediaName, newMediaName } from '../media/mediaName';
-import { normalizePhoto, PhotoRejectedError } from '../media/photoImage';
-import { UploadGate } from '../media/uploadGate';
+} from './memberPhotos';
+import { normalizePhoto, PhotoRejectedError } from './photoImage';
+import { UploadGate } from './uploadGate';
 
 const _MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const _PHOTO_LIMIT_TEXT = `You can have at most ${MAX_PHOTOS} photos`;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { createDeckSource } from '../discover/deckSource';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
+import { currentOrigin } from '../http/requestOrigin';
 import { idSchema, otherProfileSchema } from '../http/schemas';
-import { currentOrigin } from '../requestOrigin';
+import { createDeckSource } from './deckSource';
 
 export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const deck = createDeckSource(ctx.config, ctx.log);

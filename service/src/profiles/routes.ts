@@ -1,16 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { embeddedPlaceSearch } from '../geo/localPlaceSearch';
-import { createNominatimPlaceSearch } from '../geo/nominatimPlaceSearch';
-import type { GeoSuggestionJson } from '../geo/placeSearch';
+import { desireSchema, profileSchema } from '../http/schemas';
+import { embeddedPlaceSearch } from './localPlaceSearch';
+import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
+import type { GeoSuggestionJson } from './placeSearch';
+import { profileChangesSchema, updateProfile, type ProfileChanges } from './profileUpdate';
 
 const _MIN_QUERY_LENGTH = 2;
 
-export function registerGeoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const placeSearch = ctx.config.geoUpstream
     ? createNominatimPlaceSearch(ctx.config.geoUpstream, embeddedPlaceSearch, app.log)
     : embeddedPlaceSearch;
+
+  app.patch<{ Body: ProfileChanges | undefined }>(
+    '/api/profiles/me',
+    {
+      preHandler: ctx.authenticate,
+      schema: { body: profileChangesSchema, response: { 200: profileSchema } },
+    },
+    async (request) => {
+      await updateProfile(ctx.db, request.memberId, request.body ?? {});
+      return ctx.profileJson(request.memberId, { audience: 'owner' });
+    },
+  );
+
+  app.get(
+    '/api/profiles/desires',
+    {
+      preHandler: ctx.authenticate,
+      schema: { response: { 200: { type: 'array', items: desireSchema } } },
+    },
+    () =>
+      ctx.db
+        .selectFrom('desires')
+        .select(['id', 'slug', 'label', 'category'])
+        .orderBy('sort_order')
+        .execute(),
+  );
 
   app.get<{ Querystring: { q: string } }>(
     '/api/profiles/geo/search',

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { sessionOfToken } from './auth/accessTokens';
-import { Heartbeat } from './chat/heartbeat';
-import { sessionChecker } from './chat/sessionCheck';
-import type { ServiceContext } from './context';
-import { isAllowedSocketOrigin } from './http/cors';
-import { originOf } from './requestOrigin';
+import { sessionOfToken } from '../accounts/accessTokens';
+import type { ServiceContext } from '../context';
+import { isAllowedSocketOrigin } from '../http/cors';
+import { originOf } from '../http/requestOrigin';
+import { Heartbeat } from './heartbeat';
+import { sessionChecker } from './sessionCheck';
 
 const _policyViolation = 1008;
 const _tryAgainLater = 1013;

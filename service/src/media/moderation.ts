@@ -1,5 +1,5 @@
-import type { ServiceContext } from './context';
-import { claimRows } from './db/dialect';
+import type { ServiceContext } from '../context';
+import { claimRows } from '../db/dialect';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
 const _AUTO_REVIEW_INTERVAL_MS = 1000;

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import type { QueueEvent } from '../notifications/eventQueue';
-import { displayNameOf } from '../relations';
 import { nowIso } from '../time';
 import type { MessageJson } from '../wire';
 import type { ChatFanout } from './chatFanout';
+import { displayNameOf } from './relations';
 
 export const maxMessageLength = 2000;
 const _previewLength = 140;

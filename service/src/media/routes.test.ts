@@ -4,7 +4,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { testConfig } from '../config';
-import { jpegWithGps } from '../media/testImages';
 import {
   ApiException,
   createMember,
@@ -13,6 +12,7 @@ import {
   type TestService,
 } from '../testing/testService';
 import { nowIso } from '../time';
+import { jpegWithGps } from './testImages';
 
 let service: TestService;
 let files: string;

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { countHit, type HitCount, refundHit } from './rateLimitCounters';
 
 /** At most `max` attempts under `key` within each fixed window of `windowMs`. */

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { liveSessionIds, type TokenPolicy } from '../auth/accessTokens';
+import { liveSessionIds, type TokenPolicy } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import type { ChatHub } from './chatHub';
 

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import { deleteExpiredTokens, hashToken } from '../auth/accessTokens';
 import {
   carriesFrame,
   matchedDirectly,
@@ -14,6 +13,7 @@ import {
   startTestService,
   type TestService,
 } from '../testing/testService';
+import { deleteExpiredTokens, hashToken } from './accessTokens';
 
 const password = 'correct horse battery';
 

@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely';
 
 import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
 import { idSchema, okSchema } from '../http/schemas';
-import { orderedPair } from '../relations';
+import { orderedPair } from '../matches/relations';
 import { nowIso } from '../time';
 
 async function _checkTarget(db: Kysely<Database>, memberId: number, userId: number) {

@@ -1,13 +1,13 @@
 import Fastify from 'fastify';
 import path from 'node:path';
 
-import { ConfigError, loadConfig, type ServiceConfig } from './config';
-import { createContext } from './context';
-import { openDatabase } from './db/database';
-import { logSerializers } from './http/logSerializers';
+import { ConfigError, loadConfig, type ServiceConfig } from '../config';
+import { createContext } from '../context';
+import { openDatabase } from '../db/database';
+import { logSerializers } from '../http/logSerializers';
+import { createPushSender } from '../notifications/createPushSender';
+import { runSafetyCommand, type SafetyCommand } from '../safety/safetyCommands';
 import { approvePhoto, listPending, rejectPhoto } from './moderation';
-import { createPushSender } from './push/createPushSender';
-import { runSafetyCommand, type SafetyCommand } from './safety/safetyCommands';
 
 const _USAGE =
   'Usage: npm run moderate -- list | approve PHOTO_ID | reject PHOTO_ID | reports | resolve REPORT_ID | ban USER_ID';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 
 /** True when either member has blocked the other. */
 export async function isBlockedEitherWay(

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 
-import { lockMemberPair } from './db/dialect';
-import type { Database } from './db/schema';
-import { mayBeDealt } from './discover/dealable';
-import { HttpError } from './errors';
-import type { QueueEvent } from './notifications/eventQueue';
-import { displayNameOf, matchOfPair, orderedPair } from './relations';
-import { nowIso } from './time';
-import type { SwipeJson } from './wire';
+import { lockMemberPair } from '../db/dialect';
+import type { Database } from '../db/schema';
+import { HttpError } from '../http/errors';
+import { displayNameOf, matchOfPair, orderedPair } from '../matches/relations';
+import type { QueueEvent } from '../notifications/eventQueue';
+import { nowIso } from '../time';
+import type { SwipeJson } from '../wire';
+import { mayBeDealt } from './dealable';
 
 interface SwipeEffects {
   match: { id: number; created: boolean } | null;

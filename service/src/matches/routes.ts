@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { matchOfMember, maxMessageLength, messageJson } from '../chat/messages';
 import type { ServiceContext } from '../context';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { idParamsSchema, messageSchema, otherProfileSchema } from '../http/schemas';
 import { loadProfilesJson } from '../profiles/profileJson';
 import type { MatchJson } from '../wire';
+import { matchOfMember, maxMessageLength, messageJson } from './messages';
 
 // The history answer holds the newest messages of a conversation, oldest first.
 const _historyLimit = 1000;

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jpegWithGps } from './media/testImages';
-import { runModerateCommand } from './moderateCli';
 import {
   createMember,
   startTestService,
   type TestMember,
   type TestService,
-} from './testing/testService';
+} from '../testing/testService';
+import { runModerateCommand } from './moderateCli';
+import { jpegWithGps } from './testImages';
 
 let service: TestService;
 let photoFile: { uri: string; name: string };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { renderLegalPage, type LegalDocument } from '../legal/legalPage';
-import { privacyPolicy } from '../legal/privacyPolicy';
-import { termsOfUse } from '../legal/termsOfUse';
+import { renderLegalPage, type LegalDocument } from './legalPage';
+import { privacyPolicy } from './privacyPolicy';
+import { termsOfUse } from './termsOfUse';
 
 // The pages carry their own inline style and nothing else.
 const _CONTENT_SECURITY_POLICY =

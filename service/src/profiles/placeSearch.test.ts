@@ -1,5 +1,5 @@
-import { embeddedPlaceSearch } from '../geo/localPlaceSearch';
 import { startTestService, type TestService } from '../testing/testService';
+import { embeddedPlaceSearch } from './localPlaceSearch';
 
 let service: TestService;
 beforeAll(async () => {
