@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The index pulls every icon set and its font into the bundle: import a set's own module.
+const iconIndex = { name: '@expo/vector-icons', message: "Import the set's own module." };
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -21,10 +24,24 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      // The index pulls every icon set and its font into the bundle: import a set's own module.
+      'no-restricted-imports': ['error', { paths: [iconIndex] }],
+    },
+  },
+  {
+    // Shared UI is handed its data: it does not reach into a screen or the app's state.
+    files: ['app/components/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import the set's own module." }] },
+        {
+          paths: [iconIndex],
+          patterns: [
+            {
+              regex: '(^|/)(screens|state)(/|$)',
+              message: 'Pass the data in by props.',
+            },
+          ],
+        },
       ],
     },
   },

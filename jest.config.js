@@ -34,7 +34,7 @@ module.exports = {
       moduleNameMapper: {
         '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js',
         // As in metro.config.js: Paper draws its own icons with Ionicons.
-        '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/widgets/paperIcon.tsx',
+        '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/components/paperIcon.tsx',
       },
       // The browser's WOFF2 faces are assets, as Metro has them.
       transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },

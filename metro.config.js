@@ -1,5 +1,5 @@
 // Expo's Metro configuration: the inlined values in the cache key, WOFF2 fonts as assets and
-// Paper's icon module replaced (see app/widgets/paperIcon.tsx).
+// Paper's icon module replaced (see app/components/paperIcon.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,7 +18,7 @@ config.cacheVersion = [config.cacheVersion ?? '', ...inlinedValues].join('\n');
 // The browser's faces (app/platform/appFonts.web.ts).
 config.resolver.assetExts.push('woff2');
 
-const paperIcon = path.join(__dirname, 'app', 'widgets', 'paperIcon.tsx');
+const paperIcon = path.join(__dirname, 'app', 'components', 'paperIcon.tsx');
 const fromPaper = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

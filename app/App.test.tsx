@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RootApp } from './App';
 import { AppPhase } from './state/appState';
-import { cardJson, ScriptedService, scriptMember } from './state/testing/scriptedService';
-import { idle } from './state/testing/stateHarness';
+import { cardJson, ScriptedService, scriptMember } from './testing/scriptedService';
+import { idle } from './testing/stateHarness';
 import { createTestAppState, createTestDevices } from './testing/fakes';
 
 // No native window here to measure the safe area in.

@@ -20,7 +20,7 @@ import {
 } from './navigation';
 import { appFonts } from './platform/appFonts';
 import { gestureRoot as GestureRoot } from './platform/gestureRoot';
-import { AuthScreen } from './screens/AuthScreen';
+import { AuthScreen } from './screens/Entry/AuthScreen';
 import {
   ChangePasswordScreen,
   ChatScreen,
@@ -28,10 +28,10 @@ import {
   HomeShell,
   OnboardingScreen,
 } from './screens/signedInScreens';
-import { WelcomeScreen } from './screens/WelcomeScreen';
+import { WelcomeScreen } from './screens/Entry/WelcomeScreen';
 import { AppPhase, AppState, AppStateProvider, useAppState } from './state/appState';
 import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
-import { ToastProvider } from './widgets/toast';
+import { ToastProvider } from './components/toast';
 import { focusRing } from './platform/focusRing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,8 +4,8 @@ import { createElement, useEffect, useState } from 'react';
 import { RootApp, Splash } from './App';
 // The browser page's own style; on Android the import is empty.
 import './page.css';
-import { LocalNotifications } from './localNotifications';
-import { PushNotifications } from './pushNotifications';
+import { LocalNotifications } from './services/notifications/localNotifications';
+import { PushNotifications } from './services/notifications/pushNotifications';
 
 export type StartupStep = () => Promise<void>;
 

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { MatchItem } from './models';
+import type { MatchItem } from './services/api/models';
 import { linking, pathOfState } from './navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;

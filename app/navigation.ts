@@ -9,7 +9,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import type { MatchItem } from './models';
+import type { MatchItem } from './services/api/models';
 
 /** The full pages over the phase gate; `Home` is the gate itself. */
 export type RootStackParamList = {

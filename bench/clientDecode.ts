@@ -40,13 +40,14 @@ type _Measure = (answer: string, budgetMs: number) => _Measured;
 // One script for every engine: the old client's reading (lossless parse, then the records) and
 // the new one (decodeJson), timed by the same loop.
 function _entrySource(): string {
-  const module = (root: string, name: string) => JSON.stringify(path.join(root, 'app', name));
-  const before = baselineRoot();
+  const module = (...names: string[]) => JSON.stringify(path.join(...names));
+  const before = path.join(baselineRoot(), 'app');
+  const now = path.join(_root, 'app', 'services', 'api');
   return `
     import * as oldJson from ${module(before, 'json')};
     import { MatchItem as OldMatch } from ${module(before, 'models')};
-    import { arrayOf, decodeJson } from ${module(_root, 'json')};
-    import { MatchItem } from ${module(_root, 'models')};
+    import { arrayOf, decodeJson } from ${module(now, 'json')};
+    import { MatchItem } from ${module(now, 'models')};
     import { timeDecoders } from "./decodeTiming";
     const readBefore = oldJson.arrayOf(OldMatch.fromJson);
     const readNow = arrayOf(MatchItem.fromJson);

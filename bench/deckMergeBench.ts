@@ -1,4 +1,4 @@
-import { DiscoverCard } from '../app/models';
+import { DiscoverCard } from '../app/services/api/models';
 import { mergeDeck } from '../app/state/deckMerge';
 import { timeEach } from './stats';
 

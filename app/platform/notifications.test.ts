@@ -1,6 +1,6 @@
 import type * as Notifications from 'expo-notifications';
 
-import { LocalNotifications, type ShownEvent } from '../localNotifications';
+import { LocalNotifications, type ShownEvent } from '../services/notifications/localNotifications';
 import { nativeNotifications as device } from '../testing/expoNotificationsEdge';
 import { notifications } from './notifications';
 

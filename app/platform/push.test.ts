@@ -1,8 +1,8 @@
 import type * as Notifications from 'expo-notifications';
 
-import { LocalNotifications } from '../localNotifications';
-import { PushNotifications } from '../pushNotifications';
-import { ScriptedService } from '../state/testing/scriptedService';
+import { LocalNotifications } from '../services/notifications/localNotifications';
+import { PushNotifications } from '../services/notifications/pushNotifications';
+import { ScriptedService } from '../testing/scriptedService';
 import { nativeNotifications as device } from '../testing/expoNotificationsEdge';
 import { notifications } from './notifications';
 import { push } from './push';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState as LifecycleState, type AppStateStatus } from 'react-native';
 
-import { DiscoverCard } from '../models';
+import { DiscoverCard } from '../services/api/models';
 import { AppPhase } from '../state/appState';
-import { cardJson } from '../state/testing/scriptedService';
+import { cardJson } from '../testing/scriptedService';
 import { createTestAppState, createTestDevices, type TestStateFields } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
-import { TOAST_DURATION_MS } from '../widgets/toast';
+import { TOAST_DURATION_MS } from '../components/toast';
 import { HomeShell, matchesBadge, matchToastText } from './HomeShell';
 
 const PROMPT_KEY = 'notification_prompt_shown';

@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState, type AppState } from '../state/appState';
 import { fonts, palette, withOpacity } from '../theme';
-import { Freeze } from '../widgets/Freeze';
-import { useToast, useToastBottomOffset, type Toast } from '../widgets/toast';
-import { DiscoverScreen, useDiscoverToastRaise } from './DiscoverScreen';
-import { MatchesScreen } from './MatchesScreen';
-import { ProfileScreen } from './ProfileScreen';
+import { Freeze } from '../components/Freeze';
+import { useToast, useToastBottomOffset, type Toast } from '../components/toast';
+import { DiscoverScreen, useDiscoverToastRaise } from './Discover/DiscoverScreen';
+import { MatchesScreen } from './Matches/MatchesScreen';
+import { ProfileScreen } from './Profile/ProfileScreen';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The account steps against the whole service: real HTTP, a temporary SQLite file.
-import { ApiClient, ApiException } from '../apiClient';
+import { ApiClient, ApiException } from '../services/api/apiClient';
 import {
   createMember,
   startTestService,

@@ -1,5 +1,5 @@
 // The member's own account: the password, a copy of the stored data, and leaving for good.
-import { errorText } from '../apiClient';
+import { errorText } from '../services/api/apiClient';
 import { fileSharer } from '../platform/fileSharing';
 import type { FileSharer } from '../platform/types';
 import type { AppState } from './appState';

@@ -1,13 +1,13 @@
-import { DiscoverCard, MatchItem } from '../models';
+import { DiscoverCard, MatchItem } from '../services/api/models';
 import { AppPhase, notificationCursorKey } from './appState';
-import { cardJson, eventJson, matchJson, meJson } from './testing/scriptedService';
+import { cardJson, eventJson, matchJson, meJson } from '../testing/scriptedService';
 import {
   homeHarness,
   idle,
   type StateHarness,
   until,
   useLoopFriendlyFakeTimers,
-} from './testing/stateHarness';
+} from '../testing/stateHarness';
 
 let harness: StateHarness;
 

@@ -1,6 +1,6 @@
-import { DiscoverCard } from '../models';
+import { DiscoverCard } from '../services/api/models';
 import { AppPhase, notificationCursorKey } from './appState';
-import { cardJson, eventJson, meJson } from './testing/scriptedService';
+import { cardJson, eventJson, meJson } from '../testing/scriptedService';
 import {
   homeHarness,
   idle,
@@ -8,7 +8,7 @@ import {
   type StateHarness,
   until,
   useLoopFriendlyFakeTimers,
-} from './testing/stateHarness';
+} from '../testing/stateHarness';
 
 let harness: StateHarness;
 

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { JsonValue } from '../json';
-import { DiscoverCard, Profile } from '../models';
+import type { JsonValue } from '../services/api/json';
+import { DiscoverCard, Profile } from '../services/api/models';
 import type { PickedImage } from '../platform/types';
 import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
 import {
@@ -12,13 +12,13 @@ import {
   photoJson,
   profileJson,
   type ScriptedAnswer,
-} from './testing/scriptedService';
+} from '../testing/scriptedService';
 import {
   homeHarness,
   type StateHarness,
   until,
   useLoopFriendlyFakeTimers,
-} from './testing/stateHarness';
+} from '../testing/stateHarness';
 
 let harness: StateHarness;
 let directory: string;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { ApiClient, isSessionRefusal } from '../apiClient';
+import { ApiClient, isSessionRefusal } from '../services/api/apiClient';
 import {
   createMember,
   startTestService,

@@ -1,13 +1,13 @@
-import { MatchItem, Profile } from '../models';
+import { MatchItem, Profile } from '../services/api/models';
 import { AppPhase, SIGN_IN_AGAIN } from './appState';
-import { matchJson, meJson, profileJson } from './testing/scriptedService';
+import { matchJson, meJson, profileJson } from '../testing/scriptedService';
 import {
   homeHarness,
   idle,
   type StateHarness,
   until,
   useLoopFriendlyFakeTimers,
-} from './testing/stateHarness';
+} from '../testing/stateHarness';
 
 let harness: StateHarness;
 

@@ -1,14 +1,14 @@
-import { ApiException } from '../apiClient';
-import { Desire, DiscoverCard, MatchItem } from '../models';
+import { ApiException } from '../services/api/apiClient';
+import { Desire, DiscoverCard, MatchItem } from '../services/api/models';
 import { AppPhase, notificationCursorKey } from './appState';
-import { cardJson, matchJson, meJson, profileJson } from './testing/scriptedService';
+import { cardJson, matchJson, meJson, profileJson } from '../testing/scriptedService';
 import {
   homeHarness,
   startHarness,
   type StateHarness,
   until,
   useLoopFriendlyFakeTimers,
-} from './testing/stateHarness';
+} from '../testing/stateHarness';
 
 let harness: StateHarness;
 

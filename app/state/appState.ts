@@ -6,13 +6,19 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { ApiClient, errorText, isSessionRefusal } from '../apiClient';
-import { LocalNotifications } from '../localNotifications';
-import type { Desire, DiscoverCard, MatchItem, NotificationEvent, Profile } from '../models';
+import { ApiClient, errorText, isSessionRefusal } from '../services/api/apiClient';
+import { LocalNotifications } from '../services/notifications/localNotifications';
+import type {
+  Desire,
+  DiscoverCard,
+  MatchItem,
+  NotificationEvent,
+  Profile,
+} from '../services/api/models';
 import { preferences } from '../platform/preferences';
 import { secretStore } from '../platform/secretStore';
 import type { PickedImage, PreferenceStore, SecretStore } from '../platform/types';
-import { PushNotifications } from '../pushNotifications';
+import { PushNotifications } from '../services/notifications/pushNotifications';
 import { mergeDeck } from './deckMerge';
 import { newMatchNames } from './matchNews';
 import { MAX_PHOTOS, onboardingBody, type OnboardingAnswers, photoRoom } from './profileRequests';

@@ -1,4 +1,4 @@
-import type { DiscoverCard } from '../models';
+import type { DiscoverCard } from '../services/api/models';
 
 /**
  * Merges a fresh deck into the one on screen without moving the card in view:

@@ -1,4 +1,4 @@
-import type { MatchItem } from '../models';
+import type { MatchItem } from '../services/api/models';
 
 const UNNAMED_MATCH = 'Someone new';
 

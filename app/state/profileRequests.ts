@@ -1,5 +1,5 @@
-import { real } from '../json';
-import type { Profile } from '../models';
+import { real } from '../services/api/json';
+import type { Profile } from '../services/api/models';
 
 export const MAX_PHOTOS = 6;
 

@@ -3,7 +3,7 @@
 // app state picks up again on its next pass, with its deck intact.
 import type { FastifyInstance } from 'fastify';
 
-import { ApiClient } from '../apiClient';
+import { ApiClient } from '../services/api/apiClient';
 import { buildApp } from '../../service/src/app';
 import {
   createMember,

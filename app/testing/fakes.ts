@@ -1,6 +1,6 @@
 // Recording fakes of the device edge, and an app state built over them for tests.
-import { ApiClient } from '../apiClient';
-import { LocalNotifications } from '../localNotifications';
+import { ApiClient } from '../services/api/apiClient';
+import { LocalNotifications } from '../services/notifications/localNotifications';
 import type {
   DeviceNotification,
   ImagePickerAdapter,
@@ -15,7 +15,7 @@ import type {
   PushMessage,
   SecretStore,
 } from '../platform/types';
-import { PushNotifications } from '../pushNotifications';
+import { PushNotifications } from '../services/notifications/pushNotifications';
 import { AppState } from '../state/appState';
 
 export class FakePreferences implements PreferenceStore {

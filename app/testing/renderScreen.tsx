@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation';
 import { AppStateProvider, type AppState } from '../state/appState';
 import { buildCorvelaTheme } from '../theme';
-import { ToastProvider } from '../widgets/toast';
+import { ToastProvider } from '../components/toast';
 
 type RouteName = keyof RootStackParamList;
 

@@ -1,7 +1,7 @@
 // Random service answers for property tests: well-formed records and the ways they get damaged.
 import * as fc from 'fast-check';
 
-import type { JsonInput } from '../json';
+import type { JsonInput } from '../services/api/json';
 
 type Wire = { readonly [key: string]: JsonInput | undefined };
 

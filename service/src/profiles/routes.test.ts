@@ -1,4 +1,4 @@
-import { real } from '../../../app/json';
+import { real } from '../../../app/services/api/json';
 import {
   completeProfile,
   createMember,

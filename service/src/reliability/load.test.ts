@@ -11,7 +11,7 @@ import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { ApiClient, completeProfile } from '../testing/testService';
 import { nowIso } from '../time';
-import { real } from '../../../app/json';
+import { real } from '../../../app/services/api/json';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 // Five sockets each, the most the service holds for one member.

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { real } from '../../../app/json';
+import { real } from '../../../app/services/api/json';
 import { ApiClient, completeProfile } from '../testing/testService';
 
 /** A new member of the service at the origin, with a finished profile. */

@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 
-import { ApiClient } from '../../../app/apiClient';
-import { real } from '../../../app/json';
+import { ApiClient } from '../../../app/services/api/apiClient';
+import { real } from '../../../app/services/api/json';
 import { buildApp } from '../app';
 import { testConfig, type ServiceConfig } from '../config';
 import { openDatabase } from '../db/database';
@@ -16,7 +16,7 @@ import { nowIso } from '../time';
 import { completeProfile } from './completeProfile';
 import { createTestDatabase } from './testDatabase';
 
-export { ApiClient, ApiException } from '../../../app/apiClient';
+export { ApiClient, ApiException } from '../../../app/services/api/apiClient';
 export { completeProfile } from './completeProfile';
 
 // The client's build-setting module reads process.env through Expo's ES-module shim, which the

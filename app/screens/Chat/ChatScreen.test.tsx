@@ -1,0 +1,338 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../../services/api/apiClient';
+import { type JsonObject, stringifyJson } from '../../services/api/json';
+import { MatchItem } from '../../services/api/models';
+import { AppPhase, type AppState } from '../../state/appState';
+import { createTestAppState } from '../../testing/fakes';
+import { renderScreen } from '../../testing/renderScreen';
+import {
+  createMember,
+  startTestService,
+  type TestMember,
+  type TestService,
+} from '../../../service/src/testing/testService';
+import { ChatScreen } from './ChatScreen';
+import { chatSocketAddress } from './chatSocket';
+import { ChatSocketProvider } from './ChatSocketProvider';
+import { recordingSocketFactory } from '../../testing/fakeChatSocket';
+
+const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
+const nodeFetch = scope.originalfetch;
+
+let service: TestService;
+let ana: TestMember;
+let bo: TestMember;
+let match: MatchItem;
+
+beforeAll(async () => {
+  // The service's own helpers build their clients over the global fetch.
+  scope.fetch = nodeFetch;
+  service = await startTestService();
+  ana = await createMember(service, { display_name: 'Ana' });
+  bo = await createMember(service, { display_name: 'Bo' });
+  await ana.api.swipe(true, bo.id);
+  await bo.api.swipe(true, ana.id);
+  [match] = await ana.api.matches();
+  await bo.api.sendMessage(match.id, 'Hi Ana');
+});
+
+afterAll(() => service.close());
+
+// Reanimated cannot scroll under Jest and says so on every animation frame of the scroll to the end.
+const consoleWarn = console.warn;
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('scrollTo() is not supported with Jest')) consoleWarn(...args);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+// Holds the answers to sends until the test lets them through, so it can deliver the echo first.
+function holdingSends() {
+  const held: { answer: Response; release: () => void }[] = [];
+  const fetchWithHold: typeof fetch = async (input, init) => {
+    const answer = await nodeFetch(input, init);
+    if (init?.method !== 'POST' || !String(input).endsWith('/messages')) return answer;
+    await new Promise<void>((release) => held.push({ answer: answer.clone(), release }));
+    return answer;
+  };
+  return { held, fetchWithHold };
+}
+
+function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
+  const api = new ApiClient({ origin: service.origin, fetch: options.fetch ?? nodeFetch });
+  api.accessToken = ana.token;
+  const appState = createTestAppState({ phase: AppPhase.home, userId: ana.id }, { api });
+  const sockets = recordingSocketFactory();
+  const rendered = renderScreen(
+    <ChatSocketProvider factory={sockets.factory}>
+      <ChatScreen />
+    </ChatSocketProvider>,
+    { appState, route: { name: 'Chat', params: { match: options.chat ?? match } } },
+  );
+  return { ...rendered, appState, sockets };
+}
+
+// Real answers from the service: give them real time, inside act so the page settles with them.
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
+}
+
+async function historyShown() {
+  await eventually(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+}
+
+const bubbles = (text: string) => screen.queryAllByText(text);
+const frame = (data: JsonObject, type = 'message') => stringifyJson({ type, data });
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('chat-composer'), text);
+}
+
+// Members are registered with real password hashing.
+jest.setTimeout(30_000);
+
+describe('ChatScreen', () => {
+  it('shows the history, then listens on one socket with the token', async () => {
+    const { sockets } = openChat();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    await historyShown();
+    expect(screen.getByText('Hi Ana')).toBeTruthy();
+    expect(screen.getByText('Bo')).toBeTruthy();
+    expect(sockets.opened.map((socket) => socket.address)).toEqual([
+      chatSocketAddress(ana.token, service.origin),
+    ]);
+  });
+
+  it('holds back notifications for this match while open and lets go when closed', async () => {
+    const { appState, unmount } = openChat();
+    await eventually(() => expect(appState.activeChatMatchId).toBe(match.id));
+    unmount();
+    expect(appState.activeChatMatchId).toBeNull();
+  });
+
+  it('leaves the mark alone when another chat has taken it', async () => {
+    const { appState, unmount } = openChat();
+    await eventually(() => expect(appState.activeChatMatchId).toBe(match.id));
+    (appState as AppState).activeChatMatchId = match.id + 1;
+    unmount();
+    expect(appState.activeChatMatchId).toBe(match.id + 1);
+  });
+
+  it('closes its socket when the page goes', async () => {
+    const { sockets, unmount } = openChat();
+    await historyShown();
+    unmount();
+    expect(sockets.opened[0].closeCalls).toBe(1);
+  });
+
+  it('clears the composer at once and shows the stored message when the echo comes after', async () => {
+    const { sockets } = openChat();
+    await historyShown();
+    await type('  See you at eight  ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(screen.getByTestId('chat-composer').props.value).toBe('');
+    await eventually(() => expect(bubbles('See you at eight')).toHaveLength(1));
+
+    const stored = (await ana.api.messages(match.id)).at(-1)!;
+    expect(stored.body).toBe('See you at eight');
+    act(() =>
+      sockets.opened[0].deliver(
+        frame({
+          id: stored.id,
+          match_id: match.id,
+          sender_id: ana.id,
+          body: stored.body,
+          created_at: '2026-12-19T20:00:00Z',
+        }),
+      ),
+    );
+    expect(bubbles('See you at eight')).toHaveLength(1);
+    expect(screen.getByTestId('bubble-own')).toHaveTextContent('See you at eight');
+  });
+
+  it('shows one bubble when the echo arrives before the send answer', async () => {
+    const { held, fetchWithHold } = holdingSends();
+    const { sockets } = openChat({ fetch: fetchWithHold });
+    await historyShown();
+    await type('Echo first');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await eventually(() => expect(held).toHaveLength(1));
+    const echo = (await held[0].answer.json()) as JsonObject;
+    act(() => sockets.opened[0].deliver(frame(echo)));
+    expect(bubbles('Echo first')).toHaveLength(1);
+    await act(async () => held[0].release());
+    expect(bubbles('Echo first')).toHaveLength(1);
+  });
+
+  it.each<[string, string]>([
+    [
+      'for another match',
+      frame({
+        id: 90_001,
+        match_id: 424_242,
+        sender_id: 1,
+        body: 'Stray',
+        created_at: '2026-12-19T20:00:00Z',
+      }),
+    ],
+    [
+      'of another type',
+      frame(
+        {
+          id: 90_002,
+          match_id: 0,
+          sender_id: 1,
+          body: 'Stray',
+          created_at: '2026-12-19T20:00:00Z',
+        },
+        'typing',
+      ),
+    ],
+    ['that is not JSON', '{"type": "message", "data": {"body": "Stray"'],
+  ])('changes nothing for a frame %s', async (_case, data) => {
+    const { sockets } = openChat();
+    await historyShown();
+    const before = screen.toJSON();
+    act(() => sockets.opened[0].deliver(data));
+    expect(screen.toJSON()).toEqual(before);
+    expect(bubbles('Stray')).toHaveLength(0);
+  });
+
+  it('shows a live message from the other member on the left', async () => {
+    const { sockets } = openChat();
+    await historyShown();
+    act(() =>
+      sockets.opened[0].deliver(
+        frame({
+          id: 90_003,
+          match_id: match.id,
+          sender_id: bo.id,
+          body: 'Live one',
+          created_at: '2026-12-19T20:00:00Z',
+        }),
+      ),
+    );
+    expect(screen.getAllByTestId('bubble-theirs').at(-1)).toHaveTextContent('Live one');
+  });
+
+  it('sends nothing for spaces only and keeps them in the composer', async () => {
+    const before = (await ana.api.messages(match.id)).length;
+    openChat();
+    await historyShown();
+    await type('   ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
+    await act(async () => {});
+    expect(screen.getByTestId('chat-composer').props.value).toBe('   ');
+    expect(await ana.api.messages(match.id)).toHaveLength(before);
+  });
+
+  it('shows the reason of a refused message and does not put the text back', async () => {
+    openChat();
+    await historyShown();
+    await type('x'.repeat(2001));
+    fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
+    await eventually(() =>
+      expect(screen.getByText('A message must be 1 to 2000 characters')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('chat-composer').props.value).toBe('');
+  });
+
+  describe('a message that never reaches the service', () => {
+    // The connection drops for sends only; the history still loads.
+    function offlineSends() {
+      let fail: () => void = () => undefined;
+      const fetchOffline: typeof fetch = async (input, init) => {
+        if (init?.method !== 'POST') return nodeFetch(input, init);
+        await new Promise<void>((release) => (fail = release));
+        throw new TypeError('Network request failed');
+      };
+      return { fetchOffline, fail: () => fail() };
+    }
+
+    it('goes back into the composer, with the connection text', async () => {
+      const { fetchOffline, fail } = offlineSends();
+      openChat({ fetch: fetchOffline });
+      await historyShown();
+      await type('  See you at eight  ');
+      fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
+      expect(screen.getByTestId('chat-composer').props.value).toBe('');
+      await act(async () => fail());
+      await eventually(() =>
+        expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
+      );
+      expect(screen.getByTestId('chat-composer').props.value).toBe('See you at eight');
+    });
+
+    it('leaves what the member typed since in the composer', async () => {
+      const { fetchOffline, fail } = offlineSends();
+      openChat({ fetch: fetchOffline });
+      await historyShown();
+      await type('First');
+      fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
+      await type('Second');
+      await act(async () => fail());
+      await eventually(() =>
+        expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
+      );
+      expect(screen.getByTestId('chat-composer').props.value).toBe('Second');
+    });
+  });
+
+  it('shows why the history failed and opens no socket', async () => {
+    const stranger = MatchItem.fromJson({
+      id: 987_654,
+      other_user_id: bo.id,
+      other_profile: { id: 1, user_id: bo.id, display_name: 'Bo' },
+      created_at: '2026-12-19T20:00:00Z',
+    });
+    const { sockets } = openChat({ chat: stranger });
+    await eventually(() => expect(screen.getByText('Match not found')).toBeTruthy());
+    await historyShown();
+    expect(sockets.opened).toHaveLength(0);
+    expect(screen.getByTestId('chat-composer')).toBeTruthy();
+  });
+
+  it('reports the other member and stays open', async () => {
+    const { navigation } = openChat();
+    await historyShown();
+    fireEvent.press(screen.getByLabelText('Safety'));
+    fireEvent.press(await screen.findByText('Report'));
+    await eventually(() => expect(screen.getByText('Reported')).toBeTruthy());
+    expect(navigation.getCurrentRoute()?.name).toBe('Chat');
+  });
+});
+
+describe('ChatScreen block', () => {
+  it('blocks the other member and closes the page', async () => {
+    const cy = await createMember(service, { display_name: 'Cy' });
+    await ana.api.swipe(true, cy.id);
+    await cy.api.swipe(true, ana.id);
+    const withCy = (await ana.api.matches()).find((item) => item.otherUserId === cy.id)!;
+    const { navigation } = openChat({ chat: withCy });
+    await eventually(() => expect(navigation.isReady()).toBe(true));
+    // The page is closed back to the shell, so put the shell below it.
+    act(() =>
+      navigation.reset({
+        index: 1,
+        routes: [{ name: 'Home' }, { name: 'Chat', params: { match: withCy } }],
+      }),
+    );
+    await historyShown();
+    fireEvent.press(screen.getByLabelText('Safety'));
+    fireEvent.press(await screen.findByText('Block'));
+    await eventually(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
+    expect((await ana.api.matches()).some((item) => item.otherUserId === cy.id)).toBe(false);
+  });
+});

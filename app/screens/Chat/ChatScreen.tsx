@@ -1,0 +1,99 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+
+import { type RootStackParamList, useRootNavigation } from '../../navigation';
+import { useAppState } from '../../state/appState';
+import { type CorvelaTheme, palette } from '../../theme';
+import { useToast } from '../../components/toast';
+import { ChatComposer } from './ChatComposer';
+import { useChatSocketFactory } from './ChatSocketProvider';
+import { MessageBubble } from './MessageBubble';
+import { SafetyMenu } from './SafetyMenu';
+import { useActiveChat } from './useActiveChat';
+import { useChatConversation } from './useChatConversation';
+import { useScrollToEnd } from './useScrollToEnd';
+
+// The conversation with one match, live while the page is open.
+export function ChatScreen() {
+  const { match } = useRoute<RouteProp<RootStackParamList, 'Chat'>>().params;
+  const appState = useAppState();
+  const navigation = useRootNavigation();
+  const toast = useToast();
+  const { components } = useTheme<CorvelaTheme>();
+  const { listRef, onScroll, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
+  const openSocket = useChatSocketFactory();
+  const [draft, setDraft] = useState('');
+  const { conversation, view } = useChatConversation({
+    api: appState.api,
+    matchId: match.id,
+    openSocket,
+    onNotice: toast.show,
+    onMessagesShown: scrollToEnd,
+  });
+  useActiveChat(appState, match.id);
+
+  const send = useCallback(() => {
+    const text = draft.trim();
+    if (text === '') return;
+    setDraft('');
+    void conversation.send(text).then((outcome) => {
+      // Back into the composer, unless the member has started another message meanwhile.
+      if (outcome === 'unsent') setDraft((typed) => (typed === '' ? text : typed));
+    });
+  }, [conversation, draft]);
+
+  return (
+    <View style={styles.page} testID="chat-screen">
+      <Appbar.Header mode={components.appBar.mode} style={components.appBar.style}>
+        <Appbar.BackAction
+          onPress={navigation.goBack}
+          iconColor={palette.text}
+          testID="chat-back"
+        />
+        <Appbar.Content
+          title={match.otherProfile.displayName}
+          titleStyle={components.appBar.titleStyle}
+        />
+        <SafetyMenu userId={match.otherUserId} onBlocked={navigation.goBack} />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <Animated.ScrollView
+          ref={listRef}
+          style={styles.page}
+          contentContainerStyle={view.historyLoading ? styles.loading : styles.messages}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-messages"
+        >
+          {view.historyLoading ? (
+            <ActivityIndicator color={palette.accent} testID="chat-loading" />
+          ) : (
+            view.shownMessages.map((message) => (
+              <MessageBubble
+                key={message.id}
+                body={message.body}
+                own={message.senderId === appState.userId}
+              />
+            ))
+          )}
+        </Animated.ScrollView>
+        <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  messages: { paddingHorizontal: 16, paddingVertical: 12 },
+});

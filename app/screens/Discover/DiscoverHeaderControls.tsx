@@ -1,0 +1,102 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
+
+import { palette } from '../../theme';
+import { HintTooltip } from '../../components/HintTooltip';
+
+export type SafetyChoice = 'report' | 'block';
+
+type HeaderControlsProps = {
+  /** The candidate on top, or null when the deck is empty (then there is no safety menu). */
+  topUserId: number | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onSafety: (choice: SafetyChoice, userId: number) => void;
+};
+
+function _icon(name: 'ellipsis-vertical' | 'refresh') {
+  return function HeaderIcon({ size, color }: { size: number; color: string }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  };
+}
+
+const _safetyIcon = _icon('ellipsis-vertical');
+const _refreshIcon = _icon('refresh');
+
+/**
+ * The safety menu (only with a candidate on top) and the refresh button. Memoised: with stable
+ * callbacks it redraws only when the top candidate or the spinner changes.
+ */
+export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
+  topUserId,
+  refreshing,
+  onRefresh,
+  onSafety,
+}: HeaderControlsProps) {
+  return (
+    <View style={styles.row}>
+      {topUserId === null ? null : <SafetyMenu userId={topUserId} onSafety={onSafety} />}
+      {refreshing ? (
+        <View style={styles.spinnerSlot} accessibilityLabel="Refresh" testID="discover-refreshing">
+          <ActivityIndicator size={18} color={palette.mutedText} />
+        </View>
+      ) : (
+        <HintTooltip title="Refresh">
+          <IconButton
+            icon={_refreshIcon}
+            iconColor={palette.mutedText}
+            onPress={onRefresh}
+            accessibilityLabel="Refresh"
+            testID="discover-refresh"
+          />
+        </HintTooltip>
+      )}
+    </View>
+  );
+});
+
+/**
+ * Report or Block, applied to the candidate who was on top when the menu was opened. One menu for
+ * every candidate: a new card on top (a swipe's answer mid-flight) does not rebuild it.
+ */
+function SafetyMenu({
+  userId,
+  onSafety,
+}: {
+  userId: number;
+  onSafety: (choice: SafetyChoice, userId: number) => void;
+}) {
+  const [openFor, setOpenFor] = useState<number | null>(null);
+  const choose = (choice: SafetyChoice) => {
+    setOpenFor(null);
+    if (openFor !== null) onSafety(choice, openFor);
+  };
+  return (
+    <Menu
+      visible={openFor !== null}
+      onDismiss={() => setOpenFor(null)}
+      anchor={
+        <HintTooltip title="Safety">
+          <IconButton
+            icon={_safetyIcon}
+            iconColor={palette.mutedText}
+            onPress={() => setOpenFor(userId)}
+            accessibilityLabel="Safety"
+            testID="discover-safety"
+          />
+        </HintTooltip>
+      }
+    >
+      <Menu.Item title="Report" onPress={() => choose('report')} testID="discover-report" />
+      <Menu.Item title="Block" onPress={() => choose('block')} testID="discover-block" />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // The same footprint as an icon button, so the header does not shift while refreshing.
+  spinnerSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+});

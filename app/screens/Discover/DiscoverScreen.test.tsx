@@ -1,0 +1,314 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import {
+  ApiClient,
+  ApiException,
+  type AccountSummary,
+  type SwipeAnswer,
+} from '../../services/api/apiClient';
+import type { DiscoverCard, MatchItem, Profile } from '../../services/api/models';
+import { AppPhase } from '../../state/appState';
+import { createTestAppState } from '../../testing/fakes';
+import { renderScreen } from '../../testing/renderScreen';
+import { DiscoverScreen } from './DiscoverScreen';
+import { candidate, ownProfile } from '../../testing/testCards';
+
+/** The service edge of the deck: answers from a list and records what the screen sent. */
+class DeckApi extends ApiClient {
+  readonly swipes: { isLike: boolean; toUserId: number }[] = [];
+  readonly blocked: number[] = [];
+  readonly reported: number[] = [];
+  swipeAnswer: () => Promise<SwipeAnswer> = async () => ({ matched: false, matchId: null });
+
+  constructor(public offered: readonly DiscoverCard[]) {
+    super({ origin: 'http://127.0.0.1:9', fetch: () => Promise.reject(new Error('offline')) });
+  }
+
+  override async me(): Promise<AccountSummary> {
+    return {
+      id: 1,
+      email: 'me@corvela.test',
+      notificationsEnabled: false,
+      profile: ownProfile([]),
+    };
+  }
+
+  override async discover(): Promise<readonly DiscoverCard[]> {
+    return this.offered;
+  }
+
+  override async matches(): Promise<readonly MatchItem[]> {
+    return [];
+  }
+
+  override async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
+    this.swipes.push({ isLike, toUserId });
+    return this.swipeAnswer();
+  }
+
+  override async block(userId: number): Promise<void> {
+    this.blocked.push(userId);
+    this.offered = this.offered.filter((card) => card.userId !== userId);
+  }
+
+  override async report(userId: number): Promise<void> {
+    this.reported.push(userId);
+  }
+}
+
+const ana = candidate({ userId: 11, name: 'Ana', photos: [{ id: 1 }, { id: 2 }] });
+const bea = candidate({ userId: 12, name: 'Bea', photos: [{ id: 3 }] });
+const cleo = candidate({ userId: 13, name: 'Cleo' });
+
+async function showDiscover(
+  offered: readonly DiscoverCard[],
+  profile: Profile | null = ownProfile(['approved']),
+) {
+  const api = new DeckApi(offered);
+  const appState = createTestAppState(
+    { phase: AppPhase.home, profile, discover: offered },
+    { api, accessToken: 'token' },
+  );
+  renderScreen(<DiscoverScreen />, { appState });
+  await act(async () => {});
+  return { api, appState };
+}
+
+/** Runs the exit flight to its end and lets the swipe's answer arrive. */
+async function finishFlight() {
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  await act(async () => {});
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('DiscoverScreen', () => {
+  it.each([
+    [null, 'No more profiles nearby.\nPull to refresh — new people show up live.'],
+    [
+      ['approved', 'pending'],
+      'No more profiles nearby.\nPull to refresh — new people show up live.',
+    ],
+    [['pending'], 'Your photos are still being checked.\nDiscover unlocks once one is approved.'],
+    [[], 'Add a profile photo to start discovering.\nNew uploads need a quick safety check first.'],
+    [
+      ['rejected'],
+      'Add a profile photo to start discovering.\nNew uploads need a quick safety check first.',
+    ],
+  ])('explains an empty deck for own photos %p', async (statuses, message) => {
+    await showDiscover([], statuses === null ? null : ownProfile(statuses));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Check again')).toBeTruthy();
+  });
+
+  it('says why the deck is empty when its last load failed, with Check again', async () => {
+    // The service is out of reach: the first frame's load fails.
+    const appState = createTestAppState(
+      { phase: AppPhase.home, profile: ownProfile(['approved']) },
+      { accessToken: 'token' },
+    );
+    renderScreen(<DiscoverScreen />, { appState });
+    await act(async () => {});
+    expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy();
+    expect(screen.queryByText(/No more profiles nearby/)).toBeNull();
+    expect(screen.getByText('Check again')).toBeTruthy();
+  });
+
+  it('loads the deck once after the first frame', async () => {
+    const api = new DeckApi([ana]);
+    const appState = createTestAppState({ phase: AppPhase.home }, { api, accessToken: 'token' });
+    const load = jest.spyOn(appState, 'loadDiscover');
+    renderScreen(<DiscoverScreen />, { appState });
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+  });
+
+  it.each([['Refresh'], ['Check again']])(
+    '%s reloads the deck from the service',
+    async (control) => {
+      const { appState } = await showDiscover([]);
+      const refresh = jest.spyOn(appState, 'refreshLive');
+      fireEvent.press(
+        control === 'Refresh' ? screen.getByLabelText(control) : screen.getByText(control),
+      );
+      await act(async () => {});
+      expect(refresh).toHaveBeenCalledWith({ forceDiscover: true });
+    },
+  );
+
+  it('turns the refresh button into a spinner while a refresh runs', async () => {
+    const { appState } = await showDiscover([ana]);
+    act(() => {
+      appState.liveRefreshing = true;
+      // Any announcement redraws the screen from the fields.
+      appState.markMatchesSeen();
+    });
+    expect(screen.queryByTestId('discover-refresh')).toBeNull();
+    expect(screen.getByTestId('discover-refreshing')).toBeTruthy();
+  });
+
+  it('offers the safety menu only while a candidate is on top; refresh always', async () => {
+    await showDiscover([]);
+    expect(screen.queryByLabelText('Safety')).toBeNull();
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
+  });
+
+  it('shows the top candidate with the next one behind', async () => {
+    await showDiscover([ana, bea, cleo]);
+    expect(screen.getByLabelText('Safety')).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Bea/);
+    expect(screen.queryByText(/Cleo/)).toBeNull();
+  });
+
+  it('draws a member dealt twice in a row as two cards', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const anaAgain = candidate({ userId: 11, name: 'Ana again' });
+    await showDiscover([ana, anaAgain]);
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Ana again/);
+    expect(errors).not.toHaveBeenCalledWith(expect.stringMatching(/same key/), expect.anything());
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana again/);
+  });
+
+  it('likes the top candidate with the button and announces a match only after the exit', async () => {
+    const { api } = await showDiscover([ana, bea]);
+    api.swipeAnswer = async () => ({ matched: true, matchId: 5 });
+    fireEvent.press(screen.getByLabelText('Like'));
+    await act(async () => {});
+    expect(api.swipes).toEqual([{ isLike: true, toUserId: 11 }]);
+    expect(screen.getByTestId('deck-exiting')).toHaveTextContent(/Ana/);
+    expect(screen.queryByText('It’s a match')).toBeNull();
+
+    await finishFlight();
+    expect(screen.getByText('It’s a match')).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    expect(screen.queryByTestId('deck-exiting')).toBeNull();
+  });
+
+  it('flies the card in front as the one drawn on top, not a new one in its place', async () => {
+    await showDiscover([ana, bea]);
+    const pager = screen.getByTestId('pager-11-bars');
+    fireEvent.press(screen.getByTestId('pager-11-forward'));
+    fireEvent.press(screen.getByLabelText('Like'));
+    await act(async () => {});
+    expect(screen.getByTestId('deck-exiting')).toHaveTextContent(/Ana/);
+    // The same pager, still on the photo it was turned to.
+    expect(screen.getByTestId('pager-11-bars')).toBe(pager);
+    expect(pager.props.accessibilityLabel).toBe('Photo 2 of 2');
+    await finishFlight();
+  });
+
+  it('keeps the safety menu open, for the candidate it was opened on, when the top changes', async () => {
+    const { api, appState } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByLabelText('Safety'));
+    api.offered = [bea];
+    await act(() => appState.refreshLive({ forceDiscover: true }));
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    fireEvent.press(screen.getByText('Report'));
+    await act(async () => {});
+    expect(api.reported).toEqual([11]);
+  });
+
+  it('warms the first two photos of the candidate who comes next', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const dan = candidate({ userId: 14, name: 'Dan', photos: [{ id: 7 }, { id: 8 }, { id: 9 }] });
+    await showDiscover([ana, dan]);
+    prefetch.mockClear();
+    fireEvent.press(screen.getByLabelText('Skip'));
+    expect(prefetch).toHaveBeenCalledWith(['https://img.test/7.jpg', 'https://img.test/8.jpg']);
+    await finishFlight();
+  });
+
+  it('ignores a second press while a swipe is under way', async () => {
+    const { api } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByLabelText('Skip'));
+    fireEvent.press(screen.getByLabelText('Like'));
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await finishFlight();
+    expect(api.swipes).toEqual([{ isLike: false, toUserId: 11 }]);
+    expect(screen.queryByText('It’s a match')).toBeNull();
+  });
+
+  it('brings the same candidate back on top, at the first photo, when the swipe fails', async () => {
+    const { api, appState } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByTestId('pager-11-forward'));
+    expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 2 of 2');
+    api.swipeAnswer = async () => {
+      throw new ApiException('Slow down');
+    };
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(appState.error).toBe('Slow down');
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 1 of 2');
+    expect(screen.queryByText('It’s a match')).toBeNull();
+  });
+
+  it('lets a like finish quietly when the screen goes away mid-flight', async () => {
+    const api = new DeckApi([ana]);
+    api.swipeAnswer = async () => ({ matched: true, matchId: 5 });
+    const appState = createTestAppState(
+      { phase: AppPhase.home, discover: [ana] },
+      { api, accessToken: 'token' },
+    );
+    const { unmount } = renderScreen(<DiscoverScreen />, { appState });
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Like'));
+    unmount();
+    await finishFlight();
+    expect(api.swipes).toEqual([{ isLike: true, toUserId: 11 }]);
+    expect(appState.discover).toEqual([]);
+  });
+
+  it('shows the empty state once the last candidate has flown off', async () => {
+    await showDiscover([ana], ownProfile(['pending']));
+    fireEvent.press(screen.getByLabelText('Skip'));
+    await act(async () => {});
+    expect(screen.queryByText(/Your photos are still being checked/)).toBeNull();
+    await finishFlight();
+    expect(screen.getByText(/Your photos are still being checked/)).toBeTruthy();
+    expect(screen.queryByLabelText('Safety')).toBeNull();
+  });
+
+  it.each([
+    ['Block', 'Blocked'],
+    ['Report', 'Reported'],
+  ])('%s from the safety menu applies to the top candidate', async (item, toastText) => {
+    const { api } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByLabelText('Safety'));
+    fireEvent.press(screen.getByText(item));
+    await act(async () => {});
+    expect(screen.getByText(toastText)).toBeTruthy();
+    if (item === 'Block') {
+      expect(api.blocked).toEqual([11]);
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    } else {
+      expect(api.reported).toEqual([11]);
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    }
+  });
+
+  it('shows nothing when a block fails', async () => {
+    const { api } = await showDiscover([ana]);
+    api.block = async () => {
+      throw new ApiException('Not allowed');
+    };
+    fireEvent.press(screen.getByLabelText('Safety'));
+    fireEvent.press(screen.getByText('Block'));
+    await act(async () => {});
+    expect(screen.queryByText('Blocked')).toBeNull();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+  });
+});

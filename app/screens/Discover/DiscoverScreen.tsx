@@ -1,0 +1,175 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { DiscoverCard } from '../../services/api/models';
+import { useAppState } from '../../state/appState';
+import { palette } from '../../theme';
+import { corvelaHeader } from '../../components/corvelaHeader';
+import { useToast, useToastRaise } from '../../components/toast';
+import { DeckCard } from './DeckCard';
+import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
+import { EmptyDeck } from './EmptyDeck';
+import { _RoundAction } from './RoundAction';
+import { SwipeFeedback } from './SwipeFeedback';
+import { useMounted } from '../../components/useMounted';
+import { useSwipeDeck } from './useSwipeDeck';
+
+/**
+ * A fresh deck may deal one member twice in a row; the second copy then needs an identity of its
+ * own while both are drawn.
+ */
+function behindKey(
+  behind: DiscoverCard,
+  top: DiscoverCard | null,
+  keyForUser: (userId: number) => string,
+): string {
+  const key = keyForUser(behind.userId);
+  return behind.userId === top?.userId ? `${key}-again` : key;
+}
+
+/** While this tab is on show, toasts rise clear of the like button (72) and the gap below it. */
+export function useDiscoverToastRaise(shown: boolean): void {
+  useToastRaise(shown ? 72 + 16 : 0);
+}
+
+/** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
+export function DiscoverScreen() {
+  const appState = useAppState();
+  const toast = useToast();
+  const mounted = useMounted();
+
+  const deckNow = useCallback(() => appState.discover, [appState]);
+  const swipe = useCallback((like: boolean) => appState.swipe(like), [appState]);
+  const onMatch = useCallback(() => toast.show('It’s a match'), [toast]);
+  const { motion, exit, lean, act, pan, keyForUser } = useSwipeDeck({
+    deck: deckNow,
+    swipe,
+    onMatch,
+  });
+
+  useEffect(() => {
+    void appState.ensureDeckLoaded();
+  }, [appState]);
+
+  const refresh = useCallback(() => appState.refreshLive({ forceDiscover: true }), [appState]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  const safetyAction = useCallback(
+    async (choice: SafetyChoice, userId: number) => {
+      try {
+        if (choice === 'block') await appState.api.block(userId);
+        else await appState.api.report(userId);
+      } catch {
+        return;
+      }
+      if (!mounted.current) return;
+      toast.show(choice === 'block' ? 'Blocked' : 'Reported');
+      if (choice === 'block') void refresh();
+    },
+    [appState, mounted, toast, refresh],
+  );
+  const onSafety = useCallback(
+    (choice: SafetyChoice, userId: number) => void safetyAction(choice, userId),
+    [safetyAction],
+  );
+
+  const deck = appState.discover;
+  const top = exit === null ? (deck[0] ?? null) : null;
+  const behind = exit === null ? (deck[1] ?? null) : exit.next;
+  // The card in front: on top, or flying out under the same key, so it is never drawn anew.
+  const front = exit?.card ?? top;
+  const canAct = exit === null && deck.length > 0;
+  const like = useCallback(() => void act(true), [act]);
+  const skip = useCallback(() => void act(false), [act]);
+
+  return (
+    <View style={styles.screen} testID="discover-screen">
+      <SwipeFeedback motion={motion} />
+      <View style={styles.column}>
+        {corvelaHeader('Discover', '← skip · like →', {
+          trailing: (
+            <DiscoverHeaderControls
+              topUserId={deck.length > 0 ? deck[0].userId : null}
+              refreshing={appState.liveRefreshing}
+              onRefresh={onRefresh}
+              onSafety={onSafety}
+            />
+          ),
+        })}
+        {deck.length === 0 && exit === null ? (
+          <EmptyDeck
+            profile={appState.profile}
+            failure={appState.deckFailure}
+            onRefresh={refresh}
+          />
+        ) : (
+          <View style={styles.deck}>
+            {behind === null ? null : (
+              <DeckCard
+                key={behindKey(behind, front, keyForUser)}
+                card={behind}
+                slot="behind"
+                exitRunning={exit !== null}
+                motion={motion}
+                pan={pan}
+              />
+            )}
+            {exit === null ? null : (
+              <DeckCard
+                key={keyForUser(exit.card.userId)}
+                card={exit.card}
+                slot="exiting"
+                exitRunning
+                motion={motion}
+                pan={pan}
+              />
+            )}
+            {top === null ? null : (
+              <DeckCard
+                key={keyForUser(top.userId)}
+                card={top}
+                slot="top"
+                exitRunning={false}
+                motion={motion}
+                pan={pan}
+              />
+            )}
+          </View>
+        )}
+        <View style={styles.actions}>
+          <_RoundAction
+            icon="close"
+            colour={lean === -1 ? '#FFFFFF' : palette.mutedText}
+            action={canAct ? skip : undefined}
+            large={false}
+            highlighted={lean === -1}
+            accessibilityLabel="Skip"
+            testID="discover-skip"
+          />
+          <_RoundAction
+            icon="heart"
+            colour={lean === 1 ? palette.likeHighlight : palette.accent}
+            action={canAct ? like : undefined}
+            large
+            highlighted={lean === 1}
+            accessibilityLabel="Like"
+            testID="discover-like"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { flex: 1 },
+  deck: { flex: 1, marginHorizontal: 16, marginVertical: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginHorizontal: 28,
+    marginBottom: 16,
+  },
+});

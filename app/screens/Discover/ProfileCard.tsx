@@ -1,0 +1,71 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { DiscoverCard } from '../../services/api/models';
+import { fonts, palette, withOpacity } from '../../theme';
+import { PhotoPager } from '../../components/PhotoPager';
+import { factsLine } from './cardFacts';
+
+const MAX_DESIRE_CHIPS = 6;
+const BIO_SIZE = 14;
+
+/** One candidate: photos fill the card, the words sit over a darkening gradient at the bottom. */
+export const _ProfileCard = memo(function ProfileCard({ card }: { card: DiscoverCard }) {
+  const { profile } = card;
+  const facts = factsLine(profile.city, card.distanceKm, profile.withPartner);
+  const pagerId = `pager-${card.userId}`;
+  return (
+    <View style={styles.card} testID={`card-${card.userId}`}>
+      <PhotoPager key={pagerId} photos={profile.photos} testID={pagerId} />
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.75)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <View style={styles.words} pointerEvents="none">
+        <Text style={styles.headline}>{profile.headline}</Text>
+        {facts === null ? null : <Text style={styles.facts}>{facts}</Text>}
+        <Text style={styles.bio} numberOfLines={3} ellipsizeMode="tail">
+          {profile.bio === '' ? 'No bio yet.' : profile.bio}
+        </Text>
+        <View style={styles.chips}>
+          {profile.desires.slice(0, MAX_DESIRE_CHIPS).map((desire) => (
+            <View key={desire.slug} style={styles.chip} testID="desire-chip">
+              <Text style={styles.chipLabel}>{desire.label}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 28,
+    overflow: 'hidden',
+    boxShadow: '0px 6px 20px 0px rgba(0, 0, 0, 0.54)',
+  },
+  words: { position: 'absolute', left: 20, right: 20, bottom: 24, alignItems: 'flex-start' },
+  headline: { fontFamily: fonts.display[400], fontSize: 34, color: '#FFFFFF' },
+  facts: { fontFamily: fonts.body[400], fontSize: 14, color: palette.softAccent },
+  bio: {
+    marginTop: 8,
+    fontFamily: fonts.body[400],
+    fontSize: BIO_SIZE,
+    lineHeight: BIO_SIZE * 1.35,
+    color: 'rgba(255, 255, 255, 0.9)',
+  },
+  chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.accent, 0.5),
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  chipLabel: { fontFamily: fonts.body[400], fontSize: 12, color: palette.text },
+});

@@ -1,0 +1,247 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { Gesture } from 'react-native-gesture-handler';
+import {
+  cancelAnimation,
+  Easing,
+  useAnimatedReaction,
+  useDerivedValue,
+  useSharedValue,
+  withTiming,
+  type DerivedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { DiscoverCard } from '../../services/api/models';
+import {
+  classifyRelease,
+  easeOutBack,
+  EXIT_DURATION_MS,
+  exitTrajectory,
+  leaning,
+  likeProgress,
+  rotationForDrag,
+  skipProgress,
+  SNAP_DURATION_MS,
+  type CardPose,
+  type ExitDirection,
+  type ExitTrajectory,
+} from './deckMotion';
+import { useMounted } from '../../components/useMounted';
+
+/** The values the animated styles read on the UI thread. */
+export interface DeckMotion {
+  readonly dragX: SharedValue<number>;
+  readonly dragY: SharedValue<number>;
+  readonly dragRotation: SharedValue<number>;
+  /** Linear time of the running exit, 0 → 1. */
+  readonly exitT: SharedValue<number>;
+  readonly exitDirection: SharedValue<ExitDirection>;
+  readonly trajectory: SharedValue<ExitTrajectory>;
+  /** Like and skip progress and which way the card leans, per frame. */
+  readonly feedback: DerivedValue<SwipeFeedbackValues>;
+}
+
+export interface SwipeFeedbackValues {
+  readonly like: number;
+  readonly skip: number;
+  readonly lean: ExitDirection;
+}
+
+/** A like or skip in flight: the card leaving and the one growing in behind it. */
+export interface DeckExit {
+  readonly card: DiscoverCard;
+  readonly next: DiscoverCard | null;
+  readonly direction: ExitDirection;
+}
+
+export interface SwipeDeckOptions {
+  /** The deck as it stands now, top first. */
+  readonly deck: () => readonly DiscoverCard[];
+  /** Sends the like or skip for the top card; resolves to whether it made a match. */
+  readonly swipe: (like: boolean) => Promise<boolean>;
+  /** Runs when a like has matched, after the card has left the screen. */
+  readonly onMatch: () => void;
+}
+
+const NO_FLIGHT = exitTrajectory(true, { x: 0, y: 0, rotation: 0 }, 0, 0);
+const linear = Easing.linear;
+
+const SECOND_CARD_PHOTOS_TO_WARM = 2;
+
+/** The swipe deck's motion, acting guard and card identities. */
+export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
+  const { width, height } = useWindowDimensions();
+  const dragX = useSharedValue(0);
+  const dragY = useSharedValue(0);
+  const dragRotation = useSharedValue(0);
+  const exitT = useSharedValue(0);
+  const exitDirection = useSharedValue<ExitDirection>(0);
+  const trajectory = useSharedValue<ExitTrajectory>(NO_FLIGHT);
+  const actingOnUi = useSharedValue(false);
+  const grabbedAt = useSharedValue({ cardX: 0, cardY: 0, fingerX: 0, fingerY: 0 });
+  const feedback = useDerivedValue((): SwipeFeedbackValues => {
+    const direction = exitDirection.get();
+    const like = likeProgress(direction, exitT.get(), dragX.get());
+    const skip = skipProgress(direction, exitT.get(), dragX.get());
+    return { like, skip, lean: leaning(like, skip) };
+  });
+  const motion: DeckMotion = useMemo(
+    () => ({ dragX, dragY, dragRotation, exitT, exitDirection, trajectory, feedback }),
+    [dragX, dragY, dragRotation, exitT, exitDirection, trajectory, feedback],
+  );
+
+  const [exit, setExit] = useState<DeckExit | null>(null);
+  const [lean, setLean] = useState<ExitDirection>(0);
+  const acting = useRef(false);
+  const keys = useRef(new Map<number, string>());
+  const keysMade = useRef(0);
+  const mounted = useMounted();
+  // Leaving the screen stops the flight and any snap-back; a waiting swipe then only finishes.
+  useEffect(
+    () => () => {
+      for (const value of [exitT, dragX, dragY, dragRotation]) cancelAnimation(value);
+    },
+    [exitT, dragX, dragY, dragRotation],
+  );
+
+  // The buttons redraw only when the leaning side changes, not on every frame.
+  useAnimatedReaction(
+    () => feedback.get().lean,
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setLean, now);
+    },
+  );
+
+  const keyForUser = useCallback((userId: number): string => {
+    const existing = keys.current.get(userId);
+    if (existing !== undefined) return existing;
+    // Numbered: a candidate back on top after a flight is drawn anew, not as the card that flew.
+    keysMade.current += 1;
+    const key = `discover-${userId}-${keysMade.current}`;
+    keys.current.set(userId, key);
+    return key;
+  }, []);
+
+  const act = useCallback(
+    async (like: boolean, releasedAt?: CardPose) => {
+      const cards = deck();
+      if (acting.current || cards.length === 0) return;
+      acting.current = true;
+      actingOnUi.set(true);
+      cancelAnimation(dragX);
+      cancelAnimation(dragY);
+      cancelAnimation(dragRotation);
+
+      const card = cards[0];
+      const next = cards[1] ?? null;
+      const drag = releasedAt ?? { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
+      if (next !== null) {
+        const urls = next.profile.photos.slice(0, SECOND_CARD_PHOTOS_TO_WARM).map((p) => p.url);
+        if (urls.length > 0) void Image.prefetch(urls).catch(() => false);
+      }
+      const direction: ExitDirection = like ? 1 : -1;
+      // Shared values land on the UI thread before the commit that swaps the top card out.
+      trajectory.set(exitTrajectory(like, drag, width, height));
+      exitT.set(0);
+      exitDirection.set(direction);
+      setExit({ card, next, direction });
+
+      const answer = swipe(like);
+      await new Promise<void>((flown) => {
+        exitT.set(
+          withTiming(1, { duration: EXIT_DURATION_MS, easing: linear }, () => {
+            'worklet';
+            scheduleOnRN(flown);
+          }),
+        );
+      });
+      // A refused swipe only means no match; the flight must still be cleared.
+      const matched = await answer.catch(() => false);
+
+      if (mounted.current) {
+        keys.current.delete(card.userId);
+        // The top slot is empty during the flight, so resetting the drag here never shows.
+        dragX.set(0);
+        dragY.set(0);
+        dragRotation.set(0);
+        exitDirection.set(0);
+        setExit(null);
+      }
+      acting.current = false;
+      actingOnUi.set(false);
+      if (matched && mounted.current) onMatch();
+    },
+    [
+      deck,
+      swipe,
+      onMatch,
+      width,
+      height,
+      mounted,
+      actingOnUi,
+      dragX,
+      dragY,
+      dragRotation,
+      exitT,
+      exitDirection,
+      trajectory,
+    ],
+  );
+
+  const pan = useMemo(() => {
+    const snapBack = () => {
+      'worklet';
+      const timing = { duration: SNAP_DURATION_MS, easing: easeOutBack };
+      dragX.set(withTiming(0, timing));
+      dragY.set(withTiming(0, timing));
+      dragRotation.set(withTiming(0, timing));
+    };
+    return (
+      Gesture.Pan()
+        .onBegin((event) => {
+          // A finger that catches a snapping card carries on from where it is.
+          if (actingOnUi.get()) return;
+          cancelAnimation(dragX);
+          cancelAnimation(dragY);
+          cancelAnimation(dragRotation);
+          grabbedAt.set({
+            cardX: dragX.get(),
+            cardY: dragY.get(),
+            fingerX: event.absoluteX,
+            fingerY: event.absoluteY,
+          });
+        })
+        .onUpdate((event) => {
+          // Measured from touch-down, so the card keeps up with the finger also over the
+          // few pixels it takes the pan to start.
+          if (actingOnUi.get()) return;
+          const grab = grabbedAt.get();
+          dragX.set(grab.cardX + event.absoluteX - grab.fingerX);
+          dragY.set(grab.cardY + event.absoluteY - grab.fingerY);
+          dragRotation.set(rotationForDrag(dragX.get()));
+        })
+        // The handler runs on release, not while rendering, so handing it `act` reads no ref early.
+        // eslint-disable-next-line react-hooks/refs
+        .onEnd((event) => {
+          if (actingOnUi.get()) return;
+          const outcome = classifyRelease(dragX.get(), event.velocityX);
+          if (outcome === 'snapBack') {
+            snapBack();
+            return;
+          }
+          const pose = { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
+          scheduleOnRN(act, outcome === 'like', pose);
+        })
+        .onFinalize((_event, success) => {
+          // A touch that never became a drag releases a card it stopped mid-snap.
+          if (success || actingOnUi.get()) return;
+          if (dragX.get() !== 0 || dragY.get() !== 0) snapBack();
+        })
+    );
+  }, [act, actingOnUi, grabbedAt, dragX, dragY, dragRotation]);
+
+  return { motion, exit, lean, act, pan, keyForUser };
+}

@@ -1,0 +1,230 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  type TextInput as NativeTextInput,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { serviceOrigin } from '../../services/api/config';
+import { linkOpener } from '../../platform/linkOpener';
+import { useAppState } from '../../state/appState';
+import { fonts, palette, useCorvelaTheme } from '../../theme';
+import { PasswordField } from './PasswordField';
+
+export const CONSENT_MESSAGE = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
+
+/** Opens one of the service's legal pages; a page that cannot be opened shows nothing. */
+function _openLegalPage(path: '/legal/terms' | '/legal/privacy'): void {
+  linkOpener.openUrl(`${serviceOrigin}${path}`).catch(() => undefined);
+}
+
+/** The ring that replaces the submit label while a request runs. */
+function ButtonSpinner() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      style={[styles.spinner, { transform: [{ rotate }] }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Working"
+      testID="submit-spinner"
+    />
+  );
+}
+
+type ConsentRowProps = {
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+  lineHeight?: number;
+  children: ReactNode;
+};
+
+function _spaceTicks(onToggle: () => void) {
+  return {
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
+}
+
+function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: ConsentRowProps) {
+  // The row is the one check box a screen reader and the keyboard meet; the box only draws it.
+  return (
+    <Pressable
+      style={styles.consentRow}
+      onPress={onToggle}
+      role="checkbox"
+      aria-checked={checked}
+      // The browser's check boxes tick with Space; the toolkit's pressables only take Enter.
+      {..._spaceTicks(onToggle)}
+      testID={testID}
+    >
+      <View style={styles.boxSlot} aria-hidden>
+        <View style={[styles.box, checked ? styles.boxTicked : styles.boxEmpty]}>
+          {checked ? <Ionicons name="checkmark-sharp" size={14} color={palette.text} /> : null}
+        </View>
+      </View>
+      <Text style={[styles.consentText, { lineHeight }]}>{children}</Text>
+    </Pressable>
+  );
+}
+
+export function AuthScreen() {
+  const appState = useAppState();
+  const theme = useCorvelaTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [createMode, setCreateMode] = useState(true);
+  const [ageConfirmed, setAgeConfirmed] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+
+  const busy = appState.busy;
+  const shownError = localError ?? appState.error;
+
+  const submit = async () => {
+    if (busy) return;
+    if (createMode && !(ageConfirmed && termsAccepted)) {
+      setLocalError(CONSENT_MESSAGE);
+      return;
+    }
+    setLocalError(null);
+    if (createMode) {
+      await appState.register(email.trim(), password, ageConfirmed);
+    } else {
+      await appState.login(email.trim(), password);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} testID="auth-screen">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          {createMode ? 'Create your account' : 'Welcome back'}
+        </Text>
+        <Text style={styles.subtitle}>Email signup. Free for now. Adults only.</Text>
+        <TextInput
+          {...theme.components.textInput}
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          inputMode="email"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          testID="email-input"
+        />
+        <PasswordField
+          ref={passwordInput}
+          style={styles.passwordField}
+          placeholder="Password (8+ chars)"
+          value={password}
+          onChangeText={setPassword}
+          autoComplete={createMode ? 'new-password' : 'current-password'}
+          onSubmitEditing={() => void submit()}
+          testID="password-input"
+        />
+        {createMode ? (
+          <View style={styles.consentRows}>
+            <_ConsentRow
+              checked={ageConfirmed}
+              onToggle={() => setAgeConfirmed((value) => !value)}
+              testID="age-consent"
+            >
+              I confirm I am 18 or older
+            </_ConsentRow>
+            <_ConsentRow
+              checked={termsAccepted}
+              onToggle={() => setTermsAccepted((value) => !value)}
+              testID="terms-consent"
+              lineHeight={14 * 1.35}
+            >
+              I agree to the{' '}
+              <Text style={styles.link} onPress={() => _openLegalPage('/legal/terms')}>
+                Terms of Use
+              </Text>{' '}
+              and{' '}
+              <Text style={styles.link} onPress={() => _openLegalPage('/legal/privacy')}>
+                Privacy Policy
+              </Text>
+            </_ConsentRow>
+          </View>
+        ) : null}
+        {shownError ? (
+          <Text style={styles.error} testID="form-error">
+            {shownError}
+          </Text>
+        ) : null}
+        <Button
+          {...theme.components.filledButton}
+          style={[theme.components.filledButton.style, styles.submit]}
+          disabled={busy}
+          onPress={() => void submit()}
+          accessibilityLabel={createMode ? 'Continue' : 'Sign in'}
+          testID="submit-button"
+        >
+          {busy ? <ButtonSpinner /> : createMode ? 'Continue' : 'Sign in'}
+        </Button>
+        <Button
+          {...theme.components.textButton}
+          onPress={() => setCreateMode((value) => !value)}
+          testID="mode-switch"
+        >
+          {createMode ? 'Already have an account?' : 'Need an account?'}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 40 },
+  heading: { fontFamily: fonts.display[400], fontSize: 34, color: palette.text, marginBottom: 8 },
+  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginBottom: 28 },
+  passwordField: { marginTop: 12 },
+  consentRows: { marginTop: 16 },
+  consentRow: { flexDirection: 'row', alignItems: 'center' },
+  // The footprint of the toolkit's check box: a box of 18 in a square of 36.
+  boxSlot: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 18, height: 18, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  boxEmpty: { borderWidth: 2, borderColor: palette.mutedText },
+  boxTicked: { backgroundColor: palette.accent },
+  consentText: { flex: 1, fontFamily: fonts.body[400], color: palette.text },
+  link: { color: palette.softAccent, textDecorationLine: 'underline' },
+  error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
+  submit: { marginTop: 24 },
+  spinner: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: palette.text,
+    borderTopColor: 'transparent',
+  },
+});

@@ -1,0 +1,110 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { useAppState } from '../../state/appState';
+import { entryGradients, fonts, palette, useCorvelaTheme } from '../../theme';
+import { useToast } from '../../components/toast';
+
+const GLOW_SIZE = 280;
+
+/** The soft deep-accent glow that hangs over the top right corner. */
+function _CornerGlow() {
+  const radius = GLOW_SIZE / 2;
+  return (
+    <Svg width={GLOW_SIZE} height={GLOW_SIZE} style={styles.glow} pointerEvents="none">
+      <Defs>
+        <RadialGradient id="welcomeGlow" cx="50%" cy="50%" r="50%">
+          <Stop offset="0" stopColor={palette.deepAccent} stopOpacity={0.45} />
+          <Stop offset="1" stopColor={palette.deepAccent} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Circle cx={radius} cy={radius} r={radius} fill="url(#welcomeGlow)" />
+    </Svg>
+  );
+}
+
+export function WelcomeScreen() {
+  const appState = useAppState();
+  const theme = useCorvelaTheme();
+  const toast = useToast();
+  // Said once, when the service ended the session behind the member's back.
+  useEffect(() => {
+    const notice = appState.takeSignedOutNotice();
+    if (notice !== null) toast.show(notice);
+  }, [appState, toast]);
+  return (
+    <View style={styles.screen} testID="welcome-screen">
+      <LinearGradient
+        colors={[entryGradients.welcomeStart, palette.background, entryGradients.welcomeEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <_CornerGlow />
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.column}>
+          <View style={styles.spaceAbove} />
+          <Text style={styles.name} accessibilityRole="header">
+            Corvela
+          </Text>
+          <Text style={styles.tagline}>Open-minded dating, without the clutter.</Text>
+          <Text style={styles.pitch}>
+            A quieter place for adults exploring chemistry — poly, curiosity, and connections that
+            mean something.
+          </Text>
+          <View style={styles.spaceBelow} />
+          <Button
+            {...theme.components.filledButton}
+            style={[theme.components.filledButton.style, styles.enterButton]}
+            onPress={() => appState.goAuth()}
+            testID="enter-corvela"
+          >
+            Enter Corvela
+          </Button>
+          <Text style={styles.smallPrint}>18+ only. Free for now.</Text>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background, overflow: 'hidden' },
+  glow: { position: 'absolute', top: -80, right: -40 },
+  safeArea: { flex: 1 },
+  column: {
+    flex: 1,
+    alignItems: 'flex-start',
+    paddingHorizontal: 28,
+    paddingTop: 36,
+    paddingBottom: 28,
+  },
+  spaceAbove: { flex: 2 },
+  spaceBelow: { flex: 3 },
+  name: {
+    fontFamily: fonts.display[500],
+    fontSize: 56,
+    lineHeight: 56 * 0.95,
+    color: palette.text,
+    marginBottom: 18,
+  },
+  tagline: {
+    fontFamily: fonts.display[400],
+    fontSize: 26,
+    lineHeight: 26 * 1.2,
+    color: palette.softAccent,
+    marginBottom: 14,
+  },
+  pitch: {
+    fontFamily: fonts.body[400],
+    fontSize: 16,
+    lineHeight: 16 * 1.45,
+    color: palette.mutedText,
+  },
+  enterButton: { alignSelf: 'stretch', marginBottom: 12 },
+  smallPrint: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+});

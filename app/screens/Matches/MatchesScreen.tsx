@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { MatchItem } from '../../services/api/models';
+import { useAppState } from '../../state/appState';
+import { fonts, palette } from '../../theme';
+import { corvelaHeader } from '../../components/corvelaHeader';
+import { PullRefreshControl } from '../../components/PullRefreshControl';
+import { MatchRow } from './MatchRow';
+import { RefreshButton } from './RefreshButton';
+import { useChatReturn } from './useChatReturn';
+
+const _emptyText = 'No matches yet.\nKeep swiping — new matches appear here automatically.';
+const _bodySize = 14;
+
+// The second tab (the shell keeps it clear of the system bars): every match, each opening its chat.
+export function MatchesScreen() {
+  const appState = useAppState();
+  const { height } = useWindowDimensions();
+  const [pulling, setPulling] = useState(false);
+
+  useEffect(() => {
+    void appState.ensureMatchesLoaded();
+  }, [appState]);
+
+  const refresh = useCallback(() => appState.refreshLive(), [appState]);
+  const refreshAfterChat = useCallback(() => void refresh(), [refresh]);
+  const openChat = useChatReturn(refreshAfterChat);
+
+  // A pull while a pass already runs ends at once: that refresh does nothing.
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await refresh();
+    setPulling(false);
+  }, [refresh]);
+
+  return (
+    <View style={styles.page}>
+      {corvelaHeader('Matches', 'Mutual heat only. Updates live.', {
+        trailing: <RefreshButton busy={appState.liveRefreshing} onPress={() => void refresh()} />,
+      })}
+      <FlatList
+        data={appState.matches}
+        keyExtractor={(match: MatchItem) => String(match.id)}
+        renderItem={({ item }) => <MatchRow match={item} onOpen={openChat} />}
+        ItemSeparatorComponent={_RowGap}
+        ListEmptyComponent={
+          <View>
+            <View style={{ height: height * 0.28 }} />
+            <Text style={styles.emptyText}>{_emptyText}</Text>
+          </View>
+        }
+        contentContainerStyle={appState.matches.length === 0 ? styles.emptyList : styles.list}
+        alwaysBounceVertical
+        refreshControl={
+          <PullRefreshControl
+            refreshing={pulling}
+            onRefresh={() => void pull()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.surface}
+          />
+        }
+        testID="matches-list"
+      />
+    </View>
+  );
+}
+
+function _RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  emptyList: { flexGrow: 1 },
+  gap: { height: 10 },
+  emptyText: {
+    fontFamily: fonts.body[400],
+    fontSize: _bodySize,
+    lineHeight: _bodySize * 1.4,
+    color: palette.mutedText,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,192 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GeoSuggestion } from '../../services/api/models';
+import { imagePicker } from '../../platform/imagePicker';
+import type { PickedImage } from '../../platform/types';
+import { useAppState } from '../../state/appState';
+import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
+import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
+import { useToast } from '../../components/toast';
+import { useMounted } from '../../components/useMounted';
+import { BioInput } from '../Profile/BioInput';
+import { parseBirthYear, pickedPhotosLabel, roundHalfUp } from '../Profile/formValues';
+import { pickPhotoOptions } from '../Profile/photoPicking';
+import { onboardingChoices, type ProfileChoices } from '../Profile/profileChoices';
+import { ProfileChoiceSections } from '../Profile/ProfileChoiceSections';
+import { useTextController } from '../../components/textController';
+
+const _theme = buildCorvelaTheme().components;
+
+// The first shaping of a profile; the only way out is a completed onboarding.
+export function OnboardingScreen() {
+  const appState = useAppState();
+  const toast = useToast();
+  const mounted = useMounted();
+
+  const [name, setName] = useState('');
+  const [bio, setBio] = useState('');
+  const city = useTextController('');
+  const [birthYear, setBirthYear] = useState('1995');
+  const [choices, setChoices] = useState<ProfileChoices>(onboardingChoices);
+  const [photos, setPhotos] = useState<readonly PickedImage[]>([]);
+  const [place, setPlace] = useState<GeoSuggestion | null>(null);
+
+  const pickPhotos = async () => {
+    const picked = await imagePicker.pickImages(pickPhotoOptions);
+    if (!mounted.current || picked.length === 0) return;
+    setPhotos(picked.slice(0, pickPhotoOptions.limit));
+  };
+
+  const finish = async () => {
+    // Read live, not from the last drawing: a second press in the same frame must not upload twice.
+    if (appState.busy) return;
+    const year = parseBirthYear(birthYear);
+    if (name.trim() === '' || year === null || city.text.trim() === '') {
+      toast.show('Name, birth year, and city are required');
+      return;
+    }
+    if (place === null) {
+      toast.show('Pick your area from the suggestions list');
+      return;
+    }
+    await appState.completeOnboarding(
+      {
+        displayName: name.trim(),
+        bio: bio.trim(),
+        birthYear: year,
+        intentionality: choices.intent,
+        withPartner: choices.withPartner,
+        city: place.label,
+        gender: choices.gender,
+        lookingFor: choices.lookingFor,
+        agePrefMin: roundHalfUp(choices.ageRange[0]),
+        agePrefMax: roundHalfUp(choices.ageRange[1]),
+        pace: choices.pace,
+        meetupStyle: choices.meetup,
+        distancePrefKm: choices.distanceKm,
+        desireSlugs: choices.desires,
+        latitude: place.latitude,
+        longitude: place.longitude,
+      },
+      photos,
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="onboarding-screen"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Shape your profile
+        </Text>
+        <Text style={styles.lead}>
+          A few honest answers help us put closer, better matches first.
+        </Text>
+        <TextInput
+          {..._theme.textInput}
+          testID="onboarding-name"
+          style={[_theme.textInput.style, styles.firstInput]}
+          placeholder="Display name"
+          value={name}
+          onChangeText={setName}
+        />
+        <TextInput
+          {..._theme.textInput}
+          testID="onboarding-birth-year"
+          style={[_theme.textInput.style, styles.input]}
+          placeholder="Birth year"
+          keyboardType="number-pad"
+          value={birthYear}
+          onChangeText={setBirthYear}
+        />
+        <View style={styles.input}>
+          <LocationAutocompleteField
+            controller={city}
+            search={(query) => appState.api.searchLocations(query)}
+            onSelected={setPlace}
+          />
+        </View>
+        <BioInput
+          testID="onboarding-bio"
+          style={styles.input}
+          placeholder="Bio — what you want felt, not performed"
+          value={bio}
+          onChangeText={setBio}
+        />
+        <ProfileChoiceSections
+          choices={choices}
+          setChoices={setChoices}
+          desires={appState.desires}
+          intentTitle="Looking for (intent)"
+          showSliderValues
+          headingStyle={styles.section}
+        />
+        <Button
+          mode="outlined"
+          testID="onboarding-photos"
+          icon={({ size }) => (
+            <Ionicons name="images-outline" size={size} color={palette.softAccent} />
+          )}
+          textColor={palette.softAccent}
+          style={styles.photoButton}
+          contentStyle={styles.photoButtonContent}
+          labelStyle={styles.photoButtonLabel}
+          onPress={pickPhotos}
+        >
+          {pickedPhotosLabel(photos.length)}
+        </Button>
+        {appState.error !== null ? (
+          <Text testID="onboarding-error" style={styles.error}>
+            {appState.error}
+          </Text>
+        ) : null}
+        <Button
+          {..._theme.filledButton}
+          testID="onboarding-finish"
+          accessibilityLabel="Enter Corvela"
+          style={[_theme.filledButton.style, styles.finish]}
+          disabled={appState.busy}
+          onPress={finish}
+        >
+          {appState.busy ? (
+            <ActivityIndicator testID="onboarding-spinner" size={18} color={palette.text} />
+          ) : (
+            'Enter Corvela'
+          )}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 40 },
+  title: { fontFamily: fonts.display[400], fontSize: 32, color: palette.text },
+  lead: { marginTop: 6, fontFamily: fonts.body[400], color: palette.mutedText },
+  firstInput: { marginTop: 24 },
+  input: { marginTop: 12 },
+  section: {
+    marginTop: 18,
+    marginBottom: 8,
+    fontFamily: fonts.body[600],
+    fontSize: 15,
+    color: palette.text,
+  },
+  photoButton: {
+    marginTop: 18,
+    borderRadius: 18,
+    borderColor: withOpacity(palette.deepAccent, 0.5),
+  },
+  photoButtonContent: { paddingHorizontal: 16, paddingVertical: 14 },
+  photoButtonLabel: { fontFamily: fonts.body[500], marginVertical: 0 },
+  error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
+  finish: { marginTop: 24 },
+});

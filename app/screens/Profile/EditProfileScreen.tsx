@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GeoSuggestion } from '../../services/api/models';
+import { useRootNavigation } from '../../navigation';
+import { useAppState } from '../../state/appState';
+import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
+import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
+import { useToast } from '../../components/toast';
+import { useMounted } from '../../components/useMounted';
+import { BioInput } from './BioInput';
+import { ageText, editStart, profileChanges } from './editForm';
+import { FormSection } from './FormSection';
+import { PageAppBar } from './PageAppBar';
+import type { ProfileChoices } from './profileChoices';
+import { ProfileChoiceSections } from './ProfileChoiceSections';
+import { useTextController } from '../../components/textController';
+
+const _theme = buildCorvelaTheme().components;
+
+// Every answer of the own profile, started once from the profile held when the page opens.
+export function EditProfileScreen() {
+  const appState = useAppState();
+  const navigation = useRootNavigation();
+  const toast = useToast();
+  const mounted = useMounted();
+
+  const [start] = useState(() => editStart(appState.profile));
+  const [name, setName] = useState(start.name);
+  const [bio, setBio] = useState(start.bio);
+  const city = useTextController(start.city);
+  const [choices, setChoices] = useState<ProfileChoices>(start);
+  const [place, setPlace] = useState<GeoSuggestion | null>(start.place);
+  const [cityTouched, setCityTouched] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // Two taps in one frame must not send two saves.
+  const savingNow = useRef(false);
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (name.trim() === '' || city.text.trim() === '') {
+      toast.show('Name and city are required');
+      return;
+    }
+    if (cityTouched && place === null) {
+      toast.show('Pick your area from the suggestions list');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    await appState.saveProfileEdits(profileChanges({ name, bio, city: city.text }, choices, place));
+    if (!mounted.current) return;
+    savingNow.current = false;
+    setSaving(false);
+    if (appState.error === null) {
+      navigation.goBack();
+    } else {
+      toast.show(appState.error);
+    }
+  };
+
+  const locked = saving || appState.busy;
+  const profile = appState.profile;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      <PageAppBar
+        title="Edit profile"
+        backTestID="edit-back"
+        trailing={
+          <Button
+            {..._theme.textButton}
+            testID="edit-save-top"
+            accessibilityLabel="Save"
+            disabled={locked}
+            onPress={save}
+          >
+            {locked ? <ActivityIndicator size={18} color={palette.softAccent} /> : 'Save'}
+          </Button>
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="edit-profile-screen"
+      >
+        <Text style={styles.lockedHeading}>Locked</Text>
+        <View style={styles.lockedRows}>
+          <_LockedRow label="Email" value={appState.email ?? ''} />
+          <_LockedRow label="Age" value={ageText(profile)} />
+        </View>
+        <FormSection title="Basics" headingStyle={styles.section}>
+          <TextInput
+            {..._theme.textInput}
+            testID="edit-name"
+            placeholder="Display name"
+            value={name}
+            onChangeText={setName}
+          />
+          <View style={styles.gap}>
+            <LocationAutocompleteField
+              controller={city}
+              search={(query) => appState.api.searchLocations(query)}
+              initialLatitude={profile?.latitude}
+              initialLongitude={profile?.longitude}
+              onSelected={(picked) => {
+                setCityTouched(true);
+                setPlace(picked);
+              }}
+            />
+          </View>
+          <BioInput
+            testID="edit-bio"
+            style={styles.gap}
+            placeholder="Bio"
+            value={bio}
+            onChangeText={setBio}
+          />
+        </FormSection>
+        <ProfileChoiceSections
+          choices={choices}
+          setChoices={setChoices}
+          desires={appState.desires}
+          intentTitle="Intent"
+          showSliderValues={false}
+          headingStyle={styles.section}
+        />
+        <Button
+          {..._theme.filledButton}
+          testID="edit-save"
+          style={[_theme.filledButton.style, styles.saveChanges]}
+          disabled={locked}
+          onPress={save}
+        >
+          Save changes
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _LockedRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.lockedRow} testID={`locked-${label.toLowerCase()}`}>
+      <View style={styles.lockedTexts}>
+        <Text style={styles.lockedLabel}>{label}</Text>
+        <Text style={styles.lockedValue}>{value}</Text>
+      </View>
+      <Ionicons name="lock-closed-outline" size={18} color={withOpacity(palette.mutedText, 0.8)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  lockedHeading: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+  lockedRows: { marginTop: 8 },
+  lockedRow: {
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.deepAccent, 0.25),
+    backgroundColor: palette.surface,
+  },
+  lockedTexts: { flex: 1 },
+  lockedLabel: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+  lockedValue: { marginTop: 2, fontFamily: fonts.body[400], color: palette.text },
+  section: {
+    marginTop: 16,
+    marginBottom: 8,
+    fontFamily: fonts.body[600],
+    fontSize: 14,
+    color: palette.text,
+  },
+  gap: { marginTop: 10 },
+  saveChanges: { marginTop: 24 },
+});

@@ -1,0 +1,261 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Profile } from '../../services/api/models';
+import { useRootNavigation } from '../../navigation';
+import { imagePicker } from '../../platform/imagePicker';
+import { useAppState } from '../../state/appState';
+import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
+import { corvelaHeader } from '../../components/corvelaHeader';
+import { PhotoPager, photoSignature } from '../../components/PhotoPager';
+import { useToast } from '../../components/toast';
+import { pickPhotoOptions } from './photoPicking';
+import { AccountSection } from './AccountSection';
+import { PhotoReorderStrip } from './PhotoReorderStrip';
+import { addPhotosLabel, factsLine, maxPhotos, photoHint } from './profileTexts';
+import { SwitchRow } from './SwitchRow';
+import { useMounted } from '../../components/useMounted';
+
+const _textButton = buildCorvelaTheme().components.textButton;
+
+// The third tab: the own profile as others see it, the photos, the notifications switch and sign-out.
+export function ProfileScreen() {
+  const appState = useAppState();
+  const toast = useToast();
+  const mounted = useMounted();
+  const { profile, busy } = appState;
+
+  // Busy is read live, not from the last drawing, so a second tap in the same frame does nothing.
+  const addPhotos = useCallback(async () => {
+    if (appState.busy) return;
+    const count = appState.profile?.photos.length ?? 0;
+    if (count >= maxPhotos) {
+      toast.show('Maximum 6 photos');
+      return;
+    }
+    const picked = await imagePicker.pickImages(pickPhotoOptions);
+    if (!mounted.current || picked.length === 0) return;
+    await appState.addPhotos(picked.slice(0, maxPhotos - count));
+  }, [appState, toast, mounted]);
+
+  const removePhoto = useCallback(
+    async (photoId: number) => {
+      if (!appState.busy) await appState.removePhoto(photoId);
+    },
+    [appState],
+  );
+  const reorderPhotos = useCallback(
+    async (photoIds: number[]) => {
+      if (!appState.busy) await appState.reorderPhotos(photoIds);
+    },
+    [appState],
+  );
+  const setNotifications = useCallback(
+    async (enabled: boolean) => {
+      if (!appState.busy) await appState.setNotificationsEnabled(enabled);
+    },
+    [appState],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column} testID="profile-screen">
+        {corvelaHeader('You', appState.email ?? '')}
+        {profile !== null ? (
+          <View style={styles.inset}>
+            <OwnProfileDetails
+              profile={profile}
+              email={appState.email}
+              busy={busy}
+              onAdd={addPhotos}
+              onRemove={removePhoto}
+              onReorder={reorderPhotos}
+            />
+            <_NotificationsRow
+              enabled={appState.notificationsEnabled}
+              busy={busy}
+              onChange={setNotifications}
+            />
+            <Button
+              mode="outlined"
+              testID="profile-add-photos"
+              icon={({ size }) => (
+                <MaterialIcons name="add-a-photo" size={size} color={palette.softAccent} />
+              )}
+              textColor={palette.softAccent}
+              disabled={busy || profile.photos.length >= maxPhotos}
+              style={styles.addButton}
+              contentStyle={styles.addButtonContent}
+              labelStyle={styles.addButtonLabel}
+              onPress={addPhotos}
+              accessibilityLabel={addPhotosLabel(profile.photos.length)}
+            >
+              {addPhotosLabel(profile.photos.length)}
+            </Button>
+            {appState.error !== null ? (
+              <Text testID="profile-error" style={styles.error}>
+                {appState.error}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.inset}>
+          <Button
+            {..._textButton}
+            testID="profile-sign-out"
+            style={styles.signOut}
+            onPress={() => appState.logout()}
+          >
+            Sign out
+          </Button>
+          <AccountSection appState={appState} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+type OwnProfileDetailsProps = {
+  profile: Profile;
+  email: string | null;
+  busy: boolean;
+  onAdd: () => void;
+  onRemove: (photoId: number) => void;
+  onReorder: (photoIds: number[]) => Promise<void>;
+};
+
+function OwnProfileDetails({
+  profile,
+  email,
+  busy,
+  onAdd,
+  onRemove,
+  onReorder,
+}: OwnProfileDetailsProps) {
+  const navigation = useRootNavigation();
+  const { photos } = profile;
+  const hint = photoHint(photos.length);
+  return (
+    <View>
+      <View style={styles.pagerBox}>
+        <PhotoPager
+          key={`me-${photos.map(photoSignature).join('-')}`}
+          photos={photos}
+          cornerRadius={24}
+        />
+      </View>
+      {hint !== null ? <Text style={styles.hint}>{hint}</Text> : null}
+      <View style={styles.stripGap}>
+        <PhotoReorderStrip
+          photos={photos}
+          busy={busy}
+          onAdd={onAdd}
+          onRemove={onRemove}
+          onReorder={onReorder}
+        />
+      </View>
+      <View style={styles.headlineRow}>
+        <Text style={styles.headline} testID="profile-headline">
+          {profile.headline}
+        </Text>
+        <Button
+          {..._textButton}
+          testID="profile-edit"
+          icon={({ color }) => <Ionicons name="pencil-outline" size={18} color={color} />}
+          onPress={() => navigation.navigate('EditProfile')}
+          accessibilityLabel="Edit profile"
+        >
+          Edit
+        </Button>
+      </View>
+      <Text style={styles.facts} testID="profile-facts">
+        {factsLine(email, profile.city, profile.lookingFor)}
+      </Text>
+      <Text style={styles.bio}>{profile.bio}</Text>
+      <View style={styles.desires}>
+        {profile.desires.map((desire) => (
+          <Chip key={desire.slug} style={styles.desireChip} textStyle={styles.desireLabel}>
+            {desire.label}
+          </Chip>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type _NotificationsRowProps = {
+  enabled: boolean;
+  busy: boolean;
+  onChange: (enabled: boolean) => void;
+};
+
+function _NotificationsRow({ enabled, busy, onChange }: _NotificationsRowProps) {
+  return (
+    <SwitchRow
+      label="Notifications"
+      value={enabled}
+      onChange={onChange}
+      disabled={busy}
+      colour={palette.softAccent}
+      testID="profile-notifications"
+      style={styles.notifications}
+    >
+      <Text style={styles.notificationTitle}>Notifications</Text>
+      <Text style={styles.notificationSubtitle}>
+        Likes, matches, messages, and photo checks — works with the app closed (Google Play devices)
+      </Text>
+    </SwitchRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { paddingBottom: 32 },
+  inset: { paddingHorizontal: 20 },
+  pagerBox: { width: '100%', aspectRatio: 0.85 },
+  hint: { marginTop: 8, fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+  stripGap: { marginTop: 12 },
+  headlineRow: {
+    marginTop: 16,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  headline: { flex: 1, fontFamily: fonts.display[400], fontSize: 28, color: palette.text },
+  facts: { fontFamily: fonts.body[400], fontSize: 13, color: palette.mutedText },
+  bio: {
+    marginTop: 8,
+    fontFamily: fonts.body[400],
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: palette.mutedText,
+  },
+  desires: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  desireChip: {
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.deepAccent, 0.45),
+  },
+  desireLabel: { fontFamily: fonts.body[400], color: palette.text },
+  notifications: { marginTop: 16 },
+  notificationTitle: { fontFamily: fonts.body[400], fontSize: 16, color: palette.text },
+  notificationSubtitle: {
+    fontFamily: fonts.body[400],
+    fontSize: 12,
+    lineHeight: 12 * 1.35,
+    color: palette.mutedText,
+  },
+  addButton: {
+    marginTop: 8,
+    borderRadius: 18,
+    borderColor: withOpacity(palette.deepAccent, 0.5),
+  },
+  addButtonContent: { paddingVertical: 14 },
+  addButtonLabel: { fontFamily: fonts.body[500], marginVertical: 0 },
+  error: { marginTop: 10, fontFamily: fonts.body[400], color: palette.accent },
+  signOut: { marginTop: 24, alignSelf: 'center' },
+});

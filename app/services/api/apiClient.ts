@@ -1,0 +1,423 @@
+// The only road to the service's REST interface: builds each request, decodes each answer into records.
+import { serviceOrigin } from './config';
+import { type DataExport, EXPORT_FILE_NAME } from './dataExport';
+import {
+  arrayOf,
+  boolean,
+  DecodeError,
+  decodeAt,
+  decodeJson,
+  integer,
+  isJsonObject,
+  type JsonArray,
+  type JsonInput,
+  type JsonObject,
+  type JsonValue,
+  LosslessNumber,
+  memberOf,
+  ObjectReader,
+  parseJson,
+  type Reader,
+  stringifyJson,
+  text,
+} from './json';
+import {
+  ChatMessage,
+  Desire,
+  DiscoverCard,
+  GeoSuggestion,
+  MatchItem,
+  NotificationEvent,
+  Profile,
+} from './models';
+import { appendFilePart } from '../../platform/uploadFile';
+import type { UploadFile } from '../../platform/uploadFile.types';
+import {
+  exchange,
+  type Exchanged,
+  REQUEST_TIMEOUT_MS,
+  ServiceUnreachable,
+  uploadTimeoutMs,
+} from './transport';
+
+export { CONNECTION_TEXT, ServiceUnreachable } from './transport';
+
+/** The service refused a request; its text is the detail and nothing else. */
+export class ApiException extends Error {
+  readonly detail: string;
+  /** The HTTP status of the answer, so that callers can tell an ended session (401) from the rest. */
+  readonly status: number | null;
+
+  constructor(detail: string, status: number | null = null) {
+    super(detail);
+    this.name = 'ApiException';
+    this.detail = detail;
+    this.status = status;
+  }
+
+  override toString(): string {
+    return this.detail;
+  }
+}
+
+/** True for the service refusing the access token itself. */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/**
+ * The text a member reads for any failure: the detail of a refusal, one connection text for every
+ * network failure and time-out, otherwise the error's own message.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.detail;
+  if (error instanceof ServiceUnreachable) return error.message;
+  // Not `instanceof Error`: errors from another realm (a test runner's Node fetch) must read the same.
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message || String(error);
+  }
+  return String(error);
+}
+
+export interface AccountSummary {
+  readonly id: number;
+  readonly email: string;
+  readonly notificationsEnabled: boolean;
+  readonly profile: Profile | null;
+}
+
+export interface SwipeAnswer {
+  readonly matched: boolean;
+  readonly matchId: number | null;
+}
+
+export interface ApiClientOptions {
+  /** The service origin; defaults to the build setting. */
+  origin?: string;
+  /** The HTTP client; defaults to the global fetch, looked up on each request. */
+  fetch?: typeof fetch;
+  /** How long an ordinary request may take; uploads get more, by their size. */
+  timeoutMs?: number;
+}
+
+/** Told when the service refuses the access token a request carried (401). */
+export type SessionRefusedListener = (accessToken: string) => void;
+
+type Query = readonly (readonly [string, string])[];
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The browser's stand-in push id says so itself; every other token is a Firebase one. */
+function devicePlatformOf(token: string): 'web' | 'android' {
+  return token.startsWith('web:') ? 'web' : 'android';
+}
+
+const _formSafeBytes = /[A-Za-z0-9\-_.~]/;
+
+/** Form encoding: unreserved letters stay, a space becomes "+", every other UTF-8 byte a percent escape. */
+function _formEncode(value: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    const char = String.fromCharCode(byte);
+    if (byte === 0x20) encoded += '+';
+    else if (byte < 0x80 && _formSafeBytes.test(char)) encoded += char;
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+function _charsetOf(contentType: string | null): 'utf-8' | 'latin1' | 'ascii' {
+  if (contentType === null) return 'latin1';
+  const [mediaType, ...parameters] = contentType.split(';').map((part) => part.trim());
+  const charsetParameter = parameters.find((parameter) => /^charset=/i.test(parameter));
+  if (charsetParameter === undefined) {
+    return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+  }
+  const name = charsetParameter
+    .slice('charset='.length)
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (name === 'utf-8' || name === 'utf8') return 'utf-8';
+  if (name === 'us-ascii' || name === 'ascii') return 'ascii';
+  return 'latin1';
+}
+
+/** The Expo runtime's TextDecoder knows only UTF-8, so the one-byte charsets are decoded here. */
+function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = _charsetOf(contentType);
+  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
+  const chunks: string[] = [];
+  for (let start = 0; start < bytes.length; start += 8192) {
+    const slice = bytes.subarray(start, start + 8192);
+    const codes =
+      charset === 'ascii' ? Array.from(slice, (byte) => (byte < 0x80 ? byte : 0xfffd)) : slice;
+    chunks.push(String.fromCharCode(...codes));
+  }
+  return chunks.join('');
+}
+
+/** A non-text detail written out plainly: numbers as sent, arrays in [a, b], objects as {key: value}. */
+function _renderDetail(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof LosslessNumber) return value.value;
+  if (Array.isArray(value)) {
+    const items: JsonArray = value;
+    return `[${items.map(_renderDetail).join(', ')}]`;
+  }
+  if (isJsonObject(value)) {
+    const pairs = Object.entries(value).map(
+      ([key, member]) => `${key}: ${_renderDetail(member ?? null)}`,
+    );
+    return `{${pairs.join(', ')}}`;
+  }
+  return String(value);
+}
+
+function _refusal(value: JsonValue, status: number): ApiException {
+  const detail = isJsonObject(value) ? memberOf(value, 'detail') : null;
+  return new ApiException(detail === null ? 'Request failed' : _renderDetail(detail), status);
+}
+
+export class ApiClient {
+  readonly origin: string;
+  accessToken: string | null = null;
+  /** Called before the failure reaches the caller, so that the caller already sees the sign-out. */
+  onSessionRefused: SessionRefusedListener | null = null;
+  private readonly _fetch: typeof fetch;
+  private readonly _timeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.origin = options.origin ?? serviceOrigin;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  async login(email: string, password: string): Promise<string> {
+    const body = { email, password };
+    return this._receiveToken(await this._send('POST', '/api/auth/login', body, undefined, false));
+  }
+
+  async register(email: string, password: string, adultConfirmed: boolean): Promise<string> {
+    const body = { email, password, is_adult_confirmed: adultConfirmed };
+    return this._receiveToken(
+      await this._send('POST', '/api/auth/register', body, undefined, false),
+    );
+  }
+
+  async me(): Promise<AccountSummary> {
+    const read = new ObjectReader(this._json(await this._send('GET', '/api/auth/me')));
+    return Object.freeze({
+      id: read.required('id', integer),
+      email: read.required('email', text),
+      profile: read.optional('profile', Profile.fromJson),
+      notificationsEnabled: read.withDefault('notifications_enabled', boolean, false),
+    });
+  }
+
+  desires(): Promise<readonly Desire[]> {
+    return this._list('desires', Desire.fromJson, '/api/profiles/desires');
+  }
+
+  discover(): Promise<readonly DiscoverCard[]> {
+    return this._list('discover', DiscoverCard.fromJson, '/api/discover', []);
+  }
+
+  async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
+    const body = { to_user_id: toUserId, is_like: isLike };
+    const read = new ObjectReader(this._json(await this._send('POST', '/api/swipe', body)));
+    return Object.freeze({
+      matched: read.required('matched', boolean),
+      matchId: read.optional('match_id', integer),
+    });
+  }
+
+  matches(): Promise<readonly MatchItem[]> {
+    return this._list('matches', MatchItem.fromJson, '/api/matches');
+  }
+
+  notificationEvents(sinceId: number): Promise<readonly NotificationEvent[]> {
+    return this._list(
+      'notificationEvents',
+      NotificationEvent.fromJson,
+      '/api/notifications/events',
+      [['since_id', String(sinceId)]],
+    );
+  }
+
+  messages(matchId: number): Promise<readonly ChatMessage[]> {
+    return this._list('messages', ChatMessage.fromJson, `/api/matches/${matchId}/messages`);
+  }
+
+  async sendMessage(matchId: number, body: string): Promise<ChatMessage> {
+    const answer = await this._send('POST', `/api/matches/${matchId}/messages`, { body });
+    return ChatMessage.fromJson(this._json(answer));
+  }
+
+  async report(userId: number): Promise<void> {
+    const body = { user_id: userId, reason: 'Inappropriate behaviour' };
+    this._json(await this._send('POST', '/api/safety/report', body));
+  }
+
+  async block(userId: number): Promise<void> {
+    this._json(await this._send('POST', '/api/safety/block', { user_id: userId }));
+  }
+
+  async registerDeviceToken(token: string): Promise<void> {
+    const body = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('PUT', '/api/notifications/device-token', body));
+  }
+
+  async unregisterDeviceToken(token: string): Promise<void> {
+    const body = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('DELETE', '/api/notifications/device-token', body));
+  }
+
+  /**
+   * Ends the session on the service and withdraws the device token from it. The request is built
+   * at once with `accessToken` (by default the one held now), so the caller may clear it straight after.
+   */
+  async logout(deviceToken?: string, accessToken: string | null = this.accessToken): Promise<void> {
+    const body = deviceToken === undefined ? {} : { device_token: deviceToken };
+    const answer = this._send('POST', '/api/auth/logout', body, undefined, true, accessToken);
+    this._json(await answer);
+  }
+
+  async setNotificationPrefs(enabled: boolean): Promise<boolean> {
+    const body = { notifications_enabled: enabled };
+    const read = new ObjectReader(
+      this._json(await this._send('PUT', '/api/notifications/prefs', body)),
+    );
+    return read.withDefault('notifications_enabled', boolean, enabled);
+  }
+
+  async searchLocations(query: string): Promise<readonly GeoSuggestion[]> {
+    const trimmed = query.trim();
+    if ([...trimmed].length < 2) return [];
+    return this._list('searchLocations', GeoSuggestion.fromJson, '/api/profiles/geo/search', [
+      ['q', trimmed],
+    ]);
+  }
+
+  /** Sends the given keys as one JSON object; mark real-valued numbers with `real` so they keep their point. */
+  async updateProfile(fields: { readonly [key: string]: JsonInput | undefined }): Promise<Profile> {
+    return Profile.fromJson(this._json(await this._send('PATCH', '/api/profiles/me', fields)));
+  }
+
+  async uploadPhoto(file: UploadFile): Promise<Profile> {
+    const form = new FormData();
+    const bytes = await appendFilePart(form, 'file', file);
+    const answer = this._exchange(
+      this._uri('/api/media/photos'),
+      { method: 'POST', headers: this._authorization(this.accessToken), body: form },
+      uploadTimeoutMs(bytes),
+      this.accessToken,
+    );
+    return Profile.fromJson(this._json(await answer));
+  }
+
+  async reorderPhotos(ids: readonly number[]): Promise<Profile> {
+    const answer = await this._send('PUT', '/api/media/photos/reorder', { photo_ids: ids });
+    return Profile.fromJson(this._json(answer));
+  }
+
+  async deletePhoto(id: number): Promise<Profile> {
+    return Profile.fromJson(this._json(await this._send('DELETE', `/api/media/photos/${id}`)));
+  }
+
+  private _uri(path: string, query?: Query): string {
+    if (query === undefined) return this.origin + path;
+    const pairs = query.map(([key, value]) => `${_formEncode(key)}=${_formEncode(value)}`);
+    return `${this.origin}${path}?${pairs.join('&')}`;
+  }
+
+  private _authorization(accessToken: string | null): Record<string, string> {
+    return accessToken === null ? {} : { Authorization: `Bearer ${accessToken}` };
+  }
+
+  /**
+   * `ofSession` false for sign-in and registration: their 401 is a wrong password, not an ended
+   * session, whatever token is still held.
+   */
+  private _send(
+    method: Method,
+    path: string,
+    body?: JsonInput,
+    query?: Query,
+    ofSession = true,
+    accessToken: string | null = this.accessToken,
+  ): Promise<Exchanged> {
+    const headers = { 'Content-Type': 'application/json', ...this._authorization(accessToken) };
+    return this._exchange(
+      this._uri(path, query),
+      { method, headers, body: body === undefined ? undefined : stringifyJson(body) },
+      this._timeoutMs,
+      ofSession ? accessToken : null,
+    );
+  }
+
+  private async _exchange(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    sessionToken: string | null,
+  ): Promise<Exchanged> {
+    const answer = await exchange(this._fetch, url, init, timeoutMs);
+    if (answer.status === 401 && sessionToken !== null) this.onSessionRefused?.(sessionToken);
+    return answer;
+  }
+
+  private _json(answer: Exchanged): JsonObject {
+    const body = _decodeBody(answer.bytes, answer.contentType);
+    const value = body === '' ? {} : parseJson(body);
+    if (answer.status >= 400) throw _refusal(value, answer.status);
+    if (!isJsonObject(value)) throw new ApiException('Unexpected response', answer.status);
+    return value;
+  }
+
+  private async _list<T>(
+    name: string,
+    element: Reader<T>,
+    path: string,
+    query?: Query,
+  ): Promise<readonly T[]> {
+    const answer = await this._send('GET', path, undefined, query);
+    const body = _decodeBody(answer.bytes, answer.contentType);
+    if (answer.status >= 400) throw _refusal(body === '' ? [] : parseJson(body), answer.status);
+    const readList = arrayOf(element);
+    return decodeJson(body === '' ? '[]' : body, (value) => {
+      if (!Array.isArray(value)) throw new DecodeError('is not an array', name);
+      return decodeAt(name, () => readList(value));
+    });
+  }
+
+  private _receiveToken(answer: Exchanged): string {
+    const token = new ObjectReader(this._json(answer)).required('access_token', text);
+    this.accessToken = token;
+    return token;
+  }
+
+  /** The service keeps this session and ends every other one. */
+  async changePassword(current: string, next: string): Promise<void> {
+    const body = { current_password: current, new_password: next };
+    this._json(await this._send('POST', '/api/auth/password', body));
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    this._json(await this._send('DELETE', '/api/auth/account', { password }));
+  }
+
+  /** Everything the service stores about the member, as the JSON text it answered. */
+  async exportData(): Promise<DataExport> {
+    const answer = await this._send('GET', '/api/auth/export');
+    // Refusals, and a body that is not one object, fail as every other answer does.
+    this._json(answer);
+    return Object.freeze({
+      fileName: EXPORT_FILE_NAME,
+      contents: _decodeBody(answer.bytes, answer.contentType),
+    });
+  }
+}

@@ -1,0 +1,88 @@
+import type { NotificationEvent } from '../api/models';
+import { notifications } from '../../platform/notifications';
+import type {
+  DeviceNotification,
+  NotificationChannelSettings,
+  NotificationsAdapter,
+} from '../../platform/types';
+
+/** The fields of an event that a device notification shows. */
+export type ShownEvent = Pick<NotificationEvent, 'id' | 'type' | 'title' | 'body' | 'refId'>;
+
+export const EVENTS_CHANNEL: NotificationChannelSettings = {
+  id: 'corvela_events',
+  name: 'Corvela',
+  description: 'Likes, matches, messages, and photo review updates',
+  importance: 'high',
+  showBadge: true,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+  audioUsage: 'notification',
+};
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/** The notification for one event; its id doubles as the notification id, so a repeat replaces it. */
+export function deviceNotificationFor(event: ShownEvent): DeviceNotification {
+  if (!Number.isInteger(event.id) || event.id < INT32_MIN || event.id > INT32_MAX) {
+    throw new RangeError(`Notification id ${event.id} is outside the 32-bit range`);
+  }
+  return {
+    id: event.id,
+    title: event.title,
+    text: event.body === '' ? null : event.body,
+    expandedText: event.body === '' ? event.title : event.body,
+    channelId: EVENTS_CHANNEL.id,
+    payload: `${event.type}:${event.refId ?? ''}`,
+  };
+}
+
+/** Puts service events on the device's notification shade. */
+export class LocalNotifications {
+  private static _instance: LocalNotifications | null = null;
+
+  static get instance(): LocalNotifications {
+    LocalNotifications._instance ??= new LocalNotifications(notifications);
+    return LocalNotifications._instance;
+  }
+
+  private _initialised = false;
+  /** Matches the member was already told about on screen; their match events stay off the shade. */
+  private readonly _matchesShown = new Set<number>();
+
+  constructor(private readonly _service: NotificationsAdapter) {}
+
+  /** The member saw this match as the answer to their own like. */
+  holdBackMatch(matchId: number): void {
+    this._matchesShown.add(matchId);
+  }
+
+  /** Failures reach the caller and leave the flag unset, so the next call tries again. */
+  async init(): Promise<void> {
+    if (this._initialised) return;
+    await this._service.initialise();
+    await this._service.ensureChannel(EVENTS_CHANNEL);
+    this._initialised = true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    await this.init();
+    const answer = await this._service.requestPermission();
+    return answer === 'granted' || answer === 'limited';
+  }
+
+  /** Holds back only message events of the conversation named by `suppressMatchId`. */
+  async showEvent(
+    event: ShownEvent,
+    { suppressMatchId = null }: { suppressMatchId?: number | null } = {},
+  ): Promise<void> {
+    if (!this._initialised) await this.init();
+    if (event.type === 'message' && suppressMatchId !== null && event.refId === suppressMatchId)
+      return;
+    if (event.type === 'match' && event.refId !== null && this._matchesShown.has(event.refId))
+      return;
+    await this._service.post(deviceNotificationFor(event));
+  }
+}
