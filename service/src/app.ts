@@ -2,7 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
-import { registerAccountRoutes } from './accounts/routes';
+import { registerAccountRoutes, registerSignInRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
 import { prepareDataDirectory } from './dataDirectory';
@@ -26,7 +26,7 @@ import { registerChatSocket } from './matches/chatSocket';
 import { startChatFanout } from './matches/createChatFanout';
 import { registerMatchRoutes } from './matches/routes';
 import { startModeration } from './media/moderation';
-import { registerMediaRoutes } from './media/routes';
+import { registerMediaRoutes, registerPhotoFiles } from './media/routes';
 import { createPushSender } from './notifications/createPushSender';
 import type { PushSender } from './notifications/pushSender';
 import { registerNotificationRoutes } from './notifications/routes';
@@ -77,15 +77,22 @@ export async function buildApp(
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
 
-  registerAccountRoutes(app, ctx);
-  registerProfileRoutes(app, ctx);
-  registerDiscoverRoutes(app, ctx);
-  registerMatchRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerSafetyRoutes(app, ctx);
-  registerChatSocket(app, ctx);
-  registerMediaRoutes(app, ctx);
+  // Open to anyone; the chat socket checks the token in its address itself.
+  registerSignInRoutes(app, ctx);
+  registerPhotoFiles(app, ctx);
   registerLegalRoutes(app);
+  registerChatSocket(app, ctx);
+  // The rest of the API is for a signed-in member: one hook checks the bearer token first.
+  await app.register(async (member) => {
+    member.addHook('onRequest', ctx.authenticate);
+    registerAccountRoutes(member, ctx);
+    registerProfileRoutes(member, ctx);
+    registerDiscoverRoutes(member, ctx);
+    registerMatchRoutes(member, ctx);
+    registerNotificationRoutes(member, ctx);
+    registerSafetyRoutes(member, ctx);
+    registerMediaRoutes(member, ctx);
+  });
 
   if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);
 

@@ -7,10 +7,10 @@ import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { profileSchema } from '../http/schemas';
 import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletionPage';
 import { bannedText } from '../safety/banMember';
-import { nowIso } from '../time';
-import { issueAccessToken, revokeSession, revokeSessionsOf } from './accessTokens';
+import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
 import { exportAccount } from './accountExport';
+import { accountOf, changePassword, insertAccount, signOut } from './accountStore';
 import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { startSessionHousekeeping } from './housekeeping';
 import { removeQueuedMedia } from './mediaDeletions';
@@ -63,10 +63,13 @@ function _refuseWeak(password: string, email: string): void {
   if (problem !== null) throw new HttpError(422, problem);
 }
 
-function _signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** Signing up and in, and the web page that deletes an account: open to anyone. */
+export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
+  // Photos of accounts deleted just before a crash are removed before the service listens.
+  app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
   app.post<{ Body: Credentials & { is_adult_confirmed: boolean } }>(
     '/api/auth/register',
@@ -90,18 +93,9 @@ function _signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       _refuseWeak(password, email);
       const passwordHash = await hashPassword(password);
       try {
-        const user = await db
-          .insertInto('users')
-          .values({
-            email,
-            password_hash: passwordHash,
-            notifications_enabled: 0,
-            created_at: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await rememberSignInAddress(db, user.id, request.ip);
-        return { access_token: await issueAccessToken(db, user.id), token_type: 'bearer' };
+        const memberId = await insertAccount(db, email, passwordHash);
+        await rememberSignInAddress(db, memberId, request.ip);
+        return { access_token: await issueAccessToken(db, memberId), token_type: 'bearer' };
       } catch (error) {
         if (isUniqueViolation(error)) {
           throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
@@ -130,171 +124,6 @@ function _signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (account === null) throw new HttpError(401, 'Incorrect email or password');
       if (account.banned) throw new HttpError(403, bannedText);
       return { access_token: await issueAccessToken(db, account.id), token_type: 'bearer' };
-    },
-  );
-
-  app.get(
-    '/api/auth/me',
-    {
-      preHandler: ctx.authenticate,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['id', 'email', 'notifications_enabled'],
-            properties: {
-              id: { type: 'integer' },
-              email: { type: 'string' },
-              notifications_enabled: { type: 'boolean' },
-              profile: profileSchema,
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email', 'notifications_enabled'])
-        .where('id', '=', request.memberId)
-        .executeTakeFirstOrThrow();
-      const profile = await ctx.profileJson(user.id, { audience: 'owner' });
-      return {
-        id: user.id,
-        email: user.email,
-        notifications_enabled: user.notifications_enabled === 1,
-        ...(profile ? { profile } : {}),
-      };
-    },
-  );
-
-  app.post<{ Body: { device_token?: string } }>(
-    '/api/auth/logout',
-    {
-      preHandler: ctx.authenticate,
-      // The body is optional; a sign-out without a device sends none.
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-        response: _noContent,
-      },
-    },
-    async (request, reply) => {
-      const { device_token: deviceToken } = request.body;
-      await db.transaction().execute(async (tx) => {
-        await revokeSession(tx, request.sessionId);
-        if (deviceToken === undefined) return;
-        await tx
-          .deleteFrom('device_tokens')
-          .where('user_id', '=', request.memberId)
-          .where('token', '=', deviceToken)
-          .execute();
-      });
-      ctx.hub.closeSessions([request.sessionId]);
-      return reply.status(204).send();
-    },
-  );
-
-  app.post(
-    '/api/auth/logout-all',
-    { preHandler: ctx.authenticate, schema: { response: _noContent } },
-    async (request, reply) => {
-      await revokeSessionsOf(db, request.memberId);
-      ctx.hub.closeMember(request.memberId);
-      return reply.status(204).send();
-    },
-  );
-
-  app.post<{ Body: { current_password: string; new_password: string } }>(
-    '/api/auth/password',
-    {
-      preHandler: ctx.authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['current_password', 'new_password'],
-          additionalProperties: false,
-          properties: { current_password: _password, new_password: _password },
-        },
-        response: _noContent,
-      },
-    },
-    async (request, reply) => {
-      const { current_password: current, new_password: next } = request.body;
-      if (!(await isOwnPassword(ctx, request, reply, current))) {
-        throw new HttpError(403, 'The current password is not correct');
-      }
-      const { email } = await db
-        .selectFrom('users')
-        .select('email')
-        .where('id', '=', request.memberId)
-        .executeTakeFirstOrThrow();
-      _refuseWeak(next, email);
-      const passwordHash = await hashPassword(next);
-      const ended = await db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', request.memberId)
-          .execute();
-        return revokeSessionsOf(tx, request.memberId, request.sessionId);
-      });
-      ctx.hub.closeSessions(ended);
-      return reply.status(204).send();
-    },
-  );
-}
-
-/** Account deletion (in the app and on a web page) and the export of everything stored. */
-function _accountDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // Photos of accounts deleted just before a crash are removed before the service listens.
-  app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
-
-  app.delete<{ Body: { password: string } }>(
-    '/api/auth/account',
-    {
-      preHandler: ctx.authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          additionalProperties: false,
-          properties: { password: { type: 'string', maxLength: 1024 } },
-        },
-        response: { 204: { type: 'null' } },
-      },
-    },
-    async (request, reply) => {
-      if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
-        throw new HttpError(403, 'The password is not correct');
-      }
-      await deleteAccount(ctx, request.memberId);
-      return reply.status(204).send();
-    },
-  );
-
-  const limitExports = limitPerMember(
-    ctx.db,
-    'export',
-    { max: _exportsPerHour, windowMs: hourMs },
-    'You have downloaded your data several times this hour. Please try again later.',
-  );
-  app.get(
-    '/api/auth/export',
-    { preHandler: [ctx.authenticate, limitExports] },
-    async (request, reply) => {
-      const document = await exportAccount(ctx, request.memberId, request.sessionId);
-      return reply
-        .type('application/json; charset=utf-8')
-        .header('Content-Disposition', 'attachment; filename="corvela-data.json"')
-        .header('Cache-Control', 'no-store')
-        .send(JSON.stringify(document, null, 2));
     },
   );
 
@@ -353,7 +182,130 @@ function _accountDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
+/** The signed-in member's account: sessions, password, deletion and the export of everything stored. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  _signInRoutes(app, ctx);
-  _accountDataRoutes(app, ctx);
+  const { db } = ctx;
+  app.get(
+    '/api/auth/me',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['id', 'email', 'notifications_enabled'],
+            properties: {
+              id: { type: 'integer' },
+              email: { type: 'string' },
+              notifications_enabled: { type: 'boolean' },
+              profile: profileSchema,
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = await accountOf(db, request.memberId);
+      const profile = await ctx.profileJson(user.id, { audience: 'owner' });
+      return {
+        id: user.id,
+        email: user.email,
+        notifications_enabled: user.notifications_enabled === 1,
+        ...(profile ? { profile } : {}),
+      };
+    },
+  );
+
+  app.post<{ Body: { device_token?: string } }>(
+    '/api/auth/logout',
+    {
+      // The body is optional; a sign-out without a device sends none.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+        response: _noContent,
+      },
+    },
+    async (request, reply) => {
+      const { device_token: deviceToken } = request.body;
+      await signOut(db, request.memberId, request.sessionId, deviceToken);
+      ctx.hub.closeSessions([request.sessionId]);
+      return reply.status(204).send();
+    },
+  );
+
+  app.post('/api/auth/logout-all', { schema: { response: _noContent } }, async (request, reply) => {
+    await revokeSessionsOf(db, request.memberId);
+    ctx.hub.closeMember(request.memberId);
+    return reply.status(204).send();
+  });
+
+  app.post<{ Body: { current_password: string; new_password: string } }>(
+    '/api/auth/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['current_password', 'new_password'],
+          additionalProperties: false,
+          properties: { current_password: _password, new_password: _password },
+        },
+        response: _noContent,
+      },
+    },
+    async (request, reply) => {
+      const { current_password: current, new_password: next } = request.body;
+      if (!(await isOwnPassword(ctx, request, reply, current))) {
+        throw new HttpError(403, 'The current password is not correct');
+      }
+      const { email } = await accountOf(db, request.memberId);
+      _refuseWeak(next, email);
+      const passwordHash = await hashPassword(next);
+      const ended = await changePassword(db, request.memberId, passwordHash, request.sessionId);
+      ctx.hub.closeSessions(ended);
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete<{ Body: { password: string } }>(
+    '/api/auth/account',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          additionalProperties: false,
+          properties: { password: { type: 'string', maxLength: 1024 } },
+        },
+        response: { 204: { type: 'null' } },
+      },
+    },
+    async (request, reply) => {
+      if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
+        throw new HttpError(403, 'The password is not correct');
+      }
+      await deleteAccount(ctx, request.memberId);
+      return reply.status(204).send();
+    },
+  );
+
+  const limitExports = limitPerMember(
+    ctx.db,
+    'export',
+    { max: _exportsPerHour, windowMs: hourMs },
+    'You have downloaded your data several times this hour. Please try again later.',
+  );
+  app.get('/api/auth/export', { preHandler: limitExports }, async (request, reply) => {
+    const document = await exportAccount(ctx, request.memberId, request.sessionId);
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="corvela-data.json"')
+      .header('Cache-Control', 'no-store')
+      .send(JSON.stringify(document, null, 2));
+  });
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { isBlockedEitherWay } from '../matches/relations';
 import { hasApprovedPhoto } from '../media/memberPhotos';
+import { isBlockedEitherWay } from '../safety/safetyStore';
 import { currentYear } from '../time';
 import { requirementOf } from './compatibility';
 

@@ -12,7 +12,6 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext
   app.get(
     '/api/discover',
     {
-      preHandler: ctx.authenticate,
       schema: {
         querystring: { type: 'object', additionalProperties: false, properties: {} },
         response: {
@@ -48,7 +47,7 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post<{ Body: { to_user_id: number; is_like: boolean } }>(
     '/api/swipe',
     {
-      preHandler: [ctx.authenticate, limitSwipes],
+      preHandler: limitSwipes,
       schema: {
         body: {
           type: 'object',

@@ -14,7 +14,7 @@ export const hourMs = 3_600_000;
 export const dayMs = 24 * hourMs;
 
 /**
- * A preHandler, run after authenticate, that counts one `action` of the signed-in member and
+ * A preHandler of a signed-in member's route that counts one `action` of theirs and
  * refuses with 429 and Retry-After once the window is used up. The counters live in the database,
  * so every instance counts against the same limit.
  */

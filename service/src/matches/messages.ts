@@ -3,13 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { QueueEvent } from '../notifications/eventQueue';
+import { displayNameOf } from '../profiles/profileStore';
 import { nowIso } from '../time';
 import type { MessageJson } from '../wire';
 import type { ChatFanout } from './chatFanout';
-import { displayNameOf } from './relations';
+import { matchById, newestMessages, storeMessage, type MessageRow } from './matchStore';
 
 export const maxMessageLength = 2000;
 const _previewLength = 140;
+// The history answer holds the newest messages of a conversation, oldest first.
+const _historyLimit = 1000;
 
 export interface MatchMembers {
   readonly id: number;
@@ -24,11 +27,7 @@ export async function matchOfMember(
   matchId: number,
   memberId: number,
 ): Promise<MatchMembers> {
-  const row = await db
-    .selectFrom('matches')
-    .select(['id', 'user_a_id', 'user_b_id', 'ended_at'])
-    .where('id', '=', matchId)
-    .executeTakeFirst();
+  const row = await matchById(db, matchId);
   if (!row) throw new HttpError(404, 'Match not found');
   if (row.user_a_id !== memberId && row.user_b_id !== memberId) {
     throw new HttpError(403, 'This conversation is not yours');
@@ -36,13 +35,7 @@ export async function matchOfMember(
   return { id: row.id, userA: row.user_a_id, userB: row.user_b_id, ended: row.ended_at !== null };
 }
 
-export function messageJson(row: {
-  id: number;
-  match_id: number;
-  sender_id: number;
-  body: string;
-  created_at: string;
-}): MessageJson {
+export function messageJson(row: MessageRow): MessageJson {
   return {
     id: row.id,
     match_id: row.match_id,
@@ -68,21 +61,7 @@ export async function sendMessage(
   }
   const match = await matchOfMember(db, matchId, senderId);
   if (match.ended) throw new HttpError(403, 'This match has ended');
-  const createdAt = nowIso();
-  const stored = await db.transaction().execute(async (tx) => {
-    const row = await tx
-      .insertInto('messages')
-      .values({ match_id: matchId, sender_id: senderId, body, created_at: createdAt })
-      .returning(['id', 'match_id', 'sender_id', 'body', 'created_at'])
-      .executeTakeFirstOrThrow();
-    await tx
-      .updateTable('matches')
-      .set({ last_activity_at: createdAt })
-      .where('id', '=', matchId)
-      .execute();
-    return row;
-  });
-  const message = messageJson(stored);
+  const message = messageJson(await storeMessage(db, matchId, senderId, body, nowIso()));
   await fanout.publish(message, [match.userA, match.userB]);
   const recipient = match.userA === senderId ? match.userB : match.userA;
   const preview =
@@ -93,4 +72,16 @@ export async function sendMessage(
       : body;
   await queueEvent(recipient, 'message', await displayNameOf(db, senderId), preview, matchId);
   return message;
+}
+
+/** The conversation of a match that goes on, for one of its members. */
+export async function messageHistory(
+  db: Kysely<Database>,
+  matchId: number,
+  memberId: number,
+): Promise<MessageJson[]> {
+  const match = await matchOfMember(db, matchId, memberId);
+  if (match.ended) throw new HttpError(403, 'This match has ended');
+  const newestFirst = await newestMessages(db, match.id, _historyLimit);
+  return newestFirst.reverse().map(messageJson);
 }

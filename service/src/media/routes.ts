@@ -35,6 +35,7 @@ const _reorderBody = {
   },
 } as const;
 
+/** The signed-in member's photos: upload, order and removal. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   async function ownProfile(memberId: number): Promise<ProfileJson> {
     const profile = await ctx.profileJson(memberId, { audience: 'owner' });
@@ -56,7 +57,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       'You have uploaded many photos in the last hour. Please try again later.',
     );
     const options = {
-      preHandler: [ctx.authenticate, limitUploads],
+      preHandler: limitUploads,
       schema: {
         response: {
           ..._profileAnswer,
@@ -95,7 +96,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.put<{ Body: { photo_ids: number[] } }>(
     '/api/media/photos/reorder',
-    { preHandler: ctx.authenticate, schema: { body: _reorderBody, response: _profileAnswer } },
+    { schema: { body: _reorderBody, response: _profileAnswer } },
     async (request) => {
       if (!(await reorderPhotos(ctx.db, request.memberId, request.body.photo_ids))) {
         throw new HttpError(422, 'The new order must list each of your photos exactly once');
@@ -106,7 +107,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.delete<{ Params: { id: number } }>(
     '/api/media/photos/:id',
-    { preHandler: ctx.authenticate, schema: { params: idParamsSchema, response: _profileAnswer } },
+    { schema: { params: idParamsSchema, response: _profileAnswer } },
     async (request) => {
       const fileName = await removePhoto(ctx.db, request.memberId, request.params.id);
       if (fileName === null) throw notFound('Photo');
@@ -114,7 +115,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return ownProfile(request.memberId);
     },
   );
+}
 
+/** The photo files themselves, open to anyone who has a photo's address. */
+export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const { name } = request.params;
     const [bytes, status] = isMediaName(name)

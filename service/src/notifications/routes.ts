@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { okSchema } from '../http/schemas';
-import { nowIso } from '../time';
-import type { NotificationEventJson } from '../wire';
-
-export const eventsPageSize = 100;
+import {
+  eventsAfter,
+  forgetDeviceToken,
+  saveDeviceToken,
+  setNotificationsEnabled,
+} from './notificationStore';
 
 interface DeviceTokenBody {
   token: string;
@@ -28,7 +30,6 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.get<{ Querystring: { since_id: number } }>(
     '/api/notifications/events',
     {
-      preHandler: ctx.authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -54,31 +55,17 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
         },
       },
     },
-    (request): Promise<NotificationEventJson[]> =>
-      db
-        .selectFrom('notification_events')
-        .select(['id', 'type', 'title', 'body', 'ref_id', 'created_at'])
-        .where('user_id', '=', request.memberId)
-        .where('id', '>', request.query.since_id)
-        .orderBy('id')
-        .limit(eventsPageSize)
-        .execute(),
+    (request) => eventsAfter(db, request.memberId, request.query.since_id),
   );
 
   app.put<{ Body: DeviceTokenBody }>(
     '/api/notifications/device-token',
     {
-      preHandler: ctx.authenticate,
       schema: { body: _deviceTokenBody, response: { 200: okSchema } },
     },
     async (request) => {
       const { token, platform = 'android' } = request.body;
-      // A device that signs in to another account hands its token over.
-      await db
-        .insertInto('device_tokens')
-        .values({ user_id: request.memberId, token, platform, created_at: nowIso() })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: request.memberId, platform }))
-        .execute();
+      await saveDeviceToken(db, request.memberId, token, platform);
       return { ok: true };
     },
   );
@@ -86,15 +73,10 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.delete<{ Body: DeviceTokenBody }>(
     '/api/notifications/device-token',
     {
-      preHandler: ctx.authenticate,
       schema: { body: _deviceTokenBody, response: { 200: okSchema } },
     },
     async (request) => {
-      await db
-        .deleteFrom('device_tokens')
-        .where('user_id', '=', request.memberId)
-        .where('token', '=', request.body.token)
-        .execute();
+      await forgetDeviceToken(db, request.memberId, request.body.token);
       return { ok: true };
     },
   );
@@ -102,7 +84,6 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.put<{ Body: { notifications_enabled: boolean } }>(
     '/api/notifications/prefs',
     {
-      preHandler: ctx.authenticate,
       schema: {
         body: {
           type: 'object',
@@ -121,11 +102,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
     },
     async (request) => {
       const enabled = request.body.notifications_enabled;
-      await db
-        .updateTable('users')
-        .set({ notifications_enabled: enabled ? 1 : 0 })
-        .where('id', '=', request.memberId)
-        .execute();
+      await setNotificationsEnabled(db, request.memberId, enabled);
       return { notifications_enabled: enabled };
     },
   );

@@ -5,6 +5,7 @@ import { desireSchema, profileSchema } from '../http/schemas';
 import { embeddedPlaceSearch } from './localPlaceSearch';
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
 import type { GeoSuggestionJson } from './placeSearch';
+import { listDesires } from './profileStore';
 import { profileChangesSchema, updateProfile, type ProfileChanges } from './profileUpdate';
 
 const _MIN_QUERY_LENGTH = 2;
@@ -17,7 +18,6 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.patch<{ Body: ProfileChanges | undefined }>(
     '/api/profiles/me',
     {
-      preHandler: ctx.authenticate,
       schema: { body: profileChangesSchema, response: { 200: profileSchema } },
     },
     async (request) => {
@@ -29,21 +29,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get(
     '/api/profiles/desires',
     {
-      preHandler: ctx.authenticate,
       schema: { response: { 200: { type: 'array', items: desireSchema } } },
     },
-    () =>
-      ctx.db
-        .selectFrom('desires')
-        .select(['id', 'slug', 'label', 'category'])
-        .orderBy('sort_order')
-        .execute(),
+    () => listDesires(ctx.db),
   );
 
   app.get<{ Querystring: { q: string } }>(
     '/api/profiles/geo/search',
     {
-      preHandler: ctx.authenticate,
       schema: {
         querystring: {
           type: 'object',

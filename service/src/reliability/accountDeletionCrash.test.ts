@@ -15,7 +15,7 @@ import {
 } from '../accounts/accountTestWorld';
 import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
-import { orderedPair } from '../matches/relations';
+import { orderedPair } from '../matches/matchStore';
 import { httpCall } from '../testing/httpCall';
 import { createTestDatabase, type TestDatabase, testsRunOnPostgres } from '../testing/testDatabase';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { matchOfPair } from '../matches/relations';
+import { matchOfPair } from '../matches/matchStore';
 import { nowIso } from '../time';
 
 /** Messages of the pair's conversation shown with a report. */

@@ -1,23 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import type { ServiceContext } from '../context';
-import type { Database } from '../db/schema';
-import { HttpError } from '../http/errors';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
 import { idSchema, okSchema } from '../http/schemas';
-import { orderedPair } from '../matches/relations';
-import { nowIso } from '../time';
-
-async function _checkTarget(db: Kysely<Database>, memberId: number, userId: number) {
-  if (userId === memberId) throw new HttpError(400, 'You cannot do this to yourself');
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) throw new HttpError(404, 'Member not found');
-}
+import { blockMember, reportMember } from './safetyStore';
 
 export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -31,7 +17,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post<{ Body: { user_id: number; reason?: string } }>(
     '/api/safety/report',
     {
-      preHandler: [ctx.authenticate, limitReports],
+      preHandler: limitReports,
       schema: {
         body: {
           type: 'object',
@@ -43,16 +29,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
       },
     },
     async (request) => {
-      await _checkTarget(db, request.memberId, request.body.user_id);
-      await db
-        .insertInto('reports')
-        .values({
-          reporter_id: request.memberId,
-          reported_user_id: request.body.user_id,
-          reason: request.body.reason?.trim() || 'No reason given',
-          created_at: nowIso(),
-        })
-        .execute();
+      await reportMember(db, request.memberId, request.body.user_id, request.body.reason);
       return { ok: true };
     },
   );
@@ -60,7 +37,6 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post<{ Body: { user_id: number } }>(
     '/api/safety/block',
     {
-      preHandler: ctx.authenticate,
       schema: {
         body: {
           type: 'object',
@@ -72,25 +48,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
       },
     },
     async (request) => {
-      const { memberId } = request;
-      const blockedId = request.body.user_id;
-      await _checkTarget(db, memberId, blockedId);
-      const now = nowIso();
-      const pair = orderedPair(memberId, blockedId);
-      await db.transaction().execute(async (tx) => {
-        await tx
-          .insertInto('blocks')
-          .values({ blocker_id: memberId, blocked_id: blockedId, created_at: now })
-          .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-          .execute();
-        await tx
-          .updateTable('matches')
-          .set({ ended_at: now })
-          .where('user_a_id', '=', pair.user_a_id)
-          .where('user_b_id', '=', pair.user_b_id)
-          .where('ended_at', 'is', null)
-          .execute();
-      });
+      await blockMember(db, request.memberId, request.body.user_id);
       return { ok: true };
     },
   );

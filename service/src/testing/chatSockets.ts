@@ -1,4 +1,4 @@
-import { orderedPair } from '../matches/relations';
+import { orderedPair } from '../matches/matchStore';
 import { openChatSocket, type TestMember, type TestService } from './testService';
 
 export type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;

@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
+export interface MessageRow {
+  id: number;
+  match_id: number;
+  sender_id: number;
+  body: string;
+  created_at: string;
+}
+
+/** A pair is stored with the lower id first, so that it has one row whichever member acts. */
+export function orderedPair(a: number, b: number): { user_a_id: number; user_b_id: number } {
+  return a < b ? { user_a_id: a, user_b_id: b } : { user_a_id: b, user_b_id: a };
+}
+
+/** The pair's match, ended or not; a pair has at most one. */
+export function matchOfPair(
+  db: Kysely<Database>,
+  a: number,
+  b: number,
+): Promise<{ id: number; ended_at: string | null } | undefined> {
+  const pair = orderedPair(a, b);
+  return db
+    .selectFrom('matches')
+    .select(['id', 'ended_at'])
+    .where('user_a_id', '=', pair.user_a_id)
+    .where('user_b_id', '=', pair.user_b_id)
+    .executeTakeFirst();
+}
+
+export function matchById(db: Kysely<Database>, matchId: number) {
+  return db
+    .selectFrom('matches')
+    .select(['id', 'user_a_id', 'user_b_id', 'ended_at'])
+    .where('id', '=', matchId)
+    .executeTakeFirst();
+}
+
+/** The member's matches that go on, with the newest message of each, the most active first. */
+export function openMatchesOf(db: Kysely<Database>, memberId: number) {
+  return (
+    db
+      .selectFrom('matches')
+      .select((eb) => [
+        'matches.id',
+        'matches.user_a_id',
+        'matches.user_b_id',
+        'matches.created_at',
+        eb
+          .selectFrom('messages')
+          .select('messages.body')
+          .whereRef('messages.match_id', '=', 'matches.id')
+          .orderBy('messages.id', 'desc')
+          .limit(1)
+          .as('last_message'),
+      ])
+      .where((eb) => eb.or([eb('user_a_id', '=', memberId), eb('user_b_id', '=', memberId)]))
+      .where('ended_at', 'is', null)
+      // A banned member is gone from every list.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('users')
+              .select('users.id')
+              .where((inner) =>
+                inner.or([
+                  inner('users.id', '=', inner.ref('matches.user_a_id')),
+                  inner('users.id', '=', inner.ref('matches.user_b_id')),
+                ]),
+              )
+              .where('users.banned_at', 'is not', null),
+          ),
+        ),
+      )
+      .orderBy('last_activity_at', 'desc')
+      .orderBy('matches.id', 'desc')
+      .execute()
+  );
+}
+
+export function newestMessages(
+  db: Kysely<Database>,
+  matchId: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'match_id', 'sender_id', 'body', 'created_at'])
+    .where('match_id', '=', matchId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Stores the message and marks the match as active at the same moment. */
+export function storeMessage(
+  db: Kysely<Database>,
+  matchId: number,
+  senderId: number,
+  body: string,
+  createdAt: string,
+): Promise<MessageRow> {
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .insertInto('messages')
+      .values({ match_id: matchId, sender_id: senderId, body, created_at: createdAt })
+      .returning(['id', 'match_id', 'sender_id', 'body', 'created_at'])
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('matches')
+      .set({ last_activity_at: createdAt })
+      .where('id', '=', matchId)
+      .execute();
+    return row;
+  });
+}

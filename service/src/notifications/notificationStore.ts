@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { nowIso } from '../time';
+import type { NotificationEventJson } from '../wire';
+
+export const eventsPageSize = 100;
+
+/** The member's events after the one they last saw, oldest first, one page at most. */
+export function eventsAfter(
+  db: Kysely<Database>,
+  memberId: number,
+  sinceId: number,
+): Promise<NotificationEventJson[]> {
+  return db
+    .selectFrom('notification_events')
+    .select(['id', 'type', 'title', 'body', 'ref_id', 'created_at'])
+    .where('user_id', '=', memberId)
+    .where('id', '>', sinceId)
+    .orderBy('id')
+    .limit(eventsPageSize)
+    .execute();
+}
+
+export async function saveDeviceToken(
+  db: Kysely<Database>,
+  memberId: number,
+  token: string,
+  platform: string,
+): Promise<void> {
+  // A device that signs in to another account hands its token over.
+  await db
+    .insertInto('device_tokens')
+    .values({ user_id: memberId, token, platform, created_at: nowIso() })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: memberId, platform }))
+    .execute();
+}
+
+export async function forgetDeviceToken(
+  db: Kysely<Database>,
+  memberId: number,
+  token: string,
+): Promise<void> {
+  await db
+    .deleteFrom('device_tokens')
+    .where('user_id', '=', memberId)
+    .where('token', '=', token)
+    .execute();
+}
+
+export async function setNotificationsEnabled(
+  db: Kysely<Database>,
+  memberId: number,
+  enabled: boolean,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ notifications_enabled: enabled ? 1 : 0 })
+    .where('id', '=', memberId)
+    .execute();
+}
