@@ -1,10 +1,42 @@
 import { sql, type Kysely } from 'kysely';
 
-import { desireMask } from '../../discover/desireMask';
-import { gridColumns } from '../../discover/deckColumns';
 import { isPostgres } from '../dialect';
 
 type AnyDb = Kysely<any>;
+
+// The grid and the desire mask as they were when this migration was released. A released
+// migration keeps its own copy: a later change of the live functions recomputes the columns in
+// a migration of its own, and this one must not change with it.
+const _kmPerDegree = (Math.PI * 6371) / 180;
+const _rowHeight = 1 / _kmPerDegree;
+const _rowCount = Math.ceil(180 / _rowHeight);
+
+function _gridColumns(latitude: number, longitude: number) {
+  const row = Math.min(_rowCount - 1, Math.floor((latitude + 90) / _rowHeight));
+  const centreLatitude = Math.min(90, -90 + (row + 0.5) * _rowHeight);
+  const circumferenceKm = 360 * _kmPerDegree * Math.cos((centreLatitude * Math.PI) / 180);
+  const columns = Math.max(1, Math.floor(circumferenceKm));
+  const width = 360 / columns;
+  const column = Math.min(columns - 1, Math.floor((longitude + 180) / width));
+  const centreLongitude = -180 + (column + 0.5) * width;
+  return {
+    grid_latitude: centreLatitude,
+    grid_longitude: centreLongitude,
+    grid_strip: Math.min(359, Math.max(0, Math.floor(centreLongitude + 180))),
+  };
+}
+
+// Bit (id - 1) per desire; ids beyond 53 have no exact bit in a JavaScript number.
+function _desireMask(desireIds: readonly number[]): number {
+  let mask = 0;
+  for (const id of new Set(desireIds)) {
+    if (!Number.isInteger(id) || id < 1 || id > 53) {
+      throw new RangeError(`Desire id ${id} has no bit in the desire mask`);
+    }
+    mask += 2 ** (id - 1);
+  }
+  return mask;
+}
 
 async function _fillGrid(db: AnyDb): Promise<void> {
   const rows: { id: number; latitude: number; longitude: number }[] = await db
@@ -16,7 +48,7 @@ async function _fillGrid(db: AnyDb): Promise<void> {
   for (const row of rows) {
     await db
       .updateTable('profiles')
-      .set(gridColumns(row.latitude, row.longitude))
+      .set(_gridColumns(row.latitude, row.longitude))
       .where('id', '=', row.id)
       .execute();
   }
@@ -36,14 +68,12 @@ async function _fillMasks(db: AnyDb): Promise<void> {
   for (const [userId, ids] of byMember) {
     await db
       .updateTable('profiles')
-      .set({ desire_mask: desireMask(ids) })
+      .set({ desire_mask: _desireMask(ids) })
       .where('user_id', '=', userId)
       .execute();
   }
 }
 
-// The backfill uses the very functions every write uses, so that old and new rows agree; a change
-// of those functions needs a migration of its own that recomputes the columns.
 // Discover reads one covering index along 1° strips of longitude, counts shared desires from a
 // mask, and measures from grid cells instead of stored positions.
 export async function up(db: AnyDb): Promise<void> {
