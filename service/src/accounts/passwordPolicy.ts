@@ -1,6 +1,8 @@
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 
+import { HttpError } from '../http/errors';
+
 export const minPasswordLength = 8;
 // zxcvbn's scale: 0 and 1 fall to an online attack within days (under a million guesses).
 const _minStrength = 2;
@@ -23,4 +25,10 @@ export function passwordProblem(password: string, email: string): string | null 
   return score < _minStrength
     ? 'This password is too easy to guess. Use a longer phrase of words that do not belong together.'
     : null;
+}
+
+/** Refuses a new password that is not fit with 422 and the reason. */
+export function refuseWeakPassword(password: string, email: string): void {
+  const problem = passwordProblem(password, email);
+  if (problem !== null) throw new HttpError(422, problem);
 }

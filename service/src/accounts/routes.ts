@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { isUniqueViolation } from '../db/dialect';
 import { HttpError } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { profileSchema } from '../http/schemas';
@@ -10,13 +9,12 @@ import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
 import { exportAccount } from './accountExport';
-import { accountOf, changePassword, insertAccount, signOut } from './accountStore';
-import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
+import { accountOf, signOut } from './accountStore';
 import { startSessionHousekeeping } from './housekeeping';
 import { removeQueuedMedia } from './mediaDeletions';
+import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
-import { passwordProblem } from './passwordPolicy';
-import { countRegistrationAttempt, rememberSignInAddress } from './signInGuard';
+import { registerMember, type Registration } from './registration';
 
 const _exportsPerHour = 5;
 const _formBodyLimitBytes = 8 * 1024;
@@ -58,11 +56,6 @@ const _tokenAnswer = {
 
 const _noContent = { 204: { type: 'null' } } as const;
 
-function _refuseWeak(password: string, email: string): void {
-  const problem = passwordProblem(password, email);
-  if (problem !== null) throw new HttpError(422, problem);
-}
-
 /** Signing up and in, and the web page that deletes an account: open to anyone. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -71,7 +64,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   // Photos of accounts deleted just before a crash are removed before the service listens.
   app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
-  app.post<{ Body: Credentials & { is_adult_confirmed: boolean } }>(
+  app.post<{ Body: Registration }>(
     '/api/auth/register',
     {
       schema: {
@@ -84,25 +77,10 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
         response: _tokenAnswer,
       },
     },
-    async (request, reply) => {
-      const { password, is_adult_confirmed: adultConfirmed } = request.body;
-      const email = normalizeEmail(request.body.email);
-      await countRegistrationAttempt(db, ctx.config, request, reply, email);
-      if (!adultConfirmed) throw new HttpError(400, 'You must confirm you are 18 or older');
-      if (!isPlausibleEmail(email)) throw new HttpError(422, 'Enter a valid email address');
-      _refuseWeak(password, email);
-      const passwordHash = await hashPassword(password);
-      try {
-        const memberId = await insertAccount(db, email, passwordHash);
-        await rememberSignInAddress(db, memberId, request.ip);
-        return { access_token: await issueAccessToken(db, memberId), token_type: 'bearer' };
-      } catch (error) {
-        if (isUniqueViolation(error)) {
-          throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
-        }
-        throw error;
-      }
-    },
+    async (request, reply) => ({
+      access_token: await registerMember(ctx, request, reply, request.body),
+      token_type: 'bearer',
+    }),
   );
 
   app.post<{ Body: Credentials }>(
@@ -260,14 +238,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
     async (request, reply) => {
       const { current_password: current, new_password: next } = request.body;
-      if (!(await isOwnPassword(ctx, request, reply, current))) {
-        throw new HttpError(403, 'The current password is not correct');
-      }
-      const { email } = await accountOf(db, request.memberId);
-      _refuseWeak(next, email);
-      const passwordHash = await hashPassword(next);
-      const ended = await changePassword(db, request.memberId, passwordHash, request.sessionId);
-      ctx.hub.closeSessions(ended);
+      await changeOwnPassword(ctx, request, reply, current, next);
       return reply.status(204).send();
     },
   );

@@ -1,0 +1,43 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/dialect';
+import { HttpError } from '../http/errors';
+import { issueAccessToken } from './accessTokens';
+import { insertAccount } from './accountStore';
+import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
+import { refuseWeakPassword } from './passwordPolicy';
+import { countRegistrationAttempt, rememberSignInAddress } from './signInGuard';
+
+export interface Registration {
+  email: string;
+  password: string;
+  is_adult_confirmed: boolean;
+}
+
+/** Opens an account with its first session; answers that session's token. */
+export async function registerMember(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  registration: Registration,
+): Promise<string> {
+  const { db } = ctx;
+  const { password, is_adult_confirmed: adultConfirmed } = registration;
+  const email = normalizeEmail(registration.email);
+  await countRegistrationAttempt(db, ctx.config, request, reply, email);
+  if (!adultConfirmed) throw new HttpError(400, 'You must confirm you are 18 or older');
+  if (!isPlausibleEmail(email)) throw new HttpError(422, 'Enter a valid email address');
+  refuseWeakPassword(password, email);
+  const passwordHash = await hashPassword(password);
+  try {
+    const memberId = await insertAccount(db, email, passwordHash);
+    await rememberSignInAddress(db, memberId, request.ip);
+    return await issueAccessToken(db, memberId);
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
+    }
+    throw error;
+  }
+}
