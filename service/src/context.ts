@@ -35,7 +35,7 @@ export interface ServiceContext {
   /** The sockets this instance holds. */
   readonly hub: ChatHub;
   readonly media: MediaStore;
-  /** onRequest hook of the signed-in routes: sets request.memberId from the bearer token, or refuses with 401. */
+  /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   queueEvent: QueueEvent;
   profileJson(userId: number, options: ProfileJsonOptions): Promise<ProfileJson | null>;
