@@ -94,6 +94,10 @@ describe('who may call each route', () => {
     expect(answer.status).toBe(401);
   });
 
+  it('answers an unknown API address without a token with 404, not 401', async () => {
+    expect((await httpCall(service.origin, 'GET', '/api/nowhere')).status).toBe(404);
+  });
+
   it('lists every route of the service', () => {
     const listed = routes.map(([method, path]) => `${method} ${path}`);
     expect(registeredRoutes(service.app).sort()).toEqual(listed.sort());
