@@ -1,0 +1,42 @@
+// Every address of the service's interface: the patterns the service registers, and builders for callers.
+
+export const routePaths = {
+  register: '/api/auth/register',
+  login: '/api/auth/login',
+  me: '/api/auth/me',
+  logout: '/api/auth/logout',
+  logoutAll: '/api/auth/logout-all',
+  password: '/api/auth/password',
+  account: '/api/auth/account',
+  accountExport: '/api/auth/export',
+  ownProfile: '/api/profiles/me',
+  desires: '/api/profiles/desires',
+  placeSearch: '/api/profiles/geo/search',
+  discover: '/api/discover',
+  swipe: '/api/swipe',
+  matches: '/api/matches',
+  matchMessages: '/api/matches/:id/messages',
+  report: '/api/safety/report',
+  block: '/api/safety/block',
+  notificationEvents: '/api/notifications/events',
+  deviceToken: '/api/notifications/device-token',
+  notificationPrefs: '/api/notifications/prefs',
+  photos: '/api/media/photos',
+  photoOrder: '/api/media/photos/reorder',
+  photo: '/api/media/photos/:id',
+  chatSocket: '/api/ws/chat',
+  mediaFile: '/media/:name',
+  accountDeletionPage: '/account/delete',
+} as const;
+
+function _withId(pattern: string, id: number): string {
+  return pattern.replace(':id', String(id));
+}
+
+/** The addresses to call; those with a parameter take it. */
+export const routes = {
+  ...routePaths,
+  matchMessages: (matchId: number) => _withId(routePaths.matchMessages, matchId),
+  photo: (photoId: number) => _withId(routePaths.photo, photoId),
+  mediaFile: (name: string) => routePaths.mediaFile.replace(':name', encodeURIComponent(name)),
+} as const;
