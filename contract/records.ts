@@ -3,6 +3,8 @@ import { type Static, Type } from '@sinclair/typebox';
 
 import { Nullable } from './nullable';
 
+const _dateTime = Type.String({ format: 'date-time' });
+
 export const desireSchema = Type.Object({
   id: Type.Integer(),
   slug: Type.String(),
@@ -75,7 +77,7 @@ export const messageSchema = Type.Object({
   match_id: Type.Integer(),
   sender_id: Type.Integer(),
   body: Type.String(),
-  created_at: Type.String(),
+  created_at: _dateTime,
 });
 export type MessageJson = Static<typeof messageSchema>;
 
@@ -84,7 +86,7 @@ export const matchSchema = Type.Object({
   other_user_id: Type.Integer(),
   other_profile: otherProfileSchema,
   last_message: Nullable(Type.String()),
-  created_at: Type.String(),
+  created_at: _dateTime,
 });
 export type MatchJson = Static<typeof matchSchema>;
 
@@ -108,7 +110,7 @@ export const notificationEventSchema = Type.Object({
   title: Type.String(),
   body: Type.String(),
   ref_id: Nullable(Type.Integer()),
-  created_at: Type.String(),
+  created_at: _dateTime,
 });
 export type NotificationEventJson = Static<typeof notificationEventSchema>;
 
