@@ -12,7 +12,7 @@ import { SeededRandom } from '../service/src/demo/random';
 import { gridColumns } from '../service/src/discover/deckColumns';
 import { desireMask } from '../service/src/discover/desireMask';
 import { loadCities1000 } from '../service/src/profiles/gazetteer';
-import { profileOptions } from '../service/src/profiles/profileOptions';
+import { choiceValues } from '../contract/profileOptions';
 
 const _country = 'DE';
 const _countryBox = { minLat: 47.4, maxLat: 54.9, minLon: 6.0, maxLon: 14.9 };
@@ -166,7 +166,7 @@ function _profileRow(
     display_name: `Member ${index + 1}`,
     bio: 'Here for good conversation.',
     birth_year: probeLike ? _probeBirthYear : random.integer(1966, 2006),
-    intentionality: random.pick(profileOptions.intentionality),
+    intentionality: random.pick(choiceValues('intentionality')),
     with_partner: random.next() < 0.08 ? (1 as const) : (0 as const),
     city: place.city,
     onboarding_complete: probeLike || random.next() < 0.97 ? (1 as const) : (0 as const),
@@ -180,8 +180,8 @@ function _profileRow(
       : random.pick(['everyone', 'everyone', 'women', 'men', 'couples']),
     age_pref_min: probeLike ? 18 : ageMin,
     age_pref_max: probeLike ? 99 : Math.min(99, ageMin + random.integer(10, 40)),
-    pace: random.pick(profileOptions.pace),
-    meetup_style: random.pick(profileOptions.meetup_style),
+    pace: random.pick(choiceValues('pace')),
+    meetup_style: random.pick(choiceValues('meetup_style')),
     distance_pref_km: probeLike ? 80 : random.pick([25, 50, 80, 120]),
     updated_at: now,
     ...gridColumns(place.latitude, place.longitude),

@@ -1,6 +1,12 @@
 // What the notification feed and pushes tell a member about.
 
-export const eventTypes = { like: 'like', match: 'match', message: 'message' } as const;
+export const eventTypes = {
+  like: 'like',
+  match: 'match',
+  message: 'message',
+  photoApproved: 'photo_approved',
+  photoRejected: 'photo_rejected',
+} as const;
 
 export type EventType = (typeof eventTypes)[keyof typeof eventTypes];
 

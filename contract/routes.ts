@@ -1,5 +1,8 @@
 // Every address of the service's interface: the patterns the service registers, and builders for callers.
 
+/** Photos are served from here, by file name. */
+export const mediaFolder = '/media/';
+
 export const routePaths = {
   register: '/api/auth/register',
   login: '/api/auth/login',
@@ -25,7 +28,7 @@ export const routePaths = {
   photoOrder: '/api/media/photos/reorder',
   photo: '/api/media/photos/:id',
   chatSocket: '/api/ws/chat',
-  mediaFile: '/media/:name',
+  mediaFile: `${mediaFolder}:name`,
   accountDeletionPage: '/account/delete',
 } as const;
 
@@ -38,5 +41,5 @@ export const routes = {
   ...routePaths,
   matchMessages: (matchId: number) => _withId(routePaths.matchMessages, matchId),
   photo: (photoId: number) => _withId(routePaths.photo, photoId),
-  mediaFile: (name: string) => routePaths.mediaFile.replace(':name', encodeURIComponent(name)),
+  mediaFile: (name: string) => mediaFolder + encodeURIComponent(name),
 } as const;

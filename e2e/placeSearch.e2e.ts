@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { ProfileJson } from '../service/src/wire';
+import type { OwnProfileJson } from '../contract/records';
 import { callApi, createMember, screenshot, setUpBrowserSuite } from './harness';
 
 // The place field: a picked place survives a tap back into the field, in the editor and in
@@ -46,7 +46,7 @@ it('keeps a place picked in the editor when the member taps into it, and saves i
 
   await page.getByRole('button', { name: 'Save changes' }).click();
   await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
-  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+  const me = await callApi<{ profile: OwnProfileJson }>(suite.service, 'GET', '/api/auth/me', {
     token: member.token,
   });
   expect(me.profile).toMatchObject({ city: munich[0] });

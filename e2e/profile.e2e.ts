@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { approvePhoto } from '../service/src/media/moderation';
-import type { ProfileJson } from '../service/src/wire';
+import type { OwnProfileJson } from '../contract/records';
 import { callApi, eventually, screenshot, setUpBrowserSuite } from './harness';
 
 // One member's road, step by step: each test goes on from where the one before stopped.
@@ -37,7 +37,7 @@ async function chooseFiles(
 }
 
 async function ownPhotos(): Promise<{ id: number; moderation_status: string }[]> {
-  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+  const me = await callApi<{ profile: OwnProfileJson }>(suite.service, 'GET', '/api/auth/me', {
     token,
   });
   return me.profile.photos.map(({ id, moderation_status }) => ({ id, moderation_status }));
@@ -114,7 +114,7 @@ it('registers and shapes a profile with a picked town and two photos', async () 
     body: { email, password },
   });
   token = login.access_token;
-  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+  const me = await callApi<{ profile: OwnProfileJson }>(suite.service, 'GET', '/api/auth/me', {
     token,
   });
   expect(me.profile.city).toBe(label);
@@ -182,7 +182,7 @@ it('edits the bio in the editor and returns to the profile', async () => {
   await page.getByTestId('edit-save').click();
   await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
   await page.getByText('Vinyl on Sundays, coffee at dawn.').waitFor();
-  const me = await callApi<{ profile: ProfileJson }>(suite.service, 'GET', '/api/auth/me', {
+  const me = await callApi<{ profile: OwnProfileJson }>(suite.service, 'GET', '/api/auth/me', {
     token,
   });
   expect(me.profile.bio).toBe('Vinyl on Sundays, coffee at dawn.');

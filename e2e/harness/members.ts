@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { approvePhoto } from '../../service/src/media/moderation';
-import type { ProfileJson, SwipeJson } from '../../service/src/wire';
+import type { OwnProfileJson, SwipeJson } from '../../contract/records';
 import type { RunningService } from './service';
 
 export type Member = {
@@ -101,7 +101,7 @@ async function _uploadPhoto(
   service: RunningService,
   token: string,
   seed: number,
-): Promise<ProfileJson> {
+): Promise<OwnProfileJson> {
   const form = new FormData();
   const bytes = await portraitJpeg(seed);
   form.append(
@@ -109,7 +109,7 @@ async function _uploadPhoto(
     new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
     `portrait-${seed}.jpg`,
   );
-  return callApi<ProfileJson>(service, 'POST', '/api/media/photos', { token, body: form });
+  return callApi<OwnProfileJson>(service, 'POST', '/api/media/photos', { token, body: form });
 }
 
 /** Registers a member through the API and, unless told otherwise, finishes the profile with one approved photo. */

@@ -13,8 +13,13 @@ import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
 import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
 import type { PushSender } from './notifications/pushSender';
-import { loadProfilesJson, type ProfileJsonOptions } from './profiles/profileJson';
-import type { MessageJson, ProfileJson, SwipeJson } from './wire';
+import type { MessageJson, SwipeJson } from '../../contract/records';
+import {
+  type Audience,
+  loadProfilesJson,
+  type ProfileFor,
+  type ProfileJsonOptions,
+} from './profiles/profileJson';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,8 +29,6 @@ declare module 'fastify' {
     sessionId: number;
   }
 }
-
-export type { MessageJson, ProfileJson };
 
 /** What every route module shares: the database, the settings and the common operations. */
 export interface ServiceContext {
@@ -38,7 +41,11 @@ export interface ServiceContext {
   /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   queueEvent: QueueEvent;
-  profileJson(userId: number, options: ProfileJsonOptions): Promise<ProfileJson | null>;
+  profileJson<A extends Audience>(
+    userId: number,
+    options: ProfileJsonOptions<A>,
+  ): Promise<ProfileFor<A> | null>;
+
   recordSwipe(fromUserId: number, toUserId: number, isLike: boolean): Promise<SwipeJson>;
   sendMessage(matchId: number, senderId: number, body: string): Promise<MessageJson>;
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { RegisterBody } from '../../../contract/requests';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
 import { HttpError } from '../http/errors';
@@ -9,18 +10,12 @@ import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { refuseWeakPassword } from './passwordPolicy';
 import { countRegistrationAttempt, rememberSignInAddress } from './signInGuard';
 
-export interface Registration {
-  email: string;
-  password: string;
-  is_adult_confirmed: boolean;
-}
-
 /** Opens an account with its first session; answers that session's token. */
 export async function registerMember(
   ctx: ServiceContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  registration: Registration,
+  registration: RegisterBody,
 ): Promise<string> {
   const { db } = ctx;
   const { password, is_adult_confirmed: adultConfirmed } = registration;

@@ -1,9 +1,29 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import {
+  accountSchema,
+  noContentSchema,
+  tokenSchema,
+  type AccountJson,
+} from '../../../contract/records';
+import {
+  accountDeletionBodySchema,
+  accountDeletionFormSchema,
+  loginBodySchema,
+  logoutBodySchema,
+  passwordChangeBodySchema,
+  registerBodySchema,
+  type AccountDeletionBody,
+  type AccountDeletionForm,
+  type LoginBody,
+  type LogoutBody,
+  type PasswordChangeBody,
+  type RegisterBody,
+} from '../../../contract/requests';
+import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
-import { profileSchema } from '../http/schemas';
 import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletionPage';
 import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
@@ -14,7 +34,7 @@ import { startSessionHousekeeping } from './housekeeping';
 import { removeQueuedMedia } from './mediaDeletions';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
-import { registerMember, type Registration } from './registration';
+import { registerMember } from './registration';
 
 const _exportsPerHour = 5;
 const _formBodyLimitBytes = 8 * 1024;
@@ -34,27 +54,9 @@ function _sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
-interface Credentials {
-  email: string;
-  password: string;
-}
+const _tokenAnswer = { 200: tokenSchema } as const;
 
-const _password = { type: 'string', maxLength: 1024 } as const;
-
-const _credentialProperties = {
-  email: { type: 'string', maxLength: 320 },
-  password: _password,
-} as const;
-
-const _tokenAnswer = {
-  200: {
-    type: 'object',
-    required: ['access_token'],
-    properties: { access_token: { type: 'string' }, token_type: { type: 'string' } },
-  },
-} as const;
-
-const _noContent = { 204: { type: 'null' } } as const;
+const _noContent = { 204: noContentSchema } as const;
 
 /** Signing up and in, and the web page that deletes an account: open to anyone. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -64,38 +66,18 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   // Photos of accounts deleted just before a crash are removed before the service listens.
   app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
-  app.post<{ Body: Registration }>(
-    '/api/auth/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'is_adult_confirmed'],
-          additionalProperties: false,
-          properties: { ..._credentialProperties, is_adult_confirmed: { type: 'boolean' } },
-        },
-        response: _tokenAnswer,
-      },
-    },
+  app.post<{ Body: RegisterBody }>(
+    routePaths.register,
+    { schema: { body: registerBodySchema, response: _tokenAnswer } },
     async (request, reply) => ({
       access_token: await registerMember(ctx, request, reply, request.body),
       token_type: 'bearer',
     }),
   );
 
-  app.post<{ Body: Credentials }>(
-    '/api/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: _credentialProperties,
-        },
-        response: _tokenAnswer,
-      },
-    },
+  app.post<{ Body: LoginBody }>(
+    routePaths.login,
+    { schema: { body: loginBodySchema, response: _tokenAnswer } },
     async (request, reply) => {
       const { email, password } = request.body;
       const account = await accountWithPassword(ctx, request, reply, email, password);
@@ -105,7 +87,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.get('/account/delete', async (_request, reply) =>
+  app.get(routePaths.accountDeletionPage, async (_request, reply) =>
     _sendPage(reply, 200, renderDeletionForm()),
   );
 
@@ -116,19 +98,10 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
       { parseAs: 'string', bodyLimit: _formBodyLimitBytes },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    page.post<{ Body: { email: string; password: string } }>(
-      '/account/delete',
+    page.post<{ Body: AccountDeletionForm }>(
+      routePaths.accountDeletionPage,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'password'],
-            properties: {
-              email: { type: 'string', maxLength: 320 },
-              password: { type: 'string', maxLength: 1024 },
-            },
-          },
-        },
+        schema: { body: accountDeletionFormSchema },
         errorHandler: (error, _request, reply) => {
           const known = error instanceof HttpError && error.statusCode < 500;
           if (!known) ctx.log.error({ err: error }, 'account deletion page failed');
@@ -164,24 +137,9 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   app.get(
-    '/api/auth/me',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['id', 'email', 'notifications_enabled'],
-            properties: {
-              id: { type: 'integer' },
-              email: { type: 'string' },
-              notifications_enabled: { type: 'boolean' },
-              profile: profileSchema,
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
+    routePaths.me,
+    { schema: { response: { 200: accountSchema } } },
+    async (request): Promise<AccountJson> => {
       const user = await accountOf(db, request.memberId);
       const profile = await ctx.profileJson(user.id, { audience: 'owner' });
       return {
@@ -193,21 +151,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.post<{ Body: { device_token?: string } }>(
-    '/api/auth/logout',
+  app.post<{ Body: LogoutBody }>(
+    routePaths.logout,
     {
       // The body is optional; a sign-out without a device sends none.
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-        response: _noContent,
-      },
+      schema: { body: logoutBodySchema, response: _noContent },
     },
     async (request, reply) => {
       const { device_token: deviceToken } = request.body;
@@ -217,25 +168,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.post('/api/auth/logout-all', { schema: { response: _noContent } }, async (request, reply) => {
+  app.post(routePaths.logoutAll, { schema: { response: _noContent } }, async (request, reply) => {
     await revokeSessionsOf(db, request.memberId);
     ctx.hub.closeMember(request.memberId);
     return reply.status(204).send();
   });
 
-  app.post<{ Body: { current_password: string; new_password: string } }>(
-    '/api/auth/password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['current_password', 'new_password'],
-          additionalProperties: false,
-          properties: { current_password: _password, new_password: _password },
-        },
-        response: _noContent,
-      },
-    },
+  app.post<{ Body: PasswordChangeBody }>(
+    routePaths.password,
+    { schema: { body: passwordChangeBodySchema, response: _noContent } },
     async (request, reply) => {
       const { current_password: current, new_password: next } = request.body;
       await changeOwnPassword(ctx, request, reply, current, next);
@@ -243,19 +184,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.delete<{ Body: { password: string } }>(
-    '/api/auth/account',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          additionalProperties: false,
-          properties: { password: { type: 'string', maxLength: 1024 } },
-        },
-        response: { 204: { type: 'null' } },
-      },
-    },
+  app.delete<{ Body: AccountDeletionBody }>(
+    routePaths.account,
+    { schema: { body: accountDeletionBodySchema, response: _noContent } },
     async (request, reply) => {
       if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
         throw new HttpError(403, 'The password is not correct');
@@ -271,7 +202,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     { max: _exportsPerHour, windowMs: hourMs },
     'You have downloaded your data several times this hour. Please try again later.',
   );
-  app.get('/api/auth/export', { preHandler: limitExports }, async (request, reply) => {
+  app.get(routePaths.accountExport, { preHandler: limitExports }, async (request, reply) => {
     const document = await exportAccount(ctx, request.memberId, request.sessionId);
     return reply
       .type('application/json; charset=utf-8')

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { hashToken } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { SeededRandom } from '../demo/random';
-import { profileOptions } from '../profiles/profileOptions';
+import { choiceValues } from '../../../contract/profileOptions';
 import { updateProfile } from '../profiles/profileUpdate';
 import { previousDiscoverCards } from '../testing/previousDeck';
 import { startTestService, type TestService } from '../testing/testService';
@@ -87,16 +87,16 @@ async function _seed(
       display_name: `Member ${i}`,
       bio: i % 5 === 0 ? 'Says "hi" \\ and\nmore ✨' : '',
       birth_year: year - random.integer(18, 70),
-      intentionality: random.pick(profileOptions.intentionality),
+      intentionality: random.pick(choiceValues('intentionality')),
       with_partner: random.next() < 0.15,
       city: 'Somewhere',
       ...place,
-      gender: random.pick(profileOptions.gender),
-      looking_for: open ? 'everyone' : random.pick(profileOptions.looking_for),
+      gender: random.pick(choiceValues('gender')),
+      looking_for: open ? 'everyone' : random.pick(choiceValues('looking_for')),
       age_pref_min: ageMin,
       age_pref_max: open ? 99 : Math.min(99, ageMin + random.integer(5, 50)),
-      pace: random.pick(profileOptions.pace),
-      meetup_style: random.pick(profileOptions.meetup_style),
+      pace: random.pick(choiceValues('pace')),
+      meetup_style: random.pick(choiceValues('meetup_style')),
       distance_pref_km: random.pick([1, 5, 25, 80, 80, 300, 1000]),
       desire_slugs: random.sample(slugs, random.integer(0, 8)),
       onboarding_complete: random.next() < 0.93,

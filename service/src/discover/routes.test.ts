@@ -1,5 +1,5 @@
 import { testConfig } from '../config';
-import type { ProfileChanges } from '../profiles/profileUpdate';
+import type { ProfileChanges } from '../../../contract/requests';
 import {
   createMember,
   eventually,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { eventTypes } from '../../../contract/events';
 import { lockMemberPair } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
@@ -7,7 +8,7 @@ import { matchOfPair, orderedPair } from '../matches/matchStore';
 import type { QueueEvent } from '../notifications/eventQueue';
 import { displayNameOf } from '../profiles/profileStore';
 import { nowIso } from '../time';
-import type { SwipeJson } from '../wire';
+import type { SwipeJson } from '../../../contract/records';
 import { mayBeDealt } from './dealable';
 
 interface SwipeEffects {
@@ -97,7 +98,7 @@ export async function recordSwipe(
   if (effects.newLike && !effects.match?.created) {
     await queueEvent(
       toUserId,
-      'like',
+      eventTypes.like,
       'Someone likes you',
       'Keep swiping — they may be in your deck.',
       null,
@@ -111,14 +112,14 @@ export async function recordSwipe(
     ]);
     await queueEvent(
       fromUserId,
-      'match',
+      eventTypes.match,
       'It’s a match',
       `You and ${toName} like each other.`,
       matchId,
     );
     await queueEvent(
       toUserId,
-      'match',
+      eventTypes.match,
       'It’s a match',
       `You and ${fromName} like each other.`,
       matchId,

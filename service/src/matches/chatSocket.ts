@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { routePaths } from '../../../contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import { isAllowedSocketOrigin } from '../http/cors';
@@ -25,7 +26,7 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.get<{ Querystring: { token?: string } }>(
-    '/api/ws/chat',
+    routePaths.chatSocket,
     {
       websocket: true,
       schema: {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
-import type { MatchJson } from '../wire';
+import type { MatchJson } from '../../../contract/records';
 import { openMatchesOf } from './matchStore';
 
 /** The member's matches as the list shows them; one whose other profile is gone is left out. */

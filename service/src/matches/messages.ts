@@ -1,15 +1,16 @@
 import type { Kysely } from 'kysely';
 
+import { eventTypes } from '../../../contract/events';
+import { messageMaxLength } from '../../../contract/limits';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { QueueEvent } from '../notifications/eventQueue';
 import { displayNameOf } from '../profiles/profileStore';
 import { nowIso } from '../time';
-import type { MessageJson } from '../wire';
+import type { MessageJson } from '../../../contract/records';
 import type { ChatFanout } from './chatFanout';
 import { matchById, newestMessages, storeMessage, type MessageRow } from './matchStore';
 
-export const maxMessageLength = 2000;
 const _previewLength = 140;
 // The history answer holds the newest messages of a conversation, oldest first.
 const _historyLimit = 1000;
@@ -56,8 +57,8 @@ export async function sendMessage(
 ): Promise<MessageJson> {
   const body = rawBody.trim();
   const length = Array.from(body).length;
-  if (length === 0 || length > maxMessageLength) {
-    throw new HttpError(422, `A message must be 1 to ${maxMessageLength} characters`);
+  if (length === 0 || length > messageMaxLength) {
+    throw new HttpError(422, `A message must be 1 to ${messageMaxLength} characters`);
   }
   const match = await matchOfMember(db, matchId, senderId);
   if (match.ended) throw new HttpError(403, 'This match has ended');
@@ -70,7 +71,13 @@ export async function sendMessage(
           .slice(0, _previewLength - 1)
           .join('')}…`
       : body;
-  await queueEvent(recipient, 'message', await displayNameOf(db, senderId), preview, matchId);
+  await queueEvent(
+    recipient,
+    eventTypes.message,
+    await displayNameOf(db, senderId),
+    preview,
+    matchId,
+  );
   return message;
 }
 

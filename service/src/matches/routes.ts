@@ -1,61 +1,35 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { matchSchema, messageSchema } from '../../../contract/records';
+import {
+  idParamsSchema,
+  messageBodySchema,
+  type IdParams,
+  type MessageBody,
+} from '../../../contract/requests';
+import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
-import { idParamsSchema, messageSchema, otherProfileSchema } from '../http/schemas';
 import { matchListOf } from './matchList';
-import { maxMessageLength, messageHistory } from './messages';
+import { messageHistory } from './messages';
 
 export function registerMatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(
-    '/api/matches',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['id', 'other_user_id', 'other_profile', 'last_message', 'created_at'],
-              properties: {
-                id: { type: 'integer' },
-                other_user_id: { type: 'integer' },
-                other_profile: otherProfileSchema,
-                last_message: { type: ['string', 'null'] },
-                created_at: { type: 'string' },
-              },
-            },
-          },
-        },
-      },
-    },
+    routePaths.matches,
+    { schema: { response: { 200: Type.Array(matchSchema) } } },
     (request) => matchListOf(ctx.db, request.memberId),
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/api/matches/:id/messages',
-    {
-      schema: {
-        params: idParamsSchema,
-        response: { 200: { type: 'array', items: messageSchema } },
-      },
-    },
+  app.get<{ Params: IdParams }>(
+    routePaths.matchMessages,
+    { schema: { params: idParamsSchema, response: { 200: Type.Array(messageSchema) } } },
     (request) => messageHistory(ctx.db, request.params.id, request.memberId),
   );
 
-  app.post<{ Params: { id: number }; Body: { body: string } }>(
-    '/api/matches/:id/messages',
+  app.post<{ Params: IdParams; Body: MessageBody }>(
+    routePaths.matchMessages,
     {
-      schema: {
-        params: idParamsSchema,
-        body: {
-          type: 'object',
-          required: ['body'],
-          additionalProperties: false,
-          // Room for surrounding white space, which is trimmed before the length is checked.
-          properties: { body: { type: 'string', maxLength: maxMessageLength * 4 } },
-        },
-        response: { 200: messageSchema },
-      },
+      schema: { params: idParamsSchema, body: messageBodySchema, response: { 200: messageSchema } },
     },
     (request) => ctx.sendMessage(request.params.id, request.memberId, request.body.body),
   );

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
+import { photoLimit } from '../../../contract/limits';
 import { createMember, startTestService, type TestService } from '../testing/testService';
-import { addPendingPhoto, MAX_PHOTOS } from './memberPhotos';
+import { addPendingPhoto } from './memberPhotos';
 import { newMediaName } from './mediaName';
 
 describe('addPendingPhoto', () => {
@@ -12,7 +13,7 @@ describe('addPendingPhoto', () => {
   afterEach(() => service.close());
 
   it('gives the last place to one of several photos added at once', async () => {
-    const member = await createMember(service, {}, MAX_PHOTOS - 1);
+    const member = await createMember(service, {}, photoLimit - 1);
     // Open the connections first, so that on a server the additions truly overlap.
     await Promise.all(Array.from({ length: 4 }, () => sql`select 1`.execute(service.db)));
     const added = await Promise.all(

@@ -1,10 +1,9 @@
 import { type Kysely, type RawBuilder, sql, type SqlBool } from 'kysely';
 
+import { photoLimit } from '../../../contract/limits';
 import { lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
-
-export const MAX_PHOTOS = 6;
 
 /** The condition that the member in the column (a reference written in code) has a photo others may see. */
 export function hasApprovedPhoto(userIdColumn: string): RawBuilder<SqlBool> {
@@ -32,7 +31,7 @@ export async function addPendingPhoto(
       .where('user_id', '=', userId)
       .where('moderation_status', 'in', _LIVE_STATUSES)
       .executeTakeFirstOrThrow();
-    if (Number(count) >= MAX_PHOTOS) return false;
+    if (Number(count) >= photoLimit) return false;
     await tx
       .insertInto('photos')
       .values({

@@ -1,3 +1,4 @@
+import { eventTypes } from '../../../contract/events';
 import type { ServiceContext } from '../context';
 import { claimRows } from '../db/dialect';
 
@@ -42,7 +43,7 @@ export async function approvePhoto(ctx: ServiceContext, photoId: number): Promis
 function _tellApproved(ctx: ServiceContext, photo: { id: number; user_id: number }): Promise<void> {
   return ctx.queueEvent(
     photo.user_id,
-    'photo_approved',
+    eventTypes.photoApproved,
     'Photo approved',
     'Your photo passed review and is now visible to other members.',
     photo.id,
@@ -98,7 +99,7 @@ export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise
   await ctx.media.delete(photo.file_name);
   await ctx.queueEvent(
     photo.user_id,
-    'photo_rejected',
+    eventTypes.photoRejected,
     'Photo not approved',
     'One of your photos didn’t pass review and was removed. Please choose one that shows you clearly and follows the community rules.',
     photoId,

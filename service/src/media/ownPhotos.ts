@@ -1,20 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ProfileJson, ServiceContext } from '../context';
+import { photoLimit } from '../../../contract/limits';
+import type { OwnProfileJson } from '../../../contract/records';
+import type { ServiceContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
-import {
-  addPendingPhoto,
-  livePhotoCount,
-  MAX_PHOTOS,
-  removePhoto,
-  reorderPhotos,
-} from './memberPhotos';
+import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './memberPhotos';
 import { normalizePhoto, PhotoRejectedError } from './photoImage';
 import { UploadGate } from './uploadGate';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
-const _PHOTO_LIMIT_TEXT = `You can have at most ${MAX_PHOTOS} photos`;
+const _PHOTO_LIMIT_TEXT = `You can have at most ${photoLimit} photos`;
 /** Uploads held at once (each up to 10 MB while read) and images decoded at once, per process. */
 const _MAX_ADMITTED_UPLOADS = 16;
 const _MAX_DECODING = 1;
@@ -22,7 +18,7 @@ const _BUSY_RETRY_S = 30;
 
 // Each change answers the member's own profile as it is afterwards.
 
-async function _ownProfile(ctx: ServiceContext, memberId: number): Promise<ProfileJson> {
+async function _ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnProfileJson> {
   const profile = await ctx.profileJson(memberId, { audience: 'owner' });
   if (profile === null) throw new HttpError(409, 'Create your profile before adding photos');
   return profile;
@@ -33,7 +29,7 @@ export function photoUpload(ctx: ServiceContext) {
   const gate = new UploadGate(_MAX_ADMITTED_UPLOADS, _MAX_DECODING);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     await _ownProfile(ctx, request.memberId);
-    const freePlaces = MAX_PHOTOS - (await livePhotoCount(ctx.db, request.memberId));
+    const freePlaces = photoLimit - (await livePhotoCount(ctx.db, request.memberId));
     const ticket = gate.admit(request.memberId, freePlaces);
     if (ticket === 'no-place') throw new HttpError(409, _PHOTO_LIMIT_TEXT);
     if (ticket === 'busy') {
@@ -64,7 +60,7 @@ export async function reorderOwnPhotos(
   ctx: ServiceContext,
   memberId: number,
   photoIds: number[],
-): Promise<ProfileJson> {
+): Promise<OwnProfileJson> {
   if (!(await reorderPhotos(ctx.db, memberId, photoIds))) {
     throw new HttpError(422, 'The new order must list each of your photos exactly once');
   }
@@ -75,7 +71,7 @@ export async function deleteOwnPhoto(
   ctx: ServiceContext,
   memberId: number,
   photoId: number,
-): Promise<ProfileJson> {
+): Promise<OwnProfileJson> {
   const fileName = await removePhoto(ctx.db, memberId, photoId);
   if (fileName === null) throw notFound('Photo');
   await ctx.media.delete(fileName);

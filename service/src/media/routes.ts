@@ -1,24 +1,22 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
+import { detailSchema, ownProfileSchema } from '../../../contract/records';
+import {
+  idParamsSchema,
+  photoOrderBodySchema,
+  type IdParams,
+  type PhotoOrderBody,
+} from '../../../contract/requests';
+import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
-import { idParamsSchema, profileSchema } from '../http/schemas';
 import { isMediaName } from './mediaName';
 import { photoStatusOf } from './memberPhotos';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 
-const _profileAnswer = { 200: profileSchema } as const;
-
-const _reorderBody = {
-  type: 'object',
-  required: ['photo_ids'],
-  additionalProperties: false,
-  properties: {
-    photo_ids: { type: 'array', maxItems: 50, items: { type: 'integer' } },
-  },
-} as const;
+const _profileAnswer = { 200: ownProfileSchema } as const;
 
 /** The signed-in member's photos: upload, order and removal. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -37,23 +35,20 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const options = {
       preHandler: limitUploads,
       schema: {
-        response: {
-          ..._profileAnswer,
-          503: { type: 'object', required: ['detail'], properties: { detail: { type: 'string' } } },
-        },
+        response: { ..._profileAnswer, 503: detailSchema },
       },
     };
-    scope.post('/api/media/photos', options, photoUpload(ctx));
+    scope.post(routePaths.photos, options, photoUpload(ctx));
   });
 
-  app.put<{ Body: { photo_ids: number[] } }>(
-    '/api/media/photos/reorder',
-    { schema: { body: _reorderBody, response: _profileAnswer } },
+  app.put<{ Body: PhotoOrderBody }>(
+    routePaths.photoOrder,
+    { schema: { body: photoOrderBodySchema, response: _profileAnswer } },
     (request) => reorderOwnPhotos(ctx, request.memberId, request.body.photo_ids),
   );
 
-  app.delete<{ Params: { id: number } }>(
-    '/api/media/photos/:id',
+  app.delete<{ Params: IdParams }>(
+    routePaths.photo,
     { schema: { params: idParamsSchema, response: _profileAnswer } },
     (request) => deleteOwnPhoto(ctx, request.memberId, request.params.id),
   );
@@ -61,7 +56,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
 /** The photo files themselves, open to anyone who has a photo's address. */
 export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>(routePaths.mediaFile, async (request, reply) => {
     const { name } = request.params;
     const [bytes, status] = isMediaName(name)
       ? await Promise.all([ctx.media.get(name), photoStatusOf(ctx.db, name)])

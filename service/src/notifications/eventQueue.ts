@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { EventType } from '../../../contract/events';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { PushSender } from './pushSender';
@@ -10,7 +11,7 @@ const _browserTokenPrefix = 'web:';
 
 export type QueueEvent = (
   userId: number,
-  type: string,
+  type: EventType,
   title: string,
   body: string,
   refId: number | null,

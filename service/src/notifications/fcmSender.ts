@@ -1,6 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { notificationChannelId } from '../../../contract/events';
 import type { PushMessage, PushOutcome, PushSender } from './pushSender';
 
 interface ServiceAccount {
@@ -101,7 +102,7 @@ export function createFcmSender(
               data: message.data,
               android: {
                 priority: 'high',
-                notification: { channel_id: 'corvela_events', icon: 'ic_stat_corvela' },
+                notification: { channel_id: notificationChannelId, icon: 'ic_stat_corvela' },
               },
             },
           }),

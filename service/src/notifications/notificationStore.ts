@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
-import type { NotificationEventJson } from '../wire';
+import type { NotificationEventJson } from '../../../contract/records';
 
 export const eventsPageSize = 100;
 

@@ -2,7 +2,8 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import { PlaceIndex, type PlaceHit, type PlaceIndexData } from './placeIndex';
-import { MAX_SUGGESTIONS, type GeoSuggestionJson, type PlaceSearch } from './placeSearch';
+import type { GeoSuggestionJson } from '../../../contract/records';
+import { MAX_SUGGESTIONS, type PlaceSearch } from './placeSearch';
 
 export interface LocalPlaceSearch extends PlaceSearch {
   /** Starts building the index unless it is built or being built; settles when it is ready. */

@@ -1,4 +1,5 @@
-import { MAX_SUGGESTIONS, type GeoSuggestionJson, type PlaceSearch } from './placeSearch';
+import type { GeoSuggestionJson } from '../../../contract/records';
+import { MAX_SUGGESTIONS, type PlaceSearch } from './placeSearch';
 
 const _TIMEOUT_MS = 5000;
 const _LOCALITY_KEYS = ['city', 'town', 'village', 'hamlet', 'municipality', 'suburb'] as const;

@@ -1,10 +1,4 @@
-/** One suggestion as the wire sends it. */
-export interface GeoSuggestionJson {
-  label: string;
-  display_name: string;
-  latitude: number;
-  longitude: number;
-}
+import type { GeoSuggestionJson } from '../../../contract/records';
 
 export interface PlaceSearch {
   search(query: string): Promise<GeoSuggestionJson[]>;

@@ -3,14 +3,24 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { currentOrigin } from '../http/requestOrigin';
 import { currentYear } from '../time';
-import type { DesireJson, PhotoJson, ProfileJson } from '../wire';
+import type {
+  DesireJson,
+  OtherProfileJson,
+  OwnProfileJson,
+  PhotoJson,
+} from '../../../contract/records';
 
-export interface ProfileJsonOptions {
+export type Audience = 'owner' | 'others';
+
+/** The profile a member of the audience is shown. */
+export type ProfileFor<A extends Audience> = A extends 'owner' ? OwnProfileJson : OtherProfileJson;
+
+export interface ProfileJsonOptions<A extends Audience = Audience> {
   /**
    * Other members see approved photos only, an age but no birth year, and no position; the owner
    * also sees pending photos, their birth year and the position they gave.
    */
-  readonly audience: 'owner' | 'others';
+  readonly audience: A;
 }
 
 function _photoUrl(fileName: string): string {
@@ -18,13 +28,13 @@ function _photoUrl(fileName: string): string {
 }
 
 /** The wire profiles of many members in three queries, keyed by user id. */
-export async function loadProfilesJson(
+export async function loadProfilesJson<A extends Audience>(
   db: Kysely<Database>,
   userIds: readonly number[],
-  { audience }: ProfileJsonOptions,
-): Promise<Map<number, ProfileJson>> {
+  { audience }: ProfileJsonOptions<A>,
+): Promise<Map<number, ProfileFor<A>>> {
   const forOwner = audience === 'owner';
-  const result = new Map<number, ProfileJson>();
+  const result = new Map<number, ProfileFor<A>>();
   if (userIds.length === 0) return result;
   const ids = [...new Set(userIds)];
   const [profiles, desires, photos] = await Promise.all([
@@ -69,7 +79,7 @@ export async function loadProfilesJson(
       sort_order: photo.sort_order,
       moderation_status: photo.moderation_status,
     }));
-    result.set(row.user_id, {
+    const profile: OwnProfileJson | OtherProfileJson = {
       id: row.id,
       user_id: row.user_id,
       display_name: row.display_name,
@@ -90,7 +100,9 @@ export async function loadProfilesJson(
       distance_pref_km: row.distance_pref_km,
       desires: ownDesires,
       photos: ownPhotos,
-    });
+    };
+    // The keys of the owner's profile are there exactly when the audience is the owner.
+    result.set(row.user_id, profile as ProfileFor<A>);
   }
   return result;
 }

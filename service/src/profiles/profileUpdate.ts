@@ -1,5 +1,8 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
+import { profileLimits } from '../../../contract/limits';
+import { choiceFields, choiceValues } from '../../../contract/profileOptions';
+import type { ProfileChanges } from '../../../contract/requests';
 import { lockMember } from '../db/dialect';
 import type { Database, ProfilesTable } from '../db/schema';
 import { gridColumns } from '../discover/deckColumns';
@@ -7,54 +10,6 @@ import { desireMask } from '../discover/desireMask';
 import { HttpError } from '../http/errors';
 import { currentYear, nowIso } from '../time';
 import { displayNameProblem } from './displayName';
-import { choiceFields, profileLimits, profileOptions } from './profileOptions';
-
-/** The keys the onboarding and edit forms send; every one is optional. */
-export interface ProfileChanges {
-  display_name?: string;
-  bio?: string;
-  birth_year?: number;
-  intentionality?: string;
-  with_partner?: boolean;
-  city?: string;
-  onboarding_complete?: boolean;
-  latitude?: number;
-  longitude?: number;
-  gender?: string;
-  looking_for?: string;
-  age_pref_min?: number;
-  age_pref_max?: number;
-  pace?: string;
-  meetup_style?: string;
-  distance_pref_km?: number;
-  desire_slugs?: string[];
-}
-
-const _text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export const profileChangesSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    display_name: _text(200),
-    bio: _text(4000),
-    birth_year: { type: 'integer' },
-    intentionality: _text(40),
-    with_partner: { type: 'boolean' },
-    city: _text(400),
-    onboarding_complete: { type: 'boolean' },
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
-    gender: _text(40),
-    looking_for: _text(40),
-    age_pref_min: { type: 'integer' },
-    age_pref_max: { type: 'integer' },
-    pace: _text(40),
-    meetup_style: _text(40),
-    distance_pref_km: { type: 'number' },
-    desire_slugs: { type: 'array', maxItems: 200, items: _text(80) },
-  },
-} as const;
 
 function _refuse(message: string): never {
   throw new HttpError(422, message);
@@ -84,7 +39,7 @@ export function profileColumns(changes: ProfileChanges): Updateable<ProfilesTabl
   }
   for (const field of choiceFields) {
     const value = changes[field];
-    if (value !== undefined && !(profileOptions[field] as readonly string[]).includes(value)) {
+    if (value !== undefined && !choiceValues(field).includes(value)) {
       _refuse(`"${value}" is not one of the answers for ${field.replace('_', ' ')}`);
     }
   }

@@ -1,14 +1,25 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { placeSearchMinLength } from '../../../contract/limits';
+import {
+  desireSchema,
+  geoSuggestionSchema,
+  ownProfileSchema,
+  type GeoSuggestionJson,
+} from '../../../contract/records';
+import {
+  placeSearchQuerySchema,
+  profileChangesSchema,
+  type PlaceSearchQuery,
+  type ProfileChanges,
+} from '../../../contract/requests';
+import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
-import { desireSchema, profileSchema } from '../http/schemas';
 import { embeddedPlaceSearch } from './localPlaceSearch';
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
-import type { GeoSuggestionJson } from './placeSearch';
 import { listDesires } from './profileStore';
-import { profileChangesSchema, updateProfile, type ProfileChanges } from './profileUpdate';
-
-const _MIN_QUERY_LENGTH = 2;
+import { updateProfile } from './profileUpdate';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const placeSearch = ctx.config.geoUpstream
@@ -16,53 +27,29 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
     : embeddedPlaceSearch;
 
   app.patch<{ Body: ProfileChanges | undefined }>(
-    '/api/profiles/me',
-    {
-      schema: { body: profileChangesSchema, response: { 200: profileSchema } },
-    },
+    routePaths.ownProfile,
+    { schema: { body: profileChangesSchema, response: { 200: ownProfileSchema } } },
     async (request) => {
       await updateProfile(ctx.db, request.memberId, request.body ?? {});
       return ctx.profileJson(request.memberId, { audience: 'owner' });
     },
   );
 
-  app.get(
-    '/api/profiles/desires',
-    {
-      schema: { response: { 200: { type: 'array', items: desireSchema } } },
-    },
-    () => listDesires(ctx.db),
+  app.get(routePaths.desires, { schema: { response: { 200: Type.Array(desireSchema) } } }, () =>
+    listDesires(ctx.db),
   );
 
-  app.get<{ Querystring: { q: string } }>(
-    '/api/profiles/geo/search',
+  app.get<{ Querystring: PlaceSearchQuery }>(
+    routePaths.placeSearch,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['q'],
-          properties: { q: { type: 'string', maxLength: 200 } },
-        },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['label', 'display_name', 'latitude', 'longitude'],
-              properties: {
-                label: { type: 'string' },
-                display_name: { type: 'string' },
-                latitude: { type: 'number' },
-                longitude: { type: 'number' },
-              },
-            },
-          },
-        },
+        querystring: placeSearchQuerySchema,
+        response: { 200: Type.Array(geoSuggestionSchema) },
       },
     },
     async (request): Promise<GeoSuggestionJson[]> => {
       const query = request.query.q.trim();
-      if (query.length < _MIN_QUERY_LENGTH) return [];
+      if (query.length < placeSearchMinLength) return [];
       return placeSearch.search(query);
     },
   );

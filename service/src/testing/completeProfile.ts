@@ -1,4 +1,4 @@
-import type { ProfileChanges } from '../profiles/profileUpdate';
+import type { ProfileChanges } from '../../../contract/requests';
 
 /** A profile with everything discover needs filled in. */
 export const completeProfile: ProfileChanges = {

@@ -11,7 +11,7 @@ import { testConfig, type ServiceConfig } from '../config';
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import type { PushMessage, PushSender } from '../notifications/pushSender';
-import type { ProfileChanges } from '../profiles/profileUpdate';
+import type { ProfileChanges } from '../../../contract/requests';
 import { nowIso } from '../time';
 import { completeProfile } from './completeProfile';
 import { createTestDatabase } from './testDatabase';
