@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { routes } from '../contract/routes';
 import type { SignedIn } from './population';
 
 // Everybody lives in the same town and accepts everybody, so each sees all the others.
@@ -55,7 +56,7 @@ export async function registerMember(origin: string, seed: number): Promise<Sign
   const { access_token: token } = await _call<{ access_token: string }>(
     origin,
     'POST',
-    '/api/auth/register',
+    routes.register,
     null,
     {
       email: `browser${seed}@bench.corvela.test`,
@@ -63,7 +64,7 @@ export async function registerMember(origin: string, seed: number): Promise<Sign
       is_adult_confirmed: true,
     },
   );
-  await _call(origin, 'PATCH', '/api/profiles/me', token, {
+  await _call(origin, 'PATCH', routes.ownProfile, token, {
     ..._profile,
     display_name: `Candidate ${seed}`,
   });
@@ -73,8 +74,8 @@ export async function registerMember(origin: string, seed: number): Promise<Sign
     new Blob([new Uint8Array(await _portrait(seed))], { type: 'image/jpeg' }),
     'portrait.jpg',
   );
-  await _call(origin, 'POST', '/api/media/photos', token, form);
-  const { id } = await _call<{ id: number }>(origin, 'GET', '/api/auth/me', token);
+  await _call(origin, 'POST', routes.photos, token, form);
+  const { id } = await _call<{ id: number }>(origin, 'GET', routes.me, token);
   return { id, token };
 }
 
@@ -87,7 +88,7 @@ export async function waitForDeck(
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const deck = await _call<unknown[]>(origin, 'GET', '/api/discover', member.token);
+    const deck = await _call<unknown[]>(origin, 'GET', routes.discover, member.token);
     if (deck.length >= count) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { routes } from '../contract/routes';
 import type { Conversation } from './population';
 import { distributionOf, type Distribution } from './stats';
 
@@ -50,7 +51,7 @@ export async function measureChatFanout(
   conversations: readonly Conversation[],
   socketOrigin: string = origin,
 ): Promise<FanoutOutcome> {
-  const socketBase = `${socketOrigin.replace(/^http/, 'ws')}/api/ws/chat?token=`;
+  const socketBase = `${socketOrigin.replace(/^http/, 'ws')}${routes.chatSocket}?token=`;
   const arrivals = new Map<number, number>();
   const waiting = new Map<number, () => void>();
   const sockets = await _withTimeout(
@@ -77,7 +78,7 @@ export async function measureChatFanout(
   let lost = 0;
   const send = async (conversation: Conversation) => {
     const requested = performance.now();
-    const response = await fetch(`${origin}/api/matches/${conversation.matchId}/messages`, {
+    const response = await fetch(`${origin}${routes.matchMessages(conversation.matchId)}`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${conversation.sender.token}`,

@@ -1,5 +1,6 @@
 import autocannon from 'autocannon';
 
+import { routes } from '../contract/routes';
 import type { Population } from './population';
 import { distributionOf, type Distribution } from './stats';
 
@@ -23,19 +24,19 @@ export function endpointsOf(population: Population): Endpoint[] {
   return [
     {
       name: 'discover',
-      request: (n) => ({ method: 'GET', path: '/api/discover', token: probe(n).token }),
+      request: (n) => ({ method: 'GET', path: routes.discover, token: probe(n).token }),
     },
     {
       name: 'discover (countryside)',
       request: (n) => ({
         method: 'GET',
-        path: '/api/discover',
+        path: routes.discover,
         token: countrysideProbes[n % countrysideProbes.length].token,
       }),
     },
     {
       name: 'matches',
-      request: (n) => ({ method: 'GET', path: '/api/matches', token: probe(n).token }),
+      request: (n) => ({ method: 'GET', path: routes.matches, token: probe(n).token }),
     },
     {
       name: 'send message',
@@ -43,7 +44,7 @@ export function endpointsOf(population: Population): Endpoint[] {
         const conversation = conversations[n % conversations.length];
         return {
           method: 'POST',
-          path: `/api/matches/${conversation.matchId}/messages`,
+          path: routes.matchMessages(conversation.matchId),
           token: conversation.sender.token,
           body: { body: `Message ${n}: are you free on Friday evening?` },
         };
@@ -53,7 +54,7 @@ export function endpointsOf(population: Population): Endpoint[] {
       name: 'swipe',
       request: (n) => ({
         method: 'POST',
-        path: '/api/swipe',
+        path: routes.swipe,
         token: probe(n).token,
         body: { to_user_id: swipeTargets[n % swipeTargets.length], is_like: n % 3 !== 0 },
       }),

@@ -1,3 +1,4 @@
+import { routes } from '../contract/routes';
 import { fanoutSendsPerSecond, measureChatFanout } from './chatFanout';
 import { measureDiscoverCost, sqlitePlans } from './discoverCost';
 import { endpointsOf, fixedRate, measureEndpoint, saturationConnections } from './httpLoad';
@@ -86,7 +87,7 @@ export async function benchTarget(
   try {
     const thousandMatchesAnswer = await _answerText(
       origins[0],
-      '/api/matches',
+      routes.matches,
       population.popular.token,
     );
     let discover = { perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN };

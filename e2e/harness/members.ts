@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { routes } from '../../contract/routes';
 import { approvePhoto } from '../../service/src/media/moderation';
 import type { OwnProfileJson, SwipeJson } from '../../contract/records';
 import type { RunningService } from './service';
@@ -109,7 +110,7 @@ async function _uploadPhoto(
     new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
     `portrait-${seed}.jpg`,
   );
-  return callApi<OwnProfileJson>(service, 'POST', '/api/media/photos', { token, body: form });
+  return callApi<OwnProfileJson>(service, 'POST', routes.photos, { token, body: form });
 }
 
 /** Registers a member through the API and, unless told otherwise, finishes the profile with one approved photo. */
@@ -125,15 +126,15 @@ export async function createMember(
   const { access_token: token } = await callApi<{ access_token: string }>(
     service,
     'POST',
-    '/api/auth/register',
+    routes.register,
     {
       body: { email, password, is_adult_confirmed: true },
     },
   );
-  const { id } = await callApi<{ id: number }>(service, 'GET', '/api/auth/me', { token });
+  const { id } = await callApi<{ id: number }>(service, 'GET', routes.me, { token });
   const photoIds: number[] = [];
   if (options.onboarded !== false) {
-    await callApi(service, 'PATCH', '/api/profiles/me', {
+    await callApi(service, 'PATCH', routes.ownProfile, {
       token,
       body: { ..._finishedProfile, display_name: name, ...options.profile },
     });
@@ -154,7 +155,7 @@ export function swipe(
   to: Member,
   isLike = true,
 ): Promise<SwipeJson> {
-  return callApi<SwipeJson>(service, 'POST', '/api/swipe', {
+  return callApi<SwipeJson>(service, 'POST', routes.swipe, {
     token: from.token,
     body: { to_user_id: to.id, is_like: isLike },
   });
