@@ -1,6 +1,7 @@
 // A valid value of a schema with every key present, optional ones included: what a test sends
 // to a decoder to show that it takes the answer the schema describes.
 
+/** The keywords read here, of a schema as JSON describes it. */
 interface _Schema {
   readonly type?: string | readonly string[];
   readonly format?: string;
@@ -8,6 +9,7 @@ interface _Schema {
   readonly minimum?: number;
   readonly items?: _Schema;
   readonly properties?: Readonly<Record<string, _Schema>>;
+  readonly [keyword: string]: unknown;
 }
 
 export type SampleValue =

@@ -10,13 +10,13 @@ import {
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { placeSearchMinLength } from '../../contract/limits';
 import { errorText } from '../services/api/apiClient';
 import type { GeoSuggestion } from '../services/api/models';
 import type { TextController, TextSelection } from './textController';
 import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
 
 const _debounceMs = 350;
-const _minQueryLength = 2;
 const _noPlaces = 'No places found — try a nearby city or neighborhood';
 const _privacyNote =
   'Your address is never shown to others. We only use it to find your area for better nearby matches (OpenStreetMap).';
@@ -112,7 +112,7 @@ class _LocationSearch {
       this._update({ hasSelection: false });
       this._owner.current.onSelected(null);
     }
-    if (query.length >= _minQueryLength) {
+    if (query.length >= placeSearchMinLength) {
       this._update({ loading: true });
       this._debounce = setTimeout(() => {
         this._debounce = null;

@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { photoLimit } from '../../contract/limits';
 import { ApiClient, errorText, isSessionRefusal } from '../services/api/apiClient';
 import { LocalNotifications } from '../services/notifications/localNotifications';
 import type {
@@ -21,7 +22,7 @@ import type { PickedImage, PreferenceStore, SecretStore } from '../platform/type
 import { PushNotifications } from '../services/notifications/pushNotifications';
 import { mergeDeck } from './deckMerge';
 import { newMatchNames } from './matchNews';
-import { MAX_PHOTOS, onboardingBody, type OnboardingAnswers, photoRoom } from './profileRequests';
+import { onboardingBody, type OnboardingAnswers, photoRoom } from './profileRequests';
 import { type Outcome, settle } from './outcome';
 import { SerialQueue } from './serialQueue';
 
@@ -666,7 +667,7 @@ export class AppState {
     files: readonly PickedImage[],
   ): Promise<void> {
     const pending = files
-      .slice(0, MAX_PHOTOS)
+      .slice(0, photoLimit)
       .filter((file) => !this._onboardingUploads.has(file.uri));
     for (const file of pending.slice(0, photoRoom(this.profile))) {
       this.profile = await this._forSignIn(signIn, this.api.uploadPhoto(file));
@@ -689,7 +690,7 @@ export class AppState {
     await this._memberTask(async (signIn) => {
       const room = photoRoom(this.profile);
       await this._uploadAll(signIn, files.slice(0, room));
-      if (files.length > room) this._setError(`Max ${MAX_PHOTOS} photos — added ${room}.`);
+      if (files.length > room) this._setError(`Max ${photoLimit} photos — added ${room}.`);
     });
   }
 

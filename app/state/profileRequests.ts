@@ -1,7 +1,6 @@
+import { photoLimit } from '../../contract/limits';
 import { real } from '../services/api/json';
 import type { Profile } from '../services/api/models';
-
-export const MAX_PHOTOS = 6;
 
 /** The answers of the onboarding form, as the service is sent them. */
 export interface OnboardingAnswers {
@@ -49,5 +48,5 @@ export function onboardingBody(answers: OnboardingAnswers) {
 /** How many more photos the profile can take; pending ones count. */
 export function photoRoom(profile: Profile | null): number {
   const count = profile?.photos.length ?? 0;
-  return Math.min(MAX_PHOTOS, Math.max(0, MAX_PHOTOS - count));
+  return Math.min(photoLimit, Math.max(0, photoLimit - count));
 }

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { routes } from '../../contract/routes';
 import { ApiClient } from '../services/api/apiClient';
 
 /** Node's own fetch: jest-expo stubs the global one. */
@@ -140,17 +141,22 @@ export class ScriptedService {
 /** The answers of a signed-in member with nothing yet: own account, empty catalogue, deck, matches and events. */
 export function scriptMember(service: ScriptedService, userId = 1): ScriptedService {
   return service
-    .on('GET /api/auth/me', { json: meJson(userId) })
-    .on('GET /api/profiles/desires', { json: [] })
-    .on('GET /api/discover', { json: [] })
-    .on('GET /api/matches', { json: [] })
-    .on('GET /api/notifications/events', { json: [] });
+    .on(`GET ${routes.me}`, { json: meJson(userId) })
+    .on(`GET ${routes.desires}`, { json: [] })
+    .on(`GET ${routes.discover}`, { json: [] })
+    .on(`GET ${routes.matches}`, { json: [] })
+    .on(`GET ${routes.notificationEvents}`, { json: [] });
 }
 
 // Wire records as the service sends them.
 
 export function photoJson(id: number, moderationStatus = 'approved') {
-  return { id, url: `/media/${id}.jpg`, moderation_status: moderationStatus, sort_order: id };
+  return {
+    id,
+    url: routes.mediaFile(`${id}.jpg`),
+    moderation_status: moderationStatus,
+    sort_order: id,
+  };
 }
 
 export function profileJson(

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ProfileOption } from '../../services/api/profileOptions';
+import type { ProfileOption } from '../../../contract/profileOptions';
 import { fonts, palette, withOpacity } from '../../theme';
 
 type ChoiceChipsProps = {

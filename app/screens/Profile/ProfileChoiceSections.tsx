@@ -1,15 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { type ProfileOption, profileOptions } from '../../../contract/profileOptions';
 import type { Desire } from '../../services/api/models';
-import {
-  genderOptions,
-  intentOptions,
-  lookingForOptions,
-  meetupStyleOptions,
-  paceOptions,
-  type ProfileOption,
-} from '../../services/api/profileOptions';
 import { ChoiceChips } from './ChoiceChips';
 import { DesireChips } from './DesireChips';
 import { FormSection } from './FormSection';
@@ -56,9 +49,9 @@ export function ProfileChoiceSections({
 
   return (
     <>
-      {chipSection('I am', 'gender', genderOptions, 'gender')}
-      {chipSection('Looking for', 'lookingFor', lookingForOptions, 'looking-for')}
-      {chipSection(intentTitle, 'intent', intentOptions, 'intent')}
+      {chipSection('I am', 'gender', profileOptions.gender, 'gender')}
+      {chipSection('Looking for', 'lookingFor', profileOptions.looking_for, 'looking-for')}
+      {chipSection(intentTitle, 'intent', profileOptions.intentionality, 'intent')}
       <PartnerSwitchRow value={choices.withPartner} onChange={choose('withPartner')} />
       <FormSection
         title={ageHeading(choices.ageRange[0], choices.ageRange[1])}
@@ -70,8 +63,8 @@ export function ProfileChoiceSections({
           showValues={showSliderValues}
         />
       </FormSection>
-      {chipSection('Pace', 'pace', paceOptions, 'pace')}
-      {chipSection('First meetup vibe', 'meetup', meetupStyleOptions, 'meetup-style')}
+      {chipSection('Pace', 'pace', profileOptions.pace, 'pace')}
+      {chipSection('First meetup vibe', 'meetup', profileOptions.meetup_style, 'meetup-style')}
       <FormSection title={distanceHeading(choices.distanceKm)} headingStyle={headingStyle}>
         <DistanceSlider
           km={choices.distanceKm}

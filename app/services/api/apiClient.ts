@@ -1,4 +1,25 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
+import { placeSearchMinLength } from '../../../contract/limits';
+import type {
+  AccountJson,
+  NotificationPrefsJson,
+  SwipeJson,
+  TokenJson,
+} from '../../../contract/records';
+import type {
+  AccountDeletionBody,
+  BlockBody,
+  DeviceTokenBody,
+  LoginBody,
+  LogoutBody,
+  MessageBody,
+  NotificationPrefsBody,
+  PasswordChangeBody,
+  RegisterBody,
+  ReportBody,
+  SwipeBody,
+} from '../../../contract/requests';
+import { routes } from '../../../contract/routes';
 import { serviceOrigin } from './config';
 import { type DataExport, EXPORT_FILE_NAME } from './dataExport';
 import {
@@ -197,19 +218,19 @@ export class ApiClient {
   }
 
   async login(email: string, password: string): Promise<string> {
-    const body = { email, password };
-    return this._receiveToken(await this._send('POST', '/api/auth/login', body, undefined, false));
+    const body: LoginBody = { email, password };
+    return this._receiveToken(await this._send('POST', routes.login, body, undefined, false));
   }
 
   async register(email: string, password: string, adultConfirmed: boolean): Promise<string> {
-    const body = { email, password, is_adult_confirmed: adultConfirmed };
-    return this._receiveToken(
-      await this._send('POST', '/api/auth/register', body, undefined, false),
-    );
+    const body: RegisterBody = { email, password, is_adult_confirmed: adultConfirmed };
+    return this._receiveToken(await this._send('POST', routes.register, body, undefined, false));
   }
 
   async me(): Promise<AccountSummary> {
-    const read = new ObjectReader(this._json(await this._send('GET', '/api/auth/me')));
+    const read = new ObjectReader<keyof AccountJson>(
+      this._json(await this._send('GET', routes.me)),
+    );
     return Object.freeze({
       id: read.required('id', integer),
       email: read.required('email', text),
@@ -219,16 +240,18 @@ export class ApiClient {
   }
 
   desires(): Promise<readonly Desire[]> {
-    return this._list('desires', Desire.fromJson, '/api/profiles/desires');
+    return this._list('desires', Desire.fromJson, routes.desires);
   }
 
   discover(): Promise<readonly DiscoverCard[]> {
-    return this._list('discover', DiscoverCard.fromJson, '/api/discover', []);
+    return this._list('discover', DiscoverCard.fromJson, routes.discover, []);
   }
 
   async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
-    const body = { to_user_id: toUserId, is_like: isLike };
-    const read = new ObjectReader(this._json(await this._send('POST', '/api/swipe', body)));
+    const body: SwipeBody = { to_user_id: toUserId, is_like: isLike };
+    const read = new ObjectReader<keyof SwipeJson>(
+      this._json(await this._send('POST', routes.swipe, body)),
+    );
     return Object.freeze({
       matched: read.required('matched', boolean),
       matchId: read.optional('match_id', integer),
@@ -236,44 +259,42 @@ export class ApiClient {
   }
 
   matches(): Promise<readonly MatchItem[]> {
-    return this._list('matches', MatchItem.fromJson, '/api/matches');
+    return this._list('matches', MatchItem.fromJson, routes.matches);
   }
 
   notificationEvents(sinceId: number): Promise<readonly NotificationEvent[]> {
-    return this._list(
-      'notificationEvents',
-      NotificationEvent.fromJson,
-      '/api/notifications/events',
-      [['since_id', String(sinceId)]],
-    );
+    return this._list('notificationEvents', NotificationEvent.fromJson, routes.notificationEvents, [
+      ['since_id', String(sinceId)],
+    ]);
   }
 
   messages(matchId: number): Promise<readonly ChatMessage[]> {
-    return this._list('messages', ChatMessage.fromJson, `/api/matches/${matchId}/messages`);
+    return this._list('messages', ChatMessage.fromJson, routes.matchMessages(matchId));
   }
 
   async sendMessage(matchId: number, body: string): Promise<ChatMessage> {
-    const answer = await this._send('POST', `/api/matches/${matchId}/messages`, { body });
+    const message: MessageBody = { body };
+    const answer = await this._send('POST', routes.matchMessages(matchId), message);
     return ChatMessage.fromJson(this._json(answer));
   }
 
   async report(userId: number): Promise<void> {
-    const body = { user_id: userId, reason: 'Inappropriate behaviour' };
-    this._json(await this._send('POST', '/api/safety/report', body));
+    const body: ReportBody = { user_id: userId, reason: 'Inappropriate behaviour' };
+    this._json(await this._send('POST', routes.report, body));
   }
 
   async block(userId: number): Promise<void> {
-    this._json(await this._send('POST', '/api/safety/block', { user_id: userId }));
+    this._json(await this._send('POST', routes.block, { user_id: userId } satisfies BlockBody));
   }
 
   async registerDeviceToken(token: string): Promise<void> {
-    const body = { token, platform: devicePlatformOf(token) };
-    this._json(await this._send('PUT', '/api/notifications/device-token', body));
+    const body: DeviceTokenBody = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('PUT', routes.deviceToken, body));
   }
 
   async unregisterDeviceToken(token: string): Promise<void> {
-    const body = { token, platform: devicePlatformOf(token) };
-    this._json(await this._send('DELETE', '/api/notifications/device-token', body));
+    const body: DeviceTokenBody = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('DELETE', routes.deviceToken, body));
   }
 
   /**
@@ -281,37 +302,37 @@ export class ApiClient {
    * at once with `accessToken` (by default the one held now), so the caller may clear it straight after.
    */
   async logout(deviceToken?: string, accessToken: string | null = this.accessToken): Promise<void> {
-    const body = deviceToken === undefined ? {} : { device_token: deviceToken };
-    const answer = this._send('POST', '/api/auth/logout', body, undefined, true, accessToken);
+    const body: LogoutBody = deviceToken === undefined ? {} : { device_token: deviceToken };
+    const answer = this._send('POST', routes.logout, body, undefined, true, accessToken);
     this._json(await answer);
   }
 
   async setNotificationPrefs(enabled: boolean): Promise<boolean> {
-    const body = { notifications_enabled: enabled };
-    const read = new ObjectReader(
-      this._json(await this._send('PUT', '/api/notifications/prefs', body)),
+    const body: NotificationPrefsBody = { notifications_enabled: enabled };
+    const read = new ObjectReader<keyof NotificationPrefsJson>(
+      this._json(await this._send('PUT', routes.notificationPrefs, body)),
     );
     return read.withDefault('notifications_enabled', boolean, enabled);
   }
 
   async searchLocations(query: string): Promise<readonly GeoSuggestion[]> {
     const trimmed = query.trim();
-    if ([...trimmed].length < 2) return [];
-    return this._list('searchLocations', GeoSuggestion.fromJson, '/api/profiles/geo/search', [
+    if ([...trimmed].length < placeSearchMinLength) return [];
+    return this._list('searchLocations', GeoSuggestion.fromJson, routes.placeSearch, [
       ['q', trimmed],
     ]);
   }
 
   /** Sends the given keys as one JSON object; mark real-valued numbers with `real` so they keep their point. */
   async updateProfile(fields: { readonly [key: string]: JsonInput | undefined }): Promise<Profile> {
-    return Profile.fromJson(this._json(await this._send('PATCH', '/api/profiles/me', fields)));
+    return Profile.fromJson(this._json(await this._send('PATCH', routes.ownProfile, fields)));
   }
 
   async uploadPhoto(file: UploadFile): Promise<Profile> {
     const form = new FormData();
     const bytes = await appendFilePart(form, 'file', file);
     const answer = this._exchange(
-      this._uri('/api/media/photos'),
+      this._uri(routes.photos),
       { method: 'POST', headers: this._authorization(this.accessToken), body: form },
       uploadTimeoutMs(bytes),
       this.accessToken,
@@ -320,12 +341,12 @@ export class ApiClient {
   }
 
   async reorderPhotos(ids: readonly number[]): Promise<Profile> {
-    const answer = await this._send('PUT', '/api/media/photos/reorder', { photo_ids: ids });
+    const answer = await this._send('PUT', routes.photoOrder, { photo_ids: ids });
     return Profile.fromJson(this._json(answer));
   }
 
   async deletePhoto(id: number): Promise<Profile> {
-    return Profile.fromJson(this._json(await this._send('DELETE', `/api/media/photos/${id}`)));
+    return Profile.fromJson(this._json(await this._send('DELETE', routes.photo(id))));
   }
 
   private _uri(path: string, query?: Query): string {
@@ -395,24 +416,29 @@ export class ApiClient {
   }
 
   private _receiveToken(answer: Exchanged): string {
-    const token = new ObjectReader(this._json(answer)).required('access_token', text);
+    const token = new ObjectReader<keyof TokenJson>(this._json(answer)).required(
+      'access_token',
+      text,
+    );
     this.accessToken = token;
     return token;
   }
 
   /** The service keeps this session and ends every other one. */
   async changePassword(current: string, next: string): Promise<void> {
-    const body = { current_password: current, new_password: next };
-    this._json(await this._send('POST', '/api/auth/password', body));
+    const body: PasswordChangeBody = { current_password: current, new_password: next };
+    this._json(await this._send('POST', routes.password, body));
   }
 
   async deleteAccount(password: string): Promise<void> {
-    this._json(await this._send('DELETE', '/api/auth/account', { password }));
+    this._json(
+      await this._send('DELETE', routes.account, { password } satisfies AccountDeletionBody),
+    );
   }
 
   /** Everything the service stores about the member, as the JSON text it answered. */
   async exportData(): Promise<DataExport> {
-    const answer = await this._send('GET', '/api/auth/export');
+    const answer = await this._send('GET', routes.accountExport);
     // Refusals, and a body that is not one object, fail as every other answer does.
     this._json(answer);
     return Object.freeze({

@@ -287,8 +287,11 @@ export function arrayOf<T>(element: Reader<T>): Reader<readonly T[]> {
   };
 }
 
-/** Reads the keys of one JSON object; absent and null count alike. */
-export class ObjectReader {
+/**
+ * Reads the keys of one JSON object; absent and null count alike. `Key` names the keys the
+ * record has, so that a reader cannot ask for a key its answer does not carry.
+ */
+export class ObjectReader<Key extends string = string> {
   private readonly _object: JsonObject;
 
   constructor(value: JsonValue) {
@@ -297,7 +300,7 @@ export class ObjectReader {
   }
 
   // Each step is written out rather than shared: these run for every key of every record.
-  required<T>(key: string, read: Reader<T>): T {
+  required<T>(key: Key, read: Reader<T>): T {
     const object = this._object;
     const value = _ownMember(object, key);
     if (value === undefined || value === null) throw new DecodeError('is missing', key);
@@ -308,7 +311,7 @@ export class ObjectReader {
     }
   }
 
-  optional<T>(key: string, read: Reader<T>): T | null {
+  optional<T>(key: Key, read: Reader<T>): T | null {
     const object = this._object;
     const value = _ownMember(object, key);
     if (value === undefined || value === null) return null;
@@ -319,7 +322,7 @@ export class ObjectReader {
     }
   }
 
-  withDefault<T>(key: string, read: Reader<T>, fallback: T): T {
+  withDefault<T>(key: Key, read: Reader<T>, fallback: T): T {
     const object = this._object;
     const value = _ownMember(object, key);
     if (value === undefined || value === null) return fallback;

@@ -1,4 +1,15 @@
-// The records the service sends, decoded once and never changed afterwards.
+// The records the service sends, decoded once and never changed afterwards. Each reads the
+// keys of its answer in the contract; the decoders stay strict about what they require.
+import type {
+  DesireJson,
+  DiscoverCardJson,
+  GeoSuggestionJson,
+  MatchJson,
+  MessageJson,
+  NotificationEventJson,
+  OwnProfileJson,
+  PhotoJson,
+} from '../../../contract/records';
 import {
   arrayOf,
   boolean,
@@ -21,7 +32,7 @@ export class Desire {
   }
 
   static fromJson(json: JsonValue): Desire {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof DesireJson>(json);
     read.required('id', integer);
     read.required('category', text);
     return new Desire(read.required('slug', text), read.required('label', text));
@@ -38,7 +49,7 @@ export class Photo {
   }
 
   static fromJson(json: JsonValue): Photo {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof PhotoJson>(json);
     read.required('sort_order', integer);
     return new Photo(
       read.required('id', integer),
@@ -87,7 +98,7 @@ export class Profile {
   }
 
   static fromJson(json: JsonValue): Profile {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof OwnProfileJson>(json);
     read.required('id', integer);
     read.required('user_id', integer);
     return new Profile(
@@ -137,7 +148,7 @@ export class DiscoverCard {
   }
 
   static fromJson(json: JsonValue): DiscoverCard {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof DiscoverCardJson>(json);
     read.optional('match_score', number);
     return new DiscoverCard(
       read.required('user_id', integer),
@@ -158,7 +169,7 @@ export class MatchItem {
   }
 
   static fromJson(json: JsonValue): MatchItem {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof MatchJson>(json);
     read.required('created_at', dateTime);
     return new MatchItem(
       read.required('id', integer),
@@ -180,7 +191,7 @@ export class ChatMessage {
   }
 
   static fromJson(json: JsonValue): ChatMessage {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof MessageJson>(json);
     read.required('created_at', dateTime);
     return new ChatMessage(
       read.required('id', integer),
@@ -203,7 +214,7 @@ export class NotificationEvent {
   }
 
   static fromJson(json: JsonValue): NotificationEvent {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof NotificationEventJson>(json);
     read.required('created_at', dateTime);
     return new NotificationEvent(
       read.required('id', integer),
@@ -225,7 +236,7 @@ export class GeoSuggestion {
   }
 
   static fromJson(json: JsonValue): GeoSuggestion {
-    const read = new ObjectReader(json);
+    const read = new ObjectReader<keyof GeoSuggestionJson>(json);
     read.optional('display_name', text);
     return new GeoSuggestion(
       read.withDefault('label', text, ''),

@@ -1,3 +1,4 @@
+import { eventTypes, notificationChannelId } from '../../../contract/events';
 import type { NotificationEvent } from '../api/models';
 import { notifications } from '../../platform/notifications';
 import type {
@@ -10,7 +11,7 @@ import type {
 export type ShownEvent = Pick<NotificationEvent, 'id' | 'type' | 'title' | 'body' | 'refId'>;
 
 export const EVENTS_CHANNEL: NotificationChannelSettings = {
-  id: 'corvela_events',
+  id: notificationChannelId,
   name: 'Corvela',
   description: 'Likes, matches, messages, and photo review updates',
   importance: 'high',
@@ -79,9 +80,17 @@ export class LocalNotifications {
     { suppressMatchId = null }: { suppressMatchId?: number | null } = {},
   ): Promise<void> {
     if (!this._initialised) await this.init();
-    if (event.type === 'message' && suppressMatchId !== null && event.refId === suppressMatchId)
+    if (
+      event.type === eventTypes.message &&
+      suppressMatchId !== null &&
+      event.refId === suppressMatchId
+    )
       return;
-    if (event.type === 'match' && event.refId !== null && this._matchesShown.has(event.refId))
+    if (
+      event.type === eventTypes.match &&
+      event.refId !== null &&
+      this._matchesShown.has(event.refId)
+    )
       return;
     await this._service.post(deviceNotificationFor(event));
   }

@@ -1,3 +1,4 @@
+import { eventTypes } from '../../../contract/events';
 import { type ApiClient, errorText } from '../api/apiClient';
 import { LocalNotifications, type ShownEvent } from './localNotifications';
 import { push } from '../../platform/push';
@@ -29,7 +30,7 @@ export function eventFromPush(message: PushMessage, now: number): ShownEvent | n
   if (message.notification === null) return null;
   return {
     id: decimalInteger(message.data.event_id) ?? now % CLOCK_ID_MODULUS,
-    type: message.data.type ?? 'message',
+    type: message.data.type ?? eventTypes.message,
     title: message.notification.title ?? 'Corvela',
     body: message.notification.body ?? '',
     refId: decimalInteger(message.data.ref_id),
