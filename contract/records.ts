@@ -21,9 +21,12 @@ export const photoSchema = Type.Object({
 });
 export type PhotoJson = Static<typeof photoSchema>;
 
+// In the order the answers have always written them.
 const _sharedProfile = {
   id: Type.Integer(),
   user_id: Type.Integer(),
+  desires: Type.Array(desireSchema),
+  photos: Type.Array(photoSchema),
   display_name: Type.String(),
   bio: Type.String(),
   age: Nullable(Type.Integer()),
@@ -38,8 +41,6 @@ const _sharedProfile = {
   pace: Type.String(),
   meetup_style: Type.String(),
   distance_pref_km: Type.Number(),
-  desires: Type.Array(desireSchema),
-  photos: Type.Array(photoSchema),
 };
 
 /** Another member's profile: it never carries their position or birth year. */
