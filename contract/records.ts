@@ -82,6 +82,10 @@ export const messageSchema = Type.Object({
 });
 export type MessageJson = Static<typeof messageSchema>;
 
+/** What the chat socket sends: a stored message of one of the member's matches. */
+export const chatFrameSchema = Type.Object({ type: Type.Literal('message'), data: messageSchema });
+export type ChatFrameJson = Static<typeof chatFrameSchema>;
+
 export const matchSchema = Type.Object({
   id: Type.Integer(),
   other_user_id: Type.Integer(),

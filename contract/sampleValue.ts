@@ -6,6 +6,7 @@ interface _Schema {
   readonly type?: string | readonly string[];
   readonly format?: string;
   readonly enum?: readonly unknown[];
+  readonly const?: unknown;
   readonly minimum?: number;
   readonly items?: _Schema;
   readonly properties?: Readonly<Record<string, _Schema>>;
@@ -21,6 +22,7 @@ export type SampleValue =
   | { readonly [key: string]: SampleValue };
 
 export function sampleValue(schema: _Schema): SampleValue {
+  if (schema.const !== undefined) return schema.const as SampleValue;
   if (schema.enum !== undefined) return schema.enum[0] as SampleValue;
   // A nullable value is sampled as present, the stricter case for a decoder.
   const type = [schema.type ?? 'null'].flat().find((name) => name !== 'null') ?? 'null';

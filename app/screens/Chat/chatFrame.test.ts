@@ -1,3 +1,5 @@
+import { chatFrameSchema } from '../../../contract/records';
+import { sampleValue } from '../../../contract/sampleValue';
 import { readChatFrame } from './chatFrame';
 
 const message = {
@@ -10,6 +12,11 @@ const message = {
 const frame = (value: unknown) => JSON.stringify(value);
 
 describe('readChatFrame', () => {
+  it('reads a frame as the contract describes it', () => {
+    const sample = sampleValue(chatFrameSchema) as { data: { match_id: number } };
+    expect(readChatFrame(frame(sample), sample.data.match_id)).not.toBeNull();
+  });
+
   it('reads a message of this conversation', () => {
     const read = readChatFrame(frame({ type: 'message', data: message }), 7);
     expect(read).toMatchObject({ id: 41, matchId: 7, senderId: 3, body: 'Tonight?' });

@@ -1,3 +1,4 @@
+import type { ChatFrameJson } from '../../../contract/records';
 import { ObjectReader, parseJson, text } from '../../services/api/json';
 import { ChatMessage } from '../../services/api/models';
 
@@ -6,7 +7,7 @@ import { ChatMessage } from '../../services/api/models';
 export function readChatFrame(data: unknown, matchId: number): ChatMessage | null {
   if (typeof data !== 'string') return null;
   try {
-    const frame = new ObjectReader(parseJson(data));
+    const frame = new ObjectReader<keyof ChatFrameJson>(parseJson(data));
     if (frame.optional('type', text) !== 'message') return null;
     const message = frame.required('data', ChatMessage.fromJson);
     return message.matchId === matchId ? message : null;

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import {
-  ApiClient,
-  ApiException,
-  type AccountSummary,
-  type SwipeAnswer,
-} from '../../services/api/apiClient';
-import type { DiscoverCard, MatchItem, Profile } from '../../services/api/models';
+import { ApiClient, ApiException } from '../../services/api/apiClient';
+import type {
+  AccountSummary,
+  DiscoverCard,
+  MatchItem,
+  Profile,
+  SwipeAnswer,
+} from '../../services/api/models';
 import { AppPhase } from '../../state/appState';
 import { createTestAppState } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';

@@ -1,11 +1,6 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
 import { placeSearchMinLength } from '../../../contract/limits';
-import type {
-  AccountJson,
-  NotificationPrefsJson,
-  SwipeJson,
-  TokenJson,
-} from '../../../contract/records';
+import type { NotificationPrefsJson, TokenJson } from '../../../contract/records';
 import type {
   AccountDeletionBody,
   BlockBody,
@@ -28,7 +23,6 @@ import {
   DecodeError,
   decodeAt,
   decodeJson,
-  integer,
   isJsonObject,
   type JsonArray,
   type JsonInput,
@@ -43,6 +37,7 @@ import {
   text,
 } from './json';
 import {
+  type AccountSummary,
   ChatMessage,
   Desire,
   DiscoverCard,
@@ -50,6 +45,9 @@ import {
   MatchItem,
   NotificationEvent,
   Profile,
+  readAccountSummary,
+  readSwipeAnswer,
+  type SwipeAnswer,
 } from './models';
 import { appendFilePart } from '../../platform/uploadFile';
 import type { UploadFile } from '../../platform/uploadFile.types';
@@ -103,18 +101,6 @@ export function errorText(error: unknown): string {
     return error.message || String(error);
   }
   return String(error);
-}
-
-export interface AccountSummary {
-  readonly id: number;
-  readonly email: string;
-  readonly notificationsEnabled: boolean;
-  readonly profile: Profile | null;
-}
-
-export interface SwipeAnswer {
-  readonly matched: boolean;
-  readonly matchId: number | null;
 }
 
 export interface ApiClientOptions {
@@ -228,15 +214,7 @@ export class ApiClient {
   }
 
   async me(): Promise<AccountSummary> {
-    const read = new ObjectReader<keyof AccountJson>(
-      this._json(await this._send('GET', routes.me)),
-    );
-    return Object.freeze({
-      id: read.required('id', integer),
-      email: read.required('email', text),
-      profile: read.optional('profile', Profile.fromJson),
-      notificationsEnabled: read.withDefault('notifications_enabled', boolean, false),
-    });
+    return readAccountSummary(this._json(await this._send('GET', routes.me)));
   }
 
   desires(): Promise<readonly Desire[]> {
@@ -249,13 +227,7 @@ export class ApiClient {
 
   async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
     const body: SwipeBody = { to_user_id: toUserId, is_like: isLike };
-    const read = new ObjectReader<keyof SwipeJson>(
-      this._json(await this._send('POST', routes.swipe, body)),
-    );
-    return Object.freeze({
-      matched: read.required('matched', boolean),
-      matchId: read.optional('match_id', integer),
-    });
+    return readSwipeAnswer(this._json(await this._send('POST', routes.swipe, body)));
   }
 
   matches(): Promise<readonly MatchItem[]> {

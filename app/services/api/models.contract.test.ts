@@ -2,6 +2,7 @@
 import type { TObject } from '@sinclair/typebox';
 
 import {
+  accountSchema,
   desireSchema,
   discoverCardSchema,
   geoSuggestionSchema,
@@ -11,6 +12,7 @@ import {
   otherProfileSchema,
   ownProfileSchema,
   photoSchema,
+  swipeSchema,
 } from '../../../contract/records';
 import { type SampleValue, sampleValue } from '../../../contract/sampleValue';
 import { DecodeError, decodeJson, type Reader } from './json';
@@ -23,6 +25,8 @@ import {
   NotificationEvent,
   Photo,
   Profile,
+  readAccountSummary,
+  readSwipeAnswer,
 } from './models';
 
 // What the client reads with a fallback, so that an answer without it still shows.
@@ -65,6 +69,8 @@ const records: [string, TObject, Reader<unknown>, readonly string[]][] = [
     ['title', 'body', 'ref_id'],
   ],
   ['GeoSuggestion', geoSuggestionSchema, GeoSuggestion.fromJson, ['label', 'display_name']],
+  ['AccountSummary', accountSchema, readAccountSummary, ['notifications_enabled']],
+  ['SwipeAnswer', swipeSchema, readSwipeAnswer, ['match_id']],
 ];
 
 function _decode(answer: SampleValue, read: Reader<unknown>): unknown {

@@ -1,6 +1,7 @@
 // The records the service sends, decoded once and never changed afterwards. Each reads the
 // keys of its answer in the contract; the decoders stay strict about what they require.
 import type {
+  AccountJson,
   DesireJson,
   DiscoverCardJson,
   GeoSuggestionJson,
@@ -9,6 +10,7 @@ import type {
   NotificationEventJson,
   OwnProfileJson,
   PhotoJson,
+  SwipeJson,
 } from '../../../contract/records';
 import {
   arrayOf,
@@ -244,4 +246,35 @@ export class GeoSuggestion {
       read.required('longitude', number),
     );
   }
+}
+
+/** The signed-in member's account, with their profile once they have started one. */
+export interface AccountSummary {
+  readonly id: number;
+  readonly email: string;
+  readonly notificationsEnabled: boolean;
+  readonly profile: Profile | null;
+}
+
+export function readAccountSummary(json: JsonValue): AccountSummary {
+  const read = new ObjectReader<keyof AccountJson>(json);
+  return Object.freeze({
+    id: read.required('id', integer),
+    email: read.required('email', text),
+    profile: read.optional('profile', Profile.fromJson),
+    notificationsEnabled: read.withDefault('notifications_enabled', boolean, false),
+  });
+}
+
+export interface SwipeAnswer {
+  readonly matched: boolean;
+  readonly matchId: number | null;
+}
+
+export function readSwipeAnswer(json: JsonValue): SwipeAnswer {
+  const read = new ObjectReader<keyof SwipeJson>(json);
+  return Object.freeze({
+    matched: read.required('matched', boolean),
+    matchId: read.optional('match_id', integer),
+  });
 }

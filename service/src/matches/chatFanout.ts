@@ -1,4 +1,4 @@
-import type { MessageJson } from '../../../contract/records';
+import type { ChatFrameJson, MessageJson } from '../../../contract/records';
 import type { ChatHub } from './chatHub';
 
 /** Brings stored messages to the members' open sockets, wherever they are connected. */
@@ -8,7 +8,7 @@ export interface ChatFanout {
   close(): Promise<void>;
 }
 
-export function messageFrame(message: MessageJson): object {
+export function messageFrame(message: MessageJson): ChatFrameJson {
   return { type: 'message', data: message };
 }
 
