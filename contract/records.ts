@@ -21,7 +21,7 @@ export const photoSchema = Type.Object({
 });
 export type PhotoJson = Static<typeof photoSchema>;
 
-// In the order the answers have always written them.
+// The serializer writes the keys in this order, the order the answers have always had.
 const _sharedProfile = {
   id: Type.Integer(),
   user_id: Type.Integer(),

@@ -1,3 +1,8 @@
+import { type TObject, Type } from '@sinclair/typebox';
+import Ajv from 'ajv';
+
+import { discoverCardSchema, otherProfileSchema } from '../../../contract/records';
+import { routes } from '../../../contract/routes';
 import { testConfig } from '../config';
 import type { ProfileChanges } from '../../../contract/requests';
 import {
@@ -27,6 +32,19 @@ describe('discover', () => {
 
   const deckIds = async (member: TestMember = me) =>
     (await member.api.discover()).map((card) => card.userId);
+
+  // The deck is written as text by hand, beside the schema the other answers are serialized with.
+  it('answers cards with exactly the keys of the contract', async () => {
+    await createMember(service, { display_name: 'Bo', gender: 'man', ...nearby });
+    const response = await fetch(service.origin + routes.discover, {
+      headers: { Authorization: `Bearer ${me.token}` },
+    });
+    const [card] = (await response.json()) as Record<string, unknown>[];
+    const keysOf = (schema: TObject) => Object.keys(schema.properties).sort();
+    expect(Object.keys(card).sort()).toEqual(keysOf(discoverCardSchema));
+    expect(Object.keys(card.profile as object).sort()).toEqual(keysOf(otherProfileSchema));
+    expect(new Ajv().validate(Type.Array(discoverCardSchema), [card])).toBe(true);
+  });
 
   it('offers a fitting candidate with its distance and approved photos only', async () => {
     const bo = await createMember(service, { display_name: 'Bo', gender: 'man', ...nearby });
