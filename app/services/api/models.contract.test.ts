@@ -15,7 +15,8 @@ import {
   swipeSchema,
 } from '../../../contract/records';
 import { type SampleValue, sampleValue } from '../../../contract/sampleValue';
-import { DecodeError, decodeJson, type Reader } from './json';
+import { decodeFailure } from '../../testing/decodeFailure';
+import { decodeJson, type Reader } from './json';
 import {
   ChatMessage,
   Desire,
@@ -88,16 +89,6 @@ function _mistyped(schema: TObject, key: string): SampleValue {
   return types.includes('string') ? 5 : 'text';
 }
 
-function _failurePath(decode: () => unknown): string {
-  try {
-    decode();
-  } catch (error) {
-    expect(error).toBeInstanceOf(DecodeError);
-    return (error as DecodeError).path;
-  }
-  throw new Error('decoding succeeded');
-}
-
 describe.each(records)('%s against its contract schema', (_name, schema, read, fallbacks) => {
   const answer = sampleValue(schema);
   const keys = Object.keys(schema.properties);
@@ -109,7 +100,7 @@ describe.each(records)('%s against its contract schema', (_name, schema, read, f
 
   it('refuses the answer without any key it requires', () => {
     for (const key of required)
-      expect(_failurePath(() => _decode(_without(answer, key), read))).toBe(key);
+      expect(decodeFailure(() => _decode(_without(answer, key), read)).path).toBe(key);
   });
 
   it('reads each fallback key of the schema, and shows the answer without it', () => {
@@ -125,7 +116,7 @@ describe.each(records)('%s against its contract schema', (_name, schema, read, f
         ...(answer as Record<string, SampleValue>),
         [key]: _mistyped(schema, key),
       };
-      expect(_failurePath(() => _decode(mistyped, read)).split(/[.[]/)[0]).toBe(key);
+      expect(decodeFailure(() => _decode(mistyped, read)).path.split(/[.[]/)[0]).toBe(key);
     }
   });
 });

@@ -1,7 +1,7 @@
+import { decodeFailure } from '../../testing/decodeFailure';
 import { decodeJson } from './json';
 import {
   ChatMessage,
-  DecodeError,
   Desire,
   DiscoverCard,
   GeoSuggestion,
@@ -16,16 +16,6 @@ const photoJson = (status?: string) =>
   JSON.stringify({ id: 5, url: 'https://cdn/5.jpg', sort_order: 0, moderation_status: status });
 const matchJson = (extra = '') =>
   `{"id":3,"other_user_id":2,"other_profile":${profileJson},"created_at":"2024-05-01T10:30:00Z"${extra}}`;
-
-function decodeFailure(decode: () => unknown): string {
-  try {
-    decode();
-  } catch (error) {
-    expect(error).toBeInstanceOf(DecodeError);
-    return (error as DecodeError).message;
-  }
-  throw new Error('decoding succeeded');
-}
 
 describe('Profile', () => {
   it('fills every default from an object holding only the two ids', () => {
@@ -102,7 +92,8 @@ describe('Profile', () => {
       decodeJson('{"id":1,"user_id":2,"distance_pref_km":25}', Profile.fromJson).distancePrefKm,
     ).toBe(25);
     expect(
-      decodeFailure(() => decodeJson('{"id":1,"user_id":2,"age_pref_min":25.0}', Profile.fromJson)),
+      decodeFailure(() => decodeJson('{"id":1,"user_id":2,"age_pref_min":25.0}', Profile.fromJson))
+        .message,
     ).toBe('age_pref_min is not an integer');
   });
 
@@ -124,7 +115,7 @@ describe('Profile', () => {
     ],
     ['[]', 'value is not an object'],
   ])('refuses %s: %s', (json, message) => {
-    expect(decodeFailure(() => decodeJson(json, Profile.fromJson))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, Profile.fromJson)).message).toBe(message);
   });
 
   it('treats null like absence', () => {
@@ -177,7 +168,8 @@ describe('Photo', () => {
 
   it('refuses a sort order written as text, though it is not stored', () => {
     expect(
-      decodeFailure(() => decodeJson('{"id":1,"url":"u","sort_order":"0"}', Photo.fromJson)),
+      decodeFailure(() => decodeJson('{"id":1,"url":"u","sort_order":"0"}', Photo.fromJson))
+        .message,
     ).toBe('sort_order is not an integer');
   });
 });
@@ -192,7 +184,7 @@ describe('Desire', () => {
     expect(
       decodeFailure(() =>
         decodeJson('{"id":1,"slug":"s","label":"L","category":3}', Desire.fromJson),
-      ),
+      ).message,
     ).toBe('category is not a text');
   });
 });
@@ -214,7 +206,7 @@ describe('DiscoverCard', () => {
     [`{"user_id":2,"profile":{"id":1}}`, 'profile.user_id is missing'],
     [`{"user_id":2}`, 'profile is missing'],
   ])('refuses %s', (json, message) => {
-    expect(decodeFailure(() => decodeJson(json, DiscoverCard.fromJson))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, DiscoverCard.fromJson)).message).toBe(message);
   });
 });
 
@@ -229,7 +221,7 @@ describe('MatchItem', () => {
 
   it('refuses a free-text creation time', () => {
     const json = matchJson().replace('2024-05-01T10:30:00Z', 'yesterday');
-    expect(decodeFailure(() => decodeJson(json, MatchItem.fromJson))).toBe(
+    expect(decodeFailure(() => decodeJson(json, MatchItem.fromJson)).message).toBe(
       'created_at is not a date-time',
     );
   });
@@ -252,7 +244,7 @@ describe('ChatMessage', () => {
       'sender_id is not an integer',
     ],
   ])('refuses %s', (json, message) => {
-    expect(decodeFailure(() => decodeJson(json, ChatMessage.fromJson))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, ChatMessage.fromJson)).message).toBe(message);
   });
 });
 
@@ -290,6 +282,6 @@ describe('GeoSuggestion', () => {
       'display_name is not a text',
     ],
   ])('refuses %s', (json, message) => {
-    expect(decodeFailure(() => decodeJson(json, GeoSuggestion.fromJson))).toBe(message);
+    expect(decodeFailure(() => decodeJson(json, GeoSuggestion.fromJson)).message).toBe(message);
   });
 });
