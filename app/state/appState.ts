@@ -20,21 +20,19 @@ import { preferences } from '../platform/preferences';
 import { secretStore } from '../platform/secretStore';
 import type { PickedImage, PreferenceStore, SecretStore } from '../platform/types';
 import { PushNotifications } from '../services/notifications/pushNotifications';
-import { mergeDeck } from './deckMerge';
-import { newMatchNames } from './matchNews';
+import { DeckStore } from './deckStore';
+import { LiveRefresh } from './liveRefresh';
+import { MatchesStore } from './matchesStore';
+import { NotificationFeed } from './notificationFeed';
 import { onboardingBody, type OnboardingAnswers, photoRoom } from './profileRequests';
 import { type Outcome, settle } from './outcome';
+import { ProfileStore } from './profileStore';
+import { AppPhase, SessionStore } from './sessionStore';
 import { SerialQueue } from './serialQueue';
+import type { Store } from './store';
 
 export type { OnboardingAnswers } from './profileRequests';
-
-export enum AppPhase {
-  loading = 'loading',
-  welcome = 'welcome',
-  auth = 'auth',
-  onboarding = 'onboarding',
-  home = 'home',
-}
+export { AppPhase } from './sessionStore';
 
 /** What the state needs of the local notification module. */
 export interface EventNotifier {
@@ -68,7 +66,6 @@ export interface AppStateOptions {
 
 export type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
 
-const LIVE_PERIOD_MS = 8000;
 const TOKEN_KEY = 'token';
 const PROMPT_SHOWN_KEY = 'notification_prompt_shown';
 const PERMISSION_REFUSED = 'Notification permission denied or FCM unavailable';
@@ -86,60 +83,26 @@ const SUPERSEDED = Symbol('superseded');
 
 type Listener = () => void;
 
-/** The one observable application state: screens read its fields and call its operations. */
+/**
+ * The root of the application state: it owns one store per feature and runs the operations that
+ * span them. Screens read the narrowest store they need (`useDeck()`, `useMatches()`...) and call
+ * the operations here; the fields below read the stores' latest values.
+ */
 export class AppState {
   api: ApiClient;
-  phase: AppPhase = AppPhase.loading;
-  error: string | null = null;
-  userId: number | null = null;
-  email: string | null = null;
-  profile: Profile | null = null;
-  desires: readonly Desire[] = [];
-  discover: readonly DiscoverCard[] = [];
-  matches: readonly MatchItem[] = [];
-  busy = false;
-  liveRefreshing = false;
-  notificationsEnabled = false;
-  /** Set and cleared by the chat screen: notifications of that conversation are held back. */
-  activeChatMatchId: number | null = null;
-  freshMatchToasts: readonly string[] = [];
-  knownMatchIds: ReadonlySet<number> = new Set();
-  unseenMatchCount = 0;
-  liveTimer: ReturnType<typeof setInterval> | null = null;
-  liveInFlight = false;
-  matchesPrimed = false;
-  notificationSinceId = 0;
-  notificationCursorReady = false;
-  /** The text of the last deck load's failure, null once one went through: the empty deck shows it. */
-  deckFailure: string | null = null;
-  /** Why a stored sign-in could not be restored yet (the service out of reach); the splash retries. */
-  startupFailure: string | null = null;
+  readonly session = new SessionStore();
+  readonly profileStore = new ProfileStore();
+  readonly deck = new DeckStore();
+  readonly matchesStore = new MatchesStore();
+  readonly feed = new NotificationFeed();
+  readonly live = new LiveRefresh();
 
   private readonly _platform: AppStatePlatform;
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
-  /** Counts sign-outs, so that answers to an earlier sign-in are dropped. */
-  private _signIn = 0;
-  /**
-   * The error on show came from refreshing (a live pass or a deck or match load), not from the
-   * member's own action, so the next pass that goes through takes it away.
-   */
-  private _errorFromRefresh = false;
-  /** The deck on screen may not be kept: the next pass replaces it instead of merging. */
-  private _deckStale = false;
-  /** The catalogue could not be loaded on entering home; each pass tries again. */
-  private _desiresMissing = false;
-  /** No stored cursor for this member: the first poll skips the backlog without showing it. */
-  private _cursorMissing = false;
   /** Home was entered with everything just loaded, so the shell's first pass would only repeat it. */
   private _entryFresh = false;
-  private _deckLoaded = false;
-  private _matchesLoaded = false;
-  /** Files the onboarding already uploaded, by uri: a retry sends only the others. */
-  private readonly _onboardingUploads = new Set<string>();
   private _signedOutNotice: string | null = null;
-  /** Polls and skipping the backlog, one at a time. */
-  private readonly _feed = new SerialQueue();
   /** Token writes and removals, in the order they were asked for. */
   private readonly _tokenWrites = new SerialQueue();
 
@@ -154,6 +117,78 @@ export class AppState {
     this.api.onSessionRefused = (accessToken) => this._onSessionRefused(accessToken);
   }
 
+  // What the stores hold, latest values
+
+  get phase(): AppPhase {
+    return this.session.state.phase;
+  }
+  get error(): string | null {
+    return this.session.state.error;
+  }
+  get userId(): number | null {
+    return this.session.state.userId;
+  }
+  get email(): string | null {
+    return this.session.state.email;
+  }
+  get busy(): boolean {
+    return this.session.state.busy;
+  }
+  get startupFailure(): string | null {
+    return this.session.state.startupFailure;
+  }
+  get profile(): Profile | null {
+    return this.profileStore.state.profile;
+  }
+  get desires(): readonly Desire[] {
+    return this.profileStore.state.desires;
+  }
+  get discover(): readonly DiscoverCard[] {
+    return this.deck.state.cards;
+  }
+  get deckFailure(): string | null {
+    return this.deck.state.failure;
+  }
+  get matches(): readonly MatchItem[] {
+    return this.matchesStore.state.matches;
+  }
+  get unseenMatchCount(): number {
+    return this.matchesStore.state.unseenCount;
+  }
+  get freshMatchToasts(): readonly string[] {
+    return this.matchesStore.state.toasts;
+  }
+  get knownMatchIds(): ReadonlySet<number> {
+    return this.matchesStore.knownIds;
+  }
+  get matchesPrimed(): boolean {
+    return this.matchesStore.primed;
+  }
+  get notificationsEnabled(): boolean {
+    return this.feed.state.enabled;
+  }
+  get notificationSinceId(): number {
+    return this.feed.sinceId;
+  }
+  get notificationCursorReady(): boolean {
+    return this.feed.cursorReady;
+  }
+  get activeChatMatchId(): number | null {
+    return this.feed.activeChatMatchId;
+  }
+  set activeChatMatchId(matchId: number | null) {
+    this.feed.activeChatMatchId = matchId;
+  }
+  get liveRefreshing(): boolean {
+    return this.live.state.refreshing;
+  }
+  get liveInFlight(): boolean {
+    return this.live.inFlight;
+  }
+  get liveTimer(): ReturnType<typeof setInterval> | null {
+    return this.live.timer;
+  }
+
   // Observation
 
   subscribe = (listener: Listener): (() => void) => {
@@ -166,25 +201,33 @@ export class AppState {
   /** Changes on every announcement; the snapshot behind `useAppState`. */
   getVersion = (): number => this._version;
 
+  /** Every store hands out what changed since the last announcement, then the root's listeners hear. */
   private _announce(): void {
     this._version += 1;
+    for (const store of this.stores) store.publish();
     for (const listener of [...this._listeners]) listener();
+  }
+
+  get stores(): readonly Store<object>[] {
+    return [this.session, this.profileStore, this.deck, this.matchesStore, this.feed, this.live];
   }
 
   // Start-up and sign-in
 
   async bootstrap(): Promise<void> {
-    this.phase = AppPhase.loading;
-    this.startupFailure = null;
+    this.session.enter(AppPhase.loading);
+    this.session.startupFailed(null);
     this._announce();
     const token = await this._readPreference(() => this._platform.secrets.getSecret(TOKEN_KEY));
     if (token === null) {
-      this.phase = AppPhase.welcome;
+      this.session.enter(AppPhase.welcome);
     } else {
       this.api.accessToken = token;
-      const signIn = this._signIn;
+      const signIn = this.session.generation;
       try {
-        this._showRefreshFailure(await this._signInMember(signIn, { askPermission: false }));
+        this.session.showRefreshFailure(
+          await this._signInMember(signIn, { askPermission: false }),
+        );
       } catch (error) {
         if (error !== SUPERSEDED) await this._restoreFailed(error);
       }
@@ -196,9 +239,9 @@ export class AppState {
   private async _restoreFailed(error: unknown): Promise<void> {
     if (isSessionRefusal(error)) {
       await this._signOut({ silent: true, tellService: false });
-      this.phase = AppPhase.welcome;
+      this.session.enter(AppPhase.welcome);
     } else {
-      this.startupFailure = errorText(error);
+      this.session.startupFailed(errorText(error));
     }
   }
 
@@ -206,7 +249,7 @@ export class AppState {
     await this._memberTask(async (signIn) => {
       const token = await this._forSignIn(signIn, this.api.login(email, password));
       await this._persistToken(token);
-      this._showRefreshFailure(await this._signInMember(signIn, { askPermission: true }));
+      this.session.showRefreshFailure(await this._signInMember(signIn, { askPermission: true }));
     });
   }
 
@@ -221,7 +264,7 @@ export class AppState {
       await this._refreshMe(signIn);
       await this._readCursor(signIn);
       this._takeDesires(await this._forSignIn(signIn, desires), { required: true });
-      this.phase = AppPhase.onboarding;
+      this.session.enter(AppPhase.onboarding);
     });
   }
 
@@ -243,7 +286,7 @@ export class AppState {
     this._takeDesires(await this._forSignIn(signIn, desires), { required: !finished });
     if (!finished) {
       this.stopLiveUpdates();
-      this.phase = AppPhase.onboarding;
+      this.session.enter(AppPhase.onboarding);
       return null;
     }
     return this._enterHome(signIn, deck, matches);
@@ -257,8 +300,8 @@ export class AppState {
   ): Promise<string | null> {
     const deckFailure = this._takeDeck(await this._forSignIn(signIn, deck), false);
     const matchesFailure = this._takeMatches(await this._forSignIn(signIn, matches));
-    if (matchesFailure === null) this._primeMatches();
-    this.phase = AppPhase.home;
+    if (matchesFailure === null) this.matchesStore.prime();
+    this.session.enter(AppPhase.home);
     this._startTimer();
     this._entryFresh = true;
     void this._pollNotificationEvents();
@@ -282,11 +325,11 @@ export class AppState {
   }): Promise<void> {
     const accessToken = this.api.accessToken;
     this.stopLiveUpdates();
-    this._signIn += 1;
+    this.session.signOut();
     this.api.accessToken = null;
     this._forgetMember();
     if (!silent) {
-      this.phase = AppPhase.welcome;
+      this.session.enter(AppPhase.welcome);
       this._announce();
     }
     if (tellService && accessToken !== null) void this._endSessionOnService(accessToken);
@@ -300,28 +343,11 @@ export class AppState {
   }
 
   private _forgetMember(): void {
-    this.userId = null;
-    this.email = null;
-    this.profile = null;
-    this.discover = [];
-    this.matches = [];
-    this.unseenMatchCount = 0;
-    this.freshMatchToasts = [];
-    this.knownMatchIds = new Set();
-    this.matchesPrimed = false;
-    this.notificationsEnabled = false;
-    this.activeChatMatchId = null;
-    this.notificationSinceId = 0;
-    this.notificationCursorReady = false;
-    this.deckFailure = null;
-    this.startupFailure = null;
-    this._cursorMissing = false;
-    this._deckStale = false;
-    this._desiresMissing = false;
+    this.profileStore.forget();
+    this.deck.forget();
+    this.matchesStore.forget();
+    this.feed.forget();
     this._entryFresh = false;
-    this._deckLoaded = false;
-    this._matchesLoaded = false;
-    this._onboardingUploads.clear();
   }
 
   /** Best effort: a session the service keeps expires there by itself. */
@@ -350,14 +376,14 @@ export class AppState {
   }
 
   goAuth(): void {
-    this.phase = AppPhase.auth;
-    this._setError(null);
+    this.session.enter(AppPhase.auth);
+    this.session.showError(null);
     this._announce();
   }
 
   /** Reloads the account; failures reach the caller. */
   async refreshMe(): Promise<void> {
-    await this._refreshMe(this._signIn);
+    await this._refreshMe(this.session.generation);
   }
 
   /**
@@ -366,10 +392,9 @@ export class AppState {
    */
   private async _refreshMe(signIn: number, { askPermission = false } = {}): Promise<void> {
     const me = await this._forSignIn(signIn, this.api.me());
-    this.userId = me.id;
-    this.email = me.email;
-    this.profile = me.profile;
-    this.notificationsEnabled = me.notificationsEnabled;
+    this.session.member(me.id, me.email);
+    this.profileStore.take(me.profile);
+    this.feed.setEnabled(me.notificationsEnabled);
     if (me.notificationsEnabled) {
       const push = this._platform.pushNotifications;
       push.holdApi(this.api);
@@ -380,7 +405,7 @@ export class AppState {
     }
   }
 
-  async _persistToken(token: string): Promise<void> {
+  private async _persistToken(token: string): Promise<void> {
     await this._tokenWrites.run(() => this._platform.secrets.setSecret(TOKEN_KEY, token));
   }
 
@@ -401,23 +426,18 @@ export class AppState {
   }
 
   private _startTimer(): void {
-    this.stopLiveUpdates();
-    this.liveTimer = setInterval(() => {
-      void this.refreshLive();
-    }, LIVE_PERIOD_MS);
+    this.live.start(() => void this.refreshLive());
   }
 
   stopLiveUpdates(): void {
-    if (this.liveTimer !== null) clearInterval(this.liveTimer);
-    this.liveTimer = null;
+    this.live.stop();
   }
 
   async refreshLive({ forceDiscover = false }: { forceDiscover?: boolean } = {}): Promise<void> {
-    if (this.phase !== AppPhase.home || this.liveInFlight || this.api.accessToken === null) return;
-    const signIn = this._signIn;
+    if (this.phase !== AppPhase.home || this.api.accessToken === null) return;
+    if (!this.live.begin()) return;
+    const signIn = this.session.generation;
     this._entryFresh = false;
-    this.liveInFlight = true;
-    this.liveRefreshing = true;
     this._announce();
     let failure: string | null = null;
     try {
@@ -426,12 +446,11 @@ export class AppState {
       if (error !== SUPERSEDED) {
         failure = errorText(error);
         // The deck could not be refreshed either; an empty one must not pass for "nobody nearby".
-        this.deckFailure = failure;
+        this.deck.fail(failure);
       }
     } finally {
-      this.liveInFlight = false;
-      this.liveRefreshing = false;
-      if (signIn === this._signIn) this._settlePassError(failure);
+      this.live.end();
+      if (signIn === this.session.generation) this.session.settlePass(failure);
       this._announce();
     }
   }
@@ -439,18 +458,16 @@ export class AppState {
   /** One pass; resolves to the failure of a load, raises when the account reload fails. */
   private async _livePass(signIn: number, forceDiscover: boolean): Promise<string | null> {
     await this._refreshMe(signIn);
-    if (this._desiresMissing) {
+    if (this.profileStore.desiresMissing) {
       this._takeDesires(await this._forSignIn(signIn, settle(this.api.desires())), {
         required: false,
       });
     }
     await this._pollNotificationEvents();
-    const idsBefore = new Set(this.matches.map((match) => match.id));
-    const matchesFailure = this._takeMatches(
-      await this._forSignIn(signIn, settle(this.api.matches())),
-    );
-    if (matchesFailure === null) this._noteNewMatches(idsBefore);
-    const merge = !forceDiscover && !this._deckStale;
+    const matches = await this._forSignIn(signIn, settle(this.api.matches()));
+    const matchesFailure = matches.ok ? null : errorText(matches.error);
+    if (matches.ok) this.matchesStore.takeReload(matches.value);
+    const merge = !forceDiscover && !this.deck.stale;
     const deckFailure = this._takeDeck(
       await this._forSignIn(signIn, settle(this.api.discover())),
       merge,
@@ -458,34 +475,13 @@ export class AppState {
     return matchesFailure ?? deckFailure;
   }
 
-  private _settlePassError(failure: string | null): void {
-    if (failure !== null) {
-      this._showRefreshFailure(failure);
-    } else if (this._errorFromRefresh) {
-      this.error = null;
-      this._errorFromRefresh = false;
-    }
-  }
-
-  private _showRefreshFailure(failure: string | null): void {
-    if (failure === null) return;
-    this.error = failure;
-    this._errorFromRefresh = true;
-  }
-
-  /** The member's own errors (and clearing); a pass leaves these alone. */
-  private _setError(text: string | null): void {
-    this.error = text;
-    this._errorFromRefresh = false;
-  }
-
   /** Shows the events queued since the cursor and moves the cursor past them; failures are swallowed. */
-  async _pollNotificationEvents(): Promise<void> {
-    const signIn = this._signIn;
-    await this._feed.run(async () => {
-      if (!this.notificationCursorReady || this.api.accessToken === null) return;
+  private async _pollNotificationEvents(): Promise<void> {
+    const signIn = this.session.generation;
+    await this.feed.queue.run(async () => {
+      if (!this.feed.cursorReady || this.api.accessToken === null) return;
       try {
-        if (this._cursorMissing) await this._skipQueuedEvents(signIn);
+        if (this.feed.cursorMissing) await this._skipQueuedEvents(signIn);
         else await this._showQueuedEvents(signIn);
       } catch {
         // The next pass polls again; the cursor is written then.
@@ -496,11 +492,11 @@ export class AppState {
   private async _showQueuedEvents(signIn: number): Promise<void> {
     const events = await this._forSignIn(
       signIn,
-      this.api.notificationEvents(this.notificationSinceId),
+      this.api.notificationEvents(this.feed.sinceId),
     );
     if (events.length === 0) return;
     for (const event of events) {
-      if (event.id > this.notificationSinceId) this.notificationSinceId = event.id;
+      this.feed.pass(event.id);
       if (this.notificationsEnabled) await this._showEvent(signIn, event);
     }
     await this._writeCursor(signIn);
@@ -508,27 +504,25 @@ export class AppState {
 
   private async _showEvent(signIn: number, event: NotificationEvent): Promise<void> {
     // A member who signed out meanwhile is shown nothing more.
-    if (signIn !== this._signIn) throw SUPERSEDED;
+    if (signIn !== this.session.generation) throw SUPERSEDED;
     await this._platform.localNotifications.showEvent(event, {
-      suppressMatchId: this.activeChatMatchId,
+      suppressMatchId: this.feed.activeChatMatchId,
     });
   }
 
   private async _writeCursor(signIn: number): Promise<void> {
-    if (signIn !== this._signIn || this.userId === null) return;
-    await this._platform.preferences.setInteger(
-      notificationCursorKey(this.userId),
-      this.notificationSinceId,
-    );
+    const userId = this.userId;
+    if (signIn !== this.session.generation || userId === null) return;
+    await this._platform.preferences.setInteger(notificationCursorKey(userId), this.feed.sinceId);
   }
 
   async loadDiscover({
     merge = false,
     quiet = false,
   }: { merge?: boolean; quiet?: boolean } = {}): Promise<void> {
-    const signIn = this._signIn;
+    const signIn = this.session.generation;
     try {
-      this._showRefreshFailure(
+      this.session.showRefreshFailure(
         this._takeDeck(await this._forSignIn(signIn, settle(this.api.discover())), merge),
       );
     } catch {
@@ -538,9 +532,9 @@ export class AppState {
   }
 
   async loadMatches({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    const signIn = this._signIn;
+    const signIn = this.session.generation;
     try {
-      this._showRefreshFailure(
+      this.session.showRefreshFailure(
         this._takeMatches(await this._forSignIn(signIn, settle(this.api.matches()))),
       );
     } catch {
@@ -551,43 +545,38 @@ export class AppState {
 
   /** The Discover tab's first frame: loads the deck unless this sign-in already has one. */
   async ensureDeckLoaded(): Promise<void> {
-    if (!this._deckLoaded) await this.loadDiscover();
+    if (!this.deck.loaded) await this.loadDiscover();
   }
 
   /** The Matches tab's first frame: loads the matches unless this sign-in already has them. */
   async ensureMatchesLoaded(): Promise<void> {
-    if (!this._matchesLoaded) await this.loadMatches();
+    if (!this.matchesStore.loaded) await this.loadMatches();
   }
 
   /** Resolves to the failure's text, or null when the deck was taken. */
   private _takeDeck(answer: Outcome<readonly DiscoverCard[]>, merge: boolean): string | null {
     if (!answer.ok) {
-      this.deckFailure = errorText(answer.error);
-      return this.deckFailure;
+      const failure = errorText(answer.error);
+      this.deck.fail(failure);
+      return failure;
     }
-    this.discover =
-      merge && this.discover.length > 0 ? mergeDeck(this.discover, answer.value) : answer.value;
-    this.deckFailure = null;
-    this._deckStale = false;
-    this._deckLoaded = true;
+    this.deck.take(answer.value, { merge });
     return null;
   }
 
   private _takeMatches(answer: Outcome<readonly MatchItem[]>): string | null {
     if (!answer.ok) return errorText(answer.error);
-    this.matches = answer.value;
-    this._matchesLoaded = true;
+    this.matchesStore.take(answer.value);
     return null;
   }
 
   private _takeDesires(answer: Outcome<readonly Desire[]>, { required }: { required: boolean }) {
     if (answer.ok) {
-      this.desires = answer.value;
-      this._desiresMissing = false;
+      this.profileStore.takeDesires(answer.value);
     } else if (required) {
       throw answer.error;
     } else {
-      this._desiresMissing = true;
+      this.profileStore.missDesires();
     }
   }
 
@@ -596,51 +585,33 @@ export class AppState {
     if (this.discover.length === 0) return false;
     const top = this.discover[0];
     try {
-      const answer = await this._forSignIn(this._signIn, this.api.swipe(like, top.userId));
+      const answer = await this._forSignIn(
+        this.session.generation,
+        this.api.swipe(like, top.userId),
+      );
       // The screen shows this match itself; the shade need not tell of it again.
       if (answer.matched && answer.matchId !== null) {
         this._platform.localNotifications.holdBackMatch(answer.matchId);
       }
-      // By identity, not position: a merge during the request may already have withdrawn it.
-      const swiped = this.discover.findIndex((card) => card.userId === top.userId);
-      if (swiped >= 0) this.discover = this.discover.filter((_, index) => index !== swiped);
+      this.deck.remove(top.userId);
       if (answer.matched) await this.loadMatches();
       this._announce();
       return answer.matched;
     } catch (error) {
       if (error === SUPERSEDED) return false;
-      this._setError(errorText(error));
+      this.session.showError(errorText(error));
       this._announce();
       return false;
     }
   }
 
   takeFreshMatchToasts(): string[] {
-    const toasts = [...this.freshMatchToasts];
-    if (toasts.length > 0) this.freshMatchToasts = [];
-    return toasts;
+    return this.matchesStore.takeToasts();
   }
 
   markMatchesSeen(): void {
-    this.knownMatchIds = new Set([...this.knownMatchIds, ...this.matches.map((match) => match.id)]);
-    this.unseenMatchCount = 0;
+    this.matchesStore.markSeen();
     this._announce();
-  }
-
-  private _primeMatches(): void {
-    this.knownMatchIds = new Set([...this.knownMatchIds, ...this.matches.map((match) => match.id)]);
-    this.matchesPrimed = true;
-  }
-
-  private _noteNewMatches(idsBefore: ReadonlySet<number>): void {
-    if (!this.matchesPrimed) {
-      this._primeMatches();
-      return;
-    }
-    const news = newMatchNames(this.matches, idsBefore, this.knownMatchIds);
-    if (news.names.length === 0) return;
-    this.freshMatchToasts = [...this.freshMatchToasts, ...news.names];
-    this.unseenMatchCount += news.unseen;
   }
 
   // Profile and photos
@@ -650,14 +621,16 @@ export class AppState {
     files: readonly PickedImage[],
   ): Promise<void> {
     await this._memberTask(async (signIn) => {
-      this.profile = await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers)));
+      this.profileStore.take(
+        await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers))),
+      );
       await this._uploadOnboardingPhotos(signIn, files);
       const failure = await this._enterHome(
         signIn,
         settle(this.api.discover()),
         settle(this.api.matches()),
       );
-      this._showRefreshFailure(failure);
+      this.session.showRefreshFailure(failure);
     });
   }
 
@@ -668,19 +641,19 @@ export class AppState {
   ): Promise<void> {
     const pending = files
       .slice(0, photoLimit)
-      .filter((file) => !this._onboardingUploads.has(file.uri));
+      .filter((file) => !this.profileStore.wasUploaded(file.uri));
     for (const file of pending.slice(0, photoRoom(this.profile))) {
-      this.profile = await this._forSignIn(signIn, this.api.uploadPhoto(file));
-      this._onboardingUploads.add(file.uri);
+      this.profileStore.take(await this._forSignIn(signIn, this.api.uploadPhoto(file)));
+      this.profileStore.uploaded(file.uri);
     }
   }
 
   /** The save stands once the service took it; a deck that cannot be reloaded now waits for the next pass. */
   async saveProfileEdits(fields: ProfileFields): Promise<void> {
     await this._memberTask(async (signIn) => {
-      this.profile = await this._forSignIn(signIn, this.api.updateProfile(fields));
+      this.profileStore.take(await this._forSignIn(signIn, this.api.updateProfile(fields)));
       const deck = await this._forSignIn(signIn, settle(this.api.discover()));
-      if (this._takeDeck(deck, false) !== null) this._deckStale = true;
+      if (this._takeDeck(deck, false) !== null) this.deck.markStale();
       this._announce();
     });
   }
@@ -690,20 +663,20 @@ export class AppState {
     await this._memberTask(async (signIn) => {
       const room = photoRoom(this.profile);
       await this._uploadAll(signIn, files.slice(0, room));
-      if (files.length > room) this._setError(`Max ${photoLimit} photos — added ${room}.`);
+      if (files.length > room) this.session.showError(`Max ${photoLimit} photos — added ${room}.`);
     });
   }
 
   async reorderPhotos(photoIds: readonly number[]): Promise<void> {
     await this._memberTask(async (signIn) => {
-      this.profile = await this._forSignIn(signIn, this.api.reorderPhotos([...photoIds]));
+      this.profileStore.take(await this._forSignIn(signIn, this.api.reorderPhotos([...photoIds])));
     });
   }
 
   async removePhoto(photoId: number): Promise<void> {
     await this._memberTask(
       async (signIn) => {
-        this.profile = await this._forSignIn(signIn, this.api.deletePhoto(photoId));
+        this.profileStore.take(await this._forSignIn(signIn, this.api.deletePhoto(photoId)));
       },
       { keepError: true },
     );
@@ -711,7 +684,7 @@ export class AppState {
 
   private async _uploadAll(signIn: number, files: readonly PickedImage[]): Promise<void> {
     for (const file of files) {
-      this.profile = await this._forSignIn(signIn, this.api.uploadPhoto(file));
+      this.profileStore.take(await this._forSignIn(signIn, this.api.uploadPhoto(file)));
     }
   }
 
@@ -737,22 +710,20 @@ export class AppState {
     await this._memberTask(async (signIn) => {
       if (!enabled) {
         await push.disableAndUnregister(this.api);
-        this.notificationsEnabled = await this._forSignIn(
-          signIn,
-          this.api.setNotificationPrefs(false),
+        this.feed.setEnabled(
+          await this._forSignIn(signIn, this.api.setNotificationPrefs(false)),
         );
       } else if (await this._forSignIn(signIn, push.enableAndRegister(this.api))) {
         // A poll in flight ends first, and none starts before the backlog is skipped.
-        await this._feed.run(async () => {
-          this.notificationsEnabled = await this._forSignIn(
-            signIn,
-            this.api.setNotificationPrefs(true),
+        await this.feed.queue.run(async () => {
+          this.feed.setEnabled(
+            await this._forSignIn(signIn, this.api.setNotificationPrefs(true)),
           );
           await this._skipQueuedEvents(signIn);
         });
       } else {
-        this._setError(PERMISSION_REFUSED);
-        this.notificationsEnabled = false;
+        this.session.showError(PERMISSION_REFUSED);
+        this.feed.setEnabled(false);
         await this.api.setNotificationPrefs(false);
       }
     });
@@ -777,17 +748,15 @@ export class AppState {
   private async _skipQueuedEvents(signIn: number): Promise<void> {
     // The service answers in pages, so a long backlog takes several requests.
     for (;;) {
-      const before = this.notificationSinceId;
       const events = await this._forSignIn(
         signIn,
-        this.api.notificationEvents(this.notificationSinceId),
+        this.api.notificationEvents(this.feed.sinceId),
       );
-      for (const event of events) {
-        if (event.id > this.notificationSinceId) this.notificationSinceId = event.id;
-      }
-      if (this.notificationSinceId === before) break;
+      let moved = false;
+      for (const event of events) moved = this.feed.pass(event.id) || moved;
+      if (!moved) break;
     }
-    this._cursorMissing = false;
+    this.feed.backlogSkipped();
     await this._writeCursor(signIn);
   }
 
@@ -798,29 +767,32 @@ export class AppState {
     const stored = await this._readPreference(() =>
       this._platform.preferences.getInteger(notificationCursorKey(userId)),
     );
-    if (signIn !== this._signIn) throw SUPERSEDED;
-    this.notificationSinceId = stored ?? 0;
-    this._cursorMissing = stored === null;
-    this.notificationCursorReady = true;
+    if (signIn !== this.session.generation) throw SUPERSEDED;
+    this.feed.cursorRead(stored);
   }
 
   // Shared steps
 
-  /** The frame of every member-started operation: busy, error, two announcements, never a throw. */
+  /**
+   * The frame of every member-started operation: the one busy guard (a second operation while one
+   * runs does nothing, so a double tap sends once), error, two announcements, never a throw.
+   */
   private async _memberTask(
     work: (signIn: number) => Promise<void>,
     { keepError = false }: { keepError?: boolean } = {},
   ): Promise<void> {
-    const signIn = this._signIn;
-    this.busy = true;
-    if (!keepError) this._setError(null);
+    if (!this.session.beginTask()) return;
+    const signIn = this.session.generation;
+    if (!keepError) this.session.showError(null);
     this._announce();
     try {
       await work(signIn);
     } catch (error) {
-      if (error !== SUPERSEDED && signIn === this._signIn) this._setError(errorText(error));
+      if (error !== SUPERSEDED && signIn === this.session.generation) {
+        this.session.showError(errorText(error));
+      }
     } finally {
-      this.busy = false;
+      this.session.endTask();
       this._announce();
     }
   }
@@ -831,10 +803,10 @@ export class AppState {
     try {
       value = await answer;
     } catch (error) {
-      if (signIn !== this._signIn) throw SUPERSEDED;
+      if (signIn !== this.session.generation) throw SUPERSEDED;
       throw error;
     }
-    if (signIn !== this._signIn) throw SUPERSEDED;
+    if (signIn !== this.session.generation) throw SUPERSEDED;
     return value;
   }
 
@@ -855,8 +827,18 @@ export function AppStateProvider({ value, children }: { value: AppState; childre
 
 /** The app state, redrawing the caller on every announcement. */
 export function useAppState(): AppState {
-  const state = useContext(AppStateContext);
-  if (state === null) throw new Error('useAppState needs an AppStateProvider above it');
+  const state = _useRoot('useAppState');
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return state;
+}
+
+/** The app state for its operations and latest values, without redrawing the caller. */
+export function useAppStateRoot(): AppState {
+  return _useRoot('useAppStateRoot');
+}
+
+function _useRoot(hook: string): AppState {
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error(`${hook} needs an AppStateProvider above it`);
   return state;
 }

@@ -16,7 +16,8 @@ import type {
   SecretStore,
 } from '../platform/types';
 import { PushNotifications } from '../services/notifications/pushNotifications';
-import { AppState } from '../state/appState';
+import type { Desire, DiscoverCard, MatchItem, Profile } from '../services/api/models';
+import { AppPhase, AppState } from '../state/appState';
 
 export class FakePreferences implements PreferenceStore {
   readonly values = new Map<string, number | boolean>();
@@ -220,31 +221,38 @@ export function createTestDevices({ now }: { now?: () => number } = {}): TestDev
   };
 }
 
-/** The data fields a test may preset. */
-export type TestStateFields = Partial<
-  Pick<
-    AppState,
-    | 'phase'
-    | 'error'
-    | 'userId'
-    | 'email'
-    | 'profile'
-    | 'desires'
-    | 'discover'
-    | 'matches'
-    | 'busy'
-    | 'liveRefreshing'
-    | 'notificationsEnabled'
-    | 'activeChatMatchId'
-    | 'freshMatchToasts'
-    | 'knownMatchIds'
-    | 'unseenMatchCount'
-    | 'liveInFlight'
-    | 'matchesPrimed'
-    | 'notificationSinceId'
-    | 'notificationCursorReady'
-  >
->;
+/** What a test starts from; each part is handed to its store as the operations would. */
+export interface StateSeed {
+  phase?: AppPhase;
+  error?: string | null;
+  userId?: number;
+  email?: string | null;
+  profile?: Profile | null;
+  desires?: readonly Desire[];
+  discover?: readonly DiscoverCard[];
+  matches?: readonly MatchItem[];
+  notificationsEnabled?: boolean;
+  activeChatMatchId?: number | null;
+  /** The member's stored event cursor, read as a sign-in reads it. */
+  notificationSinceId?: number;
+  /** False: the cursor has not been read yet, so no poll runs. */
+  notificationCursorReady?: boolean;
+}
+
+function _seed(state: AppState, seed: StateSeed): void {
+  if (seed.phase !== undefined) state.session.enter(seed.phase);
+  if (seed.error !== undefined) state.session.showError(seed.error);
+  if (seed.userId !== undefined) state.session.member(seed.userId, seed.email ?? null);
+  if (seed.profile !== undefined) state.profileStore.take(seed.profile);
+  if (seed.desires !== undefined) state.profileStore.takeDesires(seed.desires);
+  if (seed.discover !== undefined) state.deck.take(seed.discover, { merge: false });
+  if (seed.matches !== undefined) state.matchesStore.take(seed.matches);
+  if (seed.notificationsEnabled !== undefined) state.feed.setEnabled(seed.notificationsEnabled);
+  if (seed.activeChatMatchId !== undefined) state.activeChatMatchId = seed.activeChatMatchId;
+  const cursorRead = seed.notificationCursorReady ?? seed.notificationSinceId !== undefined;
+  if (cursorRead) state.feed.cursorRead(seed.notificationSinceId ?? 0);
+  for (const store of state.stores) store.publish();
+}
 
 /** A client that answers nothing: a test that needs the service passes its own `api`. */
 function offlineApi(): ApiClient {
@@ -255,11 +263,11 @@ function offlineApi(): ApiClient {
 }
 
 /**
- * An app state over fake devices, with the given fields preset (nothing is announced).
+ * An app state over fake devices, started from the seed (nothing is announced to its listeners).
  * `accessToken` stands for a signed-in member when the phase needs one.
  */
 export function createTestAppState(
-  fields: TestStateFields = {},
+  seed: StateSeed = {},
   options: { api?: ApiClient; devices?: TestDevices; accessToken?: string | null } = {},
 ): AppState {
   const devices = options.devices ?? createTestDevices();
@@ -274,6 +282,6 @@ export function createTestAppState(
       pushNotifications: devices.pushNotifications,
     },
   });
-  Object.assign(state, fields);
+  _seed(state, seed);
   return state;
 }

@@ -3,7 +3,7 @@ import {
   createTestAppState,
   createTestDevices,
   type TestDevices,
-  type TestStateFields,
+  type StateSeed,
 } from './fakes';
 import { AppPhase, type AppState } from '../state/appState';
 import { ScriptedService, scriptMember } from './scriptedService';
@@ -24,7 +24,7 @@ export function useLoopFriendlyFakeTimers(): void {
 }
 
 export async function startHarness(
-  fields: TestStateFields = {},
+  fields: StateSeed = {},
   { accessToken = null as string | null, now = undefined as (() => number) | undefined } = {},
 ): Promise<StateHarness> {
   const service = scriptMember(await ScriptedService.start());
@@ -51,7 +51,7 @@ export async function startHarness(
 }
 
 /** A signed-in member on the home shell, as after a restored sign-in. */
-export function homeHarness(fields: TestStateFields = {}): Promise<StateHarness> {
+export function homeHarness(fields: StateSeed = {}): Promise<StateHarness> {
   return startHarness(
     { phase: AppPhase.home, userId: 1, notificationCursorReady: true, ...fields },
     { accessToken: 'token-1' },

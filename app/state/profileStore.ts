@@ -1,0 +1,53 @@
+import type { Desire, Profile } from '../services/api/models';
+import { keepIfSame, shareRecords } from './sharedRecords';
+import { Store } from './store';
+
+export interface ProfileSnapshot {
+  readonly profile: Profile | null;
+  /** The catalogue of desires the forms offer. */
+  readonly desires: readonly Desire[];
+}
+
+/** The member's own profile and photos, the catalogue, and the onboarding's uploads. */
+export class ProfileStore extends Store<ProfileSnapshot> {
+  /** The catalogue could not be loaded on entering home; each pass tries again. */
+  private _desiresMissing = false;
+  /** Files the onboarding already uploaded, by uri: a retry sends only the others. */
+  private readonly _onboardingUploads = new Set<string>();
+
+  constructor() {
+    super({ profile: null, desires: [] });
+  }
+
+  get desiresMissing(): boolean {
+    return this._desiresMissing;
+  }
+
+  take(profile: Profile | null): void {
+    this.write({ profile: keepIfSame(this.state.profile, profile) });
+  }
+
+  takeDesires(desires: readonly Desire[]): void {
+    this.write({ desires: shareRecords(this.state.desires, desires, (desire) => desire.slug) });
+    this._desiresMissing = false;
+  }
+
+  missDesires(): void {
+    this._desiresMissing = true;
+  }
+
+  wasUploaded(uri: string): boolean {
+    return this._onboardingUploads.has(uri);
+  }
+
+  uploaded(uri: string): void {
+    this._onboardingUploads.add(uri);
+  }
+
+  forget(): void {
+    this.write({ profile: null });
+    this._desiresMissing = false;
+    this._onboardingUploads.clear();
+  }
+}
+

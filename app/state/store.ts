@@ -1,0 +1,41 @@
+/**
+ * One feature's state. Writes land at once in `state`, which the root and its operations read;
+ * subscribers see them at the root's next announcement, when `publish` hands out a new frozen
+ * snapshot, and only if some field changed, so a reader whose part stayed the same is not redrawn.
+ */
+export class Store<S extends object> {
+  private _state: S;
+  private _snapshot: Readonly<S>;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(initial: S) {
+    this._state = { ...initial };
+    this._snapshot = Object.freeze({ ...initial });
+  }
+
+  /** The latest values, announced or not. */
+  get state(): Readonly<S> {
+    return this._state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): Readonly<S> => this._snapshot;
+
+  publish(): void {
+    const shown = this._snapshot;
+    const keys = Object.keys(this._state) as (keyof S)[];
+    if (keys.every((key) => Object.is(shown[key], this._state[key]))) return;
+    this._snapshot = Object.freeze({ ...this._state });
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  protected write(change: Partial<S>): void {
+    this._state = { ...this._state, ...change };
+  }
+}
