@@ -1,15 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState as LifecycleState, type AppStateStatus } from 'react-native';
 
-import { DiscoverCard } from '../services/api/models';
+import { DiscoverCard, MatchItem } from '../services/api/models';
 import { AppPhase } from '../state/appState';
-import { cardJson } from '../testing/scriptedService';
-import { createTestAppState, createTestDevices, type TestStateFields } from '../testing/fakes';
+import { cardJson, matchJson } from '../testing/scriptedService';
+import { createTestAppState, createTestDevices, type StateSeed } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { TOAST_DURATION_MS } from '../components/toast';
 import { HomeShell, matchesBadge, matchToastText } from './HomeShell';
 
 const PROMPT_KEY = 'notification_prompt_shown';
+
+/** New matches with these names, numbered from `firstId`. */
+function matchesNamed(names: readonly string[], firstId = 1): MatchItem[] {
+  return names.map((name, index) =>
+    MatchItem.fromJson(matchJson(firstId + index, 100 + firstId + index, name)),
+  );
+}
+
+const unseen = (count: number) => matchesNamed(Array.from({ length: count }, (_, i) => `M${i}`));
 
 type Lifecycle = { change(status: AppStateStatus): void; removed: () => boolean };
 
@@ -31,7 +40,7 @@ function watchLifecycle(): Lifecycle {
   };
 }
 
-async function showShell(fields: TestStateFields = {}, { promptShown = false } = {}) {
+async function showShell(fields: StateSeed = {}, { promptShown = false } = {}) {
   const devices = createTestDevices();
   if (promptShown) await devices.preferences.setBoolean(PROMPT_KEY, true);
   const appState = createTestAppState(
@@ -96,7 +105,7 @@ describe('HomeShell', () => {
     [12, '12'],
     [150, '150'],
   ])('draws the Matches badge for %i unseen matches as %s', async (count, label) => {
-    await showShell({ unseenMatchCount: count }, { promptShown: true });
+    await showShell({ newMatches: unseen(count) }, { promptShown: true });
 
     if (label === null) expect(badgeOnMatches()).toBeNull();
     else expect(badgeOnMatches()).toHaveTextContent(label);
@@ -119,7 +128,7 @@ describe('HomeShell', () => {
 
   it('turns the waiting new matches into one toast, then queues the next batch behind it', async () => {
     const { appState } = await showShell(
-      { freshMatchToasts: ['Ana', 'Bea', 'Cy'] },
+      { newMatches: matchesNamed(['Ana', 'Bea', 'Cy']) },
       { promptShown: true },
     );
 
@@ -127,7 +136,7 @@ describe('HomeShell', () => {
     expect(appState.freshMatchToasts).toEqual([]);
 
     act(() => {
-      Object.assign(appState, { freshMatchToasts: ['Dee'] });
+      appState.matchesStore.takeReload([...appState.matches, ...matchesNamed(['Dee'], 4)]);
       appState.markMatchesSeen();
     });
     expect(screen.getByText('3 new matches')).toBeOnTheScreen();
@@ -153,7 +162,7 @@ describe('HomeShell', () => {
   });
 
   it('clears the badge when Matches is chosen, before the refresh has finished', async () => {
-    const { spies } = await showShell({ unseenMatchCount: 3 }, { promptShown: true });
+    const { spies } = await showShell({ newMatches: unseen(3) }, { promptShown: true });
     spies.refreshLive.mockReturnValue(new Promise(() => undefined));
 
     fireEvent.press(screen.getByTestId('tab-matches'));

@@ -1,6 +1,7 @@
 import { DiscoverCard, MatchItem } from '../services/api/models';
 import { AppPhase, notificationCursorKey } from './appState';
 import { cardJson, eventJson, matchJson, meJson } from '../testing/scriptedService';
+import type { StateSeed } from '../testing/fakes';
 import {
   homeHarness,
   idle,
@@ -34,7 +35,6 @@ describe('a live pass', () => {
 
   it.each([
     ['the phase is not home', { phase: AppPhase.onboarding }, 'token-1'],
-    ['a pass is already running', { liveInFlight: true }, 'token-1'],
     ['no access token is held', {}, null],
   ])('does nothing at all when %s', async (_case, fields, token) => {
     harness = await homeHarness(fields);
@@ -42,6 +42,21 @@ describe('a live pass', () => {
     await harness.state.refreshLive({ forceDiscover: true });
     expect(harness.announcements()).toBe(0);
     expect(harness.service.requests).toEqual([]);
+  });
+
+  it('does nothing at all when a pass is already running', async () => {
+    harness = await homeHarness();
+    const { service, state } = harness;
+    const me = service.hold('GET /api/auth/me');
+    const running = state.refreshLive();
+    await me.arrived;
+    harness.resetCount();
+    const sentBefore = service.requests.length;
+    await state.refreshLive({ forceDiscover: true });
+    expect(harness.announcements()).toBe(0);
+    expect(service.requests).toHaveLength(sentBefore);
+    me.release();
+    await running;
   });
 
   it('ignores timer ticks while it runs and comes back every 8 seconds', async () => {
@@ -113,14 +128,18 @@ describe('the timer', () => {
 describe('new matches', () => {
   let served: object[];
 
-  beforeEach(async () => {
-    served = [matchJson(1, 31, 'Ana'), matchJson(2, 32, 'Bo'), matchJson(3, 33, 'Cy')];
-    harness = await homeHarness();
+  async function start(seed: StateSeed = {}): Promise<StateHarness> {
+    harness = await homeHarness(seed);
     harness.service.on('GET /api/matches', () => ({ json: served }));
+    return harness;
+  }
+
+  beforeEach(() => {
+    served = [matchJson(1, 31, 'Ana'), matchJson(2, 32, 'Bo'), matchJson(3, 33, 'Cy')];
   });
 
   it('are only recorded by the first pass, then toasted and counted', async () => {
-    const { state } = harness;
+    const { state } = await start();
     await state.refreshLive();
     expect(state.freshMatchToasts).toEqual([]);
     expect(state.unseenMatchCount).toBe(0);
@@ -135,7 +154,7 @@ describe('new matches', () => {
   });
 
   it('are not primed by a pass whose matches load fails, so existing ones are never toasted', async () => {
-    const { service, state } = harness;
+    const { service, state } = await start();
     service.on('GET /api/matches', { status: 503, json: { detail: 'Busy' } });
     await state.refreshLive();
     expect(state.matchesPrimed).toBe(false);
@@ -151,20 +170,29 @@ describe('new matches', () => {
   });
 
   it('that come back after vanishing are toasted again without raising the badge', async () => {
-    const { state } = harness;
-    Object.assign(state, {
+    const known = served;
+    const { state } = await start({
+      matches: [
+        MatchItem.fromJson(matchJson(1, 31, 'Ana')),
+        MatchItem.fromJson(matchJson(2, 32, 'Bo')),
+        MatchItem.fromJson(matchJson(3, 33, 'Cy')),
+      ],
       matchesPrimed: true,
-      knownMatchIds: new Set([1, 2, 3, 9]),
-      unseenMatchCount: 2,
     });
+    served = [matchJson(8, 38), matchJson(9, 39), ...known];
+    await state.refreshLive();
+    expect(state.unseenMatchCount).toBe(2);
+    state.takeFreshMatchToasts();
+    served = [matchJson(8, 38), matchJson(9, 39)];
+    await state.refreshLive();
+    served = known;
     await state.refreshLive();
     expect(state.freshMatchToasts).toEqual(['Ana', 'Bo', 'Cy']);
     expect(state.unseenMatchCount).toBe(2);
   });
 
   it('toasts are handed out once, without announcing', async () => {
-    const { state } = harness;
-    state.matchesPrimed = true;
+    const { state } = await start({ matchesPrimed: true });
     await state.refreshLive();
     harness.resetCount();
     expect(state.takeFreshMatchToasts()).toEqual(['Ana', 'Bo', 'Cy']);
@@ -173,8 +201,7 @@ describe('new matches', () => {
   });
 
   it('markMatchesSeen clears the badge and remembers every listed match', async () => {
-    const { state } = harness;
-    state.matchesPrimed = true;
+    const { state } = await start({ matchesPrimed: true });
     await state.refreshLive();
     expect(state.unseenMatchCount).toBe(3);
     harness.resetCount();
@@ -185,8 +212,7 @@ describe('new matches', () => {
   });
 
   it('a match loaded outside the pass is not reported by it', async () => {
-    const { state } = harness;
-    state.matchesPrimed = true;
+    const { state } = await start({ matchesPrimed: true });
     await state.loadMatches();
     await state.refreshLive();
     expect(state.freshMatchToasts).toEqual([]);
@@ -300,11 +326,18 @@ describe('loads', () => {
   );
 
   it('neither clears error nor touches busy', async () => {
-    harness = await homeHarness({ error: 'Earlier', busy: true });
-    await harness.state.loadDiscover();
-    await harness.state.loadMatches();
-    expect(harness.state.error).toBe('Earlier');
-    expect(harness.state.busy).toBe(true);
+    harness = await homeHarness({ error: 'Earlier' });
+    const { service, state } = harness;
+    // Removing a photo keeps the error on show while it runs.
+    const removal = service.hold('DELETE /api/media/photos/1');
+    const removing = state.removePhoto(1);
+    await removal.arrived;
+    await state.loadDiscover();
+    await state.loadMatches();
+    expect(state.error).toBe('Earlier');
+    expect(state.busy).toBe(true);
+    removal.release();
+    await removing;
   });
 });
 

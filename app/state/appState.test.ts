@@ -238,9 +238,6 @@ describe('logout', () => {
       desires: [Desire.fromJson({ id: 1, slug: 'slow', label: 'Slow burn', category: 'pace' })],
       discover: [DiscoverCard.fromJson(cardJson(20))],
       matches: [MatchItem.fromJson(matchJson(5, 30))],
-      unseenMatchCount: 2,
-      freshMatchToasts: ['Bo'],
-      knownMatchIds: new Set([5]),
       matchesPrimed: true,
       notificationsEnabled: true,
       activeChatMatchId: 5,
@@ -248,8 +245,14 @@ describe('logout', () => {
     });
     h.devices.secrets.values.set('token', 'token-1');
     h.devices.preferences.values.set(notificationCursorKey(1), 42);
+    // The first pass brings two new matches: toasts to hand out and a badge.
+    h.service.on('GET /api/matches', {
+      json: [matchJson(5, 30), matchJson(6, 31, 'Bo'), matchJson(7, 32, 'Cy')],
+    });
     h.state.startLiveUpdates();
     await until(() => !h.state.liveInFlight, 'the first pass');
+    expect(h.state.unseenMatchCount).toBe(2);
+    expect(h.state.freshMatchToasts).toEqual(['Bo', 'Cy']);
     h.resetCount();
     return h;
   }

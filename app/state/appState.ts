@@ -102,6 +102,9 @@ export class AppState {
   private _version = 0;
   /** Home was entered with everything just loaded, so the shell's first pass would only repeat it. */
   private _entryFresh = false;
+  /** This sign-in has had a deck, and its matches: the tabs' first frames need not ask again. */
+  private _deckLoaded = false;
+  private _matchesLoaded = false;
   private _signedOutNotice: string | null = null;
   /** Token writes and removals, in the order they were asked for. */
   private readonly _tokenWrites = new SerialQueue();
@@ -348,6 +351,8 @@ export class AppState {
     this.matchesStore.forget();
     this.feed.forget();
     this._entryFresh = false;
+    this._deckLoaded = false;
+    this._matchesLoaded = false;
   }
 
   /** Best effort: a session the service keeps expires there by itself. */
@@ -466,7 +471,10 @@ export class AppState {
     await this._pollNotificationEvents();
     const matches = await this._forSignIn(signIn, settle(this.api.matches()));
     const matchesFailure = matches.ok ? null : errorText(matches.error);
-    if (matches.ok) this.matchesStore.takeReload(matches.value);
+    if (matches.ok) {
+      this.matchesStore.takeReload(matches.value);
+      this._matchesLoaded = true;
+    }
     const merge = !forceDiscover && !this.deck.stale;
     const deckFailure = this._takeDeck(
       await this._forSignIn(signIn, settle(this.api.discover())),
@@ -545,12 +553,12 @@ export class AppState {
 
   /** The Discover tab's first frame: loads the deck unless this sign-in already has one. */
   async ensureDeckLoaded(): Promise<void> {
-    if (!this.deck.loaded) await this.loadDiscover();
+    if (!this._deckLoaded) await this.loadDiscover();
   }
 
   /** The Matches tab's first frame: loads the matches unless this sign-in already has them. */
   async ensureMatchesLoaded(): Promise<void> {
-    if (!this.matchesStore.loaded) await this.loadMatches();
+    if (!this._matchesLoaded) await this.loadMatches();
   }
 
   /** Resolves to the failure's text, or null when the deck was taken. */
@@ -561,12 +569,14 @@ export class AppState {
       return failure;
     }
     this.deck.take(answer.value, { merge });
+    this._deckLoaded = true;
     return null;
   }
 
   private _takeMatches(answer: Outcome<readonly MatchItem[]>): string | null {
     if (!answer.ok) return errorText(answer.error);
     this.matchesStore.take(answer.value);
+    this._matchesLoaded = true;
     return null;
   }
 

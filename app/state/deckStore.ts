@@ -13,7 +13,6 @@ export interface DeckSnapshot {
 export class DeckStore extends Store<DeckSnapshot> {
   /** The deck on screen may not be kept: the next pass replaces it instead of merging. */
   private _stale = false;
-  private _loaded = false;
 
   constructor() {
     super({ cards: [], failure: null });
@@ -21,11 +20,6 @@ export class DeckStore extends Store<DeckSnapshot> {
 
   get stale(): boolean {
     return this._stale;
-  }
-
-  /** This sign-in has had a deck. */
-  get loaded(): boolean {
-    return this._loaded;
   }
 
   /** A merge keeps the card in view where it is; otherwise the fresh deck replaces it. */
@@ -39,7 +33,6 @@ export class DeckStore extends Store<DeckSnapshot> {
       failure: null,
     });
     this._stale = false;
-    this._loaded = true;
   }
 
   fail(text: string): void {
@@ -60,6 +53,5 @@ export class DeckStore extends Store<DeckSnapshot> {
   forget(): void {
     this.write({ cards: [], failure: null });
     this._stale = false;
-    this._loaded = false;
   }
 }

@@ -16,7 +16,6 @@ export class MatchesStore extends Store<MatchesSnapshot> {
   private _knownIds: ReadonlySet<number> = new Set();
   /** The first list of a sign-in sets what counts as known; later reloads announce what is new. */
   private _primed = false;
-  private _loaded = false;
 
   constructor() {
     super({ matches: [], unseenCount: 0, toasts: [] });
@@ -30,14 +29,8 @@ export class MatchesStore extends Store<MatchesSnapshot> {
     return this._primed;
   }
 
-  /** This sign-in has had its matches. */
-  get loaded(): boolean {
-    return this._loaded;
-  }
-
   take(matches: readonly MatchItem[]): void {
     this.write({ matches: shareRecords(this.state.matches, matches, (match) => match.id) });
-    this._loaded = true;
   }
 
   /** Takes a reload and announces the matches it added. */
@@ -77,6 +70,5 @@ export class MatchesStore extends Store<MatchesSnapshot> {
     this.write({ matches: [], unseenCount: 0, toasts: [] });
     this._knownIds = new Set();
     this._primed = false;
-    this._loaded = false;
   }
 }

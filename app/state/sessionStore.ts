@@ -52,7 +52,7 @@ export class SessionStore extends Store<SessionSnapshot> {
     this.write({ startupFailure: text });
   }
 
-  member(userId: number, email: string | null): void {
+  member(userId: number | null, email: string | null): void {
     this.write({ userId, email });
   }
 

@@ -231,6 +231,10 @@ export interface StateSeed {
   desires?: readonly Desire[];
   discover?: readonly DiscoverCard[];
   matches?: readonly MatchItem[];
+  /** The matches listed count as known, as after entering home. */
+  matchesPrimed?: boolean;
+  /** Matches a live pass then found: they wait as toasts and count on the badge. */
+  newMatches?: readonly MatchItem[];
   notificationsEnabled?: boolean;
   activeChatMatchId?: number | null;
   /** The member's stored event cursor, read as a sign-in reads it. */
@@ -242,11 +246,17 @@ export interface StateSeed {
 function _seed(state: AppState, seed: StateSeed): void {
   if (seed.phase !== undefined) state.session.enter(seed.phase);
   if (seed.error !== undefined) state.session.showError(seed.error);
-  if (seed.userId !== undefined) state.session.member(seed.userId, seed.email ?? null);
+  if (seed.userId !== undefined || seed.email !== undefined) {
+    state.session.member(seed.userId ?? null, seed.email ?? null);
+  }
   if (seed.profile !== undefined) state.profileStore.take(seed.profile);
   if (seed.desires !== undefined) state.profileStore.takeDesires(seed.desires);
   if (seed.discover !== undefined) state.deck.take(seed.discover, { merge: false });
   if (seed.matches !== undefined) state.matchesStore.take(seed.matches);
+  if (seed.matchesPrimed === true || seed.newMatches !== undefined) state.matchesStore.prime();
+  if (seed.newMatches !== undefined) {
+    state.matchesStore.takeReload([...state.matches, ...seed.newMatches]);
+  }
   if (seed.notificationsEnabled !== undefined) state.feed.setEnabled(seed.notificationsEnabled);
   if (seed.activeChatMatchId !== undefined) state.activeChatMatchId = seed.activeChatMatchId;
   const cursorRead = seed.notificationCursorReady ?? seed.notificationSinceId !== undefined;

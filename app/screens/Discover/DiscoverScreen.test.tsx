@@ -147,12 +147,9 @@ describe('DiscoverScreen', () => {
   );
 
   it('turns the refresh button into a spinner while a refresh runs', async () => {
-    const { appState } = await showDiscover([ana]);
-    act(() => {
-      appState.liveRefreshing = true;
-      // Any announcement redraws the screen from the fields.
-      appState.markMatchesSeen();
-    });
+    const { api, appState } = await showDiscover([ana]);
+    jest.spyOn(api, 'me').mockReturnValue(new Promise(() => {}));
+    act(() => void appState.refreshLive());
     expect(screen.queryByTestId('discover-refresh')).toBeNull();
     expect(screen.getByTestId('discover-refreshing')).toBeTruthy();
   });

@@ -37,16 +37,10 @@ function recordingApi(answer: 'fail' | 'hang') {
   return { api, requests };
 }
 
-function show(
-  matches: MatchItem[],
-  {
-    liveRefreshing = false,
-    answer = 'fail',
-  }: { liveRefreshing?: boolean; answer?: 'fail' | 'hang' } = {},
-) {
+function show(matches: MatchItem[], { answer = 'fail' }: { answer?: 'fail' | 'hang' } = {}) {
   const { api, requests } = recordingApi(answer);
   const appState = createTestAppState(
-    { phase: AppPhase.home, matches, liveRefreshing },
+    { phase: AppPhase.home, matches },
     { api, accessToken: 'token-1' },
   );
   const rendered = renderScreen(<MatchesScreen />, { appState });
@@ -130,11 +124,13 @@ describe('MatchesScreen', () => {
   });
 
   it('shows a spinner and ignores taps while a refresh runs', async () => {
-    const { requests } = show([], { liveRefreshing: true });
+    const { requests, appState } = show([], { answer: 'hang' });
+    act(() => void appState.refreshLive());
     expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
+    const before = meRequests(requests).length;
     fireEvent.press(screen.getByLabelText('Refresh'));
     await act(async () => {});
-    expect(meRequests(requests)).toHaveLength(0);
+    expect(meRequests(requests)).toHaveLength(before);
   });
 
   it('opens the conversation over the shell and refreshes once when it closes', async () => {

@@ -9,7 +9,7 @@ import {
   createTestAppState,
   createTestDevices,
   type FakeImagePicker,
-  type TestStateFields,
+  type StateSeed,
 } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -48,7 +48,7 @@ function ownProfile(
   });
 }
 
-function renderProfile(fields: TestStateFields, devices = createTestDevices()) {
+function renderProfile(fields: StateSeed, devices = createTestDevices()) {
   const api = new ApiClient({ origin: 'http://service.invalid' });
   const appState = createTestAppState(
     { phase: AppPhase.home, email: 'ana@example.org', ...fields },
@@ -141,7 +141,10 @@ describe('ProfileScreen', () => {
   });
 
   it('while busy, lets nothing in the photo area or the switch react, but Edit and Sign out', async () => {
-    const { api, navigation } = renderProfile({ profile: ownProfile(3), busy: true });
+    const { api, appState, navigation } = renderProfile({ profile: ownProfile(3) });
+    // A save that is still on its way holds the busy guard.
+    jest.spyOn(api, 'updateProfile').mockReturnValue(new Promise(() => {}));
+    act(() => void appState.saveProfileEdits({ bio: 'Slow' }));
     const reorder = jest.spyOn(api, 'reorderPhotos');
     const remove = jest.spyOn(api, 'deletePhoto');
 
