@@ -29,7 +29,8 @@ import {
   OnboardingScreen,
 } from './screens/signedInScreens';
 import { WelcomeScreen } from './screens/Entry/WelcomeScreen';
-import { AppPhase, AppState, AppStateProvider, useAppState } from './state/appState';
+import { AppPhase, AppState, AppStateProvider, useAppStateRoot } from './state/appState';
+import { useSession } from './state/useStores';
 import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
 import { ToastProvider } from './components/toast';
 import { focusRing } from './platform/focusRing';
@@ -72,8 +73,8 @@ export function Splash({ failure = null, onRetry }: SplashProps) {
 
 /** The phase gate: one screen per phase; the key drops the old screen's state when the phase changes. */
 function Gate() {
-  const appState = useAppState();
-  const phase = appState.phase;
+  const appState = useAppStateRoot();
+  const { phase, startupFailure } = useSession();
   const navigation = useNavigation();
   // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
   useEffect(() => {
@@ -82,11 +83,7 @@ function Gate() {
   switch (phase) {
     case AppPhase.loading:
       return (
-        <Splash
-          key={phase}
-          failure={appState.startupFailure}
-          onRetry={() => void appState.bootstrap()}
-        />
+        <Splash key={phase} failure={startupFailure} onRetry={() => void appState.bootstrap()} />
       );
     case AppPhase.welcome:
       return <WelcomeScreen key={phase} />;

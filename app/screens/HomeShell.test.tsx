@@ -51,7 +51,9 @@ async function showShell(fields: StateSeed = {}, { promptShown = false } = {}) {
     startLiveUpdates: jest.spyOn(appState, 'startLiveUpdates').mockImplementation(() => {}),
     refreshLive: jest.spyOn(appState, 'refreshLive').mockResolvedValue(),
     markMatchesSeen: jest.spyOn(appState, 'markMatchesSeen'),
-    setNotificationsEnabled: jest.spyOn(appState, 'setNotificationsEnabled').mockResolvedValue(),
+    setNotificationsEnabled: jest
+      .spyOn(appState, 'setNotificationsEnabled')
+      .mockResolvedValue(true),
   };
   const lifecycle = watchLifecycle();
   const view = renderScreen(<HomeShell />, { appState });

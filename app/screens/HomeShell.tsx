@@ -4,7 +4,8 @@ import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppState, type AppState } from '../state/appState';
+import { useAppStateRoot, type AppState } from '../state/appState';
+import { useMatches } from '../state/useStores';
 import { fonts, palette, withOpacity } from '../theme';
 import { Freeze } from '../components/Freeze';
 import { useToast, useToastBottomOffset, type Toast } from '../components/toast';
@@ -91,7 +92,8 @@ function _NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnsw
 
 /** The member's home: three live tabs, the new-match toasts, the badge and the one-time offer. */
 export function HomeShell() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { toasts, unseenCount } = useMatches();
   const toast = useToast();
   const [tabIndex, setTabIndex] = useState(0);
   const [askingNotifications, setAskingNotifications] = useState(false);
@@ -141,7 +143,7 @@ export function HomeShell() {
   }, [appState, consumeMatchToasts, askNotifications]);
 
   // Every redraw with names waiting hands them to the toast host after the frame.
-  const toastsWaiting = appState.freshMatchToasts.length > 0;
+  const toastsWaiting = toasts.length > 0;
   useEffect(() => {
     if (toastsWaiting) consumeMatchToasts();
   });
@@ -186,7 +188,7 @@ export function HomeShell() {
             );
           }}
           getBadge={({ route }) =>
-            route.key === 'matches' ? matchesBadge(appState.unseenMatchCount) : undefined
+            route.key === 'matches' ? matchesBadge(unseenCount) : undefined
           }
           labeled
           activeColor={palette.text}

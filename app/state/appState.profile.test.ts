@@ -147,7 +147,14 @@ describe('failures', () => {
   const before = Profile.fromJson(profileWithPhotos(2));
 
   it.each<
-    [string, (h: StateHarness) => void, (state: AppState) => Promise<void>, string, number, string]
+    [
+      string,
+      (h: StateHarness) => void,
+      (state: AppState) => Promise<unknown>,
+      string,
+      number,
+      string,
+    ]
   >([
     [
       'completeOnboarding with a refused update',

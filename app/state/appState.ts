@@ -228,9 +228,7 @@ export class AppState {
       this.api.accessToken = token;
       const signIn = this.session.generation;
       try {
-        this.session.showRefreshFailure(
-          await this._signInMember(signIn, { askPermission: false }),
-        );
+        this.session.showRefreshFailure(await this._signInMember(signIn, { askPermission: false }));
       } catch (error) {
         if (error !== SUPERSEDED) await this._restoreFailed(error);
       }
@@ -248,16 +246,16 @@ export class AppState {
     }
   }
 
-  async login(email: string, password: string): Promise<void> {
-    await this._memberTask(async (signIn) => {
+  async login(email: string, password: string): Promise<boolean> {
+    return this._memberTask(async (signIn) => {
       const token = await this._forSignIn(signIn, this.api.login(email, password));
       await this._persistToken(token);
       this.session.showRefreshFailure(await this._signInMember(signIn, { askPermission: true }));
     });
   }
 
-  async register(email: string, password: string, adultConfirmed: boolean): Promise<void> {
-    await this._memberTask(async (signIn) => {
+  async register(email: string, password: string, adultConfirmed: boolean): Promise<boolean> {
+    return this._memberTask(async (signIn) => {
       const token = await this._forSignIn(
         signIn,
         this.api.register(email, password, adultConfirmed),
@@ -498,10 +496,7 @@ export class AppState {
   }
 
   private async _showQueuedEvents(signIn: number): Promise<void> {
-    const events = await this._forSignIn(
-      signIn,
-      this.api.notificationEvents(this.feed.sinceId),
-    );
+    const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
     if (events.length === 0) return;
     for (const event of events) {
       this.feed.pass(event.id);
@@ -629,8 +624,8 @@ export class AppState {
   async completeOnboarding(
     answers: OnboardingAnswers,
     files: readonly PickedImage[],
-  ): Promise<void> {
-    await this._memberTask(async (signIn) => {
+  ): Promise<boolean> {
+    return this._memberTask(async (signIn) => {
       this.profileStore.take(
         await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers))),
       );
@@ -659,8 +654,8 @@ export class AppState {
   }
 
   /** The save stands once the service took it; a deck that cannot be reloaded now waits for the next pass. */
-  async saveProfileEdits(fields: ProfileFields): Promise<void> {
-    await this._memberTask(async (signIn) => {
+  async saveProfileEdits(fields: ProfileFields): Promise<boolean> {
+    return this._memberTask(async (signIn) => {
       this.profileStore.take(await this._forSignIn(signIn, this.api.updateProfile(fields)));
       const deck = await this._forSignIn(signIn, settle(this.api.discover()));
       if (this._takeDeck(deck, false) !== null) this.deck.markStale();
@@ -668,23 +663,23 @@ export class AppState {
     });
   }
 
-  async addPhotos(files: readonly PickedImage[]): Promise<void> {
-    if (files.length === 0) return;
-    await this._memberTask(async (signIn) => {
+  async addPhotos(files: readonly PickedImage[]): Promise<boolean> {
+    if (files.length === 0) return false;
+    return this._memberTask(async (signIn) => {
       const room = photoRoom(this.profile);
       await this._uploadAll(signIn, files.slice(0, room));
       if (files.length > room) this.session.showError(`Max ${photoLimit} photos — added ${room}.`);
     });
   }
 
-  async reorderPhotos(photoIds: readonly number[]): Promise<void> {
-    await this._memberTask(async (signIn) => {
+  async reorderPhotos(photoIds: readonly number[]): Promise<boolean> {
+    return this._memberTask(async (signIn) => {
       this.profileStore.take(await this._forSignIn(signIn, this.api.reorderPhotos([...photoIds])));
     });
   }
 
-  async removePhoto(photoId: number): Promise<void> {
-    await this._memberTask(
+  async removePhoto(photoId: number): Promise<boolean> {
+    return this._memberTask(
       async (signIn) => {
         this.profileStore.take(await this._forSignIn(signIn, this.api.deletePhoto(photoId)));
       },
@@ -715,20 +710,16 @@ export class AppState {
 
   // Notification preference
 
-  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+  async setNotificationsEnabled(enabled: boolean): Promise<boolean> {
     const push = this._platform.pushNotifications;
-    await this._memberTask(async (signIn) => {
+    return this._memberTask(async (signIn) => {
       if (!enabled) {
         await push.disableAndUnregister(this.api);
-        this.feed.setEnabled(
-          await this._forSignIn(signIn, this.api.setNotificationPrefs(false)),
-        );
+        this.feed.setEnabled(await this._forSignIn(signIn, this.api.setNotificationPrefs(false)));
       } else if (await this._forSignIn(signIn, push.enableAndRegister(this.api))) {
         // A poll in flight ends first, and none starts before the backlog is skipped.
         await this.feed.queue.run(async () => {
-          this.feed.setEnabled(
-            await this._forSignIn(signIn, this.api.setNotificationPrefs(true)),
-          );
+          this.feed.setEnabled(await this._forSignIn(signIn, this.api.setNotificationPrefs(true)));
           await this._skipQueuedEvents(signIn);
         });
       } else {
@@ -758,10 +749,7 @@ export class AppState {
   private async _skipQueuedEvents(signIn: number): Promise<void> {
     // The service answers in pages, so a long backlog takes several requests.
     for (;;) {
-      const events = await this._forSignIn(
-        signIn,
-        this.api.notificationEvents(this.feed.sinceId),
-      );
+      const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
       let moved = false;
       for (const event of events) moved = this.feed.pass(event.id) || moved;
       if (!moved) break;
@@ -786,12 +774,13 @@ export class AppState {
   /**
    * The frame of every member-started operation: the one busy guard (a second operation while one
    * runs does nothing, so a double tap sends once), error, two announcements, never a throw.
+   * Resolves to false when the guard refused it.
    */
   private async _memberTask(
     work: (signIn: number) => Promise<void>,
     { keepError = false }: { keepError?: boolean } = {},
-  ): Promise<void> {
-    if (!this.session.beginTask()) return;
+  ): Promise<boolean> {
+    if (!this.session.beginTask()) return false;
     const signIn = this.session.generation;
     if (!keepError) this.session.showError(null);
     this._announce();
@@ -805,6 +794,7 @@ export class AppState {
       this.session.endTask();
       this._announce();
     }
+    return true;
   }
 
   /** Waits for an answer, or its failure, and drops it when the member signed out meanwhile. */
@@ -837,17 +827,17 @@ export function AppStateProvider({ value, children }: { value: AppState; childre
 
 /** The app state, redrawing the caller on every announcement. */
 export function useAppState(): AppState {
-  const state = _useRoot('useAppState');
+  const state = useRootState('useAppState');
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }
 
 /** The app state for its operations and latest values, without redrawing the caller. */
 export function useAppStateRoot(): AppState {
-  return _useRoot('useAppStateRoot');
+  return useRootState('useAppStateRoot');
 }
 
-function _useRoot(hook: string): AppState {
+function useRootState(hook: string): AppState {
   const state = useContext(AppStateContext);
   if (state === null) throw new Error(`${hook} needs an AppStateProvider above it`);
   return state;

@@ -50,4 +50,3 @@ export class ProfileStore extends Store<ProfileSnapshot> {
     this._onboardingUploads.clear();
   }
 }
-

@@ -10,30 +10,30 @@ import type { ProfileSnapshot } from './profileStore';
 import type { SessionSnapshot } from './sessionStore';
 import type { Store } from './store';
 
-function _useStore<S extends object>(store: Store<S>): Readonly<S> {
+function useStoreSnapshot<S extends object>(store: Store<S>): Readonly<S> {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 export function useSession(): SessionSnapshot {
-  return _useStore(useAppStateRoot().session);
+  return useStoreSnapshot(useAppStateRoot().session);
 }
 
 export function useProfile(): ProfileSnapshot {
-  return _useStore(useAppStateRoot().profileStore);
+  return useStoreSnapshot(useAppStateRoot().profileStore);
 }
 
 export function useDeck(): DeckSnapshot {
-  return _useStore(useAppStateRoot().deck);
+  return useStoreSnapshot(useAppStateRoot().deck);
 }
 
 export function useMatches(): MatchesSnapshot {
-  return _useStore(useAppStateRoot().matchesStore);
+  return useStoreSnapshot(useAppStateRoot().matchesStore);
 }
 
 export function useNotificationFeed(): NotificationFeedSnapshot {
-  return _useStore(useAppStateRoot().feed);
+  return useStoreSnapshot(useAppStateRoot().feed);
 }
 
 export function useLiveRefresh(): LiveRefreshSnapshot {
-  return _useStore(useAppStateRoot().live);
+  return useStoreSnapshot(useAppStateRoot().live);
 }

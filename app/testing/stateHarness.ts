@@ -1,10 +1,5 @@
 // An app state over fake devices, talking to a scripted service, for the state machine tests.
-import {
-  createTestAppState,
-  createTestDevices,
-  type TestDevices,
-  type StateSeed,
-} from './fakes';
+import { createTestAppState, createTestDevices, type TestDevices, type StateSeed } from './fakes';
 import { AppPhase, type AppState } from '../state/appState';
 import { ScriptedService, scriptMember } from './scriptedService';
 

@@ -5,7 +5,8 @@ import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useSession } from '../../state/useStores';
 import { type CorvelaTheme, palette } from '../../theme';
 import { useToast } from '../../components/toast';
 import { ChatComposer } from './ChatComposer';
@@ -19,7 +20,8 @@ import { useScrollToEnd } from './useScrollToEnd';
 // The conversation with one match, live while the page is open.
 export function ChatScreen() {
   const { match } = useRoute<RouteProp<RootStackParamList, 'Chat'>>().params;
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { userId } = useSession();
   const navigation = useRootNavigation();
   const toast = useToast();
   const { components } = useTheme<CorvelaTheme>();
@@ -81,7 +83,7 @@ export function ChatScreen() {
               <MessageBubble
                 key={message.id}
                 body={message.body}
-                own={message.senderId === appState.userId}
+                own={message.senderId === userId}
               />
             ))
           )}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
 import { palette } from '../../theme';
 import { useToast } from '../../components/toast';
 
@@ -10,7 +10,7 @@ type SafetyAction = 'report' | 'block';
 
 // Report and block the other member. Neither asks twice; a failure leaves the page as it was.
 export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: () => void }) {
-  const { api } = useAppState();
+  const { api } = useAppStateRoot();
   const toast = useToast();
   const [open, setOpen] = useState(false);
   const shown = useRef(true);

@@ -3,15 +3,15 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 
-import { palette } from '../../theme';
 import { HintTooltip } from '../../components/HintTooltip';
+import { useLiveRefresh } from '../../state/useStores';
+import { palette } from '../../theme';
 
 export type SafetyChoice = 'report' | 'block';
 
 type HeaderControlsProps = {
   /** The candidate on top, or null when the deck is empty (then there is no safety menu). */
   topUserId: number | null;
-  refreshing: boolean;
   onRefresh: () => void;
   onSafety: (choice: SafetyChoice, userId: number) => void;
 };
@@ -26,15 +26,16 @@ const _safetyIcon = _icon('ellipsis-vertical');
 const _refreshIcon = _icon('refresh');
 
 /**
- * The safety menu (only with a candidate on top) and the refresh button. Memoised: with stable
- * callbacks it redraws only when the top candidate or the spinner changes.
+ * The safety menu (only with a candidate on top) and the refresh button, a spinner while a pass
+ * runs. Memoised: with stable callbacks it redraws only when the top candidate or the spinner
+ * changes, and the screen around it does not redraw for the spinner.
  */
 export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
   topUserId,
-  refreshing,
   onRefresh,
   onSafety,
 }: HeaderControlsProps) {
+  const { refreshing } = useLiveRefresh();
   return (
     <View style={styles.row}>
       {topUserId === null ? null : <SafetyMenu userId={topUserId} onSafety={onSafety} />}

@@ -2,7 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useDeck, useProfile } from '../../state/useStores';
 import { palette } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { useToast, useToastRaise } from '../../components/toast';
@@ -34,7 +35,9 @@ export function useDiscoverToastRaise(shown: boolean): void {
 
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { cards: deck, failure } = useDeck();
+  const { profile } = useProfile();
   const toast = useToast();
   const mounted = useMounted();
 
@@ -73,7 +76,6 @@ export function DiscoverScreen() {
     [safetyAction],
   );
 
-  const deck = appState.discover;
   const top = exit === null ? (deck[0] ?? null) : null;
   const behind = exit === null ? (deck[1] ?? null) : exit.next;
   // The card in front: on top, or flying out under the same key, so it is never drawn anew.
@@ -90,18 +92,13 @@ export function DiscoverScreen() {
           trailing: (
             <DiscoverHeaderControls
               topUserId={deck.length > 0 ? deck[0].userId : null}
-              refreshing={appState.liveRefreshing}
               onRefresh={onRefresh}
               onSafety={onSafety}
             />
           ),
         })}
         {deck.length === 0 && exit === null ? (
-          <EmptyDeck
-            profile={appState.profile}
-            failure={appState.deckFailure}
-            onRefresh={refresh}
-          />
+          <EmptyDeck profile={profile} failure={failure} onRefresh={refresh} />
         ) : (
           <View style={styles.deck}>
             {behind === null ? null : (

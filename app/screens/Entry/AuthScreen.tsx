@@ -14,7 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serviceOrigin } from '../../services/api/config';
 import { linkOpener } from '../../platform/linkOpener';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useSession } from '../../state/useStores';
 import { fonts, palette, useCorvelaTheme } from '../../theme';
 import { PasswordField } from './PasswordField';
 
@@ -92,7 +93,8 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
 }
 
 export function AuthScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { busy, error } = useSession();
   const theme = useCorvelaTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -102,11 +104,10 @@ export function AuthScreen() {
   const [localError, setLocalError] = useState<string | null>(null);
   const passwordInput = useRef<NativeTextInput>(null);
 
-  const busy = appState.busy;
-  const shownError = localError ?? appState.error;
+  const shownError = localError ?? error;
 
+  // The store's busy guard refuses a second press, even one in the same frame.
   const submit = async () => {
-    if (busy) return;
     if (createMode && !(ageConfirmed && termsAccepted)) {
       setLocalError(CONSENT_MESSAGE);
       return;

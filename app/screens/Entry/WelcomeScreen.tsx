@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
 import { entryGradients, fonts, palette, useCorvelaTheme } from '../../theme';
 import { useToast } from '../../components/toast';
 
@@ -28,7 +28,7 @@ function _CornerGlow() {
 }
 
 export function WelcomeScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
   const theme = useCorvelaTheme();
   const toast = useToast();
   // Said once, when the service ended the session behind the member's back.

@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MatchItem } from '../../services/api/models';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useLiveRefresh, useMatches } from '../../state/useStores';
 import { fonts, palette } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { PullRefreshControl } from '../../components/PullRefreshControl';
@@ -14,9 +15,16 @@ import { useChatReturn } from './useChatReturn';
 const _emptyText = 'No matches yet.\nKeep swiping — new matches appear here automatically.';
 const _bodySize = 14;
 
+// Only the button redraws while a pass runs, not the list.
+function LiveRefreshButton({ onPress }: { onPress: () => void }) {
+  const { refreshing } = useLiveRefresh();
+  return <RefreshButton busy={refreshing} onPress={onPress} />;
+}
+
 // The second tab (the shell keeps it clear of the system bars): every match, each opening its chat.
 export function MatchesScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { matches } = useMatches();
   const { height } = useWindowDimensions();
   const [pulling, setPulling] = useState(false);
 
@@ -38,10 +46,10 @@ export function MatchesScreen() {
   return (
     <View style={styles.page}>
       {corvelaHeader('Matches', 'Mutual heat only. Updates live.', {
-        trailing: <RefreshButton busy={appState.liveRefreshing} onPress={() => void refresh()} />,
+        trailing: <LiveRefreshButton onPress={() => void refresh()} />,
       })}
       <FlatList
-        data={appState.matches}
+        data={matches}
         keyExtractor={(match: MatchItem) => String(match.id)}
         renderItem={({ item }) => <MatchRow match={item} onOpen={openChat} />}
         ItemSeparatorComponent={_RowGap}
@@ -51,7 +59,7 @@ export function MatchesScreen() {
             <Text style={styles.emptyText}>{_emptyText}</Text>
           </View>
         }
-        contentContainerStyle={appState.matches.length === 0 ? styles.emptyList : styles.list}
+        contentContainerStyle={matches.length === 0 ? styles.emptyList : styles.list}
         alwaysBounceVertical
         refreshControl={
           <PullRefreshControl

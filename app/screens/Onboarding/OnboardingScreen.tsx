@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { GeoSuggestion } from '../../services/api/models';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/types';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useProfile, useSession } from '../../state/useStores';
 import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
 import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
 import { useToast } from '../../components/toast';
@@ -23,7 +24,9 @@ const _theme = buildCorvelaTheme().components;
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { busy, error } = useSession();
+  const { desires } = useProfile();
   const toast = useToast();
   const mounted = useMounted();
 
@@ -41,9 +44,8 @@ export function OnboardingScreen() {
     setPhotos(picked.slice(0, pickPhotoOptions.limit));
   };
 
+  // The store's busy guard refuses a second press, even one in the same frame.
   const finish = async () => {
-    // Read live, not from the last drawing: a second press in the same frame must not upload twice.
-    if (appState.busy) return;
     const year = parseBirthYear(birthYear);
     if (name.trim() === '' || year === null || city.text.trim() === '') {
       toast.show('Name, birth year, and city are required');
@@ -123,7 +125,7 @@ export function OnboardingScreen() {
         <ProfileChoiceSections
           choices={choices}
           setChoices={setChoices}
-          desires={appState.desires}
+          desires={desires}
           intentTitle="Looking for (intent)"
           showSliderValues
           headingStyle={styles.section}
@@ -142,9 +144,9 @@ export function OnboardingScreen() {
         >
           {pickedPhotosLabel(photos.length)}
         </Button>
-        {appState.error !== null ? (
+        {error !== null ? (
           <Text testID="onboarding-error" style={styles.error}>
-            {appState.error}
+            {error}
           </Text>
         ) : null}
         <Button
@@ -152,10 +154,10 @@ export function OnboardingScreen() {
           testID="onboarding-finish"
           accessibilityLabel="Enter Corvela"
           style={[_theme.filledButton.style, styles.finish]}
-          disabled={appState.busy}
+          disabled={busy}
           onPress={finish}
         >
-          {appState.busy ? (
+          {busy ? (
             <ActivityIndicator testID="onboarding-spinner" size={18} color={palette.text} />
           ) : (
             'Enter Corvela'

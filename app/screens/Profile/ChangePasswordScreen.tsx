@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRootNavigation } from '../../navigation';
 import { changePassword } from '../../state/accountActions';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
 import { buildCorvelaTheme, fonts, palette } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
@@ -18,7 +18,7 @@ export const PASSWORDS_DIFFER = 'The new password and its repetition differ.';
 
 // The service judges the new password; this page only makes sure it was typed the same twice.
 export function ChangePasswordScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
   const navigation = useRootNavigation();
   const toast = useToast();
   const mounted = useMounted();

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GeoSuggestion } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useProfile, useSession } from '../../state/useStores';
 import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
 import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
 import { useToast } from '../../components/toast';
@@ -23,7 +24,9 @@ const _theme = buildCorvelaTheme().components;
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { busy, email } = useSession();
+  const { profile, desires } = useProfile();
   const navigation = useRootNavigation();
   const toast = useToast();
   const mounted = useMounted();
@@ -36,11 +39,9 @@ export function EditProfileScreen() {
   const [place, setPlace] = useState<GeoSuggestion | null>(start.place);
   const [cityTouched, setCityTouched] = useState(false);
   const [saving, setSaving] = useState(false);
-  // Two taps in one frame must not send two saves.
-  const savingNow = useRef(false);
 
+  // The store's busy guard refuses a second press, even one in the same frame.
   const save = async () => {
-    if (savingNow.current) return;
     if (name.trim() === '' || city.text.trim() === '') {
       toast.show('Name and city are required');
       return;
@@ -49,12 +50,13 @@ export function EditProfileScreen() {
       toast.show('Pick your area from the suggestions list');
       return;
     }
-    savingNow.current = true;
     setSaving(true);
-    await appState.saveProfileEdits(profileChanges({ name, bio, city: city.text }, choices, place));
+    const saved = await appState.saveProfileEdits(
+      profileChanges({ name, bio, city: city.text }, choices, place),
+    );
     if (!mounted.current) return;
-    savingNow.current = false;
     setSaving(false);
+    if (!saved) return;
     if (appState.error === null) {
       navigation.goBack();
     } else {
@@ -62,8 +64,7 @@ export function EditProfileScreen() {
     }
   };
 
-  const locked = saving || appState.busy;
-  const profile = appState.profile;
+  const locked = saving || busy;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
@@ -89,7 +90,7 @@ export function EditProfileScreen() {
       >
         <Text style={styles.lockedHeading}>Locked</Text>
         <View style={styles.lockedRows}>
-          <_LockedRow label="Email" value={appState.email ?? ''} />
+          <_LockedRow label="Email" value={email ?? ''} />
           <_LockedRow label="Age" value={ageText(profile)} />
         </View>
         <FormSection title="Basics" headingStyle={styles.section}>
@@ -123,7 +124,7 @@ export function EditProfileScreen() {
         <ProfileChoiceSections
           choices={choices}
           setChoices={setChoices}
-          desires={appState.desires}
+          desires={desires}
           intentTitle="Intent"
           showSliderValues={false}
           headingStyle={styles.section}

@@ -8,7 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Profile } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
 import { imagePicker } from '../../platform/imagePicker';
-import { useAppState } from '../../state/appState';
+import { useAppStateRoot } from '../../state/appState';
+import { useNotificationFeed, useProfile, useSession } from '../../state/useStores';
 import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { PhotoPager, photoSignature } from '../../components/PhotoPager';
@@ -24,12 +25,15 @@ const _textButton = buildCorvelaTheme().components.textButton;
 
 // The third tab: the own profile as others see it, the photos, the notifications switch and sign-out.
 export function ProfileScreen() {
-  const appState = useAppState();
+  const appState = useAppStateRoot();
+  const { busy, email, error } = useSession();
+  const { profile } = useProfile();
+  const { enabled: notificationsEnabled } = useNotificationFeed();
   const toast = useToast();
   const mounted = useMounted();
-  const { profile, busy } = appState;
 
-  // Busy is read live, not from the last drawing, so a second tap in the same frame does nothing.
+  // Busy is read live, not from the last drawing: no picker opens while an operation runs. The
+  // store's own guard refuses a second operation, even one in the same frame.
   const addPhotos = useCallback(async () => {
     if (appState.busy) return;
     const count = appState.profile?.photos.length ?? 0;
@@ -44,19 +48,19 @@ export function ProfileScreen() {
 
   const removePhoto = useCallback(
     async (photoId: number) => {
-      if (!appState.busy) await appState.removePhoto(photoId);
+      await appState.removePhoto(photoId);
     },
     [appState],
   );
   const reorderPhotos = useCallback(
     async (photoIds: number[]) => {
-      if (!appState.busy) await appState.reorderPhotos(photoIds);
+      await appState.reorderPhotos(photoIds);
     },
     [appState],
   );
   const setNotifications = useCallback(
     async (enabled: boolean) => {
-      if (!appState.busy) await appState.setNotificationsEnabled(enabled);
+      await appState.setNotificationsEnabled(enabled);
     },
     [appState],
   );
@@ -64,19 +68,19 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.column} testID="profile-screen">
-        {corvelaHeader('You', appState.email ?? '')}
+        {corvelaHeader('You', email ?? '')}
         {profile !== null ? (
           <View style={styles.inset}>
             <OwnProfileDetails
               profile={profile}
-              email={appState.email}
+              email={email}
               busy={busy}
               onAdd={addPhotos}
               onRemove={removePhoto}
               onReorder={reorderPhotos}
             />
             <_NotificationsRow
-              enabled={appState.notificationsEnabled}
+              enabled={notificationsEnabled}
               busy={busy}
               onChange={setNotifications}
             />
@@ -96,9 +100,9 @@ export function ProfileScreen() {
             >
               {addPhotosLabel(profile.photos.length)}
             </Button>
-            {appState.error !== null ? (
+            {error !== null ? (
               <Text testID="profile-error" style={styles.error}>
-                {appState.error}
+                {error}
               </Text>
             ) : null}
           </View>
