@@ -90,6 +90,9 @@ function _NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnsw
   );
 }
 
+// Made once, so that a redraw of the shell (a badge, a toast) leaves the tabs' bodies alone.
+const _tabBodies = TABS.map(({ key, Body }) => <Body key={key} />);
+
 /** The member's home: three live tabs, the new-match toasts, the badge and the one-time offer. */
 export function HomeShell() {
   const appState = useAppStateRoot();
@@ -168,11 +171,9 @@ export function HomeShell() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="home-shell">
       <View style={styles.bodies} onLayout={() => setLaidOut(true)} testID="home-tabs">
-        {TABS.map(({ key, Body }, index) => (
+        {TABS.map(({ key }, index) => (
           <View key={key} style={[styles.body, index !== tabIndex && styles.hidden]}>
-            <Freeze frozen={laidOut && index !== tabIndex}>
-              <Body />
-            </Freeze>
+            <Freeze frozen={laidOut && index !== tabIndex}>{_tabBodies[index]}</Freeze>
           </View>
         ))}
       </View>

@@ -1,0 +1,93 @@
+// A live pass that brings nothing new draws nothing anew: not the shell, not one of its tabs.
+import { act } from '@testing-library/react-native';
+
+import { notificationCursorKey } from '../state/appState';
+import { renderScreen } from '../testing/renderScreen';
+import { cardJson, matchJson, meJson, photoJson } from '../testing/scriptedService';
+import {
+  startHarness,
+  type StateHarness,
+  useLoopFriendlyFakeTimers,
+} from '../testing/stateHarness';
+import { HomeShell } from './HomeShell';
+import { DiscoverScreen } from './Discover/DiscoverScreen';
+import { MatchesScreen } from './Matches/MatchesScreen';
+import { ProfileScreen } from './Profile/ProfileScreen';
+
+// Each body is a counting stand-in around the real screen: a call is one redraw.
+jest.mock('./Discover/DiscoverScreen', () =>
+  mockCounted('./Discover/DiscoverScreen', 'DiscoverScreen'),
+);
+jest.mock('./Matches/MatchesScreen', () => mockCounted('./Matches/MatchesScreen', 'MatchesScreen'));
+jest.mock('./Profile/ProfileScreen', () => mockCounted('./Profile/ProfileScreen', 'ProfileScreen'));
+jest.mock('./HomeShell', () => mockCounted('./HomeShell', 'HomeShell'));
+
+function mockCounted(path: string, name: string) {
+  const actual = jest.requireActual(path);
+  return { ...actual, [name]: jest.fn(actual[name]) };
+}
+
+const bodies = { HomeShell, DiscoverScreen, MatchesScreen, ProfileScreen };
+const redraws = () =>
+  Object.fromEntries(
+    Object.entries(bodies).map(([name, body]) => [name, (body as jest.Mock).mock.calls.length]),
+  );
+
+let harness: StateHarness;
+
+beforeEach(() => useLoopFriendlyFakeTimers());
+
+afterEach(async () => {
+  await harness.stop();
+  jest.useRealTimers();
+});
+
+/** A member with photos, a deck and matches, signed in from a stored token as at a start. */
+async function signedInShell() {
+  harness = await startHarness();
+  const { service, devices, state } = harness;
+  service
+    .on('GET /api/auth/me', {
+      json: meJson(1, {
+        profile: { ...meJson(1).profile, photos: [photoJson(1), photoJson(2)] },
+      }),
+    })
+    .on('GET /api/discover', { json: [cardJson(20, 'Ana'), cardJson(21, 'Bo')] })
+    .on('GET /api/matches', { json: [matchJson(5, 30, 'Cy'), matchJson(6, 31, 'Dee')] });
+  devices.secrets.values.set('token', 'token-1');
+  devices.preferences.values.set(notificationCursorKey(1), 0);
+  devices.preferences.values.set('notification_prompt_shown', true);
+  await state.bootstrap();
+  renderScreen(<HomeShell />, { appState: state });
+  await act(async () => {});
+  return state;
+}
+
+it.each([
+  ['a timer pass', { forceDiscover: false }],
+  ['a pass that reloads the deck', { forceDiscover: true }],
+])('%s with an unchanged service redraws no screen', async (_case, options) => {
+  const state = await signedInShell();
+  expect(state.discover).toHaveLength(2);
+  expect(state.matches).toHaveLength(2);
+  const before = redraws();
+  expect(Object.values(before).every((count) => count > 0)).toBe(true);
+
+  await act(() => state.refreshLive(options));
+
+  expect(harness.service.sent('GET /api/discover').length).toBeGreaterThan(1);
+  expect(redraws()).toEqual(before);
+});
+
+it('a pass that brings a new match redraws the Matches tab', async () => {
+  const state = await signedInShell();
+  const before = redraws();
+  harness.service.on('GET /api/matches', {
+    json: [matchJson(7, 32, 'Eve'), matchJson(5, 30, 'Cy'), matchJson(6, 31, 'Dee')],
+  });
+
+  await act(() => state.refreshLive());
+
+  expect(redraws().MatchesScreen).toBeGreaterThan(before.MatchesScreen);
+  expect(redraws().ProfileScreen).toBe(before.ProfileScreen);
+});
