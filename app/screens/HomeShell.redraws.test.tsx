@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 
 import { notificationCursorKey } from '../state/appState';
 import { renderScreen } from '../testing/renderScreen';
-import { cardJson, matchJson, meJson, photoJson } from '../testing/scriptedService';
+import { cardJson, matchJson, meJson, profileJson } from '../testing/scriptedService';
 import {
   startHarness,
   type StateHarness,
@@ -49,7 +49,7 @@ async function signedInShell() {
   service
     .on('GET /api/auth/me', {
       json: meJson(1, {
-        profile: { ...meJson(1).profile, photos: [photoJson(1), photoJson(2)] },
+        profile: profileJson(1, { photoIds: [1, 2] }),
       }),
     })
     .on('GET /api/discover', { json: [cardJson(20, 'Ana'), cardJson(21, 'Bo')] })

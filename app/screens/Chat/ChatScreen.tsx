@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
@@ -27,7 +27,13 @@ export function ChatScreen() {
   const { components } = useTheme<CorvelaTheme>();
   const { listRef, onScroll, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
   const openSocket = useChatSocketFactory();
-  const [draft, setDraft] = useState('');
+  const [draft, setDraftShown] = useState('');
+  // The draft as typed, read live: a second press in the same frame finds it already sent.
+  const typed = useRef('');
+  const setDraft = useCallback((text: string) => {
+    typed.current = text;
+    setDraftShown(text);
+  }, []);
   const { conversation, view } = useChatConversation({
     api: appState.api,
     matchId: match.id,
@@ -38,14 +44,14 @@ export function ChatScreen() {
   useActiveChat(appState, match.id);
 
   const send = useCallback(() => {
-    const text = draft.trim();
+    const text = typed.current.trim();
     if (text === '') return;
     setDraft('');
     void conversation.send(text).then((outcome) => {
       // Back into the composer, unless the member has started another message meanwhile.
-      if (outcome === 'unsent') setDraft((typed) => (typed === '' ? text : typed));
+      if (outcome === 'unsent' && typed.current === '') setDraft(text);
     });
-  }, [conversation, draft]);
+  }, [conversation, setDraft]);
 
   return (
     <View style={styles.page} testID="chat-screen">

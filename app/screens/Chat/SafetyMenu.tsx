@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { useMenuTarget } from '../../components/useMenuTarget';
 import { useAppStateRoot } from '../../state/appState';
 import { palette } from '../../theme';
 import { useToast } from '../../components/toast';
@@ -12,7 +13,7 @@ type SafetyAction = 'report' | 'block';
 export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: () => void }) {
   const { api } = useAppStateRoot();
   const toast = useToast();
-  const [open, setOpen] = useState(false);
+  const menu = useMenuTarget<number>();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -22,13 +23,14 @@ export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: (
   );
 
   const choose = async (action: SafetyAction) => {
-    setOpen(false);
+    const target = menu.take();
+    if (target === null) return;
     try {
       if (action === 'report') {
-        await api.report(userId);
+        await api.report(target);
         if (shown.current) toast.show('Reported');
       } else {
-        await api.block(userId);
+        await api.block(target);
         if (shown.current) onBlocked();
       }
     } catch {
@@ -38,14 +40,14 @@ export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: (
 
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible={menu.target !== null}
+      onDismiss={menu.close}
       anchor={
         <IconButton
           icon={({ size }) => (
             <Ionicons name="ellipsis-vertical" size={size} color={palette.text} />
           )}
-          onPress={() => setOpen(true)}
+          onPress={() => menu.open(userId)}
           accessibilityLabel="Safety"
           testID="chat-safety"
         />

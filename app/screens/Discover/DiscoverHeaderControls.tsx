@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 
 import { HintTooltip } from '../../components/HintTooltip';
+import { useMenuTarget } from '../../components/useMenuTarget';
 import { useLiveRefresh } from '../../state/useStores';
 import { palette } from '../../theme';
 
@@ -69,21 +70,21 @@ function SafetyMenu({
   userId: number;
   onSafety: (choice: SafetyChoice, userId: number) => void;
 }) {
-  const [openFor, setOpenFor] = useState<number | null>(null);
+  const menu = useMenuTarget<number>();
   const choose = (choice: SafetyChoice) => {
-    setOpenFor(null);
+    const openFor = menu.take();
     if (openFor !== null) onSafety(choice, openFor);
   };
   return (
     <Menu
-      visible={openFor !== null}
-      onDismiss={() => setOpenFor(null)}
+      visible={menu.target !== null}
+      onDismiss={menu.close}
       anchor={
         <HintTooltip title="Safety">
           <IconButton
             icon={_safetyIcon}
             iconColor={palette.mutedText}
-            onPress={() => setOpenFor(userId)}
+            onPress={() => menu.open(userId)}
             accessibilityLabel="Safety"
             testID="discover-safety"
           />
