@@ -375,3 +375,22 @@ it('a retried onboarding uploads only the files that did not go through, and nev
   ]);
   expect(state.profile?.photos).toHaveLength(6);
 });
+
+describe('the busy guard', () => {
+  it('refuses a second member operation while one runs, sending nothing for it', async () => {
+    harness = await homeHarness({ profile: Profile.fromJson(profileWithPhotos(2)) });
+    const { service, state } = harness;
+    const save = service.hold('PATCH /api/profiles/me');
+    const saving = state.saveProfileEdits({ bio: 'Slow' });
+    await save.arrived;
+
+    expect(await state.reorderPhotos([2, 1])).toBe(false);
+    expect(await state.saveProfileEdits({ bio: 'Again' })).toBe(false);
+    expect(service.sent('PUT /api/media/photos/reorder')).toHaveLength(0);
+    expect(service.sent('PATCH /api/profiles/me')).toHaveLength(1);
+
+    save.release();
+    expect(await saving).toBe(true);
+    expect(state.busy).toBe(false);
+  });
+});

@@ -36,6 +36,17 @@ describe('mergeDeck', () => {
     expect(labels(merged)).toEqual(["1'", "2'"]);
   });
 
+  it('keeps the card on screen when its fresh copy is equal, and the list when nothing changed', () => {
+    const current = [card('1'), card('2')];
+    const same = mergeDeck(current, [card('1'), card('2')]);
+    expect(same).toBe(current);
+
+    const grown = mergeDeck(current, [card('2'), card("1'"), card('3')]);
+    expect(labels(grown)).toEqual(["1'", '2', '3']);
+    expect(grown[1]).toBe(current[1]);
+    expect(grown[0]).not.toBe(current[0]);
+  });
+
   it('reads each card a bounded number of times, whatever the size of the decks', () => {
     const reads = { count: 0 };
     const counted = (userId: number) =>
