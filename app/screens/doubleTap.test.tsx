@@ -62,6 +62,21 @@ interface SubmitCase {
   request: string;
 }
 
+const chatPage: Pick<SubmitCase, 'seed' | 'element' | 'route'> = {
+  seed: { phase: AppPhase.home, userId: 1 },
+  element: (
+    <ChatSocketProvider factory={recordingSocketFactory().factory}>
+      <ChatScreen />
+    </ChatSocketProvider>
+  ),
+  route: { name: 'Chat', params: { match } },
+};
+
+const discoverPage: Pick<SubmitCase, 'seed' | 'element'> = {
+  seed: { phase: AppPhase.home, profile: ownProfile, discover: deck },
+  element: <DiscoverScreen />,
+};
+
 const cases: [string, SubmitCase][] = [
   [
     'registration',
@@ -119,13 +134,7 @@ const cases: [string, SubmitCase][] = [
   [
     'a chat message',
     {
-      seed: { phase: AppPhase.home, userId: 1 },
-      element: (
-        <ChatSocketProvider factory={recordingSocketFactory().factory}>
-          <ChatScreen />
-        </ChatSocketProvider>
-      ),
-      route: { name: 'Chat', params: { match } },
+      ...chatPage,
       prepare: async () => {
         await act(async () => {});
         type('chat-composer', 'Hello Bo');
@@ -137,8 +146,7 @@ const cases: [string, SubmitCase][] = [
   [
     'a like',
     {
-      seed: { phase: AppPhase.home, profile: ownProfile, discover: deck },
-      element: <DiscoverScreen />,
+      ...discoverPage,
       submit: () => screen.getByLabelText('Like'),
       request: 'POST /api/swipe',
     },
@@ -146,8 +154,7 @@ const cases: [string, SubmitCase][] = [
   [
     'a skip',
     {
-      seed: { phase: AppPhase.home, profile: ownProfile, discover: deck },
-      element: <DiscoverScreen />,
+      ...discoverPage,
       submit: () => screen.getByLabelText('Skip'),
       request: 'POST /api/swipe',
     },
@@ -155,8 +162,7 @@ const cases: [string, SubmitCase][] = [
   [
     'a report from Discover',
     {
-      seed: { phase: AppPhase.home, profile: ownProfile, discover: deck },
-      element: <DiscoverScreen />,
+      ...discoverPage,
       prepare: () => press('discover-safety'),
       submit: () => screen.getByTestId('discover-report'),
       request: 'POST /api/safety/report',
@@ -165,13 +171,7 @@ const cases: [string, SubmitCase][] = [
   [
     'a report from a chat',
     {
-      seed: { phase: AppPhase.home, userId: 1 },
-      element: (
-        <ChatSocketProvider factory={recordingSocketFactory().factory}>
-          <ChatScreen />
-        </ChatSocketProvider>
-      ),
-      route: { name: 'Chat', params: { match } },
+      ...chatPage,
       prepare: async () => {
         await act(async () => {});
         press('chat-safety');
