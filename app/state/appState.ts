@@ -499,7 +499,7 @@ export class AppState {
     const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
     if (events.length === 0) return;
     for (const event of events) {
-      this.feed.pass(event.id);
+      this.feed.moveCursorPast(event.id);
       if (this.notificationsEnabled) await this._showEvent(signIn, event);
     }
     await this._writeCursor(signIn);
@@ -751,7 +751,7 @@ export class AppState {
     for (;;) {
       const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
       let moved = false;
-      for (const event of events) moved = this.feed.pass(event.id) || moved;
+      for (const event of events) moved = this.feed.moveCursorPast(event.id) || moved;
       if (!moved) break;
     }
     this.feed.backlogSkipped();

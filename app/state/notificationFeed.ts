@@ -45,7 +45,7 @@ export class NotificationFeed extends Store<NotificationFeedSnapshot> {
   }
 
   /** True when the cursor moved. */
-  pass(eventId: number): boolean {
+  moveCursorPast(eventId: number): boolean {
     if (eventId <= this._sinceId) return false;
     this._sinceId = eventId;
     return true;
