@@ -56,3 +56,30 @@ export function changePassword(
     return revokeSessionsOf(tx, memberId, keptSessionId);
   });
 }
+
+/** Null while the member is not banned; undefined when there is no such member. */
+export async function bannedAtOf(
+  db: Kysely<Database>,
+  memberId: number,
+): Promise<string | null | undefined> {
+  const user = await db
+    .selectFrom('users')
+    .select('banned_at')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return user?.banned_at;
+}
+
+export async function markBanned(
+  db: Kysely<Database>,
+  memberId: number,
+  bannedAt: string,
+): Promise<void> {
+  await db.updateTable('users').set({ banned_at: bannedAt }).where('id', '=', memberId).execute();
+}
+
+/** Ends every session of the member; answers how many there were. */
+export async function endSessionsOf(db: Kysely<Database>, memberId: number): Promise<number> {
+  const sessions = await db.deleteFrom('tokens').where('user_id', '=', memberId).executeTakeFirst();
+  return Number(sessions.numDeletedRows);
+}

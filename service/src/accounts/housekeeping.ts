@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitCounters';
 import { forgetStaleSignInAddresses } from './signInGuard';
@@ -6,14 +7,6 @@ import { forgetStaleSignInAddresses } from './signInGuard';
 const _intervalMs = 60 * 60_000;
 // Reports that outlived an account they named are kept this long for the operator's records.
 const _orphanedReportMs = 730 * 86_400_000;
-
-function _deleteOldOrphanedReports(ctx: ServiceContext): Promise<unknown> {
-  return ctx.db
-    .deleteFrom('reports')
-    .where((eb) => eb.or([eb('reporter_id', 'is', null), eb('reported_user_id', 'is', null)]))
-    .where('created_at', '<', new Date(Date.now() - _orphanedReportMs).toISOString())
-    .execute();
-}
 
 /**
  * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
@@ -27,7 +20,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
       deleteExpiredTokens(ctx.db, ctx.config),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
-      _deleteOldOrphanedReports(ctx),
+      deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - _orphanedReportMs).toISOString()),
     ])
       .then(() => undefined)
       .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed'))

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
 import { mayBeDealt } from '../discover/dealable';
-import { hasApprovedPhoto } from '../media/memberPhotos';
+import { hasApprovedPhoto } from '../media/photoStore';
 import { demoReply } from './demoReplies';
 
 const _TICK_MS = 1500;

@@ -4,12 +4,12 @@ import { eventTypes } from '../../../contract/events';
 import { lockMemberPair } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { matchOfPair, orderedPair } from '../matches/matchStore';
+import { insertMatch, matchOfPair } from '../matches/matchStore';
 import type { QueueEvent } from '../notifications/eventQueue';
 import { displayNameOf } from '../profiles/profileStore';
-import { nowIso } from '../time';
 import type { SwipeJson } from '../../../contract/records';
 import { mayBeDealt } from './dealable';
+import { likes, likeWasAnnounced, storeSwipe } from './discoverStore';
 
 interface SwipeEffects {
   match: { id: number; created: boolean } | null;
@@ -17,7 +17,7 @@ interface SwipeEffects {
   newLike: boolean;
 }
 
-async function _store(
+async function _applySwipe(
   db: Kysely<Database>,
   fromUserId: number,
   toUserId: number,
@@ -26,37 +26,12 @@ async function _store(
   return db.transaction().execute(async (tx) => {
     // A like and a like back arriving at once (on two instances) must still meet.
     await lockMemberPair(tx, fromUserId, toUserId);
-    const before = await tx
-      .selectFrom('swipes')
-      .select('like_announced')
-      .where('from_user_id', '=', fromUserId)
-      .where('to_user_id', '=', toUserId)
-      .executeTakeFirst();
-    await tx
-      .insertInto('swipes')
-      .values({
-        from_user_id: fromUserId,
-        to_user_id: toUserId,
-        is_like: isLike ? 1 : 0,
-        created_at: nowIso(),
-        like_announced: isLike ? 1 : 0,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['from_user_id', 'to_user_id'])
-          .doUpdateSet(isLike ? { is_like: 1, like_announced: 1 } : { is_like: 0 }),
-      )
-      .execute();
+    const announcedBefore = await likeWasAnnounced(tx, fromUserId, toUserId);
+    await storeSwipe(tx, fromUserId, toUserId, isLike);
     // Told once per pair, ever: like, pass, like again is no second "someone likes you".
-    const newLike = isLike && before?.like_announced !== 1;
+    const newLike = isLike && !announcedBefore;
     if (!isLike) return { match: null, newLike };
-    const likedBack = await tx
-      .selectFrom('swipes')
-      .select('id')
-      .where('from_user_id', '=', toUserId)
-      .where('to_user_id', '=', fromUserId)
-      .where('is_like', '=', 1)
-      .executeTakeFirst();
+    const likedBack = await likes(tx, toUserId, fromUserId);
     if (!likedBack) return { match: null, newLike };
     const existing = await matchOfPair(tx, fromUserId, toUserId);
     if (existing) {
@@ -65,18 +40,8 @@ async function _store(
         newLike,
       };
     }
-    const now = nowIso();
-    const created = await tx
-      .insertInto('matches')
-      .values({
-        ...orderedPair(fromUserId, toUserId),
-        created_at: now,
-        last_activity_at: now,
-        ended_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { match: { id: created.id, created: true }, newLike };
+    const matchId = await insertMatch(tx, fromUserId, toUserId);
+    return { match: { id: matchId, created: true }, newLike };
   });
 }
 
@@ -93,7 +58,7 @@ export async function recordSwipe(
 ): Promise<SwipeJson> {
   if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
   if (!(await mayBeDealt(db, fromUserId, toUserId))) throw new HttpError(404, 'Member not found');
-  const effects = await _store(db, fromUserId, toUserId, isLike);
+  const effects = await _applySwipe(db, fromUserId, toUserId, isLike);
   // A like that completes a match is told as the match alone.
   if (effects.newLike && !effects.match?.created) {
     await queueEvent(

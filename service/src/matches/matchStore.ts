@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import { nowIso } from '../time';
 
 export interface MessageRow {
   id: number;
@@ -28,6 +29,17 @@ export function matchOfPair(
     .where('user_a_id', '=', pair.user_a_id)
     .where('user_b_id', '=', pair.user_b_id)
     .executeTakeFirst();
+}
+
+/** Answers the new match's id; the pair must have none yet. */
+export async function insertMatch(db: Kysely<Database>, a: number, b: number): Promise<number> {
+  const now = nowIso();
+  const created = await db
+    .insertInto('matches')
+    .values({ ...orderedPair(a, b), created_at: now, last_activity_at: now, ended_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return created.id;
 }
 
 export function matchById(db: Kysely<Database>, matchId: number) {

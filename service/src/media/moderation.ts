@@ -1,6 +1,6 @@
 import { eventTypes } from '../../../contract/events';
 import type { ServiceContext } from '../context';
-import { claimRows } from '../db/dialect';
+import { approveDuePhotos, decidePendingPhoto, pendingPhotos } from './photoStore';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
 const _AUTO_REVIEW_INTERVAL_MS = 1000;
@@ -17,24 +17,12 @@ export interface PendingPhoto {
 export type ReviewOutcome = 'done' | 'not-pending';
 
 export async function listPending(ctx: ServiceContext): Promise<PendingPhoto[]> {
-  return ctx.db
-    .selectFrom('photos')
-    .select(['id', 'user_id', 'file_name', 'created_at'])
-    .where('moderation_status', '=', 'pending')
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  return pendingPhotos(ctx.db);
 }
 
 /** Makes a pending photo visible to others and tells its owner. */
 export async function approvePhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
-  const photo = await ctx.db
-    .updateTable('photos')
-    .set({ moderation_status: 'approved' })
-    .where('id', '=', photoId)
-    .where('moderation_status', '=', 'pending')
-    .returning(['id', 'user_id'])
-    .executeTakeFirst();
+  const photo = await decidePendingPhoto(ctx.db, photoId, 'approved');
   if (!photo) return 'not-pending';
   await _tellApproved(ctx, photo);
   return 'done';
@@ -50,36 +38,9 @@ function _tellApproved(ctx: ServiceContext, photo: { id: number; user_id: number
   );
 }
 
-/**
- * Approves up to one batch of photos that have waited since `due`. The rows are claimed, so that
- * reviewers of several instances share the backlog and each photo is approved (and told) once.
- */
+/** Approves up to one batch of photos that have waited since `due`, each told once. */
 async function _approveDue(ctx: ServiceContext, due: string): Promise<void> {
-  const approved = await ctx.db.transaction().execute(async (tx) => {
-    const claimed = await claimRows(
-      tx,
-      tx
-        .selectFrom('photos')
-        .select('id')
-        .where('moderation_status', '=', 'pending')
-        .where('created_at', '<=', due)
-        .orderBy('created_at')
-        .orderBy('id')
-        .limit(_AUTO_REVIEW_BATCH),
-    ).execute();
-    if (claimed.length === 0) return [];
-    return tx
-      .updateTable('photos')
-      .set({ moderation_status: 'approved' })
-      .where(
-        'id',
-        'in',
-        claimed.map((row) => row.id),
-      )
-      .where('moderation_status', '=', 'pending')
-      .returning(['id', 'user_id'])
-      .execute();
-  });
+  const approved = await approveDuePhotos(ctx.db, due, _AUTO_REVIEW_BATCH);
   for (const photo of approved) await _tellApproved(ctx, photo);
 }
 
@@ -88,13 +49,7 @@ async function _approveDue(ctx: ServiceContext, due: string): Promise<void> {
  * is ever served), the row stays as a record of the decision, and the owner is told.
  */
 export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
-  const photo = await ctx.db
-    .updateTable('photos')
-    .set({ moderation_status: 'rejected' })
-    .where('id', '=', photoId)
-    .where('moderation_status', '=', 'pending')
-    .returning(['user_id', 'file_name'])
-    .executeTakeFirst();
+  const photo = await decidePendingPhoto(ctx.db, photoId, 'rejected');
   if (!photo) return 'not-pending';
   await ctx.media.delete(photo.file_name);
   await ctx.queueEvent(

@@ -5,7 +5,7 @@ import type { OwnProfileJson } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
-import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './memberPhotos';
+import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoStore';
 import { normalizePhoto, PhotoRejectedError } from './photoImage';
 import { UploadGate } from './uploadGate';
 

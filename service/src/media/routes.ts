@@ -13,7 +13,7 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { isMediaName } from './mediaName';
-import { photoStatusOf } from './memberPhotos';
+import { photoStatusOf } from './photoStore';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 
 const _profileAnswer = { 200: ownProfileSchema } as const;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { EventType } from '../../../contract/events';
 import type { Database } from '../db/schema';
-import { nowIso } from '../time';
+import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';
 import type { PushSender } from './pushSender';
 
 // The browser client registers a stand-in token with this prefix; no push service knows it.
@@ -31,13 +31,7 @@ export function createEventQueue(
     body: string,
     refId: number | null,
   ) {
-    const devices = await db
-      .selectFrom('device_tokens')
-      .innerJoin('users', 'users.id', 'device_tokens.user_id')
-      .select(['device_tokens.id', 'device_tokens.token'])
-      .where('device_tokens.user_id', '=', userId)
-      .where('users.notifications_enabled', '=', 1)
-      .execute();
+    const devices = await pushDevicesOf(db, userId);
     const data: Record<string, string> = { type, event_id: String(eventId) };
     if (refId !== null) data.ref_id = String(refId);
     for (const device of devices) {
@@ -45,7 +39,7 @@ export function createEventQueue(
       try {
         const outcome = await push.send(device.token, { title, body, data });
         if (outcome === 'token-gone') {
-          await db.deleteFrom('device_tokens').where('id', '=', device.id).execute();
+          await forgetDevice(db, device.id);
         }
       } catch (error) {
         log.warn({ pushType: type, reason: (error as Error).message }, 'push failed');
@@ -54,13 +48,9 @@ export function createEventQueue(
   }
 
   return async (userId, type, title, body, refId) => {
-    const event = await db
-      .insertInto('notification_events')
-      .values({ user_id: userId, type, title, body, ref_id: refId, created_at: nowIso() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const eventId = await insertEvent(db, userId, type, title, body, refId);
     // The event is stored and answered for; a slow push service must not hold up the request.
-    void pushEvent(userId, event.id, type, title, body, refId).catch((error: Error) =>
+    void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
       log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
     );
   };

@@ -6,6 +6,23 @@ import type { NotificationEventJson } from '../../../contract/records';
 
 export const eventsPageSize = 100;
 
+/** Stores a member's notification event and answers its id. */
+export async function insertEvent(
+  db: Kysely<Database>,
+  userId: number,
+  type: string,
+  title: string,
+  body: string,
+  refId: number | null,
+): Promise<number> {
+  const event = await db
+    .insertInto('notification_events')
+    .values({ user_id: userId, type, title, body, ref_id: refId, created_at: nowIso() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return event.id;
+}
+
 /** The member's events after the one they last saw, oldest first, one page at most. */
 export function eventsAfter(
   db: Kysely<Database>,
@@ -58,4 +75,20 @@ export async function setNotificationsEnabled(
     .set({ notifications_enabled: enabled ? 1 : 0 })
     .where('id', '=', memberId)
     .execute();
+}
+
+/** The member's devices, or none while they have switched pushes off. */
+export function pushDevicesOf(db: Kysely<Database>, memberId: number) {
+  return db
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .select(['device_tokens.id', 'device_tokens.token'])
+    .where('device_tokens.user_id', '=', memberId)
+    .where('users.notifications_enabled', '=', 1)
+    .execute();
+}
+
+/** Drops a device whose token the push service no longer knows. */
+export async function forgetDevice(db: Kysely<Database>, deviceId: number): Promise<void> {
+  await db.deleteFrom('device_tokens').where('id', '=', deviceId).execute();
 }

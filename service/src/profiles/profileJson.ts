@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { currentOrigin } from '../http/requestOrigin';
+import { photosOfMembers } from '../media/photoStore';
 import { currentYear } from '../time';
 import type {
   DesireJson,
@@ -9,6 +10,7 @@ import type {
   OwnProfileJson,
   PhotoJson,
 } from '../../../contract/records';
+import { desiresOfMembers, profileRowsOf } from './profileStore';
 
 export type Audience = 'owner' | 'others';
 
@@ -38,30 +40,9 @@ export async function loadProfilesJson<A extends Audience>(
   if (userIds.length === 0) return result;
   const ids = [...new Set(userIds)];
   const [profiles, desires, photos] = await Promise.all([
-    db.selectFrom('profiles').selectAll().where('user_id', 'in', ids).execute(),
-    db
-      .selectFrom('profile_desires')
-      .innerJoin('desires', 'desires.id', 'profile_desires.desire_id')
-      .select([
-        'profile_desires.user_id',
-        'desires.id',
-        'desires.slug',
-        'desires.label',
-        'desires.category',
-      ])
-      .where('profile_desires.user_id', 'in', ids)
-      .orderBy('profile_desires.user_id')
-      .orderBy('profile_desires.sort_order')
-      .execute(),
-    db
-      .selectFrom('photos')
-      .select(['id', 'user_id', 'file_name', 'sort_order', 'moderation_status'])
-      .where('user_id', 'in', ids)
-      .where('moderation_status', 'in', forOwner ? ['approved', 'pending'] : ['approved'])
-      .orderBy('user_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
+    profileRowsOf(db, ids),
+    desiresOfMembers(db, ids),
+    photosOfMembers(db, ids, forOwner ? ['approved', 'pending'] : ['approved']),
   ]);
   const desiresByUser = _groupBy(desires, (row) => row.user_id);
   const photosByUser = _groupBy(photos, (row) => row.user_id);

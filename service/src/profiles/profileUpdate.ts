@@ -10,6 +10,16 @@ import { desireMask } from '../discover/desireMask';
 import { HttpError } from '../http/errors';
 import { currentYear, nowIso } from '../time';
 import { displayNameProblem } from './displayName';
+import {
+  desireIdsBySlug,
+  ensureProfile,
+  positionMovesSince,
+  profileConsistencyOf,
+  recordPositionMove,
+  replaceDesires,
+  setProfileColumns,
+  storedPositionOf,
+} from './profileStore';
 
 function _refuse(message: string): never {
   throw new HttpError(422, message);
@@ -101,31 +111,11 @@ async function _replaceDesires(tx: Transaction<Database>, userId: number, slugs:
   if (unique.length > profileLimits.desiresMax) {
     _refuse(`Pick at most ${profileLimits.desiresMax} desires`);
   }
-  const known =
-    unique.length === 0
-      ? []
-      : await tx.selectFrom('desires').select(['id', 'slug']).where('slug', 'in', unique).execute();
-  const idBySlug = new Map(known.map((row) => [row.slug, row.id]));
+  const idBySlug = await desireIdsBySlug(tx, unique);
   const unknown = unique.find((slug) => !idBySlug.has(slug));
   if (unknown !== undefined) _refuse(`Unknown desire "${unknown}"`);
-  await tx.deleteFrom('profile_desires').where('user_id', '=', userId).execute();
-  await tx
-    .updateTable('profiles')
-    .set({ desire_mask: desireMask(unique.map((slug) => idBySlug.get(slug)!)) })
-    .where('user_id', '=', userId)
-    .execute();
-  if (unique.length > 0) {
-    await tx
-      .insertInto('profile_desires')
-      .values(
-        unique.map((slug, index) => ({
-          user_id: userId,
-          desire_id: idBySlug.get(slug)!,
-          sort_order: index,
-        })),
-      )
-      .execute();
-  }
+  const desireIds = unique.map((slug) => idBySlug.get(slug)!);
+  await replaceDesires(tx, userId, desireIds, desireMask(desireIds));
 }
 
 /** How often a day a member may move their own position: each move is a probe of the distances shown. */
@@ -144,30 +134,13 @@ async function _countMove(
 ) {
   // Two updates of one member at once (on two instances) must not both take the last move.
   await lockMember(tx, userId);
-  const stored = await tx
-    .selectFrom('profiles')
-    .select(['latitude', 'longitude'])
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const stored = await storedPositionOf(tx, userId);
   if (stored.latitude === latitude && stored.longitude === longitude) return;
   const now = Date.now();
   const dayAgo = new Date(now - _dayMs).toISOString();
-  await tx
-    .deleteFrom('position_moves')
-    .where('user_id', '=', userId)
-    .where('moved_at', '<=', dayAgo)
-    .execute();
-  const moves = await tx
-    .selectFrom('position_moves')
-    .select('moved_at')
-    .where('user_id', '=', userId)
-    .orderBy('moved_at')
-    .execute();
+  const moves = await positionMovesSince(tx, userId, dayAgo);
   if (moves.length >= positionMovesPerDay) {
-    const retryAfterS = Math.max(
-      1,
-      Math.ceil((Date.parse(moves[0].moved_at) + _dayMs - now) / 1000),
-    );
+    const retryAfterS = Math.max(1, Math.ceil((Date.parse(moves[0]) + _dayMs - now) / 1000));
     const hours = Math.ceil(retryAfterS / 3600);
     throw new HttpError(
       429,
@@ -175,10 +148,7 @@ async function _countMove(
       retryAfterS,
     );
   }
-  await tx
-    .insertInto('position_moves')
-    .values({ user_id: userId, moved_at: new Date(now).toISOString() })
-    .execute();
+  await recordPositionMove(tx, userId, new Date(now).toISOString());
 }
 
 /** Applies the changes in one transaction, creating the profile on first use. */
@@ -190,27 +160,15 @@ export async function updateProfile(
   const columns = profileColumns(changes);
   await db.transaction().execute(async (tx) => {
     const now = nowIso();
-    await tx
-      .insertInto('profiles')
-      .values({ user_id: userId, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doNothing())
-      .execute();
+    await ensureProfile(tx, userId, now);
     const moved = changes.latitude !== undefined && changes.longitude !== undefined;
     if (moved) await _countMove(tx, userId, changes.latitude!, changes.longitude!);
-    await tx
-      .updateTable('profiles')
-      .set({
-        ...columns,
-        ...(moved ? gridColumns(changes.latitude!, changes.longitude!) : {}),
-        updated_at: now,
-      })
-      .where('user_id', '=', userId)
-      .execute();
-    const merged = await tx
-      .selectFrom('profiles')
-      .select(['age_pref_min', 'age_pref_max', 'onboarding_complete', 'display_name', 'birth_year'])
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
+    await setProfileColumns(tx, userId, {
+      ...columns,
+      ...(moved ? gridColumns(changes.latitude!, changes.longitude!) : {}),
+      updated_at: now,
+    });
+    const merged = await profileConsistencyOf(tx, userId);
     if (merged.age_pref_min > merged.age_pref_max) {
       _refuse('The youngest preferred age cannot be above the oldest');
     }

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 
+import { bannedAtOf, endSessionsOf, markBanned } from '../accounts/accountStore';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
+import { resolveReportsAbout } from './safetyStore';
 
 /** What a banned member is told when they try to sign in. */
 export const bannedText = 'This account has been banned for breaking the community rules.';
@@ -18,26 +20,15 @@ export type BanOutcome =
  */
 export function banMember(db: Kysely<Database>, userId: number): Promise<BanOutcome> {
   return db.transaction().execute(async (tx) => {
-    const user = await tx
-      .selectFrom('users')
-      .select('banned_at')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) return { kind: 'unknown-member' };
-    if (user.banned_at !== null) return { kind: 'already-banned' };
+    const bannedAt = await bannedAtOf(tx, userId);
+    if (bannedAt === undefined) return { kind: 'unknown-member' };
+    if (bannedAt !== null) return { kind: 'already-banned' };
     const now = nowIso();
-    await tx.updateTable('users').set({ banned_at: now }).where('id', '=', userId).execute();
-    const sessions = await tx.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
-    const reports = await tx
-      .updateTable('reports')
-      .set({ resolved_at: now })
-      .where('reported_user_id', '=', userId)
-      .where('resolved_at', 'is', null)
-      .executeTakeFirst();
+    await markBanned(tx, userId, now);
     return {
       kind: 'banned',
-      sessionsEnded: Number(sessions.numDeletedRows),
-      reportsResolved: Number(reports.numUpdatedRows),
+      sessionsEnded: await endSessionsOf(tx, userId),
+      reportsResolved: await resolveReportsAbout(tx, userId, now),
     };
   });
 }

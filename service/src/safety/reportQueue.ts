@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { matchOfPair } from '../matches/matchStore';
-import { nowIso } from '../time';
+import { matchOfPair, newestMessages } from '../matches/matchStore';
+import { markReportResolved, openReportRows } from './safetyStore';
 
 /** Messages of the pair's conversation shown with a report. */
 export const reportContextMessages = 5;
@@ -32,31 +32,7 @@ export type ResolveOutcome = 'resolved' | 'not-open';
 
 /** Open reports, oldest first, each with what a moderator needs to judge it. */
 export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[]> {
-  const rows = await db
-    .selectFrom('reports')
-    .innerJoin('users as reported', 'reported.id', 'reports.reported_user_id')
-    .leftJoin('profiles as reporter_profile', 'reporter_profile.user_id', 'reports.reporter_id')
-    .leftJoin(
-      'profiles as reported_profile',
-      'reported_profile.user_id',
-      'reports.reported_user_id',
-    )
-    .select([
-      'reports.id',
-      'reports.created_at',
-      'reports.reason',
-      'reports.reporter_id',
-      'reports.reported_user_id',
-      'reported.banned_at',
-      'reporter_profile.display_name as reporter_name',
-      'reported_profile.display_name as reported_name',
-    ])
-    .where('reports.resolved_at', 'is', null)
-    // Joined to the reported member's row, so never one of a deleted account.
-    .$narrowType<{ reported_user_id: number }>()
-    .orderBy('reports.created_at')
-    .orderBy('reports.id')
-    .execute();
+  const rows = await openReportRows(db);
   return Promise.all(
     rows.map(async (row) => ({
       id: row.id,
@@ -85,25 +61,19 @@ async function _matchOf(
   if (a === null) return null;
   const match = await matchOfPair(db, a, b);
   if (!match) return null;
-  const newestFirst = await db
-    .selectFrom('messages')
-    .select(['sender_id', 'body', 'created_at'])
-    .where('match_id', '=', match.id)
-    .orderBy('id', 'desc')
-    .limit(reportContextMessages)
-    .execute();
-  return { id: match.id, ended_at: match.ended_at, messages: newestFirst.reverse() };
+  const newestFirst = await newestMessages(db, match.id, reportContextMessages);
+  return {
+    id: match.id,
+    ended_at: match.ended_at,
+    messages: newestFirst
+      .reverse()
+      .map(({ sender_id, body, created_at }) => ({ sender_id, body, created_at })),
+  };
 }
 
 export async function resolveReport(
   db: Kysely<Database>,
   reportId: number,
 ): Promise<ResolveOutcome> {
-  const resolved = await db
-    .updateTable('reports')
-    .set({ resolved_at: nowIso() })
-    .where('id', '=', reportId)
-    .where('resolved_at', 'is', null)
-    .executeTakeFirst();
-  return Number(resolved.numUpdatedRows) > 0 ? 'resolved' : 'not-open';
+  return (await markReportResolved(db, reportId)) ? 'resolved' : 'not-open';
 }

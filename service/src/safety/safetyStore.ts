@@ -76,3 +76,87 @@ export async function blockMember(
       .execute();
   });
 }
+
+/** True when the reporter has reported the member, resolved or not. */
+export async function hasReported(
+  db: Kysely<Database>,
+  reporterId: number,
+  reportedId: number,
+): Promise<boolean> {
+  const report = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('reporter_id', '=', reporterId)
+    .where('reported_user_id', '=', reportedId)
+    .executeTakeFirst();
+  return report !== undefined;
+}
+
+/** Open reports, oldest first, with both members' names and whether the reported one is banned. */
+export function openReportRows(db: Kysely<Database>) {
+  return (
+    db
+      .selectFrom('reports')
+      .innerJoin('users as reported', 'reported.id', 'reports.reported_user_id')
+      .leftJoin('profiles as reporter_profile', 'reporter_profile.user_id', 'reports.reporter_id')
+      .leftJoin(
+        'profiles as reported_profile',
+        'reported_profile.user_id',
+        'reports.reported_user_id',
+      )
+      .select([
+        'reports.id',
+        'reports.created_at',
+        'reports.reason',
+        'reports.reporter_id',
+        'reports.reported_user_id',
+        'reported.banned_at',
+        'reporter_profile.display_name as reporter_name',
+        'reported_profile.display_name as reported_name',
+      ])
+      .where('reports.resolved_at', 'is', null)
+      // Joined to the reported member's row, so never one of a deleted account.
+      .$narrowType<{ reported_user_id: number }>()
+      .orderBy('reports.created_at')
+      .orderBy('reports.id')
+      .execute()
+  );
+}
+
+/** Closes the report; false when it is unknown or already closed. */
+export async function markReportResolved(db: Kysely<Database>, reportId: number): Promise<boolean> {
+  const resolved = await db
+    .updateTable('reports')
+    .set({ resolved_at: nowIso() })
+    .where('id', '=', reportId)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirst();
+  return Number(resolved.numUpdatedRows) > 0;
+}
+
+/** Closes the open reports about the member; answers how many. */
+export async function resolveReportsAbout(
+  db: Kysely<Database>,
+  memberId: number,
+  resolvedAt: string,
+): Promise<number> {
+  const reports = await db
+    .updateTable('reports')
+    .set({ resolved_at: resolvedAt })
+    .where('reported_user_id', '=', memberId)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirst();
+  return Number(reports.numUpdatedRows);
+}
+
+/** Forgets reports that name a deleted account and were made before the cutoff. */
+export async function deleteOrphanedReportsBefore(
+  db: Kysely<Database>,
+  cutoff: string,
+): Promise<void> {
+  await db
+    .deleteFrom('reports')
+    .where((eb) => eb.or([eb('reporter_id', 'is', null), eb('reported_user_id', 'is', null)]))
+    .where('created_at', '<', cutoff)
+    .execute();
+}

@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, sql, type SqlBool } from 'kysely';
 
 import { photoLimit } from '../../../contract/limits';
-import { lockMember } from '../db/dialect';
+import { claimRows, lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 
@@ -109,4 +109,89 @@ export async function photoStatusOf(
     .where('file_name', '=', fileName)
     .executeTakeFirst();
   return photo?.moderation_status ?? null;
+}
+
+/** The photos waiting for review, oldest first. */
+export function pendingPhotos(db: Kysely<Database>) {
+  return db
+    .selectFrom('photos')
+    .select(['id', 'user_id', 'file_name', 'created_at'])
+    .where('moderation_status', '=', 'pending')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** Gives a pending photo its review; undefined when it is not pending (any more). */
+export function decidePendingPhoto(
+  db: Kysely<Database>,
+  photoId: number,
+  decision: 'approved' | 'rejected',
+) {
+  return db
+    .updateTable('photos')
+    .set({ moderation_status: decision })
+    .where('id', '=', photoId)
+    .where('moderation_status', '=', 'pending')
+    .returning(['id', 'user_id', 'file_name'])
+    .executeTakeFirst();
+}
+
+/**
+ * Approves up to `limit` photos pending since `due`, oldest first, and answers them. The rows are
+ * claimed, so that reviewers of several instances share the backlog and approve each photo once.
+ */
+export function approveDuePhotos(db: Kysely<Database>, due: string, limit: number) {
+  return db.transaction().execute(async (tx) => {
+    const claimed = await claimRows(
+      tx,
+      tx
+        .selectFrom('photos')
+        .select('id')
+        .where('moderation_status', '=', 'pending')
+        .where('created_at', '<=', due)
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(limit),
+    ).execute();
+    if (claimed.length === 0) return [];
+    return tx
+      .updateTable('photos')
+      .set({ moderation_status: 'approved' })
+      .where(
+        'id',
+        'in',
+        claimed.map((row) => row.id),
+      )
+      .where('moderation_status', '=', 'pending')
+      .returning(['id', 'user_id'])
+      .execute();
+  });
+}
+
+/** The members' photos in the given review states, in each member's order. */
+export function photosOfMembers(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  statuses: readonly Database['photos']['moderation_status'][],
+) {
+  return db
+    .selectFrom('photos')
+    .select(['id', 'user_id', 'file_name', 'sort_order', 'moderation_status'])
+    .where('user_id', 'in', userIds)
+    .where('moderation_status', 'in', statuses)
+    .orderBy('user_id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+/** The file names of every photo of the member, whatever its review state. */
+export async function photoFileNamesOf(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const photos = await db
+    .selectFrom('photos')
+    .select('file_name')
+    .where('user_id', '=', userId)
+    .execute();
+  return photos.map((photo) => photo.file_name);
 }
