@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { exportedRowsOf, matchesWithMessagesOf } from './accountStore';
 
 /**
  * Everything stored about the member, as one document: never a password hash, a token or its
@@ -9,63 +10,11 @@ export async function exportAccount(
   memberId: number,
   currentSessionId: number,
 ): Promise<Record<string, unknown>> {
-  const { db } = ctx;
-  const account = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'notifications_enabled', 'created_at'])
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
   const profile = await ctx.profileJson(memberId, { audience: 'owner' });
   const addresses = new Map(profile?.photos.map((photo) => [photo.id, photo.url]) ?? []);
-  const [photos, swipes, blocks, reports, events, devices, sessions, signIns, matches] =
-    await Promise.all([
-      db
-        .selectFrom('photos')
-        .select(['id', 'sort_order', 'moderation_status', 'created_at'])
-        .where('user_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('swipes')
-        .select(['to_user_id', 'is_like', 'created_at'])
-        .where('from_user_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('blocks')
-        .select(['blocked_id', 'created_at'])
-        .where('blocker_id', '=', memberId)
-        .execute(),
-      db
-        .selectFrom('reports')
-        .select(['reported_user_id', 'reason', 'created_at'])
-        .where('reporter_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('notification_events')
-        .select(['id', 'type', 'title', 'body', 'ref_id', 'created_at'])
-        .where('user_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('device_tokens')
-        .select(['platform', 'created_at'])
-        .where('user_id', '=', memberId)
-        .execute(),
-      db
-        .selectFrom('tokens')
-        .select(['id', 'created_at', 'last_used_at'])
-        .where('user_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('sign_in_addresses')
-        .select('last_signed_in_at')
-        .where('user_id', '=', memberId)
-        .execute(),
-      _matchesWithMessages(ctx, memberId),
-    ]);
+  const { account, photos, swipes, blocks, reports, events, devices, sessions, signIns } =
+    await exportedRowsOf(ctx.db, memberId);
+  const matches = _withMessages(memberId, await matchesWithMessagesOf(ctx.db, memberId));
   return {
     exported_at: new Date().toISOString(),
     account: {
@@ -94,26 +43,10 @@ export async function exportAccount(
   };
 }
 
-async function _matchesWithMessages(ctx: ServiceContext, memberId: number) {
-  const matches = await ctx.db
-    .selectFrom('matches')
-    .select(['id', 'user_a_id', 'user_b_id', 'created_at', 'ended_at'])
-    .where((eb) => eb.or([eb('user_a_id', '=', memberId), eb('user_b_id', '=', memberId)]))
-    .orderBy('id')
-    .execute();
-  const messages =
-    matches.length === 0
-      ? []
-      : await ctx.db
-          .selectFrom('messages')
-          .select(['id', 'match_id', 'sender_id', 'body', 'created_at'])
-          .where(
-            'match_id',
-            'in',
-            matches.map((match) => match.id),
-          )
-          .orderBy('id')
-          .execute();
+function _withMessages(
+  memberId: number,
+  { matches, messages }: Awaited<ReturnType<typeof matchesWithMessagesOf>>,
+) {
   const byMatch = new Map<number, object[]>();
   for (const message of messages) {
     const conversation = byMatch.get(message.match_id) ?? [];

@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
+import { lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
+import { photoFileNamesOf, queueMediaDeletions } from '../media/photoStore';
 import { forgetDeviceToken } from '../notifications/notificationStore';
 import { nowIso } from '../time';
 import { revokeSession, revokeSessionsOf } from './accessTokens';
@@ -82,4 +84,202 @@ export async function markBanned(
 export async function endSessionsOf(db: Kysely<Database>, memberId: number): Promise<number> {
   const sessions = await db.deleteFrom('tokens').where('user_id', '=', memberId).executeTakeFirst();
   return Number(sessions.numDeletedRows);
+}
+
+/** The account's password hash, found by its (normalized) e-mail address. */
+export function credentialsByEmail(db: Kysely<Database>, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'password_hash', 'banned_at'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+export function credentialsOf(db: Kysely<Database>, memberId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'password_hash'])
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function isKnownSignInAddress(
+  db: Kysely<Database>,
+  memberId: number,
+  addressHash: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_in_addresses')
+    .select('user_id')
+    .where('user_id', '=', memberId)
+    .where('address_hash', '=', addressHash)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function touchSignInAddress(
+  db: Kysely<Database>,
+  memberId: number,
+  addressHash: string,
+  signedInAt: string,
+): Promise<void> {
+  await db
+    .insertInto('sign_in_addresses')
+    .values({ user_id: memberId, address_hash: addressHash, last_signed_in_at: signedInAt })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'address_hash']).doUpdateSet({ last_signed_in_at: signedInAt }),
+    )
+    .execute();
+}
+
+export async function forgetSignInAddressesBefore(
+  db: Kysely<Database>,
+  cutoff: string,
+): Promise<void> {
+  await db.deleteFrom('sign_in_addresses').where('last_signed_in_at', '<', cutoff).execute();
+}
+
+// The other side's notifications that point into a match that ends with the account.
+const _matchEventTypes = ['match', 'message'];
+
+async function _deleteMatchesOf(tx: Transaction<Database>, memberId: number): Promise<void> {
+  const matches = await tx
+    .selectFrom('matches')
+    .select('id')
+    .where((eb) => eb.or([eb('user_a_id', '=', memberId), eb('user_b_id', '=', memberId)]))
+    .execute();
+  const matchIds = matches.map((match) => match.id);
+  if (matchIds.length === 0) return;
+  await tx
+    .deleteFrom('notification_events')
+    .where('type', 'in', _matchEventTypes)
+    .where('ref_id', 'in', matchIds)
+    .execute();
+  await tx.deleteFrom('messages').where('match_id', 'in', matchIds).execute();
+  await tx.deleteFrom('matches').where('id', 'in', matchIds).execute();
+}
+
+/**
+ * Deletes every row of the member and queues their photo bytes for removal; reports stay for
+ * the operator's records, without the member in them.
+ */
+export async function deleteAccountRows(
+  tx: Transaction<Database>,
+  memberId: number,
+): Promise<void> {
+  await lockMember(tx, memberId);
+  await queueMediaDeletions(tx, await photoFileNamesOf(tx, memberId));
+  await _deleteMatchesOf(tx, memberId);
+  await tx
+    .updateTable('reports')
+    .set({ reporter_id: null })
+    .where('reporter_id', '=', memberId)
+    .execute();
+  await tx
+    .updateTable('reports')
+    .set({ reported_user_id: null })
+    .where('reported_user_id', '=', memberId)
+    .execute();
+  for (const table of [
+    'tokens',
+    'device_tokens',
+    'notification_events',
+    'sign_in_addresses',
+    'profile_desires',
+    'photos',
+    'profiles',
+  ] as const) {
+    await tx.deleteFrom(table).where('user_id', '=', memberId).execute();
+  }
+  await tx
+    .deleteFrom('swipes')
+    .where((eb) => eb.or([eb('from_user_id', '=', memberId), eb('to_user_id', '=', memberId)]))
+    .execute();
+  await tx
+    .deleteFrom('blocks')
+    .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
+    .execute();
+  await tx.deleteFrom('users').where('id', '=', memberId).execute();
+}
+
+/** The member's own rows of every table the export shows, without any credential. */
+export async function exportedRowsOf(db: Kysely<Database>, memberId: number) {
+  const [account, photos, swipes, blocks, reports, events, devices, sessions, signIns] =
+    await Promise.all([
+      db
+        .selectFrom('users')
+        .select(['id', 'email', 'notifications_enabled', 'created_at'])
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('photos')
+        .select(['id', 'sort_order', 'moderation_status', 'created_at'])
+        .where('user_id', '=', memberId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('swipes')
+        .select(['to_user_id', 'is_like', 'created_at'])
+        .where('from_user_id', '=', memberId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('blocks')
+        .select(['blocked_id', 'created_at'])
+        .where('blocker_id', '=', memberId)
+        .execute(),
+      db
+        .selectFrom('reports')
+        .select(['reported_user_id', 'reason', 'created_at'])
+        .where('reporter_id', '=', memberId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('notification_events')
+        .select(['id', 'type', 'title', 'body', 'ref_id', 'created_at'])
+        .where('user_id', '=', memberId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('device_tokens')
+        .select(['platform', 'created_at'])
+        .where('user_id', '=', memberId)
+        .execute(),
+      db
+        .selectFrom('tokens')
+        .select(['id', 'created_at', 'last_used_at'])
+        .where('user_id', '=', memberId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('sign_in_addresses')
+        .select('last_signed_in_at')
+        .where('user_id', '=', memberId)
+        .execute(),
+    ]);
+  return { account, photos, swipes, blocks, reports, events, devices, sessions, signIns };
+}
+
+/** Every match of the member, ended or not, and all their messages, both in stored order. */
+export async function matchesWithMessagesOf(db: Kysely<Database>, memberId: number) {
+  const matches = await db
+    .selectFrom('matches')
+    .select(['id', 'user_a_id', 'user_b_id', 'created_at', 'ended_at'])
+    .where((eb) => eb.or([eb('user_a_id', '=', memberId), eb('user_b_id', '=', memberId)]))
+    .orderBy('id')
+    .execute();
+  const messages =
+    matches.length === 0
+      ? []
+      : await db
+          .selectFrom('messages')
+          .select(['id', 'match_id', 'sender_id', 'body', 'created_at'])
+          .where(
+            'match_id',
+            'in',
+            matches.map((match) => match.id),
+          )
+          .orderBy('id')
+          .execute();
+  return { matches, messages };
 }

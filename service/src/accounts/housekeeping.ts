@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
-import { sweepFinishedWindows } from './rateLimitCounters';
+import { sweepFinishedWindows } from './rateLimitStore';
 import { forgetStaleSignInAddresses } from './signInGuard';
 
 const _intervalMs = 60 * 60_000;

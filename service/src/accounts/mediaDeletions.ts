@@ -1,29 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { isMediaName } from '../media/mediaName';
 import type { MediaStore } from '../media/mediaStore';
-import { nowIso } from '../time';
+import { dequeueMediaDeletion, queuedMediaDeletions } from '../media/photoStore';
 
 const _batch = 100;
-
-/**
- * Queues photo bytes for removal inside the transaction that deletes their rows: the bytes go
- * only once that has committed, and a crash in between leaves the queue for the next start.
- */
-export async function queueMediaDeletions(
-  tx: Transaction<Database>,
-  names: readonly string[],
-): Promise<void> {
-  if (names.length === 0) return;
-  const queuedAt = nowIso();
-  await tx
-    .insertInto('media_deletions')
-    .values(names.map((name) => ({ name, queued_at: queuedAt })))
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-}
 
 /** Removes every queued photo from the store, then from the queue. */
 export async function removeQueuedMedia(
@@ -33,17 +16,12 @@ export async function removeQueuedMedia(
 ): Promise<void> {
   try {
     for (;;) {
-      const queued = await db
-        .selectFrom('media_deletions')
-        .select('name')
-        .orderBy('name')
-        .limit(_batch)
-        .execute();
+      const queued = await queuedMediaDeletions(db, _batch);
       if (queued.length === 0) return;
-      for (const { name } of queued) {
+      for (const name of queued) {
         // A name the service never generated has no bytes in any store.
         if (isMediaName(name)) await media.delete(name);
-        await db.deleteFrom('media_deletions').where('name', '=', name).execute();
+        await dequeueMediaDeletion(db, name);
       }
     }
   } catch (error) {

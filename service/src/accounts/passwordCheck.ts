@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
+import { credentialsByEmail, credentialsOf } from './accountStore';
 import { normalizeEmail, passwordMatches } from './credentials';
 import { beginPasswordAttempt } from './signInGuard';
 
@@ -49,11 +50,7 @@ export async function accountWithPassword(
   password: string,
 ): Promise<CheckedAccount | null> {
   const email = normalizeEmail(emailAsGiven);
-  const account = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'email', 'password_hash', 'banned_at'])
-    .where('email', '=', email)
-    .executeTakeFirst();
+  const account = await credentialsByEmail(ctx.db, email);
   const matches = await _check(ctx, request, reply, email, account, password);
   return matches && account ? { id: account.id, banned: account.banned_at !== null } : null;
 }
@@ -65,10 +62,6 @@ export async function isOwnPassword(
   reply: FastifyReply,
   password: string,
 ): Promise<boolean> {
-  const account = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'email', 'password_hash'])
-    .where('id', '=', request.memberId)
-    .executeTakeFirstOrThrow();
+  const account = await credentialsOf(ctx.db, request.memberId);
   return _check(ctx, request, reply, account.email, account, password);
 }

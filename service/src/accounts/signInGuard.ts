@@ -5,6 +5,11 @@ import { createHash } from 'node:crypto';
 import type { ServiceConfig } from '../config';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
+import {
+  forgetSignInAddressesBefore,
+  isKnownSignInAddress,
+  touchSignInAddress,
+} from './accountStore';
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
 import { clientNetwork } from './clientNetwork';
 
@@ -31,34 +36,13 @@ function _addressHash(userId: number, network: string): string {
   return _sha256(`${userId}|${network}`);
 }
 
-async function _isKnownAddress(db: Kysely<Database>, userId: number, network: string) {
-  const row = await db
-    .selectFrom('sign_in_addresses')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('address_hash', '=', _addressHash(userId, network))
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Remembers that the client's address signed in to the account. */
 export async function rememberSignInAddress(
   db: Kysely<Database>,
   userId: number,
   address: string,
 ): Promise<void> {
-  const now = nowIso();
-  await db
-    .insertInto('sign_in_addresses')
-    .values({
-      user_id: userId,
-      address_hash: _addressHash(userId, clientNetwork(address)),
-      last_signed_in_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'address_hash']).doUpdateSet({ last_signed_in_at: now }),
-    )
-    .execute();
+  await touchSignInAddress(db, userId, _addressHash(userId, clientNetwork(address)), nowIso());
 }
 
 export async function forgetStaleSignInAddresses(
@@ -66,7 +50,7 @@ export async function forgetStaleSignInAddresses(
   now = Date.now(),
 ): Promise<void> {
   const cutoff = new Date(now - knownAddressDays * _dayMs).toISOString();
-  await db.deleteFrom('sign_in_addresses').where('last_signed_in_at', '<', cutoff).execute();
+  await forgetSignInAddressesBefore(db, cutoff);
 }
 
 /**
@@ -107,7 +91,8 @@ export async function beginPasswordAttempt(
   userId: number | null,
 ): Promise<PasswordAttempt> {
   const network = clientNetwork(request.ip);
-  const known = userId !== null && (await _isKnownAddress(db, userId, network));
+  const known =
+    userId !== null && (await isKnownSignInAddress(db, userId, _addressHash(userId, network)));
   const refund = await reserveAttempt(db, reply, _rules(config, email, network, known));
   return {
     async succeeded() {

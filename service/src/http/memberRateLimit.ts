@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { countHit } from '../accounts/rateLimitCounters';
+import { countHit } from '../accounts/rateLimitStore';
 import type { Database } from '../db/schema';
 import { HttpError } from './errors';
 

@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, sql, type SqlBool } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type SqlBool, type Transaction } from 'kysely';
 
 import { photoLimit } from '../../../contract/limits';
 import { claimRows, lockMember } from '../db/dialect';
@@ -194,4 +194,35 @@ export async function photoFileNamesOf(db: Kysely<Database>, userId: number): Pr
     .where('user_id', '=', userId)
     .execute();
   return photos.map((photo) => photo.file_name);
+}
+
+/**
+ * Queues photo bytes for removal inside the transaction that deletes their rows: the bytes go
+ * only once that has committed, and a crash in between leaves the queue for the next start.
+ */
+export async function queueMediaDeletions(
+  tx: Transaction<Database>,
+  names: readonly string[],
+): Promise<void> {
+  if (names.length === 0) return;
+  const queuedAt = nowIso();
+  await tx
+    .insertInto('media_deletions')
+    .values(names.map((name) => ({ name, queued_at: queuedAt })))
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+}
+
+export async function queuedMediaDeletions(db: Kysely<Database>, limit: number): Promise<string[]> {
+  const queued = await db
+    .selectFrom('media_deletions')
+    .select('name')
+    .orderBy('name')
+    .limit(limit)
+    .execute();
+  return queued.map((row) => row.name);
+}
+
+export async function dequeueMediaDeletion(db: Kysely<Database>, name: string): Promise<void> {
+  await db.deleteFrom('media_deletions').where('name', '=', name).execute();
 }

@@ -1,5 +1,5 @@
 import { startTestService, type TestService } from '../testing/testService';
-import { countHit, refundHit, sweepFinishedWindows } from './rateLimitCounters';
+import { countHit, refundHit, sweepFinishedWindows } from './rateLimitStore';
 
 describe('rate limit counters', () => {
   let service: TestService;
