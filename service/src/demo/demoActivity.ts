@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context';
 import { mayBeDealt } from '../discover/dealable';
-import { hasApprovedPhoto } from '../media/photoStore';
 import { demoReply } from './demoReplies';
+import { membersAwaitingDemoLikes, messageCountFrom, messagesAwaitingReply } from './demoStore';
 
 const _TICK_MS = 1500;
 /** How long a chatty member "types" before answering. */
@@ -55,49 +55,13 @@ async function _likeNewMembers(
   isStopped: () => boolean,
 ): Promise<void> {
   if (ids.eager.length === 0) return;
-  const pending = await ctx.db
-    .selectFrom('profiles')
-    .innerJoin('users as demo', (join) => join.on('demo.id', 'in', ids.eager))
-    .select(['demo.id as demoId', 'profiles.user_id as memberId'])
-    .where('profiles.onboarding_complete', '=', 1)
-    .where(hasApprovedPhoto('profiles.user_id'))
-    .where('profiles.updated_at', '>=', new Date(Date.now() - _LIKE_WINDOW_MS).toISOString())
-    .where('profiles.user_id', 'not in', ids.automated)
-    .where(({ exists, selectFrom, or, not }) =>
-      not(
-        or([
-          exists(
-            selectFrom('swipes')
-              .select('swipes.id')
-              .whereRef('swipes.from_user_id', '=', 'demo.id')
-              .whereRef('swipes.to_user_id', '=', 'profiles.user_id'),
-          ),
-          exists(
-            selectFrom('blocks')
-              .select('blocks.blocker_id')
-              .where((eb) =>
-                eb.or([
-                  eb.and([
-                    eb('blocks.blocker_id', '=', eb.ref('demo.id')),
-                    eb('blocks.blocked_id', '=', eb.ref('profiles.user_id')),
-                  ]),
-                  eb.and([
-                    eb('blocks.blocker_id', '=', eb.ref('profiles.user_id')),
-                    eb('blocks.blocked_id', '=', eb.ref('demo.id')),
-                  ]),
-                ]),
-              ),
-          ),
-        ]),
-      ),
-    )
-    // Pairs that do not fit stay unswiped: the newest members first keeps them from holding
-    // every place, and each member hears from the demo members in a fixed order.
-    .orderBy('profiles.updated_at', 'desc')
-    .orderBy('profiles.user_id')
-    .orderBy('demo.id')
-    .limit(_LIKES_PER_TICK)
-    .execute();
+  const pending = await membersAwaitingDemoLikes(
+    ctx.db,
+    ids.eager,
+    ids.automated,
+    new Date(Date.now() - _LIKE_WINDOW_MS).toISOString(),
+    _LIKES_PER_TICK,
+  );
   for (const { demoId, memberId } of pending) {
     if (isStopped()) return;
     // Demo members like only whom they could be dealt, the one kind of like the service takes.
@@ -112,39 +76,18 @@ async function _answerMessages(
 ): Promise<void> {
   if (ids.chatty.length === 0) return;
   const now = Date.now();
-  const waiting = await ctx.db
-    .selectFrom('messages')
-    .innerJoin('matches', 'matches.id', 'messages.match_id')
-    .select([
-      'messages.match_id as matchId',
-      'matches.user_a_id as userA',
-      'matches.user_b_id as userB',
-    ])
-    .where('matches.ended_at', 'is', null)
-    .where((eb) =>
-      eb.or([eb('matches.user_a_id', 'in', ids.chatty), eb('matches.user_b_id', 'in', ids.chatty)]),
-    )
-    .where('messages.sender_id', 'not in', ids.automated)
-    .where('messages.created_at', '<=', new Date(now - _REPLY_DELAY_MS).toISOString())
-    .where('messages.created_at', '>=', new Date(now - _REPLY_WINDOW_MS).toISOString())
-    // Only the newest message of a conversation waits for an answer.
-    .where('messages.id', '=', (eb) =>
-      eb
-        .selectFrom('messages as newest')
-        .select((inner) => inner.fn.max('newest.id').as('id'))
-        .whereRef('newest.match_id', '=', 'messages.match_id'),
-    )
-    .limit(_REPLIES_PER_TICK)
-    .execute();
+  const waiting = await messagesAwaitingReply(
+    ctx.db,
+    ids.chatty,
+    ids.automated,
+    new Date(now - _REPLY_WINDOW_MS).toISOString(),
+    new Date(now - _REPLY_DELAY_MS).toISOString(),
+    _REPLIES_PER_TICK,
+  );
   for (const { matchId, userA, userB } of waiting) {
     if (isStopped()) return;
     const demoId = ids.chatty.includes(userA) ? userA : userB;
-    const { count } = await ctx.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('match_id', '=', matchId)
-      .where('sender_id', '=', demoId)
-      .executeTakeFirstOrThrow();
-    await ctx.sendMessage(matchId, demoId, demoReply(demoId, Number(count)));
+    const sent = await messageCountFrom(ctx.db, matchId, demoId);
+    await ctx.sendMessage(matchId, demoId, demoReply(demoId, sent));
   }
 }

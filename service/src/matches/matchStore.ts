@@ -107,6 +107,24 @@ export function newestMessages(
     .execute();
 }
 
+/** The message with the pair of its match, or undefined once it is gone. */
+export function messageWithPairOf(db: Kysely<Database>, messageId: number) {
+  return db
+    .selectFrom('messages')
+    .innerJoin('matches', 'matches.id', 'messages.match_id')
+    .select([
+      'messages.id',
+      'messages.match_id',
+      'messages.sender_id',
+      'messages.body',
+      'messages.created_at',
+      'matches.user_a_id',
+      'matches.user_b_id',
+    ])
+    .where('messages.id', '=', messageId)
+    .executeTakeFirst();
+}
+
 /** Stores the message and marks the match as active at the same moment. */
 export function storeMessage(
   db: Kysely<Database>,

@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import type { MessageJson } from '../../../contract/records';
 import { type ChatFanout, messageFrame } from './chatFanout';
 import type { ChatHub } from './chatHub';
+import { messageWithPairOf } from './matchStore';
 import { messageJson } from './messages';
 
 const _channel = 'corvela_chat';
@@ -107,20 +108,7 @@ export class PostgresChatFanout implements ChatFanout {
   }
 
   private async _deliver(messageId: number): Promise<void> {
-    const row = await this._db
-      .selectFrom('messages')
-      .innerJoin('matches', 'matches.id', 'messages.match_id')
-      .select([
-        'messages.id',
-        'messages.match_id',
-        'messages.sender_id',
-        'messages.body',
-        'messages.created_at',
-        'matches.user_a_id',
-        'matches.user_b_id',
-      ])
-      .where('messages.id', '=', messageId)
-      .executeTakeFirst();
+    const row = await messageWithPairOf(this._db, messageId);
     if (!row) return;
     this._hub.deliver([row.user_a_id, row.user_b_id], messageFrame(messageJson(row)));
   }
