@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { gridColumns } from '../discover/deckColumns';
 import { desireMask } from '../discover/desireMask';
 import { hasApprovedPhoto } from '../media/photoStore';
+import { replaceDesires } from '../profiles/profileStore';
 import { DEMO_CITY, DEMO_EMAIL_DOMAIN, type DemoMember } from './demoMembers';
 
 export async function hasDemoMembers(db: Kysely<Database>): Promise<boolean> {
@@ -62,29 +63,11 @@ export async function insertDemoMember(
       pace: member.pace,
       meetup_style: member.meetupStyle,
       distance_pref_km: member.distancePrefKm,
+      ...gridColumns(member.latitude, member.longitude),
       updated_at: createdAt,
     })
     .execute();
-  await tx
-    .updateTable('profiles')
-    .set({
-      ...gridColumns(member.latitude, member.longitude),
-      desire_mask: desireMask(desireIds),
-    })
-    .where('user_id', '=', userId)
-    .execute();
-  if (desireIds.length > 0) {
-    await tx
-      .insertInto('profile_desires')
-      .values(
-        desireIds.map((desireId, order) => ({
-          user_id: userId,
-          desire_id: desireId,
-          sort_order: order,
-        })),
-      )
-      .execute();
-  }
+  await replaceDesires(tx, userId, desireIds, desireMask(desireIds));
   await tx
     .insertInto('photos')
     .values(
