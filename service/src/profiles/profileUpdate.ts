@@ -106,7 +106,7 @@ export function profileColumns(changes: ProfileChanges): Updateable<ProfilesTabl
   return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
 }
 
-async function _replaceDesires(tx: Transaction<Database>, userId: number, slugs: string[]) {
+async function _applyDesireSlugs(tx: Transaction<Database>, userId: number, slugs: string[]) {
   const unique = [...new Set(slugs)];
   if (unique.length > profileLimits.desiresMax) {
     _refuse(`Pick at most ${profileLimits.desiresMax} desires`);
@@ -178,6 +178,7 @@ export async function updateProfile(
     ) {
       _refuse('A finished profile needs a display name and a birth year');
     }
-    if (changes.desire_slugs !== undefined) await _replaceDesires(tx, userId, changes.desire_slugs);
+    if (changes.desire_slugs !== undefined)
+      await _applyDesireSlugs(tx, userId, changes.desire_slugs);
   });
 }
