@@ -2,7 +2,7 @@ import { cloneElement, type ReactElement, useEffect, useMemo, useState } from 'r
 import { Dimensions, Platform, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { useCorvelaTheme } from '../theme';
+import { palette } from '../theme';
 
 /** What the wrapped control must pass on to its press surface. */
 type HintedControlProps = {
@@ -54,7 +54,6 @@ export function HintTooltip({
   title: string;
   children: ReactElement<HintedControlProps>;
 }) {
-  const theme = useCorvelaTheme();
   const [anchorView, setAnchorView] = useState<View | null>(null);
   const [timer] = useState(() => new _OneTimer());
   const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
@@ -93,19 +92,10 @@ export function HintTooltip({
           <View
             pointerEvents="none"
             onLayout={({ nativeEvent }) => setTip(nativeEvent.layout)}
-            style={[
-              styles.tip,
-              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
-              tip === null ? styles.measuring : _tipPosition(anchor, tip),
-            ]}
+            style={[styles.tip, tip === null ? styles.measuring : _tipPosition(anchor, tip)]}
             testID="hint-tooltip"
           >
-            <Text
-              variant="labelLarge"
-              numberOfLines={1}
-              selectable={false}
-              style={{ color: theme.colors.surface }}
-            >
+            <Text variant="labelLarge" numberOfLines={1} selectable={false} style={styles.label}>
               {title}
             </Text>
           </View>
@@ -122,6 +112,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     height: 32,
+    // The design system's plain tooltip: inverted colours, the theme's small corner.
+    backgroundColor: palette.text,
+    borderRadius: 4,
   },
+  label: { color: palette.surface },
   measuring: { opacity: 0, left: 0, top: 0 },
 });

@@ -9,15 +9,19 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import { serviceOrigin } from '../../services/api/config';
 import { linkOpener } from '../../platform/linkOpener';
 import { useAppStateRoot } from '../../state/appState';
 import { useSession } from '../../state/useStores';
-import { fonts, palette, useCorvelaTheme } from '../../theme';
-import { PasswordField } from './PasswordField';
+import { FormError } from '../../components/FormError';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
+import { TextButton } from '../../components/TextButton';
+import { TextField } from '../../components/TextField';
+import { fonts, palette, spacing } from '../../theme';
+import { PasswordField } from '../../components/PasswordField';
 
 export const CONSENT_MESSAGE = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 
@@ -95,7 +99,6 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
 export function AuthScreen() {
   const appState = useAppStateRoot();
   const { busy, error } = useSession();
-  const theme = useCorvelaTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [createMode, setCreateMode] = useState(true);
@@ -121,14 +124,13 @@ export function AuthScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} testID="auth-screen">
+    <Screen testID="auth-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           {createMode ? 'Create your account' : 'Welcome back'}
         </Text>
         <Text style={styles.subtitle}>Email signup. Free for now. Adults only.</Text>
-        <TextInput
-          {...theme.components.textInput}
+        <TextField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
@@ -176,40 +178,39 @@ export function AuthScreen() {
             </_ConsentRow>
           </View>
         ) : null}
-        {shownError ? (
-          <Text style={styles.error} testID="form-error">
-            {shownError}
-          </Text>
-        ) : null}
-        <Button
-          {...theme.components.filledButton}
-          style={[theme.components.filledButton.style, styles.submit]}
-          disabled={busy}
+        <FormError text={shownError} testID="form-error" />
+        <PrimaryButton
+          label={createMode ? 'Continue' : 'Sign in'}
+          style={styles.submit}
+          busy={busy}
+          spinner={<ButtonSpinner />}
           onPress={() => void submit()}
           accessibilityLabel={createMode ? 'Continue' : 'Sign in'}
           testID="submit-button"
-        >
-          {busy ? <ButtonSpinner /> : createMode ? 'Continue' : 'Sign in'}
-        </Button>
-        <Button
-          {...theme.components.textButton}
-          onPress={() => setCreateMode((value) => !value)}
-          testID="mode-switch"
-        >
+        />
+        <TextButton onPress={() => setCreateMode((value) => !value)} testID="mode-switch">
           {createMode ? 'Already have an account?' : 'Need an account?'}
-        </Button>
+        </TextButton>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 40 },
-  heading: { fontFamily: fonts.display[400], fontSize: 34, color: palette.text, marginBottom: 8 },
-  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginBottom: 28 },
-  passwordField: { marginTop: 12 },
-  consentRows: { marginTop: 16 },
+  column: {
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.formEnd,
+  },
+  heading: {
+    fontFamily: fonts.display[400],
+    fontSize: 34,
+    color: palette.text,
+    marginBottom: spacing.sm,
+  },
+  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginBottom: spacing.xxxl },
+  passwordField: { marginTop: spacing.md },
+  consentRows: { marginTop: spacing.lg },
   consentRow: { flexDirection: 'row', alignItems: 'center' },
   // The footprint of the toolkit's check box: a box of 18 in a square of 36.
   boxSlot: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
@@ -218,8 +219,7 @@ const styles = StyleSheet.create({
   boxTicked: { backgroundColor: palette.accent },
   consentText: { flex: 1, fontFamily: fonts.body[400], color: palette.text },
   link: { color: palette.softAccent, textDecorationLine: 'underline' },
-  error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
-  submit: { marginTop: 24 },
+  submit: { marginTop: spacing.xxl },
   spinner: {
     width: 18,
     height: 18,

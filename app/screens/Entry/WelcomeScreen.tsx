@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useAppStateRoot } from '../../state/appState';
-import { entryGradients, fonts, palette, useCorvelaTheme } from '../../theme';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
+import { entryGradients, fonts, palette, spacing } from '../../theme';
 
 const GLOW_SIZE = 280;
 
@@ -29,7 +30,6 @@ function _CornerGlow() {
 
 export function WelcomeScreen() {
   const appState = useAppStateRoot();
-  const theme = useCorvelaTheme();
   const toast = useToast();
   // Said once, when the service ended the session behind the member's back.
   useEffect(() => {
@@ -37,7 +37,7 @@ export function WelcomeScreen() {
     if (notice !== null) toast.show(notice);
   }, [appState, toast]);
   return (
-    <View style={styles.screen} testID="welcome-screen">
+    <Screen style={styles.clip} testID="welcome-screen">
       <LinearGradient
         colors={[entryGradients.welcomeStart, palette.background, entryGradients.welcomeEnd]}
         start={{ x: 0, y: 0 }}
@@ -45,43 +45,39 @@ export function WelcomeScreen() {
         style={StyleSheet.absoluteFill}
       />
       <_CornerGlow />
-      <SafeAreaView style={styles.safeArea}>
-        <View style={styles.column}>
-          <View style={styles.spaceAbove} />
-          <Text style={styles.name} accessibilityRole="header">
-            Corvela
-          </Text>
-          <Text style={styles.tagline}>Open-minded dating, without the clutter.</Text>
-          <Text style={styles.pitch}>
-            A quieter place for adults exploring chemistry — poly, curiosity, and connections that
-            mean something.
-          </Text>
-          <View style={styles.spaceBelow} />
-          <Button
-            {...theme.components.filledButton}
-            style={[theme.components.filledButton.style, styles.enterButton]}
-            onPress={() => appState.goAuth()}
-            testID="enter-corvela"
-          >
-            Enter Corvela
-          </Button>
-          <Text style={styles.smallPrint}>18+ only. Free for now.</Text>
-        </View>
-      </SafeAreaView>
-    </View>
+      <View style={styles.column}>
+        <View style={styles.spaceAbove} />
+        <Text style={styles.name} accessibilityRole="header">
+          Corvela
+        </Text>
+        <Text style={styles.tagline}>Open-minded dating, without the clutter.</Text>
+        <Text style={styles.pitch}>
+          A quieter place for adults exploring chemistry — poly, curiosity, and connections that
+          mean something.
+        </Text>
+        <View style={styles.spaceBelow} />
+        <PrimaryButton
+          label="Enter Corvela"
+          style={styles.enterButton}
+          onPress={() => appState.goAuth()}
+          testID="enter-corvela"
+        />
+        <Text style={styles.smallPrint}>18+ only. Free for now.</Text>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background, overflow: 'hidden' },
+  // The glow reaches past the corner.
+  clip: { overflow: 'hidden' },
   glow: { position: 'absolute', top: -80, right: -40 },
-  safeArea: { flex: 1 },
   column: {
     flex: 1,
     alignItems: 'flex-start',
-    paddingHorizontal: 28,
+    paddingHorizontal: spacing.xxxl,
     paddingTop: 36,
-    paddingBottom: 28,
+    paddingBottom: spacing.xxxl,
   },
   spaceAbove: { flex: 2 },
   spaceBelow: { flex: 3 },
@@ -105,6 +101,6 @@ const styles = StyleSheet.create({
     lineHeight: 16 * 1.45,
     color: palette.mutedText,
   },
-  enterButton: { alignSelf: 'stretch', marginBottom: 12 },
+  enterButton: { alignSelf: 'stretch', marginBottom: spacing.md },
   smallPrint: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
 });

@@ -9,8 +9,8 @@ import { useAppStateRoot } from '../../state/appState';
 import { buildCorvelaTheme, fonts, palette } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
-import { PasswordField } from '../Entry/PasswordField';
-import { PageAppBar } from './PageAppBar';
+import { PasswordField } from '../../components/PasswordField';
+import { PageAppBar } from '../../components/PageAppBar';
 
 const _theme = buildCorvelaTheme().components;
 

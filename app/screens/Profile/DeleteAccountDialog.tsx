@@ -7,7 +7,7 @@ import type { AppState } from '../../state/appState';
 import { fonts, palette } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
-import { PasswordField } from '../Entry/PasswordField';
+import { PasswordField } from '../../components/PasswordField';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted';
 

@@ -15,7 +15,7 @@ import { useMounted } from '../../components/useMounted';
 import { BioInput } from './BioInput';
 import { ageText, editStart, profileChanges } from './editForm';
 import { FormSection } from './FormSection';
-import { PageAppBar } from './PageAppBar';
+import { PageAppBar } from '../../components/PageAppBar';
 import type { ProfileChoices } from './profileChoices';
 import { ProfileChoiceSections } from './ProfileChoiceSections';
 import { useTextController } from '../../components/textController';

@@ -3,9 +3,8 @@ import { forwardRef, useState } from 'react';
 import type { TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { buildCorvelaTheme, palette } from '../../theme';
-
-const _textInput = buildCorvelaTheme().components.textInput;
+import { palette } from '../theme';
+import { TextField } from './TextField';
 
 type PasswordFieldProps = {
   value: string;
@@ -25,12 +24,11 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
 ) {
   const [shown, setShown] = useState(false);
   return (
-    <TextInput
-      {..._textInput}
+    <TextField
       {...field}
       ref={ref}
       testID={testID}
-      style={[_textInput.style, style]}
+      style={style}
       secureTextEntry={!shown}
       autoCapitalize="none"
       autoCorrect={false}
