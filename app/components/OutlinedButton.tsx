@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { fonts, palette, radius, spacing, withOpacity } from '../theme';
+import { fonts, palette, radius, withOpacity } from '../theme';
 
 type OutlinedButtonProps = Omit<ButtonProps, 'mode' | 'textColor' | 'labelStyle'>;
 

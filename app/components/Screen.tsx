@@ -4,20 +4,27 @@ import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../theme';
 
-const allEdges: readonly Edge[] = ['top', 'left', 'right', 'bottom'];
+/** Which system bars a screen keeps clear of. */
+const edgeSets = {
+  all: ['top', 'left', 'right', 'bottom'],
+  /** Something at the bottom (the tab bar, the chat composer) keeps clear of it itself. */
+  notBottom: ['top', 'left', 'right'],
+  top: ['top'],
+  /** A tab body: the shell around it keeps clear of them. */
+  none: [],
+} as const satisfies Record<string, readonly Edge[]>;
 
 type ScreenProps = {
-  /** The system bars to keep clear of; a tab body inside the shell keeps clear of none. */
-  edges?: readonly Edge[];
+  edges?: keyof typeof edgeSets;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 };
 
 /** The page behind every screen: the background colour, kept clear of the system bars. */
-export function Screen({ edges = allEdges, style, testID, children }: ScreenProps) {
+export function Screen({ edges = 'all', style, testID, children }: ScreenProps) {
   return (
-    <SafeAreaView style={[styles.screen, style]} edges={edges} testID={testID}>
+    <SafeAreaView style={[styles.screen, style]} edges={edgeSets[edges]} testID={testID}>
       {children}
     </SafeAreaView>
   );

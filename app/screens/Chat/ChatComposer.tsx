@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CorvelaTheme, palette } from '../../theme';
+import { TextField } from '../../components/TextField';
+import { palette, spacing } from '../../theme';
 
 type ComposerProps = {
   text: string;
@@ -13,13 +14,11 @@ type ComposerProps = {
 
 // Always active: nothing here waits for a send to finish.
 export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
-  const { components } = useTheme<CorvelaTheme>();
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.row, { paddingBottom: 12 + bottom }]}>
-      <TextInput
-        {...components.textInput}
-        style={[components.textInput.style, styles.field]}
+    <View style={[styles.row, { paddingBottom: spacing.md + bottom }]}>
+      <TextField
+        style={styles.field}
         placeholder="Write something…"
         value={text}
         onChangeText={onChangeText}
@@ -45,8 +44,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
   },
   field: { flex: 1 },
 });

@@ -1,14 +1,16 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
 import { useAppStateRoot } from '../../state/appState';
 import { useSession } from '../../state/useStores';
-import { type CorvelaTheme, palette } from '../../theme';
+import { PageAppBar } from '../../components/PageAppBar';
+import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
+import { palette, spacing } from '../../theme';
 import { ChatComposer } from './ChatComposer';
 import { useChatSocketFactory } from './ChatSocketProvider';
 import { MessageBubble } from './MessageBubble';
@@ -24,7 +26,6 @@ export function ChatScreen() {
   const { userId } = useSession();
   const navigation = useRootNavigation();
   const toast = useToast();
-  const { components } = useTheme<CorvelaTheme>();
   const { listRef, onScroll, onLayout, onContentSizeChange, scrollToEnd } = useScrollToEnd();
   const openSocket = useChatSocketFactory();
   const [draft, setDraftShown] = useState('');
@@ -54,19 +55,13 @@ export function ChatScreen() {
   }, [conversation, setDraft]);
 
   return (
-    <View style={styles.page} testID="chat-screen">
-      <Appbar.Header mode={components.appBar.mode} style={components.appBar.style}>
-        <Appbar.BackAction
-          onPress={navigation.goBack}
-          iconColor={palette.text}
-          testID="chat-back"
-        />
-        <Appbar.Content
-          title={match.otherProfile.displayName}
-          titleStyle={components.appBar.titleStyle}
-        />
-        <SafetyMenu userId={match.otherUserId} onBlocked={navigation.goBack} />
-      </Appbar.Header>
+    // The composer keeps clear of the bottom inset itself, so that it rises with the keyboard.
+    <Screen edges="top" testID="chat-screen">
+      <PageAppBar
+        title={match.otherProfile.displayName}
+        backTestID="chat-back"
+        trailing={<SafetyMenu userId={match.otherUserId} onBlocked={navigation.goBack} />}
+      />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -96,12 +91,12 @@ export function ChatScreen() {
         </Animated.ScrollView>
         <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  messages: { paddingHorizontal: 16, paddingVertical: 12 },
+  messages: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
 });

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 
 import { HintTooltip } from '../../components/HintTooltip';
+import { SmallSpinner } from '../../components/SmallSpinner';
 import { useMenuTarget } from '../../components/useMenuTarget';
 import { useLiveRefresh } from '../../state/useStores';
 import { palette } from '../../theme';
@@ -42,7 +43,7 @@ export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
       {topUserId === null ? null : <SafetyMenu userId={topUserId} onSafety={onSafety} />}
       {refreshing ? (
         <View style={styles.spinnerSlot} accessibilityLabel="Refresh" testID="discover-refreshing">
-          <ActivityIndicator size={18} color={palette.mutedText} />
+          <SmallSpinner colour={palette.mutedText} />
         </View>
       ) : (
         <HintTooltip title="Refresh">

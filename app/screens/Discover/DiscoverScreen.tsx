@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import type { DiscoverCard } from '../../services/api/models';
 import { useAppStateRoot } from '../../state/appState';
 import { useDeck, useProfile } from '../../state/useStores';
-import { palette } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
+import { Screen } from '../../components/Screen';
+import { palette, spacing } from '../../theme';
 import { useToast, useToastRaise } from '../../components/toast';
 import { DeckCard } from './DeckCard';
 import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
@@ -85,7 +86,7 @@ export function DiscoverScreen() {
   const skip = useCallback(() => void act(false), [act]);
 
   return (
-    <View style={styles.screen} testID="discover-screen">
+    <Screen edges="none" testID="discover-screen">
       <SwipeFeedback motion={motion} />
       <View style={styles.column}>
         {corvelaHeader('Discover', '← skip · like →', {
@@ -154,19 +155,18 @@ export function DiscoverScreen() {
           />
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   column: { flex: 1 },
-  deck: { flex: 1, marginHorizontal: 16, marginVertical: 8 },
+  deck: { flex: 1, marginHorizontal: spacing.lg, marginVertical: spacing.sm },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    marginHorizontal: 28,
-    marginBottom: 16,
+    marginHorizontal: spacing.xxxl,
+    marginBottom: spacing.lg,
   },
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { Profile } from '../../services/api/models';
-import { fonts, palette, useCorvelaTheme } from '../../theme';
 import { PullRefreshControl } from '../../components/PullRefreshControl';
+import { TextButton } from '../../components/TextButton';
+import { fonts, palette, spacing } from '../../theme';
 import { useMounted } from '../../components/useMounted';
 
 const MESSAGE_SIZE = 14;
@@ -35,7 +35,6 @@ type EmptyDeckProps = {
 /** The deck area with nobody to show: an explanation, pull-to-refresh and "Check again". */
 export function EmptyDeck({ profile, failure, onRefresh }: EmptyDeckProps) {
   const { height } = useWindowDimensions();
-  const theme = useCorvelaTheme();
   const [pulling, setPulling] = useState(false);
   const mounted = useMounted();
 
@@ -51,34 +50,26 @@ export function EmptyDeck({ profile, failure, onRefresh }: EmptyDeckProps) {
       alwaysBounceVertical
       contentContainerStyle={styles.content}
       refreshControl={
-        <PullRefreshControl
-          refreshing={pulling}
-          onRefresh={pull}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-          progressViewOffset={40}
-        />
+        <PullRefreshControl refreshing={pulling} onRefresh={pull} progressViewOffset={40} />
       }
       testID="discover-empty"
     >
       <View style={{ height: height / 4 }} />
       <Text style={styles.message}>{emptyDeckMessage(profile, failure)}</Text>
-      <Button
-        {...theme.components.textButton}
+      <TextButton
         style={styles.again}
         onPress={() => void onRefresh()}
         testID="discover-check-again"
       >
         Check again
-      </Button>
+      </TextButton>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xxl },
   message: {
     fontFamily: fonts.body[400],
     fontSize: MESSAGE_SIZE,
@@ -86,5 +77,5 @@ const styles = StyleSheet.create({
     color: palette.mutedText,
     textAlign: 'center',
   },
-  again: { marginTop: 16 },
+  again: { marginTop: spacing.lg },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { MatchItem } from '../../services/api/models';
-import { fonts, palette } from '../../theme';
+import { fonts, palette, radius } from '../../theme';
 import { MatchAvatar } from './MatchAvatar';
 
 const _noMessageYet = 'Say something honest…';
@@ -44,7 +44,7 @@ export function MatchRow({
 }
 
 const styles = StyleSheet.create({
-  tile: { borderRadius: 18, backgroundColor: palette.surface },
+  tile: { borderRadius: radius.lg, backgroundColor: palette.surface },
   content: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   texts: { flex: 1, gap: 2 },
   title: { fontFamily: fonts.display[400], fontSize: 18, color: palette.text },

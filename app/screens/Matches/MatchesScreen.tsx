@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { MatchItem } from '../../services/api/models';
 import { useAppStateRoot } from '../../state/appState';
 import { useLiveRefresh, useMatches } from '../../state/useStores';
-import { fonts, palette } from '../../theme';
+import { fonts, palette, spacing } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { PullRefreshControl } from '../../components/PullRefreshControl';
 import { MatchRow } from './MatchRow';
@@ -61,15 +61,7 @@ export function MatchesScreen() {
         }
         contentContainerStyle={matches.length === 0 ? styles.emptyList : styles.list}
         alwaysBounceVertical
-        refreshControl={
-          <PullRefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pull()}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={<PullRefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         testID="matches-list"
       />
     </View>
@@ -82,7 +74,7 @@ function _RowGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxl },
   emptyList: { flexGrow: 1 },
   gap: { height: 10 },
   emptyText: {
@@ -91,6 +83,6 @@ const styles = StyleSheet.create({
     lineHeight: _bodySize * 1.4,
     color: palette.mutedText,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
 });

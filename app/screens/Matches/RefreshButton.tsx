@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { palette } from '../../theme';
 import { HintTooltip } from '../../components/HintTooltip';
+import { SmallSpinner } from '../../components/SmallSpinner';
 
 // A small spinner, and no taps, while a refresh pass runs.
 export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
@@ -11,7 +12,7 @@ export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () =>
       <IconButton
         icon={({ size }) =>
           busy ? (
-            <ActivityIndicator size={18} color={palette.mutedText} testID="refresh-spinner" />
+            <SmallSpinner colour={palette.mutedText} testID="refresh-spinner" />
           ) : (
             <Ionicons name="refresh" size={size} color={palette.mutedText} />
           )
