@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Button, type ButtonProps, Dialog, Portal, Text } from 'react-native-paper';
 
 import { fonts, palette } from '../theme';
 
@@ -31,6 +31,13 @@ export function AppDialog({ title, onDismiss, testID, children, actions }: AppDi
 /** The running text of a dialog. */
 export function DialogText({ children }: { children: ReactNode }) {
   return <Text style={styles.body}>{children}</Text>;
+}
+
+type DialogActionProps = Omit<ButtonProps, 'mode' | 'textColor'> & { colour: string };
+
+/** One of the buttons at a dialog's foot: a label in `colour`, no fill. */
+export function DialogAction({ colour, ...button }: DialogActionProps) {
+  return <Button {...button} mode="text" textColor={colour} />;
 }
 
 const styles = StyleSheet.create({

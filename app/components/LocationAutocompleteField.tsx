@@ -8,13 +8,15 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { placeSearchMinLength } from '../../contract/limits';
 import { errorText } from '../services/api/apiClient';
 import type { GeoSuggestion } from '../services/api/models';
 import type { TextController, TextSelection } from './textController';
-import { buildCorvelaTheme, fonts, palette, withOpacity } from '../theme';
+import { fonts, palette, radius, spacing, withOpacity } from '../theme';
+import { SmallSpinner } from './SmallSpinner';
+import { TextField } from './TextField';
 
 const _debounceMs = 350;
 const _noPlaces = 'No places found — try a nearby city or neighborhood';
@@ -159,8 +161,6 @@ type LocationAutocompleteFieldProps = {
   onSelected: (place: GeoSuggestion | null) => void;
 };
 
-const _inputStyle = buildCorvelaTheme().components.textInput;
-
 export function LocationAutocompleteField({
   controller,
   search: searchPlaces,
@@ -195,8 +195,7 @@ export function LocationAutocompleteField({
 
   return (
     <View>
-      <TextInput
-        {..._inputStyle}
+      <TextField
         ref={input}
         testID="location-input"
         value={value.text}
@@ -256,7 +255,7 @@ function _StatusMark({ view }: { view: _FieldView }) {
   return (
     <View testID={`location-status-${mark}`} accessibilityLabel={_statusLabels[mark]}>
       {mark === 'loading' ? (
-        <ActivityIndicator size={18} color={palette.accent} />
+        <SmallSpinner colour={palette.accent} />
       ) : mark === 'picked' ? (
         <Ionicons name="checkmark-circle" size={22} color={palette.accent} />
       ) : (
@@ -274,32 +273,32 @@ const _statusLabels = {
 
 const styles = StyleSheet.create({
   privacyNote: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    padding: 12,
-    borderRadius: 14,
+    padding: spacing.md,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withOpacity(palette.deepAccent, 0.3),
     backgroundColor: palette.surface,
   },
   privacyText: {
     flex: 1,
-    marginLeft: 8,
+    marginLeft: spacing.sm,
     fontFamily: fonts.body[400],
     fontSize: 12,
     lineHeight: 12 * 1.35,
     color: palette.mutedText,
   },
   message: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     fontFamily: fonts.body[400],
     fontSize: 12,
     color: palette.accent,
   },
   suggestions: {
-    marginTop: 8,
-    borderRadius: 14,
+    marginTop: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withOpacity(palette.deepAccent, 0.4),
     backgroundColor: palette.surface,
@@ -309,12 +308,12 @@ const styles = StyleSheet.create({
   suggestionRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
   },
   suggestionLabel: {
     flex: 1,
-    marginLeft: 12,
+    marginLeft: spacing.md,
     fontFamily: fonts.body[400],
     fontSize: 14,
     color: palette.text,

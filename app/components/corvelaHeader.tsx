@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts, palette } from '../theme';
+import { fonts, palette, spacing } from '../theme';
 
 type HeaderProps = { title: string; subtitle: string; trailing?: ReactNode };
 
@@ -33,12 +33,12 @@ const styles = StyleSheet.create({
   block: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingLeft: 20,
-    paddingRight: 20,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
   },
   texts: { flex: 1 },
   title: { fontFamily: fonts.display[400], fontSize: 30, color: palette.text },
-  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginTop: 4 },
+  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginTop: spacing.xs },
 });

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BottomNavigation } from 'react-native-paper';
 
 import { useAppStateRoot, type AppState } from '../state/appState';
 import { useMatches } from '../state/useStores';
-import { fonts, palette, withOpacity } from '../theme';
+import { AppDialog, DialogAction, DialogText } from '../components/AppDialog';
 import { Freeze } from '../components/Freeze';
+import { Screen } from '../components/Screen';
+import { palette, withOpacity } from '../theme';
 import { useToast, useToastBottomOffset, type Toast } from '../components/toast';
 import { DiscoverScreen, useDiscoverToastRaise } from './Discover/DiscoverScreen';
 import { MatchesScreen } from './Matches/MatchesScreen';
@@ -63,30 +64,26 @@ type NotificationAnswer = boolean | null;
 
 function _NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnswer) => void }) {
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => onAnswer(null)}
-        style={styles.dialog}
-        testID="notification-dialog"
-      >
-        <Dialog.Title style={styles.dialogTitle}>Stay in the loop?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogBody}>
-            Get notified for likes, matches, messages, and when your photos are approved — even if
-            the app is closed.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={palette.mutedText} onPress={() => onAnswer(false)}>
+    <AppDialog
+      title="Stay in the loop?"
+      onDismiss={() => onAnswer(null)}
+      testID="notification-dialog"
+      actions={
+        <>
+          <DialogAction colour={palette.mutedText} onPress={() => onAnswer(false)}>
             Not now
-          </Button>
-          <Button mode="text" textColor={palette.softAccent} onPress={() => onAnswer(true)}>
+          </DialogAction>
+          <DialogAction colour={palette.softAccent} onPress={() => onAnswer(true)}>
             Enable
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </DialogAction>
+        </>
+      }
+    >
+      <DialogText>
+        Get notified for likes, matches, messages, and when your photos are approved — even if the
+        app is closed.
+      </DialogText>
+    </AppDialog>
   );
 }
 
@@ -169,7 +166,7 @@ export function HomeShell() {
   }));
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="home-shell">
+    <Screen edges="notBottom" testID="home-shell">
       <View style={styles.bodies} onLayout={() => setLaidOut(true)} testID="home-tabs">
         {TABS.map(({ key }, index) => (
           <View key={key} style={[styles.body, index !== tabIndex && styles.hidden]}>
@@ -200,7 +197,7 @@ export function HomeShell() {
         />
       </View>
       {askingNotifications ? <_NotificationDialog onAnswer={onDialogAnswer} /> : null}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -223,13 +220,9 @@ async function _maybeAskNotifications(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   bodies: { flex: 1 },
   body: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   bar: { backgroundColor: palette.surface },
   indicator: { backgroundColor: withOpacity(palette.deepAccent, 0.4) },
-  dialog: { backgroundColor: palette.surface },
-  dialogTitle: { fontFamily: fonts.display[400], color: palette.text },
-  dialogBody: { fontFamily: fonts.body[400], color: palette.mutedText, lineHeight: 14 * 1.4 },
 });

@@ -1,16 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import type { GeoSuggestion } from '../../services/api/models';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/types';
 import { useAppStateRoot } from '../../state/appState';
 import { useProfile, useSession } from '../../state/useStores';
-import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
+import { FormError } from '../../components/FormError';
 import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
+import { OutlinedButton } from '../../components/OutlinedButton';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
+import { SmallSpinner } from '../../components/SmallSpinner';
+import { TextField } from '../../components/TextField';
+import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { BioInput } from '../Profile/BioInput';
@@ -19,8 +24,6 @@ import { pickPhotoOptions } from '../Profile/photoPicking';
 import { onboardingChoices, type ProfileChoices } from '../Profile/profileChoices';
 import { ProfileChoiceSections } from '../Profile/ProfileChoiceSections';
 import { useTextController } from '../../components/textController';
-
-const _theme = buildCorvelaTheme().components;
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {
@@ -79,7 +82,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
@@ -91,18 +94,16 @@ export function OnboardingScreen() {
         <Text style={styles.lead}>
           A few honest answers help us put closer, better matches first.
         </Text>
-        <TextInput
-          {..._theme.textInput}
+        <TextField
           testID="onboarding-name"
-          style={[_theme.textInput.style, styles.firstInput]}
+          style={styles.firstInput}
           placeholder="Display name"
           value={name}
           onChangeText={setName}
         />
-        <TextInput
-          {..._theme.textInput}
+        <TextField
           testID="onboarding-birth-year"
-          style={[_theme.textInput.style, styles.input]}
+          style={styles.input}
           placeholder="Birth year"
           keyboardType="number-pad"
           value={birthYear}
@@ -130,65 +131,50 @@ export function OnboardingScreen() {
           showSliderValues
           headingStyle={styles.section}
         />
-        <Button
-          mode="outlined"
+        <OutlinedButton
           testID="onboarding-photos"
           icon={({ size }) => (
             <Ionicons name="images-outline" size={size} color={palette.softAccent} />
           )}
-          textColor={palette.softAccent}
           style={styles.photoButton}
           contentStyle={styles.photoButtonContent}
-          labelStyle={styles.photoButtonLabel}
           onPress={pickPhotos}
         >
           {pickedPhotosLabel(photos.length)}
-        </Button>
-        {error !== null ? (
-          <Text testID="onboarding-error" style={styles.error}>
-            {error}
-          </Text>
-        ) : null}
-        <Button
-          {..._theme.filledButton}
+        </OutlinedButton>
+        <FormError text={error} testID="onboarding-error" />
+        <PrimaryButton
+          label="Enter Corvela"
           testID="onboarding-finish"
           accessibilityLabel="Enter Corvela"
-          style={[_theme.filledButton.style, styles.finish]}
-          disabled={busy}
+          style={styles.finish}
+          busy={busy}
+          spinner={<SmallSpinner colour={palette.text} testID="onboarding-spinner" />}
           onPress={finish}
-        >
-          {busy ? (
-            <ActivityIndicator testID="onboarding-spinner" size={18} color={palette.text} />
-          ) : (
-            'Enter Corvela'
-          )}
-        </Button>
+        />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 40 },
+  column: {
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.formEnd,
+  },
   title: { fontFamily: fonts.display[400], fontSize: 32, color: palette.text },
   lead: { marginTop: 6, fontFamily: fonts.body[400], color: palette.mutedText },
-  firstInput: { marginTop: 24 },
-  input: { marginTop: 12 },
+  firstInput: { marginTop: spacing.xxl },
+  input: { marginTop: spacing.md },
   section: {
     marginTop: 18,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
     fontFamily: fonts.body[600],
     fontSize: 15,
     color: palette.text,
   },
-  photoButton: {
-    marginTop: 18,
-    borderRadius: 18,
-    borderColor: withOpacity(palette.deepAccent, 0.5),
-  },
-  photoButtonContent: { paddingHorizontal: 16, paddingVertical: 14 },
-  photoButtonLabel: { fontFamily: fonts.body[500], marginVertical: 0 },
-  error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
-  finish: { marginTop: 24 },
+  photoButton: { marginTop: 18 },
+  photoButtonContent: { paddingHorizontal: spacing.lg },
+  finish: { marginTop: spacing.xxl },
 });

@@ -1,16 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import { downloadMyData } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
-import { buildCorvelaTheme, fonts, palette } from '../../theme';
+import { TextButton } from '../../components/TextButton';
+import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
-
-const _textButton = buildCorvelaTheme().components.textButton;
 
 /** The quiet end of the profile: the password, a copy of the data, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
@@ -34,16 +33,14 @@ export function AccountSection({ appState }: { appState: AppState }) {
       <Text style={styles.heading} accessibilityRole="header">
         Account
       </Text>
-      <Button
-        {..._textButton}
+      <TextButton
         style={styles.action}
         onPress={() => navigation.navigate('ChangePassword')}
         testID="account-change-password"
       >
         Change password
-      </Button>
-      <Button
-        {..._textButton}
+      </TextButton>
+      <TextButton
         style={styles.action}
         loading={downloading}
         disabled={downloading}
@@ -51,16 +48,15 @@ export function AccountSection({ appState }: { appState: AppState }) {
         testID="account-download"
       >
         Download my data
-      </Button>
-      <Button
-        {..._textButton}
+      </TextButton>
+      <TextButton
         textColor={palette.error}
         style={styles.action}
         onPress={() => setConfirmingDelete(true)}
         testID="account-delete"
       >
         Delete account
-      </Button>
+      </TextButton>
       {confirmingDelete ? (
         <DeleteAccountDialog appState={appState} onClose={() => setConfirmingDelete(false)} />
       ) : null}
@@ -69,7 +65,12 @@ export function AccountSection({ appState }: { appState: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 24, alignItems: 'flex-start' },
-  heading: { marginBottom: 4, fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
+  section: { marginTop: spacing.xxl, alignItems: 'flex-start' },
+  heading: {
+    marginBottom: spacing.xs,
+    fontFamily: fonts.body[400],
+    fontSize: 12,
+    color: palette.mutedText,
+  },
   action: { marginLeft: -12 },
 });

@@ -1,9 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { buildCorvelaTheme } from '../../theme';
-
-const _textInput = buildCorvelaTheme().components.textInput;
+import { TextField } from '../../components/TextField';
 
 export const BIO_LINE_HEIGHT = 20;
 export const BIO_MAX_LINES = 4;
@@ -27,10 +24,9 @@ type BioInputProps = {
  */
 export function BioInput({ value, onChangeText, placeholder, testID, style }: BioInputProps) {
   return (
-    <TextInput
-      {..._textInput}
+    <TextField
       testID={testID}
-      style={[_textInput.style, style]}
+      style={style}
       contentStyle={[styles.lines, _sizedByText]}
       placeholder={placeholder}
       multiline

@@ -1,18 +1,17 @@
 import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRootNavigation } from '../../navigation';
 import { changePassword } from '../../state/accountActions';
 import { useAppStateRoot } from '../../state/appState';
-import { buildCorvelaTheme, fonts, palette } from '../../theme';
+import { FormError } from '../../components/FormError';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
+import { spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { PasswordField } from '../../components/PasswordField';
 import { PageAppBar } from '../../components/PageAppBar';
-
-const _theme = buildCorvelaTheme().components;
 
 export const PASSWORDS_DIFFER = 'The new password and its repetition differ.';
 
@@ -54,7 +53,7 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+    <Screen>
       <PageAppBar title="Change password" backTestID="change-password-back" />
       <ScrollView
         contentContainerStyle={styles.column}
@@ -89,30 +88,22 @@ export function ChangePasswordScreen() {
           onSubmitEditing={() => void save()}
           testID="repeated-password"
         />
-        {error !== null ? (
-          <Text style={styles.error} testID="change-password-error">
-            {error}
-          </Text>
-        ) : null}
-        <Button
-          {..._theme.filledButton}
-          style={[_theme.filledButton.style, styles.save]}
-          disabled={saving}
+        <FormError text={error} testID="change-password-error" />
+        <PrimaryButton
+          label="Save"
+          style={styles.save}
+          busy={saving}
           onPress={() => void save()}
           accessibilityLabel="Save"
           testID="change-password-save"
-        >
-          {saving ? <ActivityIndicator size={18} color={palette.text} /> : 'Save'}
-        </Button>
+        />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
-  gap: { marginTop: 12 },
-  error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
-  save: { marginTop: 24 },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.formEnd },
+  gap: { marginTop: spacing.md },
+  save: { marginTop: spacing.xxl },
 });

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { deleteAccount } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
-import { fonts, palette } from '../../theme';
+import { AppDialog, DialogAction, DialogText } from '../../components/AppDialog';
+import { FormError } from '../../components/FormError';
+import { SmallSpinner } from '../../components/SmallSpinner';
+import { palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { PasswordField } from '../../components/PasswordField';
@@ -37,64 +39,50 @@ export function DeleteAccountDialog({ appState, onClose }: DeleteAccountDialogPr
   };
 
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={deleting ? undefined : onClose}
-        style={styles.dialog}
-        testID="delete-account-dialog"
-      >
-        <Dialog.Title style={styles.title}>Delete your account?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.body}>
-            This deletes your account, your profile and photos, your likes, your matches and every
-            message in them, and your notification settings. It cannot be undone.
-          </Text>
-          <PasswordField
-            style={styles.password}
-            placeholder="Your password"
-            value={password}
-            onChangeText={setPassword}
-            autoComplete="current-password"
-            onSubmitEditing={() => void confirm()}
-            testID="delete-account-password"
-          />
-          {error !== null ? (
-            <Text style={styles.error} testID="delete-account-error">
-              {error}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={palette.mutedText}
+    <AppDialog
+      title="Delete your account?"
+      onDismiss={deleting ? undefined : onClose}
+      testID="delete-account-dialog"
+      actions={
+        <>
+          <DialogAction
+            colour={palette.mutedText}
             disabled={deleting}
             onPress={onClose}
             testID="delete-account-cancel"
           >
             Cancel
-          </Button>
-          <Button
-            mode="text"
-            textColor={palette.error}
+          </DialogAction>
+          <DialogAction
+            colour={palette.error}
             disabled={deleting}
             onPress={() => void confirm()}
             accessibilityLabel="Delete"
             testID="delete-account-confirm"
           >
-            {deleting ? <ActivityIndicator size={18} color={palette.error} /> : 'Delete'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+            {deleting ? <SmallSpinner colour={palette.error} /> : 'Delete'}
+          </DialogAction>
+        </>
+      }
+    >
+      <DialogText>
+        This deletes your account, your profile and photos, your likes, your matches and every
+        message in them, and your notification settings. It cannot be undone.
+      </DialogText>
+      <PasswordField
+        style={styles.password}
+        placeholder="Your password"
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="current-password"
+        onSubmitEditing={() => void confirm()}
+        testID="delete-account-password"
+      />
+      <FormError text={error} testID="delete-account-error" />
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.surface },
-  title: { fontFamily: fonts.display[400], color: palette.text },
-  body: { fontFamily: fonts.body[400], color: palette.mutedText, lineHeight: 14 * 1.4 },
-  password: { marginTop: 16 },
-  error: { marginTop: 12, fontFamily: fonts.body[400], color: palette.formError },
+  password: { marginTop: spacing.lg },
 });

@@ -1,26 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import type { GeoSuggestion } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
 import { useAppStateRoot } from '../../state/appState';
 import { useProfile, useSession } from '../../state/useStores';
-import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
 import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
+import { PageAppBar } from '../../components/PageAppBar';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
+import { SmallSpinner } from '../../components/SmallSpinner';
+import { TextButton } from '../../components/TextButton';
+import { TextField } from '../../components/TextField';
+import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { BioInput } from './BioInput';
 import { ageText, editStart, profileChanges } from './editForm';
 import { FormSection } from './FormSection';
-import { PageAppBar } from '../../components/PageAppBar';
 import type { ProfileChoices } from './profileChoices';
 import { ProfileChoiceSections } from './ProfileChoiceSections';
 import { useTextController } from '../../components/textController';
-
-const _theme = buildCorvelaTheme().components;
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {
@@ -67,20 +69,19 @@ export function EditProfileScreen() {
   const locked = saving || busy;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+    <Screen>
       <PageAppBar
         title="Edit profile"
         backTestID="edit-back"
         trailing={
-          <Button
-            {..._theme.textButton}
+          <TextButton
             testID="edit-save-top"
             accessibilityLabel="Save"
             disabled={locked}
             onPress={save}
           >
-            {locked ? <ActivityIndicator size={18} color={palette.softAccent} /> : 'Save'}
-          </Button>
+            {locked ? <SmallSpinner colour={palette.softAccent} /> : 'Save'}
+          </TextButton>
         }
       />
       <ScrollView
@@ -94,8 +95,7 @@ export function EditProfileScreen() {
           <_LockedRow label="Age" value={ageText(profile)} />
         </View>
         <FormSection title="Basics" headingStyle={styles.section}>
-          <TextInput
-            {..._theme.textInput}
+          <TextField
             testID="edit-name"
             placeholder="Display name"
             value={name}
@@ -129,17 +129,15 @@ export function EditProfileScreen() {
           showSliderValues={false}
           headingStyle={styles.section}
         />
-        <Button
-          {..._theme.filledButton}
+        <PrimaryButton
+          label="Save changes"
           testID="edit-save"
-          style={[_theme.filledButton.style, styles.saveChanges]}
+          style={styles.saveChanges}
           disabled={locked}
           onPress={save}
-        >
-          Save changes
-        </Button>
+        />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -156,17 +154,16 @@ function _LockedRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.formEnd },
   lockedHeading: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
-  lockedRows: { marginTop: 8 },
+  lockedRows: { marginTop: spacing.sm },
   lockedRow: {
     marginBottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withOpacity(palette.deepAccent, 0.25),
     backgroundColor: palette.surface,
@@ -175,12 +172,12 @@ const styles = StyleSheet.create({
   lockedLabel: { fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
   lockedValue: { marginTop: 2, fontFamily: fonts.body[400], color: palette.text },
   section: {
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
     fontFamily: fonts.body[600],
     fontSize: 14,
     color: palette.text,
   },
   gap: { marginTop: 10 },
-  saveChanges: { marginTop: 24 },
+  saveChanges: { marginTop: spacing.xxl },
 });

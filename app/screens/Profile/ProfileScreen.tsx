@@ -2,16 +2,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Chip, Text } from 'react-native-paper';
 
 import type { Profile } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppStateRoot } from '../../state/appState';
 import { useNotificationFeed, useProfile, useSession } from '../../state/useStores';
-import { buildCorvelaTheme, fonts, palette, withOpacity } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
+import { OutlinedButton } from '../../components/OutlinedButton';
+import { Screen } from '../../components/Screen';
+import { TextButton } from '../../components/TextButton';
+import { fonts, palette, spacing, withOpacity } from '../../theme';
 import { PhotoPager, photoSignature } from '../../components/PhotoPager';
 import { useToast } from '../../components/toast';
 import { pickPhotoOptions } from './photoPicking';
@@ -20,8 +22,6 @@ import { PhotoReorderStrip } from './PhotoReorderStrip';
 import { addPhotosLabel, factsLine, maxPhotos, photoHint } from './profileTexts';
 import { SwitchRow } from './SwitchRow';
 import { useMounted } from '../../components/useMounted';
-
-const _textButton = buildCorvelaTheme().components.textButton;
 
 // The third tab: the own profile as others see it, the photos, the notifications switch and sign-out.
 export function ProfileScreen() {
@@ -66,7 +66,7 @@ export function ProfileScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <Screen edges="notBottom">
       <ScrollView contentContainerStyle={styles.column} testID="profile-screen">
         {corvelaHeader('You', email ?? '')}
         {profile !== null ? (
@@ -84,22 +84,18 @@ export function ProfileScreen() {
               busy={busy}
               onChange={setNotifications}
             />
-            <Button
-              mode="outlined"
+            <OutlinedButton
               testID="profile-add-photos"
               icon={({ size }) => (
                 <MaterialIcons name="add-a-photo" size={size} color={palette.softAccent} />
               )}
-              textColor={palette.softAccent}
               disabled={busy || profile.photos.length >= maxPhotos}
               style={styles.addButton}
-              contentStyle={styles.addButtonContent}
-              labelStyle={styles.addButtonLabel}
               onPress={addPhotos}
               accessibilityLabel={addPhotosLabel(profile.photos.length)}
             >
               {addPhotosLabel(profile.photos.length)}
-            </Button>
+            </OutlinedButton>
             {error !== null ? (
               <Text testID="profile-error" style={styles.error}>
                 {error}
@@ -108,18 +104,17 @@ export function ProfileScreen() {
           </View>
         ) : null}
         <View style={styles.inset}>
-          <Button
-            {..._textButton}
+          <TextButton
             testID="profile-sign-out"
             style={styles.signOut}
             onPress={() => appState.logout()}
           >
             Sign out
-          </Button>
+          </TextButton>
           <AccountSection appState={appState} />
         </View>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -166,15 +161,14 @@ function OwnProfileDetails({
         <Text style={styles.headline} testID="profile-headline">
           {profile.headline}
         </Text>
-        <Button
-          {..._textButton}
+        <TextButton
           testID="profile-edit"
           icon={({ color }) => <Ionicons name="pencil-outline" size={18} color={color} />}
           onPress={() => navigation.navigate('EditProfile')}
           accessibilityLabel="Edit profile"
         >
           Edit
-        </Button>
+        </TextButton>
       </View>
       <Text style={styles.facts} testID="profile-facts">
         {factsLine(email, profile.city, profile.lookingFor)}
@@ -217,35 +211,39 @@ function _NotificationsRow({ enabled, busy, onChange }: _NotificationsRowProps) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   column: { paddingBottom: 32 },
-  inset: { paddingHorizontal: 20 },
+  inset: { paddingHorizontal: spacing.xl },
   pagerBox: { width: '100%', aspectRatio: 0.85 },
-  hint: { marginTop: 8, fontFamily: fonts.body[400], fontSize: 12, color: palette.mutedText },
-  stripGap: { marginTop: 12 },
+  hint: {
+    marginTop: spacing.sm,
+    fontFamily: fonts.body[400],
+    fontSize: 12,
+    color: palette.mutedText,
+  },
+  stripGap: { marginTop: spacing.md },
   headlineRow: {
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
   },
   headline: { flex: 1, fontFamily: fonts.display[400], fontSize: 28, color: palette.text },
   facts: { fontFamily: fonts.body[400], fontSize: 13, color: palette.mutedText },
   bio: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     fontFamily: fonts.body[400],
     fontSize: 14,
     lineHeight: 14 * 1.4,
     color: palette.mutedText,
   },
-  desires: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  desires: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   desireChip: {
     backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: withOpacity(palette.deepAccent, 0.45),
   },
   desireLabel: { fontFamily: fonts.body[400], color: palette.text },
-  notifications: { marginTop: 16 },
+  notifications: { marginTop: spacing.lg },
   notificationTitle: { fontFamily: fonts.body[400], fontSize: 16, color: palette.text },
   notificationSubtitle: {
     fontFamily: fonts.body[400],
@@ -253,13 +251,7 @@ const styles = StyleSheet.create({
     lineHeight: 12 * 1.35,
     color: palette.mutedText,
   },
-  addButton: {
-    marginTop: 8,
-    borderRadius: 18,
-    borderColor: withOpacity(palette.deepAccent, 0.5),
-  },
-  addButtonContent: { paddingVertical: 14 },
-  addButtonLabel: { fontFamily: fonts.body[500], marginVertical: 0 },
+  addButton: { marginTop: spacing.sm },
   error: { marginTop: 10, fontFamily: fonts.body[400], color: palette.accent },
-  signOut: { marginTop: 24, alignSelf: 'center' },
+  signOut: { marginTop: spacing.xxl, alignSelf: 'center' },
 });
