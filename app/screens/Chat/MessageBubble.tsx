@@ -2,7 +2,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { fonts, palette } from '../../theme';
+import { fonts, palette, radius, spacing } from '../../theme';
 
 const _fontSize = 14;
 const _lookChange = LinearTransition.duration(180);
@@ -25,21 +25,21 @@ const styles = StyleSheet.create({
   bubble: {
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginVertical: 4,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    marginVertical: spacing.xs,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
   },
   own: {
     alignSelf: 'flex-end',
     backgroundColor: palette.deepAccent,
-    borderBottomLeftRadius: 18,
+    borderBottomLeftRadius: radius.lg,
     borderBottomRightRadius: 4,
   },
   theirs: {
     alignSelf: 'flex-start',
     backgroundColor: palette.surface,
     borderBottomLeftRadius: 4,
-    borderBottomRightRadius: 18,
+    borderBottomRightRadius: radius.lg,
   },
   body: {
     fontFamily: fonts.body[400],

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
-import { fonts, palette, withOpacity } from '../../theme';
+import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
 import { PhotoPager } from '../../components/PhotoPager';
 import { factsLine } from './cardFacts';
 
@@ -44,21 +44,27 @@ export const _ProfileCard = memo(function ProfileCard({ card }: { card: Discover
 const styles = StyleSheet.create({
   card: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 28,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     boxShadow: '0px 6px 20px 0px rgba(0, 0, 0, 0.54)',
   },
-  words: { position: 'absolute', left: 20, right: 20, bottom: 24, alignItems: 'flex-start' },
+  words: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    bottom: spacing.xxl,
+    alignItems: 'flex-start',
+  },
   headline: { fontFamily: fonts.display[400], fontSize: 34, color: '#FFFFFF' },
   facts: { fontFamily: fonts.body[400], fontSize: 14, color: palette.softAccent },
   bio: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     fontFamily: fonts.body[400],
     fontSize: BIO_SIZE,
     lineHeight: BIO_SIZE * 1.35,
     color: 'rgba(255, 255, 255, 0.9)',
   },
-  chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chips: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     paddingHorizontal: 10,
     paddingVertical: 6,

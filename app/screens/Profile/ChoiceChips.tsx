@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ProfileOption } from '../../../contract/profileOptions';
-import { fonts, palette, withOpacity } from '../../theme';
+import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
 
 type ChoiceChipsProps = {
   options: readonly ProfileOption[];
@@ -57,13 +57,13 @@ export function FormChip({ label, selected, onPress, testID }: FormChipProps) {
 }
 
 export const chipStyles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   // The flat chip's measures: a transparent border of 1, corners of 8, label inset 16 and 6.
-  chip: { borderWidth: 1, borderColor: 'transparent', borderRadius: 8, overflow: 'hidden' },
+  chip: { borderWidth: 1, borderColor: 'transparent', borderRadius: radius.sm, overflow: 'hidden' },
   selected: { backgroundColor: palette.deepAccent },
   unselected: { backgroundColor: palette.surface },
   label: {
-    marginHorizontal: 16,
+    marginHorizontal: spacing.lg,
     marginVertical: 6,
     fontFamily: fonts.body[400],
     fontSize: 14,

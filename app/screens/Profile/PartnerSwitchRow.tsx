@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts, palette } from '../../theme';
+import { fonts, palette, spacing } from '../../theme';
 import { SwitchRow } from './SwitchRow';
 
 type PartnerSwitchRowProps = { value: boolean; onChange: (value: boolean) => void };
@@ -22,6 +22,6 @@ export function PartnerSwitchRow({ value, onChange }: PartnerSwitchRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 12 },
+  row: { marginTop: spacing.md },
   label: { fontFamily: fonts.body[400], fontSize: 16, color: palette.text },
 });

@@ -14,7 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { Photo } from '../../services/api/models';
-import { fonts, palette, withOpacity } from '../../theme';
+import { fonts, palette, radius, withOpacity } from '../../theme';
 import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
 import { maxPhotos } from './profileTexts';
 
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   tile: {
     width: _thumbWidth,
     height: _thumbHeight,
-    borderRadius: 14,
+    borderRadius: radius.md,
     overflow: 'hidden',
     backgroundColor: palette.surface,
   },
