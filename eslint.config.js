@@ -4,6 +4,17 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // The index pulls every icon set and its font into the bundle: import a set's own module.
 const iconIndex = { name: '@expo/vector-icons', message: "Import the set's own module." };
+// One way to the theme (plain imports from app/theme) and one page frame (app/components/Screen).
+const paperThemeHooks = {
+  name: 'react-native-paper',
+  importNames: ['useTheme', 'withTheme'],
+  message: 'Import the theme from app/theme.',
+};
+const safeAreaView = {
+  name: 'react-native-safe-area-context',
+  importNames: ['SafeAreaView'],
+  message: 'Use the Screen component.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,7 +35,7 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { paths: [iconIndex] }],
+      'no-restricted-imports': ['error', { paths: [iconIndex, paperThemeHooks, safeAreaView] }],
     },
   },
   {
@@ -34,7 +45,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconIndex],
+          paths: [iconIndex, paperThemeHooks],
           patterns: [
             {
               regex: '(^|/)(screens|state)(/|$)',
