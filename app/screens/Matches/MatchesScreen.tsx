@@ -8,6 +8,7 @@ import { useLiveRefresh, useMatches } from '../../state/useStores';
 import { fonts, palette, spacing } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { PullRefreshControl } from '../../components/PullRefreshControl';
+import { Screen } from '../../components/Screen';
 import { MatchRow } from './MatchRow';
 import { RefreshButton } from './RefreshButton';
 import { useChatReturn } from './useChatReturn';
@@ -44,7 +45,7 @@ export function MatchesScreen() {
   }, [refresh]);
 
   return (
-    <View style={styles.page}>
+    <Screen edges="none">
       {corvelaHeader('Matches', 'Mutual heat only. Updates live.', {
         trailing: <LiveRefreshButton onPress={() => void refresh()} />,
       })}
@@ -64,7 +65,7 @@ export function MatchesScreen() {
         refreshControl={<PullRefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         testID="matches-list"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -73,7 +74,6 @@ function _RowGap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxl },
   emptyList: { flexGrow: 1 },
   gap: { height: 10 },
