@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button, PaperProvider, Text, TextInput } from 'react-native-paper';
 
-import { buildCorvelaTheme, fonts, palette, withOpacity } from '.';
+import { buildCorvelaTheme, componentStyles, fonts, palette, withOpacity } from '.';
 
 const theme = buildCorvelaTheme();
 
@@ -14,6 +14,10 @@ describe('buildCorvelaTheme', () => {
   it('yields an equal theme on every call', () => {
     expect(buildCorvelaTheme()).toEqual(theme);
     expect(buildCorvelaTheme()).not.toBe(theme);
+  });
+
+  it('hands Paper the same component styles that the shared components draw', () => {
+    expect(theme.components).toEqual(componentStyles);
   });
 
   it('is one dark scheme built on the palette', () => {
