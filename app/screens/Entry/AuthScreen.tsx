@@ -16,12 +16,12 @@ import { linkOpener } from '../../platform/linkOpener';
 import { useAppStateRoot } from '../../state/appState';
 import { useSession } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
+import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextButton } from '../../components/TextButton';
 import { TextField } from '../../components/TextField';
 import { fonts, palette, spacing } from '../../theme';
-import { PasswordField } from '../../components/PasswordField';
 
 export const CONSENT_MESSAGE = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 
