@@ -23,6 +23,15 @@ const _baseEnv = {
   CORVELA_SWIPES_PER_HOUR: '1000000',
 };
 
+/**
+ * CORVELA_BENCH_CPU_PROFILE=<dir> writes a CPU profile of every service process's main thread
+ * there when it stops (open it in Chrome's DevTools).
+ */
+function _profilingFlags(): string[] {
+  const dir = process.env.CORVELA_BENCH_CPU_PROFILE;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(dir)}`] : [];
+}
+
 function _peakRss(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = /^VmHWM:\s+(\d+) kB$/m.exec(status);
@@ -39,7 +48,7 @@ function _exited(child: ChildProcess): Promise<void> {
 /** Starts the service as a separate Node process with the given settings and waits until it listens. */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = fork(path.join(__dirname, 'serviceProcess.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ..._profilingFlags()],
     env: { ...process.env, ..._baseEnv, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
