@@ -72,7 +72,7 @@ export async function buildApp(
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
   trackRequestOrigin(app, settings.publicOrigin);
-  await installSecurityHeaders(app, settings.webDir);
+  installSecurityHeaders(app, settings.webDir);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });

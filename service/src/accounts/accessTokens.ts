@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { ServiceConfig } from '../config';
+import { preparedReads } from '../db/database';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 
@@ -18,6 +19,17 @@ export interface Session {
 const _touchEveryMs = 10 * 60_000;
 // Rows per statement when many sessions are checked at once.
 const _idsPerStatement = 1000;
+
+interface _TokenRow {
+  readonly id: number;
+  readonly user_id: number;
+  readonly created_at: string;
+  readonly last_used_at: string | null;
+}
+
+// Read on every request that carries a token: prepared once rather than built by Kysely per call.
+const _tokenOfHashSql =
+  'select id, user_id, created_at, last_used_at from tokens where token_hash = $1';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -52,11 +64,8 @@ export async function sessionOfToken(
   now = Date.now(),
 ): Promise<Session | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const tokenOfHash = preparedReads(db).read<_TokenRow>('token_of_hash', _tokenOfHashSql);
+  const row = await tokenOfHash(hashToken(token));
   if (!row) return null;
   const lastUsed = row.last_used_at ?? row.created_at;
   const { issuedAfter, usedAfter } = _cutoffs(policy, now);

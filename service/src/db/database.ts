@@ -1,13 +1,23 @@
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import { migrationProvider } from './migrations';
-import { postgresDialect } from './postgres';
+import { postgresPool } from './postgres';
+import { EmbeddedDatabase, postgresReads, type PreparedReads } from './preparedReads';
 import type { Database } from './schema';
 
 export const databaseFileName = 'corvela.sqlite';
+
+const _preparedReads = new WeakMap<Kysely<Database>, PreparedReads>();
+
+/** Reads prepared once on the driver beneath a database that openDatabase opened. */
+export function preparedReads(db: Kysely<Database>): PreparedReads {
+  const reads = _preparedReads.get(db);
+  if (!reads) throw new Error('Prepared reads need a database opened by openDatabase');
+  return reads;
+}
 
 /**
  * Opens the PostgreSQL database at the address when there is one, else (creating it when absent)
@@ -17,10 +27,7 @@ export async function openDatabase(
   dataDir: string,
   databaseUrl: string | null = null,
 ): Promise<Kysely<Database>> {
-  const db =
-    databaseUrl === null
-      ? _openEmbedded(dataDir)
-      : new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+  const db = databaseUrl === null ? _openEmbedded(dataDir) : _openPostgres(databaseUrl);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -43,7 +50,17 @@ function _openEmbedded(dataDir: string): Kysely<Database> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const embedded = new EmbeddedDatabase(file, sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: embedded }) });
+  _preparedReads.set(db, embedded);
+  return db;
+}
+
+function _openPostgres(url: string): Kysely<Database> {
+  const pool = postgresPool(url);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  _preparedReads.set(db, postgresReads(pool));
+  return db;
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

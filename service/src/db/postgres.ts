@@ -14,10 +14,15 @@ export function postgresClientConfig(url: string): pg.ClientConfig {
   return { connectionString: url, types: _types, application_name: 'corvela' };
 }
 
-export function postgresDialect(url: string): PostgresDialect {
+/** The pool the service's queries go through. */
+export function postgresPool(url: string): pg.Pool {
   const pool = new pg.Pool({ ...postgresClientConfig(url), max: _poolSize });
   // An idle connection that the server drops is discarded by the pool; the next query opens a
   // new one, and a query that fails on a broken connection reports it to its caller.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool });
+  return pool;
+}
+
+export function postgresDialect(url: string): PostgresDialect {
+  return new PostgresDialect({ pool: postgresPool(url) });
 }

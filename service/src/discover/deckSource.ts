@@ -6,9 +6,9 @@ import { databaseFileName } from '../db/database';
 import { DeckWorkerPool } from './deckWorkerPool';
 import { PostgresDeckReader } from './postgresDeckReader';
 
-/** Where discover answers come from: finished JSON text for a member. */
+/** Where discover answers come from: finished JSON for a member, as text or UTF-8 bytes. */
 export interface DeckSource {
-  deckJson(memberId: number, mediaBase: string): Promise<string>;
+  deckJson(memberId: number, mediaBase: string): Promise<string | Buffer>;
   close(): Promise<void>;
 }
 

@@ -5,14 +5,16 @@ import { SqliteDeckReader } from './sqliteDeckReader';
 import type { DeckReply, DeckRequest } from './deckWorkerPool';
 
 const reader = SqliteDeckReader.open((workerData as { file: string }).file);
+const encoder = new TextEncoder();
 
 parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
   let reply: DeckReply;
   try {
-    reply = { id, json: reader.deckJson(memberId, mediaBase) };
+    reply = { id, json: encoder.encode(reader.deckJson(memberId, mediaBase)) };
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
-  parentPort!.postMessage(reply);
+  // The bytes move to the main thread rather than being copied (an encoder's buffer is its own).
+  parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
 });
 parentPort!.postMessage('ready');

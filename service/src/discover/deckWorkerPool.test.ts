@@ -14,7 +14,7 @@ describeOnSqlite('DeckWorkerPool', () => {
   let service: TestService;
   let pool: DeckWorkerPool;
   let memberId: number;
-  let expected: string;
+  let expected: Buffer;
   beforeEach(async () => {
     service = await startTestService();
     memberId = (await createMember(service)).id;
@@ -28,7 +28,7 @@ describeOnSqlite('DeckWorkerPool', () => {
   });
 
   it('answers with the finished deck text', () => {
-    expect(JSON.parse(expected)).toEqual([
+    expect(JSON.parse(expected.toString())).toEqual([
       expect.objectContaining({ profile: expect.objectContaining({ display_name: 'Bo' }) }),
     ]);
   });
@@ -65,7 +65,7 @@ describeOnSqlite('DeckWorkerPool', () => {
       await fresh.workers[0].terminate();
       await fresh.workers[0].terminate();
       expect(await outcome).toBe('The discover worker stopped twice on this request');
-      expect(await fresh.deckJson(memberId, mediaBase)).toBe(expected);
+      expect(await fresh.deckJson(memberId, mediaBase)).toEqual(expected);
     } finally {
       await fresh.close();
     }

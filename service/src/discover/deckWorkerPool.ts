@@ -9,12 +9,14 @@ export interface DeckRequest {
   readonly mediaBase: string;
 }
 
+/** A worker's answer: the finished JSON as UTF-8 bytes, whose memory it hands over unshared. */
 export type DeckReply =
-  { readonly id: number; readonly json: string } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly json: Uint8Array }
+  | { readonly id: number; readonly error: string };
 
 interface _Pending {
   readonly request: DeckRequest;
-  readonly resolve: (json: string) => void;
+  readonly resolve: (json: Buffer) => void;
   readonly reject: (error: Error) => void;
   retried: boolean;
 }
@@ -40,7 +42,8 @@ require(require('node:worker_threads').workerData.entry);
 /**
  * Discover answers computed on worker threads, each with its own read-only connection to the
  * SQLite file (WAL lets them read while the main thread writes). The main thread keeps HTTP,
- * sign-in, every write and the sockets; a worker answers with the finished JSON text. Threads
+ * sign-in, every write and the sockets; a worker answers with the finished JSON, encoded there so
+ * that the main thread only writes the bytes out. Threads
  * start as requests wait for one, up to the pool's size, so that an idle service does not pay for
  * them. A worker that dies is replaced, and the requests it held are tried once more.
  */
@@ -57,7 +60,7 @@ export class DeckWorkerPool {
     private readonly _onError: (error: Error) => void = () => undefined,
   ) {}
 
-  deckJson(memberId: number, mediaBase: string): Promise<string> {
+  deckJson(memberId: number, mediaBase: string): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const request = { id: this._nextId++, memberId, mediaBase };
       this._send({ request, resolve, reject, retried: false });
@@ -116,7 +119,8 @@ export class DeckWorkerPool {
       const pending = member.pending.get(reply.id);
       if (!pending) return;
       member.pending.delete(reply.id);
-      if ('json' in reply) pending.resolve(reply.json);
+      if ('json' in reply)
+        pending.resolve(Buffer.from(reply.json.buffer, 0, reply.json.byteLength));
       else pending.reject(new Error(reply.error));
     });
     // 'exit' follows 'error' too; one handler sees every way a worker ends.

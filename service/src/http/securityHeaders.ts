@@ -1,56 +1,91 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import path from 'node:path';
 
 import { originOfRawRequest } from './requestOrigin';
+
+// Every header but the policy; the policy is written below, as it names the request's socket origin.
+const _helmetOptions: HelmetOptions = {
+  contentSecurityPolicy: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Photos stay loadable by the development page on another port of the same host.
+  crossOriginResourcePolicy: { policy: 'same-site' },
+  // Only this service's own host, not others under the same domain.
+  strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+};
 
 /**
  * Headers that keep the web client to its own sources and keep answers out of shared caches.
  * The page may load scripts, styles and fonts from the service only (plus the inline scripts
  * of its own index.html, by hash), talk to the service and its chat socket only, and never be
  * framed. Routes that set their own policy (photos, legal pages) keep it.
+ *
+ * The headers are helmet's, worked out once at start and set together on every answer: the
+ * Fastify plugin of helmet builds helmet anew for each request, which cost the service more than
+ * routing and the bearer check together.
  */
-export async function installSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
-  const inlineScripts = _inlineScriptHashes(path.join(webDir, 'index.html'));
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", ...inlineScripts],
-        // React Native for Web, Reanimated and expo-font write the client's styles and font
-        // faces into <style> elements at run time, so those must be allowed; style attributes
-        // in markup are not (the client sets styles through the object model, which no
-        // policy restricts).
-        'style-src': ["'self'"],
-        'style-src-elem': ["'self'", "'unsafe-inline'"],
-        'style-src-attr': ["'none'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        // The client reads a picked photo by fetching its blob: or data: address.
-        'connect-src': ["'self'", _socketOrigin, 'blob:', 'data:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Photos stay loadable by the development page on another port of the same host.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // Only this service's own host, not others under the same domain.
-    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+export function installSecurityHeaders(app: FastifyInstance, webDir: string): void {
+  const fixed = _helmetHeaders();
+  const policyFor = _policyWriter(_inlineScriptHashes(path.join(webDir, 'index.html')));
+  app.addHook('onRequest', (request, reply, done) => {
+    // On the bare response, as helmet sets them: a route's own reply.header wins over them.
+    reply.raw.setHeaders(fixed);
+    reply.raw.setHeader('Content-Security-Policy', policyFor(_socketOrigin(request.raw)));
+    done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // The API answers with a member's own data: no cache, shared or private, keeps it.
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
+}
+
+/** The headers helmet sets with the service's options. */
+function _helmetHeaders(): Map<string, string> {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  helmet(_helmetOptions)(request, response, () => undefined);
+  return new Map(Object.entries(response.getHeaders()).map(([name, value]) => [name, `${value}`]));
+}
+
+/** The policy for a socket origin; the last one is kept, as nearly every request has the same. */
+function _policyWriter(inlineScripts: readonly string[]): (socketOrigin: string) => string {
+  let last: { readonly socketOrigin: string; readonly policy: string } | null = null;
+  return (socketOrigin) => {
+    if (last?.socketOrigin !== socketOrigin) {
+      last = { socketOrigin, policy: _policy(inlineScripts, socketOrigin) };
+    }
+    return last.policy;
+  };
+}
+
+function _policy(inlineScripts: readonly string[], socketOrigin: string): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...inlineScripts],
+    // React Native for Web, Reanimated and expo-font write the client's styles and font faces
+    // into <style> elements at run time, so those must be allowed; style attributes in markup
+    // are not (the client sets styles through the object model, which no policy restricts).
+    ['style-src', "'self'"],
+    ['style-src-elem', "'self'", "'unsafe-inline'"],
+    ['style-src-attr', "'none'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['font-src', "'self'", 'data:'],
+    // The client reads a picked photo by fetching its blob: or data: address.
+    ['connect-src', "'self'", socketOrigin, 'blob:', 'data:'],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map((sources) => sources.join(' ')).join(';');
 }
 
 /** The chat socket's origin: the service's own, on ws: or wss:. */
