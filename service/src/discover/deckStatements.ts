@@ -3,6 +3,8 @@
 
 export type DeckSide = 'north' | 'south';
 
+export type Dialect = 'sqlite' | 'postgres';
+
 /** The viewer, when they may be dealt a deck: finished profile, an approved photo. */
 export const memberSql = `
 select p.user_id, p.latitude, p.longitude, p.birth_year, p.distance_pref_km, p.gender,
@@ -33,7 +35,17 @@ const _excludedSql = `select s.to_user_id from swipes s where s.from_user_id = :
   union all select b.blocker_id from blocks b where b.blocked_id = :me
   union all select r.reported_user_id from reports r where r.reporter_id = :me`;
 
-function _strip(side: DeckSide, arm: number): string {
+/**
+ * Few members are banned, and their ids sit in a small partial index. SQLite would probe the
+ * users table by rowid instead, a page of its own for nearly every candidate; PostgreSQL's
+ * planner finds the index itself.
+ */
+const _bannedIndex: Record<Dialect, string> = {
+  sqlite: ' indexed by users_banned',
+  postgres: '',
+};
+
+function _strip(side: DeckSide, arm: number, dialect: Dialect): string {
   const latitude =
     side === 'north'
       ? 'p.grid_latitude >= :lat and p.grid_latitude <= :maxLat'
@@ -51,10 +63,8 @@ where p.grid_strip = :strip${arm} and ${latitude}
   and (:couplesOnly = 0 or p.with_partner = 1)
   and p.user_id not in (${_excludedSql})
   and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
-  and not exists (select 1 from users u where u.id = p.user_id and u.banned_at is not null)`;
+  and not exists (select 1 from users u${_bannedIndex[dialect]} where u.id = p.user_id and u.banned_at is not null)`;
 }
-
-export type Dialect = 'sqlite' | 'postgres';
 
 /**
  * The candidates nearest in latitude on one side of the viewer, over `strips` strips of longitude
@@ -66,7 +76,7 @@ export type Dialect = 'sqlite' | 'postgres';
  */
 export function candidatesSql(side: DeckSide, strips: number, dialect: Dialect): string {
   const order = side === 'north' ? 'grid_latitude, user_id' : 'grid_latitude desc, user_id desc';
-  const arms = Array.from({ length: strips }, (_, arm) => _strip(side, arm));
+  const arms = Array.from({ length: strips }, (_, arm) => _strip(side, arm, dialect));
   if (dialect === 'sqlite') return `${arms.join('\nunion all')}\norder by ${order}\nlimit :limit`;
   const limited = arms.map((arm) => `(${arm}\norder by ${order}\nlimit :limit)`);
   return `select * from (${limited.join('\nunion all\n')}) strips\norder by ${order}\nlimit :limit`;
