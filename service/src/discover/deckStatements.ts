@@ -82,6 +82,21 @@ export function candidatesSql(side: DeckSide, strips: number, dialect: Dialect):
   return `select * from (${limited.join('\nunion all\n')}) strips\norder by ${order}\nlimit :limit`;
 }
 
+/**
+ * On PostgreSQL, both sides of the viewer in one statement, answered as one JSON array of
+ * candidate rows: its driver would otherwise build a string for every field of some 300 rows,
+ * which cost the service's one thread more than the rest of the answer.
+ */
+export function candidatesJsonSql(strips: number): string {
+  const [north, south] = (['north', 'south'] as const).map((side) =>
+    candidatesSql(side, strips, 'postgres'),
+  );
+  const row = _candidateColumns.map((column) => `c.${column}`).join(', ');
+  return `
+select coalesce(json_agg(json_build_array(${row})), '[]')::text
+from (select * from (${north}) north union all select * from (${south}) south) c`;
+}
+
 /** The chosen members' profiles (as another member sees them), one row each, with their desires and approved photos as JSON text. */
 export function profilesSql(dialect: Dialect): string {
   const columns = `p.user_id, p.id, p.display_name, p.bio, p.birth_year, p.intentionality,

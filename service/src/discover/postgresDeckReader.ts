@@ -9,7 +9,7 @@ import {
   type MemberRow,
   type ProfileRow,
 } from './deckAnswer';
-import { candidatesSql, memberSql, profilesSql } from './deckStatements';
+import { candidatesJsonSql, memberSql, profilesSql } from './deckStatements';
 
 interface _Named {
   readonly name: string;
@@ -86,11 +86,12 @@ export class PostgresDeckReader {
     scan.strips.forEach((strip, arm) => {
       values[`strip${arm}`] = strip;
     });
-    const candidates = await this._rows<CandidateRow>(
+    const [[candidatesJson]] = await this._rows<[string]>(
       client,
       this._both(scan.strips.length),
       values,
     );
+    const candidates = JSON.parse(candidatesJson) as CandidateRow[];
     const chosen = chooseCards(member, candidates);
     if (chosen.length === 0) return '[]';
     const profiles = await this._rows<ProfileRow>(client, this._profiles, {
@@ -104,17 +105,12 @@ export class PostgresDeckReader {
   private _both(strips: number): _Named {
     let statement = this._candidates.get(strips);
     if (!statement) {
-      const [north, south] = (['north', 'south'] as const).map((side) =>
-        candidatesSql(side, strips, 'postgres'),
-      );
-      statement = _named(
-        `deck_candidates_${strips}`,
-        `select * from (${north}) north union all select * from (${south}) south`,
-      );
+      statement = _named(`deck_candidates_${strips}`, candidatesJsonSql(strips));
       this._candidates.set(strips, statement);
     }
     return statement;
   }
+
   private async _rows<T>(
     client: pg.PoolClient,
     statement: _Named,
