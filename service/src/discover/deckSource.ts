@@ -3,8 +3,7 @@ import path from 'node:path';
 
 import type { ServiceConfig } from '../config';
 import { databaseFileName } from '../db/database';
-import { DeckWorkerPool } from './deckWorkerPool';
-import { PostgresDeckReader } from './postgresDeckReader';
+import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
 /** Where discover answers come from: finished JSON for a member, as text or UTF-8 bytes. */
 export interface DeckSource {
@@ -12,12 +11,26 @@ export interface DeckSource {
   close(): Promise<void>;
 }
 
-/** Worker threads over the SQLite file, or the shared PostgreSQL database itself. */
+// On PostgreSQL: answers in flight at once per instance, and the threads they are spread over.
+// The database parallelises the reading itself; a few threads take in its rows.
+const _postgresConnections = 16;
+const _postgresThreads = 4;
+
+/** Worker threads over the SQLite file or the shared PostgreSQL database. */
 export function createDeckSource(config: ServiceConfig, log: FastifyBaseLogger): DeckSource {
-  if (config.databaseUrl !== null) return new PostgresDeckReader(config.databaseUrl);
-  return new DeckWorkerPool(
-    path.join(config.dataDir, databaseFileName),
-    config.discoverWorkers,
-    (error) => log.error({ err: error }, 'a discover worker failed'),
+  const threads =
+    config.databaseUrl === null
+      ? config.discoverWorkers
+      : Math.min(config.discoverWorkers, _postgresThreads);
+  const source: DeckWorkerSource =
+    config.databaseUrl === null
+      ? { kind: 'sqlite', file: path.join(config.dataDir, databaseFileName) }
+      : {
+          kind: 'postgres',
+          url: config.databaseUrl,
+          connections: Math.ceil(_postgresConnections / threads),
+        };
+  return new DeckWorkerPool(source, threads, (error) =>
+    log.error({ err: error }, 'a discover worker failed'),
   );
 }

@@ -1,20 +1,30 @@
-// A worker thread of the deck pool: answers discover requests from its own read-only connection.
+// A worker thread of the deck pool: answers discover requests through connections of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { PostgresDeckReader } from './postgresDeckReader';
 import { SqliteDeckReader } from './sqliteDeckReader';
-import type { DeckReply, DeckRequest } from './deckWorkerPool';
+import type { DeckReply, DeckRequest, DeckWorkerSource } from './deckWorkerPool';
 
-const reader = SqliteDeckReader.open((workerData as { file: string }).file);
+const source = (workerData as { source: DeckWorkerSource }).source;
+const reader =
+  source.kind === 'sqlite'
+    ? SqliteDeckReader.open(source.file)
+    : new PostgresDeckReader(source.url, source.connections);
 const encoder = new TextEncoder();
 
-parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
-  let reply: DeckReply;
-  try {
-    reply = { id, json: encoder.encode(reader.deckJson(memberId, mediaBase)) };
-  } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
-  }
+function _reply(reply: DeckReply): void {
   // The bytes move to the main thread rather than being copied (an encoder's buffer is its own).
   parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
+}
+
+parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
+  // SQLite answers at once; PostgreSQL's answers overlap, one per connection.
+  Promise.resolve()
+    .then(() => reader.deckJson(memberId, mediaBase))
+    .then(
+      (json) => _reply({ id, json: encoder.encode(json) }),
+      (error: unknown) =>
+        _reply({ id, error: error instanceof Error ? error.message : String(error) }),
+    );
 });
 parentPort!.postMessage('ready');

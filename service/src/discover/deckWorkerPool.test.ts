@@ -3,9 +3,13 @@ import path from 'node:path';
 import { databaseFileName } from '../db/database';
 import { createMember, startTestService, type TestService } from '../testing/testService';
 import { testsRunOnPostgres } from '../testing/testDatabase';
-import { DeckWorkerPool } from './deckWorkerPool';
+import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
 const mediaBase = 'https://corvela.test/media/';
+
+function _sqliteSource(service: TestService): DeckWorkerSource {
+  return { kind: 'sqlite', file: path.join(service.config.dataDir, databaseFileName) };
+}
 
 // The pool reads the SQLite file; on PostgreSQL the database itself answers.
 const describeOnSqlite = testsRunOnPostgres() ? describe.skip : describe;
@@ -19,7 +23,7 @@ describeOnSqlite('DeckWorkerPool', () => {
     service = await startTestService();
     memberId = (await createMember(service)).id;
     await createMember(service, { display_name: 'Bo', latitude: 38.75 });
-    pool = new DeckWorkerPool(path.join(service.config.dataDir, databaseFileName), 2);
+    pool = new DeckWorkerPool(_sqliteSource(service), 2);
     expected = await pool.deckJson(memberId, mediaBase);
   });
   afterEach(async () => {
@@ -41,7 +45,7 @@ describeOnSqlite('DeckWorkerPool', () => {
   });
 
   it('replaces a worker that dies and answers the requests it held on another', async () => {
-    const fresh = new DeckWorkerPool(path.join(service.config.dataDir, databaseFileName), 2);
+    const fresh = new DeckWorkerPool(_sqliteSource(service), 2);
     try {
       // Asked before the threads have started, so the dying one cannot have answered yet.
       const answers = Array.from({ length: 20 }, () => fresh.deckJson(memberId, mediaBase));
@@ -56,7 +60,7 @@ describeOnSqlite('DeckWorkerPool', () => {
   });
 
   it('gives up on a request whose second worker dies too', async () => {
-    const fresh = new DeckWorkerPool(path.join(service.config.dataDir, databaseFileName), 1);
+    const fresh = new DeckWorkerPool(_sqliteSource(service), 1);
     try {
       const outcome = fresh.deckJson(memberId, mediaBase).then(
         () => 'answered',

@@ -3,6 +3,11 @@ import { Worker } from 'node:worker_threads';
 
 import { HttpError } from '../http/errors';
 
+/** What a worker reads: the SQLite file, or the PostgreSQL database through a few connections. */
+export type DeckWorkerSource =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string; readonly connections: number };
+
 export interface DeckRequest {
   readonly id: number;
   readonly memberId: number;
@@ -41,11 +46,13 @@ require(require('node:worker_threads').workerData.entry);
 
 /**
  * Discover answers computed on worker threads, each with its own read-only connection to the
- * SQLite file (WAL lets them read while the main thread writes). The main thread keeps HTTP,
- * sign-in, every write and the sockets; a worker answers with the finished JSON, encoded there so
- * that the main thread only writes the bytes out. Threads
- * start as requests wait for one, up to the pool's size, so that an idle service does not pay for
- * them. A worker that dies is replaced, and the requests it held are tried once more.
+ * SQLite file (WAL lets them read while the main thread writes), or its own few connections to
+ * PostgreSQL (there the database does the reading, but taking in its rows and scoring them kept
+ * the main thread busier than all else). The main thread keeps HTTP, sign-in, every write and the
+ * sockets; a worker answers with the finished JSON, encoded there so that the main thread only
+ * writes the bytes out. Threads start as requests wait for one, up to the pool's size, so that
+ * an idle service does not pay for them. A worker that dies is replaced, and the requests it held
+ * are tried once more.
  */
 export class DeckWorkerPool {
   private readonly _members: _Member[] = [];
@@ -54,7 +61,7 @@ export class DeckWorkerPool {
   private _failedStarts = 0;
 
   constructor(
-    private readonly _file: string,
+    private readonly _source: DeckWorkerSource,
     private readonly _size: number,
     /** Told when a thread fails: its error, before it is replaced. */
     private readonly _onError: (error: Error) => void = () => undefined,
@@ -107,7 +114,7 @@ export class DeckWorkerPool {
       // An answer's garbage is short-lived and small: a small young generation keeps each
       // thread's memory down at no measurable cost in speed.
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
-      workerData: { entry: path.join(__dirname, 'deckWorker.ts'), file: this._file },
+      workerData: { entry: path.join(__dirname, 'deckWorker.ts'), source: this._source },
     });
     const member: _Member = { worker, pending: new Map(), ready: false };
     worker.on('message', (reply: DeckReply | 'ready') => {

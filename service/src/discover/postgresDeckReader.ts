@@ -34,7 +34,7 @@ function _named(name: string, sql: string): _Named {
 }
 
 // Answers in flight at once; the database runs each on a process of its own.
-const _poolSize = 16;
+const _defaultConnections = 16;
 
 /**
  * Discover answers on PostgreSQL: the same fixed statements as on SQLite, prepared once per
@@ -50,10 +50,10 @@ export class PostgresDeckReader {
   /** Counts the statements run, for tests that hold the number per answer fixed. */
   statementsRun = 0;
 
-  constructor(url: string) {
+  constructor(url: string, connections = _defaultConnections) {
     this._pool = new pg.Pool({
       ...postgresClientConfig(url),
-      max: _poolSize,
+      max: connections,
       // Planning the strip statements anew for each answer costs more than running them; their
       // generic plan merges the strips along the index whatever the values.
       options: '-c plan_cache_mode=force_generic_plan',
