@@ -165,6 +165,8 @@ async function _runSplit(
 }
 
 export const saturationConnections = 50;
+/** Requests sent before an endpoint is measured. */
+export const warmUpRequests = 300;
 export const fixedRate = 100;
 
 /** How long each phase of an endpoint's measurement lasts. */
@@ -180,7 +182,7 @@ export async function measureEndpoint(
   endpoint: Endpoint,
   durations: LoadDurations,
 ) {
-  await _runSplit(origins, endpoint, { connections: 10, amount: 300 });
+  await _runSplit(origins, endpoint, { connections: 10, amount: warmUpRequests });
   const saturation = await _runSplit(origins, endpoint, {
     connections: saturationConnections,
     durationS: durations.saturationSeconds,

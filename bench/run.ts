@@ -14,6 +14,7 @@ import {
   loadSection,
   type TargetFigures,
 } from './serviceBench';
+import { growthRounds, measureGrowth, type GrowthFigures } from './growthBench';
 import { benchPlaceSearch } from './placeSearchBench';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 import { fixedRate } from './httpLoad';
@@ -80,27 +81,58 @@ function _judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): vo
   }
 }
 
-function _recordScaling(report: BenchReport, figures: readonly TargetFigures[]): void {
-  const sqlite = figures.filter((f) => f.databaseUrl === null).sort((a, b) => a.size - b.size);
-  const base = sqlite.find((f) => f.size === 100_000)!;
+/**
+ * Answers/s at the larger sizes against 100k, from the populations measured by turns (the
+ * columns' own figures come minutes apart, while the machine's other work changes).
+ */
+async function _recordGrowth(
+  report: BenchReport,
+  base: TargetFigures,
+  larger: readonly TargetFigures[],
+  targets: readonly ServiceTarget[],
+): Promise<void> {
+  console.log('Growth, measured by turns');
+  const growth = await measureGrowth(
+    [base, ...larger].map((f) => ({
+      target: targets.find((target) => target.column === f.column)!,
+      population: f.population,
+    })),
+  );
+  const [baseGrowth] = growth;
   // The goal is the 100k figure of a member in the densest town; like-for-like ratios beside it
   // (at 100k a countryside member's pool is half empty, at 1M it is full, so theirs costs more).
-  for (const larger of sqlite.filter((f) => f.size > base.size)) {
+  larger.forEach((column, i) => {
     for (const [where, of] of [
-      ['densest town', (f: TargetFigures) => f.discoverPerSecond],
-      ['countryside', (f: TargetFigures) => f.countrysidePerSecond],
+      ['densest town', (f: GrowthFigures) => f.densestPerSecond],
+      ['countryside', (f: GrowthFigures) => f.countrysidePerSecond],
     ] as const) {
-      const row = `discover answers/s, member in the ${where} at ${larger.column} / the densest town at ${base.column} (like for like)`;
-      const ratio = of(larger) / base.discoverPerSecond;
+      const row = `discover answers/s, member in the ${where} at ${column.column} / the densest town at ${base.column}, measured by turns (like for like)`;
+      const [large, small] = [of(growth[i + 1]), of(baseGrowth)];
+      const ratio = large / baseGrowth.densestPerSecond;
       report.record(
         _scaleSection,
         row,
         'value',
-        `${formatRatio(ratio)} (${formatCount(of(larger))} / ${formatCount(base.discoverPerSecond)}; ${formatRatio(of(larger) / of(base))})`,
+        `${formatRatio(ratio)} (${formatCount(large)} / ${formatCount(baseGrowth.densestPerSecond)}; ${formatRatio(large / small)})`,
       );
       report.judge(_scaleSection, row, { goal: '≥ 0.70×', met: ratio >= 0.7 });
     }
-  }
+  });
+  report.note(
+    _scaleSection,
+    `The ratios come from discover measured over each population by turns: ${growthRounds} rounds of 4 s at 50 connections per member and population, the median of the rounds.`,
+  );
+}
+
+async function _recordScaling(
+  report: BenchReport,
+  figures: readonly TargetFigures[],
+  targets: readonly ServiceTarget[],
+): Promise<void> {
+  const sqlite = figures.filter((f) => f.databaseUrl === null).sort((a, b) => a.size - b.size);
+  const base = sqlite.find((f) => f.size === 100_000)!;
+  const larger = sqlite.filter((f) => f.size > base.size);
+  if (larger.length > 0) await _recordGrowth(report, base, larger, targets);
   const [small] = sqlite;
   report.record(
     _scaleSection,
@@ -136,13 +168,14 @@ async function main(): Promise<void> {
   const report = new BenchReport('Corvela benchmarks');
   const figures: TargetFigures[] = [];
   const cluster = await startPostgresCluster();
+  const targets = _targets(cluster, _extraSize());
   const stopOnSignal = () => {
     cluster.stop();
     process.exit(1);
   };
   process.once('SIGINT', stopOnSignal).once('SIGTERM', stopOnSignal);
   try {
-    for (const target of _targets(cluster, _extraSize())) {
+    for (const target of targets) {
       console.log(`Service: ${target.column}`);
       figures.push(await benchTarget(target, report));
     }
@@ -153,7 +186,7 @@ async function main(): Promise<void> {
     costSection,
     'Built in the benchmark process on one thread, 30 answers each after a warm-up, median: the previous query (Kysely, correlated subqueries, over the latitude index it had, built for this measurement) beside the service’s present reader over the same database. The remote member’s deck holds two cards.',
   );
-  _recordScaling(report, figures);
+  await _recordScaling(report, figures, targets);
   _judgeGoals(report, figures);
 
   console.log('Reliability');

@@ -1,7 +1,13 @@
 import { routes } from '../contract/routes';
 import { fanoutSendsPerSecond, measureChatFanout } from './chatFanout';
 import { measureDiscoverCost, sqlitePlans } from './discoverCost';
-import { endpointsOf, fixedRate, measureEndpoint, saturationConnections } from './httpLoad';
+import {
+  endpointsOf,
+  fixedRate,
+  measureEndpoint,
+  saturationConnections,
+  warmUpRequests,
+} from './httpLoad';
 import { pacedLoad } from './pacedLoad';
 import type { Population } from './population';
 import type { BenchReport } from './report';
@@ -14,6 +20,7 @@ export const fanoutSection = 'Chat fan-out';
 
 export interface TargetFigures {
   readonly column: string;
+  readonly population: Population;
   readonly size: number;
   readonly databaseUrl: string | null;
   readonly instances: number;
@@ -94,7 +101,17 @@ export async function benchTarget(
     let [pacedP99, countrysidePerSecond, failedPaced] = [Number.NaN, Number.NaN, 0];
     for (const endpoint of endpointsOf(population)) {
       console.log(`  ${column}: ${endpoint.name}`);
+      const mainCpuMs = () => services.reduce((sum, service) => sum + service.mainThreadCpuMs(), 0);
+      const cpuBefore = mainCpuMs();
       const { saturation, steady } = await measureEndpoint(origins, endpoint, target.durations);
+      // The ceiling of one instance: its main thread answers every request.
+      const requests = warmUpRequests + saturation.answered + steady.answered;
+      report.record(
+        loadSection,
+        `${endpoint.name} · main-thread CPU per answer`,
+        column,
+        formatMs((mainCpuMs() - cpuBefore) / requests),
+      );
       report.record(
         loadSection,
         `${endpoint.name} · answers/s at ${saturationConnections} connections`,
@@ -183,6 +200,7 @@ export async function benchTarget(
     );
     figures = {
       column,
+      population,
       size: population.size,
       databaseUrl: population.databaseUrl,
       instances: services.length,

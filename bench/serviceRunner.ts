@@ -10,6 +10,8 @@ export interface ServiceProcess {
   readonly origin: string;
   /** The highest resident memory of the process so far (its high-water mark). */
   peakRssBytes(): number;
+  /** CPU time the main thread (HTTP, sign-in, writes) has used so far, in ms. */
+  mainThreadCpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -36,6 +38,15 @@ function _peakRss(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = /^VmHWM:\s+(\d+) kB$/m.exec(status);
   return match ? Number(match[1]) * 1024 : Number.NaN;
+}
+
+// The kernel counts thread time in ticks of 10 ms on Linux (USER_HZ).
+const _msPerTick = 10;
+
+function _mainThreadCpuMs(pid: number): number {
+  // Fields after the command name: state is 3rd, utime 14th and stime 15th of the whole line.
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * _msPerTick;
 }
 
 function _exited(child: ChildProcess): Promise<void> {
@@ -74,6 +85,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   return {
     origin: address.replace('localhost', '127.0.0.1'),
     peakRssBytes: () => _peakRss(pid),
+    mainThreadCpuMs: () => _mainThreadCpuMs(pid),
     async stop() {
       const exited = _exited(child);
       child.kill('SIGTERM');

@@ -1,0 +1,57 @@
+import { endpointsOf, measureEndpoint, type Endpoint } from './httpLoad';
+import type { Population } from './population';
+import { median } from './stats';
+import type { ServiceTarget } from './targets';
+
+/** A seeded population whose service can be started again. */
+export interface GrowthColumn {
+  readonly target: ServiceTarget;
+  readonly population: Population;
+}
+
+/** Median answers/s at 50 connections, for a member in the densest town and in the countryside. */
+export interface GrowthFigures {
+  readonly densestPerSecond: number;
+  readonly countrysidePerSecond: number;
+}
+
+export const growthRounds = 3;
+const _durations = { saturationSeconds: 4, fixedRateRequests: 10 };
+
+function _endpoint(population: Population, name: string): Endpoint {
+  return endpointsOf(population).find((endpoint) => endpoint.name === name)!;
+}
+
+/**
+ * Discover over each population by turns, a few rounds, each figure the median of its rounds:
+ * the other work on a shared machine changes within minutes, and measured one population after
+ * the other its changes would decide the ratio between them.
+ */
+export async function measureGrowth(columns: readonly GrowthColumn[]): Promise<GrowthFigures[]> {
+  const samples = columns.map(() => ({ densest: [] as number[], countryside: [] as number[] }));
+  for (let round = 0; round < growthRounds; round += 1) {
+    for (const [i, { target, population }] of columns.entries()) {
+      const services = await target.start(population);
+      try {
+        const origins = services.map((service) => service.origin);
+        for (const [name, into] of [
+          ['discover', samples[i].densest],
+          ['discover (countryside)', samples[i].countryside],
+        ] as const) {
+          const { saturation } = await measureEndpoint(
+            origins,
+            _endpoint(population, name),
+            _durations,
+          );
+          into.push(saturation.perSecond);
+        }
+      } finally {
+        await Promise.all(services.map((service) => service.stop()));
+      }
+    }
+  }
+  return samples.map(({ densest, countryside }) => ({
+    densestPerSecond: median(densest),
+    countrysidePerSecond: median(countryside),
+  }));
+}
