@@ -17,6 +17,8 @@ export interface GrowthFigures {
 
 export const growthRounds = 3;
 const _durations = { saturationSeconds: 4, fixedRateRequests: 10 };
+// Every discover thread of a fresh service compiles and warms up its code first.
+const _warmUp = { saturationSeconds: 2, fixedRateRequests: 10 };
 
 function _endpoint(population: Population, name: string): Endpoint {
   return endpointsOf(population).find((endpoint) => endpoint.name === name)!;
@@ -34,6 +36,7 @@ export async function measureGrowth(columns: readonly GrowthColumn[]): Promise<G
       const services = await target.start(population);
       try {
         const origins = services.map((service) => service.origin);
+        await measureEndpoint(origins, _endpoint(population, 'discover'), _warmUp);
         for (const [name, into] of [
           ['discover', samples[i].densest],
           ['discover (countryside)', samples[i].countryside],

@@ -182,7 +182,11 @@ export async function measureEndpoint(
   endpoint: Endpoint,
   durations: LoadDurations,
 ) {
-  await _runSplit(origins, endpoint, { connections: 10, amount: warmUpRequests });
+  // As many connections as the saturation, so that every discover thread has started before it.
+  await _runSplit(origins, endpoint, {
+    connections: saturationConnections,
+    amount: warmUpRequests,
+  });
   const saturation = await _runSplit(origins, endpoint, {
     connections: saturationConnections,
     durationS: durations.saturationSeconds,
