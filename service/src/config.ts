@@ -59,7 +59,7 @@ export interface ServiceConfig {
   readonly publicOrigin: string | null;
   readonly httpTimeouts: HttpTimeouts;
   readonly logLevel: LogLevel;
-  /** Worker threads answering discover on SQLite (on PostgreSQL the database does that work). */
+  /** Worker threads answering discover (on PostgreSQL at most 4: the database does the reading). */
   readonly discoverWorkers: number;
 }
 
