@@ -27,6 +27,10 @@ function _icon(name: 'ellipsis-vertical' | 'refresh') {
 const _safetyIcon = _icon('ellipsis-vertical');
 const _refreshIcon = _icon('refresh');
 
+function _spinnerIcon() {
+  return <SmallSpinner colour={palette.mutedText} />;
+}
+
 /**
  * The safety menu (only with a candidate on top) and the refresh button, a spinner while a pass
  * runs. Memoised: with stable callbacks it redraws only when the top candidate or the spinner
@@ -41,21 +45,18 @@ export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
   return (
     <View style={styles.row}>
       {topUserId === null ? null : <SafetyMenu userId={topUserId} onSafety={onSafety} />}
-      {refreshing ? (
-        <View style={styles.spinnerSlot} accessibilityLabel="Refresh" testID="discover-refreshing">
-          <SmallSpinner colour={palette.mutedText} />
-        </View>
-      ) : (
-        <HintTooltip title="Refresh">
-          <IconButton
-            icon={_refreshIcon}
-            iconColor={palette.mutedText}
-            onPress={onRefresh}
-            accessibilityLabel="Refresh"
-            testID="discover-refresh"
-          />
-        </HintTooltip>
-      )}
+      {/* One button throughout: swapping it for a spinner and back would rebuild it (and its
+          hint) twice during a pass, often while a card is flying out. */}
+      <HintTooltip title="Refresh">
+        <IconButton
+          icon={refreshing ? _spinnerIcon : _refreshIcon}
+          iconColor={palette.mutedText}
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityLabel="Refresh"
+          testID={refreshing ? 'discover-refreshing' : 'discover-refresh'}
+        />
+      </HintTooltip>
     </View>
   );
 });
@@ -100,6 +101,4 @@ function SafetyMenu({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  // The same footprint as an icon button, so the header does not shift while refreshing.
-  spinnerSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
 });

@@ -154,6 +154,24 @@ describe('DiscoverScreen', () => {
     expect(screen.getByTestId('discover-refreshing')).toBeTruthy();
   });
 
+  it('keeps the refresh button itself through a pass, unpressable while it runs', async () => {
+    const { api, appState } = await showDiscover([ana]);
+    const button = screen.getByTestId('discover-refresh');
+    const summary = await api.me();
+    let answerMe: (value: AccountSummary) => void = () => undefined;
+    jest.spyOn(api, 'me').mockReturnValueOnce(new Promise((resolve) => (answerMe = resolve)));
+    let pass: Promise<void> = Promise.resolve();
+    act(() => void (pass = appState.refreshLive()));
+    expect(screen.getByTestId('discover-refreshing')).toBe(button);
+    expect(button).toBeDisabled();
+    await act(async () => {
+      answerMe(summary);
+      await pass;
+    });
+    expect(screen.getByTestId('discover-refresh')).toBe(button);
+    expect(button).not.toBeDisabled();
+  });
+
   it('offers the safety menu only while a candidate is on top; refresh always', async () => {
     await showDiscover([]);
     expect(screen.queryByLabelText('Safety')).toBeNull();
