@@ -10,6 +10,7 @@ import { baselineRef } from './baseline';
 import { decodeBudgetMs, measureMatchesDecode } from './clientDecode';
 import { measureDeckMerge } from './deckMergeBench';
 import { type FirstScreenOutcome, measureFirstScreen } from './firstScreen';
+import type { SignedIn } from './population';
 import type { BenchReport } from './report';
 import { startServiceProcess } from './serviceRunner';
 import { formatBytes, formatMs, formatRatio } from './stats';
@@ -27,8 +28,10 @@ import { measureWireBytes, serveUncompressed, type VisitBytes } from './wireByte
 
 export const clientSection = 'Client';
 const _value = 'value';
-const _candidates = 20;
-const _exits = 16;
+// Each viewer's deck holds every candidate (the service deals at most 30 at a time).
+const _candidates = 28;
+const _viewers = 2;
+const _exitsPerViewer = 24;
 
 export const decodeSection = 'Client decoding, before and now';
 /** The columns of the side-by-side sections: the baseline commit and this tree. */
@@ -181,13 +184,21 @@ async function _measureInBrowser(
   });
   const browser = await launchChromium();
   try {
-    const member = await registerMember(service.origin, 0);
-    for (let seed = 1; seed <= _candidates; seed += 1) await registerMember(service.origin, seed);
-    await waitForDeck(service.origin, member, _candidates, 30_000);
+    const viewers: SignedIn[] = [];
+    for (let seed = 0; seed < _viewers; seed += 1) {
+      viewers.push(await registerMember(service.origin, seed));
+    }
+    for (let seed = _viewers; seed < _viewers + _candidates; seed += 1) {
+      await registerMember(service.origin, seed);
+    }
+    for (const viewer of viewers) {
+      await waitForDeck(service.origin, viewer, _candidates, 30_000);
+    }
+    const [member] = viewers;
     const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
     const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
     await alsoMeasure?.(browser, service.origin);
-    const pacing = await measureSwipePacing(browser, service.origin, member, _exits);
+    const pacing = await measureSwipePacing(browser, service.origin, viewers, _exitsPerViewer);
     return { welcome, deck, pacing };
   } finally {
     await browser.close();
@@ -204,9 +215,10 @@ function _exitsText(pacing: PacingOutcome, live: boolean): { text: string; dropp
   const exits = pacing.exits.filter((exit) => exit.liveDuringFlight === live);
   if (exits.length === 0) return { text: 'no such exit', dropped: Number.NaN };
   const dropped = exits.reduce((sum, exit) => sum + exit.dropped, 0) / exits.length;
+  const worst = Math.max(...exits.map((exit) => exit.dropped));
   const longest = Math.max(...exits.map((exit) => exit.longestFrameMs));
   return {
-    text: `${dropped.toFixed(2)} over ${exits.length} exits (${formatMs(longest)})`,
+    text: `${dropped.toFixed(2)}, worst ${worst}, over ${exits.length} exits (${formatMs(longest)})`,
     dropped,
   };
 }
@@ -251,12 +263,12 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   }
   report.note(
     browserSection,
-    'Headless Chromium at 390×844 against a service on loopback with members made through the API, first the baseline’s build, then this tree’s, each over a fresh database. Each exit is a press of Like; every other one also presses Refresh while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped.',
+    'Headless Chromium at 390×844 against a service on loopback with members made through the API, first the baseline’s build, then this tree’s, each over a fresh database. Each exit is a press of Like, by two members in turn on fresh pages; every other one also presses Refresh (bare mouse input) while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped.',
   );
 }
 
 function _pacingRow(live: boolean): string {
-  return `swipe exit ${live ? 'with' : 'without'} a live pass: dropped frames per exit (longest frame)`;
+  return `swipe exit ${live ? 'with' : 'without'} a live pass: dropped frames per exit, mean and worst (longest frame)`;
 }
 
 function _visitText({ bytes, requests }: VisitBytes): string {

@@ -90,11 +90,21 @@ export interface PacingOutcome {
   readonly exits: readonly ExitPacing[];
 }
 
+/** Where a press lands: the middle of the control, as it lies on screen now. */
+async function _middleOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
  * Likes `exits` cards with the button, in turn alone and with a live pass started (the refresh
- * button) while the card flies, recording the animation frames of each flight.
+ * button) while the card flies, recording the animation frames of each flight. Refresh is pressed
+ * as bare mouse input at the place it was found before the flight: a locator's click first checks
+ * in the page that the target is visible, stable and hit (frames of its own, some 50 ms of main
+ * thread), which would be counted against the client.
  */
-export async function measureSwipePacing(
+async function _measureMember(
   browser: Browser,
   origin: string,
   member: SignedIn,
@@ -113,9 +123,10 @@ export async function measureSwipePacing(
     for (let exit = 0; exit < exits; exit += 1) {
       await page.getByTestId('discover-refreshing').waitFor({ state: 'hidden' });
       await page.getByTestId('deck-top').waitFor();
+      const refresh = await _middleOf(page, 'discover-refresh');
       await _startRecording(page);
       await like.click();
-      if (exit % 2 === 1) await page.getByTestId('discover-refresh').click({ timeout: 1000 });
+      if (exit % 2 === 1) await page.mouse.click(refresh.x, refresh.y);
       await page.waitForTimeout(_flightMs + _settleMs);
       results.push(exitPacing(await _stopRecording(page), frameMs));
     }
@@ -123,4 +134,24 @@ export async function measureSwipePacing(
   } finally {
     await page.context().close();
   }
+}
+
+/**
+ * `exitsPerMember` exits for each member in turn, each on a fresh page: one member's deck holds
+ * too few cards for a row that can be trusted on a loaded machine.
+ */
+export async function measureSwipePacing(
+  browser: Browser,
+  origin: string,
+  members: readonly SignedIn[],
+  exitsPerMember: number,
+): Promise<PacingOutcome> {
+  const outcomes: PacingOutcome[] = [];
+  for (const member of members) {
+    outcomes.push(await _measureMember(browser, origin, member, exitsPerMember));
+  }
+  return {
+    frameMs: median(outcomes.map((outcome) => outcome.frameMs)),
+    exits: outcomes.flatMap((outcome) => outcome.exits),
+  };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from '../scripts/buildWeb';
-import { baselineRoot } from './baseline';
+import { baselineRef, baselineRoot } from './baseline';
 import { attributeScript, type PackageShare } from './bundleAttribution';
 
 const _root = path.resolve(__dirname, '..');
@@ -14,8 +14,8 @@ const _tmp = path.join(__dirname, '.tmp');
 
 /** The build of this tree the browser benchmarks are served. */
 export const webBuildDir = path.join(_tmp, 'web');
-/** The baseline's build, made by the baseline's own build script. */
-export const baselineWebBuildDir = path.join(_tmp, 'web-before');
+/** The baseline's build, made by the baseline's own build script; one per baseline commit. */
+export const baselineWebBuildDir = path.join(_tmp, `web-before-${baselineRef}`);
 
 export interface AssetSizes {
   readonly files: number;
