@@ -16,6 +16,34 @@ const safeAreaView = {
   message: 'Use the Screen component.',
 };
 
+const deviceMessage =
+  'Device services live in app/platform/: reach them through the Devices object (useDevices() in screens).';
+
+const deviceApis = [
+  { name: '@react-native-async-storage/async-storage', message: deviceMessage },
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'PermissionsAndroid', 'Share', 'Vibration'],
+    message: deviceMessage,
+  },
+];
+
+// Expo's device modules stay in app/platform/. Allowed elsewhere: `expo` itself (the entry
+// registers the root with it), and the drawing parts screens are made of, which touch no device
+// service: expo-image (views and their cache) and expo-linear-gradient (a view).
+const expoModules = {
+  group: ['expo-*', 'expo/*', '!expo-image', '!expo-linear-gradient'],
+  message: deviceMessage,
+};
+
+// Only the contract and the context are for the rest of the app; the adapters come in `Devices`.
+const platformAdapters = {
+  group: ['**/platform/*', '!**/platform/types', '!**/platform/devicesContext'],
+  message: deviceMessage,
+};
+
+const appPaths = [iconIndex, paperThemeHooks, safeAreaView];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -35,7 +63,30 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { paths: [iconIndex, paperThemeHooks, safeAreaView] }],
+      'no-restricted-imports': ['error', { paths: appPaths }],
+    },
+  },
+  {
+    // Device services live in app/platform/ and reach the rest of the app as one `Devices` object.
+    // Its fakes of the native edge live in app/testing/.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/platform/**', 'app/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...appPaths, ...deviceApis], patterns: [expoModules, platformAdapters] },
+      ],
+    },
+  },
+  {
+    // The entry and the root build the real device services and take the type faces and the
+    // gesture root straight from app/platform/.
+    files: ['app/main.ts', 'app/App.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...appPaths, ...deviceApis], patterns: [expoModules] },
+      ],
     },
   },
   {
@@ -45,8 +96,10 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconIndex, paperThemeHooks],
+          paths: [iconIndex, paperThemeHooks, ...deviceApis],
           patterns: [
+            expoModules,
+            platformAdapters,
             {
               regex: '(^|/)(screens|state)(/|$)',
               message: 'Pass the data in by props.',

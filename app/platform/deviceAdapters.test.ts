@@ -1,5 +1,6 @@
 import { pickedFileName } from './imagePicker';
-import { memoryStorage, preferencesOver } from './preferenceStore';
+import { memoryStorage } from '../testing/memoryStorage';
+import { preferencesOver } from './preferenceStore';
 
 describe('preferences', () => {
   it('read back integers and flags, and absent keys as null', async () => {

@@ -35,16 +35,3 @@ export function preferencesOver(storage: TextStorage): PreferenceStore {
     },
   };
 }
-
-/** Texts held in memory only. */
-export function memoryStorage(): TextStorage {
-  const items = new Map<string, string>();
-  return {
-    async getItem(key) {
-      return items.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      items.set(key, value);
-    },
-  };
-}

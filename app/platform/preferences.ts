@@ -1,6 +1,8 @@
-// Plain Node (tests and scripts) has no device store: preferences live as long as the process.
-// Android and the browser resolve their twins, preferences.android.ts and preferences.web.ts.
-import { memoryStorage, preferencesOver } from './preferenceStore';
+// AsyncStorage on both platforms: the app's own storage on Android, the page's local storage in
+// the browser.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { preferencesOver } from './preferenceStore';
 import type { PreferenceStore } from './types';
 
-export const preferences = preferencesOver(memoryStorage()) satisfies PreferenceStore;
+export const preferences = preferencesOver(AsyncStorage) satisfies PreferenceStore;

@@ -23,11 +23,7 @@ function remoteMessageOf(notification: Notifications.Notification): PushMessage 
   };
 }
 
-function authorizationOf(
-  expo: typeof Notifications,
-  answer: Notifications.NotificationPermissionsStatus,
-): PushAuthorization {
-  if (answer.ios?.status === expo.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+function authorizationOf(answer: Notifications.NotificationPermissionsStatus): PushAuthorization {
   if (answer.granted) return 'authorized';
   return answer.status === 'undetermined' ? 'notDetermined' : 'denied';
 }
@@ -40,12 +36,6 @@ export const push = {
       throw new Error('This build carries no Firebase project configuration');
     }
     await expoNotifications();
-  },
-  setBackgroundHandler() {
-    // Background pushes are drawn by the system from their notification part; the app adds nothing.
-  },
-  async setForegroundPresentation() {
-    // An Apple-only setting; Android ignores it.
   },
   onForegroundMessage(listener) {
     void expoNotifications().then((expo) =>
@@ -71,7 +61,7 @@ export const push = {
         allowCriticalAlerts: false,
       },
     });
-    return authorizationOf(expo, answer);
+    return authorizationOf(answer);
   },
   async getToken() {
     const token = await (await expoNotifications()).getDevicePushTokenAsync();

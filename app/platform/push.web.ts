@@ -11,8 +11,6 @@ function randomBrowserId(): string {
 // like any device token but never pushes to it; events reach the page through the live poll.
 export const push = {
   async initialise() {},
-  setBackgroundHandler() {},
-  async setForegroundPresentation() {},
   onForegroundMessage() {},
   onTokenRefresh() {},
   async requestPermission(): Promise<PushAuthorization> {

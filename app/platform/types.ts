@@ -50,7 +50,7 @@ export interface NotificationChannelSettings {
   audioUsage: 'notification';
 }
 
-export type NotificationPermission = 'granted' | 'limited' | 'denied' | 'undetermined';
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
 export interface DeviceNotification {
   /** Same id replaces the notification already on the shade. */
@@ -75,7 +75,7 @@ export interface NotificationsAdapter {
   post(notification: DeviceNotification): Promise<void>;
 }
 
-export type PushAuthorization = 'authorized' | 'provisional' | 'notDetermined' | 'denied';
+export type PushAuthorization = 'authorized' | 'notDetermined' | 'denied';
 
 export interface PushMessage {
   notification: { title?: string; body?: string } | null;
@@ -84,13 +84,8 @@ export interface PushMessage {
 
 /** The push-messaging client of the device. */
 export interface PushAdapter {
+  /** Pushes that arrive in the background are drawn by the system from their notification part. */
   initialise(): Promise<void>;
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
-  setForegroundPresentation(options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): void;
   onTokenRefresh(listener: (token: string) => void): void;
   requestPermission(): Promise<PushAuthorization>;
@@ -111,6 +106,41 @@ export interface ImagePickerAdapter {
 /** Opens web pages in the device's browser. */
 export interface LinkOpener {
   openUrl(url: string): Promise<void>;
+}
+
+/** A picked file: where its bytes are and the name it is sent under. */
+export interface UploadFile {
+  readonly uri: string;
+  readonly name: string;
+}
+
+/**
+ * Adds `file` to `form` as one part named `field`: the file's own name, type application/octet-stream.
+ * Resolves to the number of bytes added, which sets how long the upload may take. Each platform
+ * reads the bytes the way its own fetch can send them.
+ */
+export type AppendFilePart = (form: FormData, field: string, file: UploadFile) => Promise<number>;
+
+/**
+ * Every device service the app reaches, built once per platform (devices.ts, devices.web.ts) and
+ * handed to the root; tests hand recording fakes instead. The type faces and the gesture root are
+ * not here: they are parts of drawing, taken by the root straight from their modules.
+ */
+export interface Devices {
+  readonly preferences: PreferenceStore;
+  readonly secrets: SecretStore;
+  readonly notifications: NotificationsAdapter;
+  readonly push: PushAdapter;
+  readonly imagePicker: ImagePickerAdapter;
+  readonly links: LinkOpener;
+  readonly fileSharer: FileSharer;
+  readonly focusRing: FocusRing;
+  /** How a photo upload reads its file, matching the platform's fetch. */
+  readonly appendFilePart: AppendFilePart;
+  /** The debug log; only the push module's failure lines are written to it. */
+  readonly debugLog: (line: string) => void;
+  /** Milliseconds since 1970-01-01 UTC. */
+  readonly now: () => number;
 }
 
 /** The app's type faces: one file per family a style can name (see `fonts` in the theme). */

@@ -2,11 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The linter resolves the bare name to the Android twin; Jest and Node take uploadFile.ts.
-/* eslint-disable import/no-duplicates */
-import { appendFilePart as nodePart } from './uploadFile';
-import { appendFilePart as androidPart } from './uploadFile.android';
-/* eslint-enable import/no-duplicates */
+import { appendNodeFilePart as nodePart } from '../testing/nodeFilePart';
+import { appendFilePart as androidPart } from './uploadFile';
 import { appendFilePart as webPart } from './uploadFile.web';
 
 const bytes = new Uint8Array([0, 255, 13, 10, 0x89, 0x50, 0x4e, 0x47]);

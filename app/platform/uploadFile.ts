@@ -1,13 +1,13 @@
-// Plain Node (tests and scripts): the uri is a file path or a file: URL, read from disk.
-// Android and the browser resolve their own twins, uploadFile.android.ts and uploadFile.web.ts.
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+// On Android the global fetch is Expo's, which refuses React Native's bare { uri } parts but sends a
+// part that hands over its bytes. The bytes come from expo-file-system; name and type are the upload's own.
+import { File } from 'expo-file-system';
 
-import type { AppendFilePart } from './uploadFile.types';
+import type { AppendFilePart } from './types';
 
 export const appendFilePart = (async (form, field, file) => {
-  const path = file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri;
-  const bytes = new Uint8Array(await readFile(path));
-  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+  const bytes = await new File(file.uri).bytes();
+  const part = { name: file.name, type: 'application/octet-stream', bytes: async () => bytes };
+  // Expo's FormData takes any part with bytes(); the DOM typings only know Blobs.
+  form.append(field, part as unknown as Blob);
   return bytes.length;
 }) satisfies AppendFilePart;

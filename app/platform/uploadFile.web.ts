@@ -1,5 +1,5 @@
 // The browser picker hands out blob: or data: uris; their bytes are fetched and sent as a Blob.
-import type { AppendFilePart } from './uploadFile.types';
+import type { AppendFilePart } from './types';
 
 export const appendFilePart = (async (form, field, file) => {
   const response = await fetch(file.uri);

@@ -7,11 +7,8 @@ import {
   AndroidImportance,
 } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
-import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
 
-type PermissionAnswer = Pick<Notifications.NotificationPermissionsStatus, 'granted' | 'status'> & {
-  ios?: { status: IosAuthorizationStatus };
-};
+type PermissionAnswer = Pick<Notifications.NotificationPermissionsStatus, 'granted' | 'status'>;
 
 type ReceivedListener = (notification: Notifications.Notification) => void;
 type TokenListener = (token: Notifications.DevicePushToken) => void;
@@ -59,7 +56,6 @@ export const expoNotificationsModule = {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
-  IosAuthorizationStatus,
   setNotificationHandler(handler: Notifications.NotificationHandler | null) {
     device.record('setNotificationHandler', handler);
     device.handler = handler;

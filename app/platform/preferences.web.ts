@@ -1,7 +1,0 @@
-// AsyncStorage keeps its items in the page's local storage here.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { preferencesOver } from './preferenceStore';
-import type { PreferenceStore } from './types';
-
-export const preferences = preferencesOver(AsyncStorage) satisfies PreferenceStore;
