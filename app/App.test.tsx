@@ -15,7 +15,7 @@ jest.mock(
 function renderRoot() {
   const appState = createTestAppState();
   const dispose = jest.spyOn(appState, 'dispose');
-  const view = render(<RootApp createAppState={() => appState} />);
+  const view = render(<RootApp appState={appState} />);
   return { appState, dispose, view };
 }
 
@@ -57,7 +57,7 @@ async function signedInStart(deck: readonly object[] = []) {
   const devices = createTestDevices();
   devices.secrets.values.set('token', 'token-1');
   const appState = createTestAppState({}, { api: service.client(), devices });
-  const view = render(<RootApp createAppState={() => appState} />);
+  const view = render(<RootApp appState={appState} />);
   return { service, appState, view };
 }
 

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { appFonts } from './platform/appFonts';
+import { DevicesProvider } from './platform/devicesContext';
 import { gestureRoot as GestureRoot } from './platform/gestureRoot';
 import { AuthScreen } from './screens/Entry/AuthScreen';
 import {
@@ -29,11 +30,10 @@ import {
   OnboardingScreen,
 } from './screens/signedInScreens';
 import { WelcomeScreen } from './screens/Entry/WelcomeScreen';
-import { AppPhase, AppState, AppStateProvider, useAppStateRoot } from './state/appState';
+import { AppPhase, type AppState, AppStateProvider, useAppStateRoot } from './state/appState';
 import { useSession } from './state/useStores';
 import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
 import { ToastProvider } from './components/toast';
-import { focusRing } from './platform/focusRing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -113,19 +113,19 @@ function _navigationTheme(theme: CorvelaTheme): NavigationTheme {
 const _documentTitle = { formatter: () => 'Corvela' };
 
 export type RootAppProps = {
-  /** Where the one app state comes from; tests hand in one over fakes. */
-  createAppState?: () => AppState;
+  /** The one app state, over the platform's devices (fakes in tests). */
+  appState: AppState;
 };
 
-/** The root: providers, the one app state, the gate and the full pages over it. */
-export function RootApp({ createAppState = () => new AppState() }: RootAppProps) {
-  const [appState] = useState(createAppState);
+/** The root: providers, the app state and its devices, the gate and the full pages over it. */
+export function RootApp({ appState }: RootAppProps) {
   const theme = useMemo(() => buildCorvelaTheme(), []);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   const fontsSettled = appFonts.useReady();
   useEscapeClosesPage();
 
-  useEffect(() => focusRing.install(theme.colors.primary), [theme]);
+  const { devices } = appState;
+  useEffect(() => devices.focusRing.install(theme.colors.primary), [devices, theme]);
   useEffect(() => {
     void appState.bootstrap();
     return () => appState.dispose();
@@ -135,34 +135,36 @@ export function RootApp({ createAppState = () => new AppState() }: RootAppProps)
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
-          <AppStateProvider value={appState}>
-            <ToastProvider>
-              {fontsSettled ? (
-                <Suspense fallback={<Splash />}>
-                  <NavigationContainer
-                    ref={rootNavigation}
-                    linking={linking}
-                    theme={navigationTheme}
-                    documentTitle={_documentTitle}
-                  >
-                    <Stack.Navigator
-                      screenOptions={{
-                        headerShown: false,
-                        contentStyle: { backgroundColor: theme.screenBackground },
-                      }}
+          <DevicesProvider value={devices}>
+            <AppStateProvider value={appState}>
+              <ToastProvider>
+                {fontsSettled ? (
+                  <Suspense fallback={<Splash />}>
+                    <NavigationContainer
+                      ref={rootNavigation}
+                      linking={linking}
+                      theme={navigationTheme}
+                      documentTitle={_documentTitle}
                     >
-                      <Stack.Screen name="Home" component={Gate} />
-                      <Stack.Screen name="Chat" component={ChatScreen} />
-                      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </Suspense>
-              ) : (
-                <Splash />
-              )}
-            </ToastProvider>
-          </AppStateProvider>
+                      <Stack.Navigator
+                        screenOptions={{
+                          headerShown: false,
+                          contentStyle: { backgroundColor: theme.screenBackground },
+                        }}
+                      >
+                        <Stack.Screen name="Home" component={Gate} />
+                        <Stack.Screen name="Chat" component={ChatScreen} />
+                        <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </Suspense>
+                ) : (
+                  <Splash />
+                )}
+              </ToastProvider>
+            </AppStateProvider>
+          </DevicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

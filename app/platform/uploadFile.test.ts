@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appendNodeFilePart as nodePart } from '../testing/nodeFilePart';
+// The linter resolves the bare name to the browser twin; Jest and TypeScript take uploadFile.ts.
+/* eslint-disable import/no-duplicates */
 import { appendFilePart as androidPart } from './uploadFile';
 import { appendFilePart as webPart } from './uploadFile.web';
+/* eslint-enable import/no-duplicates */
 
 const bytes = new Uint8Array([0, 255, 13, 10, 0x89, 0x50, 0x4e, 0x47]);
 

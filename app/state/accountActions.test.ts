@@ -7,7 +7,6 @@ import {
   type TestMember,
   type TestService,
 } from '../../service/src/testing/testService';
-import type { FileSharer, SharedFile } from '../platform/types';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { changePassword, deleteAccount, downloadMyData } from './accountActions';
 import { AppPhase, type AppState, notificationCursorKey } from './appState';
@@ -72,9 +71,8 @@ it('changes the password for the next sign-in and keeps this session', async () 
 });
 
 it('hands the export to the platform as one JSON file', async () => {
-  const shared: SharedFile[] = [];
-  const sharer: FileSharer = { shareFile: async (file) => void shared.push(file) };
-  expect(await downloadMyData(state, sharer)).toBeNull();
+  expect(await downloadMyData(state)).toBeNull();
+  const { shared } = devices.fileSharer;
   expect(shared).toHaveLength(1);
   expect(shared[0]).toMatchObject({ name: 'corvela-data.json', mimeType: 'application/json' });
   expect(shared[0].contents).toContain(state.email!);

@@ -1,7 +1,5 @@
 // The member's own account: the password, a copy of the stored data, and leaving for good.
 import { errorText } from '../services/api/apiClient';
-import { fileSharer } from '../platform/fileSharing';
-import type { FileSharer } from '../platform/types';
 import type { AppState } from './appState';
 
 /** Null when the step went through; otherwise the text the member reads. */
@@ -21,10 +19,10 @@ export function changePassword(state: AppState, current: string, next: string) {
   return _attempt(() => state.api.changePassword(current, next));
 }
 
-export function downloadMyData(state: AppState, sharer: FileSharer = fileSharer) {
+export function downloadMyData(state: AppState) {
   return _attempt(async () => {
     const data = await state.api.exportData();
-    await sharer.shareFile({
+    await state.devices.fileSharer.shareFile({
       name: data.fileName,
       mimeType: 'application/json',
       contents: data.contents,

@@ -16,9 +16,7 @@ import type {
   NotificationEvent,
   Profile,
 } from '../services/api/models';
-import { preferences } from '../platform/preferences';
-import { secretStore } from '../platform/secretStore';
-import type { PickedImage, PreferenceStore, SecretStore } from '../platform/types';
+import type { Devices, PickedImage, PreferenceStore, SecretStore } from '../platform/types';
 import { PushNotifications } from '../services/notifications/pushNotifications';
 import { DeckStore } from './deckStore';
 import { LiveRefresh } from './liveRefresh';
@@ -52,7 +50,7 @@ export interface PushRegistrar {
   forgetRegistration(): Promise<string | null>;
 }
 
-export interface AppStatePlatform {
+interface AppStatePlatform {
   preferences: PreferenceStore;
   secrets: SecretStore;
   localNotifications: EventNotifier;
@@ -60,8 +58,10 @@ export interface AppStatePlatform {
 }
 
 export interface AppStateOptions {
+  /** The device services: the platform's from the entry, recording fakes in tests. */
+  devices: Devices;
+  /** Made over the devices' file reader when not given. */
   api?: ApiClient;
-  platform?: Partial<AppStatePlatform>;
 }
 
 export type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
@@ -97,6 +97,11 @@ export class AppState {
   readonly feed = new NotificationFeed();
   readonly live = new LiveRefresh();
 
+  /** The device services, handed on to the screens (`useDevices`). */
+  readonly devices: Devices;
+  /** The entry starts both before the first screen. */
+  readonly localNotifications: LocalNotifications;
+  readonly pushNotifications: PushNotifications;
   private readonly _platform: AppStatePlatform;
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
@@ -109,13 +114,21 @@ export class AppState {
   /** Token writes and removals, in the order they were asked for. */
   private readonly _tokenWrites = new SerialQueue();
 
-  constructor(options: AppStateOptions = {}) {
-    this.api = options.api ?? new ApiClient();
+  constructor({ devices, api }: AppStateOptions) {
+    this.devices = devices;
+    this.api = api ?? new ApiClient({ appendFilePart: devices.appendFilePart });
+    this.localNotifications = new LocalNotifications(devices.notifications);
+    this.pushNotifications = new PushNotifications({
+      client: devices.push,
+      local: this.localNotifications,
+      log: devices.debugLog,
+      now: devices.now,
+    });
     this._platform = {
-      preferences: options.platform?.preferences ?? preferences,
-      secrets: options.platform?.secrets ?? secretStore,
-      localNotifications: options.platform?.localNotifications ?? LocalNotifications.instance,
-      pushNotifications: options.platform?.pushNotifications ?? PushNotifications.instance,
+      preferences: devices.preferences,
+      secrets: devices.secrets,
+      localNotifications: this.localNotifications,
+      pushNotifications: this.pushNotifications,
     };
     this.api.onSessionRefused = (accessToken) => this._onSessionRefused(accessToken);
   }

@@ -1,8 +1,10 @@
 // Recording fakes of the device edge, and an app state built over them for tests.
 import { ApiClient } from '../services/api/apiClient';
-import { LocalNotifications } from '../services/notifications/localNotifications';
 import type {
   DeviceNotification,
+  Devices,
+  FileSharer,
+  FocusRing,
   ImagePickerAdapter,
   LinkOpener,
   NotificationChannelSettings,
@@ -14,10 +16,11 @@ import type {
   PushAuthorization,
   PushMessage,
   SecretStore,
+  SharedFile,
 } from '../platform/types';
-import { PushNotifications } from '../services/notifications/pushNotifications';
 import type { Desire, DiscoverCard, MatchItem, Profile } from '../services/api/models';
 import { AppPhase, AppState } from '../state/appState';
+import { appendNodeFilePart } from './nodeFilePart';
 
 export class FakePreferences implements PreferenceStore {
   readonly values = new Map<string, number | boolean>();
@@ -123,18 +126,6 @@ export class FakePush implements PushAdapter {
     if (this.initialiseFailure !== null) throw this.initialiseFailure;
   }
 
-  setBackgroundHandler(): void {
-    this.calls.push('setBackgroundHandler');
-  }
-
-  async setForegroundPresentation(options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void> {
-    this.calls.push(`setForegroundPresentation ${JSON.stringify(options)}`);
-  }
-
   onForegroundMessage(listener: (message: PushMessage) => void): void {
     this.calls.push('onForegroundMessage');
     this._foreground.push(listener);
@@ -187,37 +178,55 @@ export class FakeLinkOpener implements LinkOpener {
   }
 }
 
-export interface TestDevices {
-  preferences: FakePreferences;
-  secrets: FakeSecretStore;
-  notifications: FakeNotifications;
-  push: FakePush;
-  /** Lines the push module wrote to the debug log. */
-  log: string[];
-  localNotifications: LocalNotifications;
-  pushNotifications: PushNotifications;
+export class FakeFileSharer implements FileSharer {
+  readonly shared: SharedFile[] = [];
+
+  async shareFile(file: SharedFile): Promise<void> {
+    this.shared.push(file);
+  }
 }
 
-/** The real notification modules over fake device services. */
-export function createTestDevices({ now }: { now?: () => number } = {}): TestDevices {
-  const notifications = new FakeNotifications();
-  const push = new FakePush();
+export class FakeFocusRing implements FocusRing {
+  /** The colour of each ring put in place and not yet taken away. */
+  readonly installed: string[] = [];
+
+  install(colour: string): () => void {
+    this.installed.push(colour);
+    return () => {
+      this.installed.splice(this.installed.indexOf(colour), 1);
+    };
+  }
+}
+
+/** Every device service as a recording fake; uploads read files from disk, as Node can. */
+export interface TestDevices extends Devices {
+  readonly preferences: FakePreferences;
+  readonly secrets: FakeSecretStore;
+  readonly notifications: FakeNotifications;
+  readonly push: FakePush;
+  readonly imagePicker: FakeImagePicker;
+  readonly links: FakeLinkOpener;
+  readonly fileSharer: FakeFileSharer;
+  readonly focusRing: FakeFocusRing;
+  /** Lines written to the debug log. */
+  readonly log: string[];
+}
+
+export function createTestDevices({ now = Date.now }: { now?: () => number } = {}): TestDevices {
   const log: string[] = [];
-  const localNotifications = new LocalNotifications(notifications);
-  const pushNotifications = new PushNotifications({
-    client: push,
-    local: localNotifications,
-    log: (line) => log.push(line),
-    now,
-  });
   return {
     preferences: new FakePreferences(),
     secrets: new FakeSecretStore(),
-    notifications,
-    push,
+    notifications: new FakeNotifications(),
+    push: new FakePush(),
+    imagePicker: new FakeImagePicker(),
+    links: new FakeLinkOpener(),
+    fileSharer: new FakeFileSharer(),
+    focusRing: new FakeFocusRing(),
+    appendFilePart: appendNodeFilePart,
     log,
-    localNotifications,
-    pushNotifications,
+    debugLog: (line) => log.push(line),
+    now,
   };
 }
 
@@ -283,15 +292,7 @@ export function createTestAppState(
   const devices = options.devices ?? createTestDevices();
   const api = options.api ?? offlineApi();
   if (options.accessToken !== undefined) api.accessToken = options.accessToken;
-  const state = new AppState({
-    api,
-    platform: {
-      preferences: devices.preferences,
-      secrets: devices.secrets,
-      localNotifications: devices.localNotifications,
-      pushNotifications: devices.pushNotifications,
-    },
-  });
+  const state = new AppState({ api, devices });
   _seed(state, seed);
   return state;
 }

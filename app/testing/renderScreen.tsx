@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
+import { DevicesProvider } from '../platform/devicesContext';
 import { AppStateProvider, type AppState } from '../state/appState';
 import { buildCorvelaTheme } from '../theme';
 import { ToastProvider } from '../components/toast';
@@ -39,30 +40,35 @@ function _standIn(name: RouteName) {
   };
 }
 
-/** Renders one screen inside the app's theme, safe area, toast host and root navigator. */
+/**
+ * Renders one screen inside the app's theme, safe area, toast host and root navigator, over the
+ * devices of its app state.
+ */
 export function renderScreen(element: ReactElement, options: RenderScreenOptions): RenderedScreen {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const shownAs = options.route?.name ?? 'Home';
   const rendered = render(
     <SafeAreaProvider initialMetrics={_metrics}>
       <PaperProvider theme={buildCorvelaTheme()}>
-        <AppStateProvider value={options.appState}>
-          <ToastProvider>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName={shownAs} screenOptions={{ headerShown: false }}>
-                {ROUTES.map((name) =>
-                  name === shownAs ? (
-                    <Stack.Screen key={name} name={name} initialParams={options.route?.params}>
-                      {() => element}
-                    </Stack.Screen>
-                  ) : (
-                    <Stack.Screen key={name} name={name} component={_standIn(name)} />
-                  ),
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ToastProvider>
-        </AppStateProvider>
+        <DevicesProvider value={options.appState.devices}>
+          <AppStateProvider value={options.appState}>
+            <ToastProvider>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName={shownAs} screenOptions={{ headerShown: false }}>
+                  {ROUTES.map((name) =>
+                    name === shownAs ? (
+                      <Stack.Screen key={name} name={name} initialParams={options.route?.params}>
+                        {() => element}
+                      </Stack.Screen>
+                    ) : (
+                      <Stack.Screen key={name} name={name} component={_standIn(name)} />
+                    ),
+                  )}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ToastProvider>
+          </AppStateProvider>
+        </DevicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

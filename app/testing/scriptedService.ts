@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { routes } from '../../contract/routes';
 import { ApiClient } from '../services/api/apiClient';
+import { appendNodeFilePart } from './nodeFilePart';
 
 /** Node's own fetch: jest-expo stubs the global one. */
 const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
@@ -60,9 +61,13 @@ export class ScriptedService {
     return service;
   }
 
-  /** A client talking to this service over Node's own fetch. */
+  /** A client talking to this service over Node's own fetch, uploading files from disk. */
   client(): ApiClient {
-    return new ApiClient({ origin: this.origin, fetch: nodeFetch });
+    return new ApiClient({
+      origin: this.origin,
+      fetch: nodeFetch,
+      appendFilePart: appendNodeFilePart,
+    });
   }
 
   /** Scripts the answer of a route such as "GET /api/matches", for every later request. */

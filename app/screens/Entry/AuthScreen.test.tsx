@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { serviceOrigin } from '../../services/api/config';
-import { linkOpener } from '../../platform/linkOpener';
 import { ApiClient } from '../../services/api/apiClient';
 import { AppPhase } from '../../state/appState';
-import { createTestAppState } from '../../testing/fakes';
+import { createTestAppState, createTestDevices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { AuthScreen, CONSENT_MESSAGE } from './AuthScreen';
 
@@ -30,14 +29,15 @@ function setUp(
   fields: Parameters<typeof createTestAppState>[0] = {},
   answer: Answer = { status: 401, body: { detail: 'Wrong email or password' } },
 ) {
+  const devices = createTestDevices();
   const appState = createTestAppState(
     { phase: AppPhase.auth, ...fields },
-    { api: scriptedApi(answer) },
+    { api: scriptedApi(answer), devices },
   );
   const login = jest.spyOn(appState, 'login');
   const register = jest.spyOn(appState, 'register');
   renderScreen(<AuthScreen />, { appState });
-  return { appState, login, register };
+  return { appState, devices, login, register };
 }
 
 function typeCredentials(email: string, password: string) {
@@ -143,12 +143,11 @@ describe('AuthScreen', () => {
     ['Terms of Use', '/legal/terms'],
     ['Privacy Policy', '/legal/privacy'],
   ])('opens the %s page without ticking the box', async (link, path) => {
-    const openUrl = jest.spyOn(linkOpener, 'openUrl').mockResolvedValue();
-    setUp();
+    const { devices } = setUp();
 
     fireEvent.press(screen.getByText(link));
 
-    expect(openUrl).toHaveBeenCalledWith(`${serviceOrigin}${path}`);
+    expect(devices.links.opened).toEqual([`${serviceOrigin}${path}`]);
     expect(screen.getByTestId('terms-consent')).not.toBeChecked();
   });
 });

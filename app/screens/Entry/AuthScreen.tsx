@@ -12,7 +12,8 @@ import {
 import { Text } from 'react-native-paper';
 
 import { serviceOrigin } from '../../services/api/config';
-import { linkOpener } from '../../platform/linkOpener';
+import { useDevices } from '../../platform/devicesContext';
+import type { LinkOpener } from '../../platform/types';
 import { useAppStateRoot } from '../../state/appState';
 import { useSession } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
@@ -26,8 +27,8 @@ import { fonts, palette, spacing } from '../../theme';
 export const CONSENT_MESSAGE = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 
 /** Opens one of the service's legal pages; a page that cannot be opened shows nothing. */
-function _openLegalPage(path: '/legal/terms' | '/legal/privacy'): void {
-  linkOpener.openUrl(`${serviceOrigin}${path}`).catch(() => undefined);
+function _openLegalPage(links: LinkOpener, path: '/legal/terms' | '/legal/privacy'): void {
+  links.openUrl(`${serviceOrigin}${path}`).catch(() => undefined);
 }
 
 /** The ring that replaces the submit label while a request runs. */
@@ -99,6 +100,7 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
 export function AuthScreen() {
   const appState = useAppStateRoot();
   const { busy, error } = useSession();
+  const { links } = useDevices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [createMode, setCreateMode] = useState(true);
@@ -168,11 +170,11 @@ export function AuthScreen() {
               lineHeight={14 * 1.35}
             >
               I agree to the{' '}
-              <Text style={styles.link} onPress={() => _openLegalPage('/legal/terms')}>
+              <Text style={styles.link} onPress={() => _openLegalPage(links, '/legal/terms')}>
                 Terms of Use
               </Text>{' '}
               and{' '}
-              <Text style={styles.link} onPress={() => _openLegalPage('/legal/privacy')}>
+              <Text style={styles.link} onPress={() => _openLegalPage(links, '/legal/privacy')}>
                 Privacy Policy
               </Text>
             </_ConsentRow>

@@ -2,20 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient, ApiException } from '../../services/api/apiClient';
 import { Desire, GeoSuggestion, Profile } from '../../services/api/models';
-import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/types';
-import { createTestAppState, type FakeImagePicker } from '../../testing/fakes';
+import { createTestAppState, createTestDevices, type TestDevices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { isSelected, moveSlider } from '../../testing/screenQueries';
 import { AppPhase } from '../../state/appState';
 import { OnboardingScreen } from './OnboardingScreen';
-
-jest.mock('../../platform/imagePicker', () => {
-  const { FakeImagePicker: Picker } = jest.requireActual('../../testing/fakes');
-  return { imagePicker: new Picker() };
-});
-
-const picker = imagePicker as FakeImagePicker;
 
 // A full form renders slowly under the test renderer.
 jest.setTimeout(15000);
@@ -31,6 +23,8 @@ const desire = (slug: string, label: string) =>
 
 const lyon = GeoSuggestion.fromJson({ label: 'Lyon, France', latitude: 45.75, longitude: 4.85 });
 
+let devices: TestDevices;
+
 function renderOnboarding() {
   const api = new ApiClient({ origin: 'http://service.invalid' });
   jest.spyOn(api, 'searchLocations').mockResolvedValue([lyon]);
@@ -39,7 +33,7 @@ function renderOnboarding() {
       phase: AppPhase.onboarding,
       desires: [desire('slow-burn', 'Slow burn'), desire('aftercare', 'Aftercare')],
     },
-    { api },
+    { api, devices },
   );
   const completeOnboarding = jest.spyOn(appState, 'completeOnboarding');
   renderScreen(<OnboardingScreen />, { appState });
@@ -59,13 +53,12 @@ async function pickLyon() {
 }
 
 async function pickPhotos(count: number) {
-  picker.nextPick = images(count);
+  devices.imagePicker.nextPick = images(count);
   await act(async () => fireEvent.press(screen.getByTestId('onboarding-photos')));
 }
 
 beforeEach(() => {
-  picker.requests.length = 0;
-  picker.nextPick = [];
+  devices = createTestDevices();
 });
 
 describe('OnboardingScreen', () => {
@@ -147,7 +140,7 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('2 photos selected')).toBeTruthy();
     await pickPhotos(1);
     expect(screen.getByText('1 photo selected')).toBeTruthy();
-    expect(picker.requests).toEqual(Array(4).fill({ quality: 85, limit: 6 }));
+    expect(devices.imagePicker.requests).toEqual(Array(4).fill({ quality: 85, limit: 6 }));
   });
 
   it('hands the exact answers to the completion', async () => {

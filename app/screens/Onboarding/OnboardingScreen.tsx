@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { GeoSuggestion } from '../../services/api/models';
-import { imagePicker } from '../../platform/imagePicker';
+import { useDevices } from '../../platform/devicesContext';
 import type { PickedImage } from '../../platform/types';
 import { useAppStateRoot } from '../../state/appState';
 import { useProfile, useSession } from '../../state/useStores';
@@ -30,6 +30,7 @@ export function OnboardingScreen() {
   const appState = useAppStateRoot();
   const { busy, error } = useSession();
   const { desires } = useProfile();
+  const { imagePicker } = useDevices();
   const toast = useToast();
   const mounted = useMounted();
 

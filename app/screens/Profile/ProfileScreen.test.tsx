@@ -2,24 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../services/api/apiClient';
 import { Profile } from '../../services/api/models';
-import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/types';
 import { AppPhase, type AppState } from '../../state/appState';
-import {
-  createTestAppState,
-  createTestDevices,
-  type FakeImagePicker,
-  type StateSeed,
-} from '../../testing/fakes';
+import { createTestAppState, createTestDevices, type StateSeed } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { ProfileScreen } from './ProfileScreen';
-
-jest.mock('../../platform/imagePicker', () => {
-  const { FakeImagePicker: Picker } = jest.requireActual('../../testing/fakes');
-  return { imagePicker: new Picker() };
-});
-
-const picker = imagePicker as FakeImagePicker;
 
 jest.setTimeout(15000);
 
@@ -55,7 +42,7 @@ function renderProfile(fields: StateSeed, devices = createTestDevices()) {
     { api, devices, accessToken: 'token-1' },
   );
   const rendered = renderScreen(<ProfileScreen />, { appState });
-  return { ...rendered, api, appState };
+  return { ...rendered, api, appState, picker: devices.imagePicker };
 }
 
 // The sortable grid of the strip, found by its drop callback.
@@ -82,11 +69,6 @@ async function livePass(api: ApiClient, appState: AppState, profile: Profile) {
   jest.spyOn(api, 'discover').mockResolvedValue([]);
   await act(() => appState.refreshLive());
 }
-
-beforeEach(() => {
-  picker.requests.length = 0;
-  picker.nextPick = [];
-});
 
 describe('ProfileScreen', () => {
   it('shows the empty photo state with only the add tile', () => {
@@ -141,7 +123,7 @@ describe('ProfileScreen', () => {
   });
 
   it('while busy, lets nothing in the photo area or the switch react, but Edit and Sign out', async () => {
-    const { api, appState, navigation } = renderProfile({ profile: ownProfile(3) });
+    const { api, appState, navigation, picker } = renderProfile({ profile: ownProfile(3) });
     // A save that is still on its way holds the busy guard.
     jest.spyOn(api, 'updateProfile').mockReturnValue(new Promise(() => {}));
     act(() => void appState.saveProfileEdits({ bio: 'Slow' }));
@@ -176,7 +158,7 @@ describe('ProfileScreen', () => {
   });
 
   it('uploads only the picked images that fit', async () => {
-    const { api } = renderProfile({ profile: ownProfile(4) });
+    const { api, picker } = renderProfile({ profile: ownProfile(4) });
     const upload = jest.spyOn(api, 'uploadPhoto').mockResolvedValue(ownProfile(5));
     picker.nextPick = Array.from({ length: 5 }, (_, index): PickedImage => ({
       uri: `file:///${index}.jpg`,
@@ -189,7 +171,7 @@ describe('ProfileScreen', () => {
   });
 
   it('changes nothing when the pick is cancelled', async () => {
-    const { api } = renderProfile({ profile: ownProfile(1) });
+    const { api, picker } = renderProfile({ profile: ownProfile(1) });
     const upload = jest.spyOn(api, 'uploadPhoto');
     await pressAsync('add-photo-tile');
     expect(picker.requests).toHaveLength(1);

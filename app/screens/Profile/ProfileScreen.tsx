@@ -6,7 +6,7 @@ import { Chip, Text } from 'react-native-paper';
 
 import type { Profile } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
-import { imagePicker } from '../../platform/imagePicker';
+import { useDevices } from '../../platform/devicesContext';
 import { useAppStateRoot } from '../../state/appState';
 import { useNotificationFeed, useProfile, useSession } from '../../state/useStores';
 import { corvelaHeader } from '../../components/corvelaHeader';
@@ -29,6 +29,7 @@ export function ProfileScreen() {
   const { busy, email, error } = useSession();
   const { profile } = useProfile();
   const { enabled: notificationsEnabled } = useNotificationFeed();
+  const { imagePicker } = useDevices();
   const toast = useToast();
   const mounted = useMounted();
 
@@ -44,7 +45,7 @@ export function ProfileScreen() {
     const picked = await imagePicker.pickImages(pickPhotoOptions);
     if (!mounted.current || picked.length === 0) return;
     await appState.addPhotos(picked.slice(0, maxPhotos - count));
-  }, [appState, toast, mounted]);
+  }, [appState, imagePicker, toast, mounted]);
 
   const removePhoto = useCallback(
     async (photoId: number) => {

@@ -8,6 +8,7 @@ import { ApiClient, ApiException, errorText, ServiceUnreachable } from './apiCli
 import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './transport';
 import { DecodeError, real } from './json';
 import { Profile } from './models';
+import { appendNodeFilePart } from '../../testing/nodeFilePart';
 
 interface ReceivedRequest {
   method: string;
@@ -78,7 +79,7 @@ const recordingFetch: typeof fetch = (input, init) => {
 };
 
 function client(): ApiClient {
-  return new ApiClient({ origin, fetch: recordingFetch });
+  return new ApiClient({ origin, fetch: recordingFetch, appendFilePart: appendNodeFilePart });
 }
 
 function answerWith(
@@ -566,6 +567,14 @@ describe('uploadPhoto', () => {
 
   afterAll(async () => {
     await rm(directory, { recursive: true, force: true });
+  });
+
+  it('refuses to upload, sending nothing, when made without a file reader', async () => {
+    const api = new ApiClient({ origin, fetch: recordingFetch });
+    await expect(
+      api.uploadPhoto({ uri: join(directory, 'beach.jpg'), name: 'beach.jpg' }),
+    ).rejects.toThrow('cannot upload');
+    expect(received).toEqual([]);
   });
 
   function parts(request: ReceivedRequest) {

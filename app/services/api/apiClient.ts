@@ -49,8 +49,7 @@ import {
   readSwipeAnswer,
   type SwipeAnswer,
 } from './models';
-import { appendFilePart } from '../../platform/uploadFile';
-import type { UploadFile } from '../../platform/uploadFile.types';
+import type { AppendFilePart, UploadFile } from '../../platform/types';
 import {
   exchange,
   type Exchanged,
@@ -110,6 +109,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** How long an ordinary request may take; uploads get more, by their size. */
   timeoutMs?: number;
+  /** How a photo upload reads its file, to match `fetch`; a client without it cannot upload. */
+  appendFilePart?: AppendFilePart;
 }
 
 /** Told when the service refuses the access token a request carried (401). */
@@ -189,6 +190,10 @@ function _refusal(value: JsonValue, status: number): ApiException {
   return new ApiException(detail === null ? 'Request failed' : _renderDetail(detail), status);
 }
 
+const refuseFileParts: AppendFilePart = async () => {
+  throw new Error('This client was made without a file reader and cannot upload');
+};
+
 export class ApiClient {
   readonly origin: string;
   accessToken: string | null = null;
@@ -196,11 +201,13 @@ export class ApiClient {
   onSessionRefused: SessionRefusedListener | null = null;
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
+  private readonly _appendFilePart: AppendFilePart;
 
   constructor(options: ApiClientOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._appendFilePart = options.appendFilePart ?? refuseFileParts;
   }
 
   async login(email: string, password: string): Promise<string> {
@@ -302,7 +309,7 @@ export class ApiClient {
 
   async uploadPhoto(file: UploadFile): Promise<Profile> {
     const form = new FormData();
-    const bytes = await appendFilePart(form, 'file', file);
+    const bytes = await this._appendFilePart(form, 'file', file);
     const answer = this._exchange(
       this._uri(routes.photos),
       { method: 'POST', headers: this._authorization(this.accessToken), body: form },

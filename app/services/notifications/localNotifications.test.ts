@@ -28,7 +28,6 @@ describe('init', () => {
 
 it.each<[NotificationPermission, boolean]>([
   ['granted', true],
-  ['limited', true],
   ['denied', false],
   ['undetermined', false],
 ])('a permission answer of %s gives %s', async (answer, allowed) => {

@@ -1,6 +1,5 @@
 import { eventTypes, notificationChannelId } from '../../../contract/events';
 import type { NotificationEvent } from '../api/models';
-import { notifications } from '../../platform/notifications';
 import type {
   DeviceNotification,
   NotificationChannelSettings,
@@ -42,13 +41,6 @@ export function deviceNotificationFor(event: ShownEvent): DeviceNotification {
 
 /** Puts service events on the device's notification shade. */
 export class LocalNotifications {
-  private static _instance: LocalNotifications | null = null;
-
-  static get instance(): LocalNotifications {
-    LocalNotifications._instance ??= new LocalNotifications(notifications);
-    return LocalNotifications._instance;
-  }
-
   private _initialised = false;
   /** Matches the member was already told about on screen; their match events stay off the shade. */
   private readonly _matchesShown = new Set<number>();
@@ -71,7 +63,7 @@ export class LocalNotifications {
   async requestPermission(): Promise<boolean> {
     await this.init();
     const answer = await this._service.requestPermission();
-    return answer === 'granted' || answer === 'limited';
+    return answer === 'granted';
   }
 
   /** Holds back only message events of the conversation named by `suppressMatchId`. */

@@ -35,16 +35,10 @@ afterEach(() => service.close());
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('init', () => {
-  it('sets up the client once: background handler, presentation, both listeners', async () => {
+  it('sets up the client once: both listeners', async () => {
     await notifications.init();
     await notifications.init();
-    expect(push.calls).toEqual([
-      'initialise',
-      'setBackgroundHandler',
-      'setForegroundPresentation {"alert":true,"badge":true,"sound":true}',
-      'onForegroundMessage',
-      'onTokenRefresh',
-    ]);
+    expect(push.calls).toEqual(['initialise', 'onForegroundMessage', 'onTokenRefresh']);
   });
 
   it('logs a failure, returns normally, and enabling later tries again', async () => {
@@ -163,7 +157,7 @@ describe('renewed device tokens', () => {
 });
 
 describe('enableAndRegister', () => {
-  it.each(['authorized', 'provisional', 'notDetermined'] as const)(
+  it.each(['authorized', 'notDetermined'] as const)(
     'goes on when the client answers %s',
     async (answer) => {
       push.authorization = answer;

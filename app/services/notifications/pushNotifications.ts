@@ -1,7 +1,6 @@
 import { eventTypes } from '../../../contract/events';
 import { type ApiClient, errorText } from '../api/apiClient';
-import { LocalNotifications, type ShownEvent } from './localNotifications';
-import { push } from '../../platform/push';
+import type { LocalNotifications, ShownEvent } from './localNotifications';
 import type { PushAdapter, PushMessage } from '../../platform/types';
 import { SerialQueue } from '../../state/serialQueue';
 
@@ -37,21 +36,8 @@ export function eventFromPush(message: PushMessage, now: number): ShownEvent | n
   };
 }
 
-/** Pushes received in the background are drawn by the system; the app has nothing to add. */
-export async function firebaseMessagingBackgroundHandler(): Promise<void> {}
-
 /** Push registration with the service, and foreground pushes as device notifications. */
 export class PushNotifications {
-  private static _instance: PushNotifications | null = null;
-
-  static get instance(): PushNotifications {
-    PushNotifications._instance ??= new PushNotifications({
-      client: push,
-      local: LocalNotifications.instance,
-    });
-    return PushNotifications._instance;
-  }
-
   private _initialised = false;
   private _listening = false;
   private _api: ApiClient | null = null;
@@ -80,8 +66,6 @@ export class PushNotifications {
     if (this._initialised) return;
     try {
       await this._client.initialise();
-      this._client.setBackgroundHandler(firebaseMessagingBackgroundHandler);
-      await this._client.setForegroundPresentation({ alert: true, badge: true, sound: true });
       // A retry after a partial failure must not listen twice.
       if (!this._listening) {
         this._client.onForegroundMessage((message) => {
