@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RootApp } from './App';
 import { AppPhase } from './state/appState';
+import { palette } from './theme';
 import { cardJson, ScriptedService, scriptMember } from './testing/scriptedService';
 import { idle } from './testing/stateHarness';
 import { createTestAppState, createTestDevices } from './testing/fakes';
@@ -13,10 +14,11 @@ jest.mock(
 );
 
 function renderRoot() {
-  const appState = createTestAppState();
+  const devices = createTestDevices();
+  const appState = createTestAppState({}, { devices });
   const dispose = jest.spyOn(appState, 'dispose');
   const view = render(<RootApp appState={appState} />);
-  return { appState, dispose, view };
+  return { appState, devices, dispose, view };
 }
 
 it('shows the splash while loading, then the welcome screen on a first start', async () => {
@@ -42,13 +44,15 @@ it('keeps the screen of a phase through announcements and starts it afresh on a 
   expect(screen.getByTestId('email-input')).toHaveDisplayValue('');
 });
 
-it('disposes the app state when the root goes away', async () => {
-  const { dispose, view } = renderRoot();
+it('disposes the app state and takes the focus ring away when the root goes away', async () => {
+  const { devices, dispose, view } = renderRoot();
   await screen.findByTestId('welcome-screen');
+  expect(devices.focusRing.installed).toEqual([palette.accent]);
 
   view.unmount();
 
   expect(dispose).toHaveBeenCalledTimes(1);
+  expect(devices.focusRing.installed).toEqual([]);
 });
 
 async function signedInStart(deck: readonly object[] = []) {
