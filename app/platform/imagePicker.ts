@@ -1,5 +1,3 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
 import type { ImagePickerAdapter, PickedImage } from './types';
 
 /** A file name for the upload: the picker's own, else the last part of the address. */
@@ -12,10 +10,12 @@ export function pickedFileName(
   return /^[\w.-]+\.\w+$/.test(lastSegment) ? lastSegment : `photo-${index + 1}.jpg`;
 }
 
-// Works on Android and in the browser alike (the browser opens its file chooser).
+// Works on Android and in the browser alike (the browser opens its file chooser). The module is
+// loaded at the first pick, so that the first screen's script does not carry it.
 export const imagePicker = {
   async pickImages({ quality, limit }): Promise<PickedImage[]> {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       selectionLimit: limit,
