@@ -31,14 +31,20 @@ afterAll(() => {
   scope.fetch = stubFetch;
 });
 
+/** A client of the test service over Node's fetch, reading picked files as the devices do. */
+function serviceClient(): ApiClient {
+  return new ApiClient({
+    origin: service.origin,
+    fetch: scope.originalfetch,
+    appendFilePart: devices.appendFilePart,
+  });
+}
+
 beforeEach(async () => {
   service = await startTestService();
   directory = await mkdtemp(join(tmpdir(), 'corvela-picked-'));
   devices = createTestDevices();
-  state = createTestAppState(
-    {},
-    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
-  );
+  state = createTestAppState({}, { api: serviceClient(), devices });
 });
 
 afterEach(async () => {
@@ -96,10 +102,7 @@ it('takes a new member from registration through onboarding to home, and back af
   expect(state.profile?.distancePrefKm).toBe(80);
   await passDone();
 
-  const restarted = createTestAppState(
-    {},
-    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
-  );
+  const restarted = createTestAppState({}, { api: serviceClient(), devices });
   try {
     await restarted.bootstrap();
     expect(restarted.phase).toBe(AppPhase.home);
