@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { ApiClient } from '../../../app/services/api/apiClient';
 import { real } from '../../../app/services/api/json';
+import { appendNodeFilePart } from '../../../app/testing/nodeFilePart';
 import { buildApp } from '../app';
 import { testConfig, type ServiceConfig } from '../config';
 import { openDatabase } from '../db/database';
@@ -90,7 +91,7 @@ async function _serve(
     config,
     push,
     db,
-    client: () => new ApiClient({ origin, fetch }),
+    client: () => new ApiClient({ origin, fetch, appendFilePart: appendNodeFilePart }),
     async close() {
       await db.destroy();
       await app.close();
