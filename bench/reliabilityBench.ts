@@ -18,7 +18,7 @@ import {
 } from '../service/src/discover/trilateration';
 import { countByStatus, floodWithImageBombs } from '../service/src/reliability/imageBombFlood';
 import { peakServiceMemoryBytes } from '../service/src/reliability/processMemory';
-import { startServiceProcess } from '../service/src/reliability/serviceProcess';
+import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
 import { BenchReport } from './report';
 import { distributionOf, formatMs, percentile } from './stats';
 
@@ -36,7 +36,7 @@ function _p50p99(samples: readonly number[]): string {
 
 async function _benchImageBombs(report: BenchReport): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-bomb-'));
-  const running = await startServiceProcess(dataDir);
+  const running = await startServiceProcess(testServiceSettings(dataDir));
   try {
     for (const flood of await floodWithImageBombs(running.origin)) {
       const row = (what: string) => `image bombs · ${flood.name} · ${what}`;

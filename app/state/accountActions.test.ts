@@ -6,7 +6,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../service/src/testing/testService';
+} from '../../testing/testService';
 import type { FileSharer, SharedFile } from '../platform/types';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { changePassword, deleteAccount, downloadMyData } from './accountActions';

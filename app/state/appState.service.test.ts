@@ -10,7 +10,7 @@ import {
   createMember,
   startTestService,
   type TestService,
-} from '../../service/src/testing/testService';
+} from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
 

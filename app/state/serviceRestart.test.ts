@@ -10,7 +10,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../service/src/testing/testService';
+} from '../../testing/testService';
 import { createTestAppState, createTestDevices } from '../testing/fakes';
 import { AppPhase, type AppState } from './appState';
 

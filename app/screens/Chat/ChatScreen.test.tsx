@@ -11,7 +11,8 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../service/src/testing/testService';
+} from '../../../testing/testService';
+import { eventually as eventuallyHolds } from '../../../testing/eventually';
 import { ChatScreen } from './ChatScreen';
 import { chatSocketAddress } from './chatSocket';
 import { ChatSocketProvider } from './ChatSocketProvider';
@@ -75,18 +76,12 @@ function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
 }
 
 // Real answers from the service: give them real time, inside act so the page settles with them.
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-  }
-}
+const eventually = (check: () => void) =>
+  eventuallyHolds(check, {
+    timeoutMs: 5000,
+    pollMs: 25,
+    pause: (ms) => act(() => new Promise((resolve) => setTimeout(resolve, ms))),
+  });
 
 async function historyShown() {
   await eventually(() => expect(screen.queryByTestId('chat-loading')).toBeNull());

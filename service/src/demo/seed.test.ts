@@ -6,7 +6,7 @@ import {
   openChatSocket,
   startTestService,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 import {
   DEMO_CITY,
   DEMO_EMAIL_DOMAIN,

@@ -7,7 +7,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 import { runModerateCommand } from './moderateCli';
 import { jpegWithGps } from './testImages';
 

@@ -8,10 +8,9 @@ import sharp from 'sharp';
 
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
-import { uploadPhoto } from '../testing/httpCall';
-import { ApiClient } from '../testing/testService';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
-import { signedUpMember } from './signedUpMember';
+import { uploadPhoto } from '../../../testing/httpCall';
+import { ApiClient, createMember } from '../../../testing/testService';
+import { startServiceProcess, testServiceSettings, type ServiceProcess } from '../../../testing/serviceProcess';
 
 const uploaders = 5;
 const sendersPerSide = 3;
@@ -44,9 +43,9 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 it('keeps every answered message and photo, whole, across a SIGKILL', async () => {
-  running = await startServiceProcess(dataDir);
+  running = await startServiceProcess(testServiceSettings(dataDir));
   const { origin } = running;
-  const [ana, bo] = [await signedUpMember(origin), await signedUpMember(origin)];
+  const [ana, bo] = [await createMember({ origin }, {}, 0), await createMember({ origin }, {}, 0)];
   // Only members with an approved photo may like each other; rows are enough, nobody fetches them.
   const seeding = new Sqlite(path.join(dataDir, databaseFileName));
   const addPhoto = seeding.prepare(
@@ -59,7 +58,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   await ana.api.swipe(true, bo.id);
   const { matchId } = await bo.api.swipe(true, ana.id);
   const photoOwners = await Promise.all(
-    Array.from({ length: uploaders }, () => signedUpMember(origin)),
+    Array.from({ length: uploaders }, () => createMember({ origin }, {}, 0)),
   );
   const photo = await jpegWithGps(1200, 900);
 
@@ -96,7 +95,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   expect(database.pragma('integrity_check', { simple: true })).toBe('ok');
   database.close();
 
-  running = await startServiceProcess(dataDir);
+  running = await startServiceProcess(testServiceSettings(dataDir));
   const after = new ApiClient({ origin: running.origin, fetch });
   after.accessToken = ana.api.accessToken;
   const history = await after.messages(matchId!);

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { countByStatus, floodWithImageBombs } from './imageBombFlood';
 import { peakServiceMemoryBytes } from './processMemory';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { startServiceProcess, testServiceSettings, type ServiceProcess } from '../../../testing/serviceProcess';
 
 const memoryCeilingBytes = 600 * 1024 * 1024;
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 it('keeps memory bounded and sign-in and photos answering under floods of image bombs', async () => {
-  running = await startServiceProcess(dataDir);
+  running = await startServiceProcess(testServiceSettings(dataDir));
   // Sign-ins and photos that fail during a flood reject it.
   const [overLimit, underLimit] = await floodWithImageBombs(running.origin);
   // Refused before a pixel is unpacked: too many pixels, no photo place left, or over the limit.

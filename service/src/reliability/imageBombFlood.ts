@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { jpegWithGps, sixteenBitPng } from '../media/testImages';
-import { completeProfile } from '../testing/completeProfile';
+import { completeProfile } from '../../../testing/members';
 
 const _floodSize = 40;
 const _password = 'correct horse battery';

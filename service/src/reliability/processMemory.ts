@@ -1,14 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
 /**
- * The peak resident memory (VmHWM) of the service's processes, summed, in bytes: an upper bound of
- * what the service took at its worst. The group's leader is tsx's launcher, which only waits for
- * the service it started and is left out.
+ * The peak resident memory (VmHWM) of the service's processes (the service, the group's leader,
+ * and what it started), summed, in bytes: an upper bound of what the service took at its worst.
  */
 export function peakServiceMemoryBytes(processGroup: number): number {
   let total = 0;
   for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry) || Number(entry) === processGroup) continue;
+    if (!/^\d+$/.test(entry)) continue;
     try {
       // The command name is in parentheses and may hold spaces; the fields after it are plain.
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
