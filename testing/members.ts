@@ -92,7 +92,7 @@ export async function createMember(host: MemberHost, options: MemberOptions = {}
     const approve = options.approvePhotos !== false;
     photoIds =
       options.photoSource === 'rows'
-        ? await _writePhotoRows(_database(host), id, count, approve)
+        ? await _writePhotoRows(host, id, count, approve)
         : await _uploadPortraits(host, token, count, approve);
   }
   return { id, name, email, password, token, photoIds };
@@ -132,14 +132,14 @@ async function _uploadPortraits(
 }
 
 async function _writePhotoRows(
-  db: Kysely<Database>,
+  host: MemberHost,
   memberId: number,
   count: number,
   approve: boolean,
 ): Promise<number[]> {
   if (count === 0) return [];
   const createdAt = new Date().toISOString();
-  const rows = await db
+  const rows = await _database(host)
     .insertInto('photos')
     .values(
       Array.from({ length: count }, (_, index) => ({
@@ -169,7 +169,11 @@ export function swipe(
 }
 
 /** Both members like each other; returns the match id. */
-export async function matchMembers(host: MemberHost, first: Member, second: Member): Promise<number> {
+export async function matchMembers(
+  host: MemberHost,
+  first: Member,
+  second: Member,
+): Promise<number> {
   await swipe(host, first, second);
   const answer = await swipe(host, second, first);
   if (answer.match_id === null) throw new Error(`${first.name} and ${second.name} did not match`);

@@ -47,7 +47,11 @@ export async function startService(): Promise<RunningService> {
   return {
     origin,
     async approvePhoto(photoId) {
-      const outcome = await runModerateCommand(['approve', String(photoId)], operatorConfig, () => {});
+      const outcome = await runModerateCommand(
+        ['approve', String(photoId)],
+        operatorConfig,
+        () => {},
+      );
       if (outcome !== 0) throw new Error(`Photo ${photoId} was not waiting for review`);
     },
     async pause() {

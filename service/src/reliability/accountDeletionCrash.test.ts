@@ -17,7 +17,11 @@ import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { orderedPair } from '../matches/matchStore';
 import { httpCall } from '../../../testing/httpCall';
-import { startServiceProcess, testServiceSettings, type ServiceProcess } from '../../../testing/serviceProcess';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 import { createMember } from '../../../testing/testService';
 import { createTestDatabase, type TestDatabase, testsRunOnPostgres } from '../testing/testDatabase';
 

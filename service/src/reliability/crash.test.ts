@@ -10,7 +10,11 @@ import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
 import { uploadPhoto } from '../../../testing/httpCall';
 import { ApiClient, createMember } from '../../../testing/testService';
-import { startServiceProcess, testServiceSettings, type ServiceProcess } from '../../../testing/serviceProcess';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 
 const uploaders = 5;
 const sendersPerSide = 3;

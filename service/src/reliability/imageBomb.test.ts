@@ -5,7 +5,11 @@ import path from 'node:path';
 
 import { countByStatus, floodWithImageBombs } from './imageBombFlood';
 import { peakServiceMemoryBytes } from './processMemory';
-import { startServiceProcess, testServiceSettings, type ServiceProcess } from '../../../testing/serviceProcess';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 
 const memoryCeilingBytes = 600 * 1024 * 1024;
 
