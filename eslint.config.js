@@ -16,6 +16,15 @@ const safeAreaView = {
   message: 'Use the Screen component.',
 };
 
+// The client and the service meet only in contract/ (and in the shared fixtures of testing/).
+function apartFrom(folder, side) {
+  return {
+    regex: `^(\\.\\./)+${folder}/`,
+    message: `${side} does not import ${folder}/: share it through contract/, or testing/ in tests.`,
+  };
+}
+const clientApart = apartFrom('service', 'The client');
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -35,7 +44,10 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { paths: [iconIndex, paperThemeHooks, safeAreaView] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [iconIndex, paperThemeHooks, safeAreaView], patterns: [clientApart] },
+      ],
     },
   },
   {
@@ -47,6 +59,7 @@ module.exports = defineConfig([
         {
           paths: [iconIndex, paperThemeHooks],
           patterns: [
+            clientApart,
             {
               regex: '(^|/)(screens|state)(/|$)',
               message: 'Pass the data in by props.',
@@ -54,6 +67,12 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [apartFrom('app', 'The service')] }],
     },
   },
 ]);

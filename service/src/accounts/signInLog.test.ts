@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServiceProcess, testServiceSettings, type ServiceProcess } from '../../../testing/serviceProcess';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 import { httpCall } from '../../../testing/httpCall';
 import { accountHash } from './signInGuard';
 
@@ -10,7 +14,10 @@ let dataDir: string;
 let running: ServiceProcess;
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-sign-in-log-'));
-  running = await startServiceProcess({ ...testServiceSettings(dataDir), CORVELA_TRUST_PROXY: '1' });
+  running = await startServiceProcess({
+    ...testServiceSettings(dataDir),
+    CORVELA_TRUST_PROXY: '1',
+  });
 });
 afterEach(async () => {
   await running.kill();
