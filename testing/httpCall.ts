@@ -1,3 +1,5 @@
+import { nodeFetch } from './nodeFetch';
+
 /** One request to the service as any HTTP client makes it, with the answer read whole. */
 export interface HttpAnswer {
   readonly status: number;
@@ -24,7 +26,7 @@ export async function httpCall(
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (address !== undefined) headers['X-Forwarded-For'] = address;
   if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
-  const answer = await fetch(`${origin}${path}`, {
+  const answer = await nodeFetch(`${origin}${path}`, {
     method,
     headers,
     body: isForm ? body : body === undefined ? undefined : JSON.stringify(body),

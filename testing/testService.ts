@@ -17,11 +17,13 @@ import {
   type Member,
   type MemberHost,
 } from './members';
+import { nodeFetch } from './nodeFetch';
 
 export { ApiClient, ApiException } from '../app/services/api/apiClient';
 export { real } from '../app/services/api/json';
 export { eventually } from './eventually';
 export { completeProfile } from './members';
+export { nodeFetch } from './nodeFetch';
 
 // The client's build-setting module reads process.env through Expo's ES-module shim, which the
 // plain Node test project does not transform; in Node it is process.env itself.
@@ -101,7 +103,7 @@ async function _serve(
     config,
     push,
     db,
-    client: () => new ApiClient({ origin, fetch }),
+    client: () => new ApiClient({ origin, fetch: nodeFetch }),
     async pause() {
       await app.close();
       running = false;
@@ -139,7 +141,7 @@ export async function createMember(
     photos: approvedPhotos,
     photoSource: 'rows',
   });
-  const api = new ApiClient({ origin: service.origin, fetch });
+  const api = new ApiClient({ origin: service.origin, fetch: nodeFetch });
   api.accessToken = member.token;
   return { ...member, api };
 }

@@ -4,6 +4,7 @@
 import { ApiClient } from '../services/api/apiClient';
 import {
   createMember,
+  nodeFetch,
   startTestService,
   type TestMember,
   type TestService,
@@ -11,23 +12,12 @@ import {
 import { createTestAppState, createTestDevices } from '../testing/fakes';
 import { AppPhase, type AppState } from './appState';
 
-const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
-const stubFetch = scope.fetch;
-
 let service: TestService;
 let state: AppState;
 let ana: TestMember;
 let bo: TestMember;
 /** Called before the next request leaves the app; the app state cannot tell. */
 let beforeNextRequest: (() => Promise<void>) | null = null;
-
-beforeAll(() => {
-  // The service's own test members talk through the global fetch.
-  scope.fetch = scope.originalfetch;
-});
-afterAll(() => {
-  scope.fetch = stubFetch;
-});
 
 beforeEach(async () => {
   service = await startTestService();
@@ -40,7 +30,7 @@ beforeEach(async () => {
     const hook = beforeNextRequest;
     beforeNextRequest = null;
     await hook?.();
-    return scope.originalfetch(input, init);
+    return nodeFetch(input, init);
   };
   state = createTestAppState(
     {},

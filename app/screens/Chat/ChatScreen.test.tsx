@@ -8,6 +8,7 @@ import { createTestAppState } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import {
   createMember,
+  nodeFetch,
   startTestService,
   type TestMember,
   type TestService,
@@ -18,17 +19,12 @@ import { chatSocketAddress } from './chatSocket';
 import { ChatSocketProvider } from './ChatSocketProvider';
 import { recordingSocketFactory } from '../../testing/fakeChatSocket';
 
-const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
-const nodeFetch = scope.originalfetch;
-
 let service: TestService;
 let ana: TestMember;
 let bo: TestMember;
 let match: MatchItem;
 
 beforeAll(async () => {
-  // The service's own helpers build their clients over the global fetch.
-  scope.fetch = nodeFetch;
   service = await startTestService();
   ana = await createMember(service, { display_name: 'Ana' });
   bo = await createMember(service, { display_name: 'Bo' });
