@@ -14,7 +14,7 @@ export interface StateHarness {
 }
 
 /** Fake timers that leave the event loop's own turns alone, so that HTTP keeps flowing. */
-export function useLoopFriendlyFakeTimers(): void {
+function _loopFriendlyFakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
@@ -25,7 +25,7 @@ const _started: StateHarness[] = [];
  * started stopped after it.
  */
 export function setUpStateHarnesses(): void {
-  beforeEach(() => useLoopFriendlyFakeTimers());
+  beforeEach(() => _loopFriendlyFakeTimers());
   afterEach(async () => {
     for (const harness of _started.splice(0)) await harness.stop();
     jest.useRealTimers();
