@@ -301,10 +301,7 @@ async function _benchWireBytes(report: BenchReport, browser: Browser, origin: st
   }
 }
 
-function _deckHolds(service: { origin: string }, member: Member, count: number): Promise<void> {
+async function _deckHolds(service: { origin: string }, member: Member, count: number) {
   const deck = () => callApi<unknown[]>(service, 'GET', '/api/discover', { token: member.token });
-  return eventually(async () => (await deck()).length >= count, {
-    timeoutMs: 30_000,
-    pollMs: 250,
-  });
+  await eventually(async () => (await deck()).length >= count, { timeoutMs: 30_000, pollMs: 250 });
 }

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
 import { uploadPhoto } from '../../../testing/httpCall';
-import { ApiClient, createMember } from '../../../testing/testService';
+import { ApiClient, createMember, eventually } from '../../../testing/testService';
 import {
   startServiceProcess,
   testServiceSettings,
@@ -40,10 +40,6 @@ async function repeatUntilFailure(limit: number, step: (index: number) => Promis
       return;
     }
   }
-}
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 it('keeps every answered message and photo, whole, across a SIGKILL', async () => {
@@ -89,7 +85,10 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   const photoCount = () => [...answeredPhotos.values()].reduce((total, ids) => total + ids.size, 0);
 
   // Strike when both streams are well under way and still flowing.
-  await waitFor(() => answeredMessages.size >= 60 && photoCount() >= uploaders);
+  await eventually(() => answeredMessages.size >= 60 && photoCount() >= uploaders, {
+    timeoutMs: 30_000,
+    pollMs: 5,
+  });
   await running.kill();
   running = null;
   await Promise.all([...senders, ...uploads]);
