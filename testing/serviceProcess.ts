@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { peakGroupRssBytes, peakRssBytes } from './processMemory';
 
 const _startTimeoutMs = 60_000;
 const _stopTimeoutMs = 10_000;
@@ -10,16 +11,27 @@ export interface ServiceProcess {
   /** Where the API is, e.g. http://127.0.0.1:41234. */
   readonly origin: string;
   readonly port: number;
-  /** Its process group: the service and whatever it starts (the place index builder). */
-  readonly processGroup: number;
   /** Everything it has written to stdout and stderr so far (its log). */
   output(): string;
-  /** The highest resident memory of the service process so far (its high-water mark). */
+  /**
+   * The highest resident memory so far (its high-water mark): of the service, or summed over
+   * its process group when it has one of its own.
+   */
   peakRssBytes(): number;
   /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs). */
   stop(): Promise<void>;
-  /** Kills it and everything it started at once, giving it no chance to clean up. */
+  /** Kills it (and, in a group of its own, everything it started) at once, giving it no chance to clean up. */
   kill(): Promise<void>;
+}
+
+export interface ServiceProcessOptions {
+  /** 0 for one from the system. */
+  readonly port?: number;
+  /**
+   * A process group of its own, so that a kill and the memory figure take in what the service
+   * starts (the place index builder). Such a group does not get this terminal's Ctrl-C.
+   */
+  readonly ownProcessGroup?: boolean;
 }
 
 /**
@@ -43,12 +55,11 @@ export function testServiceSettings(dataDir: string): Record<string, string> {
  */
 export async function startServiceProcess(
   settings: Record<string, string>,
-  port = 0,
+  { port = 0, ownProcessGroup = false }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
   const child = fork(path.join(__dirname, 'serviceEntry.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    // Its own process group, so that a kill reaches what the service started too.
-    detached: true,
+    detached: ownProcessGroup,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, HOST: '127.0.0.1', CORVELA_DEMO: '0', ...settings, PORT: String(port) },
   });
@@ -60,8 +71,14 @@ export async function startServiceProcess(
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
   const exited = _exited(child);
+  const kill = async () => {
+    if (child.pid !== undefined && !_hasExited(child)) {
+      process.kill(ownProcessGroup ? -child.pid : child.pid, 'SIGKILL');
+    }
+    await exited;
+  };
   const address = await _address(child, () => output).catch(async (error: unknown) => {
-    await _killGroup(child, exited);
+    await kill();
     throw error;
   });
   const pid = child.pid!;
@@ -70,9 +87,8 @@ export async function startServiceProcess(
   return {
     origin: address.replace('localhost', '127.0.0.1'),
     port: Number(new URL(address).port),
-    processGroup: pid,
     output: () => output,
-    peakRssBytes: () => _peakRss(pid),
+    peakRssBytes: () => (ownProcessGroup ? peakGroupRssBytes(pid) : peakRssBytes(pid)),
     async stop() {
       if (_hasExited(child)) return;
       child.kill('SIGTERM');
@@ -80,7 +96,7 @@ export async function startServiceProcess(
       await exited;
       clearTimeout(timer);
     },
-    kill: () => _killGroup(child, exited),
+    kill,
   };
 }
 
@@ -111,15 +127,4 @@ function _exited(child: ChildProcess): Promise<void> {
     if (_hasExited(child)) resolve();
     else child.once('exit', () => resolve());
   });
-}
-
-async function _killGroup(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.pid !== undefined && !_hasExited(child)) process.kill(-child.pid, 'SIGKILL');
-  await exited;
-}
-
-function _peakRss(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /^VmHWM:\s+(\d+) kB$/m.exec(status);
-  return match ? Number(match[1]) * 1024 : Number.NaN;
 }

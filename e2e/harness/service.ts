@@ -59,7 +59,7 @@ export async function startService(): Promise<RunningService> {
       running = null;
     },
     async resume() {
-      running = await startServiceProcess(settings, port);
+      running = await startServiceProcess(settings, { port });
     },
     async close() {
       await running?.stop();

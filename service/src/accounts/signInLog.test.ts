@@ -14,10 +14,10 @@ let dataDir: string;
 let running: ServiceProcess;
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-sign-in-log-'));
-  running = await startServiceProcess({
-    ...testServiceSettings(dataDir),
-    CORVELA_TRUST_PROXY: '1',
-  });
+  running = await startServiceProcess(
+    { ...testServiceSettings(dataDir), CORVELA_TRUST_PROXY: '1' },
+    { ownProcessGroup: true },
+  );
 });
 afterEach(async () => {
   await running.kill();

@@ -37,7 +37,10 @@ let db: Kysely<Database>;
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-deletion-crash-'));
   database = await createTestDatabase();
-  running = await startServiceProcess({ ...testServiceSettings(dataDir), ..._databaseEnv() });
+  running = await startServiceProcess(
+    { ...testServiceSettings(dataDir), ..._databaseEnv() },
+    { ownProcessGroup: true },
+  );
   db = await openDatabase(dataDir, database?.url ?? null);
 });
 afterEach(async () => {
@@ -115,7 +118,10 @@ function deleteAccount(member: Member): Promise<number> {
 
 async function restart(): Promise<void> {
   await running?.kill();
-  running = await startServiceProcess({ ...testServiceSettings(dataDir), ..._databaseEnv() });
+  running = await startServiceProcess(
+    { ...testServiceSettings(dataDir), ..._databaseEnv() },
+    { ownProcessGroup: true },
+  );
 }
 
 const onPostgres = testsRunOnPostgres();

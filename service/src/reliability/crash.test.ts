@@ -43,7 +43,7 @@ async function repeatUntilFailure(limit: number, step: (index: number) => Promis
 }
 
 it('keeps every answered message and photo, whole, across a SIGKILL', async () => {
-  running = await startServiceProcess(testServiceSettings(dataDir));
+  running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
   const { origin } = running;
   const [ana, bo] = [await createMember({ origin }, {}, 0), await createMember({ origin }, {}, 0)];
   // Only members with an approved photo may like each other; rows are enough, nobody fetches them.
@@ -98,7 +98,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   expect(database.pragma('integrity_check', { simple: true })).toBe('ok');
   database.close();
 
-  running = await startServiceProcess(testServiceSettings(dataDir));
+  running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
   const after = new ApiClient({ origin: running.origin, fetch });
   after.accessToken = ana.api.accessToken;
   const history = await after.messages(matchId!);

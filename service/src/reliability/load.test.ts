@@ -104,7 +104,7 @@ const operations: readonly Operation[] = [
 it(
   'holds 500 sockets and a mixed stream for a minute without a 5xx or a dropped socket',
   async () => {
-    running = await startServiceProcess(testServiceSettings(dataDir));
+    running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
     const { origin } = running;
     const members: Member[] = [];
     for (let start = 0; start < memberCount; start += 10) {
