@@ -5,21 +5,36 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { isSessionRefusal } from '../services/api/apiClient';
+import { ApiClient, isSessionRefusal } from '../services/api/apiClient';
 import { createMember, startTestService, type TestService } from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
+
+const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
+const stubFetch = scope.fetch;
 
 let service: TestService;
 let devices: TestDevices;
 let state: AppState;
 let directory: string;
 
+beforeAll(() => {
+  // The service's own test members talk through the global fetch.
+  scope.fetch = scope.originalfetch;
+});
+
+afterAll(() => {
+  scope.fetch = stubFetch;
+});
+
 beforeEach(async () => {
   service = await startTestService();
   directory = await mkdtemp(join(tmpdir(), 'corvela-picked-'));
   devices = createTestDevices();
-  state = createTestAppState({}, { api: service.client(), devices });
+  state = createTestAppState(
+    {},
+    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
+  );
 });
 
 afterEach(async () => {
@@ -77,7 +92,10 @@ it('takes a new member from registration through onboarding to home, and back af
   expect(state.profile?.distancePrefKm).toBe(80);
   await passDone();
 
-  const restarted = createTestAppState({}, { api: service.client(), devices });
+  const restarted = createTestAppState(
+    {},
+    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
+  );
   try {
     await restarted.bootstrap();
     expect(restarted.phase).toBe(AppPhase.home);
