@@ -11,6 +11,7 @@ import { measureDeckMerge } from './deckMergeBench';
 import { type FirstScreenOutcome, measureFirstScreen } from './firstScreen';
 import type { SignedIn } from './population';
 import type { BenchReport } from './report';
+import { routes } from '../contract/routes';
 import { eventually } from '../testing/eventually';
 import { callApi } from '../testing/httpCall';
 import { createMember, type Member } from '../testing/members';
@@ -302,6 +303,6 @@ async function _benchWireBytes(report: BenchReport, browser: Browser, origin: st
 }
 
 async function _deckHolds(service: { origin: string }, member: Member, count: number) {
-  const deck = () => callApi<unknown[]>(service, 'GET', '/api/discover', { token: member.token });
+  const deck = () => callApi<unknown[]>(service, 'GET', routes.discover, { token: member.token });
   await eventually(async () => (await deck()).length >= count, { timeoutMs: 30_000, pollMs: 250 });
 }

@@ -1,3 +1,4 @@
+import { routes } from '../contract/routes';
 import { nodeFetch } from './nodeFetch';
 
 /** One request to the service as any HTTP client makes it, with the answer read whole. */
@@ -71,11 +72,9 @@ export async function callApi<T>(
 export async function uploadPhoto(origin: string, token: string, photo: Buffer): Promise<number[]> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const profile = await callApi<{ photos: { id: number }[] }>(
-    { origin },
-    'POST',
-    '/api/media/photos',
-    { token, body: form },
-  );
+  const profile = await callApi<{ photos: { id: number }[] }>({ origin }, 'POST', routes.photos, {
+    token,
+    body: form,
+  });
   return profile.photos.map((entry) => entry.id);
 }

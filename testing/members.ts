@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
+import type { SwipeJson } from '../contract/records';
+import type { ProfileChanges } from '../contract/requests';
+import { routes } from '../contract/routes';
 import type { Database } from '../service/src/db/schema';
-import type { ProfileChanges } from '../service/src/profiles/profileUpdate';
-import type { SwipeJson } from '../service/src/wire';
 import { callApi, uploadPhoto } from './httpCall';
 import { portraitJpeg } from './portraits';
 
@@ -78,13 +79,13 @@ export async function createMember(host: MemberHost, options: MemberOptions = {}
   const { access_token: token } = await callApi<{ access_token: string }>(
     host,
     'POST',
-    '/api/auth/register',
+    routes.register,
     { body: { email, password, is_adult_confirmed: true } },
   );
-  const { id } = await callApi<{ id: number }>(host, 'GET', '/api/auth/me', { token });
+  const { id } = await callApi<{ id: number }>(host, 'GET', routes.me, { token });
   let photoIds: number[] = [];
   if (options.onboarded !== false) {
-    await callApi(host, 'PATCH', '/api/profiles/me', {
+    await callApi(host, 'PATCH', routes.ownProfile, {
       token,
       body: { ...completeProfile, display_name: name, ...options.profile },
     });
@@ -162,7 +163,7 @@ export function swipe(
   to: Pick<Member, 'id'>,
   isLike = true,
 ): Promise<SwipeJson> {
-  return callApi(host, 'POST', '/api/swipe', {
+  return callApi(host, 'POST', routes.swipe, {
     token: from.token,
     body: { to_user_id: to.id, is_like: isLike },
   });
