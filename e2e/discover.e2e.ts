@@ -204,9 +204,6 @@ it('removes a blocked candidate from the deck', async () => {
   const page = await openDiscover(me);
   await expectTopCandidate(page, dealt[0]);
 
-  // With the service in its own process, a press before the first pass had ended was sometimes
-  // lost (the menu never opened): press once the header shows its refresh button again.
-  await page.getByTestId('discover-refresh').waitFor();
   await page.getByLabel('Safety').click();
   await page.getByTestId('discover-block').waitFor();
   await screenshot(page, 'safety-menu');
