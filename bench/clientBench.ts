@@ -9,7 +9,6 @@ import { baselineRef } from './baseline';
 import { decodeBudgetMs, measureMatchesDecode } from './clientDecode';
 import { measureDeckMerge } from './deckMergeBench';
 import { type FirstScreenOutcome, measureFirstScreen } from './firstScreen';
-import type { SignedIn } from './population';
 import type { BenchReport } from './report';
 import { routes } from '../contract/routes';
 import { eventually } from '../testing/eventually';

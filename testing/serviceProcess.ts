@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { peakGroupRssBytes, peakRssBytes } from './processMemory';
+import { mainThreadCpuMs, peakGroupRssBytes, peakRssBytes } from './processMemory';
 
 const _startTimeoutMs = 60_000;
 const _stopTimeoutMs = 10_000;
@@ -18,6 +18,8 @@ export interface ServiceProcess {
    * its process group when it has one of its own.
    */
   peakRssBytes(): number;
+  /** CPU time the service's main thread (HTTP, sign-in, writes) has used so far, in ms. */
+  mainThreadCpuMs(): number;
   /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs). */
   stop(): Promise<void>;
   /** Kills it (and, in a group of its own, everything it started) at once, giving it no chance to clean up. */
@@ -58,7 +60,7 @@ export async function startServiceProcess(
   { port = 0, ownProcessGroup = false }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
   const child = fork(path.join(__dirname, 'serviceEntry.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ..._profilingFlags()],
     detached: ownProcessGroup,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, HOST: '127.0.0.1', CORVELA_DEMO: '0', ...settings, PORT: String(port) },
@@ -89,6 +91,7 @@ export async function startServiceProcess(
     port: Number(new URL(address).port),
     output: () => output,
     peakRssBytes: () => (ownProcessGroup ? peakGroupRssBytes(pid) : peakRssBytes(pid)),
+    mainThreadCpuMs: () => mainThreadCpuMs(pid),
     async stop() {
       if (_hasExited(child)) return;
       child.kill('SIGTERM');
@@ -98,6 +101,15 @@ export async function startServiceProcess(
     },
     kill,
   };
+}
+
+/**
+ * CORVELA_BENCH_CPU_PROFILE=<dir> writes a CPU profile of every service process's main thread
+ * there when it stops (open it in Chrome's DevTools).
+ */
+function _profilingFlags(): string[] {
+  const dir = process.env.CORVELA_BENCH_CPU_PROFILE;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(dir)}`] : [];
 }
 
 function _address(child: ChildProcess, output: () => string): Promise<string> {
