@@ -44,6 +44,15 @@ const platformAdapters = {
 
 const appPaths = [iconIndex, paperThemeHooks, safeAreaView];
 
+// The client and the service meet only in contract/ (and in the shared fixtures of testing/).
+function apartFrom(folder, side) {
+  return {
+    regex: `^(\\.\\./)+${folder}/`,
+    message: `${side} does not import ${folder}/: share it through contract/, or testing/ in tests.`,
+  };
+}
+const clientApart = apartFrom('service', 'The client');
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -63,7 +72,7 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { paths: appPaths }],
+      'no-restricted-imports': ['error', { paths: appPaths, patterns: [clientApart] }],
     },
   },
   {
@@ -74,7 +83,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [...appPaths, ...deviceApis], patterns: [expoModules, platformAdapters] },
+        { paths: [...appPaths, ...deviceApis], patterns: [expoModules, platformAdapters, clientApart] },
       ],
     },
   },
@@ -85,7 +94,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [...appPaths, ...deviceApis], patterns: [expoModules] },
+        { paths: [...appPaths, ...deviceApis], patterns: [expoModules, clientApart] },
       ],
     },
   },
@@ -100,6 +109,7 @@ module.exports = defineConfig([
           patterns: [
             expoModules,
             platformAdapters,
+            clientApart,
             {
               regex: '(^|/)(screens|state)(/|$)',
               message: 'Pass the data in by props.',
@@ -107,6 +117,12 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [apartFrom('app', 'The service')] }],
     },
   },
 ]);

@@ -1,23 +1,20 @@
 // The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
-const nodeTransform = {
+const serviceProject = {
+  displayName: 'service',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
   transform: {
     '^.+\\.[jt]sx?$': [
       'babel-jest',
       {
         presets: ['babel-preset-expo'],
-        plugins: [require.resolve('./e2e/harness/dynamicImportAsRequire.js')],
+        // The service loads its static file server with import() once there is a web build.
+        plugins: [require.resolve('./service/src/testing/dynamicImportAsRequire.js')],
       },
     ],
   },
   // The static file server of the service pulls in an ES-module-only package.
   transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
-};
-
-const serviceProject = {
-  displayName: 'service',
-  testEnvironment: 'node',
-  testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
-  ...nodeTransform,
 };
 
 module.exports = {
@@ -60,7 +57,6 @@ module.exports = {
       // One web build of the current sources for the whole run, shared between runs.
       globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],
-      ...nodeTransform,
     },
   ],
 };

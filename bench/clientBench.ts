@@ -4,15 +4,18 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { registerMember, waitForDeck } from './apiMembers';
 import { launchChromium } from './browserPage';
 import { baselineRef } from './baseline';
 import { decodeBudgetMs, measureMatchesDecode } from './clientDecode';
 import { measureDeckMerge } from './deckMergeBench';
 import { type FirstScreenOutcome, measureFirstScreen } from './firstScreen';
-import type { SignedIn } from './population';
 import type { BenchReport } from './report';
-import { startServiceProcess } from './serviceRunner';
+import { routes } from '../contract/routes';
+import { eventually } from '../testing/eventually';
+import { callApi } from '../testing/httpCall';
+import { createMember, type Member } from '../testing/members';
+import { startServiceProcess } from '../testing/serviceProcess';
+import { benchServiceSettings } from './targets';
 import { formatBytes, formatMs, formatRatio } from './stats';
 import { measureSwipePacing, type PacingOutcome } from './swipePacing';
 import {
@@ -175,6 +178,7 @@ async function _measureInBrowser(
 ): Promise<_BrowserFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-browser-'));
   const service = await startServiceProcess({
+    ...benchServiceSettings,
     CORVELA_DATA_DIR: dataDir,
     CORVELA_WEB_DIR: webDir,
     CORVELA_MODERATION: 'auto',
@@ -184,16 +188,15 @@ async function _measureInBrowser(
   });
   const browser = await launchChromium();
   try {
-    const viewers: SignedIn[] = [];
+    // The photos pass the service's automatic review, as a newcomer's do.
+    const viewers: Member[] = [];
     for (let seed = 0; seed < _viewers; seed += 1) {
-      viewers.push(await registerMember(service.origin, seed));
+      viewers.push(await createMember(service, { name: `Viewer ${seed}`, approvePhotos: false }));
     }
-    for (let seed = _viewers; seed < _viewers + _candidates; seed += 1) {
-      await registerMember(service.origin, seed);
+    for (let seed = 1; seed <= _candidates; seed += 1) {
+      await createMember(service, { name: `Candidate ${seed}`, approvePhotos: false });
     }
-    for (const viewer of viewers) {
-      await waitForDeck(service.origin, viewer, _candidates, 30_000);
-    }
+    for (const viewer of viewers) await _deckHolds(service, viewer, _candidates);
     const [member] = viewers;
     const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
     const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
@@ -296,4 +299,9 @@ async function _benchWireBytes(report: BenchReport, browser: Browser, origin: st
   } finally {
     await before.app.close();
   }
+}
+
+async function _deckHolds(service: { origin: string }, member: Member, count: number) {
+  const deck = () => callApi<unknown[]>(service, 'GET', routes.discover, { token: member.token });
+  await eventually(async () => (await deck()).length >= count, { timeoutMs: 30_000, pollMs: 250 });
 }

@@ -17,8 +17,7 @@ import {
   type Sighting,
 } from '../service/src/discover/trilateration';
 import { countByStatus, floodWithImageBombs } from '../service/src/reliability/imageBombFlood';
-import { peakServiceMemoryBytes } from '../service/src/reliability/processMemory';
-import { startServiceProcess } from '../service/src/reliability/serviceProcess';
+import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
 import { BenchReport } from './report';
 import { distributionOf, formatMs, percentile } from './stats';
 
@@ -36,7 +35,9 @@ function _p50p99(samples: readonly number[]): string {
 
 async function _benchImageBombs(report: BenchReport): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-bomb-'));
-  const running = await startServiceProcess(dataDir);
+  const running = await startServiceProcess(testServiceSettings(dataDir), {
+    ownProcessGroup: true,
+  });
   try {
     for (const flood of await floodWithImageBombs(running.origin)) {
       const row = (what: string) => `image bombs · ${flood.name} · ${what}`;
@@ -47,7 +48,7 @@ async function _benchImageBombs(report: BenchReport): Promise<void> {
       report.record(reliabilitySection, row('sign-in p50 / p99'), 'value', _p50p99(flood.signInMs));
       report.record(reliabilitySection, row('photo p50 / p99'), 'value', _p50p99(flood.photoMs));
     }
-    const peakMb = peakServiceMemoryBytes(running.processGroup) / 1024 / 1024;
+    const peakMb = running.peakRssBytes() / 1024 / 1024;
     const peakRow = 'image bombs · peak resident memory of the service, both floods';
     report.record(reliabilitySection, peakRow, 'value', `${peakMb.toFixed(0)} MB`);
     report.judge(reliabilitySection, peakRow, { goal: '< 600 MB', met: peakMb < 600 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { LoadDurations } from './httpLoad';
 import type { PostgresCluster } from './postgresCluster';
 import { seedPopulation, type Population } from './population';
-import { startServiceProcess, type ServiceProcess } from './serviceRunner';
+import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 
 /**
  * One column of the service tables: a database, a population and the service processes over
@@ -23,8 +23,16 @@ const _fullDurations: LoadDurations = { saturationSeconds: 8, fixedRateRequests:
 // Shorter, so that the whole run stays within its ten minutes.
 export const postgresDurations: LoadDurations = { saturationSeconds: 5, fixedRateRequests: 500 };
 
+/** Settings every benchmark service shares: quiet logs, no demo members. */
+export const benchServiceSettings: Readonly<Record<string, string>> = {
+  CORVELA_LOG_LEVEL: 'warn',
+  // A few probes stand for thousands of members: their swipes would pass any per-member limit.
+  CORVELA_SWIPES_PER_HOUR: '1000000',
+};
+
 function _serviceEnv(population: Population): Record<string, string> {
   return {
+    ...benchServiceSettings,
     CORVELA_DATA_DIR: population.dataDir,
     CORVELA_WEB_DIR: path.join(_scratch, 'no-web-build'),
     CORVELA_MODERATION: 'manual',

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   callApi,
   createMember,
+  eventually,
   matchMembers,
   screenshot,
   setUpBrowserSuite,
@@ -54,13 +55,8 @@ function sendAs(member: Member, matchId: number, body: string): Promise<unknown>
 }
 
 // The list scrolls in an animation after layout: poll until it has settled.
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Never held');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const waitUntil = (check: () => Promise<boolean>) =>
+  eventually(check, { timeoutMs: 5000, pollMs: 100 });
 
 it('delivers a message live to the open chat once, and holds back only that chat’s notifications', async () => {
   const ana = await createMember(suite.service, { name: 'Ana' });

@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { approvePhoto } from '../service/src/media/moderation';
 import type { OwnProfileJson } from '../contract/records';
 import { callApi, eventually, screenshot, setUpBrowserSuite } from './harness';
 
@@ -137,7 +136,7 @@ it('shows the photos as under review until the reviewer approves them', async ()
   await expect(page.getByText('Hidden until approved').first().isVisible()).resolves.toBe(true);
   await screenshot(page, 'profile-checking');
 
-  for (const photo of photos) await approvePhoto(suite.service.operator, photo.id);
+  for (const photo of photos) await suite.service.approvePhoto(photo.id);
   // The next live pass, at most eight seconds away, brings the verdict.
   await page.getByText('Checking…').first().waitFor({ state: 'detached', timeout: 15_000 });
   await expect(page.getByTestId(`thumb-pending-${photos[1].id}`).count()).resolves.toBe(0);
@@ -153,7 +152,9 @@ it('reorders the photos by holding and dragging a thumbnail', async () => {
     page.getByTestId(`thumb-${second.id}`),
     page.getByTestId(`thumb-${first.id}`),
   );
-  await eventually(async () => (await ownPhotos()).map((photo) => photo.id), [second.id, first.id]);
+  await eventually(async () =>
+    expect((await ownPhotos()).map((photo) => photo.id)).toEqual([second.id, first.id]),
+  );
   await page
     .getByTestId(`thumb-${second.id}`)
     .getByTestId('thumb-first')

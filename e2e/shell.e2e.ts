@@ -60,8 +60,8 @@ it('turns notifications on when the member accepts the one-time offer, and never
         token: cleo.token,
       },
     );
-    return me.notifications_enabled;
-  }, true);
+    return me.notifications_enabled === true;
+  });
 
   await callApi(suite.service, 'PUT', '/api/notifications/prefs', {
     token: cleo.token,

@@ -4,11 +4,7 @@ import { act } from '@testing-library/react-native';
 import { notificationCursorKey } from '../state/appState';
 import { renderScreen } from '../testing/renderScreen';
 import { cardJson, matchJson, meJson, profileJson } from '../testing/scriptedService';
-import {
-  startHarness,
-  type StateHarness,
-  useLoopFriendlyFakeTimers,
-} from '../testing/stateHarness';
+import { setUpStateHarnesses, startHarness, type StateHarness } from '../testing/stateHarness';
 import { HomeShell } from './HomeShell';
 import { DiscoverScreen } from './Discover/DiscoverScreen';
 import { MatchesScreen } from './Matches/MatchesScreen';
@@ -35,12 +31,7 @@ const redraws = () =>
 
 let harness: StateHarness;
 
-beforeEach(() => useLoopFriendlyFakeTimers());
-
-afterEach(async () => {
-  await harness.stop();
-  jest.useRealTimers();
-});
+setUpStateHarnesses();
 
 /** A member with photos, a deck and matches, signed in from a stored token as at a start. */
 async function signedInShell() {

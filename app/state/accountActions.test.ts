@@ -1,18 +1,16 @@
 /** @jest-environment node */
 // The account steps against the whole service: real HTTP, a temporary SQLite file.
-import { ApiClient, ApiException } from '../services/api/apiClient';
+import { ApiException } from '../services/api/apiClient';
 import {
   createMember,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../service/src/testing/testService';
+} from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { changePassword, deleteAccount, downloadMyData } from './accountActions';
 import { AppPhase, type AppState, notificationCursorKey } from './appState';
 
-const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
-const stubFetch = scope.fetch;
 const password = 'correct horse battery';
 
 let service: TestService;
@@ -20,24 +18,13 @@ let devices: TestDevices;
 let state: AppState;
 let member: TestMember;
 
-beforeAll(() => {
-  scope.fetch = scope.originalfetch;
-});
-
-afterAll(() => {
-  scope.fetch = stubFetch;
-});
-
 beforeEach(async () => {
   service = await startTestService();
   member = await createMember(service, { display_name: 'Noor' });
   devices = createTestDevices();
   devices.secrets.values.set('token', member.token);
   devices.preferences.values.set(notificationCursorKey(member.id), 41);
-  state = createTestAppState(
-    {},
-    { api: new ApiClient({ origin: service.origin, fetch: scope.originalfetch }), devices },
-  );
+  state = createTestAppState({}, { api: service.client(), devices });
   await state.bootstrap();
   state.stopLiveUpdates();
   expect(state.phase).toBe(AppPhase.home);
@@ -50,13 +37,13 @@ afterEach(async () => {
 
 /** The service's answer to the member's own token, or its refusal. */
 async function meOnService(token: string): Promise<unknown> {
-  const api = new ApiClient({ origin: service.origin, fetch: scope.originalfetch });
+  const api = service.client();
   api.accessToken = token;
   return api.me().catch((error: unknown) => error);
 }
 
 function signInOnService(email: string, secret: string): Promise<unknown> {
-  const api = new ApiClient({ origin: service.origin, fetch: scope.originalfetch });
+  const api = service.client();
   return api.login(email, secret).catch((error: unknown) => error);
 }
 

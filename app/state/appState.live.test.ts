@@ -5,19 +5,14 @@ import type { StateSeed } from '../testing/fakes';
 import {
   homeHarness,
   idle,
+  setUpStateHarnesses,
   type StateHarness,
   until,
-  useLoopFriendlyFakeTimers,
 } from '../testing/stateHarness';
 
 let harness: StateHarness;
 
-beforeEach(() => useLoopFriendlyFakeTimers());
-
-afterEach(async () => {
-  await harness.stop();
-  jest.useRealTimers();
-});
+setUpStateHarnesses();
 
 const deckOf = (...userIds: number[]) => userIds.map((id) => DiscoverCard.fromJson(cardJson(id)));
 const userIdsOf = (deck: readonly DiscoverCard[]) => deck.map((card) => card.userId);

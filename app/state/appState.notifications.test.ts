@@ -5,19 +5,14 @@ import {
   homeHarness,
   idle,
   startHarness,
+  setUpStateHarnesses,
   type StateHarness,
   until,
-  useLoopFriendlyFakeTimers,
 } from '../testing/stateHarness';
 
 let harness: StateHarness;
 
-beforeEach(() => useLoopFriendlyFakeTimers());
-
-afterEach(async () => {
-  await harness.stop();
-  jest.useRealTimers();
-});
+setUpStateHarnesses();
 
 const REFUSED = 'Notification permission denied or FCM unavailable';
 

@@ -15,9 +15,9 @@ import {
 } from '../testing/scriptedService';
 import {
   homeHarness,
+  setUpStateHarnesses,
   type StateHarness,
   until,
-  useLoopFriendlyFakeTimers,
 } from '../testing/stateHarness';
 
 let harness: StateHarness;
@@ -36,12 +36,7 @@ beforeAll(async () => {
 
 afterAll(() => rm(directory, { recursive: true, force: true }));
 
-beforeEach(() => useLoopFriendlyFakeTimers());
-
-afterEach(async () => {
-  await harness.stop();
-  jest.useRealTimers();
-});
+setUpStateHarnesses();
 
 const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 

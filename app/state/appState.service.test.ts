@@ -6,11 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { ApiClient, isSessionRefusal } from '../services/api/apiClient';
-import {
-  createMember,
-  startTestService,
-  type TestService,
-} from '../../service/src/testing/testService';
+import { createMember, startTestService, type TestService } from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
 

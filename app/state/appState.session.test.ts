@@ -4,19 +4,14 @@ import { matchJson, meJson, profileJson } from '../testing/scriptedService';
 import {
   homeHarness,
   idle,
+  setUpStateHarnesses,
   type StateHarness,
   until,
-  useLoopFriendlyFakeTimers,
 } from '../testing/stateHarness';
 
 let harness: StateHarness;
 
-beforeEach(() => useLoopFriendlyFakeTimers());
-
-afterEach(async () => {
-  await harness.stop();
-  jest.useRealTimers();
-});
+setUpStateHarnesses();
 
 const CONNECTION = "Can't reach Corvela. Check your connection.";
 const EXPIRED = { status: 401, json: { detail: 'Could not validate credentials' } };

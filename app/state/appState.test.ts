@@ -5,19 +5,14 @@ import { cardJson, matchJson, meJson, profileJson } from '../testing/scriptedSer
 import {
   homeHarness,
   startHarness,
+  setUpStateHarnesses,
   type StateHarness,
   until,
-  useLoopFriendlyFakeTimers,
 } from '../testing/stateHarness';
 
 let harness: StateHarness;
 
-beforeEach(() => useLoopFriendlyFakeTimers());
-
-afterEach(async () => {
-  await harness.stop();
-  jest.useRealTimers();
-});
+setUpStateHarnesses();
 
 describe('bootstrap', () => {
   it('without a stored token shows the welcome screen and asks nothing', async () => {

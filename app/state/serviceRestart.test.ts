@@ -1,42 +1,26 @@
 /** @jest-environment node */
 // The service goes away in the middle of a live pass and comes back on the same address: the same
 // app state picks up again on its next pass, with its deck intact.
-import type { FastifyInstance } from 'fastify';
-
 import { ApiClient } from '../services/api/apiClient';
-import { buildApp } from '../../service/src/app';
 import {
   createMember,
+  nodeFetch,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../service/src/testing/testService';
+} from '../../testing/testService';
 import { createTestAppState, createTestDevices } from '../testing/fakes';
 import { AppPhase, type AppState } from './appState';
 
-const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
-const stubFetch = scope.fetch;
-
 let service: TestService;
-/** The service answering now: the first one, or the one started after the stop. */
-let current: FastifyInstance;
 let state: AppState;
 let ana: TestMember;
 let bo: TestMember;
 /** Called before the next request leaves the app; the app state cannot tell. */
 let beforeNextRequest: (() => Promise<void>) | null = null;
 
-beforeAll(() => {
-  // The service's own test members talk through the global fetch.
-  scope.fetch = scope.originalfetch;
-});
-afterAll(() => {
-  scope.fetch = stubFetch;
-});
-
 beforeEach(async () => {
   service = await startTestService();
-  current = service.app;
   ana = await createMember(service, { display_name: 'Ana' });
   bo = await createMember(service, { display_name: 'Bo' });
   await createMember(service, { display_name: 'Cy' });
@@ -46,7 +30,7 @@ beforeEach(async () => {
     const hook = beforeNextRequest;
     beforeNextRequest = null;
     await hook?.();
-    return scope.originalfetch(input, init);
+    return nodeFetch(input, init);
   };
   state = createTestAppState(
     {},
@@ -56,18 +40,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  if (current !== service.app) await current.close();
   await service.close();
 });
 
 async function passDone(): Promise<void> {
   while (state.liveInFlight) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
-async function restartOnSamePort(): Promise<void> {
-  const { port } = new URL(service.origin);
-  current = await buildApp(service.config, { push: service.push });
-  await current.listen({ port: Number(port), host: '127.0.0.1' });
 }
 
 it('recovers on the next pass after the service stops mid-pass, keeping the deck', async () => {
@@ -82,9 +59,7 @@ it('recovers on the next pass after the service stops mid-pass, keeping the deck
   let answered = 0;
   beforeNextRequest = async () => {
     answered += 1;
-    beforeNextRequest = async () => {
-      await current.close();
-    };
+    beforeNextRequest = () => service.pause();
   };
   await state.refreshLive();
   expect(answered).toBe(1);
@@ -92,7 +67,7 @@ it('recovers on the next pass after the service stops mid-pass, keeping the deck
   expect(state.discover.map((card) => card.userId)).toEqual(deck);
   expect(state.phase).toBe(AppPhase.home);
 
-  await restartOnSamePort();
+  await service.resume();
   const { matchId } = await ana.api.swipe(true, bo.id);
   await state.refreshLive();
 

@@ -14,8 +14,22 @@ export interface StateHarness {
 }
 
 /** Fake timers that leave the event loop's own turns alone, so that HTTP keeps flowing. */
-export function useLoopFriendlyFakeTimers(): void {
+function _loopFriendlyFakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+const _started: StateHarness[] = [];
+
+/**
+ * For every test of the calling file: loop-friendly fake timers, and each harness the test
+ * started stopped after it.
+ */
+export function setUpStateHarnesses(): void {
+  beforeEach(() => _loopFriendlyFakeTimers());
+  afterEach(async () => {
+    for (const harness of _started.splice(0)) await harness.stop();
+    jest.useRealTimers();
+  });
 }
 
 export async function startHarness(
@@ -30,7 +44,7 @@ export async function startHarness(
   state.subscribe(() => {
     count += 1;
   });
-  return {
+  const harness: StateHarness = {
     service,
     devices,
     state,
@@ -43,6 +57,8 @@ export async function startHarness(
       await service.close();
     },
   };
+  _started.push(harness);
+  return harness;
 }
 
 /** A signed-in member on the home shell, as after a restored sign-in. */

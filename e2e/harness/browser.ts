@@ -3,7 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { screenshotsDir } from './paths';
-import type { Member } from './members';
+import type { Member } from '../../testing/members';
 import type { RunningService } from './service';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhone, type Phone } from './browser';
-import type { Member } from './members';
+import type { Member } from '../../testing/members';
 import { startService, type RunningService } from './service';
 
 export type BrowserSuite = {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { Member } from './members';
+import type { Member } from '../../testing/members';
 
 /** Walks from the welcome screen through the sign-in form, as a member would. */
 export async function signIn(

@@ -1,17 +1,16 @@
 // Everything a browser test needs: the service, a phone-sized browser, members and screenshots.
 export { launchBrowser, openPhone, PHONE_VIEWPORT, screenshot, type Phone } from './browser';
+export { callApi, ServiceRefusal } from '../../testing/httpCall';
 export {
-  callApi,
   createMember,
-  DEFAULT_PASSWORD,
   matchMembers,
-  portraitJpeg,
-  ServiceRefusal,
+  MEMBER_PASSWORD,
   swipe,
   type Member,
   type MemberOptions,
-} from './members';
+} from '../../testing/members';
+export { portraitJpeg } from '../../testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
-export { eventually } from './eventually';
+export { eventually } from '../../testing/eventually';
 export { signIn } from './flows';

@@ -1,20 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-import { buildApp } from '../../service/src/app';
-import { testConfig, type ServiceConfig } from '../../service/src/config';
-import { createContext, type ServiceContext } from '../../service/src/context';
-import { openDatabase } from '../../service/src/db/database';
-import { createPushSender } from '../../service/src/notifications/createPushSender';
+import { loadConfig } from '../../service/src/config';
+import { runModerateCommand } from '../../service/src/media/moderateCli';
+import type { MemberHost } from '../../testing/members';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../testing/serviceProcess';
 
-export type RunningService = {
+export type RunningService = MemberHost & {
   /** Where the page and the API are, e.g. http://127.0.0.1:41234. */
-  origin: string;
-  config: ServiceConfig;
-  app: FastifyInstance;
-  /** A second handle on the same database, for what only the operator can do (photo review). */
-  operator: ServiceContext;
+  readonly origin: string;
+  /** Approves a waiting photo with the moderation command, as the operator does. */
+  approvePhoto(photoId: number): Promise<void>;
   /** Stops answering, as a service that went away; `resume` brings it back on the same address and data. */
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -29,38 +30,41 @@ function _webDir(): string {
   return webDir;
 }
 
-/** The reference service on an ephemeral port over a fresh database, serving the web build. */
-export async function startService(
-  overrides: Partial<ServiceConfig> = {},
-): Promise<RunningService> {
-  const config = testConfig({ webDir: _webDir(), demo: false, ...overrides });
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const operatorDb = await openDatabase(config.dataDir);
-  const operator = createContext(operatorDb, config, app.log, createPushSender(config, app.log));
-  let running: FastifyInstance | null = app;
-  const service: RunningService = {
-    origin: `http://127.0.0.1:${port}`,
-    config,
-    app,
-    operator,
+/** The Corvela service in a process of its own over a fresh data directory, serving the web build. */
+export async function startService(): Promise<RunningService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-e2e-'));
+  const settings = {
+    ...testServiceSettings(dataDir),
+    CORVELA_WEB_DIR: _webDir(),
+    CORVELA_LOG_LEVEL: 'warn',
+    CORVELA_AUTH_RATE_PER_DAY: '10000',
+    CORVELA_SOCKETS_PER_ADDRESS: '10000',
+    CORVELA_DISCOVER_WORKERS: '1',
+  };
+  const operatorConfig = loadConfig({ ...settings, CORVELA_LOG_LEVEL: 'silent' });
+  let running: ServiceProcess | null = await startServiceProcess(settings);
+  const { origin, port } = running;
+  return {
+    origin,
+    async approvePhoto(photoId) {
+      const outcome = await runModerateCommand(
+        ['approve', String(photoId)],
+        operatorConfig,
+        () => {},
+      );
+      if (outcome !== 0) throw new Error(`Photo ${photoId} was not waiting for review`);
+    },
     async pause() {
-      await running?.close();
+      await running?.stop();
       running = null;
     },
     async resume() {
-      const resumed = await buildApp(config);
-      await resumed.listen({ host: '127.0.0.1', port });
-      running = resumed;
-      service.app = resumed;
+      running = await startServiceProcess(settings, { port });
     },
     async close() {
-      await running?.close();
+      await running?.stop();
       running = null;
-      await operatorDb.destroy();
-      rmSync(config.dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return service;
 }

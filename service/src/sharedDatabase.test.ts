@@ -12,7 +12,7 @@ import {
   startSecondInstance,
   startTestService,
   type TestService,
-} from './testing/testService';
+} from '../../testing/testService';
 
 // Several instances share state through PostgreSQL only; the embedded database has one.
 const describeShared = testsRunOnPostgres() ? describe : describe.skip;

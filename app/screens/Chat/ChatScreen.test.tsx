@@ -8,17 +8,16 @@ import { createTestAppState } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import {
   createMember,
+  nodeFetch,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../service/src/testing/testService';
+} from '../../../testing/testService';
+import { eventually } from '../../../testing/eventually';
 import { ChatScreen } from './ChatScreen';
 import { chatSocketAddress } from './chatSocket';
 import { ChatSocketProvider } from './ChatSocketProvider';
 import { recordingSocketFactory } from '../../testing/fakeChatSocket';
-
-const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
-const nodeFetch = scope.originalfetch;
 
 let service: TestService;
 let ana: TestMember;
@@ -26,8 +25,6 @@ let bo: TestMember;
 let match: MatchItem;
 
 beforeAll(async () => {
-  // The service's own helpers build their clients over the global fetch.
-  scope.fetch = nodeFetch;
   service = await startTestService();
   ana = await createMember(service, { display_name: 'Ana' });
   bo = await createMember(service, { display_name: 'Bo' });
@@ -75,21 +72,15 @@ function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
 }
 
 // Real answers from the service: give them real time, inside act so the page settles with them.
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-  }
-}
+const eventuallyInAct = (check: () => void) =>
+  eventually(check, {
+    timeoutMs: 5000,
+    pollMs: 25,
+    pause: (ms) => act(() => new Promise((resolve) => setTimeout(resolve, ms))),
+  });
 
 async function historyShown() {
-  await eventually(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+  await eventuallyInAct(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
 }
 
 const bubbles = (text: string) => screen.queryAllByText(text);
@@ -116,14 +107,14 @@ describe('ChatScreen', () => {
 
   it('holds back notifications for this match while open and lets go when closed', async () => {
     const { appState, unmount } = openChat();
-    await eventually(() => expect(appState.activeChatMatchId).toBe(match.id));
+    await eventuallyInAct(() => expect(appState.activeChatMatchId).toBe(match.id));
     unmount();
     expect(appState.activeChatMatchId).toBeNull();
   });
 
   it('leaves the mark alone when another chat has taken it', async () => {
     const { appState, unmount } = openChat();
-    await eventually(() => expect(appState.activeChatMatchId).toBe(match.id));
+    await eventuallyInAct(() => expect(appState.activeChatMatchId).toBe(match.id));
     (appState as AppState).activeChatMatchId = match.id + 1;
     unmount();
     expect(appState.activeChatMatchId).toBe(match.id + 1);
@@ -142,7 +133,7 @@ describe('ChatScreen', () => {
     await type('  See you at eight  ');
     fireEvent.press(screen.getByLabelText('Send'));
     expect(screen.getByTestId('chat-composer').props.value).toBe('');
-    await eventually(() => expect(bubbles('See you at eight')).toHaveLength(1));
+    await eventuallyInAct(() => expect(bubbles('See you at eight')).toHaveLength(1));
 
     const stored = (await ana.api.messages(match.id)).at(-1)!;
     expect(stored.body).toBe('See you at eight');
@@ -167,7 +158,7 @@ describe('ChatScreen', () => {
     await historyShown();
     await type('Echo first');
     fireEvent.press(screen.getByLabelText('Send'));
-    await eventually(() => expect(held).toHaveLength(1));
+    await eventuallyInAct(() => expect(held).toHaveLength(1));
     const echo = (await held[0].answer.json()) as JsonObject;
     act(() => sockets.opened[0].deliver(frame(echo)));
     expect(bubbles('Echo first')).toHaveLength(1);
@@ -243,7 +234,7 @@ describe('ChatScreen', () => {
     await historyShown();
     await type('x'.repeat(2001));
     fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
-    await eventually(() =>
+    await eventuallyInAct(() =>
       expect(screen.getByText('A message must be 1 to 2000 characters')).toBeTruthy(),
     );
     expect(screen.getByTestId('chat-composer').props.value).toBe('');
@@ -269,7 +260,7 @@ describe('ChatScreen', () => {
       fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
       expect(screen.getByTestId('chat-composer').props.value).toBe('');
       await act(async () => fail());
-      await eventually(() =>
+      await eventuallyInAct(() =>
         expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
       );
       expect(screen.getByTestId('chat-composer').props.value).toBe('See you at eight');
@@ -283,7 +274,7 @@ describe('ChatScreen', () => {
       fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
       await type('Second');
       await act(async () => fail());
-      await eventually(() =>
+      await eventuallyInAct(() =>
         expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
       );
       expect(screen.getByTestId('chat-composer').props.value).toBe('Second');
@@ -298,7 +289,7 @@ describe('ChatScreen', () => {
       created_at: '2026-12-19T20:00:00Z',
     });
     const { sockets } = openChat({ chat: stranger });
-    await eventually(() => expect(screen.getByText('Match not found')).toBeTruthy());
+    await eventuallyInAct(() => expect(screen.getByText('Match not found')).toBeTruthy());
     await historyShown();
     expect(sockets.opened).toHaveLength(0);
     expect(screen.getByTestId('chat-composer')).toBeTruthy();
@@ -309,7 +300,7 @@ describe('ChatScreen', () => {
     await historyShown();
     fireEvent.press(screen.getByLabelText('Safety'));
     fireEvent.press(await screen.findByText('Report'));
-    await eventually(() => expect(screen.getByText('Reported')).toBeTruthy());
+    await eventuallyInAct(() => expect(screen.getByText('Reported')).toBeTruthy());
     expect(navigation.getCurrentRoute()?.name).toBe('Chat');
   });
 });
@@ -321,7 +312,7 @@ describe('ChatScreen block', () => {
     await cy.api.swipe(true, ana.id);
     const withCy = (await ana.api.matches()).find((item) => item.otherUserId === cy.id)!;
     const { navigation } = openChat({ chat: withCy });
-    await eventually(() => expect(navigation.isReady()).toBe(true));
+    await eventuallyInAct(() => expect(navigation.isReady()).toBe(true));
     // The page is closed back to the shell, so put the shell below it.
     act(() =>
       navigation.reset({
@@ -332,7 +323,7 @@ describe('ChatScreen block', () => {
     await historyShown();
     fireEvent.press(screen.getByLabelText('Safety'));
     fireEvent.press(await screen.findByText('Block'));
-    await eventually(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
+    await eventuallyInAct(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
     expect((await ana.api.matches()).some((item) => item.otherUserId === cy.id)).toBe(false);
   });
 });

@@ -2,15 +2,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServiceProcess, type ServiceProcess } from '../reliability/serviceProcess';
-import { httpCall } from '../testing/httpCall';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
+import { httpCall } from '../../../testing/httpCall';
 import { accountHash } from './signInGuard';
 
 let dataDir: string;
 let running: ServiceProcess;
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-sign-in-log-'));
-  running = await startServiceProcess(dataDir, { CORVELA_TRUST_PROXY: '1' });
+  running = await startServiceProcess(
+    { ...testServiceSettings(dataDir), CORVELA_TRUST_PROXY: '1' },
+    { ownProcessGroup: true },
+  );
 });
 afterEach(async () => {
   await running.kill();

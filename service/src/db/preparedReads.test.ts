@@ -1,5 +1,5 @@
 import { hashToken } from '../accounts/accessTokens';
-import { createMember, startTestService, type TestService } from '../testing/testService';
+import { createMember, startTestService, type TestService } from '../../../testing/testService';
 import { preparedReads } from './database';
 
 let service: TestService;

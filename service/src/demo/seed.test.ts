@@ -3,10 +3,11 @@ import sharp from 'sharp';
 import { buildApp } from '../app';
 import {
   createMember,
+  eventually,
   openChatSocket,
   startTestService,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 import {
   DEMO_CITY,
   DEMO_EMAIL_DOMAIN,
@@ -26,14 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    const value = await read();
-    if (holds(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('condition never held');
-}
+const untilTwentySeconds = { timeoutMs: 20_000, pollMs: 100 };
 
 async function demoMemberId(index: number): Promise<number> {
   const row = await service.db
@@ -79,10 +73,11 @@ describe('demo members', () => {
   it('like a member who finished onboarding, so that liking one back makes a match', async () => {
     const member = await createMember(service, berliner);
 
-    const likes = await until(
-      () => member.api.notificationEvents(0),
-      (events) => events.some((event) => event.type === 'like'),
-    );
+    const likes = await eventually(async () => {
+      const events = await member.api.notificationEvents(0);
+      expect(events).toContainEqual(expect.objectContaining({ type: 'like' }));
+      return events;
+    }, untilTwentySeconds);
     expect(likes.length).toBeGreaterThan(0);
 
     const eagerAndChatty = await demoMemberId(1);
@@ -92,9 +87,9 @@ describe('demo members', () => {
   it('answer a new message after a few seconds, live and as an event', async () => {
     const member = await createMember(service, berliner);
     const eagerAndChatty = await demoMemberId(1);
-    await until(
-      () => member.api.swipe(true, eagerAndChatty),
-      (answer) => answer.matched,
+    await eventually(
+      async () => (await member.api.swipe(true, eagerAndChatty)).matched,
+      untilTwentySeconds,
     );
     const [match] = await member.api.matches();
     const chat = await openChatSocket(service, member.token);
@@ -103,10 +98,7 @@ describe('demo members', () => {
 
     const fromDemo = (frame: unknown) =>
       (frame as { data?: { sender_id?: number } }).data?.sender_id === eagerAndChatty;
-    await until(
-      async () => chat.frames,
-      (frames) => frames.some(fromDemo),
-    );
+    await eventually(() => chat.frames.some(fromDemo), untilTwentySeconds);
     expect(chat.frames.find(fromDemo)).toEqual({
       type: 'message',
       data: expect.objectContaining({ match_id: match.id, sender_id: eagerAndChatty }),

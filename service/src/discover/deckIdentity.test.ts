@@ -7,7 +7,7 @@ import { SeededRandom } from '../demo/random';
 import { choiceValues } from '../../../contract/profileOptions';
 import { updateProfile } from '../profiles/profileUpdate';
 import { previousDiscoverCards } from '../testing/previousDeck';
-import { startTestService, type TestService } from '../testing/testService';
+import { startTestService, type TestService } from '../../../testing/testService';
 import { currentYear, nowIso } from '../time';
 import { candidatePoolSize } from './deckAnswer';
 

@@ -11,7 +11,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 
 const year = new Date().getUTCFullYear();
 // About 11 km north of the default place.

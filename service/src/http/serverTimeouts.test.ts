@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { createMember, startTestService, type TestService } from '../testing/testService';
+import { createMember, startTestService, type TestService } from '../../../testing/testService';
 
 // Short limits, so that each cut-off comes within seconds.
 let service: TestService;

@@ -4,10 +4,11 @@ import path from 'node:path';
 
 import {
   createMember,
+  eventually,
   startTestService,
   type TestMember,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 import { runModerateCommand } from './moderateCli';
 import { jpegWithGps } from './testImages';
 
@@ -33,14 +34,7 @@ async function uploadOne(member: TestMember) {
   return photos[photos.length - 1];
 }
 
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const value = await read();
-    if (holds(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('condition never held');
-}
+const untilTenSeconds = { timeoutMs: 10_000, pollMs: 100 };
 
 describe('manual review', () => {
   beforeEach(async () => {
@@ -117,10 +111,11 @@ describe('automatic review', () => {
     const member = await createMember(service, {}, 0);
     const photo = await uploadOne(member);
 
-    const events = await until(
-      () => member.api.notificationEvents(0),
-      (list) => list.length > 0,
-    );
+    const events = await eventually(async () => {
+      const list = await member.api.notificationEvents(0);
+      expect(list).not.toHaveLength(0);
+      return list;
+    }, untilTenSeconds);
 
     expect(events.map((event) => [event.type, event.refId])).toEqual([
       ['photo_approved', photo.id],
@@ -160,7 +155,7 @@ describe('automatic review', () => {
           .where('type', '=', 'photo_approved')
           .execute()
       ).length;
-    await until(approved, (count) => count > 0);
+    await eventually(async () => (await approved()) > 0, untilTenSeconds);
 
     await service.app.close();
 

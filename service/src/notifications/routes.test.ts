@@ -3,7 +3,7 @@ import {
   eventually,
   startTestService,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 
 describe('notifications', () => {
   let service: TestService;

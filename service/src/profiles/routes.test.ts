@@ -1,10 +1,10 @@
-import { real } from '../../../app/services/api/json';
 import {
   completeProfile,
   createMember,
+  real,
   startTestService,
   type TestService,
-} from '../testing/testService';
+} from '../../../testing/testService';
 
 const year = new Date().getUTCFullYear();
 

@@ -16,10 +16,14 @@ import {
 import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { orderedPair } from '../matches/matchStore';
-import { httpCall } from '../testing/httpCall';
+import { httpCall } from '../../../testing/httpCall';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
+import { createMember } from '../../../testing/testService';
 import { createTestDatabase, type TestDatabase, testsRunOnPostgres } from '../testing/testDatabase';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
-import { signedUpMember } from './signedUpMember';
 
 const password = 'correct horse battery';
 const messagesPerMatch = 60;
@@ -33,7 +37,10 @@ let db: Kysely<Database>;
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-deletion-crash-'));
   database = await createTestDatabase();
-  running = await startServiceProcess(dataDir, _databaseEnv());
+  running = await startServiceProcess(
+    { ...testServiceSettings(dataDir), ..._databaseEnv() },
+    { ownProcessGroup: true },
+  );
   db = await openDatabase(dataDir, database?.url ?? null);
 });
 afterEach(async () => {
@@ -57,7 +64,7 @@ interface Member {
 async function membersWithHistory(origin: string, count: number): Promise<Member[]> {
   const members: Member[] = [];
   for (let index = 0; index < count; index += 1) {
-    const { api, id } = await signedUpMember(origin);
+    const { api, id } = await createMember({ origin }, {}, 0);
     const token = api.accessToken!;
     await uploadTestPhoto(origin, token);
     await uploadTestPhoto(origin, token);
@@ -111,7 +118,10 @@ function deleteAccount(member: Member): Promise<number> {
 
 async function restart(): Promise<void> {
   await running?.kill();
-  running = await startServiceProcess(dataDir, _databaseEnv());
+  running = await startServiceProcess(
+    { ...testServiceSettings(dataDir), ..._databaseEnv() },
+    { ownProcessGroup: true },
+  );
 }
 
 const onPostgres = testsRunOnPostgres();

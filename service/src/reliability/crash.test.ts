@@ -8,10 +8,13 @@ import sharp from 'sharp';
 
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../media/testImages';
-import { uploadPhoto } from '../testing/httpCall';
-import { ApiClient } from '../testing/testService';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
-import { signedUpMember } from './signedUpMember';
+import { uploadPhoto } from '../../../testing/httpCall';
+import { ApiClient, createMember, eventually } from '../../../testing/testService';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 
 const uploaders = 5;
 const sendersPerSide = 3;
@@ -39,14 +42,10 @@ async function repeatUntilFailure(limit: number, step: (index: number) => Promis
   }
 }
 
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 it('keeps every answered message and photo, whole, across a SIGKILL', async () => {
-  running = await startServiceProcess(dataDir);
+  running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
   const { origin } = running;
-  const [ana, bo] = [await signedUpMember(origin), await signedUpMember(origin)];
+  const [ana, bo] = [await createMember({ origin }, {}, 0), await createMember({ origin }, {}, 0)];
   // Only members with an approved photo may like each other; rows are enough, nobody fetches them.
   const seeding = new Sqlite(path.join(dataDir, databaseFileName));
   const addPhoto = seeding.prepare(
@@ -59,7 +58,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   await ana.api.swipe(true, bo.id);
   const { matchId } = await bo.api.swipe(true, ana.id);
   const photoOwners = await Promise.all(
-    Array.from({ length: uploaders }, () => signedUpMember(origin)),
+    Array.from({ length: uploaders }, () => createMember({ origin }, {}, 0)),
   );
   const photo = await jpegWithGps(1200, 900);
 
@@ -86,7 +85,10 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   const photoCount = () => [...answeredPhotos.values()].reduce((total, ids) => total + ids.size, 0);
 
   // Strike when both streams are well under way and still flowing.
-  await waitFor(() => answeredMessages.size >= 60 && photoCount() >= uploaders);
+  await eventually(() => answeredMessages.size >= 60 && photoCount() >= uploaders, {
+    timeoutMs: 30_000,
+    pollMs: 5,
+  });
   await running.kill();
   running = null;
   await Promise.all([...senders, ...uploads]);
@@ -96,7 +98,7 @@ it('keeps every answered message and photo, whole, across a SIGKILL', async () =
   expect(database.pragma('integrity_check', { simple: true })).toBe('ok');
   database.close();
 
-  running = await startServiceProcess(dataDir);
+  running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
   const after = new ApiClient({ origin: running.origin, fetch });
   after.accessToken = ana.api.accessToken;
   const history = await after.messages(matchId!);

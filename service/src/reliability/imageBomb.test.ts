@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { countByStatus, floodWithImageBombs } from './imageBombFlood';
-import { peakServiceMemoryBytes } from './processMemory';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 
 const memoryCeilingBytes = 600 * 1024 * 1024;
 
@@ -22,7 +25,7 @@ afterEach(async () => {
 });
 
 it('keeps memory bounded and sign-in and photos answering under floods of image bombs', async () => {
-  running = await startServiceProcess(dataDir);
+  running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
   // Sign-ins and photos that fail during a flood reject it.
   const [overLimit, underLimit] = await floodWithImageBombs(running.origin);
   // Refused before a pixel is unpacked: too many pixels, no photo place left, or over the limit.
@@ -32,7 +35,7 @@ it('keeps memory bounded and sign-in and photos answering under floods of image 
   expect(underLimit.statuses.filter((status) => ![200, 503].includes(status))).toEqual([]);
   expect(underLimit.statuses).toContain(200);
 
-  const peak = peakServiceMemoryBytes(running.processGroup);
+  const peak = running.peakRssBytes();
   console.log(
     [overLimit, underLimit]
       .map((flood) => `${flood.name}: answers ${JSON.stringify(countByStatus(flood.statuses))}`)

@@ -1,18 +1,11 @@
 // Two floods of image bombs against a running service, with sign-in and photo serving timed
 // while each lasts. Plain fetch only, so that the benchmarks can run it outside the test runner.
-import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { jpegWithGps, sixteenBitPng } from '../media/testImages';
-import { completeProfile } from '../testing/completeProfile';
+import { createMember, MEMBER_PASSWORD, type Member } from '../../../testing/members';
 
 const _floodSize = 40;
-const _password = 'correct horse battery';
-
-interface _Member {
-  readonly email: string;
-  readonly token: string;
-}
 
 export interface FloodFigures {
   readonly name: string;
@@ -26,29 +19,11 @@ async function _json(answer: Response, what: string): Promise<unknown> {
   return answer.json();
 }
 
-async function _signUp(origin: string): Promise<_Member> {
-  const email = `${randomUUID()}@example.org`;
-  const registered = (await _json(
-    await fetch(`${origin}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: _password, is_adult_confirmed: true }),
-    }),
-    'Registering',
-  )) as { access_token: string };
-  const token = registered.access_token;
-  await _json(
-    await fetch(`${origin}/api/profiles/me`, {
-      method: 'PATCH',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(completeProfile),
-    }),
-    'Finishing the profile',
-  );
-  return { email, token };
+function _signUp(origin: string): Promise<Member> {
+  return createMember({ origin }, { photos: 0 });
 }
 
-async function _upload(origin: string, member: _Member, image: Buffer): Promise<number> {
+async function _upload(origin: string, member: Member, image: Buffer): Promise<number> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'photo.png');
   const answer = await fetch(`${origin}/api/media/photos`, {
@@ -98,7 +73,7 @@ export async function floodWithImageBombs(origin: string): Promise<FloodFigures[
     _fetchOk(`${origin}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: signIn.email, password: _password }),
+      body: JSON.stringify({ email: signIn.email, password: MEMBER_PASSWORD }),
     });
   // Measured warm, as a running service is.
   await signInOnce();

@@ -9,10 +9,13 @@ import WebSocket from 'ws';
 
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
-import { ApiClient, completeProfile } from '../testing/testService';
+import { ApiClient, completeProfile, real } from '../../../testing/testService';
 import { nowIso } from '../time';
-import { real } from '../../../app/services/api/json';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import {
+  startServiceProcess,
+  testServiceSettings,
+  type ServiceProcess,
+} from '../../../testing/serviceProcess';
 
 // Five sockets each, the most the service holds for one member.
 const memberCount = 100;
@@ -101,7 +104,7 @@ const operations: readonly Operation[] = [
 it(
   'holds 500 sockets and a mixed stream for a minute without a 5xx or a dropped socket',
   async () => {
-    running = await startServiceProcess(dataDir);
+    running = await startServiceProcess(testServiceSettings(dataDir), { ownProcessGroup: true });
     const { origin } = running;
     const members: Member[] = [];
     for (let start = 0; start < memberCount; start += 10) {

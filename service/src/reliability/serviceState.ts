@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { isPostgres } from '../db/dialect';
-import type { TestService } from '../testing/testService';
+import type { TestService } from '../../../testing/testService';
 
 // Counters of the sign-in limit move with every attempt by design; they hold no member data.
 const _volatileTables = new Set(['rate_limit_counters']);

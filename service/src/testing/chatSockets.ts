@@ -1,5 +1,5 @@
 import { orderedPair } from '../matches/matchStore';
-import { openChatSocket, type TestMember, type TestService } from './testService';
+import { openChatSocket, type TestMember, type TestService } from '../../../testing/testService';
 
 export type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
 

@@ -1,3 +1,6 @@
+import { routes } from '../contract/routes';
+import { nodeFetch } from './nodeFetch';
+
 /** One request to the service as any HTTP client makes it, with the answer read whole. */
 export interface HttpAnswer {
   readonly status: number;
@@ -7,6 +10,7 @@ export interface HttpAnswer {
 
 export interface HttpCallOptions {
   readonly token?: string;
+  /** Sent as JSON, or as it is when it is a form. */
   readonly body?: unknown;
   /** The client address, told through X-Forwarded-For (the service must trust its proxy). */
   readonly address?: string;
@@ -18,14 +22,15 @@ export async function httpCall(
   path: string,
   { token, body, address }: HttpCallOptions = {},
 ): Promise<HttpAnswer> {
+  const isForm = body instanceof FormData;
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (address !== undefined) headers['X-Forwarded-For'] = address;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const answer = await fetch(`${origin}${path}`, {
+  if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
+  const answer = await nodeFetch(`${origin}${path}`, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: isForm ? body : body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await answer.text();
   const isJson = answer.headers.get('content-type')?.startsWith('application/json') ?? false;
@@ -36,16 +41,40 @@ export async function httpCall(
   };
 }
 
+/** The service said no: the status and its `detail`. */
+export class ServiceRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(`${status}: ${detail}`);
+  }
+}
+
+/** One request as a member (or anonymously without a token); refusals throw. */
+export async function callApi<T>(
+  service: { readonly origin: string },
+  method: string,
+  path: string,
+  options: Omit<HttpCallOptions, 'address'> = {},
+): Promise<T> {
+  const answer = await httpCall(service.origin, method, path, options);
+  if (answer.status >= 300) {
+    const { body } = answer;
+    const detail = (body as { detail?: unknown } | null)?.detail;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    throw new ServiceRefusal(answer.status, typeof detail === 'string' ? detail : text);
+  }
+  return (answer.body === '' ? null : answer.body) as T;
+}
+
 /** Uploads a photo as the client does; answers the ids of the member's photos afterwards. */
 export async function uploadPhoto(origin: string, token: string, photo: Buffer): Promise<number[]> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const answer = await fetch(`${origin}/api/media/photos`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
+  const profile = await callApi<{ photos: { id: number }[] }>({ origin }, 'POST', routes.photos, {
+    token,
     body: form,
   });
-  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
-  const profile = (await answer.json()) as { photos: { id: number }[] };
   return profile.photos.map((entry) => entry.id);
 }

@@ -1,4 +1,4 @@
-// The service in its own process, as it runs in production; tells the parent its address.
+// The service started as server.ts starts it, in a process of its own; tells the parent its address.
 import { loadConfig } from '../service/src/config';
 import { startServer } from '../service/src/server';
 

@@ -1,24 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 
-import { ApiClient } from '../../../app/services/api/apiClient';
-import { real } from '../../../app/services/api/json';
-import { appendNodeFilePart } from '../../../app/testing/nodeFilePart';
-import { buildApp } from '../app';
-import { testConfig, type ServiceConfig } from '../config';
-import { openDatabase } from '../db/database';
-import type { Database } from '../db/schema';
-import type { PushMessage, PushSender } from '../notifications/pushSender';
-import type { ProfileChanges } from '../../../contract/requests';
-import { nowIso } from '../time';
-import { completeProfile } from './completeProfile';
-import { createTestDatabase } from './testDatabase';
+import { ApiClient } from '../app/services/api/apiClient';
+import { appendNodeFilePart } from '../app/testing/nodeFilePart';
+import { buildApp } from '../service/src/app';
+import { testConfig, type ServiceConfig } from '../service/src/config';
+import { openDatabase } from '../service/src/db/database';
+import type { Database } from '../service/src/db/schema';
+import type { ProfileChanges } from '../contract/requests';
+import type { PushMessage, PushSender } from '../service/src/notifications/pushSender';
+import { createTestDatabase } from '../service/src/testing/testDatabase';
+import {
+  completeProfile,
+  createMember as createAnyMember,
+  type Member,
+  type MemberHost,
+} from './members';
+import { nodeFetch } from './nodeFetch';
 
-export { ApiClient, ApiException } from '../../../app/services/api/apiClient';
-export { completeProfile } from './completeProfile';
+export { ApiClient, ApiException } from '../app/services/api/apiClient';
+export { real } from '../app/services/api/json';
+export { eventually } from './eventually';
+export { completeProfile } from './members';
+export { nodeFetch } from './nodeFetch';
 
 // The client's build-setting module reads process.env through Expo's ES-module shim, which the
 // plain Node test project does not transform; in Node it is process.env itself.
@@ -40,6 +46,7 @@ export class RecordingPushSender implements PushSender {
 }
 
 export interface TestService {
+  /** The service answering now (another one after `resume`). */
   readonly app: FastifyInstance;
   readonly origin: string;
   readonly config: ServiceConfig;
@@ -47,12 +54,15 @@ export interface TestService {
   /** A second connection to the service's database, for arranging and checking rows. */
   readonly db: Kysely<Database>;
   client(): ApiClient;
+  /** Stops answering, as a service that went away; `resume` brings it back on the same address and data. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * The whole service on an ephemeral loopback port with a fresh database: an SQLite file, or a new
- * PostgreSQL database when the suite runs there.
+ * The whole service in this process on an ephemeral loopback port with a fresh database: an
+ * SQLite file, or a new PostgreSQL database when the suite runs there.
  */
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
@@ -82,67 +92,59 @@ async function _serve(
   releaseDatabase: () => Promise<void>,
 ): Promise<TestService> {
   const push = new RecordingPushSender();
-  const app = await buildApp(config, { push });
+  let app = await buildApp(config, { push });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const db = await openDatabase(config.dataDir, config.databaseUrl);
+  let running = true;
   return {
-    app,
+    get app() {
+      return app;
+    },
     origin,
     config,
     push,
     db,
-    client: () => new ApiClient({ origin, fetch, appendFilePart: appendNodeFilePart }),
+    client: () => new ApiClient({ origin, fetch: nodeFetch, appendFilePart: appendNodeFilePart }),
+    async pause() {
+      await app.close();
+      running = false;
+    },
+    async resume() {
+      app = await buildApp(config, { push });
+      await app.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
+      running = true;
+    },
     async close() {
       await db.destroy();
-      await app.close();
+      if (running) await app.close();
       await releaseDatabase();
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
 }
 
-export interface TestMember {
-  readonly id: number;
+export interface TestMember extends Member {
   readonly api: ApiClient;
-  readonly token: string;
 }
 
-/** Registers a member, stores a finished profile and gives them approved photos (rows only). */
+/**
+ * Registers a member of the service with a finished profile and approved photos (written as rows,
+ * so they need the service's database), with the client signed in as them.
+ */
 export async function createMember(
-  service: TestService,
+  service: MemberHost,
   profile: ProfileChanges = {},
   approvedPhotos = 1,
 ): Promise<TestMember> {
-  const api = service.client();
-  const token = await api.register(`${randomUUID()}@example.org`, 'correct horse battery', true);
-  const {
-    distance_pref_km: distance,
-    latitude,
-    longitude,
-    ...rest
-  } = { ...completeProfile, ...profile };
-  await api.updateProfile({
-    ...rest,
-    distance_pref_km: distance === undefined ? undefined : real(distance),
-    latitude: latitude === undefined ? undefined : real(latitude),
-    longitude: longitude === undefined ? undefined : real(longitude),
+  const member = await createAnyMember(service, {
+    name: profile.display_name ?? completeProfile.display_name,
+    profile,
+    photos: approvedPhotos,
+    photoSource: 'rows',
   });
-  const { id } = await api.me();
-  if (approvedPhotos > 0) {
-    await service.db
-      .insertInto('photos')
-      .values(
-        Array.from({ length: approvedPhotos }, (_, index) => ({
-          user_id: id,
-          file_name: `${randomUUID()}.jpg`,
-          sort_order: index,
-          moderation_status: 'approved' as const,
-          created_at: nowIso(),
-        })),
-      )
-      .execute();
-  }
-  return { id, api, token };
+  const api = new ApiClient({ origin: service.origin, fetch: nodeFetch });
+  api.accessToken = member.token;
+  return { ...member, api };
 }
 
 /** Opens a chat socket and collects its text frames. */
@@ -165,13 +167,4 @@ export async function openChatSocket(
     socket.once('error', reject);
   });
   return { socket, frames, closed };
-}
-
-/** Waits until the condition holds, checking after each turn of the event loop. */
-export async function eventually(condition: () => boolean, attempts = 200): Promise<void> {
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('condition never held');
 }

@@ -1,5 +1,5 @@
 // Jest runs the service in-process as CommonJS, where `import()` needs experimental VM modules;
-// the browser tests turn it into a plain require with the same namespace shape.
+// the service tests turn it into a plain require with the same namespace shape.
 module.exports = function dynamicImportAsRequire({ template }) {
   const build = template.expression(`
     Promise.resolve().then(() => {

@@ -1,0 +1,142 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { mainThreadCpuMs, peakGroupRssBytes, peakRssBytes } from './processMemory';
+
+const _startTimeoutMs = 60_000;
+const _stopTimeoutMs = 10_000;
+
+/** The service as its own operating-system process, configured through its environment. */
+export interface ServiceProcess {
+  /** Where the API is, e.g. http://127.0.0.1:41234. */
+  readonly origin: string;
+  readonly port: number;
+  /** Everything it has written to stdout and stderr so far (its log). */
+  output(): string;
+  /**
+   * The highest resident memory so far (its high-water mark): of the service, or summed over
+   * its process group when it has one of its own.
+   */
+  peakRssBytes(): number;
+  /** CPU time the service's main thread (HTTP, sign-in, writes) has used so far, in ms. */
+  mainThreadCpuMs(): number;
+  /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs). */
+  stop(): Promise<void>;
+  /** Kills it (and, in a group of its own, everything it started) at once, giving it no chance to clean up. */
+  kill(): Promise<void>;
+}
+
+export interface ServiceProcessOptions {
+  /** 0 for one from the system. */
+  readonly port?: number;
+  /**
+   * A process group of its own, so that a kill and the memory figure take in what the service
+   * starts (the place index builder). Such a group does not get this terminal's Ctrl-C.
+   */
+  readonly ownProcessGroup?: boolean;
+}
+
+/**
+ * Settings of a service under test on its own data directory: no demo members, photos wait for
+ * the operator, sign-in limits out of the way of many registrations from one address.
+ */
+export function testServiceSettings(dataDir: string): Record<string, string> {
+  return {
+    CORVELA_DATA_DIR: dataDir,
+    CORVELA_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    CORVELA_MODERATION: 'manual',
+    CORVELA_LOG_LEVEL: 'info',
+    CORVELA_AUTH_RATE_PER_ADDRESS: '100000',
+    CORVELA_AUTH_RATE_PER_ACCOUNT: '100000',
+  };
+}
+
+/**
+ * Starts the service with the given settings over this process's environment, on loopback and
+ * a port from the system unless one is given, and waits until it listens.
+ */
+export async function startServiceProcess(
+  settings: Record<string, string>,
+  { port = 0, ownProcessGroup = false }: ServiceProcessOptions = {},
+): Promise<ServiceProcess> {
+  const child = fork(path.join(__dirname, 'serviceEntry.ts'), [], {
+    execArgv: ['--import', 'tsx', ..._profilingFlags()],
+    detached: ownProcessGroup,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    env: { ...process.env, HOST: '127.0.0.1', CORVELA_DEMO: '0', ...settings, PORT: String(port) },
+  });
+  let output = '';
+  // Read to the end, so that a full pipe never stalls the service.
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const exited = _exited(child);
+  const kill = async () => {
+    if (child.pid !== undefined && !_hasExited(child)) {
+      process.kill(ownProcessGroup ? -child.pid : child.pid, 'SIGKILL');
+    }
+    await exited;
+  };
+  const address = await _address(child, () => output).catch(async (error: unknown) => {
+    await kill();
+    throw error;
+  });
+  const pid = child.pid!;
+  // The address is all it sends; the channel must not keep this process alive.
+  child.disconnect();
+  return {
+    origin: address.replace('localhost', '127.0.0.1'),
+    port: Number(new URL(address).port),
+    output: () => output,
+    peakRssBytes: () => (ownProcessGroup ? peakGroupRssBytes(pid) : peakRssBytes(pid)),
+    mainThreadCpuMs: () => mainThreadCpuMs(pid),
+    async stop() {
+      if (_hasExited(child)) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), _stopTimeoutMs);
+      await exited;
+      clearTimeout(timer);
+    },
+    kill,
+  };
+}
+
+/**
+ * CORVELA_BENCH_CPU_PROFILE=<dir> writes a CPU profile of every service process's main thread
+ * there when it stops (open it in Chrome's DevTools).
+ */
+function _profilingFlags(): string[] {
+  const dir = process.env.CORVELA_BENCH_CPU_PROFILE;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(dir)}`] : [];
+}
+
+function _address(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The service did not start in time:\n${output()}`)),
+      _startTimeoutMs,
+    );
+    child.once('message', (message: { address?: unknown }) => {
+      clearTimeout(timer);
+      if (typeof message.address === 'string') resolve(message.address);
+      else reject(new Error('The service sent no address'));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The service exited with ${code} before listening:\n${output()}`));
+    });
+  });
+}
+
+function _hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function _exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (_hasExited(child)) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
