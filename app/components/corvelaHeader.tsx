@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,7 +6,8 @@ import { fonts, palette, spacing } from '../theme';
 
 type HeaderProps = { title: string; subtitle: string; trailing?: ReactNode };
 
-function _CorvelaHeader({ title, subtitle, trailing }: HeaderProps) {
+// Memoised: a screen that keeps its trailing element redraws without redrawing its title block.
+const CorvelaHeader = memo(function CorvelaHeader({ title, subtitle, trailing }: HeaderProps) {
   return (
     <View style={styles.block} testID="corvela-header">
       <View style={styles.texts}>
@@ -18,7 +19,7 @@ function _CorvelaHeader({ title, subtitle, trailing }: HeaderProps) {
       {trailing}
     </View>
   );
-}
+});
 
 /** The title block at the top of each tab screen. */
 export function corvelaHeader(
@@ -26,7 +27,7 @@ export function corvelaHeader(
   subtitle: string,
   { trailing }: { trailing?: ReactNode } = {},
 ): ReactElement {
-  return <_CorvelaHeader title={title} subtitle={subtitle} trailing={trailing} />;
+  return <CorvelaHeader title={title} subtitle={subtitle} trailing={trailing} />;
 }
 
 const styles = StyleSheet.create({

@@ -63,9 +63,10 @@ export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
 
 /**
  * Report or Block, applied to the candidate who was on top when the menu was opened. One menu for
- * every candidate: a new card on top (a swipe's answer mid-flight) does not rebuild it.
+ * every candidate: a new card on top (a swipe's answer mid-flight) does not rebuild it. Memoised:
+ * the spinner coming and going during a pass does not redraw it.
  */
-function SafetyMenu({
+const SafetyMenu = memo(function SafetyMenu({
   userId,
   onSafety,
 }: {
@@ -97,7 +98,7 @@ function SafetyMenu({
       <Menu.Item title="Block" onPress={() => choose('block')} testID="discover-block" />
     </Menu>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
@@ -82,6 +82,14 @@ export function DiscoverScreen() {
   // The card in front: on top, or flying out under the same key, so it is never drawn anew.
   const front = exit?.card ?? top;
   const canAct = exit === null && deck.length > 0;
+  const topUserId = deck.length > 0 ? deck[0].userId : null;
+  // Kept while the top candidate stays, so the header is not redrawn with the deck around it.
+  const headerControls = useMemo(
+    () => (
+      <DiscoverHeaderControls topUserId={topUserId} onRefresh={onRefresh} onSafety={onSafety} />
+    ),
+    [topUserId, onRefresh, onSafety],
+  );
   const like = useCallback(() => void act(true), [act]);
   const skip = useCallback(() => void act(false), [act]);
 
@@ -89,15 +97,7 @@ export function DiscoverScreen() {
     <Screen edges="none" testID="discover-screen">
       <SwipeFeedback motion={motion} />
       <View style={styles.column}>
-        {corvelaHeader('Discover', '← skip · like →', {
-          trailing: (
-            <DiscoverHeaderControls
-              topUserId={deck.length > 0 ? deck[0].userId : null}
-              onRefresh={onRefresh}
-              onSafety={onSafety}
-            />
-          ),
-        })}
+        {corvelaHeader('Discover', '← skip · like →', { trailing: headerControls })}
         {deck.length === 0 && exit === null ? (
           <EmptyDeck profile={profile} failure={failure} onRefresh={refresh} />
         ) : (
