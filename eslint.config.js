@@ -83,7 +83,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [...appPaths, ...deviceApis], patterns: [expoModules, platformAdapters, clientApart] },
+        {
+          paths: [...appPaths, ...deviceApis],
+          patterns: [expoModules, platformAdapters, clientApart],
+        },
       ],
     },
   },
