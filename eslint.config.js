@@ -69,6 +69,24 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Module-level names read as TypeScript: being unexported is what makes a name private to
+    // its module, so no leading underscore; constants are camelCase like every other value
+    // (PascalCase for components, classes and contexts).
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function'],
+          modifiers: ['global'],
+          format: ['camelCase', 'PascalCase'],
+          leadingUnderscore: 'forbid',
+        },
+        { selector: 'typeLike', format: ['PascalCase'], leadingUnderscore: 'forbid' },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

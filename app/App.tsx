@@ -96,7 +96,7 @@ function Gate() {
   }
 }
 
-function _navigationTheme(theme: CorvelaTheme): NavigationTheme {
+function navigationThemeOf(theme: CorvelaTheme): NavigationTheme {
   return {
     ...DarkTheme,
     colors: {
@@ -110,9 +110,9 @@ function _navigationTheme(theme: CorvelaTheme): NavigationTheme {
   };
 }
 
-const _documentTitle = { formatter: () => 'Corvela' };
+const documentTitle = { formatter: () => 'Corvela' };
 
-export type RootAppProps = {
+type RootAppProps = {
   /** The one app state, over the platform's devices (fakes in tests). */
   appState: AppState;
 };
@@ -120,7 +120,7 @@ export type RootAppProps = {
 /** The root: providers, the app state and its devices, the gate and the full pages over it. */
 export function RootApp({ appState }: RootAppProps) {
   const theme = useMemo(() => buildCorvelaTheme(), []);
-  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const fontsSettled = appFonts.useReady();
   useEscapeClosesPage();
 
@@ -144,7 +144,7 @@ export function RootApp({ appState }: RootAppProps) {
                       ref={rootNavigation}
                       linking={linking}
                       theme={navigationTheme}
-                      documentTitle={_documentTitle}
+                      documentTitle={documentTitle}
                     >
                       <Stack.Navigator
                         screenOptions={{

@@ -4,7 +4,7 @@ import { RootApp, Splash } from './App';
 import type { Devices } from './platform/types';
 import { AppState } from './state/appState';
 
-export type StartupStep = () => Promise<void>;
+type StartupStep = () => Promise<void>;
 
 /** The device services that must be ready before the first screen, in order. */
 export function startupSteps(appState: AppState): readonly StartupStep[] {

@@ -12,7 +12,7 @@ function PlatformRoot() {
 
 // Android asks for the registered root as soon as the bundle has run, so the root is registered
 // at once and waits for the start-up steps itself.
-export function main(): void {
+function main(): void {
   registerRootComponent(PlatformRoot);
 }
 

@@ -19,7 +19,7 @@ export type RootStackParamList = {
   ChangePassword: undefined;
 };
 
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function useRootNavigation(): RootNavigation {
   return useNavigation<RootNavigation>();
@@ -58,7 +58,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 // An open menu or dialog of the component library closes itself on Escape; its backdrop says it is open.
-const _openOverlay = '[aria-label="Close menu"], [aria-label="Close modal"]';
+const openOverlay = '[aria-label="Close menu"], [aria-label="Close modal"]';
 
 /** In the browser, Escape closes the full page on top (a chat, the editor), as the back button does. */
 export function useEscapeClosesPage(): void {
@@ -66,7 +66,7 @@ export function useEscapeClosesPage(): void {
     if (Platform.OS !== 'web') return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (document.querySelector(_openOverlay) !== null) return;
+      if (document.querySelector(openOverlay) !== null) return;
       if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
     };
     document.addEventListener('keydown', onKey);

@@ -4,11 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
-const _root = path.resolve(__dirname, '..');
-const _defaultRef = 'ab5a0c8';
+const root = path.resolve(__dirname, '..');
+const defaultRef = 'ab5a0c8';
 
 /** The commit measured as "before"; CORVELA_BENCH_BASELINE names another. */
-export const baselineRef = process.env.CORVELA_BENCH_BASELINE ?? _defaultRef;
+export const baselineRef = process.env.CORVELA_BENCH_BASELINE ?? defaultRef;
 
 /** The root of the unpacked baseline tree (made on first use), sharing this tree's node_modules. */
 export function baselineRoot(): string {
@@ -17,10 +17,10 @@ export function baselineRoot(): string {
   rmSync(target, { recursive: true, force: true });
   mkdirSync(target, { recursive: true });
   const archive = execFileSync('git', ['archive', baselineRef], {
-    cwd: _root,
+    cwd: root,
     maxBuffer: 1 << 30,
   });
   execFileSync('tar', ['-x', '-C', target], { input: archive });
-  symlinkSync(path.join(_root, 'node_modules'), path.join(target, 'node_modules'));
+  symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'));
   return target;
 }

@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { SignedIn } from './population';
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const phoneViewport = { width: 390, height: 844 };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -19,14 +19,14 @@ export async function openFreshPage(
   firstScreenTestId: string,
   member?: SignedIn,
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin });
+  const context = await browser.newContext({ viewport: phoneViewport, baseURL: origin });
   if (member) {
     await context.addInitScript(
       (token) => window.localStorage.setItem('token', token),
       member.token,
     );
   }
-  await context.addInitScript(_firstScreenWatch(firstScreenTestId));
+  await context.addInitScript(firstScreenWatch(firstScreenTestId));
   return context.newPage();
 }
 
@@ -34,7 +34,7 @@ export async function openFreshPage(
  * Page scripts go as text: the TypeScript runner wraps named functions in a helper that does
  * not exist in the page.
  */
-function _firstScreenWatch(testId: string): string {
+function firstScreenWatch(testId: string): string {
   return `(() => {
     const watch = () => {
       if (document.querySelector(${JSON.stringify(`[data-testid="${testId}"]`)}) !== null) {

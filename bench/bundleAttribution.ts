@@ -12,18 +12,18 @@ export interface PackageShare {
   readonly gzipBytes: number;
 }
 
-const _unmapped = '(unmapped)';
+const unmapped = '(unmapped)';
 
-function _packageOf(source: string): string {
+function packageOf(source: string): string {
   const parts = source.split(/[\\/]/);
   const at = parts.lastIndexOf('node_modules');
-  if (at < 0) return source.includes('(') ? _unmapped : 'app';
-  const name = parts[at + 1] ?? _unmapped;
+  if (at < 0) return source.includes('(') ? unmapped : 'app';
+  const name = parts[at + 1] ?? unmapped;
   return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
 }
 
 /** The generated code of `script`, split by the package each stretch was made from. */
-function _codeByPackage(script: string, map: string): Map<string, string[]> {
+function codeByPackage(script: string, map: string): Map<string, string[]> {
   const lines = script.split('\n');
   const consumer = new SourceMapConsumer(JSON.parse(map));
   const pieces = new Map<string, string[]>();
@@ -43,7 +43,7 @@ function _codeByPackage(script: string, map: string): Map<string, string[]> {
   consumer.eachMapping((mapping) => {
     const here = { line: mapping.generatedLine, column: mapping.generatedColumn };
     if (previous) take(previous.name, previous, here);
-    previous = { ...here, name: mapping.source ? _packageOf(mapping.source) : _unmapped };
+    previous = { ...here, name: mapping.source ? packageOf(mapping.source) : unmapped };
   });
   if (previous) {
     const last = previous as { line: number; column: number; name: string };
@@ -55,7 +55,7 @@ function _codeByPackage(script: string, map: string): Map<string, string[]> {
 /** The packages of one script, largest first. */
 export function attributeScript(scriptPath: string): PackageShare[] {
   const script = readFileSync(scriptPath, 'utf8');
-  const pieces = _codeByPackage(script, readFileSync(`${scriptPath}.map`, 'utf8'));
+  const pieces = codeByPackage(script, readFileSync(`${scriptPath}.map`, 'utf8'));
   const total = gzipSync(script, { level: 9 }).length;
   const alone = [...pieces].map(([name, texts]) => {
     const code = texts.join('');

@@ -6,12 +6,12 @@ import { distributionOf, type Distribution } from './stats';
 
 // Sends are offered at a steady rate, whatever the answers take, as members would send them.
 export const fanoutSendsPerSecond = 100;
-const _openTimeoutMs = 30_000;
-const _frameTimeoutMs = 5_000;
+const openTimeoutMs = 30_000;
+const frameTimeoutMs = 5_000;
 // Registration in the hub follows the socket's opening by a token lookup.
-const _settleMs = 1000;
+const settleMs = 1000;
 
-export interface FanoutOutcome {
+interface FanoutOutcome {
   readonly sockets: number;
   readonly sends: number;
   /** From the send's answer to the frame's arrival; a frame already there counts as 0. */
@@ -25,7 +25,7 @@ export interface FanoutOutcome {
   readonly lost: number;
 }
 
-function _open(url: string): Promise<WebSocket> {
+function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('open', () => resolve(socket));
@@ -33,7 +33,7 @@ function _open(url: string): Promise<WebSocket> {
   });
 }
 
-function _withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
@@ -54,10 +54,10 @@ export async function measureChatFanout(
   const socketBase = `${socketOrigin.replace(/^http/, 'ws')}${routes.chatSocket}?token=`;
   const arrivals = new Map<number, number>();
   const waiting = new Map<number, () => void>();
-  const sockets = await _withTimeout(
+  const sockets = await withTimeout(
     Promise.all(
       conversations.map(async ({ recipient }) => {
-        const socket = await _open(socketBase + recipient.token);
+        const socket = await open(socketBase + recipient.token);
         socket.on('message', (data: WebSocket.RawData) => {
           const frame = JSON.parse(data.toString()) as { type: string; data?: { id?: number } };
           if (frame.type === 'message' && typeof frame.data?.id === 'number') {
@@ -68,10 +68,10 @@ export async function measureChatFanout(
         return socket;
       }),
     ),
-    _openTimeoutMs,
+    openTimeoutMs,
     'Opening the sockets',
   );
-  await new Promise((resolve) => setTimeout(resolve, _settleMs));
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
   const relativeToAnswer: number[] = [];
   const afterRequest: number[] = [];
   let frameFirst = 0;
@@ -91,7 +91,7 @@ export async function measureChatFanout(
     const { id } = (await response.json()) as { id: number };
     if (!arrivals.has(id)) {
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, _frameTimeoutMs);
+        const timer = setTimeout(resolve, frameTimeoutMs);
         waiting.set(id, () => {
           clearTimeout(timer);
           resolve();

@@ -29,18 +29,18 @@ import {
 } from './webBundle';
 import { measureWireBytes, serveUncompressed, type VisitBytes } from './wireBytes';
 
-export const clientSection = 'Client';
-const _value = 'value';
+const clientSection = 'Client';
+const value = 'value';
 // Each viewer's deck holds every candidate (the service deals at most 30 at a time).
-const _candidates = 28;
-const _viewers = 2;
-const _exitsPerViewer = 24;
+const candidates = 28;
+const viewerCount = 2;
+const exitsPerViewer = 24;
 
-export const decodeSection = 'Client decoding, before and now';
+const decodeSection = 'Client decoding, before and now';
 /** The columns of the side-by-side sections: the baseline commit and this tree. */
-export const beforeColumn = `before (${baselineRef})`;
-export const nowColumn = 'now';
-const _decodeGoals = { Node: 3, Chromium: 3, Hermes: 6 } as const;
+const beforeColumn = `before (${baselineRef})`;
+const nowColumn = 'now';
+const decodeGoals = { Node: 3, Chromium: 3, Hermes: 6 } as const;
 
 export async function benchDecoding(
   report: BenchReport,
@@ -68,7 +68,7 @@ export async function benchDecoding(
       formatRatio(times.beforeMs / times.jsonParseMs),
     );
     report.record(decodeSection, ratio, nowColumn, formatRatio(times.nowMs / times.jsonParseMs));
-    const goal = _decodeGoals[engine as keyof typeof _decodeGoals];
+    const goal = decodeGoals[engine as keyof typeof decodeGoals];
     report.judge(decodeSection, ratio, {
       goal: `≤ ${goal}×`,
       met: times.nowMs <= goal * times.jsonParseMs,
@@ -87,7 +87,7 @@ export function benchDeckMerge(report: BenchReport): void {
     report.record(
       clientSection,
       `deck merge of ${cards.toLocaleString('en-US')} cards: mergeDeck / nested loop`,
-      _value,
+      value,
       `${formatMs(mergeMs)} / ${formatMs(nestedLoopMs)} (${formatRatio(nestedLoopMs / mergeMs)} faster)`,
     );
   }
@@ -96,17 +96,17 @@ export function benchDeckMerge(report: BenchReport): void {
   report.record(
     clientSection,
     `deck merge: time per card at ${last.cards.toLocaleString('en-US')} / at ${first.cards} (1 is linear)`,
-    _value,
+    value,
     `${formatRatio(perCard(last.mergeMs, last.cards) / perCard(first.mergeMs, first.cards))} (nested loop ${formatRatio(perCard(last.nestedLoopMs, last.cards) / perCard(first.nestedLoopMs, first.cards))})`,
   );
 }
 
-export const bundleSection = 'Client bundle, before and now';
-const _packagesSection = 'Web script of the first screen by package (gzipped)';
-const _packagesShown = 14;
-const _firstScreenGoalBytes = 450 * 1024;
+const bundleSection = 'Client bundle, before and now';
+const packagesSection = 'Web script of the first screen by package (gzipped)';
+const packagesShown = 14;
+const firstScreenGoalBytes = 450 * 1024;
 
-function _sizesText(sizes: AssetSizes): string {
+function sizesText(sizes: AssetSizes): string {
   return `${formatBytes(sizes.gzipBytes)} (${formatBytes(sizes.bytes)}, ${sizes.files} files)`;
 }
 
@@ -116,15 +116,15 @@ export async function benchWebBundle(report: BenchReport): Promise<void> {
     report.record(
       clientSection,
       `web build ${kind} (${size.files} files), brotli / gzipped (raw)`,
-      _value,
+      value,
       `${formatBytes(size.brotliBytes)} / ${formatBytes(size.gzipBytes)} (${formatBytes(size.bytes)})`,
     );
   }
   const figures = await measureBundles();
   const rows: [string, (bundle: BundleFigures) => string][] = [
-    ['web: script the first screen loads, gzipped (raw, files)', (b) => _sizesText(b.firstScreen)],
-    ['web: all script, gzipped (raw, files)', (b) => _sizesText(b.javascript)],
-    ['web: fonts, gzipped (raw, files)', (b) => _sizesText(b.fonts)],
+    ['web: script the first screen loads, gzipped (raw, files)', (b) => sizesText(b.firstScreen)],
+    ['web: all script, gzipped (raw, files)', (b) => sizesText(b.javascript)],
+    ['web: fonts, gzipped (raw, files)', (b) => sizesText(b.fonts)],
     ['android: Hermes bytecode (expo export)', (b) => formatBytes(b.androidBytes)],
   ];
   for (const [name, text] of rows) {
@@ -133,7 +133,7 @@ export async function benchWebBundle(report: BenchReport): Promise<void> {
   }
   report.judge(bundleSection, rows[0][0], {
     goal: '≤ 450 KiB',
-    met: figures.now.firstScreen.gzipBytes <= _firstScreenGoalBytes,
+    met: figures.now.firstScreen.gzipBytes <= firstScreenGoalBytes,
   });
   report.judge(bundleSection, rows[3][0], {
     goal: 'not larger than before',
@@ -142,7 +142,7 @@ export async function benchWebBundle(report: BenchReport): Promise<void> {
   const shareOf = (bundle: BundleFigures, name: string) =>
     bundle.packages.find((share) => share.name === name)?.gzipBytes ?? 0;
   const largest = new Set(
-    [figures.before, figures.now].flatMap((b) => b.packages.slice(0, _packagesShown)),
+    [figures.before, figures.now].flatMap((b) => b.packages.slice(0, packagesShown)),
   );
   for (const name of [...new Set([...largest].map((share) => share.name))].sort(
     (a, b) => shareOf(figures.before, b) - shareOf(figures.before, a),
@@ -151,18 +151,18 @@ export async function benchWebBundle(report: BenchReport): Promise<void> {
       [beforeColumn, figures.before],
       [nowColumn, figures.now],
     ] as const) {
-      report.record(_packagesSection, name, column, formatBytes(shareOf(bundle, name)));
+      report.record(packagesSection, name, column, formatBytes(shareOf(bundle, name)));
     }
   }
   report.note(
-    _packagesSection,
-    `The ${_packagesShown} largest packages of either build, read from the source map: each package's code gzipped alone, scaled so that the shares add up to the gzipped script. "app" is the client's own code; "(unmapped)" is Metro's runtime and code without a source.`,
+    packagesSection,
+    `The ${packagesShown} largest packages of either build, read from the source map: each package's code gzipped alone, scaled so that the shares add up to the gzipped script. "app" is the client's own code; "(unmapped)" is Metro's runtime and code without a source.`,
   );
 }
 
-export const browserSection = 'Client in the browser, before and now';
+const browserSection = 'Client in the browser, before and now';
 
-interface _BrowserFigures {
+interface BrowserFigures {
   readonly welcome: FirstScreenOutcome;
   readonly deck: FirstScreenOutcome;
   readonly pacing: PacingOutcome;
@@ -172,10 +172,10 @@ interface _BrowserFigures {
  * A small service over a fresh database serving one build, with members made through the API;
  * `alsoMeasure` runs against it after the first screens.
  */
-async function _measureInBrowser(
+async function measureInBrowser(
   webDir: string,
   alsoMeasure?: (browser: Browser, origin: string) => Promise<void>,
-): Promise<_BrowserFigures> {
+): Promise<BrowserFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-browser-'));
   const service = await startServiceProcess({
     ...benchServiceSettings,
@@ -190,18 +190,18 @@ async function _measureInBrowser(
   try {
     // The photos pass the service's automatic review, as a newcomer's do.
     const viewers: Member[] = [];
-    for (let seed = 0; seed < _viewers; seed += 1) {
+    for (let seed = 0; seed < viewerCount; seed += 1) {
       viewers.push(await createMember(service, { name: `Viewer ${seed}`, approvePhotos: false }));
     }
-    for (let seed = 1; seed <= _candidates; seed += 1) {
+    for (let seed = 1; seed <= candidates; seed += 1) {
       await createMember(service, { name: `Candidate ${seed}`, approvePhotos: false });
     }
-    for (const viewer of viewers) await _deckHolds(service, viewer, _candidates);
+    for (const viewer of viewers) await deckHolds(service, viewer, candidates);
     const [member] = viewers;
     const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
     const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
     await alsoMeasure?.(browser, service.origin);
-    const pacing = await measureSwipePacing(browser, service.origin, viewers, _exitsPerViewer);
+    const pacing = await measureSwipePacing(browser, service.origin, viewers, exitsPerViewer);
     return { welcome, deck, pacing };
   } finally {
     await browser.close();
@@ -210,11 +210,11 @@ async function _measureInBrowser(
   }
 }
 
-function _firstScreenText(outcome: FirstScreenOutcome): string {
+function firstScreenText(outcome: FirstScreenOutcome): string {
   return `${formatMs(outcome.medianMs)} (${formatMs(outcome.worstMs)})`;
 }
 
-function _exitsText(pacing: PacingOutcome, live: boolean): { text: string; dropped: number } {
+function exitsText(pacing: PacingOutcome, live: boolean): { text: string; dropped: number } {
   const exits = pacing.exits.filter((exit) => exit.liveDuringFlight === live);
   if (exits.length === 0) return { text: 'no such exit', dropped: Number.NaN };
   const dropped = exits.reduce((sum, exit) => sum + exit.dropped, 0) / exits.length;
@@ -229,9 +229,9 @@ function _exitsText(pacing: PacingOutcome, live: boolean): { text: string; dropp
 /** First screens and swipe pacing of the baseline's build and of this tree's, one after the other. */
 export async function benchBrowser(report: BenchReport): Promise<void> {
   await buildServedWeb();
-  const before = await _measureInBrowser(baselineWebBuildDir);
-  const now = await _measureInBrowser(webBuildDir, (browser, origin) =>
-    _benchWireBytes(report, browser, origin),
+  const before = await measureInBrowser(baselineWebBuildDir);
+  const now = await measureInBrowser(webBuildDir, (browser, origin) =>
+    benchWireBytes(report, browser, origin),
   );
   const welcomeRow = `navigation → first screen, new visitor (median of ${now.welcome.runs} cold loads, worst)`;
   const deckRow = `navigation → first card, signed-in member (median of ${now.deck.runs} cold loads, worst)`;
@@ -239,8 +239,8 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
     [beforeColumn, before],
     [nowColumn, now],
   ] as const) {
-    report.record(browserSection, welcomeRow, column, _firstScreenText(figures.welcome));
-    report.record(browserSection, deckRow, column, _firstScreenText(figures.deck));
+    report.record(browserSection, welcomeRow, column, firstScreenText(figures.welcome));
+    report.record(browserSection, deckRow, column, firstScreenText(figures.deck));
     report.record(
       browserSection,
       'swipe exit: frame interval at rest',
@@ -248,20 +248,15 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
       formatMs(figures.pacing.frameMs),
     );
     for (const live of [false, true]) {
-      report.record(
-        browserSection,
-        _pacingRow(live),
-        column,
-        _exitsText(figures.pacing, live).text,
-      );
+      report.record(browserSection, pacingRow(live), column, exitsText(figures.pacing, live).text);
     }
   }
   report.judge(browserSection, welcomeRow, { goal: '≤ 0.7 s', met: now.welcome.medianMs <= 700 });
   report.judge(browserSection, deckRow, { goal: '≤ 1.0 s', met: now.deck.medianMs <= 1000 });
   for (const live of [false, true]) {
-    report.judge(browserSection, _pacingRow(live), {
+    report.judge(browserSection, pacingRow(live), {
       goal: '0',
-      met: _exitsText(now.pacing, live).dropped === 0,
+      met: exitsText(now.pacing, live).dropped === 0,
     });
   }
   report.note(
@@ -270,16 +265,16 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   );
 }
 
-function _pacingRow(live: boolean): string {
+function pacingRow(live: boolean): string {
   return `swipe exit ${live ? 'with' : 'without'} a live pass: dropped frames per exit, mean and worst (longest frame)`;
 }
 
-function _visitText({ bytes, requests }: VisitBytes): string {
+function visitText({ bytes, requests }: VisitBytes): string {
   return `${formatBytes(bytes)} in ${requests} requests`;
 }
 
 /** The page up to the welcome screen on the wire, served as before (files as they lie) and now. */
-async function _benchWireBytes(report: BenchReport, browser: Browser, origin: string) {
+async function benchWireBytes(report: BenchReport, browser: Browser, origin: string) {
   const before = await serveUncompressed(webBuildDir);
   try {
     const old = await measureWireBytes(browser, before.origin, 'welcome-screen');
@@ -292,8 +287,8 @@ async function _benchWireBytes(report: BenchReport, browser: Browser, origin: st
       report.record(
         clientSection,
         `web page on the wire to the welcome screen, ${visit === 'firstVisit' ? 'first' : 'repeat'} visit: before / now`,
-        _value,
-        `${_visitText(old[visit])} / ${_visitText(now[visit])}`,
+        value,
+        `${visitText(old[visit])} / ${visitText(now[visit])}`,
       );
     }
   } finally {
@@ -301,7 +296,7 @@ async function _benchWireBytes(report: BenchReport, browser: Browser, origin: st
   }
 }
 
-async function _deckHolds(service: { origin: string }, member: Member, count: number) {
+async function deckHolds(service: { origin: string }, member: Member, count: number) {
   const deck = () => callApi<unknown[]>(service, 'GET', routes.discover, { token: member.token });
   await eventually(async () => (await deck()).length >= count, { timeoutMs: 30_000, pollMs: 250 });
 }

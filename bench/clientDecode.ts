@@ -13,36 +13,36 @@ import { launchChromium } from './browserPage';
 
 /** About how long each engine times the decoders. */
 export const decodeBudgetMs = 1500;
-const _root = path.resolve(__dirname, '..');
-const _hermes = path.join(_root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
-const _hermesScript = path.join(__dirname, '.tmp', 'decode-hermes.js');
+const root = path.resolve(__dirname, '..');
+const hermes = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const hermesScript = path.join(__dirname, '.tmp', 'decode-hermes.js');
 
-export interface DecodeTimes {
+interface DecodeTimes {
   readonly jsonParseMs: number;
   readonly beforeMs: number;
   readonly nowMs: number;
 }
 
-export interface DecodeOutcome {
+interface DecodeOutcome {
   readonly matches: number;
   readonly bytes: number;
   readonly hermesVersion: string;
   readonly engines: Readonly<Record<'Node' | 'Chromium' | 'Hermes', DecodeTimes>>;
 }
 
-interface _Measured {
+interface Measured {
   readonly matches: number;
   readonly times: Readonly<Record<'JSON.parse' | 'before' | 'now', number>>;
 }
 
-type _Measure = (answer: string, budgetMs: number) => _Measured;
+type Measure = (answer: string, budgetMs: number) => Measured;
 
 // One script for every engine: the old client's reading (lossless parse, then the records) and
 // the new one (decodeJson), timed by the same loop.
-function _entrySource(): string {
+function entrySource(): string {
   const module = (...names: string[]) => JSON.stringify(path.join(...names));
   const before = path.join(baselineRoot(), 'app');
-  const now = path.join(_root, 'app', 'services', 'api');
+  const now = path.join(root, 'app', 'services', 'api');
   return `
     import * as oldJson from ${module(before, 'json')};
     import { MatchItem as OldMatch } from ${module(before, 'models')};
@@ -61,9 +61,9 @@ function _entrySource(): string {
     });`;
 }
 
-function _bundle(): string {
+function decoderBundle(): string {
   const result = buildSync({
-    stdin: { contents: _entrySource(), resolveDir: __dirname, loader: 'ts' },
+    stdin: { contents: entrySource(), resolveDir: __dirname, loader: 'ts' },
     bundle: true,
     format: 'iife',
     target: 'es2017',
@@ -76,7 +76,7 @@ function _bundle(): string {
 }
 
 /** The Hermes of hermes-engine-cli predates classes and block scope: Metro lowers them too. */
-function _forHermes(bundle: string): string {
+function forHermes(bundle: string): string {
   const lowered = transformSync(bundle, {
     babelrc: false,
     configFile: false,
@@ -86,7 +86,7 @@ function _forHermes(bundle: string): string {
   return lowered.code;
 }
 
-function _times(measured: _Measured): DecodeTimes {
+function times(measured: Measured): DecodeTimes {
   return {
     jsonParseMs: measured.times['JSON.parse'],
     beforeMs: measured.times.before,
@@ -94,22 +94,22 @@ function _times(measured: _Measured): DecodeTimes {
   };
 }
 
-function _inNode(bundle: string, answer: string): _Measured {
+function inNode(bundle: string, answer: string): Measured {
   vm.runInThisContext(bundle);
-  return (globalThis as unknown as { corvelaDecode: _Measure }).corvelaDecode(
+  return (globalThis as unknown as { corvelaDecode: Measure }).corvelaDecode(
     answer,
     decodeBudgetMs,
   );
 }
 
-async function _inChromium(bundle: string, answer: string): Promise<_Measured> {
+async function inChromium(bundle: string, answer: string): Promise<Measured> {
   const browser = await launchChromium();
   const page = await browser.newPage();
   try {
     await page.addScriptTag({ content: bundle });
     return await page.evaluate(
       ([text, budgetMs]) =>
-        (window as unknown as { corvelaDecode: _Measure }).corvelaDecode(text, budgetMs),
+        (window as unknown as { corvelaDecode: Measure }).corvelaDecode(text, budgetMs),
       [answer, decodeBudgetMs] as const,
     );
   } finally {
@@ -117,28 +117,28 @@ async function _inChromium(bundle: string, answer: string): Promise<_Measured> {
   }
 }
 
-function _inHermes(bundle: string, answer: string): _Measured {
+function inHermes(bundle: string, answer: string): Measured {
   const call = `print(JSON.stringify(corvelaDecode(${JSON.stringify(answer)}, ${decodeBudgetMs})));`;
-  writeFileSync(_hermesScript, `${_forHermes(bundle)}\n${call}\n`);
-  const output = execFileSync(_hermes, ['-O', '-w', _hermesScript], { maxBuffer: 1 << 24 });
-  return JSON.parse(output.toString('utf8').trim().split('\n').pop() ?? '') as _Measured;
+  writeFileSync(hermesScript, `${forHermes(bundle)}\n${call}\n`);
+  const output = execFileSync(hermes, ['-O', '-w', hermesScript], { maxBuffer: 1 << 24 });
+  return JSON.parse(output.toString('utf8').trim().split('\n').pop() ?? '') as Measured;
 }
 
-function _hermesVersion(): string {
-  const output = execFileSync(_hermes, ['-version']).toString('utf8');
+function hermesVersion(): string {
+  const output = execFileSync(hermes, ['-version']).toString('utf8');
   return /Hermes release version: (\S+)/.exec(output)?.[1] ?? 'unknown';
 }
 
 /** Old and new decoding of a matches answer in Node, Chromium and Hermes, beside JSON.parse. */
 export async function measureMatchesDecode(answer: string): Promise<DecodeOutcome> {
-  const bundle = _bundle();
-  const node = _inNode(bundle, answer);
-  const chromium = await _inChromium(bundle, answer);
-  const hermes = _inHermes(bundle, answer);
+  const bundle = decoderBundle();
+  const node = inNode(bundle, answer);
+  const chromium = await inChromium(bundle, answer);
+  const hermes = inHermes(bundle, answer);
   return {
     matches: node.matches,
     bytes: Buffer.byteLength(answer),
-    hermesVersion: _hermesVersion(),
-    engines: { Node: _times(node), Chromium: _times(chromium), Hermes: _times(hermes) },
+    hermesVersion: hermesVersion(),
+    engines: { Node: times(node), Chromium: times(chromium), Hermes: times(hermes) },
   };
 }

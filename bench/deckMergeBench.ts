@@ -2,10 +2,10 @@ import { DiscoverCard } from '../app/services/api/models';
 import { mergeDeck } from '../app/state/deckMerge';
 import { timeEach } from './stats';
 
-const _budgetMs = 400;
+const budgetMs = 400;
 
 /** The merge written the obvious way: a search of the other deck for every card. */
-export function nestedLoopMergeDeck(
+function nestedLoopMergeDeck(
   current: readonly DiscoverCard[],
   fresh: readonly DiscoverCard[],
 ): DiscoverCard[] {
@@ -18,7 +18,7 @@ export function nestedLoopMergeDeck(
   return [...kept, ...added];
 }
 
-function _card(userId: number): DiscoverCard {
+function card(userId: number): DiscoverCard {
   return DiscoverCard.fromJson({
     user_id: userId,
     profile: { id: userId, user_id: userId, display_name: `Member ${userId}` },
@@ -27,7 +27,7 @@ function _card(userId: number): DiscoverCard {
   });
 }
 
-export interface MergeOutcome {
+interface MergeOutcome {
   readonly cards: number;
   readonly mergeMs: number;
   readonly nestedLoopMs: number;
@@ -39,16 +39,16 @@ export interface MergeOutcome {
  */
 export function measureDeckMerge(sizes: readonly number[]): MergeOutcome[] {
   return sizes.map((n) => {
-    const current = Array.from({ length: n }, (_, i) => _card(i));
-    const fresh = Array.from({ length: n }, (_, i) => _card(n + Math.floor(n / 10) - 1 - i));
+    const current = Array.from({ length: n }, (_, i) => card(i));
+    const fresh = Array.from({ length: n }, (_, i) => card(n + Math.floor(n / 10) - 1 - i));
     const ids = (deck: readonly DiscoverCard[]) => deck.map((card) => card.userId).join();
     if (ids(mergeDeck(current, fresh)) !== ids(nestedLoopMergeDeck(current, fresh))) {
       throw new Error('The two merges disagree');
     }
     return {
       cards: n,
-      mergeMs: timeEach(() => mergeDeck(current, fresh), _budgetMs),
-      nestedLoopMs: timeEach(() => nestedLoopMergeDeck(current, fresh), _budgetMs, 3),
+      mergeMs: timeEach(() => mergeDeck(current, fresh), budgetMs),
+      nestedLoopMs: timeEach(() => nestedLoopMergeDeck(current, fresh), budgetMs, 3),
     };
   });
 }

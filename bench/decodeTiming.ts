@@ -1,11 +1,11 @@
 // Runs inside Node, Chromium and Hermes alike (bundled as one script), so only language built-ins.
 import { median } from './stats';
 
-export type Decoders = Readonly<Record<string, (answer: string) => unknown>>;
+type Decoders = Readonly<Record<string, (answer: string) => unknown>>;
 
-const _minRuns = 5;
+const minRuns = 5;
 
-const _clock: () => number =
+const clock: () => number =
   typeof performance === 'object' ? () => performance.now() : () => Date.now();
 
 /**
@@ -21,11 +21,11 @@ export function timeDecoders(
   const medians: Record<string, number> = {};
   for (const [name, decode] of Object.entries(decoders)) {
     const samples: number[] = [];
-    const started = _clock();
-    while (samples.length < _minRuns || _clock() - started < budgetMs) {
-      const start = _clock();
+    const started = clock();
+    while (samples.length < minRuns || clock() - started < budgetMs) {
+      const start = clock();
       decode(answer);
-      samples.push(_clock() - start);
+      samples.push(clock() - start);
     }
     medians[name] = median(samples);
   }

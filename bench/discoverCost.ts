@@ -12,9 +12,9 @@ import type { Population } from './population';
 import { previousDiscoverCards } from '../service/src/testing/previousDeck';
 import { median } from './stats';
 
-const _timedAnswers = 30;
+const timedAnswers = 30;
 
-export interface AnswerCost {
+interface AnswerCost {
   /** Median time of one answer on one thread, the previous query and the present one. */
   readonly previousMs: number;
   readonly currentMs: number;
@@ -23,10 +23,10 @@ export interface AnswerCost {
 }
 
 /** A way of building one member's answer, timed over many answers after a warm-up. */
-async function _medianMs(answer: () => Promise<unknown>): Promise<number> {
+async function medianMs(answer: () => Promise<unknown>): Promise<number> {
   await answer();
   const times: number[] = [];
-  for (let i = 0; i < _timedAnswers; i += 1) {
+  for (let i = 0; i < timedAnswers; i += 1) {
     const started = performance.now();
     await answer();
     times.push(performance.now() - started);
@@ -36,8 +36,8 @@ async function _medianMs(answer: () => Promise<unknown>): Promise<number> {
 
 // The previous query read the position index that the service no longer keeps: it is built for
 // the measurement and dropped again, so that the service under load runs without it.
-const _previousIndex = sql`create index if not exists profiles_position on profiles (latitude, longitude)`;
-const _dropPreviousIndex = sql`drop index if exists profiles_position`;
+const previousIndex = sql`create index if not exists profiles_position on profiles (latitude, longitude)`;
+const dropPreviousIndex = sql`drop index if exists profiles_position`;
 
 /**
  * One answer per member, built in this process on one thread by the previous query (Kysely) and
@@ -66,7 +66,7 @@ export async function measureDiscoverCost(
     population.databaseUrl === null
       ? SqliteDeckReader.open(file)
       : new PostgresDeckReader(population.databaseUrl);
-  await _previousIndex.execute(db);
+  await previousIndex.execute(db);
   if (population.databaseUrl !== null) await sql`analyze profiles`.execute(db);
   try {
     const costs: AnswerCost[] = [];
@@ -76,15 +76,15 @@ export async function measureDiscoverCost(
       await previousDiscoverCards(counted, memberId);
       const previousStatements = statements;
       costs.push({
-        previousMs: await _medianMs(() => previousDiscoverCards(counted, memberId)),
-        currentMs: await _medianMs(async () => reader.deckJson(memberId, '/media/')),
+        previousMs: await medianMs(() => previousDiscoverCards(counted, memberId)),
+        currentMs: await medianMs(async () => reader.deckJson(memberId, '/media/')),
         previousStatements,
         cards,
       });
     }
     return costs;
   } finally {
-    await _dropPreviousIndex.execute(db);
+    await dropPreviousIndex.execute(db);
     await reader.close();
     await db.destroy();
   }

@@ -4,7 +4,7 @@ import { firstScreenMs, openFreshPage } from './browserPage';
 import type { SignedIn } from './population';
 import { median } from './stats';
 
-const _runs = 5;
+const runs = 5;
 
 export interface FirstScreenOutcome {
   readonly runs: number;
@@ -20,7 +20,7 @@ export async function measureFirstScreen(
   member?: SignedIn,
 ): Promise<FirstScreenOutcome> {
   const times: number[] = [];
-  for (let run = 0; run < _runs; run += 1) {
+  for (let run = 0; run < runs; run += 1) {
     const page = await openFreshPage(browser, origin, testId, member);
     try {
       await page.goto('/');

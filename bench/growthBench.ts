@@ -4,7 +4,7 @@ import { median } from './stats';
 import type { ServiceTarget } from './targets';
 
 /** A seeded population whose service can be started again. */
-export interface GrowthColumn {
+interface GrowthColumn {
   readonly target: ServiceTarget;
   readonly population: Population;
 }
@@ -16,11 +16,11 @@ export interface GrowthFigures {
 }
 
 export const growthRounds = 3;
-const _durations = { saturationSeconds: 4, fixedRateRequests: 10 };
+const durations = { saturationSeconds: 4, fixedRateRequests: 10 };
 // Every discover thread of a fresh service compiles and warms up its code first.
-const _warmUp = { saturationSeconds: 2, fixedRateRequests: 10 };
+const warmUp = { saturationSeconds: 2, fixedRateRequests: 10 };
 
-function _endpoint(population: Population, name: string): Endpoint {
+function endpoint(population: Population, name: string): Endpoint {
   return endpointsOf(population).find((endpoint) => endpoint.name === name)!;
 }
 
@@ -36,15 +36,15 @@ export async function measureGrowth(columns: readonly GrowthColumn[]): Promise<G
       const services = await target.start(population);
       try {
         const origins = services.map((service) => service.origin);
-        await measureEndpoint(origins, _endpoint(population, 'discover'), _warmUp);
+        await measureEndpoint(origins, endpoint(population, 'discover'), warmUp);
         for (const [name, into] of [
           ['discover', samples[i].densest],
           ['discover (countryside)', samples[i].countryside],
         ] as const) {
           const { saturation } = await measureEndpoint(
             origins,
-            _endpoint(population, name),
-            _durations,
+            endpoint(population, name),
+            durations,
           );
           into.push(saturation.perSecond);
         }

@@ -5,7 +5,7 @@ import type { Population } from './population';
 import { distributionOf, type Distribution } from './stats';
 
 /** One request of a stream, built from its sequence number so that members and targets vary. */
-export interface LoadRequest {
+interface LoadRequest {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly token: string;
@@ -62,7 +62,7 @@ export function endpointsOf(population: Population): Endpoint[] {
   ];
 }
 
-export interface LoadOutcome {
+interface LoadOutcome {
   readonly answered: number;
   /** Answers other than 2xx, plus transport errors and timeouts. */
   readonly failed: number;
@@ -71,20 +71,20 @@ export interface LoadOutcome {
   readonly latency: Distribution;
 }
 
-interface _Shape {
+interface Shape {
   readonly connections: number;
   readonly durationS?: number;
   readonly amount?: number;
   readonly overallRate?: number;
 }
 
-interface _RawOutcome {
+interface RawOutcome {
   readonly latencies: number[];
   readonly failed: number;
   readonly durationS: number;
 }
 
-function _run(origin: string, nextRequest: () => LoadRequest, shape: _Shape): Promise<_RawOutcome> {
+function run(origin: string, nextRequest: () => LoadRequest, shape: Shape): Promise<RawOutcome> {
   const latencies: number[] = [];
   return new Promise((resolve, reject) => {
     const instance = autocannon(
@@ -135,10 +135,10 @@ function _run(origin: string, nextRequest: () => LoadRequest, shape: _Shape): Pr
  * The same load split evenly over every instance at once (connections, rate and count), one
  * request stream for all: the figures are of the instances together.
  */
-async function _runSplit(
+async function runSplit(
   origins: readonly string[],
   endpoint: Endpoint,
-  shape: _Shape,
+  shape: Shape,
 ): Promise<LoadOutcome> {
   let sequence = 0;
   const nextRequest = () => endpoint.request(sequence++);
@@ -146,7 +146,7 @@ async function _runSplit(
     value === undefined ? undefined : value / origins.length;
   const outcomes = await Promise.all(
     origins.map((origin) =>
-      _run(origin, nextRequest, {
+      run(origin, nextRequest, {
         connections: Math.max(1, Math.round(shape.connections / origins.length)),
         durationS: shape.durationS,
         amount: share(shape.amount),
@@ -183,15 +183,15 @@ export async function measureEndpoint(
   durations: LoadDurations,
 ) {
   // As many connections as the saturation, so that every discover thread has started before it.
-  await _runSplit(origins, endpoint, {
+  await runSplit(origins, endpoint, {
     connections: saturationConnections,
     amount: warmUpRequests,
   });
-  const saturation = await _runSplit(origins, endpoint, {
+  const saturation = await runSplit(origins, endpoint, {
     connections: saturationConnections,
     durationS: durations.saturationSeconds,
   });
-  const steady = await _runSplit(origins, endpoint, {
+  const steady = await runSplit(origins, endpoint, {
     connections: 10,
     amount: durations.fixedRateRequests,
     overallRate: fixedRate,

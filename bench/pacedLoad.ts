@@ -3,13 +3,13 @@ import http from 'node:http';
 import type { Endpoint } from './httpLoad';
 import { distributionOf, type Distribution } from './stats';
 
-export interface PacedOutcome {
+interface PacedOutcome {
   readonly failed: number;
   /** From the moment each request was due to its answer: waiting for a socket counts too. */
   readonly latency: Distribution;
 }
 
-function _send(agent: http.Agent, origin: URL, endpoint: Endpoint, n: number): Promise<number> {
+function send(agent: http.Agent, origin: URL, endpoint: Endpoint, n: number): Promise<number> {
   const next = endpoint.request(n);
   const body = next.body ? JSON.stringify(next.body) : undefined;
   return new Promise((resolve) => {
@@ -58,7 +58,7 @@ export async function pacedLoad(
       const wait = due - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       inFlight.push(
-        _send(agent, targets[i % targets.length], endpoint, i).then((status) => {
+        send(agent, targets[i % targets.length], endpoint, i).then((status) => {
           if (status >= 200 && status < 300) latencies.push(performance.now() - due);
           else failed += 1;
         }),

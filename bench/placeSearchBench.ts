@@ -5,10 +5,10 @@ import { PlaceIndex } from '../service/src/profiles/placeIndex';
 import type { BenchReport } from './report';
 import { formatMs, timeEach } from './stats';
 
-const _section = 'Place search';
-const _value = 'value';
+const section = 'Place search';
+const value = 'value';
 // Short prefixes (long runs of keys), labels, alternate names and a query that finds nothing.
-const _queries = [
+const queries = [
   'Be',
   'sa',
   'Ber',
@@ -32,23 +32,23 @@ export async function benchPlaceSearch(report: BenchReport): Promise<void> {
   const buildMs = performance.now() - started;
   stalls.disable();
   report.record(
-    _section,
+    section,
     'index build in its own process, until searchable',
-    _value,
+    value,
     formatMs(buildMs),
   );
   report.record(
-    _section,
+    section,
     'longest stall of the main thread during that build',
-    _value,
+    value,
     formatMs(stalls.max / 1e6),
   );
-  for (const query of _queries) {
+  for (const query of queries) {
     const found = index.search(query, 8).length;
     report.record(
-      _section,
+      section,
       `one search for "${query}" (${found} found)`,
-      _value,
+      value,
       formatMs(timeEach(() => index.search(query, 8), 200)),
     );
   }

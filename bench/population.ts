@@ -14,22 +14,22 @@ import { desireMask } from '../service/src/discover/desireMask';
 import { loadCities1000 } from '../service/src/profiles/gazetteer';
 import { choiceValues } from '../contract/profileOptions';
 
-const _country = 'DE';
-const _countryBox = { minLat: 47.4, maxLat: 54.9, minLon: 6.0, maxLon: 14.9 };
-const _townCount = 36;
-const _shareInTowns = 0.85;
+const country = 'DE';
+const countryBox = { minLat: 47.4, maxLat: 54.9, minLon: 6.0, maxLon: 14.9 };
+const townCount = 36;
+const shareInTowns = 0.85;
 // Rows per statement: a profile row binds 18 values; SQLite takes at most 32,766 per statement,
 // PostgreSQL 65,535.
-const _batchSize = 1000;
-const _kmPerDegree = 111.2;
+const batchSize = 1000;
+const kmPerDegree = 111.2;
 
 /** Members the benchmarks act as; they live in the densest town and accept nearly everyone. */
-export const probeCount = 50;
+const probeCount = 50;
 /** Open chat sockets in the fan-out measurement, each with its own conversation. */
-export const conversationCount = 1000;
-const _probeMatches = 20;
-const _probeBirthYear = 1992;
-export const popularMatchCount = 1000;
+const conversationCount = 1000;
+const probeMatches = 20;
+const probeBirthYear = 1992;
+const popularMatchCount = 1000;
 
 export interface SignedIn {
   readonly id: number;
@@ -63,7 +63,7 @@ export interface Population {
   readonly swipeTargets: readonly number[];
 }
 
-interface _Town {
+interface Town {
   readonly name: string;
   readonly latitude: number;
   readonly longitude: number;
@@ -72,11 +72,11 @@ interface _Town {
 }
 
 /** The most populous towns of the country, weighted by Zipf's law, spread by size. */
-function _towns(): _Town[] {
+function weightedTowns(): Town[] {
   const places = loadCities1000()
-    .filter((place) => place.countryCode === _country)
+    .filter((place) => place.countryCode === country)
     .sort((a, b) => b.population - a.population)
-    .slice(0, _townCount);
+    .slice(0, townCount);
   const largest = places[0].population;
   return places.map((place, rank) => ({
     name: place.name,
@@ -87,85 +87,85 @@ function _towns(): _Town[] {
   }));
 }
 
-function _gaussian(random: SeededRandom): number {
+function gaussian(random: SeededRandom): number {
   return Math.sqrt(-2 * Math.log(1 - random.next())) * Math.cos(2 * Math.PI * random.next());
 }
 
-function _near(random: SeededRandom, town: _Town, spreadKm: number) {
-  const latitude = town.latitude + (_gaussian(random) * spreadKm) / _kmPerDegree;
+function near(random: SeededRandom, town: Town, spreadKm: number) {
+  const latitude = town.latitude + (gaussian(random) * spreadKm) / kmPerDegree;
   const longitude =
     town.longitude +
-    (_gaussian(random) * spreadKm) / (_kmPerDegree * Math.cos((town.latitude * Math.PI) / 180));
+    (gaussian(random) * spreadKm) / (kmPerDegree * Math.cos((town.latitude * Math.PI) / 180));
   return { latitude, longitude, city: town.name };
 }
 
-interface _Place {
+interface Place {
   latitude: number;
   longitude: number;
   city: string;
 }
 
-function _countryside(random: SeededRandom): _Place {
+function countryside(random: SeededRandom): Place {
   return {
-    latitude: random.between(_countryBox.minLat, _countryBox.maxLat),
-    longitude: random.between(_countryBox.minLon, _countryBox.maxLon),
+    latitude: random.between(countryBox.minLat, countryBox.maxLat),
+    longitude: random.between(countryBox.minLon, countryBox.maxLon),
     city: 'Countryside',
   };
 }
 
-function _placeOf(random: SeededRandom, towns: readonly _Town[], total: number): _Place {
-  if (random.next() >= _shareInTowns) return _countryside(random);
+function placeOf(random: SeededRandom, towns: readonly Town[], total: number): Place {
+  if (random.next() >= shareInTowns) return countryside(random);
   let pick = random.next() * total;
   for (const town of towns) {
     pick -= town.weight;
-    if (pick <= 0) return _near(random, town, town.spreadKm);
+    if (pick <= 0) return near(random, town, town.spreadKm);
   }
-  return _near(random, towns[0], towns[0].spreadKm);
+  return near(random, towns[0], towns[0].spreadKm);
 }
 
 /** Member indices with a fixed role; everyone else is an ordinary member somewhere in the country. */
-const _roles = {
+const roles = {
   isProbe: (index: number) => index < probeCount,
   senderOf: (index: number) => conversationCount + index,
   extraPartnerOf: (probe: number, slot: number) =>
-    2 * conversationCount + probe * (_probeMatches - 1) + slot,
-  popular: 2 * conversationCount + probeCount * (_probeMatches - 1),
+    2 * conversationCount + probe * (probeMatches - 1) + slot,
+  popular: 2 * conversationCount + probeCount * (probeMatches - 1),
   popularPartner: (slot: number) => 3 * conversationCount + slot,
 };
 
-const _remoteSpot: _Town = {
+const remoteSpot: Town = {
   name: 'Mid-Atlantic',
   latitude: 45.0,
   longitude: -30.0,
   spreadKm: 0.5,
   weight: 0,
 };
-const _remoteCount = 3;
+const remoteCount = 3;
 /** Members the benchmarks act as in the countryside, just below the remote ones in index. */
-const _countrysideProbeCount = 50;
-const _isCountrysideProbe = (index: number, size: number) =>
-  index >= size - _remoteCount - _countrysideProbeCount && index < size - _remoteCount;
+const countrysideProbeCount = 50;
+const isCountrysideProbe = (index: number, size: number) =>
+  index >= size - remoteCount - countrysideProbeCount && index < size - remoteCount;
 
-function _profileRow(
+function profileRow(
   random: SeededRandom,
   index: number,
   size: number,
-  place: _Place,
+  place: Place,
   now: string,
   desireIds: readonly number[],
 ) {
   // Probes and the remote members accept each other, so their decks are full where they live.
   const probeLike =
-    _roles.isProbe(index) ||
-    index === _roles.popular ||
-    index >= size - _remoteCount ||
-    _isCountrysideProbe(index, size);
+    roles.isProbe(index) ||
+    index === roles.popular ||
+    index >= size - remoteCount ||
+    isCountrysideProbe(index, size);
   const ageMin = random.integer(18, 30);
   return {
     user_id: index + 1,
     display_name: `Member ${index + 1}`,
     bio: 'Here for good conversation.',
-    birth_year: probeLike ? _probeBirthYear : random.integer(1966, 2006),
+    birth_year: probeLike ? probeBirthYear : random.integer(1966, 2006),
     intentionality: random.pick(choiceValues('intentionality')),
     with_partner: random.next() < 0.08 ? (1 as const) : (0 as const),
     city: place.city,
@@ -189,28 +189,28 @@ function _profileRow(
   };
 }
 
-function _mediaName(index: number): string {
+function mediaName(index: number): string {
   return `${(index + 1).toString(16).padStart(32, '0')}.jpg`;
 }
 
-async function _insertMembers(db: Kysely<Database>, size: number, random: SeededRandom) {
-  const towns = _towns();
+async function insertMembers(db: Kysely<Database>, size: number, random: SeededRandom) {
+  const towns = weightedTowns();
   const totalWeight = towns.reduce((sum, town) => sum + town.weight, 0);
   const densest = towns[0];
   const now = new Date().toISOString();
   const desireIds = (await db.selectFrom('desires').select('id').execute()).map((row) => row.id);
   const inDensestTown: number[] = [];
-  for (let start = 0; start < size; start += _batchSize) {
-    const indices = Array.from({ length: Math.min(_batchSize, size - start) }, (_, i) => start + i);
-    const places = indices.map((index): _Place => {
-      if (index >= size - _remoteCount) return _near(random, _remoteSpot, _remoteSpot.spreadKm);
-      if (_roles.isProbe(index) || index === _roles.popular) return _near(random, densest, 2);
-      if (_isCountrysideProbe(index, size)) return _countryside(random);
-      return _placeOf(random, towns, totalWeight);
+  for (let start = 0; start < size; start += batchSize) {
+    const indices = Array.from({ length: Math.min(batchSize, size - start) }, (_, i) => start + i);
+    const places = indices.map((index): Place => {
+      if (index >= size - remoteCount) return near(random, remoteSpot, remoteSpot.spreadKm);
+      if (roles.isProbe(index) || index === roles.popular) return near(random, densest, 2);
+      if (isCountrysideProbe(index, size)) return countryside(random);
+      return placeOf(random, towns, totalWeight);
     });
     const desires = indices.map(() => random.sample(desireIds, random.integer(3, 7)));
     indices.forEach((index, i) => {
-      if (places[i].city === densest.name && !_roles.isProbe(index)) inDensestTown.push(index + 1);
+      if (places[i].city === densest.name && !roles.isProbe(index)) inDensestTown.push(index + 1);
     });
     await db.transaction().execute(async (tx) => {
       await tx
@@ -229,7 +229,7 @@ async function _insertMembers(db: Kysely<Database>, size: number, random: Seeded
       await tx
         .insertInto('profiles')
         .values(
-          indices.map((index, i) => _profileRow(random, index, size, places[i], now, desires[i])),
+          indices.map((index, i) => profileRow(random, index, size, places[i], now, desires[i])),
         )
         .execute();
       await tx
@@ -237,7 +237,7 @@ async function _insertMembers(db: Kysely<Database>, size: number, random: Seeded
         .values(
           indices.map((index) => ({
             user_id: index + 1,
-            file_name: _mediaName(index),
+            file_name: mediaName(index),
             sort_order: 0,
             moderation_status: 'approved' as const,
             created_at: now,
@@ -262,41 +262,41 @@ async function _insertMembers(db: Kysely<Database>, size: number, random: Seeded
 }
 
 /** One small photo, linked under every member’s name: the bytes are shared, the names are not. */
-async function _writePhotoFiles(dataDir: string, size: number): Promise<void> {
+async function writePhotoFiles(dataDir: string, size: number): Promise<void> {
   const directory = path.join(dataDir, 'media');
   mkdirSync(directory, { recursive: true });
-  const first = path.join(directory, _mediaName(0));
+  const first = path.join(directory, mediaName(0));
   await sharp({ create: { width: 96, height: 128, channels: 3, background: '#7a4b5c' } })
     .jpeg()
     .toFile(first);
   for (let index = 1; index < size; index += 1) {
-    symlinkSync(_mediaName(0), path.join(directory, _mediaName(index)));
+    symlinkSync(mediaName(0), path.join(directory, mediaName(index)));
   }
 }
 
-function _pairsOfRoles(size: number): [number, number][] {
+function pairsOfRoles(size: number): [number, number][] {
   const pairs: [number, number][] = [];
-  for (let i = 0; i < conversationCount; i += 1) pairs.push([i, _roles.senderOf(i)]);
+  for (let i = 0; i < conversationCount; i += 1) pairs.push([i, roles.senderOf(i)]);
   for (let probe = 0; probe < probeCount; probe += 1) {
-    for (let slot = 0; slot < _probeMatches - 1; slot += 1) {
-      pairs.push([probe, _roles.extraPartnerOf(probe, slot)]);
+    for (let slot = 0; slot < probeMatches - 1; slot += 1) {
+      pairs.push([probe, roles.extraPartnerOf(probe, slot)]);
     }
   }
   for (let slot = 0; slot < popularMatchCount; slot += 1) {
-    pairs.push([_roles.popular, _roles.popularPartner(slot)]);
+    pairs.push([roles.popular, roles.popularPartner(slot)]);
   }
-  if (pairs.some(([a, b]) => Math.max(a, b) >= size - _remoteCount - _countrysideProbeCount)) {
+  if (pairs.some(([a, b]) => Math.max(a, b) >= size - remoteCount - countrysideProbeCount)) {
     throw new Error(`A population of ${size} is too small for the benchmark roles`);
   }
   return pairs;
 }
 
-async function _insertMatches(db: Kysely<Database>, size: number): Promise<number[]> {
-  const pairs = _pairsOfRoles(size);
+async function insertMatches(db: Kysely<Database>, size: number): Promise<number[]> {
+  const pairs = pairsOfRoles(size);
   const now = new Date().toISOString();
   await db.transaction().execute(async (tx) => {
-    for (let start = 0; start < pairs.length; start += _batchSize) {
-      const batch = pairs.slice(start, start + _batchSize);
+    for (let start = 0; start < pairs.length; start += batchSize) {
+      const batch = pairs.slice(start, start + batchSize);
       await tx
         .insertInto('matches')
         .values(
@@ -327,7 +327,7 @@ async function _insertMatches(db: Kysely<Database>, size: number): Promise<numbe
   return pairs.map((_, i) => i + 1);
 }
 
-async function _signIn(db: Kysely<Database>, indices: readonly number[]): Promise<SignedIn[]> {
+async function signIn(db: Kysely<Database>, indices: readonly number[]): Promise<SignedIn[]> {
   const now = new Date().toISOString();
   const members = indices.map((index) => ({
     id: index + 1,
@@ -352,7 +352,7 @@ async function _signIn(db: Kysely<Database>, indices: readonly number[]): Promis
  * and a vacuum marks the pages all-visible, as autovacuum keeps a settled database, so that
  * index-only scans need not visit the table.
  */
-async function _settlePostgres(db: Kysely<Database>): Promise<void> {
+async function settlePostgres(db: Kysely<Database>): Promise<void> {
   if (!isPostgres(db)) return;
   await sql`vacuum analyze`.execute(db);
   for (const table of ['users', 'matches']) {
@@ -366,8 +366,8 @@ async function _settlePostgres(db: Kysely<Database>): Promise<void> {
  * Members of the town whose answers accept the probes (a woman of the probes' age), so that a
  * probe's swipe on them is one the service takes: it refuses swipes on members it would not deal.
  */
-async function _fittingProbes(db: Kysely<Database>, town: string): Promise<number[]> {
-  const probeAge = new Date().getUTCFullYear() - _probeBirthYear;
+async function fittingProbes(db: Kysely<Database>, town: string): Promise<number[]> {
+  const probeAge = new Date().getUTCFullYear() - probeBirthYear;
   const rows = await db
     .selectFrom('profiles')
     .select('user_id')
@@ -397,19 +397,19 @@ export async function seedPopulation(
   const db = await openDatabase(dataDir, databaseUrl);
   try {
     const random = new SeededRandom(size);
-    const { densestTown, inDensestTown } = await _insertMembers(db, size, random);
-    await _writePhotoFiles(dataDir, size);
-    const matchIds = await _insertMatches(db, size);
-    await _settlePostgres(db);
+    const { densestTown, inDensestTown } = await insertMembers(db, size, random);
+    await writePhotoFiles(dataDir, size);
+    const matchIds = await insertMatches(db, size);
+    await settlePostgres(db);
     const indices = Array.from({ length: conversationCount }, (_, i) => i);
-    const recipients = await _signIn(db, indices);
-    const senders = await _signIn(db, indices.map(_roles.senderOf));
-    const [popular] = await _signIn(db, [_roles.popular]);
-    const countrysideProbes = await _signIn(
+    const recipients = await signIn(db, indices);
+    const senders = await signIn(db, indices.map(roles.senderOf));
+    const [popular] = await signIn(db, [roles.popular]);
+    const countrysideProbes = await signIn(
       db,
       Array.from(
-        { length: _countrysideProbeCount },
-        (_, i) => size - _remoteCount - _countrysideProbeCount + i,
+        { length: countrysideProbeCount },
+        (_, i) => size - remoteCount - countrysideProbeCount + i,
       ),
     );
     return {
@@ -426,8 +426,8 @@ export async function seedPopulation(
       })),
       popular,
       countrysideProbes,
-      remoteMemberId: size - _remoteCount + 1,
-      swipeTargets: await _fittingProbes(db, densestTown),
+      remoteMemberId: size - remoteCount + 1,
+      swipeTargets: await fittingProbes(db, densestTown),
     };
   } finally {
     await db.destroy();

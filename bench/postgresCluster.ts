@@ -13,20 +13,20 @@ export interface PostgresCluster {
   stop(): void;
 }
 
-const _serverRoot = '/usr/lib/postgresql';
+const serverRoot = '/usr/lib/postgresql';
 
-function _binDir(): string {
-  const versions = readdirSync(_serverRoot)
+function binDir(): string {
+  const versions = readdirSync(serverRoot)
     .filter((name) => /^\d+$/.test(name))
     .sort((a, b) => Number(a) - Number(b));
   const newest = versions.at(-1);
   if (newest === undefined) {
-    throw new Error(`No PostgreSQL server under ${_serverRoot}: install Debian's postgresql`);
+    throw new Error(`No PostgreSQL server under ${serverRoot}: install Debian's postgresql`);
   }
-  return path.join(_serverRoot, newest, 'bin');
+  return path.join(serverRoot, newest, 'bin');
 }
 
-function _freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
@@ -37,7 +37,7 @@ function _freePort(): Promise<number> {
 }
 
 /** The server refuses to run as root, so as root it runs as the postgres user. */
-function _asOwner(command: string, args: string[]): void {
+function asOwner(command: string, args: string[]): void {
   const asRoot = process.getuid?.() === 0;
   execFileSync(
     asRoot ? 'runuser' : command,
@@ -48,7 +48,7 @@ function _asOwner(command: string, args: string[]): void {
   );
 }
 
-function _ownedByServer(file: string): void {
+function ownedByServer(file: string): void {
   if (process.getuid?.() !== 0) return;
   const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
   const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
@@ -57,16 +57,16 @@ function _ownedByServer(file: string): void {
 
 /** Starts a server with a password made for this run, like the CI cluster. */
 export async function startPostgresCluster(): Promise<PostgresCluster> {
-  const bin = _binDir();
+  const bin = binDir();
   const root = mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-pg.'));
   chmodSync(root, 0o700);
-  _ownedByServer(root);
+  ownedByServer(root);
   const password = randomBytes(18).toString('base64url');
-  const port = await _freePort();
+  const port = await freePort();
   const dataDir = path.join(root, 'data');
   const stop = () => {
     try {
-      _asOwner(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', 'stop']);
+      asOwner(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', 'stop']);
     } catch {
       // Not running (it failed to start): only the files remain to remove.
     }
@@ -75,8 +75,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   try {
     const passwordFile = path.join(root, 'pwfile');
     writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
-    _ownedByServer(passwordFile);
-    _asOwner(path.join(bin, 'initdb'), [
+    ownedByServer(passwordFile);
+    asOwner(path.join(bin, 'initdb'), [
       '-D',
       dataDir,
       '-U',
@@ -89,7 +89,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     ]);
     rmSync(passwordFile);
     // fsync off as in CI: the figures are of the service, not of this machine's disk.
-    _asOwner(path.join(bin, 'pg_ctl'), [
+    asOwner(path.join(bin, 'pg_ctl'), [
       '-D',
       dataDir,
       '-l',

@@ -21,19 +21,19 @@ import { startServiceProcess, testServiceSettings } from '../testing/serviceProc
 import { BenchReport } from './report';
 import { distributionOf, formatMs, percentile } from './stats';
 
-export const reliabilitySection = 'Reliability';
+const reliabilitySection = 'Reliability';
 
-const _members = 300;
-const _berlin = { latitude: 52.52, longitude: 13.405 };
-const _traits = { intentionality: 'dates', pace: 'medium', meetup_style: 'coffee' };
-const _attackerRadiusKm = 1000;
+const members = 300;
+const berlin = { latitude: 52.52, longitude: 13.405 };
+const traits = { intentionality: 'dates', pace: 'medium', meetup_style: 'coffee' };
+const attackerRadiusKm = 1000;
 
-function _p50p99(samples: readonly number[]): string {
+function p50p99(samples: readonly number[]): string {
   const { p50, p99, count } = distributionOf(samples);
   return `${formatMs(p50)} / ${formatMs(p99)} (${count} requests)`;
 }
 
-async function _benchImageBombs(report: BenchReport): Promise<void> {
+async function benchImageBombs(report: BenchReport): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-bomb-'));
   const running = await startServiceProcess(testServiceSettings(dataDir), {
     ownProcessGroup: true,
@@ -45,8 +45,8 @@ async function _benchImageBombs(report: BenchReport): Promise<void> {
         .map(([status, count]) => `${status}: ${count}`)
         .join(', ');
       report.record(reliabilitySection, row('answers by status'), 'value', statuses);
-      report.record(reliabilitySection, row('sign-in p50 / p99'), 'value', _p50p99(flood.signInMs));
-      report.record(reliabilitySection, row('photo p50 / p99'), 'value', _p50p99(flood.photoMs));
+      report.record(reliabilitySection, row('sign-in p50 / p99'), 'value', p50p99(flood.signInMs));
+      report.record(reliabilitySection, row('photo p50 / p99'), 'value', p50p99(flood.photoMs));
     }
     const peakMb = running.peakRssBytes() / 1024 / 1024;
     const peakRow = 'image bombs · peak resident memory of the service, both floods';
@@ -59,24 +59,24 @@ async function _benchImageBombs(report: BenchReport): Promise<void> {
 }
 
 /** What the attacker sees of a member from each of its positions, by the service's own rules. */
-function _sightings(member: Place, positions: readonly Place[]): Sighting[] {
+function sightings(member: Place, positions: readonly Place[]): Sighting[] {
   const cell = gridCell(member.latitude, member.longitude);
   return positions.map((at) => {
     const distanceKm = shownDistanceKm(
       kmToCell(at.latitude, at.longitude, cell.latitude, cell.longitude),
     );
-    const score = matchScore(_traits, _traits, 0, distanceKm, _attackerRadiusKm);
+    const score = matchScore(traits, traits, 0, distanceKm, attackerRadiusKm);
     return { at, distanceKm, score };
   });
 }
 
-function _benchTrilateration(report: BenchReport): void {
+function benchTrilateration(report: BenchReport): void {
   const random = new SeededRandom(20_261_220);
   const [toMember, toCell]: [number[], number[]] = [[], []];
-  for (let index = 0; index < _members; index += 1) {
-    const member = offset(_berlin, random.between(-15, 15), random.between(-15, 15));
+  for (let index = 0; index < members; index += 1) {
+    const member = offset(berlin, random.between(-15, 15), random.between(-15, 15));
     const around = offset(member, random.between(-1.5, 1.5), random.between(-1.5, 1.5));
-    const guess = estimate(_sightings(member, attackerPositions(around)), around);
+    const guess = estimate(sightings(member, attackerPositions(around)), around);
     const cell = gridCell(member.latitude, member.longitude);
     const from = (place: Place) =>
       haversineKm(guess.latitude, guess.longitude, place.latitude, place.longitude) * 1000;
@@ -107,15 +107,15 @@ function _benchTrilateration(report: BenchReport): void {
 }
 
 export async function benchReliability(report: BenchReport): Promise<void> {
-  await _benchImageBombs(report);
-  _benchTrilateration(report);
+  await benchImageBombs(report);
+  benchTrilateration(report);
   report.note(
     reliabilitySection,
     "Image bombs: the service as its own process on a fresh SQLite file; one member sends 40 uploads at once of an 8000×8000 16-bit PNG, then eight members send five each of a 6000×6000 16-bit PNG. While each flood lasts, one member signs in again and again and another loop fetches one stored photo (at least 20 each). Peak memory is the summed VmHWM of the service's processes.",
   );
   report.note(
     reliabilitySection,
-    `Trilateration: ${_members} members placed at random (seeded) within 15 km of Berlin's centre, computed with the service's own grid, distance and score functions (no HTTP). For each, an attacker who knows the area to ±1.5 km takes the day's 20 positions on rings around it, then estimates the centroid of every 20 m lattice point consistent with all the distances and scores it saw.`,
+    `Trilateration: ${members} members placed at random (seeded) within 15 km of Berlin's centre, computed with the service's own grid, distance and score functions (no HTTP). For each, an attacker who knows the area to ±1.5 km takes the day's 20 positions on rings around it, then estimates the centroid of every 20 m lattice point consistent with all the distances and scores it saw.`,
   );
 }
 

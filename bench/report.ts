@@ -1,20 +1,20 @@
 import { writeFileSync } from 'node:fs';
 
 /** A goal beside a figure: what it must reach and whether this run reached it. */
-export interface Verdict {
+interface Verdict {
   readonly goal: string;
   readonly met: boolean;
 }
 
-interface _Row {
+interface Row {
   readonly cells: Map<string, string>;
   verdict?: Verdict;
 }
 
-interface _Section {
+interface Section {
   readonly title: string;
   readonly columns: string[];
-  readonly rows: Map<string, _Row>;
+  readonly rows: Map<string, Row>;
   readonly notes: string[];
   readonly listings: string[];
 }
@@ -25,7 +25,7 @@ interface _Section {
  * configuration is one more column.
  */
 export class BenchReport {
-  private readonly _sections = new Map<string, _Section>();
+  private readonly _sections = new Map<string, Section>();
 
   constructor(private readonly _heading: string) {}
 
@@ -67,23 +67,23 @@ export class BenchReport {
     writeFileSync(file, this.toMarkdown(preamble));
   }
 
-  private _table(section: _Section): string[] {
+  private _table(section: Section): string[] {
     const judged = [...section.rows.values()].some((row) => row.verdict !== undefined);
     const header = ['measurement', ...section.columns, ...(judged ? ['goal', 'met'] : [])];
-    const lines = [..._rowsOf(section, judged)].map((cells) => `| ${cells.join(' | ')} |`);
+    const lines = [...rowsOf(section, judged)].map((cells) => `| ${cells.join(' | ')} |`);
     return [`| ${header.join(' | ')} |`, `|${header.map(() => ' --- ').join('|')}|`, ...lines];
   }
 
-  private _section(title: string): _Section {
+  private _section(title: string): Section {
     const existing = this._sections.get(title);
     if (existing) return existing;
-    const created: _Section = { title, columns: [], rows: new Map(), notes: [], listings: [] };
+    const created: Section = { title, columns: [], rows: new Map(), notes: [], listings: [] };
     this._sections.set(title, created);
     return created;
   }
 }
 
-function* _rowsOf(section: _Section, judged: boolean): Generator<string[]> {
+function* rowsOf(section: Section, judged: boolean): Generator<string[]> {
   for (const [measurement, row] of section.rows) {
     const cells = [measurement, ...section.columns.map((column) => row.cells.get(column) ?? '—')];
     if (judged) {

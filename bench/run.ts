@@ -23,7 +23,7 @@ import { loadConfig } from '../service/src/config';
 import { postgresDurations, postgresTarget, sqliteTarget, type ServiceTarget } from './targets';
 
 /** `npm run bench -- --size 1000000` adds a SQLite column of that many members. */
-function _extraSize(): number | null {
+function extraSize(): number | null {
   const at = process.argv.indexOf('--size');
   if (at === -1) return null;
   const size = Number(process.argv[at + 1]);
@@ -32,31 +32,31 @@ function _extraSize(): number | null {
   return size;
 }
 
-function _label(size: number): string {
+function label(size: number): string {
   return size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`;
 }
 
-function _targets(cluster: PostgresCluster, extraSize: number | null): ServiceTarget[] {
+function benchTargets(cluster: PostgresCluster, extraSize: number | null): ServiceTarget[] {
   return [
     sqliteTarget(10_000, '10k'),
     sqliteTarget(100_000, '100k'),
-    ...(extraSize === null ? [] : [sqliteTarget(extraSize, _label(extraSize))]),
+    ...(extraSize === null ? [] : [sqliteTarget(extraSize, label(extraSize))]),
     postgresTarget(cluster, 100_000, '100k', 1),
     postgresTarget(cluster, 100_000, '100k', 2),
   ];
 }
-const _scaleSection = 'Discover as the population grows';
+const scaleSection = 'Discover as the population grows';
 
-const _pacedRow = `discover · p50 / p99 at ${fixedRate}/s evenly paced, from when due`;
+const pacedRow = `discover · p50 / p99 at ${fixedRate}/s evenly paced, from when due`;
 
-function _judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): void {
+function judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): void {
   const sqlite = figures.find((f) => f.databaseUrl === null && f.size === 100_000)!;
   const at = `at ${sqlite.column}`;
   report.judge(loadSection, 'discover · answers/s at 50 connections', {
     goal: `≥ 1,500/s ${at}`,
     met: sqlite.discoverPerSecond >= 1500,
   });
-  report.judge(loadSection, _pacedRow, {
+  report.judge(loadSection, pacedRow, {
     goal: `p99 < 25 ms ${at}`,
     met: sqlite.discoverPacedP99Ms < 25,
   });
@@ -69,12 +69,12 @@ function _judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): vo
   if (one && two) {
     const row = 'PostgreSQL · 100k · discover answers/s: 1 instance → 2 instances';
     report.record(
-      _scaleSection,
+      scaleSection,
       row,
       'value',
       `${formatCount(one.discoverPerSecond)} → ${formatCount(two.discoverPerSecond)}`,
     );
-    report.judge(_scaleSection, row, {
+    report.judge(scaleSection, row, {
       goal: '≥ 400/s with one, more with two',
       met: one.discoverPerSecond >= 400 && two.discoverPerSecond > one.discoverPerSecond,
     });
@@ -85,7 +85,7 @@ function _judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): vo
  * Answers/s at the larger sizes against 100k, from the populations measured by turns (the
  * columns' own figures come minutes apart, while the machine's other work changes).
  */
-async function _recordGrowth(
+async function recordGrowth(
   report: BenchReport,
   base: TargetFigures,
   larger: readonly TargetFigures[],
@@ -110,21 +110,21 @@ async function _recordGrowth(
       const [large, small] = [of(growth[i + 1]), of(baseGrowth)];
       const ratio = large / baseGrowth.densestPerSecond;
       report.record(
-        _scaleSection,
+        scaleSection,
         row,
         'value',
         `${formatRatio(ratio)} (${formatCount(large)} / ${formatCount(baseGrowth.densestPerSecond)}; ${formatRatio(large / small)})`,
       );
-      report.judge(_scaleSection, row, { goal: '≥ 0.70×', met: ratio >= 0.7 });
+      report.judge(scaleSection, row, { goal: '≥ 0.70×', met: ratio >= 0.7 });
     }
   });
   report.note(
-    _scaleSection,
+    scaleSection,
     `The ratios come from discover measured over each population by turns: ${growthRounds} rounds of 4 s at 50 connections per member and population, the median of the rounds.`,
   );
 }
 
-async function _recordScaling(
+async function recordScaling(
   report: BenchReport,
   figures: readonly TargetFigures[],
   targets: readonly ServiceTarget[],
@@ -132,23 +132,23 @@ async function _recordScaling(
   const sqlite = figures.filter((f) => f.databaseUrl === null).sort((a, b) => a.size - b.size);
   const base = sqlite.find((f) => f.size === 100_000)!;
   const larger = sqlite.filter((f) => f.size > base.size);
-  if (larger.length > 0) await _recordGrowth(report, base, larger, targets);
+  if (larger.length > 0) await recordGrowth(report, base, larger, targets);
   const [small] = sqlite;
   report.record(
-    _scaleSection,
+    scaleSection,
     `discover p50 at 100/s (burst): ${base.column} / ${small.column}`,
     'value',
     formatRatio(base.discoverP50Ms / small.discoverP50Ms),
   );
   const largest = sqlite[sqlite.length - 1];
   report.note(
-    _scaleSection,
+    scaleSection,
     `SQLite's plans of the discover statements at ${largest.size.toLocaleString('en')} members (the member in the densest town); the candidate scan reads one covering index per 1° strip of longitude, merged in latitude order:`,
   );
-  report.listing(_scaleSection, `-- ${largest.column}\n\n${largest.discoverPlans}`);
+  report.listing(scaleSection, `-- ${largest.column}\n\n${largest.discoverPlans}`);
 }
 
-function _preamble(startedAt: Date, startLoad: number, seconds: number): string[] {
+function preambleLines(startedAt: Date, startLoad: number, seconds: number): string[] {
   const cpus = os.cpus();
   const workers = loadConfig({}).discoverWorkers;
   const load = `${startLoad.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`;
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
   const report = new BenchReport('Corvela benchmarks');
   const figures: TargetFigures[] = [];
   const cluster = await startPostgresCluster();
-  const targets = _targets(cluster, _extraSize());
+  const targets = benchTargets(cluster, extraSize());
   const stopOnSignal = () => {
     cluster.stop();
     process.exit(1);
@@ -186,8 +186,8 @@ async function main(): Promise<void> {
     costSection,
     'Built in the benchmark process on one thread, 30 answers each after a warm-up, median: the previous query (Kysely, correlated subqueries, over the latitude index it had, built for this measurement) beside the service’s present reader over the same database. The remote member’s deck holds two cards.',
   );
-  await _recordScaling(report, figures, targets);
-  _judgeGoals(report, figures);
+  await recordScaling(report, figures, targets);
+  judgeGoals(report, figures);
 
   console.log('Reliability');
   await benchReliability(report);
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   await benchBrowser(report);
 
   const seconds = (Date.now() - startedAt.getTime()) / 1000;
-  const preamble = _preamble(startedAt, startLoad, seconds);
+  const preamble = preambleLines(startedAt, startLoad, seconds);
   console.log(report.toMarkdown(preamble));
   report.write(path.join(__dirname, 'RESULTS.md'), preamble);
 }

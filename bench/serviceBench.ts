@@ -37,7 +37,7 @@ export interface TargetFigures {
   readonly discoverPlans: string | null;
 }
 
-async function _answerText(origin: string, path: string, token: string): Promise<string> {
+async function answerText(origin: string, path: string, token: string): Promise<string> {
   const response = await fetch(`${origin}${path}`, {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -92,7 +92,7 @@ export async function benchTarget(
   let figures: TargetFigures;
   const origins = services.map((service) => service.origin);
   try {
-    const thousandMatchesAnswer = await _answerText(
+    const thousandMatchesAnswer = await answerText(
       origins[0],
       routes.matches,
       population.popular.token,
@@ -217,7 +217,7 @@ export async function benchTarget(
   } finally {
     await Promise.all(services.map((service) => service.stop()));
   }
-  if (population.databaseUrl === null) await _recordPoolMemory(target, population, report);
+  if (population.databaseUrl === null) await recordPoolMemory(target, population, report);
   return figures;
 }
 
@@ -225,7 +225,7 @@ export async function benchTarget(
  * What the discover worker pool costs in memory: the same service with one worker under the
  * same discover load, against the full pool's peak.
  */
-async function _recordPoolMemory(
+async function recordPoolMemory(
   target: ServiceTarget,
   population: Population,
   report: BenchReport,

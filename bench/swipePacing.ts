@@ -6,18 +6,18 @@ import { median } from './stats';
 
 // As long as the card's exit animation (_flightMs of the deck motion, which needs the
 // native animation library and so cannot be loaded here).
-const _flightMs = 420;
-const _idleSampleMs = 1000;
-const _settleMs = 350;
+const flightMs = 420;
+const idleSampleMs = 1000;
+const settleMs = 350;
 
-interface _Recording {
+interface Recording {
   readonly frames: number[];
   /** Whether a live pass showed its spinner in the frame at the same index. */
   readonly live: boolean[];
   readonly pressedAt: number;
 }
 
-interface _RecorderWindow {
+interface RecorderWindow {
   recorder: { frames: number[]; live: boolean[]; pressedAt: number; running: boolean };
 }
 
@@ -25,7 +25,7 @@ interface _RecorderWindow {
  * Starts noting every animation frame's time, whether a live pass runs, and when a press lands.
  * Sent as text: the TypeScript runner wraps named functions in a helper the page lacks.
  */
-const _startRecordingScript = `(() => {
+const startRecordingScript = `(() => {
   const recorder = { frames: [], live: [], pressedAt: -1, running: true };
   window.recorder = recorder;
   document.addEventListener('click', () => {
@@ -40,35 +40,35 @@ const _startRecordingScript = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-function _startRecording(page: Page): Promise<void> {
-  return page.evaluate(_startRecordingScript);
+function startRecording(page: Page): Promise<void> {
+  return page.evaluate(startRecordingScript);
 }
 
-function _stopRecording(page: Page): Promise<_Recording> {
+function stopRecording(page: Page): Promise<Recording> {
   return page.evaluate(() => {
-    const { recorder } = window as unknown as _RecorderWindow;
+    const { recorder } = window as unknown as RecorderWindow;
     recorder.running = false;
     return { frames: recorder.frames, live: recorder.live, pressedAt: recorder.pressedAt };
   });
 }
 
-const _intervals = (frames: readonly number[]) =>
+const frameIntervals = (frames: readonly number[]) =>
   frames.slice(1).map((time, i) => time - frames[i]);
 
-export interface ExitPacing {
+interface ExitPacing {
   readonly liveDuringFlight: boolean;
   readonly dropped: number;
   readonly longestFrameMs: number;
 }
 
 /** Frames missed while the card flies: every interval counts the vsyncs it spanned, less one. */
-export function exitPacing(recording: _Recording, frameMs: number): ExitPacing {
+function exitPacing(recording: Recording, frameMs: number): ExitPacing {
   const from = recording.pressedAt;
-  const to = from + _flightMs;
+  const to = from + flightMs;
   const inFlight = recording.frames
     .map((time, i) => ({ time, live: recording.live[i] }))
     .filter(({ time }) => time >= from && time <= to + frameMs);
-  const intervals = _intervals(inFlight.map(({ time }) => time));
+  const intervals = frameIntervals(inFlight.map(({ time }) => time));
   return {
     liveDuringFlight: inFlight.some(({ live }) => live),
     dropped: intervals.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / frameMs) - 1), 0),
@@ -76,7 +76,7 @@ export function exitPacing(recording: _Recording, frameMs: number): ExitPacing {
   };
 }
 
-async function _dismissNotificationOffer(page: Page): Promise<void> {
+async function dismissNotificationOffer(page: Page): Promise<void> {
   const notNow = page.getByText('Not now');
   await notNow.waitFor({ timeout: 5000 }).then(
     () => notNow.click(),
@@ -91,7 +91,7 @@ export interface PacingOutcome {
 }
 
 /** Where a press lands: the middle of the control, as it lies on screen now. */
-async function _middleOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+async function middleOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = await page.getByTestId(testId).boundingBox();
   if (box === null) throw new Error(`${testId} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -104,7 +104,7 @@ async function _middleOf(page: Page, testId: string): Promise<{ x: number; y: nu
  * in the page that the target is visible, stable and hit (frames of its own, some 50 ms of main
  * thread), which would be counted against the client.
  */
-async function _measureMember(
+async function measureMember(
   browser: Browser,
   origin: string,
   member: SignedIn,
@@ -114,21 +114,21 @@ async function _measureMember(
   try {
     await page.goto('/');
     await firstScreenMs(page);
-    await _dismissNotificationOffer(page);
-    await _startRecording(page);
-    await page.waitForTimeout(_idleSampleMs);
-    const frameMs = median(_intervals((await _stopRecording(page)).frames));
+    await dismissNotificationOffer(page);
+    await startRecording(page);
+    await page.waitForTimeout(idleSampleMs);
+    const frameMs = median(frameIntervals((await stopRecording(page)).frames));
     const results: ExitPacing[] = [];
     const like = page.getByTestId('discover-like').getByRole('button');
     for (let exit = 0; exit < exits; exit += 1) {
       await page.getByTestId('discover-refreshing').waitFor({ state: 'hidden' });
       await page.getByTestId('deck-top').waitFor();
-      const refresh = await _middleOf(page, 'discover-refresh');
-      await _startRecording(page);
+      const refresh = await middleOf(page, 'discover-refresh');
+      await startRecording(page);
       await like.click();
       if (exit % 2 === 1) await page.mouse.click(refresh.x, refresh.y);
-      await page.waitForTimeout(_flightMs + _settleMs);
-      results.push(exitPacing(await _stopRecording(page), frameMs));
+      await page.waitForTimeout(flightMs + settleMs);
+      results.push(exitPacing(await stopRecording(page), frameMs));
     }
     return { frameMs, exits: results };
   } finally {
@@ -148,7 +148,7 @@ export async function measureSwipePacing(
 ): Promise<PacingOutcome> {
   const outcomes: PacingOutcome[] = [];
   for (const member of members) {
-    outcomes.push(await _measureMember(browser, origin, member, exitsPerMember));
+    outcomes.push(await measureMember(browser, origin, member, exitsPerMember));
   }
   return {
     frameMs: median(outcomes.map((outcome) => outcome.frameMs)),

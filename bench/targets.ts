@@ -18,8 +18,8 @@ export interface ServiceTarget {
   start(population: Population, settings?: Record<string, string>): Promise<ServiceProcess[]>;
 }
 
-const _scratch = path.join(__dirname, '.tmp');
-const _fullDurations: LoadDurations = { saturationSeconds: 8, fixedRateRequests: 800 };
+const scratch = path.join(__dirname, '.tmp');
+const fullDurations: LoadDurations = { saturationSeconds: 8, fixedRateRequests: 800 };
 // Shorter, so that the whole run stays within its ten minutes.
 export const postgresDurations: LoadDurations = { saturationSeconds: 5, fixedRateRequests: 500 };
 
@@ -30,11 +30,11 @@ export const benchServiceSettings: Readonly<Record<string, string>> = {
   CORVELA_SWIPES_PER_HOUR: '1000000',
 };
 
-function _serviceEnv(population: Population): Record<string, string> {
+function serviceEnv(population: Population): Record<string, string> {
   return {
     ...benchServiceSettings,
     CORVELA_DATA_DIR: population.dataDir,
-    CORVELA_WEB_DIR: path.join(_scratch, 'no-web-build'),
+    CORVELA_WEB_DIR: path.join(scratch, 'no-web-build'),
     CORVELA_MODERATION: 'manual',
     ...(population.databaseUrl === null ? {} : { CORVELA_DATABASE_URL: population.databaseUrl }),
   };
@@ -44,10 +44,10 @@ export function sqliteTarget(size: number, label: string): ServiceTarget {
   return {
     column: `SQLite · ${label} members`,
     size,
-    durations: _fullDurations,
-    seed: () => seedPopulation(path.join(_scratch, `sqlite-${size}`), size),
+    durations: fullDurations,
+    seed: () => seedPopulation(path.join(scratch, `sqlite-${size}`), size),
     start: async (population, settings = {}) => [
-      await startServiceProcess({ ..._serviceEnv(population), ...settings }),
+      await startServiceProcess({ ...serviceEnv(population), ...settings }),
     ],
   };
 }
@@ -68,12 +68,12 @@ export function postgresTarget(
     size,
     durations: postgresDurations,
     seed: async () =>
-      seedPopulation(path.join(_scratch, name), size, await cluster.freshDatabase(name)),
+      seedPopulation(path.join(scratch, name), size, await cluster.freshDatabase(name)),
     start: async (population) => {
       const started: ServiceProcess[] = [];
       try {
         for (let i = 0; i < instances; i += 1) {
-          started.push(await startServiceProcess(_serviceEnv(population)));
+          started.push(await startServiceProcess(serviceEnv(population)));
         }
       } catch (error) {
         await Promise.all(started.map((service) => service.stop()));

@@ -9,13 +9,13 @@ import { buildWeb } from '../scripts/buildWeb';
 import { baselineRef, baselineRoot } from './baseline';
 import { attributeScript, type PackageShare } from './bundleAttribution';
 
-const _root = path.resolve(__dirname, '..');
-const _tmp = path.join(__dirname, '.tmp');
+const root = path.resolve(__dirname, '..');
+const tmp = path.join(__dirname, '.tmp');
 
 /** The build of this tree the browser benchmarks are served. */
-export const webBuildDir = path.join(_tmp, 'web');
+export const webBuildDir = path.join(tmp, 'web');
 /** The baseline's build, made by the baseline's own build script; one per baseline commit. */
-export const baselineWebBuildDir = path.join(_tmp, `web-before-${baselineRef}`);
+export const baselineWebBuildDir = path.join(tmp, `web-before-${baselineRef}`);
 
 export interface AssetSizes {
   readonly files: number;
@@ -36,14 +36,14 @@ export interface BundleFigures {
   readonly androidBytes: number;
 }
 
-function _files(directory: string): string[] {
+function filesUnder(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
     const entry = path.join(directory, name);
-    return statSync(entry).isDirectory() ? _files(entry) : [entry];
+    return statSync(entry).isDirectory() ? filesUnder(entry) : [entry];
   });
 }
 
-function _sizes(files: readonly string[]): AssetSizes {
+function sizes(files: readonly string[]): AssetSizes {
   const contents = files.map((file) => readFileSync(file));
   const sent = files.map((file) =>
     existsSync(`${file}.br`) ? statSync(`${file}.br`) : statSync(file),
@@ -56,14 +56,14 @@ function _sizes(files: readonly string[]): AssetSizes {
   };
 }
 
-const _kinds = {
+const kinds = {
   javascript: /\.js$/,
   fonts: /\.(ttf|otf|woff2?)$/,
 } as const;
 
-export type AssetKind = keyof typeof _kinds;
+type AssetKind = keyof typeof kinds;
 
-function _run(args: readonly string[], cwd: string): Promise<void> {
+function run(args: readonly string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // As the served build: no origin inlined, the page's own.
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -76,27 +76,31 @@ function _run(args: readonly string[], cwd: string): Promise<void> {
   });
 }
 
-async function _export(root: string, platform: 'web' | 'android', outDir: string): Promise<void> {
+async function exportClient(
+  root: string,
+  platform: 'web' | 'android',
+  outDir: string,
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const maps = platform === 'web' ? ['--source-maps'] : [];
-  await _run(['expo', 'export', '--platform', platform, ...maps, '--output-dir', outDir], root);
+  await run(['expo', 'export', '--platform', platform, ...maps, '--output-dir', outDir], root);
 }
 
 /** The scripts named by index.html's script elements. */
-function _entryScripts(outDir: string): string[] {
+function entryScripts(outDir: string): string[] {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
     path.join(outDir, match[1]),
   );
 }
 
-async function _figures(root: string, name: string): Promise<BundleFigures> {
-  const web = path.join(_tmp, `bundle-${name}-web`);
-  const android = path.join(_tmp, `bundle-${name}-android`);
-  await _export(root, 'web', web);
-  await _export(root, 'android', android);
-  const files = _files(web);
-  const entry = _entryScripts(web);
+async function figures(root: string, name: string): Promise<BundleFigures> {
+  const web = path.join(tmp, `bundle-${name}-web`);
+  const android = path.join(tmp, `bundle-${name}-android`);
+  await exportClient(root, 'web', web);
+  await exportClient(root, 'android', android);
+  const files = filesUnder(web);
+  const entry = entryScripts(web);
   const shares = new Map<string, { bytes: number; gzipBytes: number }>();
   for (const script of entry) {
     for (const share of attributeScript(script)) {
@@ -108,23 +112,23 @@ async function _figures(root: string, name: string): Promise<BundleFigures> {
     }
   }
   return {
-    firstScreen: _sizes(entry),
-    javascript: _sizes(files.filter((file) => _kinds.javascript.test(file))),
-    fonts: _sizes(files.filter((file) => _kinds.fonts.test(file))),
+    firstScreen: sizes(entry),
+    javascript: sizes(files.filter((file) => kinds.javascript.test(file))),
+    fonts: sizes(files.filter((file) => kinds.fonts.test(file))),
     packages: [...shares]
       .map(([packageName, sizes]) => ({ name: packageName, ...sizes }))
       .sort((a, b) => b.gzipBytes - a.gzipBytes),
-    androidBytes: _sizes(_files(android).filter((file) => file.endsWith('.hbc'))).bytes,
+    androidBytes: sizes(filesUnder(android).filter((file) => file.endsWith('.hbc'))).bytes,
   };
 }
 
 /** Builds the web client (unless its build is current) and sums its script and font sizes: raw, gzipped and as brotli. */
 export async function measureWebBundle(): Promise<Record<AssetKind, AssetSizes>> {
   await buildWeb({ outDir: webBuildDir, origin: '' });
-  const files = _files(webBuildDir);
+  const files = filesUnder(webBuildDir);
   return {
-    javascript: _sizes(files.filter((file) => _kinds.javascript.test(file))),
-    fonts: _sizes(files.filter((file) => _kinds.fonts.test(file))),
+    javascript: sizes(files.filter((file) => kinds.javascript.test(file))),
+    fonts: sizes(files.filter((file) => kinds.fonts.test(file))),
   };
 }
 
@@ -133,11 +137,11 @@ export async function buildServedWeb(): Promise<void> {
   await buildWeb({ outDir: webBuildDir, origin: '' });
   const before = baselineRoot();
   if (!existsSync(path.join(baselineWebBuildDir, 'index.html'))) {
-    await _run(['tsx', 'scripts/buildWeb.ts', '--out-dir', baselineWebBuildDir], before);
+    await run(['tsx', 'scripts/buildWeb.ts', '--out-dir', baselineWebBuildDir], before);
   }
 }
 
 /** The bundle figures of the baseline and of this tree. */
 export async function measureBundles(): Promise<{ before: BundleFigures; now: BundleFigures }> {
-  return { before: await _figures(baselineRoot(), 'before'), now: await _figures(_root, 'now') };
+  return { before: await figures(baselineRoot(), 'before'), now: await figures(root, 'now') };
 }

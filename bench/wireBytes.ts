@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT } from './browserPage';
+import { phoneViewport } from './browserPage';
 
 export interface VisitBytes {
   /** Bytes received, headers included, as the network reported them. */
@@ -11,7 +11,7 @@ export interface VisitBytes {
   readonly requests: number;
 }
 
-export interface WireBytes {
+interface WireBytes {
   readonly firstVisit: VisitBytes;
   readonly repeatVisit: VisitBytes;
 }
@@ -28,7 +28,7 @@ type Response = {
 type Finished = { requestId: string; encodedDataLength: number };
 
 /** Counts what reaches the page over the network until the returned stop is called. */
-function _countVisit(cdp: CDPSession): () => VisitBytes {
+function countVisit(cdp: CDPSession): () => VisitBytes {
   const counted = { bytes: 0, requests: 0 };
   const fromServer = new Set<string>();
   const fromMemory = new Set<string>();
@@ -54,8 +54,8 @@ function _countVisit(cdp: CDPSession): () => VisitBytes {
   };
 }
 
-async function _visit(page: Page, cdp: CDPSession, testId: string): Promise<VisitBytes> {
-  const stop = _countVisit(cdp);
+async function visit(page: Page, cdp: CDPSession, testId: string): Promise<VisitBytes> {
+  const stop = countVisit(cdp);
   await page.goto('/', { waitUntil: 'networkidle' });
   await page.getByTestId(testId).waitFor();
   await page.waitForLoadState('networkidle');
@@ -71,13 +71,13 @@ export async function measureWireBytes(
   origin: string,
   testId: string,
 ): Promise<WireBytes> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin });
+  const context = await browser.newContext({ viewport: phoneViewport, baseURL: origin });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const firstVisit = await _visit(page, cdp, testId);
-    const repeatVisit = await _visit(page, cdp, testId);
+    const firstVisit = await visit(page, cdp, testId);
+    const repeatVisit = await visit(page, cdp, testId);
     return { firstVisit, repeatVisit };
   } finally {
     await context.close();

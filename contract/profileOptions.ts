@@ -37,7 +37,7 @@ export const profileOptions = {
   ],
 } as const satisfies Record<string, readonly ProfileOption[]>;
 
-export type ChoiceField = keyof typeof profileOptions;
+type ChoiceField = keyof typeof profileOptions;
 
 export const choiceFields = Object.keys(profileOptions) as ChoiceField[];
 

@@ -3,7 +3,7 @@ import { type Static, Type } from '@sinclair/typebox';
 
 import { Nullable } from './nullable';
 
-const _dateTime = Type.String({ format: 'date-time' });
+const dateTime = Type.String({ format: 'date-time' });
 
 export const desireSchema = Type.Object({
   id: Type.Integer(),
@@ -22,7 +22,7 @@ export const photoSchema = Type.Object({
 export type PhotoJson = Static<typeof photoSchema>;
 
 // The serializer writes the keys in this order, the order the answers have always had.
-const _sharedProfile = {
+const sharedProfile = {
   id: Type.Integer(),
   user_id: Type.Integer(),
   desires: Type.Array(desireSchema),
@@ -44,12 +44,12 @@ const _sharedProfile = {
 };
 
 /** Another member's profile: it never carries their position or birth year. */
-export const otherProfileSchema = Type.Object(_sharedProfile);
+export const otherProfileSchema = Type.Object(sharedProfile);
 export type OtherProfileJson = Static<typeof otherProfileSchema>;
 
 /** The member's own profile, with their birth year and the position they gave. */
 export const ownProfileSchema = Type.Object({
-  ..._sharedProfile,
+  ...sharedProfile,
   birth_year: Nullable(Type.Integer()),
   latitude: Nullable(Type.Number()),
   longitude: Nullable(Type.Number()),
@@ -78,7 +78,7 @@ export const messageSchema = Type.Object({
   match_id: Type.Integer(),
   sender_id: Type.Integer(),
   body: Type.String(),
-  created_at: _dateTime,
+  created_at: dateTime,
 });
 export type MessageJson = Static<typeof messageSchema>;
 
@@ -91,7 +91,7 @@ export const matchSchema = Type.Object({
   other_user_id: Type.Integer(),
   other_profile: otherProfileSchema,
   last_message: Nullable(Type.String()),
-  created_at: _dateTime,
+  created_at: dateTime,
 });
 export type MatchJson = Static<typeof matchSchema>;
 
@@ -115,7 +115,7 @@ export const notificationEventSchema = Type.Object({
   title: Type.String(),
   body: Type.String(),
   ref_id: Nullable(Type.Integer()),
-  created_at: _dateTime,
+  created_at: dateTime,
 });
 export type NotificationEventJson = Static<typeof notificationEventSchema>;
 

@@ -32,14 +32,14 @@ export const routePaths = {
   accountDeletionPage: '/account/delete',
 } as const;
 
-function _withId(pattern: string, id: number): string {
+function withId(pattern: string, id: number): string {
   return pattern.replace(':id', String(id));
 }
 
 /** The addresses to call; those with a parameter take it. */
 export const routes = {
   ...routePaths,
-  matchMessages: (matchId: number) => _withId(routePaths.matchMessages, matchId),
-  photo: (photoId: number) => _withId(routePaths.photo, photoId),
+  matchMessages: (matchId: number) => withId(routePaths.matchMessages, matchId),
+  photo: (photoId: number) => withId(routePaths.photo, photoId),
   mediaFile: (name: string) => mediaFolder + encodeURIComponent(name),
 } as const;

@@ -2,14 +2,14 @@
 // to a decoder to show that it takes the answer the schema describes.
 
 /** The keywords read here, of a schema as JSON describes it. */
-interface _Schema {
+interface Schema {
   readonly type?: string | readonly string[];
   readonly format?: string;
   readonly enum?: readonly unknown[];
   readonly const?: unknown;
   readonly minimum?: number;
-  readonly items?: _Schema;
-  readonly properties?: Readonly<Record<string, _Schema>>;
+  readonly items?: Schema;
+  readonly properties?: Readonly<Record<string, Schema>>;
   readonly [keyword: string]: unknown;
 }
 
@@ -21,7 +21,7 @@ export type SampleValue =
   | readonly SampleValue[]
   | { readonly [key: string]: SampleValue };
 
-export function sampleValue(schema: _Schema): SampleValue {
+export function sampleValue(schema: Schema): SampleValue {
   if (schema.const !== undefined) return schema.const as SampleValue;
   if (schema.enum !== undefined) return schema.enum[0] as SampleValue;
   // A nullable value is sampled as present, the stricter case for a decoder.

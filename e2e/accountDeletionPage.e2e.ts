@@ -1,7 +1,7 @@
 import {
   callApi,
   createMember,
-  PHONE_VIEWPORT,
+  phoneViewport,
   screenshot,
   ServiceRefusal,
   setUpBrowserSuite,
@@ -13,7 +13,7 @@ const suite = setUpBrowserSuite();
 it('deletes an account from the web page with the e-mail and password alone', async () => {
   const member = await createMember(suite.service, { name: 'Noor' });
   const context = await suite.browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: phoneViewport,
     baseURL: suite.service.origin,
   });
   const page = await context.newPage();

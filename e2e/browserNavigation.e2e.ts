@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   createMember,
   matchMembers,
-  PHONE_VIEWPORT,
+  phoneViewport,
   screenshot,
   setUpBrowserSuite,
   type Member,
@@ -107,7 +107,7 @@ it('refreshes the empty deck when a finger pulls it down on a touch screen', asy
     profile: { city: 'Utsjoki, Lapland, Finland', latitude: 69.9, longitude: 27.0 },
   });
   const context = await suite.browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: phoneViewport,
     baseURL: suite.service.origin,
     hasTouch: true,
     isMobile: true,
@@ -124,7 +124,7 @@ it('refreshes the empty deck when a finger pulls it down on a touch screen', asy
 
     const held: Route[] = [];
     await page.route('**/api/auth/me', (route) => void held.push(route));
-    await pullDown(page, PHONE_VIEWPORT.width / 2, 300, 520);
+    await pullDown(page, phoneViewport.width / 2, 300, 520);
     const indicator = page.getByTestId('pull-refresh-indicator');
     await indicator.waitFor({ state: 'visible' });
     await screenshot(page, 'deck-pulled');

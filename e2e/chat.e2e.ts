@@ -17,7 +17,7 @@ const suite = setUpBrowserSuite();
 
 // The browser's Notification, replaced by one that records what the page raised. A plain script:
 // a function would be compiled for Node here and then run in the page.
-const _recordingNotification = `
+const recordingNotification = `
   window.shownNotifications = [];
   window.Notification = function Notification(title, options) {
     window.shownNotifications.push({
@@ -37,7 +37,7 @@ async function phoneOf(member: Member): Promise<Page> {
     body: { notifications_enabled: true },
   });
   const phone = await suite.openPhone({ signedInAs: member });
-  await phone.context.addInitScript(_recordingNotification);
+  await phone.context.addInitScript(recordingNotification);
   await phone.page.reload();
   await phone.page.getByTestId('home-shell').waitFor();
   return phone.page;

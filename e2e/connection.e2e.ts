@@ -4,7 +4,7 @@ import { createMember, matchMembers, screenshot, setUpBrowserSuite } from './har
 
 const suite = setUpBrowserSuite();
 
-const CONNECTION_TEXT = "Can't reach Corvela. Check your connection.";
+const connectionText = "Can't reach Corvela. Check your connection.";
 
 const deckArea = (page: Page) => page.getByTestId('discover-empty');
 
@@ -21,19 +21,19 @@ it('tells the member on Discover that the service is out of reach, keeps the sig
 
   await suite.service.pause();
   // The next live pass (every 8 seconds) finds the service gone.
-  await deckArea(page).getByText(CONNECTION_TEXT).waitFor({ timeout: 30_000 });
+  await deckArea(page).getByText(connectionText).waitFor({ timeout: 30_000 });
   await deckArea(page).getByText('Check again').waitFor();
   expect(await page.getByText(/No more profiles nearby/).count()).toBe(0);
   await screenshot(page, 'unreachable');
   await page.getByText('Check again').click();
-  await deckArea(page).getByText(CONNECTION_TEXT).waitFor();
+  await deckArea(page).getByText(connectionText).waitFor();
   expect(await page.getByTestId('home-shell').isVisible()).toBe(true);
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(me.token);
 
   await suite.service.resume();
   await createMember(suite.service, { name: 'Bea', photos: 1 });
   await page.getByTestId('deck-top').getByText(/^Bea/).waitFor({ timeout: 30_000 });
-  expect(await page.getByText(CONNECTION_TEXT).count()).toBe(0);
+  expect(await page.getByText(connectionText).count()).toBe(0);
   expect(await page.getByTestId('profile-error').count()).toBe(0);
   expect(await page.getByTestId('welcome-screen').count()).toBe(0);
   await screenshot(page, 'recovered');
@@ -46,7 +46,7 @@ it('starts without network on the splash with the connection text, keeping the s
   // The page itself loads; every request to the service fails, as on a phone without network.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await page.getByTestId('splash-failure').getByText(CONNECTION_TEXT).waitFor();
+  await page.getByTestId('splash-failure').getByText(connectionText).waitFor();
   await screenshot(page, 'start-unreachable');
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(me.token);
 

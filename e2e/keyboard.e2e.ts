@@ -4,18 +4,18 @@ import { createMember, matchMembers, screenshot, setUpBrowserSuite } from './har
 
 const suite = setUpBrowserSuite();
 
-const _controlRoles = /^\s*- (button|switch|checkbox|radio|tab|textbox|slider|link)\b(.*)$/;
+const controlRoles = /^\s*- (button|switch|checkbox|radio|tab|textbox|slider|link)\b(.*)$/;
 // Icon fonts draw their glyphs from the private use areas; a name made of them says nothing.
-const _iconGlyph = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+const iconGlyph = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
 
 /** Every control line of the page's accessibility tree that a screen reader could not name. */
 async function unnamedControls(page: Page): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot();
   return tree.split('\n').filter((line) => {
-    const control = _controlRoles.exec(line);
+    const control = controlRoles.exec(line);
     if (control === null) return false;
     const name = /^ "([^"]*)"/.exec(control[2])?.[1] ?? '';
-    return name.trim() === '' || _iconGlyph.test(name);
+    return name.trim() === '' || iconGlyph.test(name);
   });
 }
 

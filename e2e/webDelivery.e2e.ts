@@ -1,6 +1,6 @@
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 
-import { PHONE_VIEWPORT, screenshot, setUpBrowserSuite } from './harness';
+import { phoneViewport, screenshot, setUpBrowserSuite } from './harness';
 
 const suite = setUpBrowserSuite();
 const contexts: BrowserContext[] = [];
@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 async function newContext(options: BrowserContextOptions): Promise<BrowserContext> {
-  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  const context = await suite.browser.newContext({ viewport: phoneViewport, ...options });
   contexts.push(context);
   return context;
 }

@@ -6,7 +6,7 @@ import { expoExport, repoRoot } from './expoExport';
 import { precompressTree } from './precompress';
 
 // Everything the web bundle is made from; a change in any of them means a rebuild.
-const _inputs = [
+const inputs = [
   'app',
   'assets',
   'public',
@@ -15,11 +15,11 @@ const _inputs = [
   'metro.config.js',
   'package-lock.json',
 ];
-const _stampFile = '.build-stamp';
+const stampFile = '.build-stamp';
 // Tests sit beside the code but are not part of the bundle.
-const _testFile = /\.test\.tsx?$/;
+const testFile = /\.test\.tsx?$/;
 
-export interface BuildWebOptions {
+interface BuildWebOptions {
   /** Where the build goes. */
   readonly outDir: string;
   /** The service origin built in, for a client hosted elsewhere; empty means the page's own origin. */
@@ -28,19 +28,19 @@ export interface BuildWebOptions {
   readonly quiet?: boolean;
 }
 
-function _filesUnder(entry: string): string[] {
+function filesUnder(entry: string): string[] {
   const absolute = path.join(repoRoot, entry);
   if (!existsSync(absolute)) return [];
-  if (!statSync(absolute).isDirectory()) return _testFile.test(entry) ? [] : [entry];
+  if (!statSync(absolute).isDirectory()) return testFile.test(entry) ? [] : [entry];
   return readdirSync(absolute)
     .sort()
-    .flatMap((name) => _filesUnder(path.join(entry, name)));
+    .flatMap((name) => filesUnder(path.join(entry, name)));
 }
 
 /** A hash of every input file's path and bytes, and of the origin. */
 export function buildStamp(origin: string): string {
   const hash = createHash('sha256');
-  for (const file of _inputs.flatMap(_filesUnder)) {
+  for (const file of inputs.flatMap(filesUnder)) {
     hash
       .update(file)
       .update('\0')
@@ -50,8 +50,8 @@ export function buildStamp(origin: string): string {
   return hash.update(`origin=${origin}`).digest('hex');
 }
 
-function _isFresh(outDir: string, stamp: string): boolean {
-  const stampPath = path.join(outDir, _stampFile);
+function isFresh(outDir: string, stamp: string): boolean {
+  const stampPath = path.join(outDir, stampFile);
   return (
     existsSync(path.join(outDir, 'index.html')) &&
     existsSync(stampPath) &&
@@ -70,7 +70,7 @@ export async function buildWeb({
 }: BuildWebOptions): Promise<'built' | 'fresh'> {
   const target = path.resolve(repoRoot, outDir);
   const stamp = buildStamp(origin);
-  if (_isFresh(target, stamp)) return 'fresh';
+  if (isFresh(target, stamp)) return 'fresh';
   await expoExport({
     platform: 'web',
     outDir: target,
@@ -78,19 +78,19 @@ export async function buildWeb({
     output: quiet ? 'onFailure' : 'inherit',
   });
   await precompressTree(target);
-  writeFileSync(path.join(target, _stampFile), `${stamp}\n`);
+  writeFileSync(path.join(target, stampFile), `${stamp}\n`);
   return 'built';
 }
 
-function _option(args: readonly string[], name: string): string | undefined {
+function option(args: readonly string[], name: string): string | undefined {
   const index = args.indexOf(name);
   return index >= 0 ? args[index + 1] : undefined;
 }
 
 if (require.main === module) {
   const args = process.argv.slice(2);
-  const outDir = _option(args, '--out-dir') ?? process.env.CORVELA_WEB_DIR ?? 'dist';
-  const setting = _option(args, '--origin') ?? '';
+  const outDir = option(args, '--out-dir') ?? process.env.CORVELA_WEB_DIR ?? 'dist';
+  const setting = option(args, '--origin') ?? '';
   const build = async () => {
     // Loaded here only: the app's settings module checks the shell's own setting when loaded.
     const { resolveServiceOrigin } = await import('../app/services/api/config');

@@ -3,9 +3,9 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-export type ExportPlatform = 'web' | 'android';
+type ExportPlatform = 'web' | 'android';
 
-export interface ExpoExportOptions {
+interface ExpoExportOptions {
   readonly platform: ExportPlatform;
   /** Where the export goes; emptied first. */
   readonly outDir: string;
@@ -15,9 +15,9 @@ export interface ExpoExportOptions {
   readonly output?: 'inherit' | 'onFailure';
 }
 
-const _keptOutputChars = 8000;
+const keptOutputChars = 8000;
 
-function _exportEnv(origin: string): NodeJS.ProcessEnv {
+function exportEnv(origin: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (origin) env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   else delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
@@ -36,12 +36,12 @@ export function expoExport({
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,
-      env: _exportEnv(origin),
+      env: exportEnv(origin),
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
     const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString('utf8')).slice(-_keptOutputChars);
+      log = (log + chunk.toString('utf8')).slice(-keptOutputChars);
     };
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);

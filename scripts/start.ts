@@ -1,5 +1,5 @@
 import { ConfigError, loadConfig, type ServiceConfig } from '../service/src/config';
-import { DEMO_SIGN_IN_EMAIL } from '../service/src/demo/demoMembers';
+import { demoSignInEmail } from '../service/src/demo/demoMembers';
 import { resolveDemoPassword } from '../service/src/demo/demoPassword';
 import { listenAddresses } from '../service/src/http/listenAddresses';
 import { startServer } from '../service/src/server';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   for (const address of listenAddresses(config.host, port)) console.log(`  ${address}`);
   if (config.demo) {
     const password = resolveDemoPassword(config.dataDir, config.demoPassword);
-    console.log(`Demo sign-in: ${DEMO_SIGN_IN_EMAIL} / ${password}`);
+    console.log(`Demo sign-in: ${demoSignInEmail} / ${password}`);
   }
   console.log('Press Ctrl-C to stop.');
 }

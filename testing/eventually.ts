@@ -1,11 +1,11 @@
-export interface EventuallyOptions {
+interface EventuallyOptions {
   readonly timeoutMs?: number;
   readonly pollMs?: number;
   /** How to let time pass between checks (a component test passes one that runs inside `act`). */
   readonly pause?: (ms: number) => Promise<unknown>;
 }
 
-const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Checks again after each pause until `check` holds: it returns anything but false without
@@ -14,7 +14,7 @@ const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  */
 export async function eventually<T>(
   check: () => T | Promise<T>,
-  { timeoutMs = 10_000, pollMs = 20, pause = _sleep }: EventuallyOptions = {},
+  { timeoutMs = 10_000, pollMs = 20, pause = sleep }: EventuallyOptions = {},
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -8,7 +8,7 @@ export interface HttpAnswer {
   readonly body: unknown;
 }
 
-export interface HttpCallOptions {
+interface HttpCallOptions {
   readonly token?: string;
   /** Sent as JSON, or as it is when it is a form. */
   readonly body?: unknown;

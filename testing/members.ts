@@ -29,7 +29,7 @@ export const completeProfile = {
   onboarding_complete: true,
 } satisfies ProfileChanges;
 
-export const MEMBER_PASSWORD = 'correct horse battery';
+export const memberPassword = 'correct horse battery';
 
 /** Where members are made: the service's address, and for rows its database. */
 export interface MemberHost {
@@ -68,14 +68,14 @@ export interface Member {
   readonly photoIds: readonly number[];
 }
 
-let _created = 0;
+let created = 0;
 
 /** Registers a member through the API and, unless told otherwise, finishes the profile with one approved photo. */
 export async function createMember(host: MemberHost, options: MemberOptions = {}): Promise<Member> {
-  _created += 1;
-  const name = options.name ?? `Member ${_created}`;
-  const email = options.email ?? `${_emailName(name)}.${randomUUID().slice(0, 8)}@corvela.test`;
-  const password = options.password ?? MEMBER_PASSWORD;
+  created += 1;
+  const name = options.name ?? `Member ${created}`;
+  const email = options.email ?? `${emailName(name)}.${randomUUID().slice(0, 8)}@corvela.test`;
+  const password = options.password ?? memberPassword;
   const { access_token: token } = await callApi<{ access_token: string }>(
     host,
     'POST',
@@ -93,22 +93,22 @@ export async function createMember(host: MemberHost, options: MemberOptions = {}
     const approve = options.approvePhotos !== false;
     photoIds =
       options.photoSource === 'rows'
-        ? await _writePhotoRows(host, id, count, approve)
-        : await _uploadPortraits(host, token, count, approve);
+        ? await writePhotoRows(host, id, count, approve)
+        : await uploadPortraits(host, token, count, approve);
   }
   return { id, name, email, password, token, photoIds };
 }
 
-function _emailName(name: string): string {
+function emailName(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '.');
 }
 
-function _database(host: MemberHost): Kysely<Database> {
+function database(host: MemberHost): Kysely<Database> {
   if (host.db === undefined) throw new Error('Photos as rows need the service database');
   return host.db;
 }
 
-async function _uploadPortraits(
+async function uploadPortraits(
   host: MemberHost,
   token: string,
   count: number,
@@ -116,14 +116,14 @@ async function _uploadPortraits(
 ): Promise<number[]> {
   const photoIds: number[] = [];
   for (let index = 0; index < count; index += 1) {
-    const ids = await uploadPhoto(host.origin, token, await portraitJpeg(_created * 7 + index));
+    const ids = await uploadPhoto(host.origin, token, await portraitJpeg(created * 7 + index));
     photoIds.push(ids[ids.length - 1]);
   }
   if (!approve || photoIds.length === 0) return photoIds;
   if (host.approvePhoto !== undefined) {
     for (const photoId of photoIds) await host.approvePhoto(photoId);
   } else {
-    await _database(host)
+    await database(host)
       .updateTable('photos')
       .set({ moderation_status: 'approved' })
       .where('id', 'in', photoIds)
@@ -132,7 +132,7 @@ async function _uploadPortraits(
   return photoIds;
 }
 
-async function _writePhotoRows(
+async function writePhotoRows(
   host: MemberHost,
   memberId: number,
   count: number,
@@ -140,7 +140,7 @@ async function _writePhotoRows(
 ): Promise<number[]> {
   if (count === 0) return [];
   const createdAt = new Date().toISOString();
-  const rows = await _database(host)
+  const rows = await database(host)
     .insertInto('photos')
     .values(
       Array.from({ length: count }, (_, index) => ({

@@ -27,11 +27,11 @@ export function peakGroupRssBytes(processGroup: number): number {
 }
 
 // The kernel counts thread time in ticks of 10 ms on Linux (USER_HZ).
-const _msPerTick = 10;
+const msPerTick = 10;
 
 /** CPU time the process's main thread has used so far, in ms. */
 export function mainThreadCpuMs(pid: number): number {
   // Fields after the command name: state is 3rd, utime 14th and stime 15th of the whole line.
   const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * _msPerTick;
+  return (Number(fields[11]) + Number(fields[12])) * msPerTick;
 }

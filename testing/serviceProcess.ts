@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { mainThreadCpuMs, peakGroupRssBytes, peakRssBytes } from './processMemory';
 
-const _startTimeoutMs = 60_000;
-const _stopTimeoutMs = 10_000;
+const startTimeoutMs = 60_000;
+const stopTimeoutMs = 10_000;
 
 /** The service as its own operating-system process, configured through its environment. */
 export interface ServiceProcess {
@@ -26,7 +26,7 @@ export interface ServiceProcess {
   kill(): Promise<void>;
 }
 
-export interface ServiceProcessOptions {
+interface ServiceProcessOptions {
   /** 0 for one from the system. */
   readonly port?: number;
   /**
@@ -60,7 +60,7 @@ export async function startServiceProcess(
   { port = 0, ownProcessGroup = false }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
   const child = fork(path.join(__dirname, 'serviceEntry.ts'), [], {
-    execArgv: ['--import', 'tsx', ..._profilingFlags()],
+    execArgv: ['--import', 'tsx', ...profilingFlags()],
     detached: ownProcessGroup,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, HOST: '127.0.0.1', CORVELA_DEMO: '0', ...settings, PORT: String(port) },
@@ -72,14 +72,14 @@ export async function startServiceProcess(
   };
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
-  const exited = _exited(child);
+  const exited = exitOf(child);
   const kill = async () => {
-    if (child.pid !== undefined && !_hasExited(child)) {
+    if (child.pid !== undefined && !hasExited(child)) {
       process.kill(ownProcessGroup ? -child.pid : child.pid, 'SIGKILL');
     }
     await exited;
   };
-  const address = await _address(child, () => output).catch(async (error: unknown) => {
+  const address = await listeningAddress(child, () => output).catch(async (error: unknown) => {
     await kill();
     throw error;
   });
@@ -93,9 +93,9 @@ export async function startServiceProcess(
     peakRssBytes: () => (ownProcessGroup ? peakGroupRssBytes(pid) : peakRssBytes(pid)),
     mainThreadCpuMs: () => mainThreadCpuMs(pid),
     async stop() {
-      if (_hasExited(child)) return;
+      if (hasExited(child)) return;
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), _stopTimeoutMs);
+      const timer = setTimeout(() => child.kill('SIGKILL'), stopTimeoutMs);
       await exited;
       clearTimeout(timer);
     },
@@ -107,16 +107,16 @@ export async function startServiceProcess(
  * CORVELA_BENCH_CPU_PROFILE=<dir> writes a CPU profile of every service process's main thread
  * there when it stops (open it in Chrome's DevTools).
  */
-function _profilingFlags(): string[] {
+function profilingFlags(): string[] {
   const dir = process.env.CORVELA_BENCH_CPU_PROFILE;
   return dir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(dir)}`] : [];
 }
 
-function _address(child: ChildProcess, output: () => string): Promise<string> {
+function listeningAddress(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`The service did not start in time:\n${output()}`)),
-      _startTimeoutMs,
+      startTimeoutMs,
     );
     child.once('message', (message: { address?: unknown }) => {
       clearTimeout(timer);
@@ -130,13 +130,13 @@ function _address(child: ChildProcess, output: () => string): Promise<string> {
   });
 }
 
-function _hasExited(child: ChildProcess): boolean {
+function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
-function _exited(child: ChildProcess): Promise<void> {
+function exitOf(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (_hasExited(child)) resolve();
+    if (hasExited(child)) resolve();
     else child.once('exit', () => resolve());
   });
 }

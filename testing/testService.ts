@@ -30,13 +30,13 @@ export { nodeFetch } from './nodeFetch';
 // plain Node test project does not transform; in Node it is process.env itself.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
-export interface RecordedPush {
+interface RecordedPush {
   readonly token: string;
   readonly message: PushMessage;
 }
 
 /** A push sender that keeps what it was asked to send. */
-export class RecordingPushSender implements PushSender {
+class RecordingPushSender implements PushSender {
   readonly sent: RecordedPush[] = [];
 
   send(token: string, message: PushMessage) {
@@ -69,7 +69,7 @@ export async function startTestService(
 ): Promise<TestService> {
   const database = await createTestDatabase();
   const config = testConfig({ databaseUrl: database?.url ?? null, ...overrides });
-  return _serve(config, async () => {
+  return serve(config, async () => {
     await database?.drop();
   });
 }
@@ -84,10 +84,10 @@ export function startSecondInstance(
 ): Promise<TestService> {
   const { dataDir, webDir, ...shared } = first.config;
   if (shared.databaseUrl === null) throw new Error('Instances share a database on PostgreSQL only');
-  return _serve(testConfig({ ...shared, ...overrides }), () => Promise.resolve());
+  return serve(testConfig({ ...shared, ...overrides }), () => Promise.resolve());
 }
 
-async function _serve(
+async function serve(
   config: ServiceConfig,
   releaseDatabase: () => Promise<void>,
 ): Promise<TestService> {

@@ -2,10 +2,10 @@ import { Suspense, type ReactNode } from 'react';
 
 // A promise that never settles: while it is thrown, React keeps the subtree's state and host
 // views but renders none of its updates.
-const _never = { then() {} };
+const never = { then() {} };
 
 function Suspender({ frozen, children }: { frozen: boolean; children: ReactNode }) {
-  if (frozen) throw _never;
+  if (frozen) throw never;
   return children;
 }
 

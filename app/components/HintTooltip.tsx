@@ -13,13 +13,13 @@ type HintedControlProps = {
   onPressOut?: () => void;
 };
 
-const _showAfterMs = 500;
-const _hideAfterMs = 1500;
+const showAfterMs = 500;
+const hideAfterMs = 1500;
 
 type Size = { width: number; height: number };
 
 /** One pending step at a time: a new one replaces the one still waiting. */
-class _OneTimer {
+class OneTimer {
   private _pending: ReturnType<typeof setTimeout> | null = null;
 
   after(ms: number, step: () => void): void {
@@ -34,7 +34,7 @@ class _OneTimer {
 }
 
 /** Below the control and centred on it, kept inside the window; above it when there is no room. */
-function _tipPosition(anchor: LayoutRectangle, tip: Size): { left: number; top: number } {
+function tipPosition(anchor: LayoutRectangle, tip: Size): { left: number; top: number } {
   const window = Dimensions.get('window');
   const centred = anchor.x + (anchor.width - tip.width) / 2;
   const left = Math.min(Math.max(centred, 0), window.width - tip.width);
@@ -55,18 +55,18 @@ export function HintTooltip({
   children: ReactElement<HintedControlProps>;
 }) {
   const [anchorView, setAnchorView] = useState<View | null>(null);
-  const [timer] = useState(() => new _OneTimer());
+  const [timer] = useState(() => new OneTimer());
   const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
   const [tip, setTip] = useState<Size | null>(null);
   useEffect(() => () => timer.cancel(), [timer]);
 
   const handlers = useMemo((): HintedControlProps => {
     const show = () =>
-      timer.after(Platform.OS === 'web' ? _showAfterMs : 0, () =>
+      timer.after(Platform.OS === 'web' ? showAfterMs : 0, () =>
         anchorView?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height })),
       );
     const hide = () =>
-      timer.after(_hideAfterMs, () => {
+      timer.after(hideAfterMs, () => {
         setAnchor(null);
         setTip(null);
       });
@@ -92,7 +92,7 @@ export function HintTooltip({
           <View
             pointerEvents="none"
             onLayout={({ nativeEvent }) => setTip(nativeEvent.layout)}
-            style={[styles.tip, tip === null ? styles.measuring : _tipPosition(anchor, tip)]}
+            style={[styles.tip, tip === null ? styles.measuring : tipPosition(anchor, tip)]}
             testID="hint-tooltip"
           >
             <Text variant="labelLarge" numberOfLines={1} selectable={false} style={styles.label}>

@@ -18,15 +18,15 @@ import { fonts, palette, radius, spacing, withOpacity } from '../theme';
 import { SmallSpinner } from './SmallSpinner';
 import { TextField } from './TextField';
 
-const _debounceMs = 350;
-const _noPlaces = 'No places found — try a nearby city or neighborhood';
-const _privacyNote =
+const debounceMs = 350;
+const noPlaces = 'No places found — try a nearby city or neighborhood';
+const privacyNote =
   'Your address is never shown to others. We only use it to find your area for better nearby matches (OpenStreetMap).';
 
-type _Search = (query: string) => Promise<readonly GeoSuggestion[]>;
-type _Owner = { search: _Search; onSelected: (place: GeoSuggestion | null) => void };
+type Search = (query: string) => Promise<readonly GeoSuggestion[]>;
+type Owner = { search: Search; onSelected: (place: GeoSuggestion | null) => void };
 
-type _FieldView = {
+type FieldView = {
   readonly results: readonly GeoSuggestion[];
   readonly loading: boolean;
   readonly hasSelection: boolean;
@@ -37,8 +37,8 @@ type _FieldView = {
 
 // The field's behaviour apart from drawing: it listens to the form's controller, debounces the
 // place search, drops outdated answers and tells the form when a pick starts or stops holding.
-class _LocationSearch {
-  private _view: _FieldView;
+class LocationSearch {
+  private _view: FieldView;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _suppress = false;
   // The text of the pick that holds: tapping into it moves the caret only and keeps the pick.
@@ -49,7 +49,7 @@ class _LocationSearch {
 
   constructor(
     private readonly _controller: TextController,
-    private readonly _owner: { readonly current: _Owner },
+    private readonly _owner: { readonly current: Owner },
     initialLatitude: number | null | undefined,
     initialLongitude: number | null | undefined,
   ) {
@@ -64,7 +64,7 @@ class _LocationSearch {
     };
   }
 
-  get view(): _FieldView {
+  get view(): FieldView {
     return this._view;
   }
 
@@ -119,7 +119,7 @@ class _LocationSearch {
       this._debounce = setTimeout(() => {
         this._debounce = null;
         void this._search(query);
-      }, _debounceMs);
+      }, debounceMs);
     } else {
       this._update({ results: [], loading: false, message: null });
     }
@@ -134,7 +134,7 @@ class _LocationSearch {
       this._update({
         results: places,
         loading: false,
-        message: places.length === 0 ? _noPlaces : null,
+        message: places.length === 0 ? noPlaces : null,
       });
     } catch (error) {
       if (!this._shown) return;
@@ -147,7 +147,7 @@ class _LocationSearch {
     this._debounce = null;
   }
 
-  private _update(change: Partial<_FieldView>): void {
+  private _update(change: Partial<FieldView>): void {
     this._view = { ...this._view, ...change };
     for (const listener of [...this._listeners]) listener();
   }
@@ -155,7 +155,7 @@ class _LocationSearch {
 
 type LocationAutocompleteFieldProps = {
   controller: TextController;
-  search: _Search;
+  search: Search;
   initialLatitude?: number | null;
   initialLongitude?: number | null;
   onSelected: (place: GeoSuggestion | null) => void;
@@ -169,14 +169,14 @@ export function LocationAutocompleteField({
   onSelected,
 }: LocationAutocompleteFieldProps) {
   // The form's latest callbacks are the ones used.
-  const latest: _Owner = { search: searchPlaces, onSelected };
+  const latest: Owner = { search: searchPlaces, onSelected };
   const owner = useRef(latest);
   useLayoutEffect(() => {
     owner.current = latest;
   });
 
   const [search] = useState(
-    () => new _LocationSearch(controller, owner, initialLatitude, initialLongitude),
+    () => new LocationSearch(controller, owner, initialLatitude, initialLongitude),
   );
   useEffect(() => {
     search.attach();
@@ -211,7 +211,7 @@ export function LocationAutocompleteField({
           controller.setSelection(nativeEvent.selection);
         }}
         right={
-          <TextInput.Icon icon={() => <_StatusMark view={view} />} forceTextInputFocus={false} />
+          <TextInput.Icon icon={() => <StatusMark view={view} />} forceTextInputFocus={false} />
         }
       />
       <View style={styles.privacyNote}>
@@ -220,7 +220,7 @@ export function LocationAutocompleteField({
           size={16}
           color={withOpacity(palette.mutedText, 0.9)}
         />
-        <Text style={styles.privacyText}>{_privacyNote}</Text>
+        <Text style={styles.privacyText}>{privacyNote}</Text>
       </View>
       {view.message !== null && view.results.length === 0 ? (
         <Text testID="location-message" style={styles.message}>
@@ -250,10 +250,10 @@ export function LocationAutocompleteField({
   );
 }
 
-function _StatusMark({ view }: { view: _FieldView }) {
+function StatusMark({ view }: { view: FieldView }) {
   const mark = view.loading ? 'loading' : view.hasSelection ? 'picked' : 'pin';
   return (
-    <View testID={`location-status-${mark}`} accessibilityLabel={_statusLabels[mark]}>
+    <View testID={`location-status-${mark}`} accessibilityLabel={statusLabels[mark]}>
       {mark === 'loading' ? (
         <SmallSpinner colour={palette.accent} />
       ) : mark === 'picked' ? (
@@ -265,7 +265,7 @@ function _StatusMark({ view }: { view: _FieldView }) {
   );
 }
 
-const _statusLabels = {
+const statusLabels = {
   loading: 'Searching',
   picked: 'Place picked',
   pin: 'No place picked',

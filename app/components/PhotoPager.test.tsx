@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import {
-  FIRST_PAGES,
+  firstPages,
   PhotoPager,
-  _listEqualsStr,
-  _precacheAround,
+  listEqualsStr,
+  precacheAround,
   clampPage,
   flip,
   isTap,
@@ -36,7 +36,7 @@ describe('_listEqualsStr', () => {
     [['1'], ['1', '2'], false],
     [['1:pending'], ['1:approved'], false],
   ])('%p vs %p → %p', (a, b, equal) => {
-    expect(_listEqualsStr(a, b)).toBe(equal);
+    expect(listEqualsStr(a, b)).toBe(equal);
   });
 });
 
@@ -53,7 +53,7 @@ describe('flip', () => {
   });
 
   it('three forward taps from the first of three end on the third', () => {
-    let pages = FIRST_PAGES;
+    let pages = firstPages;
     for (let tap = 0; tap < 3; tap += 1) pages = flip(pages, 1, 3);
     expect(pages).toEqual({ current: 2, settled: 0 });
   });
@@ -80,9 +80,9 @@ describe('pagesAfterListUpdate', () => {
       [photo(1), photo(2, 'x', 'u')],
       onSecond,
     ],
-    ['a removed photo', [photo(1), photo(2), photo(3)], [photo(1), photo(3)], FIRST_PAGES],
-    ['a reorder', [photo(1), photo(2)], [photo(2), photo(1)], FIRST_PAGES],
-    ['an added photo', [photo(1), photo(2)], [photo(1), photo(2), photo(3)], FIRST_PAGES],
+    ['a removed photo', [photo(1), photo(2), photo(3)], [photo(1), photo(3)], firstPages],
+    ['a reorder', [photo(1), photo(2)], [photo(2), photo(1)], firstPages],
+    ['an added photo', [photo(1), photo(2)], [photo(1), photo(2), photo(3)], firstPages],
   ])('%s → %p', (_case, before, after, pages) => {
     expect(pagesAfterListUpdate(onSecond, before, after)).toEqual(pages);
   });
@@ -97,7 +97,7 @@ describe('_precacheAround', () => {
     [three, 2, ['https://img.test/3.jpg', 'https://img.test/2.jpg']],
     [[photo(1, 'approved', 'same'), photo(2, 'approved', 'same')], 0, ['same']],
   ])('%p around %p → %p', (photos, index, urls) => {
-    expect(_precacheAround(photos, index)).toEqual(urls);
+    expect(precacheAround(photos, index)).toEqual(urls);
   });
 });
 

@@ -18,31 +18,31 @@ import { useMounted } from './useMounted';
 
 export type PagerPhoto = Pick<Photo, 'id' | 'url' | 'moderationStatus'>;
 
-export interface PagerPages {
+interface PagerPages {
   /** The photo being shown. */
   readonly current: number;
   /** The photo last seen loaded; drawn beneath the current one until that one arrives. */
   readonly settled: number;
 }
 
-export const FIRST_PAGES: PagerPages = { current: 0, settled: 0 };
+export const firstPages: PagerPages = { current: 0, settled: 0 };
 
-const FADE_IN_MS = 120;
+const fadeInMs = 120;
 
 /** Id and review status, e.g. "41:pending": a new signature means a fresh image. */
 export function photoSignature(photo: PagerPhoto): string {
   return `${photo.id}:${photo.moderationStatus}`;
 }
 
-export function _photoIds(photos: readonly PagerPhoto[]): string[] {
+function photoIds(photos: readonly PagerPhoto[]): string[] {
   return photos.map((photo) => String(photo.id));
 }
 
-export function _photoSig(photos: readonly PagerPhoto[]): string[] {
+function photoSig(photos: readonly PagerPhoto[]): string[] {
   return photos.map(photoSignature);
 }
 
-export function _listEqualsStr(a: readonly string[], b: readonly string[]): boolean {
+export function listEqualsStr(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
@@ -52,7 +52,7 @@ export function pagesAfterListUpdate(
   before: readonly PagerPhoto[],
   after: readonly PagerPhoto[],
 ): PagerPages {
-  return _listEqualsStr(_photoIds(before), _photoIds(after)) ? pages : FIRST_PAGES;
+  return listEqualsStr(photoIds(before), photoIds(after)) ? pages : firstPages;
 }
 
 export function clampPage(index: number, count: number): number {
@@ -66,23 +66,23 @@ export function flip(pages: PagerPages, step: -1 | 1, count: number): PagerPages
 }
 
 /** The page itself first, then its neighbours, each URL once. */
-export function _precacheAround(photos: readonly PagerPhoto[], index: number): string[] {
+export function precacheAround(photos: readonly PagerPhoto[], index: number): string[] {
   const around = [photos[index], photos[index + 1], photos[index - 1]];
   const urls = around.flatMap((photo) => (photo === undefined ? [] : [photo.url]));
   return [...new Set(urls)];
 }
 
-export type TouchPoint = { readonly x: number; readonly y: number };
+type TouchPoint = { readonly x: number; readonly y: number };
 
-const TAP_SLOP = 10;
+const tapSlop = 10;
 
 /** A press that ends within a few pixels of where it began; unknown points count as a tap. */
 export function isTap(start: TouchPoint | null, end: TouchPoint | null): boolean {
   if (start === null || end === null) return true;
-  return Math.hypot(end.x - start.x, end.y - start.y) <= TAP_SLOP;
+  return Math.hypot(end.x - start.x, end.y - start.y) <= tapSlop;
 }
 
-function _touchPoint(event: GestureResponderEvent | undefined): TouchPoint | null {
+function touchPoint(event: GestureResponderEvent | undefined): TouchPoint | null {
   const native = event?.nativeEvent;
   if (native === undefined || typeof native.pageX !== 'number') return null;
   return { x: native.pageX, y: native.pageY };
@@ -98,7 +98,7 @@ type PhotoPagerProps = {
 
 /** Photos one at a time: tap the left half to go back, the right half to go forward. */
 export function PhotoPager({ photos, cornerRadius, testID = 'photo-pager' }: PhotoPagerProps) {
-  const [pages, setPages] = useState(FIRST_PAGES);
+  const [pages, setPages] = useState(firstPages);
   const [listShown, setListShown] = useState(photos);
   if (listShown !== photos) {
     setListShown(photos);
@@ -175,10 +175,10 @@ function TapZone({ step, onFlip, label, testID }: TapZoneProps) {
     <Pressable
       style={styles.tapZone}
       onPressIn={(event) => {
-        pressedAt.current = _touchPoint(event);
+        pressedAt.current = touchPoint(event);
       }}
       onPress={(event) => {
-        if (isTap(pressedAt.current, _touchPoint(event))) onFlip(step);
+        if (isTap(pressedAt.current, touchPoint(event))) onFlip(step);
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -190,8 +190,8 @@ function TapZone({ step, onFlip, label, testID }: TapZoneProps) {
 /** Warms the image cache around the page, again when the screen's metrics change. */
 function usePrecacheAround(photos: readonly PagerPhoto[], current: number) {
   const { width, height, scale } = useWindowDimensions();
-  const urls = JSON.stringify(_precacheAround(photos, current));
-  const signatures = _photoSig(photos).join(' ');
+  const urls = JSON.stringify(precacheAround(photos, current));
+  const signatures = photoSig(photos).join(' ');
   const rightToLeft = I18nManager.isRTL;
   useEffect(() => {
     const wanted: string[] = JSON.parse(urls);
@@ -213,7 +213,7 @@ function PhotoLayer({
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
       // A cached picture is there at once; only a fresh download fades in.
-      opacity.set(event.cacheType === 'none' ? withTiming(1, { duration: FADE_IN_MS }) : 1);
+      opacity.set(event.cacheType === 'none' ? withTiming(1, { duration: fadeInMs }) : 1);
       onFirstFrame(photo.id);
     },
     [opacity, onFirstFrame, photo.id],

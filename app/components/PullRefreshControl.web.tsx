@@ -8,13 +8,13 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme';
-import { PULL_TRIGGER, pullDistance, pullStartsRefresh } from './pullGesture';
+import { pullTrigger, pullDistance, pullStartsRefresh } from './pullGesture';
 
 type PullRefreshControlProps = RefreshControlProps & { children?: ReactNode };
 
-const _indicatorSize = 40;
+const indicatorSize = 40;
 
-function _fingerY(event: GestureResponderEvent): number | null {
+function fingerY(event: GestureResponderEvent): number | null {
   const touch = event.nativeEvent.touches[0];
   return touch === undefined ? null : touch.pageY;
 }
@@ -46,11 +46,11 @@ export function PullRefreshControl({
   };
 
   const onTouchStart = (event: GestureResponderEvent) => {
-    const y = _fingerY(event);
+    const y = fingerY(event);
     startY.current = enabled && !refreshing && y !== null && atTop() ? y : null;
   };
   const onTouchMove = (event: GestureResponderEvent) => {
-    const y = _fingerY(event);
+    const y = fingerY(event);
     if (startY.current === null || y === null) return;
     setFingerTravel(Math.max(0, y - startY.current));
   };
@@ -61,7 +61,7 @@ export function PullRefreshControl({
   };
 
   // While the refresh runs the spinner rests where letting go started it.
-  const triggerAt = pullDistance(PULL_TRIGGER);
+  const triggerAt = pullDistance(pullTrigger);
   const pulled = refreshing ? triggerAt : pullDistance(fingerTravel);
   return (
     <View
@@ -81,7 +81,7 @@ export function PullRefreshControl({
             {
               backgroundColor: progressBackgroundColor,
               opacity: Math.min(1, pulled / triggerAt),
-              transform: [{ translateY: progressViewOffset + pulled - _indicatorSize }],
+              transform: [{ translateY: progressViewOffset + pulled - indicatorSize }],
             },
           ]}
           testID="pull-refresh-indicator"
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     alignSelf: 'center',
-    width: _indicatorSize,
-    height: _indicatorSize,
-    borderRadius: _indicatorSize / 2,
+    width: indicatorSize,
+    height: indicatorSize,
+    borderRadius: indicatorSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,7 +6,7 @@ import { componentStyles } from '../theme';
 
 const { textInput } = componentStyles;
 
-export type TextFieldProps = Omit<TextInputProps, keyof typeof textInput | 'ref'> & {
+type TextFieldProps = Omit<TextInputProps, keyof typeof textInput | 'ref'> & {
   style?: TextInputProps['style'];
 };
 

@@ -27,9 +27,9 @@ export const paperIconGlyphs: Readonly<Record<string, IoniconName>> = {
 };
 
 // A name Paper never asked for before: a plain circle, rather than a wrong picture.
-const _unknownGlyph: IoniconName = 'ellipse-outline';
+const unknownGlyph: IoniconName = 'ellipse-outline';
 
-export type PaperIconProps = {
+type PaperIconProps = {
   name: string;
   color?: string;
   size: number;
@@ -38,7 +38,7 @@ export type PaperIconProps = {
   testID?: string;
 };
 
-export const accessibilityProps =
+const accessibilityProps =
   Platform.OS === 'web'
     ? ({ role: 'img', focusable: false } as const)
     : ({
@@ -57,7 +57,7 @@ export default function PaperIcon({
   return (
     <Ionicons
       allowFontScaling={allowFontScaling}
-      name={paperIconGlyphs[name] ?? _unknownGlyph}
+      name={paperIconGlyphs[name] ?? unknownGlyph}
       color={color}
       size={size}
       style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}

@@ -1,4 +1,4 @@
-import { PULL_MAX, PULL_TRIGGER, pullDistance, pullStartsRefresh } from './pullGesture';
+import { pullMax, pullTrigger, pullDistance, pullStartsRefresh } from './pullGesture';
 
 describe('the pull of a list', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('the pull of a list', () => {
   });
 
   it('follows the finger ever more slowly and never passes its furthest point', () => {
-    const travels = [1, 20, 40, PULL_TRIGGER, 150, 400, 5000];
+    const travels = [1, 20, 40, pullTrigger, 150, 400, 5000];
     const distances = travels.map(pullDistance);
     for (let index = 1; index < distances.length; index += 1) {
       expect(distances[index]).toBeGreaterThan(distances[index - 1]);
@@ -18,13 +18,13 @@ describe('the pull of a list', () => {
       expect(distances[index] / travels[index]).toBeLessThan(stepBefore);
     }
     expect(pullDistance(1)).toBeCloseTo(1, 1);
-    expect(Math.max(...distances)).toBeLessThanOrEqual(PULL_MAX);
+    expect(Math.max(...distances)).toBeLessThanOrEqual(pullMax);
   });
 
   it.each([
-    [PULL_TRIGGER - 1, false],
-    [PULL_TRIGGER, true],
-    [PULL_TRIGGER * 4, true],
+    [pullTrigger - 1, false],
+    [pullTrigger, true],
+    [pullTrigger * 4, true],
   ])('letting go after %s px refreshes: %s', (travel, refreshes) => {
     expect(pullStartsRefresh(travel)).toBe(refreshes);
   });

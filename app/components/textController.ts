@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 export type TextSelection = { readonly start: number; readonly end: number };
-export type TextValue = { readonly text: string; readonly selection: TextSelection };
+type TextValue = { readonly text: string; readonly selection: TextSelection };
 
 // The text and caret of one input, owned by a form and shared with the widgets that listen to it.
 // Listeners hear every change of the value: of the text, and equally of the caret alone.

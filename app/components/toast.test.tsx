@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildCorvelaTheme } from '../theme';
-import { TOAST_DURATION_MS, ToastProvider, useToast } from './toast';
+import { toastDurationMs, ToastProvider, useToast } from './toast';
 
 function Announcer({ texts }: { texts: string[] }) {
   const toast = useToast();
@@ -15,14 +15,14 @@ function Announcer({ texts }: { texts: string[] }) {
   );
 }
 
-const _metrics = {
+const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
 function showToasts(texts: string[]) {
   render(
-    <SafeAreaProvider initialMetrics={_metrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildCorvelaTheme()}>
         <ToastProvider>
           <Announcer texts={texts} />
@@ -48,7 +48,7 @@ it('shows toasts one after another, each for four seconds', async () => {
   expect(screen.getByText('Blocked')).toBeOnTheScreen();
   expect(screen.queryByText('Reported')).toBeNull();
 
-  await wait(TOAST_DURATION_MS - 500);
+  await wait(toastDurationMs - 500);
   expect(screen.getByText('Blocked')).toBeOnTheScreen();
 
   await wait(500);
@@ -56,7 +56,7 @@ it('shows toasts one after another, each for four seconds', async () => {
   await wait(300);
   expect(screen.getByText('Reported')).toBeOnTheScreen();
 
-  await wait(TOAST_DURATION_MS);
+  await wait(toastDurationMs);
   expect(screen.queryByText('Reported')).toBeNull();
 });
 
@@ -65,7 +65,7 @@ it('shows the same text twice when it is asked for twice', async () => {
   await wait(300);
   expect(screen.getAllByText('Maximum 6 photos')).toHaveLength(1);
 
-  await wait(TOAST_DURATION_MS + 300);
+  await wait(toastDurationMs + 300);
   expect(screen.getAllByText('Maximum 6 photos')).toHaveLength(1);
 });
 

@@ -12,7 +12,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { palette } from '../theme';
 
-export const TOAST_DURATION_MS = 4000;
+export const toastDurationMs = 4000;
 
 export type Toast = { show(text: string): void };
 
@@ -25,7 +25,7 @@ type ToastHost = Toast & {
 
 const ToastContext = createContext<ToastHost | null>(null);
 
-const _toastColours = {
+const toastColours = {
   colors: { inverseSurface: palette.deepAccent, inverseOnSurface: palette.text },
 };
 
@@ -53,9 +53,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           visible
-          duration={TOAST_DURATION_MS}
+          duration={toastDurationMs}
           onDismiss={dismissCurrent}
-          theme={_toastColours}
+          theme={toastColours}
           // Over a bar at the bottom, the bar already keeps clear of the system inset.
           wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset, paddingBottom: 0 } : undefined}
           testID="toast"

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-export interface MenuTarget<T> {
+interface MenuTarget<T> {
   /** Whom the menu is open for; null while it is closed. */
   readonly target: T | null;
   open(target: T): void;

@@ -9,7 +9,7 @@ import { useFonts } from 'expo-font';
 
 import type { AppFonts } from './types';
 
-const _files = {
+const files = {
   Fraunces_400Regular,
   Fraunces_500Medium,
   Outfit_400Regular,
@@ -18,9 +18,9 @@ const _files = {
 };
 
 export const appFonts = {
-  files: _files,
+  files: files,
   useReady() {
-    const [loaded, failed] = useFonts(_files);
+    const [loaded, failed] = useFonts(files);
     return loaded || failed !== null;
   },
 } satisfies AppFonts;

@@ -12,7 +12,7 @@ import { useEffect } from 'react';
 import type { FamilyName } from '../theme';
 import type { AppFonts } from './types';
 
-const _files: Record<FamilyName, number> = {
+const files: Record<FamilyName, number> = {
   Fraunces_400Regular: fraunces400,
   Fraunces_500Medium: fraunces500,
   Outfit_400Regular: outfit400,
@@ -20,13 +20,13 @@ const _files: Record<FamilyName, number> = {
   Outfit_600SemiBold: outfit600,
 };
 
-let _started = false;
+let started = false;
 
 /** Adds every face to the document once; a face that fails to load leaves the fallback in place. */
-function _loadFaces(): void {
-  if (_started || typeof FontFace === 'undefined' || typeof document === 'undefined') return;
-  _started = true;
-  for (const [family, file] of Object.entries(_files)) {
+function loadFaces(): void {
+  if (started || typeof FontFace === 'undefined' || typeof document === 'undefined') return;
+  started = true;
+  for (const [family, file] of Object.entries(files)) {
     const source = `url(${JSON.stringify(Asset.fromModule(file).uri)}) format("woff2")`;
     const face = new FontFace(family, source, { display: 'swap' });
     document.fonts.add(face);
@@ -35,9 +35,9 @@ function _loadFaces(): void {
 }
 
 export const appFonts = {
-  files: _files,
+  files: files,
   useReady() {
-    useEffect(_loadFaces, []);
+    useEffect(loadFaces, []);
     return true;
   },
 } satisfies AppFonts;

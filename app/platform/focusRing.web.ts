@@ -1,6 +1,6 @@
 import type { FocusRing } from './types';
 
-const _keyboardMark = 'data-keyboard-focus';
+const keyboardMark = 'data-keyboard-focus';
 
 /**
  * The page outlines a focused control only after a key was pressed, and takes the outline away
@@ -12,22 +12,22 @@ export const focusRing = {
     const root = document.documentElement;
     const style = document.createElement('style');
     style.textContent = [
-      `html:not([${_keyboardMark}]) *:focus { outline: none; }`,
-      `html[${_keyboardMark}] :not(input):not(textarea):focus-visible {`,
+      `html:not([${keyboardMark}]) *:focus { outline: none; }`,
+      `html[${keyboardMark}] :not(input):not(textarea):focus-visible {`,
       `  outline: 2px solid ${colour}; outline-offset: 2px; }`,
-      `html[${_keyboardMark}] :is(input, textarea):focus-visible { outline: none; }`,
+      `html[${keyboardMark}] :is(input, textarea):focus-visible { outline: none; }`,
     ].join('\n');
     document.head.appendChild(style);
     const onKey = (event: KeyboardEvent) => {
-      if (!event.ctrlKey && !event.metaKey && !event.altKey) root.setAttribute(_keyboardMark, '');
+      if (!event.ctrlKey && !event.metaKey && !event.altKey) root.setAttribute(keyboardMark, '');
     };
-    const onPointer = () => root.removeAttribute(_keyboardMark);
+    const onPointer = () => root.removeAttribute(keyboardMark);
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('pointerdown', onPointer, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', onPointer, true);
-      root.removeAttribute(_keyboardMark);
+      root.removeAttribute(keyboardMark);
       style.remove();
     };
   },

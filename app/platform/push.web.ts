@@ -1,6 +1,6 @@
 import type { PushAdapter, PushAuthorization } from './types';
 
-const BROWSER_ID_KEY = 'push_browser_id';
+const browserIdKey = 'push_browser_id';
 
 function randomBrowserId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -19,10 +19,10 @@ export const push = {
     return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
   },
   async getToken() {
-    const stored = window.localStorage.getItem(BROWSER_ID_KEY);
+    const stored = window.localStorage.getItem(browserIdKey);
     if (stored !== null && /^web:[0-9a-f]{32}$/.test(stored)) return stored;
     const fresh = randomBrowserId();
-    window.localStorage.setItem(BROWSER_ID_KEY, fresh);
+    window.localStorage.setItem(browserIdKey, fresh);
     return fresh;
   },
 } satisfies PushAdapter;

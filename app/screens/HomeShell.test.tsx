@@ -6,10 +6,10 @@ import { AppPhase } from '../state/appState';
 import { cardJson, matchJson } from '../testing/scriptedService';
 import { createTestAppState, createTestDevices, type StateSeed } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
-import { TOAST_DURATION_MS } from '../components/toast';
+import { toastDurationMs } from '../components/toast';
 import { HomeShell, matchesBadge, matchToastText } from './HomeShell';
 
-const PROMPT_KEY = 'notification_prompt_shown';
+const promptKey = 'notification_prompt_shown';
 
 /** New matches with these names, numbered from `firstId`. */
 function matchesNamed(names: readonly string[], firstId = 1): MatchItem[] {
@@ -42,7 +42,7 @@ function watchLifecycle(): Lifecycle {
 
 async function showShell(fields: StateSeed = {}, { promptShown = false } = {}) {
   const devices = createTestDevices();
-  if (promptShown) await devices.preferences.setBoolean(PROMPT_KEY, true);
+  if (promptShown) await devices.preferences.setBoolean(promptKey, true);
   const appState = createTestAppState(
     { phase: AppPhase.home, email: 'ana@corvela.test', ...fields },
     { devices, accessToken: 'token' },
@@ -145,7 +145,7 @@ describe('HomeShell', () => {
     expect(screen.queryByText('New match with Dee')).toBeNull();
 
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(TOAST_DURATION_MS + 500);
+      await jest.advanceTimersByTimeAsync(toastDurationMs + 500);
     });
     expect(screen.queryByText('3 new matches')).toBeNull();
     expect(screen.getByText('New match with Dee')).toBeOnTheScreen();
@@ -216,7 +216,7 @@ describe('HomeShell', () => {
     it('turns notifications on after "Enable" and remembers the offer', async () => {
       const { devices, spies } = await answer('Enable');
 
-      expect(await devices.preferences.getBoolean(PROMPT_KEY)).toBe(true);
+      expect(await devices.preferences.getBoolean(promptKey)).toBe(true);
       expect(spies.setNotificationsEnabled).toHaveBeenCalledWith(true);
       expect(screen.queryByText('Stay in the loop?')).toBeNull();
     });
@@ -226,7 +226,7 @@ describe('HomeShell', () => {
       async (choice) => {
         const { devices, spies } = await answer(choice);
 
-        expect(await devices.preferences.getBoolean(PROMPT_KEY)).toBe(true);
+        expect(await devices.preferences.getBoolean(promptKey)).toBe(true);
         expect(spies.setNotificationsEnabled).not.toHaveBeenCalled();
       },
     );
@@ -238,7 +238,7 @@ describe('HomeShell', () => {
       const { devices } = await showShell(fields, { promptShown });
 
       expect(screen.queryByText('Stay in the loop?')).toBeNull();
-      expect(await devices.preferences.getBoolean(PROMPT_KEY)).toBe(promptShown ? true : null);
+      expect(await devices.preferences.getBoolean(promptKey)).toBe(promptShown ? true : null);
     });
   });
 });

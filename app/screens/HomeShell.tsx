@@ -24,7 +24,7 @@ type Tab = {
   Body: ComponentType;
 };
 
-const TABS: readonly Tab[] = [
+const tabs: readonly Tab[] = [
   {
     key: 'discover',
     title: 'Discover',
@@ -48,7 +48,7 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-const MATCHES_TAB = 1;
+const matchesTab = 1;
 
 /** One toast for a whole batch of new matches. */
 export function matchToastText(names: readonly string[]): string {
@@ -62,7 +62,7 @@ export function matchesBadge(unseenMatchCount: number): string | undefined {
 
 type NotificationAnswer = boolean | null;
 
-function _NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnswer) => void }) {
+function NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnswer) => void }) {
   return (
     <AppDialog
       title="Stay in the loop?"
@@ -88,7 +88,7 @@ function _NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnsw
 }
 
 // Made once, so that a redraw of the shell (a badge, a toast) leaves the tabs' bodies alone.
-const _tabBodies = TABS.map(({ key, Body }) => <Body key={key} />);
+const tabBodies = tabs.map(({ key, Body }) => <Body key={key} />);
 
 /** The member's home: three live tabs, the new-match toasts, the badge and the one-time offer. */
 export function HomeShell() {
@@ -106,7 +106,7 @@ export function HomeShell() {
   useDiscoverToastRaise(tabIndex === 0);
 
   const consumeMatchToasts = useCallback(() => {
-    _consumeMatchToasts(appState, toast, () => shown.current);
+    showFreshMatchToasts(appState, toast, () => shown.current);
   }, [appState, toast]);
 
   const askNotifications = useCallback(
@@ -129,7 +129,7 @@ export function HomeShell() {
     shown.current = true;
     appState.startLiveUpdates();
     consumeMatchToasts();
-    void _maybeAskNotifications(appState, askNotifications, () => shown.current);
+    void maybeAskNotifications(appState, askNotifications, () => shown.current);
     const lifecycle = LifecycleState.addEventListener('change', (next) => {
       if (next === 'active') void appState.refreshLive({ forceDiscover: true });
     });
@@ -152,13 +152,13 @@ export function HomeShell() {
     setTabIndex(index);
     if (index === 0) {
       void appState.refreshLive({ forceDiscover: appState.discover.length === 0 });
-    } else if (index === MATCHES_TAB) {
+    } else if (index === matchesTab) {
       appState.markMatchesSeen();
       void appState.refreshLive({ forceDiscover: false });
     }
   };
 
-  const routes = TABS.map((tab) => ({
+  const routes = tabs.map((tab) => ({
     key: tab.key,
     title: tab.title,
     testID: `tab-${tab.key}`,
@@ -168,18 +168,18 @@ export function HomeShell() {
   return (
     <Screen edges="notBottom" testID="home-shell">
       <View style={styles.bodies} onLayout={() => setLaidOut(true)} testID="home-tabs">
-        {TABS.map(({ key }, index) => (
+        {tabs.map(({ key }, index) => (
           <View key={key} style={[styles.body, index !== tabIndex && styles.hidden]}>
-            <Freeze frozen={laidOut && index !== tabIndex}>{_tabBodies[index]}</Freeze>
+            <Freeze frozen={laidOut && index !== tabIndex}>{tabBodies[index]}</Freeze>
           </View>
         ))}
       </View>
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={{ index: tabIndex, routes }}
-          onTabPress={({ route }) => _onTab(TABS.findIndex((tab) => tab.key === route.key))}
+          onTabPress={({ route }) => _onTab(tabs.findIndex((tab) => tab.key === route.key))}
           renderIcon={({ route, focused, color }) => {
-            const tab = TABS.find((candidate) => candidate.key === route.key);
+            const tab = tabs.find((candidate) => candidate.key === route.key);
             if (tab === undefined) return null;
             return (
               <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
@@ -196,18 +196,18 @@ export function HomeShell() {
           testID="bottom-bar"
         />
       </View>
-      {askingNotifications ? <_NotificationDialog onAnswer={onDialogAnswer} /> : null}
+      {askingNotifications ? <NotificationDialog onAnswer={onDialogAnswer} /> : null}
     </Screen>
   );
 }
 
-function _consumeMatchToasts(appState: AppState, toast: Toast, isShown: () => boolean): void {
+function showFreshMatchToasts(appState: AppState, toast: Toast, isShown: () => boolean): void {
   const names = appState.takeFreshMatchToasts();
   if (names.length === 0 || !isShown()) return;
   toast.show(matchToastText(names));
 }
 
-async function _maybeAskNotifications(
+async function maybeAskNotifications(
   appState: AppState,
   ask: () => Promise<NotificationAnswer>,
   isShown: () => boolean,

@@ -3,12 +3,12 @@
 // who is already signed in waits for it no longer than for them.
 import { lazy } from 'react';
 
-const _chunk = import('./memberScreens');
+const chunk = import('./memberScreens');
 
 export const ChangePasswordScreen = lazy(() =>
-  _chunk.then((m) => ({ default: m.ChangePasswordScreen })),
+  chunk.then((m) => ({ default: m.ChangePasswordScreen })),
 );
-export const ChatScreen = lazy(() => _chunk.then((m) => ({ default: m.ChatScreen })));
-export const EditProfileScreen = lazy(() => _chunk.then((m) => ({ default: m.EditProfileScreen })));
-export const HomeShell = lazy(() => _chunk.then((m) => ({ default: m.HomeShell })));
-export const OnboardingScreen = lazy(() => _chunk.then((m) => ({ default: m.OnboardingScreen })));
+export const ChatScreen = lazy(() => chunk.then((m) => ({ default: m.ChatScreen })));
+export const EditProfileScreen = lazy(() => chunk.then((m) => ({ default: m.EditProfileScreen })));
+export const HomeShell = lazy(() => chunk.then((m) => ({ default: m.HomeShell })));
+export const OnboardingScreen = lazy(() => chunk.then((m) => ({ default: m.OnboardingScreen })));

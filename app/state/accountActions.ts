@@ -3,9 +3,9 @@ import { errorText } from '../services/api/apiClient';
 import type { AppState } from './appState';
 
 /** Null when the step went through; otherwise the text the member reads. */
-export type AccountOutcome = string | null;
+type AccountOutcome = string | null;
 
-async function _attempt(work: () => Promise<void>): Promise<AccountOutcome> {
+async function attempt(work: () => Promise<void>): Promise<AccountOutcome> {
   try {
     await work();
     return null;
@@ -16,11 +16,11 @@ async function _attempt(work: () => Promise<void>): Promise<AccountOutcome> {
 
 /** The service ends every other session; this one stays signed in. */
 export function changePassword(state: AppState, current: string, next: string) {
-  return _attempt(() => state.api.changePassword(current, next));
+  return attempt(() => state.api.changePassword(current, next));
 }
 
 export function downloadMyData(state: AppState) {
-  return _attempt(async () => {
+  return attempt(async () => {
     const data = await state.api.exportData();
     await state.devices.fileSharer.shareFile({
       name: data.fileName,
@@ -32,7 +32,7 @@ export function downloadMyData(state: AppState) {
 
 /** On success the member is signed out on the welcome screen; a refusal deletes nothing. */
 export function deleteAccount(state: AppState, password: string) {
-  return _attempt(async () => {
+  return attempt(async () => {
     await state.api.deleteAccount(password);
     await state.forgetDeletedAccount();
   });

@@ -14,7 +14,7 @@ let harness: StateHarness;
 
 setUpStateHarnesses();
 
-const REFUSED = 'Notification permission denied or FCM unavailable';
+const refused = 'Notification permission denied or FCM unavailable';
 
 function scriptNotificationRoutes(h: StateHarness): void {
   h.service
@@ -86,7 +86,7 @@ describe('turning notifications on', () => {
     scriptNotificationRoutes(harness);
     refuse(harness);
     await harness.state.setNotificationsEnabled(true);
-    expect(harness.state.error).toBe(REFUSED);
+    expect(harness.state.error).toBe(refused);
     expect(harness.state.notificationsEnabled).toBe(false);
     expect(prefsSent(harness)).toEqual([{ notifications_enabled: false }]);
     expect(harness.service.sent('PUT /api/notifications/device-token')).toEqual([]);

@@ -1,5 +1,5 @@
 import { MatchItem, Profile } from '../services/api/models';
-import { AppPhase, SIGN_IN_AGAIN } from './appState';
+import { AppPhase, signInAgain } from './appState';
 import { matchJson, meJson, profileJson } from '../testing/scriptedService';
 import {
   homeHarness,
@@ -13,29 +13,29 @@ let harness: StateHarness;
 
 setUpStateHarnesses();
 
-const CONNECTION = "Can't reach Corvela. Check your connection.";
-const EXPIRED = { status: 401, json: { detail: 'Could not validate credentials' } };
+const connection = "Can't reach Corvela. Check your connection.";
+const expired = { status: 401, json: { detail: 'Could not validate credentials' } };
 
 describe('an ended session', () => {
   it.each<[string, (h: StateHarness) => Promise<unknown>]>([
     [
       'a live pass',
       async (h) => {
-        h.service.on('GET /api/auth/me', EXPIRED);
+        h.service.on('GET /api/auth/me', expired);
         await h.state.refreshLive();
       },
     ],
     [
       'a member’s own action',
       async (h) => {
-        h.service.on('PUT /api/media/photos/reorder', EXPIRED);
+        h.service.on('PUT /api/media/photos/reorder', expired);
         await h.state.reorderPhotos([2, 1]);
       },
     ],
     [
       'a request a screen sends itself',
       async (h) => {
-        h.service.on('POST /api/safety/block', EXPIRED);
+        h.service.on('POST /api/safety/block', expired);
         await h.state.api.block(30).catch(() => undefined);
       },
     ],
@@ -51,7 +51,7 @@ describe('an ended session', () => {
     expect(state.error).toBeNull();
     expect(state.api.accessToken).toBeNull();
     expect(state.matches).toEqual([]);
-    expect(state.takeSignedOutNotice()).toBe(SIGN_IN_AGAIN);
+    expect(state.takeSignedOutNotice()).toBe(signInAgain);
     expect(state.takeSignedOutNotice()).toBeNull();
     // Nothing more is asked with the ended session, not even the logout.
     const asked = service.requests.length;
@@ -132,8 +132,8 @@ describe('a request that never gets an answer', () => {
     await stalled.arrived;
     await jest.advanceTimersByTimeAsync(20_000);
     await until(() => !state.liveInFlight, 'the pass to give up');
-    expect(state.error).toBe(CONNECTION);
-    expect(state.deckFailure).toBe(CONNECTION);
+    expect(state.error).toBe(connection);
+    expect(state.deckFailure).toBe(connection);
 
     await jest.advanceTimersByTimeAsync(4000);
     await until(() => service.sent('GET /api/auth/me').length === 2, 'the next pass');
@@ -154,7 +154,7 @@ describe('a request that never gets an answer', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     await reorder;
     expect(harness.state.busy).toBe(false);
-    expect(harness.state.error).toBe(CONNECTION);
+    expect(harness.state.error).toBe(connection);
     stalled.release();
   });
 });
@@ -178,8 +178,8 @@ it('a deck load without the service says so instead of leaving an empty deck une
   harness = await homeHarness();
   await harness.service.pause();
   await harness.state.loadDiscover();
-  expect(harness.state.deckFailure).toBe(CONNECTION);
-  expect(harness.state.error).toBe(CONNECTION);
+  expect(harness.state.deckFailure).toBe(connection);
+  expect(harness.state.error).toBe(connection);
   await harness.service.resume();
   await harness.state.loadDiscover();
   expect(harness.state.deckFailure).toBeNull();

@@ -33,7 +33,7 @@ export type { OnboardingAnswers } from './profileRequests';
 export { AppPhase } from './sessionStore';
 
 /** What the state needs of the local notification module. */
-export interface EventNotifier {
+interface EventNotifier {
   showEvent(
     event: Parameters<LocalNotifications['showEvent']>[0],
     options?: { suppressMatchId?: number | null },
@@ -42,7 +42,7 @@ export interface EventNotifier {
 }
 
 /** What the state needs of the push module. */
-export interface PushRegistrar {
+interface PushRegistrar {
   holdApi(api: ApiClient): void;
   enableAndRegister(api: ApiClient): Promise<boolean>;
   keepRegistered(api: ApiClient): Promise<void>;
@@ -57,21 +57,21 @@ interface AppStatePlatform {
   pushNotifications: PushRegistrar;
 }
 
-export interface AppStateOptions {
+interface AppStateOptions {
   /** The device services: the platform's from the entry, recording fakes in tests. */
   devices: Devices;
   /** Made over the devices' file reader when not given. */
   api?: ApiClient;
 }
 
-export type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
+type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
 
-const TOKEN_KEY = 'token';
-const PROMPT_SHOWN_KEY = 'notification_prompt_shown';
-const PERMISSION_REFUSED = 'Notification permission denied or FCM unavailable';
+const tokenKey = 'token';
+const promptShownKey = 'notification_prompt_shown';
+const permissionRefused = 'Notification permission denied or FCM unavailable';
 
 /** What the welcome screen says after the service ended the session. */
-export const SIGN_IN_AGAIN = 'Please sign in again';
+export const signInAgain = 'Please sign in again';
 
 /** Each member's own cursor: another member on this phone, or a new one, starts without a backlog. */
 export function notificationCursorKey(userId: number): string {
@@ -79,7 +79,7 @@ export function notificationCursorKey(userId: number): string {
 }
 
 /** Raised inside an operation when the member signed out while it waited; never reaches a caller. */
-const SUPERSEDED = Symbol('superseded');
+const superseded = Symbol('superseded');
 
 type Listener = () => void;
 
@@ -234,7 +234,7 @@ export class AppState {
     this.session.enter(AppPhase.loading);
     this.session.startupFailed(null);
     this._announce();
-    const token = await this._readPreference(() => this._platform.secrets.getSecret(TOKEN_KEY));
+    const token = await this._readPreference(() => this._platform.secrets.getSecret(tokenKey));
     if (token === null) {
       this.session.enter(AppPhase.welcome);
     } else {
@@ -243,7 +243,7 @@ export class AppState {
       try {
         this.session.showRefreshFailure(await this._signInMember(signIn, { askPermission: false }));
       } catch (error) {
-        if (error !== SUPERSEDED) await this._restoreFailed(error);
+        if (error !== superseded) await this._restoreFailed(error);
       }
     }
     this._announce();
@@ -349,7 +349,7 @@ export class AppState {
     if (tellService && accessToken !== null) void this._endSessionOnService(accessToken);
     await this._tokenWrites.run(async () => {
       try {
-        await this._platform.secrets.removeSecret(TOKEN_KEY);
+        await this._platform.secrets.removeSecret(tokenKey);
       } catch {
         // The member still leaves; a token that could not be removed is refused at the next start.
       }
@@ -380,7 +380,7 @@ export class AppState {
   private _onSessionRefused(accessToken: string): void {
     if (accessToken !== this.api.accessToken) return;
     if (this.phase !== AppPhase.home && this.phase !== AppPhase.onboarding) return;
-    this._signedOutNotice = SIGN_IN_AGAIN;
+    this._signedOutNotice = signInAgain;
     void this._signOut({ silent: false, tellService: false });
   }
 
@@ -422,7 +422,7 @@ export class AppState {
   }
 
   private async _persistToken(token: string): Promise<void> {
-    await this._tokenWrites.run(() => this._platform.secrets.setSecret(TOKEN_KEY, token));
+    await this._tokenWrites.run(() => this._platform.secrets.setSecret(tokenKey, token));
   }
 
   dispose(): void {
@@ -459,7 +459,7 @@ export class AppState {
     try {
       failure = await this._livePass(signIn, forceDiscover);
     } catch (error) {
-      if (error !== SUPERSEDED) {
+      if (error !== superseded) {
         failure = errorText(error);
         // The deck could not be refreshed either; an empty one must not pass for "nobody nearby".
         this.deck.fail(failure);
@@ -520,7 +520,7 @@ export class AppState {
 
   private async _showEvent(signIn: number, event: NotificationEvent): Promise<void> {
     // A member who signed out meanwhile is shown nothing more.
-    if (signIn !== this.session.generation) throw SUPERSEDED;
+    if (signIn !== this.session.generation) throw superseded;
     await this._platform.localNotifications.showEvent(event, {
       suppressMatchId: this.feed.activeChatMatchId,
     });
@@ -616,7 +616,7 @@ export class AppState {
       this._announce();
       return answer.matched;
     } catch (error) {
-      if (error === SUPERSEDED) return false;
+      if (error === superseded) return false;
       this.session.showError(errorText(error));
       this._announce();
       return false;
@@ -736,7 +736,7 @@ export class AppState {
           await this._skipQueuedEvents(signIn);
         });
       } else {
-        this.session.showError(PERMISSION_REFUSED);
+        this.session.showError(permissionRefused);
         this.feed.setEnabled(false);
         await this.api.setNotificationPrefs(false);
       }
@@ -745,14 +745,14 @@ export class AppState {
 
   async wasNotificationPromptShown(): Promise<boolean> {
     return (
-      (await this._readPreference(() => this._platform.preferences.getBoolean(PROMPT_SHOWN_KEY))) ??
+      (await this._readPreference(() => this._platform.preferences.getBoolean(promptShownKey))) ??
       false
     );
   }
 
   async markNotificationPromptShown(): Promise<void> {
     try {
-      await this._platform.preferences.setBoolean(PROMPT_SHOWN_KEY, true);
+      await this._platform.preferences.setBoolean(promptShownKey, true);
     } catch {
       // Worst case the dialog is offered once more.
     }
@@ -778,7 +778,7 @@ export class AppState {
     const stored = await this._readPreference(() =>
       this._platform.preferences.getInteger(notificationCursorKey(userId)),
     );
-    if (signIn !== this.session.generation) throw SUPERSEDED;
+    if (signIn !== this.session.generation) throw superseded;
     this.feed.cursorRead(stored);
   }
 
@@ -800,7 +800,7 @@ export class AppState {
     try {
       await work(signIn);
     } catch (error) {
-      if (error !== SUPERSEDED && signIn === this.session.generation) {
+      if (error !== superseded && signIn === this.session.generation) {
         this.session.showError(errorText(error));
       }
     } finally {
@@ -816,10 +816,10 @@ export class AppState {
     try {
       value = await answer;
     } catch (error) {
-      if (signIn !== this.session.generation) throw SUPERSEDED;
+      if (signIn !== this.session.generation) throw superseded;
       throw error;
     }
-    if (signIn !== this.session.generation) throw SUPERSEDED;
+    if (signIn !== this.session.generation) throw superseded;
     return value;
   }
 

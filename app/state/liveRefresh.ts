@@ -5,7 +5,7 @@ export interface LiveRefreshSnapshot {
   readonly refreshing: boolean;
 }
 
-const LIVE_PERIOD_MS = 8000;
+const livePeriodMs = 8000;
 
 /** The timer of the live passes, and the guard that lets one pass run at a time. */
 export class LiveRefresh extends Store<LiveRefreshSnapshot> {
@@ -26,7 +26,7 @@ export class LiveRefresh extends Store<LiveRefreshSnapshot> {
 
   start(pass: () => void): void {
     this.stop();
-    this._timer = setInterval(pass, LIVE_PERIOD_MS);
+    this._timer = setInterval(pass, livePeriodMs);
   }
 
   stop(): void {

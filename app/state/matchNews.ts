@@ -1,6 +1,6 @@
 import type { MatchItem } from '../services/api/models';
 
-const UNNAMED_MATCH = 'Someone new';
+const unnamedMatch = 'Someone new';
 
 /**
  * The matches that a reload added, as toast names in list order, and how many of them
@@ -16,7 +16,7 @@ export function newMatchNames(
   for (const match of matches) {
     if (idsBefore.has(match.id)) continue;
     names.push(
-      match.otherProfile.displayName === '' ? UNNAMED_MATCH : match.otherProfile.displayName,
+      match.otherProfile.displayName === '' ? unnamedMatch : match.otherProfile.displayName,
     );
     if (!knownMatchIds.has(match.id)) unseen += 1;
   }

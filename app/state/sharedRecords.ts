@@ -1,7 +1,7 @@
 // Structural sharing: an answer that repeats what is on screen hands back the records already
 // there, so memoised views and snapshot comparisons see no change.
 
-const _hasOwn = Object.prototype.hasOwnProperty;
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Deep equality of wire records: plain values, arrays and the fields of record objects. */
 export function sameRecord(a: unknown, b: unknown): boolean {
@@ -17,7 +17,7 @@ export function sameRecord(a: unknown, b: unknown): boolean {
   const keys = Object.keys(left);
   return (
     keys.length === Object.keys(right).length &&
-    keys.every((key) => _hasOwn.call(right, key) && sameRecord(left[key], right[key]))
+    keys.every((key) => hasOwn.call(right, key) && sameRecord(left[key], right[key]))
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ChatSocket, ChatSocketFactory } from '../screens/Chat/chatSocket';
 
 // A socket that records what the chat asked of it and lets a test deliver frames.
-export class FakeChatSocket implements ChatSocket {
+class FakeChatSocket implements ChatSocket {
   closeCalls = 0;
   private readonly listeners: ((event: { data: unknown }) => void)[] = [];
 

@@ -22,7 +22,7 @@ import type { Desire, DiscoverCard, MatchItem, Profile } from '../services/api/m
 import { AppPhase, AppState } from '../state/appState';
 import { appendNodeFilePart } from './nodeFilePart';
 
-export class FakePreferences implements PreferenceStore {
+class FakePreferences implements PreferenceStore {
   readonly values = new Map<string, number | boolean>();
   readonly writes: { key: string; value: number | boolean }[] = [];
   /** When set, every read and write fails with it. */
@@ -59,7 +59,7 @@ export class FakePreferences implements PreferenceStore {
   }
 }
 
-export class FakeSecretStore implements SecretStore {
+class FakeSecretStore implements SecretStore {
   readonly values = new Map<string, string>();
   readonly calls: string[] = [];
 
@@ -159,7 +159,7 @@ export class FakePush implements PushAdapter {
   }
 }
 
-export class FakeImagePicker implements ImagePickerAdapter {
+class FakeImagePicker implements ImagePickerAdapter {
   readonly requests: { quality: number; limit: number }[] = [];
   /** What the next pick returns; empty stands for a cancelled pick. */
   nextPick: PickedImage[] = [];
@@ -170,7 +170,7 @@ export class FakeImagePicker implements ImagePickerAdapter {
   }
 }
 
-export class FakeLinkOpener implements LinkOpener {
+class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
 
   async openUrl(url: string): Promise<void> {
@@ -178,7 +178,7 @@ export class FakeLinkOpener implements LinkOpener {
   }
 }
 
-export class FakeFileSharer implements FileSharer {
+class FakeFileSharer implements FileSharer {
   readonly shared: SharedFile[] = [];
 
   async shareFile(file: SharedFile): Promise<void> {
@@ -186,7 +186,7 @@ export class FakeFileSharer implements FileSharer {
   }
 }
 
-export class FakeFocusRing implements FocusRing {
+class FakeFocusRing implements FocusRing {
   /** The colour of each ring put in place and not yet taken away. */
   readonly installed: string[] = [];
 
@@ -252,7 +252,7 @@ export interface StateSeed {
   notificationCursorReady?: boolean;
 }
 
-function _seed(state: AppState, seed: StateSeed): void {
+function seedState(state: AppState, seed: StateSeed): void {
   if (seed.phase !== undefined) state.session.enter(seed.phase);
   if (seed.error !== undefined) state.session.showError(seed.error);
   if (seed.userId !== undefined || seed.email !== undefined) {
@@ -293,6 +293,6 @@ export function createTestAppState(
   const api = options.api ?? offlineApi();
   if (options.accessToken !== undefined) api.accessToken = options.accessToken;
   const state = new AppState({ api, devices });
-  _seed(state, seed);
+  seedState(state, seed);
   return state;
 }

@@ -20,21 +20,21 @@ export type RenderScreenOptions<Name extends RouteName = RouteName> = {
   route?: { name: Name; params?: RootStackParamList[Name] };
 };
 
-export type RenderedScreen = RenderResult & {
+type RenderedScreen = RenderResult & {
   /** The root navigator, for checking where the screen went: `navigation.getCurrentRoute()`. */
   navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const ROUTES: readonly RouteName[] = ['Home', 'Chat', 'EditProfile'];
+const routes: readonly RouteName[] = ['Home', 'Chat', 'EditProfile'];
 
 // A phone-sized frame, so that layout-dependent widgets measure something.
-const _metrics = {
+const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function _standIn(name: RouteName) {
+function standIn(name: RouteName) {
   return function StandIn() {
     return <Text testID={`route-${name}`}>{name}</Text>;
   };
@@ -48,20 +48,20 @@ export function renderScreen(element: ReactElement, options: RenderScreenOptions
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const shownAs = options.route?.name ?? 'Home';
   const rendered = render(
-    <SafeAreaProvider initialMetrics={_metrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildCorvelaTheme()}>
         <DevicesProvider value={options.appState.devices}>
           <AppStateProvider value={options.appState}>
             <ToastProvider>
               <NavigationContainer ref={navigation}>
                 <Stack.Navigator initialRouteName={shownAs} screenOptions={{ headerShown: false }}>
-                  {ROUTES.map((name) =>
+                  {routes.map((name) =>
                     name === shownAs ? (
                       <Stack.Screen key={name} name={name} initialParams={options.route?.params}>
                         {() => element}
                       </Stack.Screen>
                     ) : (
-                      <Stack.Screen key={name} name={name} component={_standIn(name)} />
+                      <Stack.Screen key={name} name={name} component={standIn(name)} />
                     ),
                   )}
                 </Stack.Navigator>

@@ -16,7 +16,7 @@ export interface ScriptedAnswer {
   raw?: string;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   query: URLSearchParams;
@@ -29,7 +29,7 @@ type Script =
   ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 /** A request held until the test lets it through. */
-export interface HeldRequest {
+interface HeldRequest {
   arrived: Promise<RecordedRequest>;
   release(answer?: ScriptedAnswer): void;
 }

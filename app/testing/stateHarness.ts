@@ -14,20 +14,20 @@ export interface StateHarness {
 }
 
 /** Fake timers that leave the event loop's own turns alone, so that HTTP keeps flowing. */
-function _loopFriendlyFakeTimers(): void {
+function loopFriendlyFakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
-const _started: StateHarness[] = [];
+const started: StateHarness[] = [];
 
 /**
  * For every test of the calling file: loop-friendly fake timers, and each harness the test
  * started stopped after it.
  */
 export function setUpStateHarnesses(): void {
-  beforeEach(() => _loopFriendlyFakeTimers());
+  beforeEach(() => loopFriendlyFakeTimers());
   afterEach(async () => {
-    for (const harness of _started.splice(0)) await harness.stop();
+    for (const harness of started.splice(0)) await harness.stop();
     jest.useRealTimers();
   });
 }
@@ -57,7 +57,7 @@ export async function startHarness(
       await service.close();
     },
   };
-  _started.push(harness);
+  started.push(harness);
   return harness;
 }
 

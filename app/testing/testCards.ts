@@ -14,7 +14,7 @@ export interface CandidateShape {
   photos?: readonly { id: number; status?: string }[];
 }
 
-function _profileJson(userId: number, shape: Omit<CandidateShape, 'userId' | 'distanceKm'>) {
+function profileJson(userId: number, shape: Omit<CandidateShape, 'userId' | 'distanceKm'>) {
   return {
     id: userId + 1000,
     user_id: userId,
@@ -38,20 +38,20 @@ function _profileJson(userId: number, shape: Omit<CandidateShape, 'userId' | 'di
   };
 }
 
-function _decode<T>(from: (json: ReturnType<typeof parseJson>) => T, value: unknown): T {
+function decode<T>(from: (json: ReturnType<typeof parseJson>) => T, value: unknown): T {
   return from(parseJson(JSON.stringify(value)));
 }
 
 export function candidate(shape: CandidateShape): DiscoverCard {
   const { userId, distanceKm = null, ...profile } = shape;
-  return _decode(DiscoverCard.fromJson, {
+  return decode(DiscoverCard.fromJson, {
     user_id: userId,
-    profile: _profileJson(userId, profile),
+    profile: profileJson(userId, profile),
     distance_km: distanceKm,
   });
 }
 
 export function ownProfile(photoStatuses: readonly string[]): Profile {
   const photos = photoStatuses.map((status, index) => ({ id: 900 + index, status }));
-  return _decode(Profile.fromJson, _profileJson(1, { name: 'Me', photos }));
+  return decode(Profile.fromJson, profileJson(1, { name: 'Me', photos }));
 }

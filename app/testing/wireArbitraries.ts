@@ -29,7 +29,7 @@ const photoWire = fc.record({
   moderation_status: fc.constantFrom('pending', 'approved', 'rejected'),
 });
 
-export const profileWire = fc.record(
+const profileWire = fc.record(
   {
     id,
     user_id: id,
@@ -89,22 +89,22 @@ export const suggestionWire = fc.record({
 });
 
 /** Every place inside a JSON tree, as the keys and indexes leading to it. */
-function _pathsOf(value: JsonInput | undefined, prefix: readonly (string | number)[] = []) {
+function pathsOf(value: JsonInput | undefined, prefix: readonly (string | number)[] = []) {
   const paths: (readonly (string | number)[])[] = [prefix];
   if (Array.isArray(value)) {
     value.forEach((item: JsonInput, index: number) =>
-      paths.push(..._pathsOf(item, [...prefix, index])),
+      paths.push(...pathsOf(item, [...prefix, index])),
     );
   } else if (typeof value === 'object' && value !== null && !('isLosslessNumber' in value)) {
     for (const [key, member] of Object.entries(value as Wire)) {
-      paths.push(..._pathsOf(member, [...prefix, key]));
+      paths.push(...pathsOf(member, [...prefix, key]));
     }
   }
   return paths;
 }
 
 /** A copy of `value` whose part at `path` is replaced (or, for `undefined`, removed). */
-function _replaced(
+function replaced(
   value: JsonInput | undefined,
   path: readonly (string | number)[],
   replacement: JsonInput | undefined,
@@ -113,14 +113,14 @@ function _replaced(
   const [head, ...rest] = path;
   if (Array.isArray(value)) {
     const copy: (JsonInput | undefined)[] = [...value];
-    copy[head as number] = _replaced(copy[head as number], rest, replacement);
+    copy[head as number] = replaced(copy[head as number], rest, replacement);
     return copy.map((item) => (item === undefined ? null : item));
   }
   const object = value as Wire;
-  return { ...object, [head]: _replaced(object[head as string], rest, replacement) };
+  return { ...object, [head]: replaced(object[head as string], rest, replacement) };
 }
 
-export type Mutation = (value: JsonInput) => JsonInput;
+type Mutation = (value: JsonInput) => JsonInput;
 
 /** Replaces, removes or adds one part of a tree, chosen at random. */
 export const treeMutation: fc.Arbitrary<Mutation> = fc
@@ -129,8 +129,8 @@ export const treeMutation: fc.Arbitrary<Mutation> = fc
     fc.oneof(fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<JsonInput>, fc.constant(undefined)),
   )
   .map(([choice, replacement]) => (value: JsonInput) => {
-    const paths = _pathsOf(value);
-    return _replaced(value, paths[choice % paths.length], replacement) ?? null;
+    const paths = pathsOf(value);
+    return replaced(value, paths[choice % paths.length], replacement) ?? null;
   });
 
 /** Damages JSON text: cuts a slice out, or puts random characters somewhere. */

@@ -29,7 +29,7 @@ type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
 type TextRole = MD3Type & { color?: string };
 
-export type TextRoles = Record<MD3TypescaleKey, TextRole> & {
+type TextRoles = Record<MD3TypescaleKey, TextRole> & {
   default: Omit<MD3Type, 'lineHeight' | 'fontSize'>;
 };
 

@@ -6,7 +6,7 @@ import { screenshotsDir } from './paths';
 import type { Member } from '../../testing/members';
 import type { RunningService } from './service';
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const phoneViewport = { width: 390, height: 844 };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -23,7 +23,7 @@ export async function openPhone(
   service: RunningService,
   { signedInAs }: { signedInAs?: Pick<Member, 'token'> } = {},
 ): Promise<Phone> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: service.origin });
+  const context = await browser.newContext({ viewport: phoneViewport, baseURL: service.origin });
   if (signedInAs !== undefined) {
     await context.addInitScript((token) => {
       if (window.localStorage.getItem('token') === null)
@@ -35,7 +35,7 @@ export async function openPhone(
   return { context, page };
 }
 
-function _testFileName(): string {
+function testFileName(): string {
   const testPath = expect.getState().testPath ?? 'e2e';
   return path.basename(testPath).replace(/\.e2e\.ts$/, '');
 }
@@ -43,7 +43,7 @@ function _testFileName(): string {
 /** Saves the page as e2e/screenshots/<test file>-<name>.png, once the fonts have arrived. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotsDir, { recursive: true });
-  const file = path.join(screenshotsDir, `${_testFileName()}-${name}.png`);
+  const file = path.join(screenshotsDir, `${testFileName()}-${name}.png`);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: file });
   return file;

@@ -31,20 +31,20 @@ export function setUpBrowserSuite(): BrowserSuite {
   });
   afterEach(async () => {
     inTest = false;
-    await _closeAll(testPhones);
+    await closeAll(testPhones);
   });
   afterAll(async () => {
-    await _closeAll(filePhones);
+    await closeAll(filePhones);
     await browser?.close();
     await service?.close();
   });
 
   const suite: BrowserSuite = {
     get service() {
-      return _started(service, 'service');
+      return started(service, 'service');
     },
     get browser() {
-      return _started(browser, 'browser');
+      return started(browser, 'browser');
     },
     async openPhone(options = {}) {
       const phone = await openPhone(suite.browser, suite.service, options);
@@ -55,11 +55,11 @@ export function setUpBrowserSuite(): BrowserSuite {
   return suite;
 }
 
-function _started<T>(value: T | undefined, what: string): T {
+function started<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`The ${what} starts in beforeAll; use it from a test`);
   return value;
 }
 
-async function _closeAll(phones: Phone[]): Promise<void> {
+async function closeAll(phones: Phone[]): Promise<void> {
   for (const phone of phones.splice(0)) await phone.context.close();
 }

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const _pollMs = 500;
+const pollMs = 500;
 
-function _holderIsAlive(lockDir: string): boolean {
+function holderIsAlive(lockDir: string): boolean {
   try {
     const pid = Number(readFileSync(path.join(lockDir, 'pid'), 'utf8'));
     process.kill(pid, 0);
@@ -14,7 +14,7 @@ function _holderIsAlive(lockDir: string): boolean {
   }
 }
 
-function _tryTake(lockDir: string): boolean {
+function tryTake(lockDir: string): boolean {
   try {
     mkdirSync(lockDir);
   } catch (error) {
@@ -28,16 +28,16 @@ function _tryTake(lockDir: string): boolean {
 /** Runs `work` while holding a lock shared by every process on this machine. */
 export async function withDirectoryLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
   let sawNoHolder = false;
-  while (!_tryTake(lockDir)) {
+  while (!tryTake(lockDir)) {
     // A holder that died leaves its folder behind; a holder that is still writing its pid
     // gets one more poll before its lock counts as abandoned.
-    if (!_holderIsAlive(lockDir)) {
+    if (!holderIsAlive(lockDir)) {
       if (sawNoHolder) rmSync(lockDir, { recursive: true, force: true });
       sawNoHolder = !sawNoHolder;
     } else {
       sawNoHolder = false;
     }
-    await new Promise((resolve) => setTimeout(resolve, _pollMs));
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
   try {
     return await work();

@@ -1,10 +1,10 @@
 // Everything a browser test needs: the service, a phone-sized browser, members and screenshots.
-export { launchBrowser, openPhone, PHONE_VIEWPORT, screenshot, type Phone } from './browser';
+export { launchBrowser, openPhone, phoneViewport, screenshot, type Phone } from './browser';
 export { callApi, ServiceRefusal } from '../../testing/httpCall';
 export {
   createMember,
   matchMembers,
-  MEMBER_PASSWORD,
+  memberPassword,
   swipe,
   type Member,
   type MemberOptions,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..');
 export const e2eTmpDir = path.join(repoRoot, 'e2e', '.tmp');
 /** Each web build lives in its own folder below this one, named by the sources it was made from. */
 export const webBuildsDir = path.join(e2eTmpDir, 'web');

@@ -22,7 +22,7 @@ export type RunningService = MemberHost & {
   close(): Promise<void>;
 };
 
-function _webDir(): string {
+function builtWebDir(): string {
   const webDir = process.env.CORVELA_E2E_WEB_DIR;
   if (!webDir) {
     throw new Error('CORVELA_E2E_WEB_DIR is unset: run the browser tests with npm run test:e2e');
@@ -35,7 +35,7 @@ export async function startService(): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-e2e-'));
   const settings = {
     ...testServiceSettings(dataDir),
-    CORVELA_WEB_DIR: _webDir(),
+    CORVELA_WEB_DIR: builtWebDir(),
     CORVELA_LOG_LEVEL: 'warn',
     CORVELA_AUTH_RATE_PER_DAY: '10000',
     CORVELA_SOCKETS_PER_ADDRESS: '10000',

@@ -6,14 +6,14 @@ import { withDirectoryLock } from './directoryLock';
 import { webBuildsDir } from './paths';
 
 // The page talks to whatever origin serves it.
-const _origin = '';
-const _keepOldBuildsMs = 60 * 60 * 1000;
+const origin = '';
+const keepOldBuildsMs = 60 * 60 * 1000;
 
-function _pruneOldBuilds(keep: string): void {
+function pruneOldBuilds(keep: string): void {
   for (const name of readdirSync(webBuildsDir)) {
     const entry = path.join(webBuildsDir, name);
     if (name === keep || name.startsWith('.') || !statSync(entry).isDirectory()) continue;
-    if (Date.now() - statSync(entry).mtimeMs > _keepOldBuildsMs) {
+    if (Date.now() - statSync(entry).mtimeMs > keepOldBuildsMs) {
       rmSync(entry, { recursive: true, force: true });
     }
   }
@@ -27,16 +27,16 @@ function _pruneOldBuilds(keep: string): void {
 export async function ensureWebBuild(): Promise<string> {
   mkdirSync(webBuildsDir, { recursive: true });
   return withDirectoryLock(path.join(webBuildsDir, '.lock'), async () => {
-    const stamp = buildStamp(_origin).slice(0, 16);
+    const stamp = buildStamp(origin).slice(0, 16);
     const target = path.join(webBuildsDir, stamp);
     if (!existsSync(path.join(target, 'index.html'))) {
       const scratch = path.join(webBuildsDir, `.building-${process.pid}`);
       rmSync(scratch, { recursive: true, force: true });
-      await buildWeb({ outDir: scratch, origin: _origin });
+      await buildWeb({ outDir: scratch, origin: origin });
       rmSync(target, { recursive: true, force: true });
       renameSync(scratch, target);
     }
-    _pruneOldBuilds(stamp);
+    pruneOldBuilds(stamp);
     return target;
   });
 }

@@ -34,9 +34,9 @@ import { registerProfileRoutes } from './profiles/routes';
 import { registerSafetyRoutes } from './safety/routes';
 
 // Chat frames are small JSON objects from the service; the client sends none of its own.
-const _maxSocketPayloadBytes = 4096;
+const maxSocketPayloadBytes = 4096;
 
-export interface AppDependencies {
+interface AppDependencies {
   /** Replaces the push sender the settings choose (tests record pushes with it). */
   readonly push?: PushSender;
 }
@@ -75,7 +75,7 @@ export async function buildApp(
   installSecurityHeaders(app, settings.webDir);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
-  await app.register(fastifyWebsocket, { options: { maxPayload: _maxSocketPayloadBytes } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketPayloadBytes } });
 
   // Open to anyone; the chat socket checks the token in its address itself.
   registerSignInRoutes(app, ctx);

@@ -2,11 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
-export type ModerationMode = 'auto' | 'manual';
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
-export type MediaStoreKind = 'local' | 'database';
+type ModerationMode = 'auto' | 'manual';
+type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+type MediaStoreKind = 'local' | 'database';
 
-export interface AuthRateLimit {
+interface AuthRateLimit {
   /** Attempts allowed per client address within one window. */
   readonly perAddress: number;
   /** Attempts allowed per e-mail address within one window. */
@@ -15,7 +15,7 @@ export interface AuthRateLimit {
 }
 
 /** Actions one member may take per window: generous for a person, a wall for a script. */
-export interface MemberRateLimits {
+interface MemberRateLimits {
   readonly swipesPerHour: number;
   readonly reportsPerDay: number;
   readonly uploadsPerHour: number;
@@ -76,13 +76,13 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function _text(env: Env, name: string): string | null {
+function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
 }
 
-function _integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = _text(env, name);
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
   if (raw === null) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
@@ -90,8 +90,8 @@ function _integer(env: Env, name: string, fallback: number, min: number, max: nu
   return Number(raw);
 }
 
-function _choice<T extends string>(env: Env, name: string, fallback: T, options: readonly T[]): T {
-  const raw = _text(env, name);
+function choice<T extends string>(env: Env, name: string, fallback: T, options: readonly T[]): T {
+  const raw = text(env, name);
   if (raw === null) return fallback;
   const found = options.find((option) => option === raw);
   if (found === undefined) {
@@ -100,12 +100,12 @@ function _choice<T extends string>(env: Env, name: string, fallback: T, options:
   return found;
 }
 
-function _flag(env: Env, name: string): boolean {
-  const value = _choice(env, name, '0', ['0', '1', 'false', 'true']);
+function flag(env: Env, name: string): boolean {
+  const value = choice(env, name, '0', ['0', '1', 'false', 'true']);
   return value === '1' || value === 'true';
 }
 
-function _origin(name: string, raw: string): string {
+function origin(name: string, raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);
@@ -122,8 +122,8 @@ function _origin(name: string, raw: string): string {
   return url.origin;
 }
 
-function _origins(env: Env, name: string): string[] {
-  const raw = _text(env, name);
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name);
   if (raw === null) return [];
   return raw
     .split(',')
@@ -131,12 +131,12 @@ function _origins(env: Env, name: string): string[] {
     .filter((part) => part.length > 0)
     .map((part) => {
       if (part === '*') throw new ConfigError(`${name} takes explicit origins, not a wildcard`);
-      return _origin(name, part);
+      return origin(name, part);
     });
 }
 
-function _upstream(env: Env, name: string): string | null {
-  const raw = _text(env, name);
+function upstream(env: Env, name: string): string | null {
+  const raw = text(env, name);
   if (raw === null) return null;
   let url: URL;
   try {
@@ -150,8 +150,8 @@ function _upstream(env: Env, name: string): string | null {
   return url.toString().replace(/\/$/, '');
 }
 
-function _databaseUrl(env: Env, name: string): string | null {
-  const raw = _text(env, name);
+function databaseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name);
   if (raw === null) return null;
   let url: URL | null = null;
   try {
@@ -165,68 +165,68 @@ function _databaseUrl(env: Env, name: string): string | null {
   return raw;
 }
 
-function _publicOrigin(env: Env, name: string): string | null {
-  const raw = _text(env, name);
-  return raw === null ? null : _origin(name, raw);
+function publicOrigin(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  return raw === null ? null : origin(name, raw);
 }
 
-function _httpTimeouts(env: Env): HttpTimeouts {
-  const requestMs = _integer(env, 'CORVELA_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000;
-  const headersMs = _integer(env, 'CORVELA_HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000;
+function httpTimeouts(env: Env): HttpTimeouts {
+  const requestMs = integer(env, 'CORVELA_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000;
+  const headersMs = integer(env, 'CORVELA_HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000;
   if (headersMs > requestMs) {
     throw new ConfigError('CORVELA_HEADERS_TIMEOUT_S must not exceed CORVELA_REQUEST_TIMEOUT_S');
   }
   return {
     requestMs,
     headersMs,
-    idleMs: _integer(env, 'CORVELA_IDLE_TIMEOUT_S', 60, 1, 3600) * 1000,
+    idleMs: integer(env, 'CORVELA_IDLE_TIMEOUT_S', 60, 1, 3600) * 1000,
   };
 }
 
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
-  const demoPassword = _text(env, 'CORVELA_DEMO_PASSWORD');
+  const demoPassword = text(env, 'CORVELA_DEMO_PASSWORD');
   if (demoPassword !== null && demoPassword.length < 8) {
     throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
   }
-  const demo = _flag(env, 'CORVELA_DEMO');
+  const demo = flag(env, 'CORVELA_DEMO');
   return {
-    port: _integer(env, 'PORT', 8080, 0, 65535),
-    host: _text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: path.resolve(_text(env, 'CORVELA_DATA_DIR') ?? 'data'),
-    databaseUrl: _databaseUrl(env, 'CORVELA_DATABASE_URL'),
-    mediaStore: _choice<MediaStoreKind>(env, 'CORVELA_MEDIA_STORE', 'local', ['local', 'database']),
-    webDir: path.resolve(_text(env, 'CORVELA_WEB_DIR') ?? 'dist'),
-    corsOrigins: _origins(env, 'CORVELA_CORS_ORIGINS'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(text(env, 'CORVELA_DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env, 'CORVELA_DATABASE_URL'),
+    mediaStore: choice<MediaStoreKind>(env, 'CORVELA_MEDIA_STORE', 'local', ['local', 'database']),
+    webDir: path.resolve(text(env, 'CORVELA_WEB_DIR') ?? 'dist'),
+    corsOrigins: origins(env, 'CORVELA_CORS_ORIGINS'),
     // A deployment has people review photos; a demo approves them, so a newcomer sees theirs.
-    moderation: _choice<ModerationMode>(env, 'CORVELA_MODERATION', demo ? 'auto' : 'manual', [
+    moderation: choice<ModerationMode>(env, 'CORVELA_MODERATION', demo ? 'auto' : 'manual', [
       'auto',
       'manual',
     ]),
-    moderationDelayS: _integer(env, 'CORVELA_MODERATION_DELAY_S', 20, 0, 86400),
+    moderationDelayS: integer(env, 'CORVELA_MODERATION_DELAY_S', 20, 0, 86400),
     demo,
     demoPassword,
-    fcmCredentials: _text(env, 'CORVELA_FCM_CREDENTIALS'),
-    geoUpstream: _upstream(env, 'CORVELA_GEO_UPSTREAM'),
+    fcmCredentials: text(env, 'CORVELA_FCM_CREDENTIALS'),
+    geoUpstream: upstream(env, 'CORVELA_GEO_UPSTREAM'),
     authRateLimit: {
-      perAddress: _integer(env, 'CORVELA_AUTH_RATE_PER_ADDRESS', 30, 1, 1_000_000),
-      perAccount: _integer(env, 'CORVELA_AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
-      windowMs: _integer(env, 'CORVELA_AUTH_RATE_WINDOW_S', 300, 1, 86400) * 1000,
+      perAddress: integer(env, 'CORVELA_AUTH_RATE_PER_ADDRESS', 30, 1, 1_000_000),
+      perAccount: integer(env, 'CORVELA_AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
+      windowMs: integer(env, 'CORVELA_AUTH_RATE_WINDOW_S', 300, 1, 86400) * 1000,
     },
     memberRateLimits: {
-      swipesPerHour: _integer(env, 'CORVELA_SWIPES_PER_HOUR', 1000, 1, 1_000_000),
-      reportsPerDay: _integer(env, 'CORVELA_REPORTS_PER_DAY', 20, 1, 1_000_000),
-      uploadsPerHour: _integer(env, 'CORVELA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+      swipesPerHour: integer(env, 'CORVELA_SWIPES_PER_HOUR', 1000, 1, 1_000_000),
+      reportsPerDay: integer(env, 'CORVELA_REPORTS_PER_DAY', 20, 1, 1_000_000),
+      uploadsPerHour: integer(env, 'CORVELA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
     },
-    tokenLifetimeMs: _integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
-    tokenIdleMs: _integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
-    signInFailuresPerAccountDay: _integer(env, 'CORVELA_AUTH_RATE_PER_DAY', 300, 1, 1_000_000),
-    chatSocketsPerAddress: _integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
-    chatSessionCheckMs: _integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
-    trustProxy: _flag(env, 'CORVELA_TRUST_PROXY'),
-    publicOrigin: _publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN'),
-    httpTimeouts: _httpTimeouts(env),
-    logLevel: _choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
+    tokenLifetimeMs: integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
+    tokenIdleMs: integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
+    signInFailuresPerAccountDay: integer(env, 'CORVELA_AUTH_RATE_PER_DAY', 300, 1, 1_000_000),
+    chatSocketsPerAddress: integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
+    chatSessionCheckMs: integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
+    trustProxy: flag(env, 'CORVELA_TRUST_PROXY'),
+    publicOrigin: publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN'),
+    httpTimeouts: httpTimeouts(env),
+    logLevel: choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',
       'error',
       'warn',
@@ -235,7 +235,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       'silent',
     ]),
     // Two cores stay with the main thread (HTTP, writes, sockets) and the rest of the machine.
-    discoverWorkers: _integer(
+    discoverWorkers: integer(
       env,
       'CORVELA_DISCOVER_WORKERS',
       Math.max(1, availableParallelism() - 2),

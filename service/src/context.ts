@@ -50,19 +50,19 @@ export interface ServiceContext {
   sendMessage(matchId: number, senderId: number, body: string): Promise<MessageJson>;
 }
 
-function _bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer (\S+)$/.exec(header);
   return match ? match[1] : null;
 }
 
-export interface ChatDelivery {
+interface ChatDelivery {
   readonly hub: ChatHub;
   readonly fanout: ChatFanout;
 }
 
-function _localDelivery(config: ServiceConfig): ChatDelivery {
+function localDelivery(config: ServiceConfig): ChatDelivery {
   const hub = new ChatHub(config.chatSocketsPerAddress);
   return { hub, fanout: new LocalChatFanout(hub) };
 }
@@ -72,7 +72,7 @@ export function createContext(
   config: ServiceConfig,
   log: FastifyBaseLogger,
   push: PushSender,
-  { hub, fanout }: ChatDelivery = _localDelivery(config),
+  { hub, fanout }: ChatDelivery = localDelivery(config),
 ): ServiceContext {
   const queueEvent = createEventQueue(db, push, log);
   return {
@@ -82,7 +82,7 @@ export function createContext(
     hub,
     media: createMediaStore(config, db),
     async authenticate(request) {
-      const token = _bearerToken(request);
+      const token = bearerToken(request);
       const session = token === null ? null : await sessionOfToken(db, token, config);
       if (session === null) throw new HttpError(401, 'Please sign in again');
       request.memberId = session.memberId;

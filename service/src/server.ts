@@ -25,13 +25,13 @@ export async function startServer(config: ServiceConfig): Promise<string> {
       },
     );
   };
-  const address = await _listen(app, config);
+  const address = await listen(app, config);
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
   return address;
 }
 
-async function _listen(app: FastifyInstance, config: ServiceConfig): Promise<string> {
+async function listen(app: FastifyInstance, config: ServiceConfig): Promise<string> {
   try {
     return await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -51,7 +51,7 @@ async function _listen(app: FastifyInstance, config: ServiceConfig): Promise<str
   }
 }
 
-async function _main(): Promise<void> {
+async function main(): Promise<void> {
   let config: ServiceConfig;
   try {
     config = loadConfig();
@@ -65,17 +65,17 @@ async function _main(): Promise<void> {
   try {
     await startServer(config);
   } catch (error) {
-    console.error(`Cannot start: ${_cause(error)}`);
+    console.error(`Cannot start: ${cause(error)}`);
     process.exit(1);
   }
 }
 
 /** The first line of what went wrong; a refused connection to several addresses has no message. */
-function _cause(error: unknown): string {
+function cause(error: unknown): string {
   const { message, code } = error as NodeJS.ErrnoException;
   return (message || code || String(error)).split('\n')[0];
 }
 
 if (require.main === module) {
-  void _main();
+  void main();
 }

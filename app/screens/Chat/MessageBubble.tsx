@@ -4,15 +4,15 @@ import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import { fonts, palette, radius, spacing } from '../../theme';
 
-const _fontSize = 14;
-const _lookChange = LinearTransition.duration(180);
+const fontSize = 14;
+const lookChange = LinearTransition.duration(180);
 
 // One message: the member's own on the right in the deep accent, the other member's on the left.
 export function MessageBubble({ body, own }: { body: string; own: boolean }) {
   const { width } = useWindowDimensions();
   return (
     <Animated.View
-      layout={_lookChange}
+      layout={lookChange}
       style={[styles.bubble, own ? styles.own : styles.theirs, { maxWidth: width * 0.75 }]}
       testID={own ? 'bubble-own' : 'bubble-theirs'}
     >
@@ -43,8 +43,8 @@ const styles = StyleSheet.create({
   },
   body: {
     fontFamily: fonts.body[400],
-    fontSize: _fontSize,
-    lineHeight: _fontSize * 1.35,
+    fontSize: fontSize,
+    lineHeight: fontSize * 1.35,
     color: palette.text,
   },
 });

@@ -4,7 +4,7 @@ import { readChatFrame } from './chatFrame';
 import { chatSocketAddress, type ChatSocket, type ChatSocketFactory } from './chatSocket';
 import { withMessage } from './messageList';
 
-export type SendOutcome = 'sent' | 'refused' | 'unsent';
+type SendOutcome = 'sent' | 'refused' | 'unsent';
 
 export type ChatApi = Pick<ApiClient, 'origin' | 'accessToken' | 'messages' | 'sendMessage'>;
 

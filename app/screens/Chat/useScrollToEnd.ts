@@ -13,8 +13,8 @@ import type Animated from 'react-native-reanimated';
 
 import { endScrollTarget } from './scrollToEnd';
 
-const _duration = 250;
-const _easeOut = Easing.bezier(0, 0, 0.58, 1);
+const duration = 250;
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 // Scrolls the message list to its end once the next layout is in. A run starts two frames after the
 // request, and again when the content size that follows a new message comes in (which may be later).
@@ -39,7 +39,7 @@ export function useScrollToEnd() {
     driving.set(true);
     position.set(offset.get());
     position.set(
-      withTiming(target, { duration: _duration, easing: _easeOut }, (finished) => {
+      withTiming(target, { duration: duration, easing: easeOut }, (finished) => {
         // A run cut short by a newer one leaves the scrolling to that one.
         if (finished) driving.set(false);
       }),

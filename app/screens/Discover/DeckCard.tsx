@@ -6,19 +6,19 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import type { DiscoverCard } from '../../services/api/models';
 import { compositorLayer } from './compositorLayer';
 import { behindCardLook, exitingCardOpacity, exitPose, topCardScale } from './deckMotion';
-import { _ProfileCard } from './ProfileCard';
+import { ProfileCard } from './ProfileCard';
 import type { DeckMotion } from './useSwipeDeck';
 
 /**
  * A card that is only shown (behind, or flying off) is out of reach of the keyboard and of the
  * browser's screen readers: react-native-web passes `inert` on, though it is not typed.
  */
-function _shownOnly(hidden: boolean): Record<string, unknown> {
+function shownOnly(hidden: boolean): Record<string, unknown> {
   return { inert: hidden };
 }
 
 /** The card's place in the stack; a card keeps its identity when it moves from behind to top. */
-export type DeckSlot = 'behind' | 'exiting' | 'top';
+type DeckSlot = 'behind' | 'exiting' | 'top';
 
 type DeckCardProps = {
   card: DiscoverCard;
@@ -79,10 +79,10 @@ export const DeckCard = memo(function DeckCard({
       <Animated.View
         style={[StyleSheet.absoluteFill, compositorLayer, placement]}
         pointerEvents={slot === 'top' ? 'auto' : 'none'}
-        {..._shownOnly(slot !== 'top')}
+        {...shownOnly(slot !== 'top')}
         testID={`deck-${slot}`}
       >
-        <_ProfileCard card={card} />
+        <ProfileCard card={card} />
       </Animated.View>
     </GestureDetector>
   );

@@ -18,16 +18,16 @@ type HeaderControlsProps = {
   onSafety: (choice: SafetyChoice, userId: number) => void;
 };
 
-function _icon(name: 'ellipsis-vertical' | 'refresh') {
+function icon(name: 'ellipsis-vertical' | 'refresh') {
   return function HeaderIcon({ size, color }: { size: number; color: string }) {
     return <Ionicons name={name} size={size} color={color} />;
   };
 }
 
-const _safetyIcon = _icon('ellipsis-vertical');
-const _refreshIcon = _icon('refresh');
+const safetyIcon = icon('ellipsis-vertical');
+const refreshIcon = icon('refresh');
 
-function _spinnerIcon() {
+function spinnerIcon() {
   return <SmallSpinner colour={palette.mutedText} />;
 }
 
@@ -49,7 +49,7 @@ export const DiscoverHeaderControls = memo(function DiscoverHeaderControls({
           hint) twice during a pass, often while a card is flying out. */}
       <HintTooltip title="Refresh">
         <IconButton
-          icon={refreshing ? _spinnerIcon : _refreshIcon}
+          icon={refreshing ? spinnerIcon : refreshIcon}
           iconColor={palette.mutedText}
           onPress={onRefresh}
           disabled={refreshing}
@@ -85,7 +85,7 @@ const SafetyMenu = memo(function SafetyMenu({
       anchor={
         <HintTooltip title="Safety">
           <IconButton
-            icon={_safetyIcon}
+            icon={safetyIcon}
             iconColor={palette.mutedText}
             onPress={() => menu.open(userId)}
             accessibilityLabel="Safety"

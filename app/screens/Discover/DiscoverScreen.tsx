@@ -11,7 +11,7 @@ import { useToast, useToastRaise } from '../../components/toast';
 import { DeckCard } from './DeckCard';
 import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
 import { EmptyDeck } from './EmptyDeck';
-import { _RoundAction } from './RoundAction';
+import { RoundAction } from './RoundAction';
 import { SwipeFeedback } from './SwipeFeedback';
 import { useMounted } from '../../components/useMounted';
 import { useSwipeDeck } from './useSwipeDeck';
@@ -135,7 +135,7 @@ export function DiscoverScreen() {
           </View>
         )}
         <View style={styles.actions}>
-          <_RoundAction
+          <RoundAction
             icon="close"
             colour={lean === -1 ? '#FFFFFF' : palette.mutedText}
             action={canAct ? skip : undefined}
@@ -144,7 +144,7 @@ export function DiscoverScreen() {
             accessibilityLabel="Skip"
             testID="discover-skip"
           />
-          <_RoundAction
+          <RoundAction
             icon="heart"
             colour={lean === 1 ? palette.likeHighlight : palette.accent}
             action={canAct ? like : undefined}

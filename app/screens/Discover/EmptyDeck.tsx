@@ -7,13 +7,13 @@ import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing } from '../../theme';
 import { useMounted } from '../../components/useMounted';
 
-const MESSAGE_SIZE = 14;
+const messageSize = 14;
 
 /**
  * Why the deck is empty: the failure of the last load when there was one (an empty deck is then
  * not news), otherwise judged by the review state of the member's own photos.
  */
-export function emptyDeckMessage(profile: Profile | null, failure: string | null = null): string {
+function emptyDeckMessage(profile: Profile | null, failure: string | null = null): string {
   if (failure !== null) return failure;
   if (profile === null || profile.hasApprovedPhoto) {
     return 'No more profiles nearby.\nPull to refresh — new people show up live.';
@@ -72,8 +72,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xxl },
   message: {
     fontFamily: fonts.body[400],
-    fontSize: MESSAGE_SIZE,
-    lineHeight: MESSAGE_SIZE * 1.4,
+    fontSize: messageSize,
+    lineHeight: messageSize * 1.4,
     color: palette.mutedText,
     textAlign: 'center',
   },

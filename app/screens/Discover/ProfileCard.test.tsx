@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { _ProfileCard } from './ProfileCard';
+import { ProfileCard } from './ProfileCard';
 import { candidate, type CandidateShape } from '../../testing/testCards';
 
 function showCard(shape: CandidateShape) {
-  render(<_ProfileCard card={candidate(shape)} />);
+  render(<ProfileCard card={candidate(shape)} />);
 }
 
 describe('_ProfileCard', () => {

@@ -7,11 +7,11 @@ import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
 import { PhotoPager } from '../../components/PhotoPager';
 import { factsLine } from './cardFacts';
 
-const MAX_DESIRE_CHIPS = 6;
-const BIO_SIZE = 14;
+const maxDesireChips = 6;
+const bioSize = 14;
 
 /** One candidate: photos fill the card, the words sit over a darkening gradient at the bottom. */
-export const _ProfileCard = memo(function ProfileCard({ card }: { card: DiscoverCard }) {
+export const ProfileCard = memo(function ProfileCard({ card }: { card: DiscoverCard }) {
   const { profile } = card;
   const facts = factsLine(profile.city, card.distanceKm, profile.withPartner);
   const pagerId = `pager-${card.userId}`;
@@ -30,7 +30,7 @@ export const _ProfileCard = memo(function ProfileCard({ card }: { card: Discover
           {profile.bio === '' ? 'No bio yet.' : profile.bio}
         </Text>
         <View style={styles.chips}>
-          {profile.desires.slice(0, MAX_DESIRE_CHIPS).map((desire) => (
+          {profile.desires.slice(0, maxDesireChips).map((desire) => (
             <View key={desire.slug} style={styles.chip} testID="desire-chip">
               <Text style={styles.chipLabel}>{desire.label}</Text>
             </View>
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
   bio: {
     marginTop: spacing.sm,
     fontFamily: fonts.body[400],
-    fontSize: BIO_SIZE,
-    lineHeight: BIO_SIZE * 1.35,
+    fontSize: bioSize,
+    lineHeight: bioSize * 1.35,
     color: 'rgba(255, 255, 255, 0.9)',
   },
   chips: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

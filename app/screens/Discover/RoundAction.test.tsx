@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { palette } from '../../theme';
-import { _RoundAction } from './RoundAction';
+import { RoundAction } from './RoundAction';
 
 function showButton(action: (() => void) | undefined, highlighted = false) {
   render(
-    <_RoundAction
+    <RoundAction
       icon="heart"
       colour={palette.accent}
       action={action}

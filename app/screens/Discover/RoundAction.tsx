@@ -11,8 +11,8 @@ import Animated, {
 
 import { palette, withOpacity } from '../../theme';
 
-const CHANGE_MS = 100;
-const linearChange = { duration: CHANGE_MS, easing: Easing.linear };
+const changeMs = 100;
+const linearChange = { duration: changeMs, easing: Easing.linear };
 
 type RoundActionProps = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -27,13 +27,13 @@ type RoundActionProps = {
   testID?: string;
 };
 
-function _rgb(hex: string): readonly [number, number, number] {
+function rgb(hex: string): readonly [number, number, number] {
   const value = parseInt(hex.slice(1, 7), 16);
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
 
 /** The circular like or skip button; its border and glow grow while a drag leans its way. */
-export const _RoundAction = memo(function RoundAction({
+export const RoundAction = memo(function RoundAction({
   icon,
   colour,
   action,
@@ -51,7 +51,7 @@ export const _RoundAction = memo(function RoundAction({
   const restingFill = palette.surface;
   const leaningFill = withOpacity(colour, 0.3);
   const restingBorder = withOpacity(colour, 0.55);
-  const [red, green, blue] = _rgb(colour);
+  const [red, green, blue] = rgb(colour);
   const circleStyle = useAnimatedStyle(() => {
     const p = lean.get();
     const side = size.get();

@@ -8,7 +8,7 @@ import { compositorLayer } from './compositorLayer';
 import { likeTintOpacity, skipTintOpacity, symbolOpacity, symbolScale } from './deckMotion';
 import type { DeckMotion } from './useSwipeDeck';
 
-const SYMBOL_SIZE = 160;
+const symbolSize = 160;
 
 /**
  * The tint and the big heart or cross painted behind the deck while a card leans one way. Its
@@ -48,13 +48,13 @@ export const SwipeFeedback = memo(function SwipeFeedback({ motion }: { motion: D
         style={[styles.fill, styles.centre, compositorLayer, heart]}
         testID="like-symbol"
       >
-        <Ionicons name="heart" size={SYMBOL_SIZE} style={styles.heart} />
+        <Ionicons name="heart" size={symbolSize} style={styles.heart} />
       </Animated.View>
       <Animated.View
         style={[styles.fill, styles.centre, compositorLayer, cross]}
         testID="skip-symbol"
       >
-        <Ionicons name="close" size={SYMBOL_SIZE} style={styles.cross} />
+        <Ionicons name="close" size={symbolSize} style={styles.cross} />
       </Animated.View>
     </View>
   );

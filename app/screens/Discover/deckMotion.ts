@@ -7,22 +7,22 @@ export const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
 export const easeInCubic = Easing.bezierFn(0.55, 0.055, 0.675, 0.19);
 export const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
 
-export const EXIT_DURATION_MS = 420;
-export const SNAP_DURATION_MS = 280;
-export const ROTATION_PER_PIXEL = 0.0025;
+export const exitDurationMs = 420;
+export const snapDurationMs = 280;
+const rotationPerPixel = 0.0025;
 
-const RELEASE_DISTANCE = 100;
-const RELEASE_VELOCITY = 900;
-const PROGRESS_DISTANCE = 140;
-const BUTTON_EXIT_START_X = 40;
-const BUTTON_EXIT_START_ROTATION = 0.12;
-const EXIT_END_ROTATION = 0.55;
-const EXIT_SINK = 48;
+const releaseDistance = 100;
+const releaseVelocity = 900;
+const progressDistance = 140;
+const buttonExitStartX = 40;
+const buttonExitStartRotation = 0.12;
+const exitEndRotation = 0.55;
+const exitSink = 48;
 
 /** Which way a running exit goes: 1 like, -1 skip, 0 no exit. */
 export type ExitDirection = -1 | 0 | 1;
 
-export type ReleaseOutcome = 'like' | 'skip' | 'snapBack';
+type ReleaseOutcome = 'like' | 'skip' | 'snapBack';
 
 export interface CardPose {
   readonly x: number;
@@ -35,21 +35,21 @@ export interface ExitTrajectory {
   readonly end: CardPose;
 }
 
-export function clamp(value: number, min: number, max: number): number {
+function clamp(value: number, min: number, max: number): number {
   'worklet';
   return Math.min(max, Math.max(min, value));
 }
 
 export function rotationForDrag(x: number): number {
   'worklet';
-  return x * ROTATION_PER_PIXEL;
+  return x * rotationPerPixel;
 }
 
 /** Like tests come first, so a card dropped far left but flung right is still liked. */
 export function classifyRelease(x: number, velocityX: number): ReleaseOutcome {
   'worklet';
-  if (x > RELEASE_DISTANCE || velocityX > RELEASE_VELOCITY) return 'like';
-  if (x < -RELEASE_DISTANCE || velocityX < -RELEASE_VELOCITY) return 'skip';
+  if (x > releaseDistance || velocityX > releaseVelocity) return 'like';
+  if (x < -releaseDistance || velocityX < -releaseVelocity) return 'skip';
   return 'snapBack';
 }
 
@@ -64,11 +64,11 @@ export function exitTrajectory(
   const dragged = drag.x !== 0 || drag.y !== 0;
   const start: CardPose = dragged
     ? drag
-    : { x: side * BUTTON_EXIT_START_X, y: 0, rotation: side * BUTTON_EXIT_START_ROTATION };
+    : { x: side * buttonExitStartX, y: 0, rotation: side * buttonExitStartRotation };
   const end: CardPose = {
     x: side * 1.35 * screenWidth,
     y: 0.35 * screenHeight,
-    rotation: side * EXIT_END_ROTATION,
+    rotation: side * exitEndRotation,
   };
   return { start, end };
 }
@@ -81,7 +81,7 @@ export function exitPose(trajectory: ExitTrajectory, t: number): CardPose {
   const b = easeIn(t);
   return {
     x: start.x + (end.x - start.x) * a,
-    y: start.y + (end.y - start.y) * b + EXIT_SINK * b * b,
+    y: start.y + (end.y - start.y) * b + exitSink * b * b,
     rotation: start.rotation + (end.rotation - start.rotation) * a,
   };
 }
@@ -95,14 +95,14 @@ export function likeProgress(direction: ExitDirection, t: number, dragX: number)
   'worklet';
   if (direction === 1) return exitProgress(t);
   if (direction === -1) return 0;
-  return clamp(dragX / PROGRESS_DISTANCE, 0, 1);
+  return clamp(dragX / progressDistance, 0, 1);
 }
 
 export function skipProgress(direction: ExitDirection, t: number, dragX: number): number {
   'worklet';
   if (direction === -1) return exitProgress(t);
   if (direction === 1) return 0;
-  return clamp(-dragX / PROGRESS_DISTANCE, 0, 1);
+  return clamp(-dragX / progressDistance, 0, 1);
 }
 
 /** 1 leaning like, -1 leaning skip, 0 neither; ties with some progress lean to like. */

@@ -18,13 +18,13 @@ import type { DiscoverCard } from '../../services/api/models';
 import {
   classifyRelease,
   easeOutBack,
-  EXIT_DURATION_MS,
+  exitDurationMs,
   exitTrajectory,
   leaning,
   likeProgress,
   rotationForDrag,
   skipProgress,
-  SNAP_DURATION_MS,
+  snapDurationMs,
   type CardPose,
   type ExitDirection,
   type ExitTrajectory,
@@ -44,20 +44,20 @@ export interface DeckMotion {
   readonly feedback: DerivedValue<SwipeFeedbackValues>;
 }
 
-export interface SwipeFeedbackValues {
+interface SwipeFeedbackValues {
   readonly like: number;
   readonly skip: number;
   readonly lean: ExitDirection;
 }
 
 /** A like or skip in flight: the card leaving and the one growing in behind it. */
-export interface DeckExit {
+interface DeckExit {
   readonly card: DiscoverCard;
   readonly next: DiscoverCard | null;
   readonly direction: ExitDirection;
 }
 
-export interface SwipeDeckOptions {
+interface SwipeDeckOptions {
   /** The deck as it stands now, top first. */
   readonly deck: () => readonly DiscoverCard[];
   /** Sends the like or skip for the top card; resolves to whether it made a match. */
@@ -66,10 +66,10 @@ export interface SwipeDeckOptions {
   readonly onMatch: () => void;
 }
 
-const NO_FLIGHT = exitTrajectory(true, { x: 0, y: 0, rotation: 0 }, 0, 0);
+const noFlight = exitTrajectory(true, { x: 0, y: 0, rotation: 0 }, 0, 0);
 const linear = Easing.linear;
 
-const SECOND_CARD_PHOTOS_TO_WARM = 2;
+const secondCardPhotosToWarm = 2;
 
 /** The swipe deck's motion, acting guard and card identities. */
 export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
@@ -79,7 +79,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const dragRotation = useSharedValue(0);
   const exitT = useSharedValue(0);
   const exitDirection = useSharedValue<ExitDirection>(0);
-  const trajectory = useSharedValue<ExitTrajectory>(NO_FLIGHT);
+  const trajectory = useSharedValue<ExitTrajectory>(noFlight);
   const actingOnUi = useSharedValue(false);
   const grabbedAt = useSharedValue({ cardX: 0, cardY: 0, fingerX: 0, fingerY: 0 });
   const feedback = useDerivedValue((): SwipeFeedbackValues => {
@@ -139,7 +139,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       const next = cards[1] ?? null;
       const drag = releasedAt ?? { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
       if (next !== null) {
-        const urls = next.profile.photos.slice(0, SECOND_CARD_PHOTOS_TO_WARM).map((p) => p.url);
+        const urls = next.profile.photos.slice(0, secondCardPhotosToWarm).map((p) => p.url);
         if (urls.length > 0) void Image.prefetch(urls).catch(() => false);
       }
       const direction: ExitDirection = like ? 1 : -1;
@@ -152,7 +152,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       const answer = swipe(like);
       await new Promise<void>((flown) => {
         exitT.set(
-          withTiming(1, { duration: EXIT_DURATION_MS, easing: linear }, () => {
+          withTiming(1, { duration: exitDurationMs, easing: linear }, () => {
             'worklet';
             scheduleOnRN(flown);
           }),
@@ -194,7 +194,7 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   const pan = useMemo(() => {
     const snapBack = () => {
       'worklet';
-      const timing = { duration: SNAP_DURATION_MS, easing: easeOutBack };
+      const timing = { duration: snapDurationMs, easing: easeOutBack };
       dragX.set(withTiming(0, timing));
       dragY.set(withTiming(0, timing));
       dragRotation.set(withTiming(0, timing));

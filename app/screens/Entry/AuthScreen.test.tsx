@@ -5,7 +5,7 @@ import { ApiClient } from '../../services/api/apiClient';
 import { AppPhase } from '../../state/appState';
 import { createTestAppState, createTestDevices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
-import { AuthScreen, CONSENT_MESSAGE } from './AuthScreen';
+import { AuthScreen, consentMessage } from './AuthScreen';
 
 type Answer = { status: number; body: unknown } | 'never';
 
@@ -63,7 +63,7 @@ describe('AuthScreen', () => {
 
     await submit();
 
-    expect(screen.getByTestId('form-error')).toHaveTextContent(CONSENT_MESSAGE);
+    expect(screen.getByTestId('form-error')).toHaveTextContent(consentMessage);
     expect(register).not.toHaveBeenCalled();
     expect(login).not.toHaveBeenCalled();
   });
@@ -100,10 +100,10 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('form-error')).toHaveTextContent('Email already registered');
 
     await submit();
-    expect(screen.getByTestId('form-error')).toHaveTextContent(CONSENT_MESSAGE);
+    expect(screen.getByTestId('form-error')).toHaveTextContent(consentMessage);
 
     fireEvent.press(screen.getByText('Already have an account?'));
-    expect(screen.getByTestId('form-error')).toHaveTextContent(CONSENT_MESSAGE);
+    expect(screen.getByTestId('form-error')).toHaveTextContent(consentMessage);
     typeCredentials('ana@corvela.test', 'wrong one');
     await submit();
     expect(screen.getByTestId('form-error')).toHaveTextContent('Wrong email or password');

@@ -24,10 +24,10 @@ import { TextButton } from '../../components/TextButton';
 import { TextField } from '../../components/TextField';
 import { fonts, palette, spacing } from '../../theme';
 
-export const CONSENT_MESSAGE = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
+export const consentMessage = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 
 /** Opens one of the service's legal pages; a page that cannot be opened shows nothing. */
-function _openLegalPage(links: LinkOpener, path: '/legal/terms' | '/legal/privacy'): void {
+function openLegalPage(links: LinkOpener, path: '/legal/terms' | '/legal/privacy'): void {
   links.openUrl(`${serviceOrigin}${path}`).catch(() => undefined);
 }
 
@@ -65,7 +65,7 @@ type ConsentRowProps = {
   children: ReactNode;
 };
 
-function _spaceTicks(onToggle: () => void) {
+function spaceTicks(onToggle: () => void) {
   return {
     onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
       if (event.nativeEvent.key !== ' ') return;
@@ -75,7 +75,7 @@ function _spaceTicks(onToggle: () => void) {
   };
 }
 
-function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: ConsentRowProps) {
+function ConsentRow({ checked, onToggle, testID, lineHeight, children }: ConsentRowProps) {
   // The row is the one check box a screen reader and the keyboard meet; the box only draws it.
   return (
     <Pressable
@@ -84,7 +84,7 @@ function _ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consen
       role="checkbox"
       aria-checked={checked}
       // The browser's check boxes tick with Space; the toolkit's pressables only take Enter.
-      {..._spaceTicks(onToggle)}
+      {...spaceTicks(onToggle)}
       testID={testID}
     >
       <View style={styles.boxSlot} aria-hidden>
@@ -114,7 +114,7 @@ export function AuthScreen() {
   // The store's busy guard refuses a second press, even one in the same frame.
   const submit = async () => {
     if (createMode && !(ageConfirmed && termsAccepted)) {
-      setLocalError(CONSENT_MESSAGE);
+      setLocalError(consentMessage);
       return;
     }
     setLocalError(null);
@@ -156,28 +156,28 @@ export function AuthScreen() {
         />
         {createMode ? (
           <View style={styles.consentRows}>
-            <_ConsentRow
+            <ConsentRow
               checked={ageConfirmed}
               onToggle={() => setAgeConfirmed((value) => !value)}
               testID="age-consent"
             >
               I confirm I am 18 or older
-            </_ConsentRow>
-            <_ConsentRow
+            </ConsentRow>
+            <ConsentRow
               checked={termsAccepted}
               onToggle={() => setTermsAccepted((value) => !value)}
               testID="terms-consent"
               lineHeight={14 * 1.35}
             >
               I agree to the{' '}
-              <Text style={styles.link} onPress={() => _openLegalPage(links, '/legal/terms')}>
+              <Text style={styles.link} onPress={() => openLegalPage(links, '/legal/terms')}>
                 Terms of Use
               </Text>{' '}
               and{' '}
-              <Text style={styles.link} onPress={() => _openLegalPage(links, '/legal/privacy')}>
+              <Text style={styles.link} onPress={() => openLegalPage(links, '/legal/privacy')}>
                 Privacy Policy
               </Text>
-            </_ConsentRow>
+            </ConsentRow>
           </View>
         ) : null}
         <FormError text={shownError} testID="form-error" />

@@ -10,13 +10,13 @@ import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
 import { entryGradients, fonts, palette, spacing } from '../../theme';
 
-const GLOW_SIZE = 280;
+const glowSize = 280;
 
 /** The soft deep-accent glow that hangs over the top right corner. */
-function _CornerGlow() {
-  const radius = GLOW_SIZE / 2;
+function CornerGlow() {
+  const radius = glowSize / 2;
   return (
-    <Svg width={GLOW_SIZE} height={GLOW_SIZE} style={styles.glow} pointerEvents="none">
+    <Svg width={glowSize} height={glowSize} style={styles.glow} pointerEvents="none">
       <Defs>
         <RadialGradient id="welcomeGlow" cx="50%" cy="50%" r="50%">
           <Stop offset="0" stopColor={palette.deepAccent} stopOpacity={0.45} />
@@ -44,7 +44,7 @@ export function WelcomeScreen() {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <_CornerGlow />
+      <CornerGlow />
       <View style={styles.column}>
         <View style={styles.spaceAbove} />
         <Text style={styles.name} accessibilityRole="header">

@@ -6,7 +6,7 @@ import type { Profile } from '../../services/api/models';
 import { fonts, palette } from '../../theme';
 import { avatarLetter } from './avatarLetter';
 
-const _size = 56;
+const size = 56;
 
 // A photo that fails to load simply leaves the deep accent circle behind it.
 export function MatchAvatar({ profile }: { profile: Profile }) {
@@ -30,9 +30,9 @@ export function MatchAvatar({ profile }: { profile: Profile }) {
 
 const styles = StyleSheet.create({
   circle: {
-    width: _size,
-    height: _size,
-    borderRadius: _size / 2,
+    width: size,
+    height: size,
+    borderRadius: size / 2,
     overflow: 'hidden',
     backgroundColor: palette.deepAccent,
     alignItems: 'center',

@@ -6,7 +6,7 @@ import type { MatchItem } from '../../services/api/models';
 import { fonts, palette, radius } from '../../theme';
 import { MatchAvatar } from './MatchAvatar';
 
-const _noMessageYet = 'Say something honest…';
+const noMessageYet = 'Say something honest…';
 
 export function MatchRow({
   match,
@@ -34,7 +34,7 @@ export function MatchRow({
             ellipsizeMode="tail"
             testID="match-last-message"
           >
-            {match.lastMessage ?? _noMessageYet}
+            {match.lastMessage ?? noMessageYet}
           </Text>
         </View>
         <Ionicons name="chevron-forward" size={22} color={palette.mutedText} aria-hidden />

@@ -13,8 +13,8 @@ import { MatchRow } from './MatchRow';
 import { RefreshButton } from './RefreshButton';
 import { useChatReturn } from './useChatReturn';
 
-const _emptyText = 'No matches yet.\nKeep swiping — new matches appear here automatically.';
-const _bodySize = 14;
+const emptyText = 'No matches yet.\nKeep swiping — new matches appear here automatically.';
+const bodySize = 14;
 
 // Only the button redraws while a pass runs, not the list.
 function LiveRefreshButton({ onPress }: { onPress: () => void }) {
@@ -53,11 +53,11 @@ export function MatchesScreen() {
         data={matches}
         keyExtractor={(match: MatchItem) => String(match.id)}
         renderItem={({ item }) => <MatchRow match={item} onOpen={openChat} />}
-        ItemSeparatorComponent={_RowGap}
+        ItemSeparatorComponent={RowGap}
         ListEmptyComponent={
           <View>
             <View style={{ height: height * 0.28 }} />
-            <Text style={styles.emptyText}>{_emptyText}</Text>
+            <Text style={styles.emptyText}>{emptyText}</Text>
           </View>
         }
         contentContainerStyle={matches.length === 0 ? styles.emptyList : styles.list}
@@ -69,7 +69,7 @@ export function MatchesScreen() {
   );
 }
 
-function _RowGap() {
+function RowGap() {
   return <View style={styles.gap} />;
 }
 
@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   emptyText: {
     fontFamily: fonts.body[400],
-    fontSize: _bodySize,
-    lineHeight: _bodySize * 1.4,
+    fontSize: bodySize,
+    lineHeight: bodySize * 1.4,
     color: palette.mutedText,
     textAlign: 'center',
     paddingHorizontal: spacing.xxl,

@@ -2,13 +2,13 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { TextField } from '../../components/TextField';
 
-export const BIO_LINE_HEIGHT = 20;
-export const BIO_MAX_LINES = 4;
+const bioLineHeight = 20;
+const bioMaxLines = 4;
 // One line then stands as tall as a one-line field, centred like its text.
-const _inset = 18;
+const inset = 18;
 
 // A page's text area keeps its default two rows unless told to size itself by its text.
-const _sizedByText = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as TextStyle;
+const sizedByText = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as TextStyle;
 
 type BioInputProps = {
   value: string;
@@ -27,7 +27,7 @@ export function BioInput({ value, onChangeText, placeholder, testID, style }: Bi
     <TextField
       testID={testID}
       style={style}
-      contentStyle={[styles.lines, _sizedByText]}
+      contentStyle={[styles.lines, sizedByText]}
       placeholder={placeholder}
       multiline
       value={value}
@@ -38,11 +38,11 @@ export function BioInput({ value, onChangeText, placeholder, testID, style }: Bi
 
 const styles = StyleSheet.create({
   lines: {
-    lineHeight: BIO_LINE_HEIGHT,
-    minHeight: BIO_LINE_HEIGHT,
-    maxHeight: BIO_LINE_HEIGHT * BIO_MAX_LINES,
+    lineHeight: bioLineHeight,
+    minHeight: bioLineHeight,
+    maxHeight: bioLineHeight * bioMaxLines,
     paddingTop: 0,
     paddingBottom: 0,
-    marginVertical: _inset,
+    marginVertical: inset,
   },
 });

@@ -13,7 +13,7 @@ import { useMounted } from '../../components/useMounted';
 import { PasswordField } from '../../components/PasswordField';
 import { PageAppBar } from '../../components/PageAppBar';
 
-export const PASSWORDS_DIFFER = 'The new password and its repetition differ.';
+const passwordsDiffer = 'The new password and its repetition differ.';
 
 // The service judges the new password; this page only makes sure it was typed the same twice.
 export function ChangePasswordScreen() {
@@ -34,7 +34,7 @@ export function ChangePasswordScreen() {
   const save = async () => {
     if (savingNow.current) return;
     if (next !== repeated) {
-      setError(PASSWORDS_DIFFER);
+      setError(passwordsDiffer);
       return;
     }
     savingNow.current = true;

@@ -11,7 +11,7 @@ import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { PasswordField } from '../../components/PasswordField';
 
-export const ACCOUNT_DELETED = 'Your account has been deleted';
+const accountDeleted = 'Your account has been deleted';
 
 type DeleteAccountDialogProps = { appState: AppState; onClose: () => void };
 
@@ -30,7 +30,7 @@ export function DeleteAccountDialog({ appState, onClose }: DeleteAccountDialogPr
     const failure = await deleteAccount(appState, password);
     // On success this screen is gone with the account; the toast host lives above every screen.
     if (failure === null) {
-      toast.show(ACCOUNT_DELETED);
+      toast.show(accountDeleted);
       return;
     }
     if (!mounted.current) return;

@@ -91,8 +91,8 @@ export function EditProfileScreen() {
       >
         <Text style={styles.lockedHeading}>Locked</Text>
         <View style={styles.lockedRows}>
-          <_LockedRow label="Email" value={email ?? ''} />
-          <_LockedRow label="Age" value={ageText(profile)} />
+          <LockedRow label="Email" value={email ?? ''} />
+          <LockedRow label="Age" value={ageText(profile)} />
         </View>
         <FormSection title="Basics" headingStyle={styles.section}>
           <TextField
@@ -141,7 +141,7 @@ export function EditProfileScreen() {
   );
 }
 
-function _LockedRow({ label, value }: { label: string; value: string }) {
+function LockedRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.lockedRow} testID={`locked-${label.toLowerCase()}`}>
       <View style={styles.lockedTexts}>

@@ -18,12 +18,12 @@ import { fonts, palette, radius, withOpacity } from '../../theme';
 import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
 import { maxPhotos } from './profileTexts';
 
-const _thumbWidth = 72;
-const _thumbHeight = 88;
-const _gap = 10;
-const _slotWidth = _thumbWidth + _gap;
-const _pickUpMs = 400;
-const _makeRoomMs = 150;
+const thumbWidth = 72;
+const thumbHeight = 88;
+const gap = 10;
+const slotWidth = thumbWidth + gap;
+const pickUpMs = 400;
+const makeRoomMs = 150;
 
 type PhotoReorderStripProps = {
   photos: readonly Photo[];
@@ -33,7 +33,7 @@ type PhotoReorderStripProps = {
   onReorder: (photoIds: number[]) => Promise<void>;
 };
 
-type _Drop = { fromIndex: number; toIndex: number };
+type Drop = { fromIndex: number; toIndex: number };
 
 // The own photos as thumbnails: hold one and drag it to reorder; the first is the main photo.
 export function PhotoReorderStrip({
@@ -50,7 +50,7 @@ export function PhotoReorderStrip({
     latest.current = { photos, busy, onReorder };
   });
 
-  const drop = useCallback(({ fromIndex, toIndex }: _Drop) => {
+  const drop = useCallback(({ fromIndex, toIndex }: Drop) => {
     const { photos: shown, busy: nowBusy, onReorder: reorder } = latest.current;
     const settle = () => setSettledDrops((count) => count + 1);
     const ids = nowBusy
@@ -76,7 +76,7 @@ export function PhotoReorderStrip({
       <ReorderRow
         key={`${photos.map((photo) => photo.id).join(',')}#${settledDrops}`}
         count={photos.length + (withAddTile ? 1 : 0)}
-        rowHeight={_thumbHeight}
+        rowHeight={thumbHeight}
         sortEnabled={!busy && photos.length >= 2}
         onDragEnd={drop}
       >
@@ -101,21 +101,21 @@ export function PhotoReorderStrip({
 }
 
 /** The drag state of the row, shared by its tiles. */
-type _Row = {
+type Row = {
   picked: SharedValue<number>;
   target: SharedValue<number>;
   dragX: SharedValue<number>;
   count: number;
   sortEnabled: boolean;
-  onDragEnd: (drop: _Drop) => void;
+  onDragEnd: (drop: Drop) => void;
 };
 
-type _ReorderRowProps = {
+type ReorderRowProps = {
   count: number;
   rowHeight: number;
   sortEnabled: boolean;
-  onDragEnd: (drop: _Drop) => void;
-  children: (row: _Row) => ReactNode;
+  onDragEnd: (drop: Drop) => void;
+  children: (row: Row) => ReactNode;
 };
 
 /**
@@ -123,7 +123,7 @@ type _ReorderRowProps = {
  * while the others make room; letting go reports where it came from and where it landed. The
  * tiles keep their places until the strip draws the stored order.
  */
-function ReorderRow({ count, rowHeight, sortEnabled, onDragEnd, children }: _ReorderRowProps) {
+function ReorderRow({ count, rowHeight, sortEnabled, onDragEnd, children }: ReorderRowProps) {
   const picked = useSharedValue(-1);
   const target = useSharedValue(-1);
   const dragX = useSharedValue(0);
@@ -135,15 +135,15 @@ function ReorderRow({ count, rowHeight, sortEnabled, onDragEnd, children }: _Reo
 }
 
 /** The place of the tile at `index` in the row while a drag goes on. */
-function useSlotStyle(row: _Row, index: number) {
+function useSlotStyle(row: Row, index: number) {
   return useAnimatedStyle(() => {
     const lifted = row.picked.get() === index;
-    const aside = makeRoomShift(index, row.picked.get(), row.target.get(), _slotWidth);
+    const aside = makeRoomShift(index, row.picked.get(), row.target.get(), slotWidth);
     return {
       zIndex: lifted ? 1 : 0,
       opacity: lifted ? 0.9 : 1,
       transform: [
-        { translateX: lifted ? row.dragX.get() : withTiming(aside, { duration: _makeRoomMs }) },
+        { translateX: lifted ? row.dragX.get() : withTiming(aside, { duration: makeRoomMs }) },
         { scale: lifted ? 1.05 : 1 },
       ],
     };
@@ -151,12 +151,12 @@ function useSlotStyle(row: _Row, index: number) {
 }
 
 /** Picking up the tile at `index` by holding it, and carrying it along the row. */
-function useSlotGesture(row: _Row, index: number) {
+function useSlotGesture(row: Row, index: number) {
   return useMemo(
     () =>
       Gesture.Pan()
         .enabled(row.sortEnabled)
-        .activateAfterLongPress(_pickUpMs)
+        .activateAfterLongPress(pickUpMs)
         .onStart(() => {
           row.dragX.set(0);
           row.target.set(index);
@@ -164,7 +164,7 @@ function useSlotGesture(row: _Row, index: number) {
         })
         .onUpdate((event) => {
           row.dragX.set(event.translationX);
-          row.target.set(dropSlot(index, event.translationX, _slotWidth, row.count));
+          row.target.set(dropSlot(index, event.translationX, slotWidth, row.count));
         })
         .onEnd(() => {
           runOnJS(row.onDragEnd)({ fromIndex: index, toIndex: row.target.get() });
@@ -176,15 +176,15 @@ function useSlotGesture(row: _Row, index: number) {
   );
 }
 
-type _ThumbnailProps = {
+type ThumbnailProps = {
   photo: Photo;
   index: number;
   busy: boolean;
   onRemove: (photoId: number) => void;
-  row: _Row;
+  row: Row;
 };
 
-function Thumbnail({ photo, index, busy, onRemove, row }: _ThumbnailProps) {
+function Thumbnail({ photo, index, busy, onRemove, row }: ThumbnailProps) {
   const slotStyle = useSlotStyle(row, index);
   const pickUp = useSlotGesture(row, index);
   return (
@@ -225,7 +225,7 @@ function Thumbnail({ photo, index, busy, onRemove, row }: _ThumbnailProps) {
 }
 
 /** Never picked up, but it makes room like the others when a photo is carried onto it. */
-function AddTile({ busy, onAdd, row }: { busy: boolean; onAdd: () => void; row: _Row }) {
+function AddTile({ busy, onAdd, row }: { busy: boolean; onAdd: () => void; row: Row }) {
   const slotStyle = useSlotStyle(row, row.count - 1);
   return (
     <Animated.View style={slotStyle}>
@@ -246,12 +246,12 @@ function AddTile({ busy, onAdd, row }: { busy: boolean; onAdd: () => void; row: 
 
 const styles = StyleSheet.create({
   strip: { height: 96, flexGrow: 0 },
-  stripContent: { alignItems: 'center', paddingRight: _gap },
-  row: { flexDirection: 'row', alignItems: 'center', gap: _gap },
+  stripContent: { alignItems: 'center', paddingRight: gap },
+  row: { flexDirection: 'row', alignItems: 'center', gap: gap },
   fill: { width: '100%', height: '100%' },
   tile: {
-    width: _thumbWidth,
-    height: _thumbHeight,
+    width: thumbWidth,
+    height: thumbHeight,
     borderRadius: radius.md,
     overflow: 'hidden',
     backgroundColor: palette.surface,

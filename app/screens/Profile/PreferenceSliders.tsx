@@ -6,8 +6,8 @@ import { Text } from 'react-native-paper';
 import { fonts, palette, withOpacity } from '../../theme';
 import { roundHalfUp } from './formValues';
 
-export const ageBounds = { min: 18, max: 70 } as const;
-export const distanceBounds = { min: 10, max: 250, step: 10 } as const;
+const ageBounds = { min: 18, max: 70 } as const;
+const distanceBounds = { min: 10, max: 250, step: 10 } as const;
 
 type AgeRangeSliderProps = {
   range: readonly [number, number];
@@ -70,7 +70,7 @@ type PreferenceSliderProps = {
 };
 
 // Steps per key, as the browser's own range input takes them.
-const _keySteps: Readonly<Record<string, number>> = {
+const keySteps: Readonly<Record<string, number>> = {
   ArrowRight: 1,
   ArrowUp: 1,
   ArrowLeft: -1,
@@ -105,7 +105,7 @@ function KeyboardThumb({
   const keyboard = {
     onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
       const { key } = event.nativeEvent;
-      const steps = _keySteps[key];
+      const steps = keySteps[key];
       if (steps === undefined && key !== 'Home' && key !== 'End') return;
       event.preventDefault();
       if (key === 'Home') moveTo(lowest);

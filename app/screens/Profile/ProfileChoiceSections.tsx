@@ -12,7 +12,7 @@ import type { ProfileChoices } from './profileChoices';
 import { AgeRangeSlider, DistanceSlider } from './PreferenceSliders';
 
 // The questions answered by one chip of a group.
-type _SingleChoiceKey = 'gender' | 'lookingFor' | 'intent' | 'pace' | 'meetup';
+type SingleChoiceKey = 'gender' | 'lookingFor' | 'intent' | 'pace' | 'meetup';
 
 type ProfileChoiceSectionsProps = {
   choices: ProfileChoices;
@@ -38,7 +38,7 @@ export function ProfileChoiceSections({
   };
   const chipSection = (
     title: string,
-    key: _SingleChoiceKey,
+    key: SingleChoiceKey,
     options: readonly ProfileOption[],
     testID: string,
   ) => (

@@ -80,7 +80,7 @@ export function ProfileScreen() {
               onRemove={removePhoto}
               onReorder={reorderPhotos}
             />
-            <_NotificationsRow
+            <NotificationsRow
               enabled={notificationsEnabled}
               busy={busy}
               onChange={setNotifications}
@@ -186,13 +186,13 @@ function OwnProfileDetails({
   );
 }
 
-type _NotificationsRowProps = {
+type NotificationsRowProps = {
   enabled: boolean;
   busy: boolean;
   onChange: (enabled: boolean) => void;
 };
 
-function _NotificationsRow({ enabled, busy, onChange }: _NotificationsRowProps) {
+function NotificationsRow({ enabled, busy, onChange }: NotificationsRowProps) {
   return (
     <SwitchRow
       label="Notifications"

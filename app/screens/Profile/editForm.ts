@@ -3,7 +3,7 @@ import { GeoSuggestion, Profile } from '../../services/api/models';
 import { roundHalfUp } from './formValues';
 import type { ProfileChoices } from './profileChoices';
 
-export type EditStart = ProfileChoices & {
+type EditStart = ProfileChoices & {
   readonly name: string;
   readonly bio: string;
   readonly city: string;
@@ -11,10 +11,10 @@ export type EditStart = ProfileChoices & {
 };
 
 // A profile with nothing set, so that a missing profile opens with the record's own defaults.
-const _blankProfile = Profile.fromJson({ id: 0, user_id: 0 });
+const blankProfile = Profile.fromJson({ id: 0, user_id: 0 });
 
 export function editStart(stored: Profile | null): EditStart {
-  const profile = stored ?? _blankProfile;
+  const profile = stored ?? blankProfile;
   const { latitude, longitude } = profile;
   return {
     name: profile.displayName,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiClient, ApiException, errorText, ServiceUnreachable } from './apiClient';
-import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './transport';
+import { requestTimeoutMs, uploadTimeoutMs } from './transport';
 import { DecodeError, real } from './json';
 import { Profile } from './models';
 import { appendNodeFilePart } from '../../testing/nodeFilePart';
@@ -706,9 +706,9 @@ describe('a request the service never answers', () => {
   });
 
   it('gives an upload more time the larger it is', () => {
-    expect(uploadTimeoutMs(0)).toBe(REQUEST_TIMEOUT_MS);
+    expect(uploadTimeoutMs(0)).toBe(requestTimeoutMs);
     expect(uploadTimeoutMs(5_000_000)).toBeGreaterThan(uploadTimeoutMs(500_000));
-    expect(uploadTimeoutMs(5_000_000)).toBe(REQUEST_TIMEOUT_MS + 100_000);
+    expect(uploadTimeoutMs(5_000_000)).toBe(requestTimeoutMs + 100_000);
   });
 });
 

@@ -16,7 +16,7 @@ import type {
 } from '../../../contract/requests';
 import { routes } from '../../../contract/routes';
 import { serviceOrigin } from './config';
-import { type DataExport, EXPORT_FILE_NAME } from './dataExport';
+import { type DataExport, exportFileName } from './dataExport';
 import {
   arrayOf,
   boolean,
@@ -53,12 +53,12 @@ import type { AppendFilePart, UploadFile } from '../../platform/types';
 import {
   exchange,
   type Exchanged,
-  REQUEST_TIMEOUT_MS,
+  requestTimeoutMs,
   ServiceUnreachable,
   uploadTimeoutMs,
 } from './transport';
 
-export { CONNECTION_TEXT, ServiceUnreachable } from './transport';
+export { connectionText, ServiceUnreachable } from './transport';
 
 /** The service refused a request; its text is the detail and nothing else. */
 export class ApiException extends Error {
@@ -102,7 +102,7 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   /** The service origin; defaults to the build setting. */
   origin?: string;
   /** The HTTP client; defaults to the global fetch, looked up on each request. */
@@ -114,7 +114,7 @@ export interface ApiClientOptions {
 }
 
 /** Told when the service refuses the access token a request carried (401). */
-export type SessionRefusedListener = (accessToken: string) => void;
+type SessionRefusedListener = (accessToken: string) => void;
 
 type Query = readonly (readonly [string, string])[];
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -124,21 +124,21 @@ function devicePlatformOf(token: string): 'web' | 'android' {
   return token.startsWith('web:') ? 'web' : 'android';
 }
 
-const _formSafeBytes = /[A-Za-z0-9\-_.~]/;
+const formSafeBytes = /[A-Za-z0-9\-_.~]/;
 
 /** Form encoding: unreserved letters stay, a space becomes "+", every other UTF-8 byte a percent escape. */
-function _formEncode(value: string): string {
+function formEncode(value: string): string {
   let encoded = '';
   for (const byte of new TextEncoder().encode(value)) {
     const char = String.fromCharCode(byte);
     if (byte === 0x20) encoded += '+';
-    else if (byte < 0x80 && _formSafeBytes.test(char)) encoded += char;
+    else if (byte < 0x80 && formSafeBytes.test(char)) encoded += char;
     else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return encoded;
 }
 
-function _charsetOf(contentType: string | null): 'utf-8' | 'latin1' | 'ascii' {
+function charsetOf(contentType: string | null): 'utf-8' | 'latin1' | 'ascii' {
   if (contentType === null) return 'latin1';
   const [mediaType, ...parameters] = contentType.split(';').map((part) => part.trim());
   const charsetParameter = parameters.find((parameter) => /^charset=/i.test(parameter));
@@ -155,8 +155,8 @@ function _charsetOf(contentType: string | null): 'utf-8' | 'latin1' | 'ascii' {
 }
 
 /** The Expo runtime's TextDecoder knows only UTF-8, so the one-byte charsets are decoded here. */
-function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = _charsetOf(contentType);
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
   if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
   const chunks: string[] = [];
   for (let start = 0; start < bytes.length; start += 8192) {
@@ -169,25 +169,25 @@ function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
 }
 
 /** A non-text detail written out plainly: numbers as sent, arrays in [a, b], objects as {key: value}. */
-function _renderDetail(value: JsonValue): string {
+function renderDetail(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (value instanceof LosslessNumber) return value.value;
   if (Array.isArray(value)) {
     const items: JsonArray = value;
-    return `[${items.map(_renderDetail).join(', ')}]`;
+    return `[${items.map(renderDetail).join(', ')}]`;
   }
   if (isJsonObject(value)) {
     const pairs = Object.entries(value).map(
-      ([key, member]) => `${key}: ${_renderDetail(member ?? null)}`,
+      ([key, member]) => `${key}: ${renderDetail(member ?? null)}`,
     );
     return `{${pairs.join(', ')}}`;
   }
   return String(value);
 }
 
-function _refusal(value: JsonValue, status: number): ApiException {
+function refusal(value: JsonValue, status: number): ApiException {
   const detail = isJsonObject(value) ? memberOf(value, 'detail') : null;
-  return new ApiException(detail === null ? 'Request failed' : _renderDetail(detail), status);
+  return new ApiException(detail === null ? 'Request failed' : renderDetail(detail), status);
 }
 
 const refuseFileParts: AppendFilePart = async () => {
@@ -206,7 +206,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this._appendFilePart = options.appendFilePart ?? refuseFileParts;
   }
 
@@ -330,7 +330,7 @@ export class ApiClient {
 
   private _uri(path: string, query?: Query): string {
     if (query === undefined) return this.origin + path;
-    const pairs = query.map(([key, value]) => `${_formEncode(key)}=${_formEncode(value)}`);
+    const pairs = query.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
     return `${this.origin}${path}?${pairs.join('&')}`;
   }
 
@@ -371,9 +371,9 @@ export class ApiClient {
   }
 
   private _json(answer: Exchanged): JsonObject {
-    const body = _decodeBody(answer.bytes, answer.contentType);
+    const body = decodeBody(answer.bytes, answer.contentType);
     const value = body === '' ? {} : parseJson(body);
-    if (answer.status >= 400) throw _refusal(value, answer.status);
+    if (answer.status >= 400) throw refusal(value, answer.status);
     if (!isJsonObject(value)) throw new ApiException('Unexpected response', answer.status);
     return value;
   }
@@ -385,8 +385,8 @@ export class ApiClient {
     query?: Query,
   ): Promise<readonly T[]> {
     const answer = await this._send('GET', path, undefined, query);
-    const body = _decodeBody(answer.bytes, answer.contentType);
-    if (answer.status >= 400) throw _refusal(body === '' ? [] : parseJson(body), answer.status);
+    const body = decodeBody(answer.bytes, answer.contentType);
+    if (answer.status >= 400) throw refusal(body === '' ? [] : parseJson(body), answer.status);
     const readList = arrayOf(element);
     return decodeJson(body === '' ? '[]' : body, (value) => {
       if (!Array.isArray(value)) throw new DecodeError('is not an array', name);
@@ -421,8 +421,8 @@ export class ApiClient {
     // Refusals, and a body that is not one object, fail as every other answer does.
     this._json(answer);
     return Object.freeze({
-      fileName: EXPORT_FILE_NAME,
-      contents: _decodeBody(answer.bytes, answer.contentType),
+      fileName: exportFileName,
+      contents: decodeBody(answer.bytes, answer.contentType),
     });
   }
 }

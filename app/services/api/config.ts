@@ -1,17 +1,17 @@
 // The one build setting: every REST address, the chat socket and the legal pages derive from it.
 // Parsed by hand: React Native's URL is partial, and URL drops a port that equals the scheme's default.
 
-interface _Origin {
+interface Origin {
   readonly scheme: string;
   /** Host, with ":" and the port when the origin names one. */
   readonly authority: string;
 }
 
-const _originPattern =
+const originPattern =
   /^([a-z][a-z0-9+.-]*):\/\/(?:[^\s/?#@]*@)?(\[[0-9a-f:.]+\]|[^\s:/?#[\]@]+)(:\d*)?\/?$/i;
 
-function _parseOrigin(origin: string): _Origin {
-  const match = _originPattern.exec(origin.trim());
+function parseOrigin(origin: string): Origin {
+  const match = originPattern.exec(origin.trim());
   if (match === null) {
     throw new Error(`"${origin}" is not a service origin like https://host or http://host:8080`);
   }
@@ -19,7 +19,7 @@ function _parseOrigin(origin: string): _Origin {
   return { scheme: scheme.toLowerCase(), authority: port === ':' ? host : host + port };
 }
 
-function _pageOrigin(): string | null {
+function pageOrigin(): string | null {
   const { location } = globalThis as { location?: { origin?: unknown } };
   const origin = location?.origin;
   return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
@@ -27,8 +27,8 @@ function _pageOrigin(): string | null {
 
 /** The setting as scheme://authority; unset or empty, the page's own origin in a browser, else localhost:8080. */
 export function resolveServiceOrigin(setting: string | undefined): string {
-  const chosen = setting?.trim() || _pageOrigin() || 'http://localhost:8080';
-  const { scheme, authority } = _parseOrigin(chosen);
+  const chosen = setting?.trim() || pageOrigin() || 'http://localhost:8080';
+  const { scheme, authority } = parseOrigin(chosen);
   return `${scheme}://${authority}`;
 }
 
@@ -36,6 +36,6 @@ export const serviceOrigin: string = resolveServiceOrigin(process.env.EXPO_PUBLI
 
 /** The chat socket's origin: wss for an https service, else ws, and the same authority. */
 export function wsBaseUrl(origin: string = serviceOrigin): string {
-  const { scheme, authority } = _parseOrigin(origin);
+  const { scheme, authority } = parseOrigin(origin);
   return `${scheme === 'https' ? 'wss' : 'ws'}://${authority}`;
 }

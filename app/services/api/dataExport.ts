@@ -6,4 +6,4 @@ export interface DataExport {
 }
 
 /** The name the service gives the file; the device saves it under this one. */
-export const EXPORT_FILE_NAME = 'corvela-data.json';
+export const exportFileName = 'corvela-data.json';

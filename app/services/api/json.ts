@@ -32,25 +32,25 @@ export function parseJson(source: string): JsonValue {
 }
 
 // Character codes of the JSON structure around a number literal.
-const _zero = 48;
-const _nine = 57;
-const _minus = 45;
-const _comma = 44;
-const _bracket = 91;
-const _colon = 58;
-const _quote = 34;
+const zero = 48;
+const nine = 57;
+const minus = 45;
+const comma = 44;
+const bracket = 91;
+const colon = 58;
+const quote = 34;
 
-function _isDigit(code: number): boolean {
-  return code >= _zero && code <= _nine;
+function isDigit(code: number): boolean {
+  return code >= zero && code <= nine;
 }
 
-function _isWhite(code: number): boolean {
+function isWhite(code: number): boolean {
   return code === 32 || code === 9 || code === 10 || code === 13;
 }
 
-function _skipWhiteBack(source: string, at: number): number {
+function skipWhiteBack(source: string, at: number): number {
   let index = at;
-  while (index >= 0 && _isWhite(source.charCodeAt(index))) index -= 1;
+  while (index >= 0 && isWhite(source.charCodeAt(index))) index -= 1;
   return index;
 }
 
@@ -58,17 +58,17 @@ function _skipWhiteBack(source: string, at: number): number {
  * Whether the `.`, `e` or `E` at `at`, after a digit, continues a number literal: digits that follow a
  * key's `":`, a `,`, a `[` or start the text. A time such as "10:30:15.25" is not one.
  */
-function _continuesLiteral(source: string, at: number): boolean {
+function continuesLiteral(source: string, at: number): boolean {
   let index = at - 1;
-  while (index >= 0 && _isDigit(source.charCodeAt(index))) index -= 1;
-  if (index >= 0 && source.charCodeAt(index) === _minus) index -= 1;
-  index = _skipWhiteBack(source, index);
+  while (index >= 0 && isDigit(source.charCodeAt(index))) index -= 1;
+  if (index >= 0 && source.charCodeAt(index) === minus) index -= 1;
+  index = skipWhiteBack(source, index);
   if (index < 0) return true;
   const before = source.charCodeAt(index);
-  if (before === _comma || before === _bracket) return true;
-  if (before !== _colon) return false;
-  index = _skipWhiteBack(source, index - 1);
-  return index >= 0 && source.charCodeAt(index) === _quote;
+  if (before === comma || before === bracket) return true;
+  if (before !== colon) return false;
+  index = skipWhiteBack(source, index - 1);
+  return index >= 0 && source.charCodeAt(index) === quote;
 }
 
 /**
@@ -78,20 +78,20 @@ function _continuesLiteral(source: string, at: number): boolean {
  * which sends the text down the lossless road too. `indexOf` finds the few candidates much faster
  * than a pattern over the whole text, in Hermes above all.
  */
-function _hasFractionOrExponent(source: string): boolean {
+function hasFractionOrExponent(source: string): boolean {
   return (
-    _markContinuesLiteral(source, '.') ||
-    _markContinuesLiteral(source, 'e') ||
-    _markContinuesLiteral(source, 'E')
+    markContinuesLiteral(source, '.') ||
+    markContinuesLiteral(source, 'e') ||
+    markContinuesLiteral(source, 'E')
   );
 }
 
-function _markContinuesLiteral(source: string, mark: string): boolean {
+function markContinuesLiteral(source: string, mark: string): boolean {
   for (let at = source.indexOf(mark); at !== -1; at = source.indexOf(mark, at + 1)) {
     // Most marks follow a letter; only a digit before one is worth the closer look. Written out,
     // as this runs for every "e" of the text.
     const before = source.charCodeAt(at - 1);
-    if (before >= _zero && before <= _nine && _continuesLiteral(source, at)) return true;
+    if (before >= zero && before <= nine && continuesLiteral(source, at)) return true;
   }
   return false;
 }
@@ -102,7 +102,7 @@ function _markContinuesLiteral(source: string, mark: string): boolean {
  * faster; any failure there is left to the lossless road, which words it as before.
  */
 export function decodeJson<T>(source: string, read: Reader<T>): T {
-  if (!_hasFractionOrExponent(source)) {
+  if (!hasFractionOrExponent(source)) {
     try {
       return read(JSON.parse(source) as JsonValue);
     } catch {
@@ -113,13 +113,13 @@ export function decodeJson<T>(source: string, read: Reader<T>): T {
 }
 
 /** NaN and the infinities have no JSON form; writing them as null would silently lose the value. */
-function _refuseNonFinite(value: number): void {
+function refuseNonFinite(value: number): void {
   if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
 }
 
 /** Marks a number to be written with its point: `real(80)` is written `80.0`. */
 export function real(value: number): LosslessNumber {
-  _refuseNonFinite(value);
+  refuseNonFinite(value);
   const written = String(value);
   return new LosslessNumber(/[.e]/.test(written) ? written : `${written}.0`);
 }
@@ -127,7 +127,7 @@ export function real(value: number): LosslessNumber {
 /** Writes JSON text; plain integers stay integers and `real` values keep their point. */
 export function stringifyJson(value: JsonInput): string {
   return stringify(value, (_key, member) => {
-    if (typeof member === 'number') _refuseNonFinite(member);
+    if (typeof member === 'number') refuseNonFinite(member);
     return member;
   }) as string;
 }
@@ -138,19 +138,19 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
-const _hasOwn = Object.prototype.hasOwnProperty;
+const hasOwn = Object.prototype.hasOwnProperty;
 
 // The inherited members of a JSON object are the functions of Object.prototype and "__proto__":
 // one lookup instead of two for every key read.
-function _ownMember(object: JsonObject, key: string): JsonValue | undefined {
+function ownMember(object: JsonObject, key: string): JsonValue | undefined {
   const value = object[key];
   if (typeof value === 'function') return undefined;
-  return key === '__proto__' && !_hasOwn.call(object, key) ? undefined : value;
+  return key === '__proto__' && !hasOwn.call(object, key) ? undefined : value;
 }
 
 /** The object's own member `key`, null when absent; inherited names such as "constructor" are never members. */
 export function memberOf(object: JsonObject, key: string): JsonValue {
-  return _hasOwn.call(object, key) ? (object[key] ?? null) : null;
+  return hasOwn.call(object, key) ? (object[key] ?? null) : null;
 }
 
 /** A value that does not have the shape a record expects. `path` names the offending key, e.g. `matches[2].created_at`. */
@@ -174,7 +174,7 @@ export class DecodeError extends Error {
 }
 
 /** The error seen from one level further out, when it is a `DecodeError`. */
-function _within(error: unknown, segment: string | number): unknown {
+function within(error: unknown, segment: string | number): unknown {
   return error instanceof DecodeError ? error.within(segment) : error;
 }
 
@@ -183,7 +183,7 @@ export function decodeAt<T>(segment: string | number, decode: () => T): T {
   try {
     return decode();
   } catch (error) {
-    throw _within(error, segment);
+    throw within(error, segment);
   }
 }
 
@@ -209,55 +209,55 @@ export const number: Reader<number> = (value) => {
   return parsed;
 };
 
-const _unsafeInteger = 'is an integer outside ±(2^53−1), which cannot be kept exactly';
+const unsafeInteger = 'is an integer outside ±(2^53−1), which cannot be kept exactly';
 
 /** Only numbers written without fraction or exponent, and only within ±(2^53−1) so no digit is lost. */
 export const integer: Reader<number> = (value) => {
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
-    throw new DecodeError(Number.isInteger(value) ? _unsafeInteger : 'is not an integer');
+    throw new DecodeError(Number.isInteger(value) ? unsafeInteger : 'is not an integer');
   }
   if (!isLosslessNumber(value) || !/^-?\d+$/.test(value.value)) {
     throw new DecodeError('is not an integer');
   }
   const parsed = Number(value.value);
-  if (!Number.isSafeInteger(parsed)) throw new DecodeError(_unsafeInteger);
+  if (!Number.isSafeInteger(parsed)) throw new DecodeError(unsafeInteger);
   return parsed;
 };
 
-const _dateTimePattern =
+const dateTimePattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
-const _monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function _daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : _monthDays[month - 1];
+  return month === 2 && leap ? 29 : monthDays[month - 1];
 }
 
 /** The captured part as a number; absent parts count as 0. */
-function _part(match: RegExpExecArray, index: number): number {
+function capturedNumber(match: RegExpExecArray, index: number): number {
   const part = match[index];
   return part === undefined ? 0 : Number(part);
 }
 
 /** An ISO 8601 date or date-time: 2024-05-01, 2024-05-01T10:30, 2024-05-01 10:30:15.25+02:00, …Z. */
 export function isDateTime(candidate: string): boolean {
-  const match = _dateTimePattern.exec(candidate);
+  const match = dateTimePattern.exec(candidate);
   if (match === null) return false;
-  const year = _part(match, 1);
-  const month = _part(match, 2);
-  const day = _part(match, 3);
+  const year = capturedNumber(match, 1);
+  const month = capturedNumber(match, 2);
+  const day = capturedNumber(match, 3);
   return (
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
-    day <= _daysInMonth(year, month) &&
-    _part(match, 4) <= 23 &&
-    _part(match, 5) <= 59 &&
-    _part(match, 6) <= 59 &&
-    _part(match, 7) <= 23 &&
-    _part(match, 8) <= 59
+    day <= daysInMonth(year, month) &&
+    capturedNumber(match, 4) <= 23 &&
+    capturedNumber(match, 5) <= 59 &&
+    capturedNumber(match, 6) <= 59 &&
+    capturedNumber(match, 7) <= 23 &&
+    capturedNumber(match, 8) <= 59
   );
 }
 
@@ -280,7 +280,7 @@ export function arrayOf<T>(element: Reader<T>): Reader<readonly T[]> {
       try {
         decoded.push(element(list[index]));
       } catch (error) {
-        throw _within(error, index);
+        throw within(error, index);
       }
     }
     return Object.freeze(decoded);
@@ -302,34 +302,34 @@ export class ObjectReader<Key extends string = string> {
   // Each step is written out rather than shared: these run for every key of every record.
   required<T>(key: Key, read: Reader<T>): T {
     const object = this._object;
-    const value = _ownMember(object, key);
+    const value = ownMember(object, key);
     if (value === undefined || value === null) throw new DecodeError('is missing', key);
     try {
       return read(value);
     } catch (error) {
-      throw _within(error, key);
+      throw within(error, key);
     }
   }
 
   optional<T>(key: Key, read: Reader<T>): T | null {
     const object = this._object;
-    const value = _ownMember(object, key);
+    const value = ownMember(object, key);
     if (value === undefined || value === null) return null;
     try {
       return read(value);
     } catch (error) {
-      throw _within(error, key);
+      throw within(error, key);
     }
   }
 
   withDefault<T>(key: Key, read: Reader<T>, fallback: T): T {
     const object = this._object;
-    const value = _ownMember(object, key);
+    const value = ownMember(object, key);
     if (value === undefined || value === null) return fallback;
     try {
       return read(value) ?? fallback;
     } catch (error) {
-      throw _within(error, key);
+      throw within(error, key);
     }
   }
 }

@@ -31,7 +31,7 @@ import {
 } from './models';
 
 // What the client reads with a fallback, so that an answer without it still shows.
-const _profileFallbacks = [
+const profileFallbacks = [
   'display_name',
   'bio',
   'age',
@@ -57,9 +57,9 @@ const records: [string, TObject, Reader<unknown>, readonly string[]][] = [
     'Profile (own)',
     ownProfileSchema,
     Profile.fromJson,
-    [..._profileFallbacks, 'birth_year', 'latitude', 'longitude'],
+    [...profileFallbacks, 'birth_year', 'latitude', 'longitude'],
   ],
-  ['Profile (another member)', otherProfileSchema, Profile.fromJson, _profileFallbacks],
+  ['Profile (another member)', otherProfileSchema, Profile.fromJson, profileFallbacks],
   ['DiscoverCard', discoverCardSchema, DiscoverCard.fromJson, ['distance_km', 'match_score']],
   ['MatchItem', matchSchema, MatchItem.fromJson, ['last_message']],
   ['ChatMessage', messageSchema, ChatMessage.fromJson, []],
@@ -74,17 +74,17 @@ const records: [string, TObject, Reader<unknown>, readonly string[]][] = [
   ['SwipeAnswer', swipeSchema, readSwipeAnswer, ['match_id']],
 ];
 
-function _decode(answer: SampleValue, read: Reader<unknown>): unknown {
+function decode(answer: SampleValue, read: Reader<unknown>): unknown {
   return decodeJson(JSON.stringify(answer), read);
 }
 
-function _without(answer: SampleValue, key: string): SampleValue {
+function without(answer: SampleValue, key: string): SampleValue {
   const { [key]: _dropped, ...rest } = answer as Record<string, SampleValue>;
   return rest;
 }
 
 /** A value of another type than the schema gives the key. */
-function _mistyped(schema: TObject, key: string): SampleValue {
+function mistypedValue(schema: TObject, key: string): SampleValue {
   const types: unknown[] = [schema.properties[key].type].flat();
   return types.includes('string') ? 5 : 'text';
 }
@@ -95,18 +95,18 @@ describe.each(records)('%s against its contract schema', (_name, schema, read, f
   const required = (schema.required ?? []).filter((key) => !fallbacks.includes(key));
 
   it('decodes an answer with every key the schema gives', () => {
-    expect(() => _decode(answer, read)).not.toThrow();
+    expect(() => decode(answer, read)).not.toThrow();
   });
 
   it('refuses the answer without any key it requires', () => {
     for (const key of required)
-      expect(decodeFailure(() => _decode(_without(answer, key), read)).path).toBe(key);
+      expect(decodeFailure(() => decode(without(answer, key), read)).path).toBe(key);
   });
 
   it('reads each fallback key of the schema, and shows the answer without it', () => {
     for (const key of fallbacks) {
       expect(keys).toContain(key);
-      expect(() => _decode(_without(answer, key), read)).not.toThrow();
+      expect(() => decode(without(answer, key), read)).not.toThrow();
     }
   });
 
@@ -114,9 +114,9 @@ describe.each(records)('%s against its contract schema', (_name, schema, read, f
     for (const key of keys) {
       const mistyped = {
         ...(answer as Record<string, SampleValue>),
-        [key]: _mistyped(schema, key),
+        [key]: mistypedValue(schema, key),
       };
-      expect(decodeFailure(() => _decode(mistyped, read)).path.split(/[.[]/)[0]).toBe(key);
+      expect(decodeFailure(() => decode(mistyped, read)).path.split(/[.[]/)[0]).toBe(key);
     }
   });
 });

@@ -69,10 +69,10 @@ export class Photo {
   }
 }
 
-const _noDesires: readonly Desire[] = Object.freeze([]);
-const _noPhotos: readonly Photo[] = Object.freeze([]);
-const _desireList = arrayOf(Desire.fromJson);
-const _photoList = arrayOf(Photo.fromJson);
+const noDesires: readonly Desire[] = Object.freeze([]);
+const noPhotos: readonly Photo[] = Object.freeze([]);
+const desireList = arrayOf(Desire.fromJson);
+const photoList = arrayOf(Photo.fromJson);
 
 export class Profile {
   private constructor(
@@ -111,8 +111,8 @@ export class Profile {
       read.withDefault('with_partner', boolean, false),
       read.withDefault('city', text, ''),
       read.withDefault('onboarding_complete', boolean, false),
-      read.withDefault('desires', _desireList, _noDesires),
-      read.withDefault('photos', _photoList, _noPhotos),
+      read.withDefault('desires', desireList, noDesires),
+      read.withDefault('photos', photoList, noPhotos),
       read.optional('age', integer),
       read.optional('latitude', number),
       read.optional('longitude', number),

@@ -3,16 +3,16 @@
 // stalled answer would otherwise hold its caller for the rest of the process.
 
 /** What the member reads for any failure to reach the service, whatever the platform said. */
-export const CONNECTION_TEXT = "Can't reach Corvela. Check your connection.";
+export const connectionText = "Can't reach Corvela. Check your connection.";
 
 /** An ordinary request: answer and body within this time, or it fails. */
-export const REQUEST_TIMEOUT_MS = 20_000;
+export const requestTimeoutMs = 20_000;
 
 /** A photo on a slow mobile link: about 50 kB a second, on top of the ordinary limit. */
-const UPLOAD_BYTES_PER_SECOND = 50_000;
+const uploadBytesPerSecond = 50_000;
 
 export function uploadTimeoutMs(bytes: number): number {
-  return REQUEST_TIMEOUT_MS + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
+  return requestTimeoutMs + Math.ceil((bytes / uploadBytesPerSecond) * 1000);
 }
 
 /** The service did not answer: no network, a transport failure, or no answer in time. */
@@ -21,7 +21,7 @@ export class ServiceUnreachable extends Error {
     readonly timedOut: boolean,
     override readonly cause?: unknown,
   ) {
-    super(CONNECTION_TEXT);
+    super(connectionText);
     this.name = 'ServiceUnreachable';
   }
 }

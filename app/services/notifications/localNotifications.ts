@@ -9,7 +9,7 @@ import type {
 /** The fields of an event that a device notification shows. */
 export type ShownEvent = Pick<NotificationEvent, 'id' | 'type' | 'title' | 'body' | 'refId'>;
 
-export const EVENTS_CHANNEL: NotificationChannelSettings = {
+const eventsChannel: NotificationChannelSettings = {
   id: notificationChannelId,
   name: 'Corvela',
   description: 'Likes, matches, messages, and photo review updates',
@@ -21,12 +21,12 @@ export const EVENTS_CHANNEL: NotificationChannelSettings = {
   audioUsage: 'notification',
 };
 
-const INT32_MIN = -(2 ** 31);
-const INT32_MAX = 2 ** 31 - 1;
+const int32Min = -(2 ** 31);
+const int32Max = 2 ** 31 - 1;
 
 /** The notification for one event; its id doubles as the notification id, so a repeat replaces it. */
-export function deviceNotificationFor(event: ShownEvent): DeviceNotification {
-  if (!Number.isInteger(event.id) || event.id < INT32_MIN || event.id > INT32_MAX) {
+function deviceNotificationFor(event: ShownEvent): DeviceNotification {
+  if (!Number.isInteger(event.id) || event.id < int32Min || event.id > int32Max) {
     throw new RangeError(`Notification id ${event.id} is outside the 32-bit range`);
   }
   return {
@@ -34,7 +34,7 @@ export function deviceNotificationFor(event: ShownEvent): DeviceNotification {
     title: event.title,
     text: event.body === '' ? null : event.body,
     expandedText: event.body === '' ? event.title : event.body,
-    channelId: EVENTS_CHANNEL.id,
+    channelId: eventsChannel.id,
     payload: `${event.type}:${event.refId ?? ''}`,
   };
 }
@@ -56,7 +56,7 @@ export class LocalNotifications {
   async init(): Promise<void> {
     if (this._initialised) return;
     await this._service.initialise();
-    await this._service.ensureChannel(EVENTS_CHANNEL);
+    await this._service.ensureChannel(eventsChannel);
     this._initialised = true;
   }
 

@@ -5,9 +5,9 @@ import type { PushAdapter, PushMessage } from '../../platform/types';
 import { SerialQueue } from '../../state/serialQueue';
 
 /** The part of the local notification module that pushes need. */
-export type PushNotifier = Pick<LocalNotifications, 'requestPermission' | 'showEvent'>;
+type PushNotifier = Pick<LocalNotifications, 'requestPermission' | 'showEvent'>;
 
-export interface PushNotificationsOptions {
+interface PushNotificationsOptions {
   client: PushAdapter;
   local: PushNotifier;
   /** The debug log; only the three failure lines of this module are written to it. */
@@ -16,7 +16,7 @@ export interface PushNotificationsOptions {
 }
 
 /** Clock ids stay below 10^8, well inside the 32-bit notification id range. */
-const CLOCK_ID_MODULUS = 100_000_000;
+const clockIdModulus = 100_000_000;
 
 function decimalInteger(text: string | undefined): number | null {
   if (text === undefined || !/^-?\d+$/.test(text)) return null;
@@ -25,10 +25,10 @@ function decimalInteger(text: string | undefined): number | null {
 }
 
 /** The event a foreground push stands for, or null when it has nothing to show. */
-export function eventFromPush(message: PushMessage, now: number): ShownEvent | null {
+function eventFromPush(message: PushMessage, now: number): ShownEvent | null {
   if (message.notification === null) return null;
   return {
-    id: decimalInteger(message.data.event_id) ?? now % CLOCK_ID_MODULUS,
+    id: decimalInteger(message.data.event_id) ?? now % clockIdModulus,
     type: message.data.type ?? eventTypes.message,
     title: message.notification.title ?? 'Corvela',
     body: message.notification.body ?? '',

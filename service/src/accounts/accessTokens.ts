@@ -10,17 +10,17 @@ import { nowIso } from '../time';
 export type TokenPolicy = Pick<ServiceConfig, 'tokenLifetimeMs' | 'tokenIdleMs'>;
 
 /** A signed-in member and the token row they presented. */
-export interface Session {
+interface Session {
   readonly memberId: number;
   readonly sessionId: number;
 }
 
 // Last use is written at most this often per token, so that most requests only read.
-const _touchEveryMs = 10 * 60_000;
+const touchEveryMs = 10 * 60_000;
 // Rows per statement when many sessions are checked at once.
-const _idsPerStatement = 1000;
+const idsPerStatement = 1000;
 
-interface _TokenRow {
+interface TokenRow {
   readonly id: number;
   readonly user_id: number;
   readonly created_at: string;
@@ -28,7 +28,7 @@ interface _TokenRow {
 }
 
 // Read on every request that carries a token: prepared once rather than built by Kysely per call.
-const _tokenOfHashSql =
+const tokenOfHashSql =
   'select id, user_id, created_at, last_used_at from tokens where token_hash = $1';
 
 export function hashToken(token: string): string {
@@ -46,7 +46,7 @@ export async function issueAccessToken(db: Kysely<Database>, userId: number): Pr
   return token;
 }
 
-function _cutoffs(policy: TokenPolicy, now: number) {
+function cutoffs(policy: TokenPolicy, now: number) {
   return {
     issuedAfter: new Date(now - policy.tokenLifetimeMs).toISOString(),
     usedAfter: new Date(now - policy.tokenIdleMs).toISOString(),
@@ -64,13 +64,13 @@ export async function sessionOfToken(
   now = Date.now(),
 ): Promise<Session | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const tokenOfHash = preparedReads(db).read<_TokenRow>('token_of_hash', _tokenOfHashSql);
+  const tokenOfHash = preparedReads(db).read<TokenRow>('token_of_hash', tokenOfHashSql);
   const row = await tokenOfHash(hashToken(token));
   if (!row) return null;
   const lastUsed = row.last_used_at ?? row.created_at;
-  const { issuedAfter, usedAfter } = _cutoffs(policy, now);
+  const { issuedAfter, usedAfter } = cutoffs(policy, now);
   if (row.created_at <= issuedAfter || lastUsed <= usedAfter) return null;
-  if (Date.parse(lastUsed) < now - _touchEveryMs) {
+  if (Date.parse(lastUsed) < now - touchEveryMs) {
     await db
       .updateTable('tokens')
       .set({ last_used_at: new Date(now).toISOString() })
@@ -87,13 +87,13 @@ export async function liveSessionIds(
   policy: TokenPolicy,
   now = Date.now(),
 ): Promise<Set<number>> {
-  const { issuedAfter, usedAfter } = _cutoffs(policy, now);
+  const { issuedAfter, usedAfter } = cutoffs(policy, now);
   const live = new Set<number>();
-  for (let start = 0; start < sessionIds.length; start += _idsPerStatement) {
+  for (let start = 0; start < sessionIds.length; start += idsPerStatement) {
     const rows = await db
       .selectFrom('tokens')
       .select('id')
-      .where('id', 'in', sessionIds.slice(start, start + _idsPerStatement))
+      .where('id', 'in', sessionIds.slice(start, start + idsPerStatement))
       .where('created_at', '>', issuedAfter)
       .where((eb) => eb(eb.fn.coalesce('last_used_at', 'created_at'), '>', usedAfter))
       .execute();
@@ -124,7 +124,7 @@ export async function deleteExpiredTokens(
   policy: TokenPolicy,
   now = Date.now(),
 ): Promise<void> {
-  const { issuedAfter, usedAfter } = _cutoffs(policy, now);
+  const { issuedAfter, usedAfter } = cutoffs(policy, now);
   await db
     .deleteFrom('tokens')
     .where((eb) =>

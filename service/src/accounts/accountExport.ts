@@ -14,7 +14,7 @@ export async function exportAccount(
   const addresses = new Map(profile?.photos.map((photo) => [photo.id, photo.url]) ?? []);
   const { account, photos, swipes, blocks, reports, events, devices, sessions, signIns } =
     await exportedRowsOf(ctx.db, memberId);
-  const matches = _withMessages(memberId, await matchesWithMessagesOf(ctx.db, memberId));
+  const matches = withMessages(memberId, await matchesWithMessagesOf(ctx.db, memberId));
   return {
     exported_at: new Date().toISOString(),
     account: {
@@ -43,7 +43,7 @@ export async function exportAccount(
   };
 }
 
-function _withMessages(
+function withMessages(
   memberId: number,
   { matches, messages }: Awaited<ReturnType<typeof matchesWithMessagesOf>>,
 ) {

@@ -140,9 +140,9 @@ export async function forgetSignInAddressesBefore(
 }
 
 // The other side's notifications that point into a match that ends with the account.
-const _matchEventTypes = ['match', 'message'];
+const matchEventTypes = ['match', 'message'];
 
-async function _deleteMatchesOf(tx: Transaction<Database>, memberId: number): Promise<void> {
+async function deleteMatchesOf(tx: Transaction<Database>, memberId: number): Promise<void> {
   const matches = await tx
     .selectFrom('matches')
     .select('id')
@@ -152,7 +152,7 @@ async function _deleteMatchesOf(tx: Transaction<Database>, memberId: number): Pr
   if (matchIds.length === 0) return;
   await tx
     .deleteFrom('notification_events')
-    .where('type', 'in', _matchEventTypes)
+    .where('type', 'in', matchEventTypes)
     .where('ref_id', 'in', matchIds)
     .execute();
   await tx.deleteFrom('messages').where('match_id', 'in', matchIds).execute();
@@ -169,7 +169,7 @@ export async function deleteAccountRows(
 ): Promise<void> {
   await lockMember(tx, memberId);
   await queueMediaDeletions(tx, await photoFileNamesOf(tx, memberId));
-  await _deleteMatchesOf(tx, memberId);
+  await deleteMatchesOf(tx, memberId);
   await tx
     .updateTable('reports')
     .set({ reporter_id: null })

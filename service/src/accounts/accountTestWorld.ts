@@ -98,7 +98,7 @@ export async function uploadTestPhoto(origin: string, token: string): Promise<vo
   await uploadPhoto(origin, token, await jpegWithGps(320, 240));
 }
 
-export interface AccountWorld {
+interface AccountWorld {
   /** The member who leaves. */
   readonly member: TestMember;
   /** Matched with the member, with messages both ways, and with the bystander. */
@@ -111,7 +111,7 @@ export interface AccountWorld {
   readonly bystanderMatchId: number;
 }
 
-async function _like(service: TestService, from: TestMember, to: TestMember, isLike = true) {
+async function like(service: TestService, from: TestMember, to: TestMember, isLike = true) {
   const answer = await from.api.swipe(isLike, to.id);
   return answer.matchId;
 }
@@ -136,12 +136,12 @@ export async function buildAccountWorld(service: TestService): Promise<AccountWo
     .where((eb) => eb.or([eb('user_id', '!=', member.id), eb('file_name', '=', firstOfMember)]))
     .execute();
 
-  await _like(service, member, partner);
-  const memberMatchId = (await _like(service, partner, member))!;
-  await _like(service, partner, bystander);
-  const bystanderMatchId = (await _like(service, bystander, partner))!;
-  await _like(service, member, bystander, false);
-  await _like(service, bystander, member);
+  await like(service, member, partner);
+  const memberMatchId = (await like(service, partner, member))!;
+  await like(service, partner, bystander);
+  const bystanderMatchId = (await like(service, bystander, partner))!;
+  await like(service, member, bystander, false);
+  await like(service, bystander, member);
 
   await member.api.sendMessage(memberMatchId, 'Coffee on Sunday?');
   await partner.api.sendMessage(memberMatchId, 'Gladly, the place by the river.');

@@ -12,7 +12,7 @@ export interface AttemptRule {
   readonly windowMs: number;
 }
 
-export const tooManyAttemptsText = 'Too many attempts. Please wait a few minutes and try again.';
+const tooManyAttemptsText = 'Too many attempts. Please wait a few minutes and try again.';
 
 /**
  * Counts one attempt under every rule, or refuses it with 429 and `Retry-After` (counting
@@ -26,7 +26,7 @@ export async function reserveAttempt(
   rules: readonly AttemptRule[],
 ): Promise<() => Promise<void>> {
   const hits = await Promise.all(rules.map((rule) => countHit(db, rule.key, rule.windowMs)));
-  const refund = () => _refund(db, rules, hits);
+  const refund = () => refundAttempts(db, rules, hits);
   const exceeded = hits.filter((hit, index) => hit.current > rules[index].max);
   if (exceeded.length > 0) {
     await refund();
@@ -37,7 +37,7 @@ export async function reserveAttempt(
   return refund;
 }
 
-async function _refund(
+async function refundAttempts(
   db: Kysely<Database>,
   rules: readonly AttemptRule[],
   hits: readonly HitCount[],

@@ -1,14 +1,14 @@
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 
 // OWASP's recommended argon2id settings: 19 MiB of memory, two passes, one lane.
-const _argon2Options = {
+const argon2Options = {
   algorithm: Algorithm.Argon2id,
   memoryCost: 19456,
   timeCost: 2,
   parallelism: 1,
 } as const;
 
-const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Trimmed, lower-cased and in Unicode NFC, so that one address has one spelling. */
 export function normalizeEmail(email: string): string {
@@ -16,23 +16,23 @@ export function normalizeEmail(email: string): string {
 }
 
 export function isPlausibleEmail(email: string): boolean {
-  return email.isWellFormed() && email.length <= 254 && _emailPattern.test(email);
+  return email.isWellFormed() && email.length <= 254 && emailPattern.test(email);
 }
 
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, _argon2Options);
+  return hash(password, argon2Options);
 }
 
 // Checked when no account matches, so that a miss costs as long as a wrong password.
-let _decoyHash: Promise<string> | null = null;
+let decoyHash: Promise<string> | null = null;
 
 export async function passwordMatches(
   storedHash: string | null,
   password: string,
 ): Promise<boolean> {
   if (storedHash === null) {
-    _decoyHash ??= hashPassword('decoy password, never a real one');
-    await verify(await _decoyHash, password);
+    decoyHash ??= hashPassword('decoy password, never a real one');
+    await verify(await decoyHash, password);
     return false;
   }
   return verify(storedHash, password);

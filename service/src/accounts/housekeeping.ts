@@ -4,9 +4,9 @@ import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitStore';
 import { forgetStaleSignInAddresses } from './signInGuard';
 
-const _intervalMs = 60 * 60_000;
+const intervalMs = 60 * 60_000;
 // Reports that outlived an account they named are kept this long for the operator's records.
-const _orphanedReportMs = 730 * 86_400_000;
+const orphanedReportMs = 730 * 86_400_000;
 
 /**
  * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
@@ -20,7 +20,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
       deleteExpiredTokens(ctx.db, ctx.config),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
-      deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - _orphanedReportMs).toISOString()),
+      deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
     ])
       .then(() => undefined)
       .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed'))
@@ -29,7 +29,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
       });
   };
   sweep();
-  const timer = setInterval(sweep, _intervalMs);
+  const timer = setInterval(sweep, intervalMs);
   timer.unref();
   return {
     async stop() {

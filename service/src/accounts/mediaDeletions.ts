@@ -6,7 +6,7 @@ import { isMediaName } from '../media/mediaName';
 import type { MediaStore } from '../media/mediaStore';
 import { dequeueMediaDeletion, queuedMediaDeletions } from '../media/photoStore';
 
-const _batch = 100;
+const batch = 100;
 
 /** Removes every queued photo from the store, then from the queue. */
 export async function removeQueuedMedia(
@@ -16,7 +16,7 @@ export async function removeQueuedMedia(
 ): Promise<void> {
   try {
     for (;;) {
-      const queued = await queuedMediaDeletions(db, _batch);
+      const queued = await queuedMediaDeletions(db, batch);
       if (queued.length === 0) return;
       for (const name of queued) {
         // A name the service never generated has no bytes in any store.

@@ -12,12 +12,12 @@ interface Account {
 }
 
 /** An account whose password was given, and whether a moderator has banned it. */
-export interface CheckedAccount {
+interface CheckedAccount {
   readonly id: number;
   readonly banned: boolean;
 }
 
-async function _check(
+async function check(
   ctx: ServiceContext,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -51,7 +51,7 @@ export async function accountWithPassword(
 ): Promise<CheckedAccount | null> {
   const email = normalizeEmail(emailAsGiven);
   const account = await credentialsByEmail(ctx.db, email);
-  const matches = await _check(ctx, request, reply, email, account, password);
+  const matches = await check(ctx, request, reply, email, account, password);
   return matches && account ? { id: account.id, banned: account.banned_at !== null } : null;
 }
 
@@ -63,5 +63,5 @@ export async function isOwnPassword(
   password: string,
 ): Promise<boolean> {
   const account = await credentialsOf(ctx.db, request.memberId);
-  return _check(ctx, request, reply, account.email, account, password);
+  return check(ctx, request, reply, account.email, account, password);
 }

@@ -3,26 +3,26 @@ import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 
 import { HttpError } from '../http/errors';
 
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 // zxcvbn's scale: 0 and 1 fall to an online attack within days (under a million guesses).
-const _minStrength = 2;
+const minStrength = 2;
 
 // Built on first use: loading the common-password lists takes a moment.
-let _estimator: ZxcvbnFactory | null = null;
+let estimator: ZxcvbnFactory | null = null;
 
 /**
  * Why a new password is refused, or null when it is fit: text with lone surrogates (which would
  * silently become U+FFFD), fewer than eight characters counted as code points, or a password
  * that common-password lists and keyboard patterns guess quickly.
  */
-export function passwordProblem(password: string, email: string): string | null {
+function passwordProblem(password: string, email: string): string | null {
   if (!password.isWellFormed()) return 'Password contains characters that cannot be stored';
   if (Array.from(password).length < minPasswordLength) {
     return `Password must be at least ${minPasswordLength} characters`;
   }
-  _estimator ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs });
-  const { score } = _estimator.check(password, [email, ...email.split(/[@.+_-]/)]);
-  return score < _minStrength
+  estimator ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs });
+  const { score } = estimator.check(password, [email, ...email.split(/[@.+_-]/)]);
+  return score < minStrength
     ? 'This password is too easy to guess. Use a longer phrase of words that do not belong together.'
     : null;
 }

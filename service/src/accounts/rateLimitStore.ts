@@ -26,7 +26,7 @@ export async function countHit(
   const windowEnd = new Date(now + windowMs).toISOString();
   const row = await db
     .insertInto('rate_limit_counters')
-    .values({ key_hash: _hashOf(key), hits: 1, window_ends_at: windowEnd })
+    .values({ key_hash: hashOf(key), hits: 1, window_ends_at: windowEnd })
     .onConflict((conflict) =>
       conflict.column('key_hash').doUpdateSet({
         hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
@@ -51,7 +51,7 @@ export async function refundHit(
   await db
     .updateTable('rate_limit_counters')
     .set({ hits: sql<number>`hits - 1` })
-    .where('key_hash', '=', _hashOf(key))
+    .where('key_hash', '=', hashOf(key))
     .where('window_ends_at', '=', windowEndsAt)
     .where('hits', '>', 0)
     .execute();
@@ -65,6 +65,6 @@ export async function sweepFinishedWindows(db: Kysely<Database>, now = Date.now(
 }
 
 // Addresses and e-mail addresses are counted, not kept.
-function _hashOf(key: string): string {
+function hashOf(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }

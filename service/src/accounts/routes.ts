@@ -36,27 +36,27 @@ import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
 
-const _exportsPerHour = 5;
-const _formBodyLimitBytes = 8 * 1024;
+const exportsPerHour = 5;
+const formBodyLimitBytes = 8 * 1024;
 
 // The page posts to itself and carries its own inline style; nothing else may load or frame it.
-const _PAGE_SECURITY_POLICY =
+const pageSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
-function _sendPage(reply: FastifyReply, status: number, html: string) {
+function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', _PAGE_SECURITY_POLICY)
+    .header('Content-Security-Policy', pageSecurityPolicy)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .send(html);
 }
 
-const _tokenAnswer = { 200: tokenSchema } as const;
+const tokenAnswer = { 200: tokenSchema } as const;
 
-const _noContent = { 204: noContentSchema } as const;
+const noContent = { 204: noContentSchema } as const;
 
 /** Signing up and in, and the web page that deletes an account: open to anyone. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -68,7 +68,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post<{ Body: RegisterBody }>(
     routePaths.register,
-    { schema: { body: registerBodySchema, response: _tokenAnswer } },
+    { schema: { body: registerBodySchema, response: tokenAnswer } },
     async (request, reply) => ({
       access_token: await registerMember(ctx, request, reply, request.body),
       token_type: 'bearer',
@@ -77,7 +77,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post<{ Body: LoginBody }>(
     routePaths.login,
-    { schema: { body: loginBodySchema, response: _tokenAnswer } },
+    { schema: { body: loginBodySchema, response: tokenAnswer } },
     async (request, reply) => {
       const { email, password } = request.body;
       const account = await accountWithPassword(ctx, request, reply, email, password);
@@ -88,14 +88,14 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   );
 
   app.get(routePaths.accountDeletionPage, async (_request, reply) =>
-    _sendPage(reply, 200, renderDeletionForm()),
+    sendPage(reply, 200, renderDeletionForm()),
   );
 
   // The form's own body type, read only by this route.
   void app.register(async (page) => {
     page.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: _formBodyLimitBytes },
+      { parseAs: 'string', bodyLimit: formBodyLimitBytes },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
     page.post<{ Body: AccountDeletionForm }>(
@@ -105,7 +105,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
         errorHandler: (error, _request, reply) => {
           const known = error instanceof HttpError && error.statusCode < 500;
           if (!known) ctx.log.error({ err: error }, 'account deletion page failed');
-          return _sendPage(
+          return sendPage(
             reply,
             known ? error.statusCode : error.validation ? 422 : 500,
             renderDeletionForm({
@@ -124,10 +124,10 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (account === null || account.banned) {
           // A banned account stays, so that its address cannot simply sign up again.
           const error = account === null ? 'Incorrect email or password' : bannedText;
-          return _sendPage(reply, 403, renderDeletionForm({ email, error }));
+          return sendPage(reply, 403, renderDeletionForm({ email, error }));
         }
         await deleteAccount(ctx, account.id);
-        return _sendPage(reply, 200, renderDeletionDone());
+        return sendPage(reply, 200, renderDeletionDone());
       },
     );
   });
@@ -158,7 +158,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { body: logoutBodySchema, response: _noContent },
+      schema: { body: logoutBodySchema, response: noContent },
     },
     async (request, reply) => {
       const { device_token: deviceToken } = request.body;
@@ -168,7 +168,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.post(routePaths.logoutAll, { schema: { response: _noContent } }, async (request, reply) => {
+  app.post(routePaths.logoutAll, { schema: { response: noContent } }, async (request, reply) => {
     await revokeSessionsOf(db, request.memberId);
     ctx.hub.closeMember(request.memberId);
     return reply.status(204).send();
@@ -176,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post<{ Body: PasswordChangeBody }>(
     routePaths.password,
-    { schema: { body: passwordChangeBodySchema, response: _noContent } },
+    { schema: { body: passwordChangeBodySchema, response: noContent } },
     async (request, reply) => {
       const { current_password: current, new_password: next } = request.body;
       await changeOwnPassword(ctx, request, reply, current, next);
@@ -186,7 +186,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.delete<{ Body: AccountDeletionBody }>(
     routePaths.account,
-    { schema: { body: accountDeletionBodySchema, response: _noContent } },
+    { schema: { body: accountDeletionBodySchema, response: noContent } },
     async (request, reply) => {
       if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
         throw new HttpError(403, 'The password is not correct');
@@ -199,7 +199,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   const limitExports = limitPerMember(
     ctx.db,
     'export',
-    { max: _exportsPerHour, windowMs: hourMs },
+    { max: exportsPerHour, windowMs: hourMs },
     'You have downloaded your data several times this hour. Please try again later.',
   );
   app.get(routePaths.accountExport, { preHandler: limitExports }, async (request, reply) => {

@@ -13,27 +13,27 @@ import {
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
 import { clientNetwork } from './clientNetwork';
 
-const _dayMs = 86_400_000;
+const dayMs = 86_400_000;
 // An address that has signed in to an account stays known to it this long.
-export const knownAddressDays = 90;
+const knownAddressDays = 90;
 
 /** The outcome of one password check, reported back so that only failures stay counted. */
-export interface PasswordAttempt {
+interface PasswordAttempt {
   succeeded(): Promise<void>;
   failed(): Promise<void>;
 }
 
-function _sha256(text: string): string {
+function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
 /** The account as logs name it: a short hash, never the e-mail address. */
 export function accountHash(email: string): string {
-  return _sha256(`account:${email}`).slice(0, 16);
+  return sha256(`account:${email}`).slice(0, 16);
 }
 
-function _addressHash(userId: number, network: string): string {
-  return _sha256(`${userId}|${network}`);
+function addressHash(userId: number, network: string): string {
+  return sha256(`${userId}|${network}`);
 }
 
 /** Remembers that the client's address signed in to the account. */
@@ -42,14 +42,14 @@ export async function rememberSignInAddress(
   userId: number,
   address: string,
 ): Promise<void> {
-  await touchSignInAddress(db, userId, _addressHash(userId, clientNetwork(address)), nowIso());
+  await touchSignInAddress(db, userId, addressHash(userId, clientNetwork(address)), nowIso());
 }
 
 export async function forgetStaleSignInAddresses(
   db: Kysely<Database>,
   now = Date.now(),
 ): Promise<void> {
-  const cutoff = new Date(now - knownAddressDays * _dayMs).toISOString();
+  const cutoff = new Date(now - knownAddressDays * dayMs).toISOString();
   await forgetSignInAddressesBefore(db, cutoff);
 }
 
@@ -61,7 +61,7 @@ export async function forgetStaleSignInAddresses(
  * the account before, the owner has short-window and daily limits of their own, which nobody
  * guessing from elsewhere can use up.
  */
-function _rules(
+function rules(
   config: ServiceConfig,
   email: string,
   network: string,
@@ -73,7 +73,7 @@ function _rules(
   return [
     { key: `address:${network}`, max: perAddress, windowMs },
     { key: account, max: perAccount, windowMs },
-    { key: `${account}:day`, max: perDay, windowMs: _dayMs },
+    { key: `${account}:day`, max: perDay, windowMs: dayMs },
   ];
 }
 
@@ -92,8 +92,8 @@ export async function beginPasswordAttempt(
 ): Promise<PasswordAttempt> {
   const network = clientNetwork(request.ip);
   const known =
-    userId !== null && (await isKnownSignInAddress(db, userId, _addressHash(userId, network)));
-  const refund = await reserveAttempt(db, reply, _rules(config, email, network, known));
+    userId !== null && (await isKnownSignInAddress(db, userId, addressHash(userId, network)));
+  const refund = await reserveAttempt(db, reply, rules(config, email, network, known));
   return {
     async succeeded() {
       await refund();

@@ -10,11 +10,11 @@ import type { Database } from './schema';
 
 export const databaseFileName = 'corvela.sqlite';
 
-const _preparedReads = new WeakMap<Kysely<Database>, PreparedReads>();
+const readsByDatabase = new WeakMap<Kysely<Database>, PreparedReads>();
 
 /** Reads prepared once on the driver beneath a database that openDatabase opened. */
 export function preparedReads(db: Kysely<Database>): PreparedReads {
-  const reads = _preparedReads.get(db);
+  const reads = readsByDatabase.get(db);
   if (!reads) throw new Error('Prepared reads need a database opened by openDatabase');
   return reads;
 }
@@ -27,7 +27,7 @@ export async function openDatabase(
   dataDir: string,
   databaseUrl: string | null = null,
 ): Promise<Kysely<Database>> {
-  const db = databaseUrl === null ? _openEmbedded(dataDir) : _openPostgres(databaseUrl);
+  const db = databaseUrl === null ? openEmbedded(dataDir) : openPostgres(databaseUrl);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -37,7 +37,7 @@ export async function openDatabase(
   return db;
 }
 
-function _openEmbedded(dataDir: string): Kysely<Database> {
+function openEmbedded(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, databaseFileName);
   // Created for the owner only; SQLite gives its journal files the mode of the database file.
@@ -52,18 +52,18 @@ function _openEmbedded(dataDir: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   const embedded = new EmbeddedDatabase(file, sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: embedded }) });
-  _preparedReads.set(db, embedded);
+  readsByDatabase.set(db, embedded);
   return db;
 }
 
-function _openPostgres(url: string): Kysely<Database> {
+function openPostgres(url: string): Kysely<Database> {
   const pool = postgresPool(url);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  _preparedReads.set(db, postgresReads(pool));
+  readsByDatabase.set(db, postgresReads(pool));
   return db;
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) throw error;
 }

@@ -3,9 +3,7 @@ import type { SqliteDatabase } from 'kysely';
 import type pg from 'pg';
 
 /** A read of at most one row, prepared once; bound by position ($1, $2, … in its text). */
-export type PreparedRead<Row> = (
-  ...values: readonly (string | number)[]
-) => Promise<Row | undefined>;
+type PreparedRead<Row> = (...values: readonly (string | number)[]) => Promise<Row | undefined>;
 
 /**
  * The driver beneath Kysely, for the few reads so hot that Kysely's work per call outweighs the
@@ -44,7 +42,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
     let read = this._reads.get(name);
     if (!read) {
       // Opened on first use, once migrations have shaped the file.
-      this._reader ??= _openReader(this._file);
+      this._reader ??= openReader(this._file);
       const statement = this._reader.prepare(text);
       // SQLite takes $1, $2, … as parameters named 1, 2, …
       read = async (...values) =>
@@ -55,7 +53,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   }
 }
 
-function _openReader(file: string): Sqlite.Database {
+function openReader(file: string): Sqlite.Database {
   const reader = new Sqlite(file, { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
   return reader;

@@ -2,9 +2,9 @@ import type { Generated } from 'kysely';
 
 // Flags are stored as 0/1 integers and times as ISO 8601 UTC text, so that the same
 // queries run unchanged on every supported database.
-export type Flag = 0 | 1;
+type Flag = 0 | 1;
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   email: string;
   password_hash: string;
@@ -14,7 +14,7 @@ export interface UsersTable {
   banned_at: Generated<string | null>;
 }
 
-export interface TokensTable {
+interface TokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the access token; the token itself is never stored. */
@@ -53,7 +53,7 @@ export interface ProfilesTable {
   grid_strip: Generated<number | null>;
 }
 
-export interface DesiresTable {
+interface DesiresTable {
   id: Generated<number>;
   slug: string;
   label: string;
@@ -61,15 +61,15 @@ export interface DesiresTable {
   sort_order: number;
 }
 
-export interface ProfileDesiresTable {
+interface ProfileDesiresTable {
   user_id: number;
   desire_id: number;
   sort_order: number;
 }
 
-export type ModerationStatus = 'pending' | 'approved' | 'rejected';
+type ModerationStatus = 'pending' | 'approved' | 'rejected';
 
-export interface PhotosTable {
+interface PhotosTable {
   id: Generated<number>;
   user_id: number;
   file_name: string;
@@ -78,7 +78,7 @@ export interface PhotosTable {
   created_at: string;
 }
 
-export interface SwipesTable {
+interface SwipesTable {
   id: Generated<number>;
   from_user_id: number;
   to_user_id: number;
@@ -88,7 +88,7 @@ export interface SwipesTable {
   like_announced: Generated<Flag>;
 }
 
-export interface MatchesTable {
+interface MatchesTable {
   id: Generated<number>;
   /** The smaller of the two user ids, so that a pair has one row. */
   user_a_id: number;
@@ -100,7 +100,7 @@ export interface MatchesTable {
   ended_at: string | null;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   id: Generated<number>;
   match_id: number;
   sender_id: number;
@@ -108,7 +108,7 @@ export interface MessagesTable {
   created_at: string;
 }
 
-export interface NotificationEventsTable {
+interface NotificationEventsTable {
   id: Generated<number>;
   user_id: number;
   type: string;
@@ -118,7 +118,7 @@ export interface NotificationEventsTable {
   created_at: string;
 }
 
-export interface DeviceTokensTable {
+interface DeviceTokensTable {
   id: Generated<number>;
   user_id: number;
   token: string;
@@ -126,7 +126,7 @@ export interface DeviceTokensTable {
   created_at: string;
 }
 
-export interface ReportsTable {
+interface ReportsTable {
   id: Generated<number>;
   /** Null once that member has deleted their account: the report is kept without them. */
   reporter_id: number | null;
@@ -137,27 +137,27 @@ export interface ReportsTable {
   resolved_at: Generated<string | null>;
 }
 
-export interface BlocksTable {
+interface BlocksTable {
   blocker_id: number;
   blocked_id: number;
   created_at: string;
 }
 
 /** When a member moved their own position, for the daily limit on moves. */
-export interface PositionMovesTable {
+interface PositionMovesTable {
   user_id: number;
   moved_at: string;
 }
 
 /** Photo bytes when CORVELA_MEDIA_STORE=database. */
-export interface MediaObjectsTable {
+interface MediaObjectsTable {
   name: string;
   bytes: Buffer;
   created_at: string;
 }
 
 /** Sign-in attempts per address or account within the current window. */
-export interface RateLimitCountersTable {
+interface RateLimitCountersTable {
   /** SHA-256 of the counted key, so no address or e-mail is kept for it. */
   key_hash: string;
   hits: number;
@@ -165,14 +165,14 @@ export interface RateLimitCountersTable {
 }
 
 /** Addresses (hashed with the member's id) that have signed in to an account. */
-export interface SignInAddressesTable {
+interface SignInAddressesTable {
   user_id: number;
   address_hash: string;
   last_signed_in_at: string;
 }
 
 /** Photos of deleted accounts whose bytes are still to be removed from the media store. */
-export interface MediaDeletionsTable {
+interface MediaDeletionsTable {
   name: string;
   queued_at: string;
 }

@@ -3,14 +3,14 @@ import sharp from 'sharp';
 import { SeededRandom } from './random';
 
 // Drawn in a 900 × 1200 space and rendered at 720 × 960: sharp enough for a card, quick to draw.
-const _WIDTH = 900;
-const _HEIGHT = 1200;
-const _OUTPUT_SCALE = 0.8;
-const _SVG_DENSITY = 72;
+const width = 900;
+const height = 1200;
+const outputScale = 0.8;
+const svgDensity = 72;
 /** The background has no detail to lose, so it is drawn at a quarter of the size and scaled up. */
-const _BACKGROUND_SCALE = 0.25;
+const backgroundScale = 0.25;
 
-export interface PortraitLayers {
+interface PortraitLayers {
   readonly background: string;
   readonly figure: string;
 }
@@ -21,22 +21,22 @@ export interface PortraitLayers {
  */
 export async function abstractPortrait(seed: number): Promise<Buffer> {
   const { background, figure } = portraitLayers(seed);
-  return sharp(Buffer.from(background), { density: _SVG_DENSITY * _BACKGROUND_SCALE })
-    .resize(Math.round(_WIDTH * _OUTPUT_SCALE), Math.round(_HEIGHT * _OUTPUT_SCALE))
-    .composite([{ input: Buffer.from(figure), density: _SVG_DENSITY * _OUTPUT_SCALE }])
+  return sharp(Buffer.from(background), { density: svgDensity * backgroundScale })
+    .resize(Math.round(width * outputScale), Math.round(height * outputScale))
+    .composite([{ input: Buffer.from(figure), density: svgDensity * outputScale }])
     .jpeg({ quality: 82 })
     .toBuffer();
 }
 
-export function portraitLayers(seed: number): PortraitLayers {
+function portraitLayers(seed: number): PortraitLayers {
   const random = new SeededRandom(seed);
   const hue = random.integer(0, 359);
   const colour = (shift: number, saturation: number, lightness: number) =>
     `hsl(${(hue + shift + 360) % 360} ${saturation}% ${lightness}%)`;
   // Soft colour fields as radial fades: a blur filter would cost ten times as much to draw.
   const glows = Array.from({ length: 6 }, (_, index) => {
-    const x = random.integer(0, _WIDTH);
-    const y = random.integer(0, _HEIGHT);
+    const x = random.integer(0, width);
+    const y = random.integer(0, height);
     const radius = random.integer(200, 420);
     const fill = colour(random.integer(-60, 60), random.integer(40, 75), random.integer(35, 70));
     const opacity = random.between(0.3, 0.7).toFixed(2);
@@ -52,9 +52,9 @@ export function portraitLayers(seed: number): PortraitLayers {
   const shoulderTop = headY + headRy + random.integer(30, 70);
   const shoulderWidth = random.integer(330, 420);
   const tilt = random.integer(-6, 6);
-  const bottom = _HEIGHT + 200;
+  const bottom = height + 200;
   const svg = (content: string) =>
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${_WIDTH}" height="${_HEIGHT}" viewBox="0 0 ${_WIDTH} ${_HEIGHT}">${content}</svg>`;
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
   const background = svg(`
 <defs>
   <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
@@ -67,7 +67,7 @@ export function portraitLayers(seed: number): PortraitLayers {
   </radialGradient>
   ${glows.map((glow) => glow.gradient).join('')}
 </defs>
-<rect width="${_WIDTH}" height="${_HEIGHT}" fill="url(#sky)"/>
+<rect width="${width}" height="${height}" fill="url(#sky)"/>
 ${glows.map((glow) => glow.shape).join('')}
 <circle cx="${headX}" cy="${headY}" r="${headRy * 2.2}" fill="url(#halo)"/>`);
   const figure = svg(`

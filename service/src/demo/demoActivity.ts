@@ -3,16 +3,16 @@ import { mayBeDealt } from '../discover/dealable';
 import { demoReply } from './demoReplies';
 import { membersAwaitingDemoLikes, messageCountFrom, messagesAwaitingReply } from './demoStore';
 
-const _TICK_MS = 1500;
+const tickMs = 1500;
 /** How long a chatty member "types" before answering. */
-const _REPLY_DELAY_MS = 3000;
+const replyDelayMs = 3000;
 /** Messages older than this (say, from before a restart) are left alone. */
-const _REPLY_WINDOW_MS = 10 * 60 * 1000;
+const replyWindowMs = 10 * 60 * 1000;
 /** Only members whose profile changed in the last day get demo likes: the swipe look-ups per tick grow with recent sign-ups, not with all members. */
-const _LIKE_WINDOW_MS = 24 * 60 * 60 * 1000;
+const likeWindowMs = 24 * 60 * 60 * 1000;
 /** Work per tick stays small and bounded, whatever the number of members. */
-const _LIKES_PER_TICK = 20;
-const _REPLIES_PER_TICK = 10;
+const likesPerTick = 20;
+const repliesPerTick = 10;
 
 export interface DemoIds {
   /** Demo members the loop acts for; the others (the demo sign-in) count as real members. */
@@ -26,8 +26,8 @@ export function startDemoActivity(ctx: ServiceContext, ids: DemoIds): { stop(): 
   let stopped = false;
   let running = false;
   const tick = async () => {
-    await _likeNewMembers(ctx, ids, () => stopped);
-    await _answerMessages(ctx, ids, () => stopped);
+    await likeNewMembers(ctx, ids, () => stopped);
+    await answerMessages(ctx, ids, () => stopped);
   };
   const timer = setInterval(() => {
     if (running || stopped) return;
@@ -39,7 +39,7 @@ export function startDemoActivity(ctx: ServiceContext, ids: DemoIds): { stop(): 
       .finally(() => {
         running = false;
       });
-  }, _TICK_MS);
+  }, tickMs);
   timer.unref();
   return {
     stop() {
@@ -49,7 +49,7 @@ export function startDemoActivity(ctx: ServiceContext, ids: DemoIds): { stop(): 
   };
 }
 
-async function _likeNewMembers(
+async function likeNewMembers(
   ctx: ServiceContext,
   ids: DemoIds,
   isStopped: () => boolean,
@@ -59,8 +59,8 @@ async function _likeNewMembers(
     ctx.db,
     ids.eager,
     ids.automated,
-    new Date(Date.now() - _LIKE_WINDOW_MS).toISOString(),
-    _LIKES_PER_TICK,
+    new Date(Date.now() - likeWindowMs).toISOString(),
+    likesPerTick,
   );
   for (const { demoId, memberId } of pending) {
     if (isStopped()) return;
@@ -69,7 +69,7 @@ async function _likeNewMembers(
   }
 }
 
-async function _answerMessages(
+async function answerMessages(
   ctx: ServiceContext,
   ids: DemoIds,
   isStopped: () => boolean,
@@ -80,9 +80,9 @@ async function _answerMessages(
     ctx.db,
     ids.chatty,
     ids.automated,
-    new Date(now - _REPLY_WINDOW_MS).toISOString(),
-    new Date(now - _REPLY_DELAY_MS).toISOString(),
-    _REPLIES_PER_TICK,
+    new Date(now - replyWindowMs).toISOString(),
+    new Date(now - replyDelayMs).toISOString(),
+    repliesPerTick,
   );
   for (const { matchId, userA, userB } of waiting) {
     if (isStopped()) return;

@@ -1,15 +1,15 @@
 import { SeededRandom } from './random';
 
 /** Demo accounts live under a reserved domain, so they can never collide with a real address. */
-export const DEMO_EMAIL_DOMAIN = 'demo.corvela.example';
-export const DEMO_MEMBER_COUNT = 40;
-export const DEMO_CITY = { label: 'Berlin, Germany', latitude: 52.52437, longitude: 13.41053 };
+export const demoEmailDomain = 'demo.corvela.example';
+export const demoMemberCount = 40;
+export const demoCity = { label: 'Berlin, Germany', latitude: 52.52437, longitude: 13.41053 };
 /**
  * The demo member to sign in as when trying the service: acted for by nobody but the person
  * signed in, open to everyone, and liked and answered by the others like a real member.
  */
-const _SIGN_IN_INDEX = 2;
-export const DEMO_SIGN_IN_EMAIL = demoEmail(_SIGN_IN_INDEX);
+const signInIndex = 2;
+export const demoSignInEmail = demoEmail(signInIndex);
 
 export interface DemoMember {
   readonly email: string;
@@ -34,7 +34,7 @@ export interface DemoMember {
   readonly portraitSeeds: readonly number[];
 }
 
-const _NAMES: Record<string, readonly string[]> = {
+const names: Record<string, readonly string[]> = {
   woman: [
     'Mara',
     'Lena',
@@ -68,9 +68,9 @@ const _NAMES: Record<string, readonly string[]> = {
   nonbinary: ['Robin', 'Kai', 'Sasha', 'Alex', 'Nico', 'Charlie', 'Sam'],
   other: ['Vic', 'Jo', 'Ari'],
 };
-const _COUPLE_NAMES = ['Mia & Ben', 'Lea & Tom', 'Nina & Ali', 'Sofie & Jan'];
+const coupleNames = ['Mia & Ben', 'Lea & Tom', 'Nina & Ali', 'Sofie & Jan'];
 
-const _BIO_OPENINGS = [
+const bioOpenings = [
   'Bookshop wanderer and late-night cook.',
   'Cyclist, plant parent, terrible at karaoke.',
   'Museum Sundays, bakery Mondays.',
@@ -82,7 +82,7 @@ const _BIO_OPENINGS = [
   'Dancing is my love language.',
   'Quietly adventurous.',
 ];
-const _BIO_CLOSINGS = [
+const bioClosings = [
   'Tell me about the last thing that made you laugh.',
   'Coffee first, then we’ll see.',
   'Kindness and clear communication matter to me.',
@@ -90,52 +90,52 @@ const _BIO_CLOSINGS = [
   'Consent, curiosity and good music.',
   'Ask me about my favourite hidden courtyard.',
 ];
-const _INTENTS = ['dates', 'play', 'friends', 'poly'];
-const _PACES = ['slow', 'medium', 'fast'];
-const _MEETUPS = ['coffee', 'drinks', 'private', 'flexible'];
-const _LOOKING_FOR = ['women', 'men', 'everyone', 'couples'];
+const intents = ['dates', 'play', 'friends', 'poly'];
+const paces = ['slow', 'medium', 'fast'];
+const meetups = ['coffee', 'drinks', 'private', 'flexible'];
+const lookingFor = ['women', 'men', 'everyone', 'couples'];
 
 export function demoEmail(index: number): string {
-  return `member${String(index).padStart(2, '0')}@${DEMO_EMAIL_DOMAIN}`;
+  return `member${String(index).padStart(2, '0')}@${demoEmailDomain}`;
 }
 
 /** The same forty members on every start: numbered from 1, spread over the city. */
 export function demoMembers(): DemoMember[] {
   const random = new SeededRandom(20_240_617);
   const nameQueues = Object.fromEntries(
-    Object.entries(_NAMES).map(([gender, names]) => [gender, [...names]]),
+    Object.entries(names).map(([gender, names]) => [gender, [...names]]),
   );
-  return Array.from({ length: DEMO_MEMBER_COUNT }, (_, offset) => {
+  return Array.from({ length: demoMemberCount }, (_, offset) => {
     const index = offset + 1;
     const eager = index % 3 === 1;
     // Open to everyone, so that they show up in every new member's deck and see a full one.
-    const open = eager || index === _SIGN_IN_INDEX;
+    const open = eager || index === signInIndex;
     const withPartner = index % 10 === 0;
     const gender = random.pick(['woman', 'woman', 'man', 'man', 'nonbinary', 'other']);
     const displayName = withPartner
-      ? _COUPLE_NAMES[(index / 10 - 1) % _COUPLE_NAMES.length]
-      : (nameQueues[gender].shift() ?? random.pick(_NAMES[gender]));
+      ? coupleNames[(index / 10 - 1) % coupleNames.length]
+      : (nameQueues[gender].shift() ?? random.pick(names[gender]));
     // About 12 km around the centre: enough for distance to vary, near enough for every default search.
     const bearing = random.between(0, 2 * Math.PI);
     const distanceKm = random.between(0.5, 12);
     return {
       email: demoEmail(index),
       displayName,
-      bio: `${random.pick(_BIO_OPENINGS)} ${random.pick(_BIO_CLOSINGS)}`,
+      bio: `${random.pick(bioOpenings)} ${random.pick(bioClosings)}`,
       birthYear: random.integer(1976, 2003),
       gender,
-      lookingFor: open ? 'everyone' : random.pick(_LOOKING_FOR),
-      intentionality: random.pick(_INTENTS),
+      lookingFor: open ? 'everyone' : random.pick(lookingFor),
+      intentionality: random.pick(intents),
       withPartner,
-      pace: random.pick(_PACES),
-      meetupStyle: random.pick(_MEETUPS),
+      pace: random.pick(paces),
+      meetupStyle: random.pick(meetups),
       agePrefMin: open ? 18 : random.integer(18, 30),
       agePrefMax: open ? 99 : random.integer(40, 65),
       distancePrefKm: open ? 200 : random.pick([25, 50, 80, 120]),
-      latitude: DEMO_CITY.latitude + (distanceKm / 111.2) * Math.cos(bearing),
+      latitude: demoCity.latitude + (distanceKm / 111.2) * Math.cos(bearing),
       longitude:
-        DEMO_CITY.longitude +
-        (distanceKm / (111.2 * Math.cos((DEMO_CITY.latitude * Math.PI) / 180))) * Math.sin(bearing),
+        demoCity.longitude +
+        (distanceKm / (111.2 * Math.cos((demoCity.latitude * Math.PI) / 180))) * Math.sin(bearing),
       eager,
       chatty: index % 4 === 1,
       portraitSeeds: Array.from(

@@ -1,4 +1,4 @@
-const _REPLIES = [
+const replies = [
   'Hey, nice to hear from you! How’s your day going?',
   'Ha, I like that. What do you do when you’re not on here?',
   'That sounds fun. Any favourite spot in the city?',
@@ -10,6 +10,6 @@ const _REPLIES = [
 
 /** The demo member's next line: a greeting first, then small talk in a member's own order. */
 export function demoReply(demoId: number, repliesSoFar: number): string {
-  if (repliesSoFar === 0) return _REPLIES[0];
-  return _REPLIES[1 + ((demoId + repliesSoFar) % (_REPLIES.length - 1))];
+  if (repliesSoFar === 0) return replies[0];
+  return replies[1 + ((demoId + repliesSoFar) % (replies.length - 1))];
 }

@@ -5,13 +5,13 @@ import { gridColumns } from '../discover/deckColumns';
 import { desireMask } from '../discover/desireMask';
 import { hasApprovedPhoto } from '../media/photoStore';
 import { replaceDesires } from '../profiles/profileStore';
-import { DEMO_CITY, DEMO_EMAIL_DOMAIN, type DemoMember } from './demoMembers';
+import { demoCity, demoEmailDomain, type DemoMember } from './demoMembers';
 
 export async function hasDemoMembers(db: Kysely<Database>): Promise<boolean> {
   const found = await db
     .selectFrom('users')
     .select('id')
-    .where('email', 'like', `%@${DEMO_EMAIL_DOMAIN}`)
+    .where('email', 'like', `%@${demoEmailDomain}`)
     .executeTakeFirst();
   return found !== undefined;
 }
@@ -20,7 +20,7 @@ export function desiresInOrder(db: Kysely<Database>) {
   return db.selectFrom('desires').select('id').orderBy('sort_order').execute();
 }
 
-export interface DemoMemberRows {
+interface DemoMemberRows {
   readonly member: DemoMember;
   readonly passwordHash: string;
   readonly desireIds: readonly number[];
@@ -52,7 +52,7 @@ export async function insertDemoMember(
       birth_year: member.birthYear,
       intentionality: member.intentionality,
       with_partner: member.withPartner ? 1 : 0,
-      city: DEMO_CITY.label,
+      city: demoCity.label,
       onboarding_complete: 1,
       latitude: member.latitude,
       longitude: member.longitude,

@@ -9,10 +9,10 @@ import {
   type TestService,
 } from '../../../testing/testService';
 import {
-  DEMO_CITY,
-  DEMO_EMAIL_DOMAIN,
-  DEMO_MEMBER_COUNT,
-  DEMO_SIGN_IN_EMAIL,
+  demoCity,
+  demoEmailDomain,
+  demoMemberCount,
+  demoSignInEmail,
   demoEmail,
 } from './demoMembers';
 
@@ -39,9 +39,9 @@ async function demoMemberId(index: number): Promise<number> {
 }
 
 const berliner = {
-  city: DEMO_CITY.label,
-  latitude: DEMO_CITY.latitude,
-  longitude: DEMO_CITY.longitude,
+  city: demoCity.label,
+  latitude: demoCity.latitude,
+  longitude: demoCity.longitude,
   gender: 'woman',
   looking_for: 'everyone',
 };
@@ -54,14 +54,14 @@ describe('demo members', () => {
     const demoUsers = await service.db
       .selectFrom('users')
       .select('id')
-      .where('email', 'like', `%@${DEMO_EMAIL_DOMAIN}`)
+      .where('email', 'like', `%@${demoEmailDomain}`)
       .execute();
-    expect(demoUsers).toHaveLength(DEMO_MEMBER_COUNT);
+    expect(demoUsers).toHaveLength(demoMemberCount);
 
     const api = service.client();
-    await api.login(DEMO_SIGN_IN_EMAIL, demoPassword);
+    await api.login(demoSignInEmail, demoPassword);
     const { profile } = await api.me();
-    expect(profile).toMatchObject({ onboardingComplete: true, city: DEMO_CITY.label });
+    expect(profile).toMatchObject({ onboardingComplete: true, city: demoCity.label });
     expect(profile?.bio).not.toBe('');
     expect(profile?.photos.length).toBeGreaterThan(0);
     expect(profile?.photos.every((photo) => photo.isApproved)).toBe(true);

@@ -5,11 +5,11 @@ import { nowIso } from '../time';
 import { abstractPortrait } from './abstractPortrait';
 import { startDemoActivity, type DemoIds } from './demoActivity';
 import { desiresInOrder, hasDemoMembers, idsByEmail, insertDemoMember } from './demoStore';
-import { DEMO_CITY, DEMO_SIGN_IN_EMAIL, demoMembers, type DemoMember } from './demoMembers';
+import { demoCity, demoSignInEmail, demoMembers, type DemoMember } from './demoMembers';
 import { SeededRandom } from './random';
 
 /** Portraits drawn at once: sharp runs them on the few threads of Node's pool. */
-const _PORTRAIT_BATCH = 4;
+const portraitBatch = 4;
 
 /**
  * Seeds the demo members on the first start (approved portraits, bios, desires) and then keeps
@@ -19,11 +19,11 @@ export async function seedDemo(ctx: ServiceContext): Promise<{ stop(): void }> {
   const password = ctx.config.demoPassword;
   if (password === null) throw new Error('The demo needs a demo password');
   const members = demoMembers();
-  if (!(await hasDemoMembers(ctx.db))) await _seed(ctx, members, password);
-  return startDemoActivity(ctx, await _demoIds(ctx, members));
+  if (!(await hasDemoMembers(ctx.db))) await seed(ctx, members, password);
+  return startDemoActivity(ctx, await demoIds(ctx, members));
 }
 
-async function _seed(
+async function seed(
   ctx: ServiceContext,
   members: readonly DemoMember[],
   password: string,
@@ -31,7 +31,7 @@ async function _seed(
   // One hash for all: they share the password, and forty argon2 runs would slow the first start.
   const passwordHash = await hashPassword(password);
   const desires = await desiresInOrder(ctx.db);
-  const prepared = await _mapInBatches(members, _PORTRAIT_BATCH, async (member) => ({
+  const prepared = await mapInBatches(members, portraitBatch, async (member) => ({
     member,
     photoNames: await Promise.all(
       member.portraitSeeds.map(async (seed) => {
@@ -55,10 +55,10 @@ async function _seed(
       });
     }
   });
-  ctx.log.info(`Seeded ${members.length} demo members around ${DEMO_CITY.label}`);
+  ctx.log.info(`Seeded ${members.length} demo members around ${demoCity.label}`);
 }
 
-async function _demoIds(ctx: ServiceContext, members: readonly DemoMember[]): Promise<DemoIds> {
+async function demoIds(ctx: ServiceContext, members: readonly DemoMember[]): Promise<DemoIds> {
   const rows = await idsByEmail(
     ctx.db,
     members.map((member) => member.email),
@@ -67,13 +67,13 @@ async function _demoIds(ctx: ServiceContext, members: readonly DemoMember[]): Pr
   const idsWhere = (test: (member: DemoMember) => boolean) =>
     members.filter(test).flatMap((member) => idOf.get(member.email) ?? []);
   return {
-    automated: idsWhere((member) => member.email !== DEMO_SIGN_IN_EMAIL),
+    automated: idsWhere((member) => member.email !== demoSignInEmail),
     eager: idsWhere((member) => member.eager),
     chatty: idsWhere((member) => member.chatty),
   };
 }
 
-async function _mapInBatches<T, R>(
+async function mapInBatches<T, R>(
   items: readonly T[],
   size: number,
   map: (item: T) => Promise<R>,

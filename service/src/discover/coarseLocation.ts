@@ -4,12 +4,12 @@ import { haversineKm } from './geometry';
 // 1 km on a side, never from the stored position: moving one's own position can then locate a
 // stranger's cell, not the stranger.
 
-const _kmPerDegree = (Math.PI * 6371) / 180;
-const _cellKm = 1;
-const _rowHeight = _cellKm / _kmPerDegree;
-const _rowCount = Math.ceil(180 / _rowHeight);
+const kmPerDegree = (Math.PI * 6371) / 180;
+const cellKm = 1;
+const rowHeight = cellKm / kmPerDegree;
+const rowCount = Math.ceil(180 / rowHeight);
 
-export interface GridCell {
+interface GridCell {
   /** The centre of the cell, which is all that is ever measured from. */
   readonly latitude: number;
   readonly longitude: number;
@@ -17,7 +17,7 @@ export interface GridCell {
   readonly strip: number;
 }
 
-export const stripCount = 360;
+const stripCount = 360;
 
 export function stripOf(longitude: number): number {
   return Math.min(stripCount - 1, Math.max(0, Math.floor(longitude + 180)));
@@ -28,10 +28,10 @@ export function stripOf(longitude: number): number {
  * 1 km wide at its middle, so that the cells stay square from the equator to the poles.
  */
 export function gridCell(latitude: number, longitude: number): GridCell {
-  const row = Math.min(_rowCount - 1, Math.floor((latitude + 90) / _rowHeight));
-  const centreLatitude = Math.min(90, -90 + (row + 0.5) * _rowHeight);
-  const circumferenceKm = 360 * _kmPerDegree * Math.cos((centreLatitude * Math.PI) / 180);
-  const columns = Math.max(1, Math.floor(circumferenceKm / _cellKm));
+  const row = Math.min(rowCount - 1, Math.floor((latitude + 90) / rowHeight));
+  const centreLatitude = Math.min(90, -90 + (row + 0.5) * rowHeight);
+  const circumferenceKm = 360 * kmPerDegree * Math.cos((centreLatitude * Math.PI) / 180);
+  const columns = Math.max(1, Math.floor(circumferenceKm / cellKm));
   const width = 360 / columns;
   const column = Math.min(columns - 1, Math.floor((longitude + 180) / width));
   const centreLongitude = -180 + (column + 0.5) * width;

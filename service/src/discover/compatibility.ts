@@ -1,6 +1,6 @@
 // Who may see whom: the "looking for" answer of one member against the other's profile.
 
-export interface SeekerTraits {
+interface SeekerTraits {
   readonly gender: string;
   readonly withPartner: boolean;
 }
@@ -15,7 +15,7 @@ export function lookingForValuesAccepting(traits: SeekerTraits): string[] {
 }
 
 /** What a "looking for" answer asks of the other profile. */
-export type CandidateRequirement =
+type CandidateRequirement =
   { kind: 'any' } | { kind: 'gender'; gender: string } | { kind: 'withPartner' };
 
 export function requirementOf(lookingFor: string): CandidateRequirement {

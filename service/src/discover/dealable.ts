@@ -7,7 +7,7 @@ import { requirementOf } from './compatibility';
 import { dealableTraitsOf, type Traits } from './discoverStore';
 
 /** True when the seeker's answers (looking for, age range) accept the other member. */
-function _wants(seeker: Traits, other: Traits, year: number): boolean {
+function wants(seeker: Traits, other: Traits, year: number): boolean {
   if (other.birth_year === null) return false;
   const age = year - other.birth_year;
   if (age < seeker.age_pref_min || age > seeker.age_pref_max) return false;
@@ -38,7 +38,7 @@ export async function mayBeDealt(
   const candidate = rows.find((row) => row.user_id === candidateId);
   if (!viewer || !candidate) return false;
   const year = currentYear();
-  if (!_wants(viewer, candidate, year) || !_wants(candidate, viewer, year)) return false;
+  if (!wants(viewer, candidate, year) || !wants(candidate, viewer, year)) return false;
   if (await isBlockedEitherWay(db, viewerId, candidateId)) return false;
   return !(await hasReported(db, viewerId, candidateId));
 }

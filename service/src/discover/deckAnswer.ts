@@ -8,7 +8,7 @@ import { matchScore } from './matchScore';
 // The database-independent half of a discover answer: the values the statements are run with,
 // and the scoring of their rows into the finished JSON text.
 
-export const deckSize = 30;
+const deckSize = 30;
 /**
  * Candidates scored per answer, half from either side of the member's latitude. In a dense town
  * tens of thousands of members are in range; reading a bounded pool nearest first keeps one
@@ -67,7 +67,7 @@ export type ProfileRow = [
   photosJson: string,
 ];
 
-export interface DeckScan {
+interface DeckScan {
   /** Values every candidate statement binds, by name. */
   readonly values: Record<string, number | string>;
   /** The strips of longitude the viewer's circle touches, west to east. */
@@ -107,7 +107,7 @@ export function deckScan(member: MemberRow): DeckScan {
   };
 }
 
-export interface ChosenCard {
+interface ChosenCard {
   readonly userId: number;
   readonly distanceKm: number;
   readonly score: number;
@@ -135,18 +135,18 @@ export function chooseCards(member: MemberRow, candidates: readonly CandidateRow
   return scored.sort((a, b) => b.score - a.score || a.userId - b.userId).slice(0, deckSize);
 }
 
-const _text = JSON.stringify;
+const text = JSON.stringify;
 
 /** Another member's wire profile as JSON text: no position and no birth year, only the age. */
-function _profileText(row: ProfileRow, year: number): string {
+function profileText(row: ProfileRow, year: number): string {
   const birthYear = row[4];
   return (
-    `{"id":${row[1]},"user_id":${row[0]},"display_name":${_text(row[2])},"bio":${_text(row[3])},` +
-    `"age":${birthYear === null ? 'null' : year - birthYear},"intentionality":${_text(row[5])},` +
-    `"with_partner":${row[6] === 1},"city":${_text(row[7])},"onboarding_complete":${row[8] === 1},` +
-    `"gender":${_text(row[9])},"looking_for":${_text(row[10])},"age_pref_min":${row[11]},` +
-    `"age_pref_max":${row[12]},"pace":${_text(row[13])},"meetup_style":${_text(row[14])},` +
-    `"distance_pref_km":${_text(row[15])},"desires":${row[16]},"photos":${row[17]}}`
+    `{"id":${row[1]},"user_id":${row[0]},"display_name":${text(row[2])},"bio":${text(row[3])},` +
+    `"age":${birthYear === null ? 'null' : year - birthYear},"intentionality":${text(row[5])},` +
+    `"with_partner":${row[6] === 1},"city":${text(row[7])},"onboarding_complete":${row[8] === 1},` +
+    `"gender":${text(row[9])},"looking_for":${text(row[10])},"age_pref_min":${row[11]},` +
+    `"age_pref_max":${row[12]},"pace":${text(row[13])},"meetup_style":${text(row[14])},` +
+    `"distance_pref_km":${text(row[15])},"desires":${row[16]},"photos":${row[17]}}`
   );
 }
 
@@ -159,7 +159,7 @@ export function deckJson(chosen: readonly ChosenCard[], profiles: readonly Profi
     const profile = byId.get(card.userId);
     if (!profile) continue;
     cards.push(
-      `{"user_id":${card.userId},"profile":${_profileText(profile, year)},` +
+      `{"user_id":${card.userId},"profile":${profileText(profile, year)},` +
         `"distance_km":${card.distanceKm},"match_score":${roundTo(card.score, 2)}}`,
     );
   }

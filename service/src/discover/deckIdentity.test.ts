@@ -32,16 +32,16 @@ async function referenceDeck(db: Db, memberId: number, origin: string) {
 }
 
 /** Where the population lives: a dense town, its countryside, the far north, the 180th meridian. */
-const _areas = [
+const areas = [
   { latitude: 38.72, longitude: -9.14, spreadKm: 6, share: 0.55 },
   { latitude: 38.9, longitude: -8.6, spreadKm: 90, share: 0.25 },
   { latitude: 69.65, longitude: 18.96, spreadKm: 40, share: 0.1 },
   { latitude: -16.5, longitude: 179.95, spreadKm: 25, share: 0.1 },
 ];
 
-function _place(random: SeededRandom) {
+function randomPlace(random: SeededRandom) {
   let pick = random.next();
-  const area = _areas.find((candidate) => (pick -= candidate.share) <= 0) ?? _areas[0];
+  const area = areas.find((candidate) => (pick -= candidate.share) <= 0) ?? areas[0];
   const dLat = (random.between(-1, 1) * area.spreadKm) / 111.2;
   const dLon =
     (random.between(-1, 1) * area.spreadKm) / (111.2 * Math.cos((area.latitude * Math.PI) / 180));
@@ -52,17 +52,17 @@ function _place(random: SeededRandom) {
   };
 }
 
-interface _Seeded {
+interface Seeded {
   readonly ids: number[];
   readonly tokens: Map<number, string>;
 }
 
-async function _seed(
+async function seed(
   db: Db,
   count: number,
   random: SeededRandom,
   slugs: readonly string[],
-): Promise<_Seeded> {
+): Promise<Seeded> {
   const now = nowIso();
   const year = currentYear();
   const ids: number[] = [];
@@ -82,7 +82,7 @@ async function _seed(
     const open = random.next() < 0.35;
     const ageMin = open ? 18 : random.integer(18, 45);
     // The dense town and its members with the same place, as a place search gives them.
-    const place = i % 7 === 0 ? { latitude: 38.7223, longitude: -9.1393 } : _place(random);
+    const place = i % 7 === 0 ? { latitude: 38.7223, longitude: -9.1393 } : randomPlace(random);
     await updateProfile(db, id, {
       display_name: `Member ${i}`,
       bio: i % 5 === 0 ? 'Says "hi" \\ and\nmore ✨' : '',
@@ -127,7 +127,7 @@ async function _seed(
   return { ids, tokens };
 }
 
-async function _relate(db: Db, ids: readonly number[], random: SeededRandom) {
+async function relate(db: Db, ids: readonly number[], random: SeededRandom) {
   const now = nowIso();
   for (const from of ids) {
     for (const to of random.sample(ids, random.integer(0, 25))) {
@@ -180,8 +180,8 @@ describe('the discover fast path', () => {
     const slugs = (await service.db.selectFrom('desires').select('slug').execute()).map(
       (row) => row.slug,
     );
-    const { ids, tokens } = await _seed(service.db, 1000, random, slugs);
-    await _relate(service.db, ids, random);
+    const { ids, tokens } = await seed(service.db, 1000, random, slugs);
+    await relate(service.db, ids, random);
     await service.db
       .updateTable('users')
       .set({ banned_at: nowIso() })
@@ -207,7 +207,7 @@ describe('the discover fast path', () => {
     for (const id of ids.slice(0, 60)) {
       await updateProfile(service.db, id, {
         desire_slugs: random.sample(slugs, 4),
-        ..._place(random),
+        ...randomPlace(random),
       });
     }
     for (const id of ids.slice(0, 120)) {

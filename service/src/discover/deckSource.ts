@@ -6,29 +6,29 @@ import { databaseFileName } from '../db/database';
 import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
 /** Where discover answers come from: finished JSON for a member, as text or UTF-8 bytes. */
-export interface DeckSource {
+interface DeckSource {
   deckJson(memberId: number, mediaBase: string): Promise<string | Buffer>;
   close(): Promise<void>;
 }
 
 // On PostgreSQL: answers in flight at once per instance, and the threads they are spread over.
 // The database parallelises the reading itself; a few threads take in its rows.
-const _postgresConnections = 16;
-const _postgresThreads = 4;
+const postgresConnections = 16;
+const postgresThreads = 4;
 
 /** Worker threads over the SQLite file or the shared PostgreSQL database. */
 export function createDeckSource(config: ServiceConfig, log: FastifyBaseLogger): DeckSource {
   const threads =
     config.databaseUrl === null
       ? config.discoverWorkers
-      : Math.min(config.discoverWorkers, _postgresThreads);
+      : Math.min(config.discoverWorkers, postgresThreads);
   const source: DeckWorkerSource =
     config.databaseUrl === null
       ? { kind: 'sqlite', file: path.join(config.dataDir, databaseFileName) }
       : {
           kind: 'postgres',
           url: config.databaseUrl,
-          connections: Math.ceil(_postgresConnections / threads),
+          connections: Math.ceil(postgresConnections / threads),
         };
   return new DeckWorkerPool(source, threads, (error) =>
     log.error({ err: error }, 'a discover worker failed'),

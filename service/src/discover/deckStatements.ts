@@ -3,7 +3,7 @@
 
 export type DeckSide = 'north' | 'south';
 
-export type Dialect = 'sqlite' | 'postgres';
+type Dialect = 'sqlite' | 'postgres';
 
 /** The viewer, when they may be dealt a deck: finished profile, an approved photo. */
 export const memberSql = `
@@ -16,7 +16,7 @@ where p.user_id = :me and p.onboarding_complete = 1 and p.latitude is not null
   and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
 
 /** The columns a candidate row carries, in this order. */
-const _candidateColumns = [
+const candidateColumns = [
   'user_id',
   'grid_latitude',
   'grid_longitude',
@@ -30,7 +30,7 @@ const _candidateColumns = [
  * Everyone the viewer has swiped, blocked, been blocked by or reported: read once per statement
  * into a small set that each candidate is looked up in, instead of four probes per candidate.
  */
-const _excludedSql = `select s.to_user_id from swipes s where s.from_user_id = :me
+const excludedSql = `select s.to_user_id from swipes s where s.from_user_id = :me
   union all select b.blocked_id from blocks b where b.blocker_id = :me
   union all select b.blocker_id from blocks b where b.blocked_id = :me
   union all select r.reported_user_id from reports r where r.reporter_id = :me`;
@@ -40,18 +40,18 @@ const _excludedSql = `select s.to_user_id from swipes s where s.from_user_id = :
  * users table by rowid instead, a page of its own for nearly every candidate; PostgreSQL's
  * planner finds the index itself.
  */
-const _bannedIndex: Record<Dialect, string> = {
+const bannedIndex: Record<Dialect, string> = {
   sqlite: ' indexed by users_banned',
   postgres: '',
 };
 
-function _strip(side: DeckSide, arm: number, dialect: Dialect): string {
+function strip(side: DeckSide, arm: number, dialect: Dialect): string {
   const latitude =
     side === 'north'
       ? 'p.grid_latitude >= :lat and p.grid_latitude <= :maxLat'
       : 'p.grid_latitude >= :minLat and p.grid_latitude < :lat';
   return `
-select ${_candidateColumns.map((column) => `p.${column}`).join(', ')}
+select ${candidateColumns.map((column) => `p.${column}`).join(', ')}
 from profiles p
 where p.grid_strip = :strip${arm} and ${latitude}
   and p.grid_longitude >= :minLon and p.grid_longitude <= :maxLon
@@ -61,9 +61,9 @@ where p.grid_strip = :strip${arm} and ${latitude}
   and p.looking_for in (:lookingFor1, :lookingFor2, :lookingFor3)
   and (:anyGender = 1 or p.gender = :gender)
   and (:couplesOnly = 0 or p.with_partner = 1)
-  and p.user_id not in (${_excludedSql})
+  and p.user_id not in (${excludedSql})
   and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
-  and not exists (select 1 from users u${_bannedIndex[dialect]} where u.id = p.user_id and u.banned_at is not null)`;
+  and not exists (select 1 from users u${bannedIndex[dialect]} where u.id = p.user_id and u.banned_at is not null)`;
 }
 
 /**
@@ -76,7 +76,7 @@ where p.grid_strip = :strip${arm} and ${latitude}
  */
 export function candidatesSql(side: DeckSide, strips: number, dialect: Dialect): string {
   const order = side === 'north' ? 'grid_latitude, user_id' : 'grid_latitude desc, user_id desc';
-  const arms = Array.from({ length: strips }, (_, arm) => _strip(side, arm, dialect));
+  const arms = Array.from({ length: strips }, (_, arm) => strip(side, arm, dialect));
   if (dialect === 'sqlite') return `${arms.join('\nunion all')}\norder by ${order}\nlimit :limit`;
   const limited = arms.map((arm) => `(${arm}\norder by ${order}\nlimit :limit)`);
   return `select * from (${limited.join('\nunion all\n')}) strips\norder by ${order}\nlimit :limit`;
@@ -91,7 +91,7 @@ export function candidatesJsonSql(strips: number): string {
   const [north, south] = (['north', 'south'] as const).map((side) =>
     candidatesSql(side, strips, 'postgres'),
   );
-  const row = _candidateColumns.map((column) => `c.${column}`).join(', ');
+  const row = candidateColumns.map((column) => `c.${column}`).join(', ');
   return `
 select coalesce(json_agg(json_build_array(${row})), '[]')::text
 from (select * from (${north}) north union all select * from (${south}) south) c`;

@@ -12,7 +12,7 @@ const reader =
     : new PostgresDeckReader(source.url, source.connections);
 const encoder = new TextEncoder();
 
-function _reply(reply: DeckReply): void {
+function reply(reply: DeckReply): void {
   // The bytes move to the main thread rather than being copied (an encoder's buffer is its own).
   parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
 }
@@ -22,9 +22,9 @@ parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
   Promise.resolve()
     .then(() => reader.deckJson(memberId, mediaBase))
     .then(
-      (json) => _reply({ id, json: encoder.encode(json) }),
+      (json) => reply({ id, json: encoder.encode(json) }),
       (error: unknown) =>
-        _reply({ id, error: error instanceof Error ? error.message : String(error) }),
+        reply({ id, error: error instanceof Error ? error.message : String(error) }),
     );
 });
 parentPort!.postMessage('ready');

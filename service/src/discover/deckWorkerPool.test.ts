@@ -7,7 +7,7 @@ import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
 const mediaBase = 'https://corvela.test/media/';
 
-function _sqliteSource(service: TestService): DeckWorkerSource {
+function sqliteSource(service: TestService): DeckWorkerSource {
   return { kind: 'sqlite', file: path.join(service.config.dataDir, databaseFileName) };
 }
 
@@ -23,7 +23,7 @@ describeOnSqlite('DeckWorkerPool', () => {
     service = await startTestService();
     memberId = (await createMember(service)).id;
     await createMember(service, { display_name: 'Bo', latitude: 38.75 });
-    pool = new DeckWorkerPool(_sqliteSource(service), 2);
+    pool = new DeckWorkerPool(sqliteSource(service), 2);
     expected = await pool.deckJson(memberId, mediaBase);
   });
   afterEach(async () => {
@@ -45,7 +45,7 @@ describeOnSqlite('DeckWorkerPool', () => {
   });
 
   it('replaces a worker that dies and answers the requests it held on another', async () => {
-    const fresh = new DeckWorkerPool(_sqliteSource(service), 2);
+    const fresh = new DeckWorkerPool(sqliteSource(service), 2);
     try {
       // Asked before the threads have started, so the dying one cannot have answered yet.
       const answers = Array.from({ length: 20 }, () => fresh.deckJson(memberId, mediaBase));
@@ -60,7 +60,7 @@ describeOnSqlite('DeckWorkerPool', () => {
   });
 
   it('gives up on a request whose second worker dies too', async () => {
-    const fresh = new DeckWorkerPool(_sqliteSource(service), 1);
+    const fresh = new DeckWorkerPool(sqliteSource(service), 1);
     try {
       const outcome = fresh.deckJson(memberId, mediaBase).then(
         () => 'answered',

@@ -19,27 +19,27 @@ export type DeckReply =
   | { readonly id: number; readonly json: Uint8Array }
   | { readonly id: number; readonly error: string };
 
-interface _Pending {
+interface Pending {
   readonly request: DeckRequest;
   readonly resolve: (json: Buffer) => void;
   readonly reject: (error: Error) => void;
   retried: boolean;
 }
 
-interface _Member {
+interface Member {
   readonly worker: Worker;
-  readonly pending: Map<number, _Pending>;
+  readonly pending: Map<number, Pending>;
   ready: boolean;
 }
 
 /** After this many threads in a row that die before they could open the database, none is started. */
-const _maxFailedStarts = 3;
+const maxFailedStarts = 3;
 
-const _closing = () => new HttpError(503, 'The service is shutting down, please try again');
+const closing = () => new HttpError(503, 'The service is shutting down, please try again');
 
 // The service runs its TypeScript through tsx; a worker thread starts without the parent's hooks,
 // so it registers them itself before loading its module.
-const _bootstrap = `
+const bootstrap = `
 require('tsx/cjs/api').register();
 require(require('node:worker_threads').workerData.entry);
 `;
@@ -55,7 +55,7 @@ require(require('node:worker_threads').workerData.entry);
  * are tried once more.
  */
 export class DeckWorkerPool {
-  private readonly _members: _Member[] = [];
+  private readonly _members: Member[] = [];
   private _nextId = 1;
   private _closing = false;
   private _failedStarts = 0;
@@ -82,20 +82,20 @@ export class DeckWorkerPool {
   async close(): Promise<void> {
     this._closing = true;
     await Promise.all(this._members.map((member) => member.worker.terminate()));
-    for (const member of this._members) this._fail(member, _closing());
+    for (const member of this._members) this._fail(member, closing());
   }
 
-  private _send(pending: _Pending): void {
+  private _send(pending: Pending): void {
     if (this._closing) {
-      pending.reject(_closing());
+      pending.reject(closing());
       return;
     }
-    if (this._failedStarts >= _maxFailedStarts) {
+    if (this._failedStarts >= maxFailedStarts) {
       // Threads that keep dying before they open the database (a missing file) would only spin.
       pending.reject(new Error('No discover worker could start'));
       return;
     }
-    let member = this._members.reduce<_Member | null>(
+    let member = this._members.reduce<Member | null>(
       (best, next) => (best === null || next.pending.size < best.pending.size ? next : best),
       null,
     );
@@ -107,8 +107,8 @@ export class DeckWorkerPool {
     member.worker.postMessage(pending.request);
   }
 
-  private _start(): _Member {
-    const worker = new Worker(_bootstrap, {
+  private _start(): Member {
+    const worker = new Worker(bootstrap, {
       eval: true,
       execArgv: [],
       // An answer's garbage is short-lived and small: a small young generation keeps each
@@ -116,7 +116,7 @@ export class DeckWorkerPool {
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
       workerData: { entry: path.join(__dirname, 'deckWorker.ts'), source: this._source },
     });
-    const member: _Member = { worker, pending: new Map(), ready: false };
+    const member: Member = { worker, pending: new Map(), ready: false };
     worker.on('message', (reply: DeckReply | 'ready') => {
       if (reply === 'ready') {
         member.ready = true;
@@ -136,7 +136,7 @@ export class DeckWorkerPool {
     return member;
   }
 
-  private _lose(dead: _Member): void {
+  private _lose(dead: Member): void {
     if (this._closing) return;
     this._members.splice(this._members.indexOf(dead), 1);
     if (!dead.ready) this._failedStarts += 1;
@@ -151,7 +151,7 @@ export class DeckWorkerPool {
     dead.pending.clear();
   }
 
-  private _fail(member: _Member, error: Error): void {
+  private _fail(member: Member, error: Error): void {
     for (const pending of member.pending.values()) pending.reject(error);
     member.pending.clear();
   }

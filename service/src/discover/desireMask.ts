@@ -16,17 +16,17 @@ export function desireMask(desireIds: readonly number[]): number {
   return mask;
 }
 
-function _bits(word: number): number {
+function bits(word: number): number {
   let x = word - ((word >>> 1) & 0x55555555);
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
-const _word = 2 ** 32;
+const word = 2 ** 32;
 
 /** How many desires the two masks have in common. */
 export function sharedDesireCount(a: number, b: number): number {
   const low = (a >>> 0) & (b >>> 0);
-  const high = Math.floor(a / _word) & Math.floor(b / _word);
-  return _bits(low) + _bits(high);
+  const high = Math.floor(a / word) & Math.floor(b / word);
+  return bits(low) + bits(high);
 }

@@ -1,15 +1,15 @@
-const _earthRadiusKm = 6371;
+const earthRadiusKm = 6371;
 
-const _radians = (degrees: number) => (degrees * Math.PI) / 180;
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in kilometres. */
 export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = _radians(lat2 - lat1);
-  const dLon = _radians(lon2 - lon1);
+  const dLat = radians(lat2 - lat1);
+  const dLon = radians(lon2 - lon1);
   const a =
     Math.sin(dLat / 2) ** 2 +
-    Math.cos(_radians(lat1)) * Math.cos(_radians(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * _earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
+    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 export interface BoundingBox {
@@ -21,10 +21,10 @@ export interface BoundingBox {
 
 /** The latitude/longitude rectangle that holds every point within radiusKm of the centre. */
 export function boundingBox(lat: number, lon: number, radiusKm: number): BoundingBox {
-  const angle = radiusKm / _earthRadiusKm;
+  const angle = radiusKm / earthRadiusKm;
   const dLat = (angle * 180) / Math.PI;
   const sinAngle = Math.sin(angle);
-  const cosLat = Math.cos(_radians(lat));
+  const cosLat = Math.cos(radians(lat));
   // The widest point of the circle lies a little poleward of its centre.
   const dLon = sinAngle >= cosLat ? 360 : (Math.asin(sinAngle / cosLat) * 180) / Math.PI;
   // Near a pole, or across the 180th meridian, the band takes every longitude: still correct,

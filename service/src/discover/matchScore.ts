@@ -1,14 +1,14 @@
 // How well a candidate fits the member; higher comes first in the deck.
 
-export interface ScoreTraits {
+interface ScoreTraits {
   readonly intentionality: string;
   readonly pace: string;
   readonly meetup_style: string;
 }
 
-const _weights = { sharedDesire: 3, intent: 2, pace: 1, meetup: 1, nearness: 2 } as const;
+const weights = { sharedDesire: 3, intent: 2, pace: 1, meetup: 1, nearness: 2 } as const;
 
-function _meetupStylesFit(a: string, b: string): boolean {
+function meetupStylesFit(a: string, b: string): boolean {
   return a === b || a === 'flexible' || b === 'flexible';
 }
 
@@ -21,10 +21,10 @@ export function matchScore(
   radiusKm: number,
 ): number {
   return (
-    sharedDesires * _weights.sharedDesire +
-    (candidate.intentionality === me.intentionality ? _weights.intent : 0) +
-    (candidate.pace === me.pace ? _weights.pace : 0) +
-    (_meetupStylesFit(me.meetup_style, candidate.meetup_style) ? _weights.meetup : 0) +
-    Math.max(0, 1 - distanceKm / radiusKm) * _weights.nearness
+    sharedDesires * weights.sharedDesire +
+    (candidate.intentionality === me.intentionality ? weights.intent : 0) +
+    (candidate.pace === me.pace ? weights.pace : 0) +
+    (meetupStylesFit(me.meetup_style, candidate.meetup_style) ? weights.meetup : 0) +
+    Math.max(0, 1 - distanceKm / radiusKm) * weights.nearness
   );
 }

@@ -11,7 +11,7 @@ import {
 } from './deckAnswer';
 import { candidatesJsonSql, memberSql, profilesSql } from './deckStatements';
 
-interface _Named {
+interface Named {
   readonly name: string;
   readonly text: string;
   /** The bound names in placeholder order. */
@@ -19,22 +19,22 @@ interface _Named {
 }
 
 // Types PostgreSQL cannot infer from where a placeholder stands.
-const _casts: Record<string, string> = { ids: 'bigint[]', mediaBase: 'text', gender: 'text' };
+const casts: Record<string, string> = { ids: 'bigint[]', mediaBase: 'text', gender: 'text' };
 
 /** ":name" placeholders as "$n", one number per name however often it appears. */
-function _named(name: string, sql: string): _Named {
+function named(name: string, sql: string): Named {
   const names: string[] = [];
   const text = sql.replace(/(?<!:):([a-zA-Z]\w*)/g, (_match, key: string) => {
     let index = names.indexOf(key);
     if (index === -1) index = names.push(key) - 1;
-    const cast = _casts[key];
+    const cast = casts[key];
     return cast ? `$${index + 1}::${cast}` : `$${index + 1}`;
   });
   return { name, text, names };
 }
 
 // Answers in flight at once; the database runs each on a process of its own.
-const _defaultConnections = 16;
+const defaultConnections = 16;
 
 /**
  * Discover answers on PostgreSQL: the same fixed statements as on SQLite, prepared once per
@@ -43,14 +43,14 @@ const _defaultConnections = 16;
  */
 export class PostgresDeckReader {
   private readonly _pool: pg.Pool;
-  private readonly _member = _named('deck_member', memberSql);
-  private readonly _profiles = _named('deck_profiles', profilesSql('postgres'));
-  private readonly _candidates = new Map<number, _Named>();
+  private readonly _member = named('deck_member', memberSql);
+  private readonly _profiles = named('deck_profiles', profilesSql('postgres'));
+  private readonly _candidates = new Map<number, Named>();
 
   /** Counts the statements run, for tests that hold the number per answer fixed. */
   statementsRun = 0;
 
-  constructor(url: string, connections = _defaultConnections) {
+  constructor(url: string, connections = defaultConnections) {
     this._pool = new pg.Pool({
       ...postgresClientConfig(url),
       max: connections,
@@ -102,10 +102,10 @@ export class PostgresDeckReader {
   }
 
   /** Both sides of the viewer in one statement. */
-  private _both(strips: number): _Named {
+  private _both(strips: number): Named {
     let statement = this._candidates.get(strips);
     if (!statement) {
-      statement = _named(`deck_candidates_${strips}`, candidatesJsonSql(strips));
+      statement = named(`deck_candidates_${strips}`, candidatesJsonSql(strips));
       this._candidates.set(strips, statement);
     }
     return statement;
@@ -113,7 +113,7 @@ export class PostgresDeckReader {
 
   private async _rows<T>(
     client: pg.PoolClient,
-    statement: _Named,
+    statement: Named,
     values: Record<string, unknown>,
   ): Promise<T[]> {
     this.statementsRun += 1;

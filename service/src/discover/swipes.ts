@@ -17,7 +17,7 @@ interface SwipeEffects {
   newLike: boolean;
 }
 
-async function _applySwipe(
+async function applySwipe(
   db: Kysely<Database>,
   fromUserId: number,
   toUserId: number,
@@ -58,7 +58,7 @@ export async function recordSwipe(
 ): Promise<SwipeJson> {
   if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
   if (!(await mayBeDealt(db, fromUserId, toUserId))) throw new HttpError(404, 'Member not found');
-  const effects = await _applySwipe(db, fromUserId, toUserId, isLike);
+  const effects = await applySwipe(db, fromUserId, toUserId, isLike);
   // A like that completes a match is told as the match alone.
   if (effects.newLike && !effects.match?.created) {
     await queueEvent(

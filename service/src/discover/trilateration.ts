@@ -3,7 +3,7 @@ import { positionMovesPerDay } from '../profiles/profileUpdate';
 import { shownDistanceKm } from './coarseLocation';
 import { haversineKm } from './geometry';
 
-const _kmPerDegree = 111.195;
+const kmPerDegree = 111.195;
 
 export interface Place {
   readonly latitude: number;
@@ -13,8 +13,8 @@ export interface Place {
 /** The point `north` and `east` kilometres away. */
 export function offset(place: Place, north: number, east: number): Place {
   return {
-    latitude: place.latitude + north / _kmPerDegree,
-    longitude: place.longitude + east / (_kmPerDegree * Math.cos((place.latitude * Math.PI) / 180)),
+    latitude: place.latitude + north / kmPerDegree,
+    longitude: place.longitude + east / (kmPerDegree * Math.cos((place.latitude * Math.PI) / 180)),
   };
 }
 

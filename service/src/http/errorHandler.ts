@@ -10,13 +10,13 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-function _field(issue: ValidationIssue): string {
+function fieldOf(issue: ValidationIssue): string {
   return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
 }
 
 /** One readable sentence for the first schema violation. */
-function _describeValidation(issue: ValidationIssue, part: string): string {
-  const field = _field(issue);
+function describeValidation(issue: ValidationIssue, part: string): string {
+  const field = fieldOf(issue);
   switch (issue.keyword) {
     case 'required':
       return `Missing field "${String(issue.params.missingProperty)}"`;
@@ -30,11 +30,11 @@ function _describeValidation(issue: ValidationIssue, part: string): string {
   }
 }
 
-function _detail(error: FastifyError & { validation?: ValidationIssue[] }): string {
+function detail(error: FastifyError & { validation?: ValidationIssue[] }): string {
   if (error instanceof HttpError) return error.message;
   if (isUnstorableText(error)) return 'Text must not contain the character U+0000';
   if (error.validation && error.validation.length > 0) {
-    return _describeValidation(error.validation[0], error.validationContext ?? 'request');
+    return describeValidation(error.validation[0], error.validationContext ?? 'request');
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -66,7 +66,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error instanceof HttpError && error.retryAfterS !== undefined) {
         void reply.header('Retry-After', String(error.retryAfterS));
       }
-      return reply.status(status).send({ detail: _detail(error) });
+      return reply.status(status).send({ detail: detail(error) });
     },
   );
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Not found' }));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-const _jsonBodyLimitBytes = 64 * 1024;
+const jsonBodyLimitBytes = 64 * 1024;
 
 /**
  * JSON is the only body the API reads (the photo upload adds multipart for its own route); an
@@ -11,7 +11,7 @@ export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: _jsonBodyLimitBytes },
+    { parseAs: 'string', bodyLimit: jsonBodyLimitBytes },
     (request, body, done) => {
       const text = body.toString();
       if (text.trim() === '') {

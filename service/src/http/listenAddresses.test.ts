@@ -2,19 +2,15 @@ import type { NetworkInterfaceInfo } from 'node:os';
 
 import { listenAddresses } from './listenAddresses';
 
-function _entry(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
+function entry(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
   const common = { address, netmask: '', mac: '00:00:00:00:00:00', internal, cidr: null };
   return family === 'IPv4' ? { ...common, family } : { ...common, family, scopeid: 0 };
 }
 
 const machine = {
-  lo: [_entry('127.0.0.1', 'IPv4', true), _entry('::1', 'IPv6', true)],
-  eth0: [
-    _entry('192.168.1.20', 'IPv4'),
-    _entry('fe80::1c2d', 'IPv6'),
-    _entry('2001:db8::7', 'IPv6'),
-  ],
-  wlan0: [_entry('10.0.0.5', 'IPv4')],
+  lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],
+  eth0: [entry('192.168.1.20', 'IPv4'), entry('fe80::1c2d', 'IPv6'), entry('2001:db8::7', 'IPv6')],
+  wlan0: [entry('10.0.0.5', 'IPv4')],
 };
 
 describe('listenAddresses', () => {

@@ -3,18 +3,18 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
 // A loopback host by every name a browser on this machine reaches it under.
-const _loopbackNames: Readonly<Record<string, readonly string[]>> = {
+const loopbackNames: Readonly<Record<string, readonly string[]>> = {
   localhost: ['localhost', '127.0.0.1'],
   '127.0.0.1': ['localhost', '127.0.0.1'],
   '::1': ['localhost', '::1'],
 };
 
-function _url(host: string, port: number): string {
+function url(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** The machine's own addresses of one family; link-local IPv6 ones need a zone and are left out. */
-function _machineAddresses(interfaces: Interfaces, withIpv6: boolean): string[] {
+function machineAddresses(interfaces: Interfaces, withIpv6: boolean): string[] {
   return Object.values(interfaces)
     .flatMap((entries) => entries ?? [])
     .filter((entry) => !entry.internal)
@@ -35,7 +35,7 @@ export function listenAddresses(
 ): string[] {
   const wildcard = host === '0.0.0.0' || host === '::';
   const hosts = wildcard
-    ? ['localhost', '127.0.0.1', ..._machineAddresses(interfaces, host === '::')]
-    : (_loopbackNames[host] ?? [host]);
-  return hosts.map((name) => _url(name, port));
+    ? ['localhost', '127.0.0.1', ...machineAddresses(interfaces, host === '::')]
+    : (loopbackNames[host] ?? [host]);
+  return hosts.map((name) => url(name, port));
 }

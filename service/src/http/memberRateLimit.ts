@@ -5,7 +5,7 @@ import { countHit } from '../accounts/rateLimitStore';
 import type { Database } from '../db/schema';
 import { HttpError } from './errors';
 
-export interface RateWindow {
+interface RateWindow {
   readonly max: number;
   readonly windowMs: number;
 }

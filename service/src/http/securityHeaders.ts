@@ -9,7 +9,7 @@ import path from 'node:path';
 import { originOfRawRequest } from './requestOrigin';
 
 // Every header but the policy; the policy is written below, as it names the request's socket origin.
-const _helmetOptions: HelmetOptions = {
+const helmetOptions: HelmetOptions = {
   contentSecurityPolicy: false,
   frameguard: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
@@ -30,12 +30,12 @@ const _helmetOptions: HelmetOptions = {
  * routing and the bearer check together.
  */
 export function installSecurityHeaders(app: FastifyInstance, webDir: string): void {
-  const fixed = _helmetHeaders();
-  const policyFor = _policyWriter(_inlineScriptHashes(path.join(webDir, 'index.html')));
+  const fixed = helmetHeaders();
+  const policyFor = policyWriter(inlineScriptHashes(path.join(webDir, 'index.html')));
   app.addHook('onRequest', (request, reply, done) => {
     // On the bare response, as helmet sets them: a route's own reply.header wins over them.
     reply.raw.setHeaders(fixed);
-    reply.raw.setHeader('Content-Security-Policy', policyFor(_socketOrigin(request.raw)));
+    reply.raw.setHeader('Content-Security-Policy', policyFor(socketOrigin(request.raw)));
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -48,25 +48,25 @@ export function installSecurityHeaders(app: FastifyInstance, webDir: string): vo
 }
 
 /** The headers helmet sets with the service's options. */
-function _helmetHeaders(): Map<string, string> {
+function helmetHeaders(): Map<string, string> {
   const request = new IncomingMessage(new Socket());
   const response = new ServerResponse(request);
-  helmet(_helmetOptions)(request, response, () => undefined);
+  helmet(helmetOptions)(request, response, () => undefined);
   return new Map(Object.entries(response.getHeaders()).map(([name, value]) => [name, `${value}`]));
 }
 
 /** The policy for a socket origin; the last one is kept, as nearly every request has the same. */
-function _policyWriter(inlineScripts: readonly string[]): (socketOrigin: string) => string {
+function policyWriter(inlineScripts: readonly string[]): (socketOrigin: string) => string {
   let last: { readonly socketOrigin: string; readonly policy: string } | null = null;
   return (socketOrigin) => {
     if (last?.socketOrigin !== socketOrigin) {
-      last = { socketOrigin, policy: _policy(inlineScripts, socketOrigin) };
+      last = { socketOrigin, policy: policy(inlineScripts, socketOrigin) };
     }
     return last.policy;
   };
 }
 
-function _policy(inlineScripts: readonly string[], socketOrigin: string): string {
+function policy(inlineScripts: readonly string[], socketOrigin: string): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...inlineScripts],
@@ -89,12 +89,12 @@ function _policy(inlineScripts: readonly string[], socketOrigin: string): string
 }
 
 /** The chat socket's origin: the service's own, on ws: or wss:. */
-function _socketOrigin(request: IncomingMessage): string {
+function socketOrigin(request: IncomingMessage): string {
   return originOfRawRequest(request).replace(/^http/, 'ws');
 }
 
 /** CSP sources for the inline <script> blocks of the web page, if there is one. */
-function _inlineScriptHashes(indexFile: string): string[] {
+function inlineScriptHashes(indexFile: string): string[] {
   let page: string;
   try {
     page = readFileSync(indexFile, 'utf8');

@@ -4,7 +4,7 @@ import type { HttpTimeouts } from '../config';
 
 // How often the server looks for requests past their time: a slow client is cut off at most
 // this long after its deadline.
-const _checkEveryMs = 1000;
+const checkEveryMs = 1000;
 
 /**
  * Server options that cut off clients that send too slowly or hold a connection silent: a
@@ -12,7 +12,7 @@ const _checkEveryMs = 1000;
  * connection that says nothing for the idle time is closed. The chat socket, once open, keeps
  * its own heartbeat instead.
  */
-export interface HttpTimeoutOptions {
+interface HttpTimeoutOptions {
   readonly requestTimeout: number;
   readonly connectionTimeout: number;
   readonly keepAliveTimeout: number;
@@ -27,7 +27,7 @@ export function httpServerTimeouts(timeouts: HttpTimeouts): HttpTimeoutOptions {
     http: {
       requestTimeout: timeouts.requestMs,
       headersTimeout: timeouts.headersMs,
-      connectionsCheckingInterval: Math.min(_checkEveryMs, timeouts.headersMs),
+      connectionsCheckingInterval: Math.min(checkEveryMs, timeouts.headersMs),
     },
   };
 }

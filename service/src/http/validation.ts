@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 
 // Bodies are checked exactly as sent (25.0 is not an integer, "1" is not a number); only the
 // text parts of an address (path and query) are converted to the types their schema names.
-const _bodyAjv = new Ajv({
+const bodyAjv = new Ajv({
   coerceTypes: false,
   removeAdditional: false,
   useDefaults: false,
   allErrors: false,
 });
-const _addressAjv = new Ajv({
+const addressAjv = new Ajv({
   coerceTypes: true,
   removeAdditional: false,
   useDefaults: true,
@@ -18,7 +18,7 @@ const _addressAjv = new Ajv({
 
 // Ajv skips every check of a number's value for Infinity, which coercing "1e400" yields; this
 // one runs on any value and refuses a number that is not finite.
-for (const ajv of [_bodyAjv, _addressAjv]) {
+for (const ajv of [bodyAjv, addressAjv]) {
   ajv.addKeyword({
     keyword: 'finite',
     schemaType: 'boolean',
@@ -30,22 +30,22 @@ for (const ajv of [_bodyAjv, _addressAjv]) {
 
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? _bodyAjv : _addressAjv).compile(_withNumberBounds(schema)),
+    (httpPart === 'body' ? bodyAjv : addressAjv).compile(withNumberBounds(schema)),
   );
 }
 
-type _Schema = FastifySchema & Record<string, unknown>;
+type Schema = FastifySchema & Record<string, unknown>;
 
 /**
  * The schema with every number held finite and every integer to the range JavaScript counts
  * exactly (unless it sets tighter bounds): "1e400" in an address becomes Infinity, 1e20 is an
  * integer no database column takes, and neither may reach a query.
  */
-function _withNumberBounds(schema: unknown): _Schema {
-  if (Array.isArray(schema)) return schema.map(_withNumberBounds) as unknown as _Schema;
-  if (typeof schema !== 'object' || schema === null) return schema as _Schema;
-  const bounded: _Schema = {};
-  for (const [key, value] of Object.entries(schema)) bounded[key] = _withNumberBounds(value);
+function withNumberBounds(schema: unknown): Schema {
+  if (Array.isArray(schema)) return schema.map(withNumberBounds) as unknown as Schema;
+  if (typeof schema !== 'object' || schema === null) return schema as Schema;
+  const bounded: Schema = {};
+  for (const [key, value] of Object.entries(schema)) bounded[key] = withNumberBounds(value);
   const types = [bounded.type].flat();
   if (types.includes('integer')) {
     bounded.minimum ??= -Number.MAX_SAFE_INTEGER;

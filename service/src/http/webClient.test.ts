@@ -9,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressTree } from '../../../scripts/precompress';
 import { buildApp } from '../app';
 import { testConfig } from '../config';
-import { CACHE_FOREVER, CACHE_REVALIDATE } from './webClient';
+import { cacheForever, cacheRevalidate } from './webClient';
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
 
@@ -95,13 +95,13 @@ describe('the served web client', () => {
   });
 
   it.each([
-    ['/_expo/static/js/web/main-0123abcd.js', CACHE_FOREVER],
-    ['/_expo/static/css/page-4567cdef.css', CACHE_FOREVER],
-    ['/assets/fonts/Outfit.89abcdef.ttf', CACHE_FOREVER],
-    ['/', CACHE_REVALIDATE],
-    ['/index.html', CACHE_REVALIDATE],
-    ['/manifest.webmanifest', CACHE_REVALIDATE],
-    ['/icons/tiny.png', CACHE_REVALIDATE],
+    ['/_expo/static/js/web/main-0123abcd.js', cacheForever],
+    ['/_expo/static/css/page-4567cdef.css', cacheForever],
+    ['/assets/fonts/Outfit.89abcdef.ttf', cacheForever],
+    ['/', cacheRevalidate],
+    ['/index.html', cacheRevalidate],
+    ['/manifest.webmanifest', cacheRevalidate],
+    ['/icons/tiny.png', cacheRevalidate],
   ])('sends %s with Cache-Control %j', async (pathname, cacheControl) => {
     const answer = await fetchRaw(pathname, { 'accept-encoding': 'br, gzip' });
     expect(answer.status).toBe(200);
@@ -123,7 +123,7 @@ describe('the served web client', () => {
       const answer = await fetchRaw(pathname, { 'accept-encoding': 'gzip' });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toMatch(/^text\/html/);
-      expect(answer.headers['cache-control']).toBe(CACHE_REVALIDATE);
+      expect(answer.headers['cache-control']).toBe(cacheRevalidate);
       expect(decoded(answer)).toBe(page);
     },
   );

@@ -2,19 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 /** For files whose name carries a hash of their content: a change always gets a new name. */
-export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+export const cacheForever = 'public, max-age=31536000, immutable';
 /** For the page and the other fixed names: kept, but checked with the service on every use. */
-export const CACHE_REVALIDATE = 'no-cache';
+export const cacheRevalidate = 'no-cache';
 
 // Where the web export puts its content-hashed scripts, styles, fonts and images.
-const _hashedFolders = /^\/?(_expo\/static|assets)\//;
+const hashedFolders = /^\/?(_expo\/static|assets)\//;
 // Stored brotli and gzip copies are picked by the static file server, never asked for by name.
-const _encodedCopy = /\.(br|gz)$/;
+const encodedCopy = /\.(br|gz)$/;
 // Addresses of the service's own, and names of files: neither is one of the page's addresses.
-const _notPageAddress = /^\/(api|media|legal|_expo|assets)(\/|$)|\.[^/]*$/;
+const notPageAddress = /^\/(api|media|legal|_expo|assets)(\/|$)|\.[^/]*$/;
 
-function _cacheControlFor(relativePath: string): string {
-  return _hashedFolders.test(relativePath) ? CACHE_FOREVER : CACHE_REVALIDATE;
+function cacheControlFor(relativePath: string): string {
+  return hashedFolders.test(relativePath) ? cacheForever : cacheRevalidate;
 }
 
 /**
@@ -33,13 +33,13 @@ export async function registerWebClient(app: FastifyInstance, webDir: string): P
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
-      const served = path.relative(webDir, filePath).replace(_encodedCopy, '');
-      reply.header('Cache-Control', _cacheControlFor(served));
+      const served = path.relative(webDir, filePath).replace(encodedCopy, '');
+      reply.header('Cache-Control', cacheControlFor(served));
     },
   });
   app.get('/*', (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (_notPageAddress.test(pathname)) return reply.callNotFound();
+    if (notPageAddress.test(pathname)) return reply.callNotFound();
     return reply.sendFile('index.html');
   });
 }

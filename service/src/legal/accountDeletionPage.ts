@@ -1,14 +1,14 @@
 import { escapeHtml, renderPage } from './legalPage';
 
-const _TITLE = 'Delete your account';
+const title = 'Delete your account';
 
-const _EXPLANATION = [
+const explanation = [
   'Sign in with the e-mail address and password of your Corvela account to delete it. You do not need the app for this.',
   'Deleting removes your account, your profile, your photos, your likes and passes, your matches and every message in them (your matches lose the conversation with you), your notifications and your sessions on every device. It cannot be undone.',
   'Reports you made or received are kept for the operator’s safety records, without your account in them.',
 ];
 
-export interface DeletionForm {
+interface DeletionForm {
   /** The e-mail address to show again after a refusal. */
   readonly email?: string;
   readonly error?: string;
@@ -16,11 +16,11 @@ export interface DeletionForm {
 
 /** The form: it posts the e-mail and password, so no cookie or session is involved. */
 export function renderDeletionForm({ email = '', error }: DeletionForm = {}): string {
-  const paragraphs = _EXPLANATION.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n');
+  const paragraphs = explanation.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n');
   const problem =
     error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>\n`;
   return renderPage(
-    _TITLE,
+    title,
     `${paragraphs}
 ${problem}<form method="post" action="/account/delete">
 <label for="email">E-mail</label>

@@ -6,10 +6,10 @@ export interface LegalDocument {
   }[];
 }
 
-const _TEMPLATE_NOTICE =
+const templateNotice =
   'This is template text shipped with the Corvela service. Whoever runs this service must replace it with their own text, checked by a lawyer for their country, before members sign up.';
 
-const _STYLE = `
+const style = `
   :root { color-scheme: dark; }
   body { margin: 0; background: #0E0C0B; color: #F2E6DF;
     font: 16px/1.6 Outfit, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
@@ -30,7 +30,7 @@ const _STYLE = `
   .error { color: #FF8A80; font-weight: 600; }
 `;
 
-const _FOOTER = `<footer><a href="/legal/terms">Terms of Use</a> · <a href="/legal/privacy">Privacy Policy</a> · <a href="/account/delete">Delete your account</a></footer>`;
+const footer = `<footer><a href="/legal/terms">Terms of Use</a> · <a href="/legal/privacy">Privacy Policy</a> · <a href="/account/delete">Delete your account</a></footer>`;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
@@ -44,13 +44,13 @@ export function renderPage(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Corvela</title>
-<style>${_STYLE}</style>
+<style>${style}</style>
 </head>
 <body>
 <main>
 <h1>${escapeHtml(title)}</h1>
 ${body}
-${_FOOTER}
+${footer}
 </main>
 </body>
 </html>
@@ -69,6 +69,6 @@ export function renderLegalPage(document: LegalDocument): string {
     .join('\n');
   return renderPage(
     document.title,
-    `<p class="notice">${escapeHtml(_TEMPLATE_NOTICE)}</p>\n${sections}`,
+    `<p class="notice">${escapeHtml(templateNotice)}</p>\n${sections}`,
   );
 }

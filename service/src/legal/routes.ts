@@ -5,7 +5,7 @@ import { privacyPolicy } from './privacyPolicy';
 import { termsOfUse } from './termsOfUse';
 
 // The pages carry their own inline style and nothing else.
-const _CONTENT_SECURITY_POLICY =
+const contentSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export function registerLegalRoutes(app: FastifyInstance): void {
@@ -19,7 +19,7 @@ export function registerLegalRoutes(app: FastifyInstance): void {
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'public, max-age=3600')
-        .header('Content-Security-Policy', _CONTENT_SECURITY_POLICY)
+        .header('Content-Security-Policy', contentSecurityPolicy)
         .header('X-Content-Type-Options', 'nosniff')
         .send(html),
     );

@@ -1,16 +1,16 @@
 import type { WebSocket } from 'ws';
 
 // A socket whose peer reads slower than this much unsent data is dropped instead of buffered.
-const _maxBufferedBytes = 1024 * 1024;
+const maxBufferedBytes = 1024 * 1024;
 
 /** Close code of a socket whose session was signed out, revoked or has expired. */
-export const sessionEndedCode = 4001;
+const sessionEndedCode = 4001;
 /** Close code of a member's oldest socket when they open more than the hub keeps. */
-export const tooManySocketsCode = 4002;
-export const socketsPerMember = 5;
+const tooManySocketsCode = 4002;
+const socketsPerMember = 5;
 
 /** Who opened a socket: the member, the session (token row) and the client address. */
-export interface SocketOwner {
+interface SocketOwner {
   readonly memberId: number;
   readonly sessionId: number;
   readonly address: string;
@@ -50,7 +50,7 @@ export class ChatHub {
     for (const memberId of memberIds) {
       for (const socket of this._byMember.get(memberId) ?? []) {
         if (socket.readyState !== socket.OPEN) continue;
-        if (socket.bufferedAmount > _maxBufferedBytes) {
+        if (socket.bufferedAmount > maxBufferedBytes) {
           socket.terminate();
           continue;
         }

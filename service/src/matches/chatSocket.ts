@@ -8,13 +8,13 @@ import { originOf } from '../http/requestOrigin';
 import { Heartbeat } from './heartbeat';
 import { sessionChecker } from './sessionCheck';
 
-const _policyViolation = 1008;
-const _tryAgainLater = 1013;
-const _heartbeatMs = 30_000;
+const policyViolation = 1008;
+const tryAgainLater = 1013;
+const heartbeatMs = 30_000;
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  const heartbeat = new Heartbeat(_heartbeatMs);
+  const heartbeat = new Heartbeat(heartbeatMs);
   const sessionCheck = setInterval(
     sessionChecker(ctx.db, ctx.hub, ctx.config, ctx.log),
     ctx.config.chatSessionCheckMs,
@@ -41,17 +41,17 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
       socket.on('message', () => undefined);
       const origin = request.headers.origin;
       if (!isAllowedSocketOrigin(origin, originOf(request), ctx.config.corsOrigins)) {
-        socket.close(_policyViolation, 'Origin not allowed');
+        socket.close(policyViolation, 'Origin not allowed');
         return;
       }
       const session = await sessionOfToken(ctx.db, request.query.token ?? '', ctx.config);
       if (session === null) {
-        socket.close(_policyViolation, 'Please sign in again');
+        socket.close(policyViolation, 'Please sign in again');
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
       if (!ctx.hub.add({ ...session, address: request.ip }, socket)) {
-        socket.close(_tryAgainLater, 'Too many connections from this address');
+        socket.close(tryAgainLater, 'Too many connections from this address');
         return;
       }
       heartbeat.track(socket);

@@ -11,11 +11,11 @@ import type { MessageJson } from '../../../contract/records';
 import type { ChatFanout } from './chatFanout';
 import { matchById, newestMessages, storeMessage, type MessageRow } from './matchStore';
 
-const _previewLength = 140;
+const previewLength = 140;
 // The history answer holds the newest messages of a conversation, oldest first.
-const _historyLimit = 1000;
+const historyLimit = 1000;
 
-export interface MatchMembers {
+interface MatchMembers {
   readonly id: number;
   readonly userA: number;
   readonly userB: number;
@@ -23,7 +23,7 @@ export interface MatchMembers {
 }
 
 /** The match, when the member belongs to it: 404 when it does not exist, 403 when it is not theirs. */
-export async function matchOfMember(
+async function matchOfMember(
   db: Kysely<Database>,
   matchId: number,
   memberId: number,
@@ -66,9 +66,9 @@ export async function sendMessage(
   await fanout.publish(message, [match.userA, match.userB]);
   const recipient = match.userA === senderId ? match.userB : match.userA;
   const preview =
-    length > _previewLength
+    length > previewLength
       ? `${Array.from(body)
-          .slice(0, _previewLength - 1)
+          .slice(0, previewLength - 1)
           .join('')}…`
       : body;
   await queueEvent(
@@ -89,6 +89,6 @@ export async function messageHistory(
 ): Promise<MessageJson[]> {
   const match = await matchOfMember(db, matchId, memberId);
   if (match.ended) throw new HttpError(403, 'This match has ended');
-  const newestFirst = await newestMessages(db, match.id, _historyLimit);
+  const newestFirst = await newestMessages(db, match.id, historyLimit);
   return newestFirst.reverse().map(messageJson);
 }

@@ -10,8 +10,8 @@ import type { ChatHub } from './chatHub';
 import { messageWithPairOf } from './matchStore';
 import { messageJson } from './messages';
 
-const _channel = 'corvela_chat';
-const _reconnectDelayMs = 1000;
+const channel = 'corvela_chat';
+const reconnectDelayMs = 1000;
 
 /**
  * Fan-out across instances through PostgreSQL: a sent message is announced on a channel by its id
@@ -45,7 +45,7 @@ export class PostgresChatFanout implements ChatFanout {
 
   async publish(message: MessageJson): Promise<void> {
     try {
-      await sql`select pg_notify(${_channel}, ${String(message.id)})`.execute(this._db);
+      await sql`select pg_notify(${channel}, ${String(message.id)})`.execute(this._db);
     } catch (error) {
       // The message is stored: members see it when they next load the conversation.
       this._log.warn({ err: error, messageId: message.id }, 'chat fan-out failed');
@@ -70,7 +70,7 @@ export class PostgresChatFanout implements ChatFanout {
     listener.on('end', () => this._reconnectLater(listener));
     try {
       await listener.connect();
-      await listener.query(`LISTEN ${_channel}`);
+      await listener.query(`LISTEN ${channel}`);
     } catch (error) {
       await listener.end().catch(() => undefined);
       throw error;
@@ -91,10 +91,10 @@ export class PostgresChatFanout implements ChatFanout {
       if (this._closed) return;
       this._listen().catch((error: unknown) => {
         this._log.warn({ err: error }, 'chat listener could not reconnect');
-        setTimeout(retry, _reconnectDelayMs).unref();
+        setTimeout(retry, reconnectDelayMs).unref();
       });
     };
-    setTimeout(retry, _reconnectDelayMs).unref();
+    setTimeout(retry, reconnectDelayMs).unref();
   }
 
   private _received(payload: string | undefined): void {

@@ -12,7 +12,7 @@ export class DatabaseMediaStore implements MediaStore {
   async put(name: string, bytes: Buffer): Promise<void> {
     await this._db
       .insertInto('media_objects')
-      .values({ name: _checked(name), bytes, created_at: nowIso() })
+      .values({ name: checked(name), bytes, created_at: nowIso() })
       .execute();
   }
 
@@ -20,18 +20,18 @@ export class DatabaseMediaStore implements MediaStore {
     const row = await this._db
       .selectFrom('media_objects')
       .select('bytes')
-      .where('name', '=', _checked(name))
+      .where('name', '=', checked(name))
       .executeTakeFirst();
     return row ? Buffer.from(row.bytes) : null;
   }
 
   async delete(name: string): Promise<void> {
-    await this._db.deleteFrom('media_objects').where('name', '=', _checked(name)).execute();
+    await this._db.deleteFrom('media_objects').where('name', '=', checked(name)).execute();
   }
 }
 
 // The same names as the local store takes, so that switching stores never meets a surprise.
-function _checked(name: string): string {
+function checked(name: string): string {
   if (!isMediaName(name)) throw new Error('Not a media name');
   return name;
 }

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { MediaStore } from './mediaStore';
 import { isMediaName } from './mediaName';
 
-const _TEMPORARY_SUFFIX = '.tmp';
+const temporarySuffix = '.tmp';
 // Writing a photo takes milliseconds: a temporary file this old was left by a process that died.
-const _LEFTOVER_AGE_MS = 60_000;
+const leftoverAgeMs = 60_000;
 
 /**
  * Removes the temporary files that writes cut short by a crash left behind. Younger ones may
@@ -22,10 +22,10 @@ export function sweepLeftoverTemporaryFiles(directory: string, now = Date.now())
     // No photo stored yet.
     return;
   }
-  for (const name of names.filter((entry) => entry.endsWith(_TEMPORARY_SUFFIX))) {
+  for (const name of names.filter((entry) => entry.endsWith(temporarySuffix))) {
     const file = path.join(directory, name);
     const modified = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
-    if (modified !== undefined && modified < now - _LEFTOVER_AGE_MS) rmSync(file, { force: true });
+    if (modified !== undefined && modified < now - leftoverAgeMs) rmSync(file, { force: true });
   }
 }
 
@@ -35,7 +35,7 @@ export class LocalMediaStore implements MediaStore {
 
   async put(name: string, bytes: Buffer): Promise<void> {
     const target = this._pathOf(name);
-    const temporary = `${target}.${randomBytes(6).toString('hex')}${_TEMPORARY_SUFFIX}`;
+    const temporary = `${target}.${randomBytes(6).toString('hex')}${temporarySuffix}`;
     await mkdir(this._directory, { recursive: true, mode: 0o700 });
     // Photos are for the service's eyes only: it serves them itself.
     const file = await open(temporary, 'wx', 0o600);

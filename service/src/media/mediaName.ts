@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-const _MEDIA_NAME = /^[0-9a-f]{32}\.jpg$/;
+const mediaName = /^[0-9a-f]{32}\.jpg$/;
 
 /** A fresh unguessable file name for a re-encoded photo. */
 export function newMediaName(): string {
@@ -8,5 +8,5 @@ export function newMediaName(): string {
 }
 
 export function isMediaName(name: string): boolean {
-  return _MEDIA_NAME.test(name);
+  return mediaName.test(name);
 }

@@ -9,12 +9,12 @@ import { createPushSender } from '../notifications/createPushSender';
 import { runSafetyCommand, type SafetyCommand } from '../safety/safetyCommands';
 import { approvePhoto, listPending, rejectPhoto } from './moderation';
 
-const _USAGE =
+const usage =
   'Usage: npm run moderate -- list | approve PHOTO_ID | reject PHOTO_ID | reports | resolve REPORT_ID | ban USER_ID';
 
-type _Command = { kind: 'list' } | { kind: 'approve' | 'reject'; id: number } | SafetyCommand;
+type Command = { kind: 'list' } | { kind: 'approve' | 'reject'; id: number } | SafetyCommand;
 
-function _parse(args: readonly string[]): _Command | null {
+function parse(args: readonly string[]): Command | null {
   const [kind, idText, ...rest] = args;
   if (rest.length > 0) return null;
   if ((kind === 'list' || kind === 'reports') && idText === undefined) return { kind };
@@ -37,9 +37,9 @@ export async function runModerateCommand(
   config: ServiceConfig,
   print: (line: string) => void,
 ): Promise<number> {
-  const command = _parse(args);
+  const command = parse(args);
   if (command === null) {
-    print(_USAGE);
+    print(usage);
     return 2;
   }
   // Only for the push sender and the event queue; the command's own output is printed.
@@ -77,7 +77,7 @@ export async function runModerateCommand(
   }
 }
 
-async function _main(): Promise<void> {
+async function main(): Promise<void> {
   let config: ServiceConfig;
   try {
     config = loadConfig();
@@ -92,5 +92,5 @@ async function _main(): Promise<void> {
 }
 
 if (require.main === module) {
-  void _main();
+  void main();
 }

@@ -3,18 +3,18 @@ import type { ServiceContext } from '../context';
 import { approveDuePhotos, decidePendingPhoto, pendingPhotos } from './photoStore';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
-const _AUTO_REVIEW_INTERVAL_MS = 1000;
+const autoReviewIntervalMs = 1000;
 /** Photos approved per look, so that a backlog never holds the event loop for long. */
-const _AUTO_REVIEW_BATCH = 50;
+const autoReviewBatch = 50;
 
-export interface PendingPhoto {
+interface PendingPhoto {
   id: number;
   user_id: number;
   file_name: string;
   created_at: string;
 }
 
-export type ReviewOutcome = 'done' | 'not-pending';
+type ReviewOutcome = 'done' | 'not-pending';
 
 export async function listPending(ctx: ServiceContext): Promise<PendingPhoto[]> {
   return pendingPhotos(ctx.db);
@@ -24,11 +24,11 @@ export async function listPending(ctx: ServiceContext): Promise<PendingPhoto[]> 
 export async function approvePhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
   const photo = await decidePendingPhoto(ctx.db, photoId, 'approved');
   if (!photo) return 'not-pending';
-  await _tellApproved(ctx, photo);
+  await tellApproved(ctx, photo);
   return 'done';
 }
 
-function _tellApproved(ctx: ServiceContext, photo: { id: number; user_id: number }): Promise<void> {
+function tellApproved(ctx: ServiceContext, photo: { id: number; user_id: number }): Promise<void> {
   return ctx.queueEvent(
     photo.user_id,
     eventTypes.photoApproved,
@@ -39,9 +39,9 @@ function _tellApproved(ctx: ServiceContext, photo: { id: number; user_id: number
 }
 
 /** Approves up to one batch of photos that have waited since `due`, each told once. */
-async function _approveDue(ctx: ServiceContext, due: string): Promise<void> {
-  const approved = await approveDuePhotos(ctx.db, due, _AUTO_REVIEW_BATCH);
-  for (const photo of approved) await _tellApproved(ctx, photo);
+async function approveDue(ctx: ServiceContext, due: string): Promise<void> {
+  const approved = await approveDuePhotos(ctx.db, due, autoReviewBatch);
+  for (const photo of approved) await tellApproved(ctx, photo);
 }
 
 /**
@@ -71,7 +71,7 @@ export function startModeration(ctx: ServiceContext): { stop(): Promise<void> } 
   let stopped = false;
   let running: Promise<void> | null = null;
   const review = () =>
-    _approveDue(ctx, new Date(Date.now() - ctx.config.moderationDelayS * 1000).toISOString());
+    approveDue(ctx, new Date(Date.now() - ctx.config.moderationDelayS * 1000).toISOString());
   const timer = setInterval(() => {
     if (running !== null || stopped) return;
     running = review()
@@ -81,7 +81,7 @@ export function startModeration(ctx: ServiceContext): { stop(): Promise<void> } 
       .finally(() => {
         running = null;
       });
-  }, _AUTO_REVIEW_INTERVAL_MS);
+  }, autoReviewIntervalMs);
   timer.unref();
   return {
     // Waits for a review under way, so that approved photos are told before the database closes.

@@ -10,15 +10,15 @@ import { normalizePhoto, PhotoRejectedError } from './photoImage';
 import { UploadGate } from './uploadGate';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
-const _PHOTO_LIMIT_TEXT = `You can have at most ${photoLimit} photos`;
+const photoLimitText = `You can have at most ${photoLimit} photos`;
 /** Uploads held at once (each up to 10 MB while read) and images decoded at once, per process. */
-const _MAX_ADMITTED_UPLOADS = 16;
-const _MAX_DECODING = 1;
-const _BUSY_RETRY_S = 30;
+const maxAdmittedUploads = 16;
+const maxDecoding = 1;
+const busyRetryS = 30;
 
 // Each change answers the member's own profile as it is afterwards.
 
-async function _ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnProfileJson> {
+async function ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnProfileJson> {
   const profile = await ctx.profileJson(memberId, { audience: 'owner' });
   if (profile === null) throw new HttpError(409, 'Create your profile before adding photos');
   return profile;
@@ -26,33 +26,33 @@ async function _ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnPr
 
 /** The upload handler: a photo read, normalised and stored for review. */
 export function photoUpload(ctx: ServiceContext) {
-  const gate = new UploadGate(_MAX_ADMITTED_UPLOADS, _MAX_DECODING);
+  const gate = new UploadGate(maxAdmittedUploads, maxDecoding);
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    await _ownProfile(ctx, request.memberId);
+    await ownProfile(ctx, request.memberId);
     const freePlaces = photoLimit - (await livePhotoCount(ctx.db, request.memberId));
     const ticket = gate.admit(request.memberId, freePlaces);
-    if (ticket === 'no-place') throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+    if (ticket === 'no-place') throw new HttpError(409, photoLimitText);
     if (ticket === 'busy') {
       // Answered here: the error handler treats every 5xx as a fault of the service.
       return reply
         .status(503)
-        .header('Retry-After', String(_BUSY_RETRY_S))
+        .header('Retry-After', String(busyRetryS))
         .send({ detail: 'Many photos are being uploaded right now. Please try again soon.' });
     }
     try {
-      const upload = await _readUpload(request);
-      const photo = await ticket.decode(() => _normalize(upload));
+      const upload = await readUpload(request);
+      const photo = await ticket.decode(() => normalize(upload));
       const fileName = newMediaName();
       await ctx.media.put(fileName, photo);
       // Checked again when stored: another instance may have taken the last place meanwhile.
       if (!(await addPendingPhoto(ctx.db, request.memberId, fileName))) {
         await ctx.media.delete(fileName);
-        throw new HttpError(409, _PHOTO_LIMIT_TEXT);
+        throw new HttpError(409, photoLimitText);
       }
     } finally {
       ticket.release();
     }
-    return _ownProfile(ctx, request.memberId);
+    return ownProfile(ctx, request.memberId);
   };
 }
 
@@ -64,7 +64,7 @@ export async function reorderOwnPhotos(
   if (!(await reorderPhotos(ctx.db, memberId, photoIds))) {
     throw new HttpError(422, 'The new order must list each of your photos exactly once');
   }
-  return _ownProfile(ctx, memberId);
+  return ownProfile(ctx, memberId);
 }
 
 export async function deleteOwnPhoto(
@@ -75,10 +75,10 @@ export async function deleteOwnPhoto(
   const fileName = await removePhoto(ctx.db, memberId, photoId);
   if (fileName === null) throw notFound('Photo');
   await ctx.media.delete(fileName);
-  return _ownProfile(ctx, memberId);
+  return ownProfile(ctx, memberId);
 }
 
-async function _readUpload(request: FastifyRequest): Promise<Buffer> {
+async function readUpload(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as a file upload');
   try {
     const part = await request.file();
@@ -87,20 +87,20 @@ async function _readUpload(request: FastifyRequest): Promise<Buffer> {
     }
     const bytes = await part.toBuffer();
     // toBuffer misses the limit when it is reached in the last chunk; the stream still knows.
-    if (part.file.truncated) throw _tooLarge();
+    if (part.file.truncated) throw tooLarge();
     return bytes;
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw _tooLarge();
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw new HttpError(400, 'The upload could not be read, please try again');
   }
 }
 
-function _tooLarge(): HttpError {
+function tooLarge(): HttpError {
   return new HttpError(413, 'Photos can be at most 10 MB');
 }
 
-async function _normalize(upload: Buffer): Promise<Buffer> {
+async function normalize(upload: Buffer): Promise<Buffer> {
   try {
     return await normalizePhoto(upload);
   } catch (error) {

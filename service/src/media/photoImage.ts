@@ -1,15 +1,15 @@
 import sharp from 'sharp';
 
-export const MAX_PHOTO_EDGE_PX = 1600;
+const maxPhotoEdgePx = 1600;
 /**
  * Refuses images that would unpack into more pixels than a phone camera takes (bombs): a 16-bit
  * image at this size still unpacks into hundreds of megabytes.
  */
-export const MAX_INPUT_PIXELS = 40_000_000;
+const maxInputPixels = 40_000_000;
 
-const _ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
-const _DECODE_OPTIONS = {
-  limitInputPixels: MAX_INPUT_PIXELS,
+const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
+const decodeOptions = {
+  limitInputPixels: maxInputPixels,
   failOn: 'error',
   animated: false,
   // Read top to bottom while scaling down, instead of unpacking the whole image first.
@@ -18,7 +18,7 @@ const _DECODE_OPTIONS = {
 
 // Every upload is new: cached decodes would only hold memory for a reuse that never comes.
 sharp.cache(false);
-const _NOT_AN_IMAGE =
+const notAnImage =
   'This file is not an image we can read. Please choose a JPEG, PNG or WebP photo.';
 
 /** The upload is not a photo the service can take; its message is written for the member. */
@@ -30,13 +30,13 @@ export class PhotoRejectedError extends Error {}
  */
 export async function normalizePhoto(input: Buffer): Promise<Buffer> {
   try {
-    const { format } = await sharp(input, _DECODE_OPTIONS).metadata();
-    if (!_ACCEPTED_FORMATS.has(format)) throw new PhotoRejectedError(_NOT_AN_IMAGE);
-    return await sharp(input, _DECODE_OPTIONS)
+    const { format } = await sharp(input, decodeOptions).metadata();
+    if (!acceptedFormats.has(format)) throw new PhotoRejectedError(notAnImage);
+    return await sharp(input, decodeOptions)
       .autoOrient()
       .resize({
-        width: MAX_PHOTO_EDGE_PX,
-        height: MAX_PHOTO_EDGE_PX,
+        width: maxPhotoEdgePx,
+        height: maxPhotoEdgePx,
         fit: 'inside',
         withoutEnlargement: true,
       })
@@ -45,16 +45,16 @@ export async function normalizePhoto(input: Buffer): Promise<Buffer> {
       .jpeg({ quality: 85 })
       .toBuffer();
   } catch (error) {
-    throw _asRejection(error);
+    throw asRejection(error);
   }
 }
 
-function _asRejection(error: unknown): PhotoRejectedError {
+function asRejection(error: unknown): PhotoRejectedError {
   if (error instanceof PhotoRejectedError) return error;
   if (error instanceof Error && /pixel limit/i.test(error.message)) {
     return new PhotoRejectedError(
-      `This photo has too many pixels. Please choose one of at most ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
+      `This photo has too many pixels. Please choose one of at most ${maxInputPixels / 1_000_000} megapixels.`,
     );
   }
-  return new PhotoRejectedError(_NOT_AN_IMAGE);
+  return new PhotoRejectedError(notAnImage);
 }

@@ -11,7 +11,7 @@ export function hasApprovedPhoto(userIdColumn: string): RawBuilder<SqlBool> {
 }
 
 /** Photos that count for the member: waiting for review or visible. Rejected ones are gone. */
-const _LIVE_STATUSES = ['pending', 'approved'] as const;
+const liveStatuses = ['pending', 'approved'] as const;
 
 /** Adds a pending photo at the end of the member's list; false when the list is full. */
 export async function addPendingPhoto(
@@ -29,7 +29,7 @@ export async function addPendingPhoto(
         eb.fn.max('sort_order').as('lastOrder'),
       ])
       .where('user_id', '=', userId)
-      .where('moderation_status', 'in', _LIVE_STATUSES)
+      .where('moderation_status', 'in', liveStatuses)
       .executeTakeFirstOrThrow();
     if (Number(count) >= photoLimit) return false;
     await tx
@@ -51,7 +51,7 @@ export async function livePhotoCount(db: Kysely<Database>, userId: number): Prom
     .selectFrom('photos')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
-    .where('moderation_status', 'in', _LIVE_STATUSES)
+    .where('moderation_status', 'in', liveStatuses)
     .executeTakeFirstOrThrow();
   return Number(count);
 }
@@ -69,7 +69,7 @@ export async function reorderPhotos(
       .selectFrom('photos')
       .select('id')
       .where('user_id', '=', userId)
-      .where('moderation_status', 'in', _LIVE_STATUSES)
+      .where('moderation_status', 'in', liveStatuses)
       .execute();
     const ownIds = new Set(own.map((row) => row.id));
     const given = new Set(photoIds);
@@ -92,7 +92,7 @@ export async function removePhoto(
     .deleteFrom('photos')
     .where('id', '=', photoId)
     .where('user_id', '=', userId)
-    .where('moderation_status', 'in', _LIVE_STATUSES)
+    .where('moderation_status', 'in', liveStatuses)
     .returning('file_name')
     .executeTakeFirst();
   return removed?.file_name ?? null;

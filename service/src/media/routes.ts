@@ -16,7 +16,7 @@ import { isMediaName } from './mediaName';
 import { photoStatusOf } from './photoStore';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 
-const _profileAnswer = { 200: ownProfileSchema } as const;
+const profileAnswer = { 200: ownProfileSchema } as const;
 
 /** The signed-in member's photos: upload, order and removal. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -35,7 +35,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const options = {
       preHandler: limitUploads,
       schema: {
-        response: { ..._profileAnswer, 503: detailSchema },
+        response: { ...profileAnswer, 503: detailSchema },
       },
     };
     scope.post(routePaths.photos, options, photoUpload(ctx));
@@ -43,13 +43,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.put<{ Body: PhotoOrderBody }>(
     routePaths.photoOrder,
-    { schema: { body: photoOrderBodySchema, response: _profileAnswer } },
+    { schema: { body: photoOrderBodySchema, response: profileAnswer } },
     (request) => reorderOwnPhotos(ctx, request.memberId, request.body.photo_ids),
   );
 
   app.delete<{ Params: IdParams }>(
     routePaths.photo,
-    { schema: { params: idParamsSchema, response: _profileAnswer } },
+    { schema: { params: idParamsSchema, response: profileAnswer } },
     (request) => deleteOwnPhoto(ctx, request.memberId, request.params.id),
   );
 }
@@ -64,7 +64,7 @@ export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): v
     if (bytes === null) throw notFound('Photo');
     return reply
       .type('image/jpeg')
-      .header('Cache-Control', _photoCaching(status))
+      .header('Cache-Control', photoCaching(status))
       .header('Content-Security-Policy', "default-src 'none'")
       .send(bytes);
   });
@@ -72,6 +72,6 @@ export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): v
 
 // An approved photo may be kept by the member's own device for a while, never by a shared cache:
 // once deleted or rejected it must stop showing. One still under review is kept nowhere.
-function _photoCaching(status: string | null): string {
+function photoCaching(status: string | null): string {
   return status === 'approved' ? 'private, max-age=3600' : 'no-store';
 }

@@ -1,5 +1,5 @@
 /** Why an upload was turned away before its bytes were read. */
-export type UploadRefusal = 'no-place' | 'busy';
+type UploadRefusal = 'no-place' | 'busy';
 
 export interface UploadTicket {
   /** Runs the decode once the member's earlier uploads are done and a decoder is free. */

@@ -8,10 +8,10 @@ import type { PushSender } from './pushSender';
 
 export function createPushSender(config: ServiceConfig, log: FastifyBaseLogger): PushSender {
   if (config.fcmCredentials === null) return createLoggingSender(log);
-  return createFcmSender(_serviceAccount(config.fcmCredentials));
+  return createFcmSender(serviceAccount(config.fcmCredentials));
 }
 
-function _serviceAccount(file: string): ReturnType<typeof readServiceAccount> {
+function serviceAccount(file: string): ReturnType<typeof readServiceAccount> {
   try {
     return readServiceAccount(file);
   } catch (error) {

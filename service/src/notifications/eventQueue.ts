@@ -7,7 +7,7 @@ import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';
 import type { PushSender } from './pushSender';
 
 // The browser client registers a stand-in token with this prefix; no push service knows it.
-const _browserTokenPrefix = 'web:';
+const browserTokenPrefix = 'web:';
 
 export type QueueEvent = (
   userId: number,
@@ -35,7 +35,7 @@ export function createEventQueue(
     const data: Record<string, string> = { type, event_id: String(eventId) };
     if (refId !== null) data.ref_id = String(refId);
     for (const device of devices) {
-      if (device.token.startsWith(_browserTokenPrefix)) continue;
+      if (device.token.startsWith(browserTokenPrefix)) continue;
       try {
         const outcome = await push.send(device.token, { title, body, data });
         if (outcome === 'token-gone') {

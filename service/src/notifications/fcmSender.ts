@@ -11,8 +11,8 @@ interface ServiceAccount {
   readonly token_uri: string;
 }
 
-const _scope = 'https://www.googleapis.com/auth/firebase.messaging';
-const _tokenLifetimeS = 3600;
+const scope = 'https://www.googleapis.com/auth/firebase.messaging';
+const tokenLifetimeS = 3600;
 
 export function readServiceAccount(filePath: string): ServiceAccount {
   const parsed: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
@@ -38,20 +38,20 @@ export function readServiceAccount(filePath: string): ServiceAccount {
   };
 }
 
-function _base64Url(value: string | Buffer): string {
+function base64Url(value: string | Buffer): string {
   return Buffer.from(value).toString('base64url');
 }
 
 /** The signed assertion exchanged for an OAuth access token (RFC 7523). */
 export function serviceAccountAssertion(account: ServiceAccount, nowS: number): string {
-  const header = _base64Url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-  const claims = _base64Url(
+  const header = base64Url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+  const claims = base64Url(
     JSON.stringify({
       iss: account.client_email,
-      scope: _scope,
+      scope: scope,
       aud: account.token_uri,
       iat: nowS,
-      exp: nowS + _tokenLifetimeS,
+      exp: nowS + tokenLifetimeS,
     }),
   );
   const signer = createSign('RSA-SHA256');
@@ -80,7 +80,7 @@ export function createFcmSender(
     if (!answer.ok) throw new Error(`FCM authorisation failed with status ${answer.status}`);
     const body = (await answer.json()) as { access_token?: unknown; expires_in?: unknown };
     if (typeof body.access_token !== 'string') throw new Error('FCM authorisation gave no token');
-    const lifetimeS = typeof body.expires_in === 'number' ? body.expires_in : _tokenLifetimeS;
+    const lifetimeS = typeof body.expires_in === 'number' ? body.expires_in : tokenLifetimeS;
     cached = { token: body.access_token, expiresAtMs: Date.now() + lifetimeS * 1000 };
     return cached.token;
   }

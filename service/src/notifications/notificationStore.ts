@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { NotificationEventJson } from '../../../contract/records';
 
-export const eventsPageSize = 100;
+const eventsPageSize = 100;
 
 /** Stores a member's notification event and answers its id. */
 export async function insertEvent(

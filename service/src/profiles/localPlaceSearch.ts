@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { PlaceIndex, type PlaceHit, type PlaceIndexData } from './placeIndex';
 import type { GeoSuggestionJson } from '../../../contract/records';
-import { MAX_SUGGESTIONS, type PlaceSearch } from './placeSearch';
+import { maxSuggestions, type PlaceSearch } from './placeSearch';
 
-export interface LocalPlaceSearch extends PlaceSearch {
+interface LocalPlaceSearch extends PlaceSearch {
   /** Starts building the index unless it is built or being built; settles when it is ready. */
   prepare(): Promise<void>;
 }
@@ -31,7 +31,7 @@ export function createLocalPlaceSearch(
       await ready();
     },
     async search(query) {
-      return (await ready()).search(query, MAX_SUGGESTIONS).map(_suggestion);
+      return (await ready()).search(query, maxSuggestions).map(suggestion);
     },
   };
 }
@@ -58,7 +58,7 @@ export function buildPlaceIndexInChildProcess(): Promise<PlaceIndexData> {
 /** One index for the whole process, however many service instances it builds. */
 export const embeddedPlaceSearch = createLocalPlaceSearch(buildPlaceIndexInChildProcess);
 
-function _suggestion(hit: PlaceHit): GeoSuggestionJson {
+function suggestion(hit: PlaceHit): GeoSuggestionJson {
   return {
     label: hit.label,
     display_name: hit.label,

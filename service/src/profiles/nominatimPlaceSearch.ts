@@ -1,11 +1,11 @@
 import type { GeoSuggestionJson } from '../../../contract/records';
-import { MAX_SUGGESTIONS, type PlaceSearch } from './placeSearch';
+import { maxSuggestions, type PlaceSearch } from './placeSearch';
 
-const _TIMEOUT_MS = 5000;
-const _LOCALITY_KEYS = ['city', 'town', 'village', 'hamlet', 'municipality', 'suburb'] as const;
-const _REGION_KEYS = ['state', 'region', 'county'] as const;
+const timeoutMs = 5000;
+const localityKeys = ['city', 'town', 'village', 'hamlet', 'municipality', 'suburb'] as const;
+const regionKeys = ['state', 'region', 'county'] as const;
 
-interface _NominatimResult {
+interface NominatimResult {
   lat?: unknown;
   lon?: unknown;
   display_name?: unknown;
@@ -30,17 +30,17 @@ export function createNominatimPlaceSearch(
         q: query,
         format: 'jsonv2',
         addressdetails: '1',
-        limit: String(MAX_SUGGESTIONS),
+        limit: String(maxSuggestions),
       }).toString();
       try {
         const answer = await fetchImpl(url, {
           headers: { Accept: 'application/json', 'Accept-Language': 'en', 'User-Agent': 'Corvela' },
-          signal: AbortSignal.timeout(_TIMEOUT_MS),
+          signal: AbortSignal.timeout(timeoutMs),
         });
         if (!answer.ok) throw new Error(`status ${answer.status}`);
         const results: unknown = await answer.json();
         if (!Array.isArray(results)) throw new Error('answer is not a list');
-        return results.flatMap(_suggestion).slice(0, MAX_SUGGESTIONS);
+        return results.flatMap(suggestion).slice(0, maxSuggestions);
       } catch (error) {
         // The query stays out of the log: it is where a member lives.
         log.warn(`Place search upstream failed, using the embedded gazetteer: ${String(error)}`);
@@ -50,21 +50,21 @@ export function createNominatimPlaceSearch(
   };
 }
 
-function _suggestion(result: _NominatimResult): GeoSuggestionJson[] {
+function suggestion(result: NominatimResult): GeoSuggestionJson[] {
   const latitude = Number(result.lat);
   const longitude = Number(result.lon);
   if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) return [];
   if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) return [];
   const displayName = typeof result.display_name === 'string' ? result.display_name : '';
-  const label = _label(result.address ?? {}) || displayName;
+  const label = labelOf(result.address ?? {}) || displayName;
   if (label === '') return [];
   return [{ label, display_name: displayName || label, latitude, longitude }];
 }
 
-function _label(address: Record<string, unknown>): string {
+function labelOf(address: Record<string, unknown>): string {
   const pick = (keys: readonly string[]) =>
     keys.map((key) => address[key]).find((value): value is string => typeof value === 'string');
-  const parts = [pick(_LOCALITY_KEYS), pick(_REGION_KEYS), pick(['country'])].filter(
+  const parts = [pick(localityKeys), pick(regionKeys), pick(['country'])].filter(
     (part): part is string => Boolean(part),
   );
   return [...new Set(parts)].join(', ');

@@ -13,7 +13,7 @@ export interface PlaceHit {
  * Search keys of places in a form that passes between processes cheaply: one long string and
  * typed arrays. Places are known by their rank: by population, the most populous 0.
  */
-export interface KeyTableData {
+interface KeyTableData {
   /** Every key, in sorted order, written one after the other. */
   readonly keys: string;
   /** Key i is keys.slice(keyStarts[i], keyStarts[i + 1]). */
@@ -36,7 +36,7 @@ export interface PlaceIndexData {
   readonly coordinates: Float64Array<ArrayBuffer>;
 }
 
-interface _Entry {
+interface Entry {
   readonly key: string;
   readonly rank: number;
 }
@@ -45,8 +45,8 @@ interface _Entry {
 export function buildPlaceIndex(places: readonly Place[]): PlaceIndexData {
   const ranked = [...places].sort((a, b) => b.population - a.population);
   const labels = ranked.map(placeLabel);
-  const main: _Entry[] = [];
-  const alternate: _Entry[] = [];
+  const main: Entry[] = [];
+  const alternate: Entry[] = [];
   const coordinates = new Float64Array(ranked.length * 2);
   ranked.forEach((place, rank) => {
     coordinates.set([place.latitude, place.longitude], rank * 2);
@@ -57,23 +57,28 @@ export function buildPlaceIndex(places: readonly Place[]): PlaceIndexData {
     }
   });
   return {
-    mainKeys: _keyTable(main),
-    alternateKeys: _keyTable(alternate),
+    mainKeys: keyTable(main),
+    alternateKeys: keyTable(alternate),
     labels: labels.join(''),
-    labelStarts: _starts(labels),
+    labelStarts: startOffsets(labels),
     coordinates,
   };
 }
 
-function _keyTable(entries: _Entry[]): KeyTableData {
+function keyTable(entries: Entry[]): KeyTableData {
   entries.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.rank - b.rank));
   const keys = entries.map((entry) => entry.key);
   const keyRanks = Int32Array.from(entries, (entry) => entry.rank);
-  return { keys: keys.join(''), keyStarts: _starts(keys), keyRanks, keysByRank: _byRank(keyRanks) };
+  return {
+    keys: keys.join(''),
+    keyStarts: startOffsets(keys),
+    keyRanks,
+    keysByRank: positionsByRank(keyRanks),
+  };
 }
 
 /** The positions 0 to n - 1 ordered by their rank, then by position (a counting sort). */
-function _byRank(keyRanks: Int32Array): Int32Array<ArrayBuffer> {
+function positionsByRank(keyRanks: Int32Array): Int32Array<ArrayBuffer> {
   const rankCount = keyRanks.reduce((highest, rank) => Math.max(highest, rank), -1) + 1;
   const next = new Int32Array(rankCount + 1);
   for (const rank of keyRanks) next[rank + 1] += 1;
@@ -86,7 +91,7 @@ function _byRank(keyRanks: Int32Array): Int32Array<ArrayBuffer> {
   return byRank;
 }
 
-function _starts(texts: readonly string[]): Int32Array<ArrayBuffer> {
+function startOffsets(texts: readonly string[]): Int32Array<ArrayBuffer> {
   const starts = new Int32Array(texts.length + 1);
   texts.forEach((text, index) => {
     starts[index + 1] = starts[index] + text.length;
@@ -95,7 +100,7 @@ function _starts(texts: readonly string[]): Int32Array<ArrayBuffer> {
 }
 
 // A query this short is still being typed, and names this short are mostly codes.
-const _EXACT_FIRST_FROM = 3;
+const exactFirstFrom = 3;
 
 /**
  * Prefix search over every name and the label of a place, case- and accent-insensitive. Places
@@ -103,12 +108,12 @@ const _EXACT_FIRST_FROM = 3;
  * it, then those with such an alternate name; the most populous first within each.
  */
 export class PlaceIndex {
-  private readonly _main: _KeyTable;
-  private readonly _alternate: _KeyTable;
+  private readonly _main: KeyTable;
+  private readonly _alternate: KeyTable;
 
   constructor(private readonly _data: PlaceIndexData) {
-    this._main = new _KeyTable(_data.mainKeys);
-    this._alternate = new _KeyTable(_data.alternateKeys);
+    this._main = new KeyTable(_data.mainKeys);
+    this._alternate = new KeyTable(_data.alternateKeys);
   }
 
   search(query: string, limit: number): PlaceHit[] {
@@ -120,7 +125,7 @@ export class PlaceIndex {
     const add = (ranks: readonly number[]) => {
       for (const rank of ranks) if (found.size < limit) found.add(rank);
     };
-    if (prefix.length >= _EXACT_FIRST_FROM) {
+    if (prefix.length >= exactFirstFrom) {
       add(
         tables
           .flatMap((table, index) => table.exactRanks(runs[index], prefix, limit))
@@ -142,22 +147,22 @@ export class PlaceIndex {
 }
 
 /** The keys from `low` up to `high`: all those that start with a query. */
-interface _Run {
+interface Run {
   readonly low: number;
   readonly high: number;
 }
 
 // The keys starting with a query form one run of the sorted keys, found by binary search.
-class _KeyTable {
+class KeyTable {
   constructor(private readonly _data: KeyTableData) {}
 
-  run(prefix: string): _Run {
+  run(prefix: string): Run {
     const low = this._firstNotBefore(prefix);
     return { low, high: this._firstWithout(prefix, low) };
   }
 
   /** The ranks of the places with the key itself: they sort first in the run, by rank. */
-  exactRanks(run: _Run, key: string, limit: number): number[] {
+  exactRanks(run: Run, key: string, limit: number): number[] {
     const ranks: number[] = [];
     for (let position = run.low; position < run.high && ranks.length < limit; position += 1) {
       if (this._length(position) !== key.length) break;
@@ -167,7 +172,7 @@ class _KeyTable {
   }
 
   /** The `limit` best ranks named in the run, best first, without repeats. */
-  bestRanks(run: _Run, limit: number): number[] {
+  bestRanks(run: Run, limit: number): number[] {
     // Reading a run of r of the n keys costs r steps, walking all keys in rank order until
     // enough fall into the run about n * limit / r: the shorter is taken.
     const length = run.high - run.low;
@@ -222,7 +227,7 @@ class _KeyTable {
     return low;
   }
 
-  private _bestOfRun(run: _Run, limit: number): number[] {
+  private _bestOfRun(run: Run, limit: number): number[] {
     const best: number[] = [];
     for (let position = run.low; position < run.high; position += 1) {
       const rank = this._data.keyRanks[position];
@@ -236,7 +241,7 @@ class _KeyTable {
     return best;
   }
 
-  private _firstInRankOrder(run: _Run, limit: number): number[] {
+  private _firstInRankOrder(run: Run, limit: number): number[] {
     const { keysByRank, keyRanks } = this._data;
     const found: number[] = [];
     for (let index = 0; index < keysByRank.length && found.length < limit; index += 1) {

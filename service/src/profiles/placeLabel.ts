@@ -2,7 +2,7 @@ import type { Place } from './gazetteer';
 import { regionNames } from './regionNames';
 import { searchKey } from './searchKey';
 
-const _countryNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
+const countryNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
 
 /** "town, region, country", leaving out a region that is unknown or repeats the town's name. */
 export function placeLabel(place: Place): string {
@@ -14,20 +14,20 @@ export function placeLabel(place: Place): string {
 }
 
 // Looked up once per country: the index labels every town of the gazetteer.
-const _countryNameCache = new Map<string, string>();
+const countryNameCache = new Map<string, string>();
 
-export function countryName(countryCode: string): string {
-  let name = _countryNameCache.get(countryCode);
+function countryName(countryCode: string): string {
+  let name = countryNameCache.get(countryCode);
   if (name === undefined) {
-    name = _lookUpCountryName(countryCode);
-    _countryNameCache.set(countryCode, name);
+    name = lookUpCountryName(countryCode);
+    countryNameCache.set(countryCode, name);
   }
   return name;
 }
 
-function _lookUpCountryName(countryCode: string): string {
+function lookUpCountryName(countryCode: string): string {
   try {
-    return _countryNames.of(countryCode) ?? countryCode;
+    return countryNames.of(countryCode) ?? countryCode;
   } catch {
     // A code Intl does not accept as a region is shown as it is.
     return countryCode;

@@ -4,4 +4,4 @@ export interface PlaceSearch {
   search(query: string): Promise<GeoSuggestionJson[]>;
 }
 
-export const MAX_SUGGESTIONS = 8;
+export const maxSuggestions = 8;

@@ -25,7 +25,7 @@ export interface ProfileJsonOptions<A extends Audience = Audience> {
   readonly audience: A;
 }
 
-function _photoUrl(fileName: string): string {
+function photoUrl(fileName: string): string {
   return `${currentOrigin()}/media/${encodeURIComponent(fileName)}`;
 }
 
@@ -44,8 +44,8 @@ export async function loadProfilesJson<A extends Audience>(
     desiresOfMembers(db, ids),
     photosOfMembers(db, ids, forOwner ? ['approved', 'pending'] : ['approved']),
   ]);
-  const desiresByUser = _groupBy(desires, (row) => row.user_id);
-  const photosByUser = _groupBy(photos, (row) => row.user_id);
+  const desiresByUser = groupBy(desires, (row) => row.user_id);
+  const photosByUser = groupBy(photos, (row) => row.user_id);
   const year = currentYear();
   for (const row of profiles) {
     const ownDesires: DesireJson[] = (desiresByUser.get(row.user_id) ?? []).map((desire) => ({
@@ -56,7 +56,7 @@ export async function loadProfilesJson<A extends Audience>(
     }));
     const ownPhotos: PhotoJson[] = (photosByUser.get(row.user_id) ?? []).map((photo) => ({
       id: photo.id,
-      url: _photoUrl(photo.file_name),
+      url: photoUrl(photo.file_name),
       sort_order: photo.sort_order,
       moderation_status: photo.moderation_status,
     }));
@@ -88,7 +88,7 @@ export async function loadProfilesJson<A extends Audience>(
   return result;
 }
 
-function _groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const row of rows) {
     const group = groups.get(key(row));

@@ -21,74 +21,74 @@ import {
   storedPositionOf,
 } from './profileStore';
 
-function _refuse(message: string): never {
+function refuse(message: string): never {
   throw new HttpError(422, message);
 }
 
-function _checkedText(value: string | undefined, label: string, max: number, required: boolean) {
+function checkedText(value: string | undefined, label: string, max: number, required: boolean) {
   if (value === undefined) return undefined;
   const trimmed = value.trim();
-  if (required && trimmed.length === 0) _refuse(`${label} cannot be empty`);
-  if (Array.from(trimmed).length > max) _refuse(`${label} can be at most ${max} characters`);
+  if (required && trimmed.length === 0) refuse(`${label} cannot be empty`);
+  if (Array.from(trimmed).length > max) refuse(`${label} can be at most ${max} characters`);
   return trimmed;
 }
 
-function _inRange(value: number | undefined, label: string, min: number, max: number) {
+function inRange(value: number | undefined, label: string, min: number, max: number) {
   if (value !== undefined && (value < min || value > max)) {
-    _refuse(`${label} must be between ${min} and ${max}`);
+    refuse(`${label} must be between ${min} and ${max}`);
   }
 }
 
 /** Checks the changes on their own; returns the column values to write (desires apart). */
-export function profileColumns(changes: ProfileChanges): Updateable<ProfilesTable> {
+function profileColumns(changes: ProfileChanges): Updateable<ProfilesTable> {
   const year = currentYear();
   if (changes.birth_year !== undefined) {
     const age = year - changes.birth_year;
-    if (age < profileLimits.minAge) _refuse('You must be at least 18 to use Corvela');
-    if (age > profileLimits.maxAge) _refuse('Enter a real birth year');
+    if (age < profileLimits.minAge) refuse('You must be at least 18 to use Corvela');
+    if (age > profileLimits.maxAge) refuse('Enter a real birth year');
   }
   for (const field of choiceFields) {
     const value = changes[field];
     if (value !== undefined && !choiceValues(field).includes(value)) {
-      _refuse(`"${value}" is not one of the answers for ${field.replace('_', ' ')}`);
+      refuse(`"${value}" is not one of the answers for ${field.replace('_', ' ')}`);
     }
   }
-  _inRange(
+  inRange(
     changes.age_pref_min,
     'The youngest preferred age',
     profileLimits.agePrefMin,
     profileLimits.agePrefMax,
   );
-  _inRange(
+  inRange(
     changes.age_pref_max,
     'The oldest preferred age',
     profileLimits.agePrefMin,
     profileLimits.agePrefMax,
   );
-  _inRange(
+  inRange(
     changes.distance_pref_km,
     'The search distance',
     profileLimits.distanceMinKm,
     profileLimits.distanceMaxKm,
   );
-  _inRange(changes.latitude, 'Latitude', -90, 90);
-  _inRange(changes.longitude, 'Longitude', -180, 180);
+  inRange(changes.latitude, 'Latitude', -90, 90);
+  inRange(changes.longitude, 'Longitude', -180, 180);
   if ((changes.latitude === undefined) !== (changes.longitude === undefined)) {
-    _refuse('Latitude and longitude go together');
+    refuse('Latitude and longitude go together');
   }
   const nameProblem =
     changes.display_name === undefined ? null : displayNameProblem(changes.display_name);
-  if (nameProblem !== null) _refuse(nameProblem);
+  if (nameProblem !== null) refuse(nameProblem);
   const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
   const columns: Updateable<ProfilesTable> = {
-    display_name: _checkedText(
+    display_name: checkedText(
       changes.display_name,
       'Display name',
       profileLimits.displayNameMax,
       true,
     ),
-    bio: _checkedText(changes.bio, 'Bio', profileLimits.bioMax, false),
-    city: _checkedText(changes.city, 'City', profileLimits.cityMax, true),
+    bio: checkedText(changes.bio, 'Bio', profileLimits.bioMax, false),
+    city: checkedText(changes.city, 'City', profileLimits.cityMax, true),
     birth_year: changes.birth_year,
     intentionality: changes.intentionality,
     with_partner: flag(changes.with_partner),
@@ -106,27 +106,27 @@ export function profileColumns(changes: ProfileChanges): Updateable<ProfilesTabl
   return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
 }
 
-async function _applyDesireSlugs(tx: Transaction<Database>, userId: number, slugs: string[]) {
+async function applyDesireSlugs(tx: Transaction<Database>, userId: number, slugs: string[]) {
   const unique = [...new Set(slugs)];
   if (unique.length > profileLimits.desiresMax) {
-    _refuse(`Pick at most ${profileLimits.desiresMax} desires`);
+    refuse(`Pick at most ${profileLimits.desiresMax} desires`);
   }
   const idBySlug = await desireIdsBySlug(tx, unique);
   const unknown = unique.find((slug) => !idBySlug.has(slug));
-  if (unknown !== undefined) _refuse(`Unknown desire "${unknown}"`);
+  if (unknown !== undefined) refuse(`Unknown desire "${unknown}"`);
   const desireIds = unique.map((slug) => idBySlug.get(slug)!);
   await replaceDesires(tx, userId, desireIds, desireMask(desireIds));
 }
 
 /** How often a day a member may move their own position: each move is a probe of the distances shown. */
 export const positionMovesPerDay = 20;
-const _dayMs = 86_400_000;
+const dayMs = 86_400_000;
 
 /**
  * Counts a move of the member's own position, or refuses it with 429 once the day's moves are
  * used; the refusal says when the oldest of them stops counting.
  */
-async function _countMove(
+async function countMove(
   tx: Transaction<Database>,
   userId: number,
   latitude: number,
@@ -137,10 +137,10 @@ async function _countMove(
   const stored = await storedPositionOf(tx, userId);
   if (stored.latitude === latitude && stored.longitude === longitude) return;
   const now = Date.now();
-  const dayAgo = new Date(now - _dayMs).toISOString();
+  const dayAgo = new Date(now - dayMs).toISOString();
   const moves = await positionMovesSince(tx, userId, dayAgo);
   if (moves.length >= positionMovesPerDay) {
-    const retryAfterS = Math.max(1, Math.ceil((Date.parse(moves[0]) + _dayMs - now) / 1000));
+    const retryAfterS = Math.max(1, Math.ceil((Date.parse(moves[0]) + dayMs - now) / 1000));
     const hours = Math.ceil(retryAfterS / 3600);
     throw new HttpError(
       429,
@@ -162,7 +162,7 @@ export async function updateProfile(
     const now = nowIso();
     await ensureProfile(tx, userId, now);
     const moved = changes.latitude !== undefined && changes.longitude !== undefined;
-    if (moved) await _countMove(tx, userId, changes.latitude!, changes.longitude!);
+    if (moved) await countMove(tx, userId, changes.latitude!, changes.longitude!);
     await setProfileColumns(tx, userId, {
       ...columns,
       ...(moved ? gridColumns(changes.latitude!, changes.longitude!) : {}),
@@ -170,15 +170,15 @@ export async function updateProfile(
     });
     const merged = await profileConsistencyOf(tx, userId);
     if (merged.age_pref_min > merged.age_pref_max) {
-      _refuse('The youngest preferred age cannot be above the oldest');
+      refuse('The youngest preferred age cannot be above the oldest');
     }
     if (
       merged.onboarding_complete === 1 &&
       (merged.display_name === '' || merged.birth_year === null)
     ) {
-      _refuse('A finished profile needs a display name and a birth year');
+      refuse('A finished profile needs a display name and a birth year');
     }
     if (changes.desire_slugs !== undefined)
-      await _applyDesireSlugs(tx, userId, changes.desire_slugs);
+      await applyDesireSlugs(tx, userId, changes.desire_slugs);
   });
 }

@@ -1,5 +1,5 @@
 // Letters that Unicode does not decompose into a base letter plus accents.
-const _SPECIAL_LETTERS: Record<string, string> = {
+const specialLetters: Record<string, string> = {
   ß: 'ss',
   æ: 'ae',
   œ: 'oe',
@@ -11,7 +11,7 @@ const _SPECIAL_LETTERS: Record<string, string> = {
   ı: 'i',
 };
 
-const _PLAIN_WORDS = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
+const plainWords = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
 
 /**
  * The form a place name is compared in: lower case, accents removed, and every run of
@@ -20,25 +20,25 @@ const _PLAIN_WORDS = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+)*$/;
  */
 export function searchKey(text: string): string {
   // Most names are plain ASCII words already; they skip the costly Unicode steps.
-  if (_PLAIN_WORDS.test(text)) return text.toLowerCase();
+  if (plainWords.test(text)) return text.toLowerCase();
   let key = '';
-  for (const character of text) key += _folded(character);
+  for (const character of text) key += foldCharacter(character);
   return key.replace(/ {2,}/g, ' ').trim();
 }
 
 // Folded one character at a time, and each character once: the index folds some 700,000 names.
-const _foldedCharacters = new Map<string, string>();
+const foldedCharacters = new Map<string, string>();
 
-function _folded(character: string): string {
-  let folded = _foldedCharacters.get(character);
+function foldCharacter(character: string): string {
+  let folded = foldedCharacters.get(character);
   if (folded === undefined) {
     folded = character
       .normalize('NFD')
       .replace(/\p{M}/gu, '')
       .toLowerCase()
-      .replace(/[ßæœøłđðþı]/g, (letter) => _SPECIAL_LETTERS[letter])
+      .replace(/[ßæœøłđðþı]/g, (letter) => specialLetters[letter])
       .replace(/[^\p{L}\p{N}]+/gu, ' ');
-    _foldedCharacters.set(character, folded);
+    foldedCharacters.set(character, folded);
   }
   return folded;
 }

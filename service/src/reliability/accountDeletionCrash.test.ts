@@ -38,7 +38,7 @@ beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-deletion-crash-'));
   database = await createTestDatabase();
   running = await startServiceProcess(
-    { ...testServiceSettings(dataDir), ..._databaseEnv() },
+    { ...testServiceSettings(dataDir), ...databaseEnv() },
     { ownProcessGroup: true },
   );
   db = await openDatabase(dataDir, database?.url ?? null);
@@ -51,7 +51,7 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function _databaseEnv(): Record<string, string> {
+function databaseEnv(): Record<string, string> {
   return database === null ? {} : { CORVELA_DATABASE_URL: database.url };
 }
 
@@ -119,7 +119,7 @@ function deleteAccount(member: Member): Promise<number> {
 async function restart(): Promise<void> {
   await running?.kill();
   running = await startServiceProcess(
-    { ...testServiceSettings(dataDir), ..._databaseEnv() },
+    { ...testServiceSettings(dataDir), ...databaseEnv() },
     { ownProcessGroup: true },
   );
 }
@@ -144,7 +144,7 @@ const onPostgres = testsRunOnPostgres();
     });
     // Strike once a third of the deletions have committed, with the others under way.
     const remaining = members.length - pairs / 3;
-    await _until(
+    await until(
       async () => (await db.selectFrom('users').select('id').execute()).length <= remaining,
     );
     await running!.kill();
@@ -195,17 +195,17 @@ const onPostgres = testsRunOnPostgres();
     // Hold the member's row, so that the deletion waits at its last statement with all the
     // others done, then kill the service there. Another connection watches: activity read
     // inside a transaction stays as it was at its first read.
-    const [holder, watcher] = [_client(), _client()];
+    const [holder, watcher] = [newClient(), newClient()];
     await Promise.all([holder.connect(), watcher.connect()]);
     await holder.query('begin');
     // No key update: rows that merely point at the member (a sign-in's address) still go in.
     await holder.query('select id from users where id = $1 for no key update', [member.id]);
     const deletion = deleteAccount(member);
-    await _waitFor(watcher, "wait_event_type = 'Lock' and query ilike 'delete from \"users\"%'");
+    await waitFor(watcher, "wait_event_type = 'Lock' and query ilike 'delete from \"users\"%'");
     await running!.kill();
     running = null;
     await holder.query('rollback');
-    await _waitFor(watcher, "application_name = 'corvela'", false);
+    await waitFor(watcher, "application_name = 'corvela'", false);
     await Promise.all([holder.end(), watcher.end()]);
     expect(await deletion).toBe(0);
 
@@ -218,11 +218,11 @@ const onPostgres = testsRunOnPostgres();
   120_000,
 );
 
-async function _until(condition: () => Promise<boolean>): Promise<void> {
+async function until(condition: () => Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
-function _client(): pg.Client {
+function newClient(): pg.Client {
   const client = new pg.Client({ connectionString: database!.url });
   // The test database is dropped under connections a failed test left open.
   client.on('error', () => undefined);
@@ -230,7 +230,7 @@ function _client(): pg.Client {
 }
 
 /** Polls the server's activity until a backend matching the condition is there (or gone). */
-async function _waitFor(client: pg.Client, condition: string, present = true): Promise<void> {
+async function waitFor(client: pg.Client, condition: string, present = true): Promise<void> {
   for (;;) {
     const { rows } = await client.query<{ count: string }>(
       `select count(*) as count from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and ${condition}`,

@@ -3,27 +3,27 @@
 import { performance } from 'node:perf_hooks';
 
 import { jpegWithGps, sixteenBitPng } from '../media/testImages';
-import { createMember, MEMBER_PASSWORD, type Member } from '../../../testing/members';
+import { createMember, memberPassword, type Member } from '../../../testing/members';
 
-const _floodSize = 40;
+const floodSize = 40;
 
-export interface FloodFigures {
+interface FloodFigures {
   readonly name: string;
   readonly statuses: readonly number[];
   readonly signInMs: readonly number[];
   readonly photoMs: readonly number[];
 }
 
-async function _json(answer: Response, what: string): Promise<unknown> {
+async function json(answer: Response, what: string): Promise<unknown> {
   if (!answer.ok) throw new Error(`${what} answered ${answer.status}: ${await answer.text()}`);
   return answer.json();
 }
 
-function _signUp(origin: string): Promise<Member> {
+function signUp(origin: string): Promise<Member> {
   return createMember({ origin }, { photos: 0 });
 }
 
-async function _upload(origin: string, member: Member, image: Buffer): Promise<number> {
+async function upload(origin: string, member: Member, image: Buffer): Promise<number> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'photo.png');
   const answer = await fetch(`${origin}/api/media/photos`, {
@@ -36,7 +36,7 @@ async function _upload(origin: string, member: Member, image: Buffer): Promise<n
 }
 
 /** Runs `probe` again and again until `flood` settles; answers each probe's milliseconds. */
-async function _timedWhile(flood: Promise<unknown>, probe: () => Promise<void>): Promise<number[]> {
+async function timedWhile(flood: Promise<unknown>, probe: () => Promise<void>): Promise<number[]> {
   let settled = false;
   void flood.finally(() => {
     settled = true;
@@ -50,7 +50,7 @@ async function _timedWhile(flood: Promise<unknown>, probe: () => Promise<void>):
   return latencies;
 }
 
-async function _fetchOk(url: string, init?: RequestInit): Promise<void> {
+async function fetchOk(url: string, init?: RequestInit): Promise<void> {
   const answer = await fetch(url, init);
   await answer.arrayBuffer();
   if (answer.status !== 200) throw new Error(`${url} answered ${answer.status} during a flood`);
@@ -61,43 +61,43 @@ async function _fetchOk(url: string, init?: RequestInit): Promise<void> {
  * members send five each of a 6000×6000 16-bit PNG, just under the pixel limit.
  */
 export async function floodWithImageBombs(origin: string): Promise<FloodFigures[]> {
-  const signIn = await _signUp(origin);
-  const shown = await _upload(origin, signIn, await jpegWithGps(1200, 900));
+  const signIn = await signUp(origin);
+  const shown = await upload(origin, signIn, await jpegWithGps(1200, 900));
   if (shown !== 200) throw new Error(`The first photo answered ${shown}`);
-  const me = (await _json(
+  const me = (await json(
     await fetch(`${origin}/api/auth/me`, { headers: { Authorization: `Bearer ${signIn.token}` } }),
     'Reading the account',
   )) as { profile: { photos: { url: string }[] } };
   const photoUrl = new URL(me.profile.photos[0].url, origin).href;
   const signInOnce = () =>
-    _fetchOk(`${origin}/api/auth/login`, {
+    fetchOk(`${origin}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: signIn.email, password: MEMBER_PASSWORD }),
+      body: JSON.stringify({ email: signIn.email, password: memberPassword }),
     });
   // Measured warm, as a running service is.
   await signInOnce();
   const measured = async (name: string, flood: Promise<number[]>): Promise<FloodFigures> => {
-    const signInMs = _timedWhile(flood, signInOnce);
-    const photoMs = _timedWhile(flood, () => _fetchOk(photoUrl));
+    const signInMs = timedWhile(flood, signInOnce);
+    const photoMs = timedWhile(flood, () => fetchOk(photoUrl));
     return { name, signInMs: await signInMs, photoMs: await photoMs, statuses: await flood };
   };
 
-  const attacker = await _signUp(origin);
+  const attacker = await signUp(origin);
   const overLimit = await sixteenBitPng(8000, 8000);
   const first = await measured(
     '8000×8000 16-bit PNG ×40, one member',
-    Promise.all(Array.from({ length: _floodSize }, () => _upload(origin, attacker, overLimit))),
+    Promise.all(Array.from({ length: floodSize }, () => upload(origin, attacker, overLimit))),
   );
 
-  const senders = await Promise.all(Array.from({ length: 8 }, () => _signUp(origin)));
+  const senders = await Promise.all(Array.from({ length: 8 }, () => signUp(origin)));
   const underLimit = await sixteenBitPng(6000, 6000);
   const second = await measured(
     '6000×6000 16-bit PNG ×40, eight members',
     Promise.all(
       senders.flatMap((sender) =>
-        Array.from({ length: _floodSize / senders.length }, () =>
-          _upload(origin, sender, underLimit),
+        Array.from({ length: floodSize / senders.length }, () =>
+          upload(origin, sender, underLimit),
         ),
       ),
     ),

@@ -6,13 +6,13 @@ import { isPostgres } from '../db/dialect';
 import type { TestService } from '../../../testing/testService';
 
 // Counters of the sign-in limit move with every attempt by design; they hold no member data.
-const _volatileTables = new Set(['rate_limit_counters']);
+const volatileTables = new Set(['rate_limit_counters']);
 
 /** Every row of every table and every file under the data directory, for before/after comparison. */
 export async function serviceState(service: TestService): Promise<Record<string, unknown>> {
   const state: Record<string, unknown> = {};
-  for (const name of await _tableNames(service)) {
-    if (_volatileTables.has(name)) continue;
+  for (const name of await tableNames(service)) {
+    if (volatileTables.has(name)) continue;
     const { rows } = await sql`select * from ${sql.table(name)}`.execute(service.db);
     // Compared as sets: neither database promises an order without one asked for.
     state[name] = rows.map((row) => JSON.stringify(row)).sort();
@@ -23,7 +23,7 @@ export async function serviceState(service: TestService): Promise<Record<string,
   return state;
 }
 
-async function _tableNames(service: TestService): Promise<string[]> {
+async function tableNames(service: TestService): Promise<string[]> {
   const { rows } = isPostgres(service.db)
     ? await sql<{ name: string }>`
         select table_name as name from information_schema.tables

@@ -8,7 +8,7 @@ import { resolveReportsAbout } from './safetyStore';
 /** What a banned member is told when they try to sign in. */
 export const bannedText = 'This account has been banned for breaking the community rules.';
 
-export type BanOutcome =
+type BanOutcome =
   | { readonly kind: 'banned'; readonly sessionsEnded: number; readonly reportsResolved: number }
   | { readonly kind: 'unknown-member' }
   | { readonly kind: 'already-banned' };

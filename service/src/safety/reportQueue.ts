@@ -5,9 +5,9 @@ import { matchOfPair, newestMessages } from '../matches/matchStore';
 import { markReportResolved, openReportRows } from './safetyStore';
 
 /** Messages of the pair's conversation shown with a report. */
-export const reportContextMessages = 5;
+const reportContextMessages = 5;
 
-export interface ReportedMessage {
+interface ReportedMessage {
   readonly sender_id: number;
   readonly body: string;
   readonly created_at: string;
@@ -28,7 +28,7 @@ export interface OpenReport {
   } | null;
 }
 
-export type ResolveOutcome = 'resolved' | 'not-open';
+type ResolveOutcome = 'resolved' | 'not-open';
 
 /** Open reports, oldest first, each with what a moderator needs to judge it. */
 export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[]> {
@@ -47,12 +47,12 @@ export async function listOpenReports(db: Kysely<Database>): Promise<OpenReport[
         name: row.reported_name || 'no name',
         banned: row.banned_at !== null,
       },
-      match: await _matchOf(db, row.reporter_id, row.reported_user_id),
+      match: await matchOf(db, row.reporter_id, row.reported_user_id),
     })),
   );
 }
 
-async function _matchOf(
+async function matchOf(
   db: Kysely<Database>,
   a: number | null,
   b: number,

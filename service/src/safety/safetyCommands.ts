@@ -7,31 +7,29 @@ import { listOpenReports, type OpenReport, resolveReport } from './reportQueue';
 export type SafetyCommand = { kind: 'reports' } | { kind: 'resolve' | 'ban'; id: number };
 
 // Member text goes to a terminal: control and direction characters could rewrite what it shows.
-function _printable(text: string): string {
+function printable(text: string): string {
   return text.replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, ' ');
 }
 
-function _member(member: { id: number | null; name: string }): string {
+function member(member: { id: number | null; name: string }): string {
   return member.id === null
     ? 'a deleted account'
-    : `member ${member.id} (${_printable(member.name)})`;
+    : `member ${member.id} (${printable(member.name)})`;
 }
 
-function _reportLines(report: OpenReport): string[] {
+function reportLines(report: OpenReport): string[] {
   const { reporter, reported, match } = report;
   const lines = [
     `Report ${report.id}\treported ${report.created_at}`,
-    `  by ${_member(reporter)} about ${_member(reported)}${reported.banned ? ', already banned' : ''}`,
-    `  reason: ${_printable(report.reason)}`,
+    `  by ${member(reporter)} about ${member(reported)}${reported.banned ? ', already banned' : ''}`,
+    `  reason: ${printable(report.reason)}`,
   ];
   if (match === null) return [...lines, '  they had no match'];
   const ended = match.ended_at === null ? '' : `, ended ${match.ended_at}`;
   const messages = match.messages.length === 0 ? 'no messages' : 'last messages:';
   lines.push(`  match ${match.id}${ended}, ${messages}`);
   for (const message of match.messages) {
-    lines.push(
-      `    ${message.created_at} member ${message.sender_id}: ${_printable(message.body)}`,
-    );
+    lines.push(`    ${message.created_at} member ${message.sender_id}: ${printable(message.body)}`);
   }
   return lines;
 }
@@ -46,7 +44,7 @@ export async function runSafetyCommand(
     case 'reports': {
       const reports = await listOpenReports(db);
       if (reports.length === 0) print('No reports are open.');
-      for (const report of reports) _reportLines(report).forEach((line) => print(line));
+      for (const report of reports) reportLines(report).forEach((line) => print(line));
       return 0;
     }
     case 'resolve': {

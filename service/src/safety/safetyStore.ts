@@ -24,7 +24,7 @@ export async function isBlockedEitherWay(
   return row !== undefined;
 }
 
-async function _checkTarget(db: Kysely<Database>, memberId: number, userId: number) {
+async function checkTarget(db: Kysely<Database>, memberId: number, userId: number) {
   if (userId === memberId) throw new HttpError(400, 'You cannot do this to yourself');
   const user = await db
     .selectFrom('users')
@@ -40,7 +40,7 @@ export async function reportMember(
   reportedId: number,
   reason: string | undefined,
 ): Promise<void> {
-  await _checkTarget(db, reporterId, reportedId);
+  await checkTarget(db, reporterId, reportedId);
   await db
     .insertInto('reports')
     .values({
@@ -58,7 +58,7 @@ export async function blockMember(
   memberId: number,
   blockedId: number,
 ): Promise<void> {
-  await _checkTarget(db, memberId, blockedId);
+  await checkTarget(db, memberId, blockedId);
   const now = nowIso();
   const pair = orderedPair(memberId, blockedId);
   await db.transaction().execute(async (tx) => {

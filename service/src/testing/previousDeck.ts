@@ -18,7 +18,7 @@ import { matchScore } from '../discover/matchScore';
  * the centres of their grid cells, as the service now measures (whole kilometres, ties in
  * latitude broken by id).
  */
-export type PreviousPositions = 'stored' | 'grid';
+type PreviousPositions = 'stored' | 'grid';
 
 const deckSize = 30;
 /**
@@ -59,7 +59,7 @@ interface Member {
   meetup_style: string;
 }
 
-async function _member(db: Db, memberId: number): Promise<Member | null> {
+async function member(db: Db, memberId: number): Promise<Member | null> {
   const row = await db
     .selectFrom('profiles')
     .selectAll()
@@ -90,7 +90,7 @@ type Side = 'north' | 'south';
  * Each side has a single latitude bound at either end: given a second lower bound, SQLite may
  * start the index scan at the far edge of the box instead of at the member.
  */
-function _candidates(
+function candidates(
   db: Db,
   me: Member,
   box: BoundingBox,
@@ -214,18 +214,18 @@ export async function previousDiscoverCards(
   /** Told how many candidates each side's pool held (at most half the pool size). */
   onPools: (north: number, south: number) => void = () => undefined,
 ): Promise<DiscoverCardJson[]> {
-  const me = await _member(db, memberId);
+  const me = await member(db, memberId);
   if (!me) return [];
   const half = candidatePoolSize / 2;
   const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
   const byId = positions === 'grid';
   const [north, south] = await Promise.all([
-    _candidates(db, me, box, 'north', positions)
+    candidates(db, me, box, 'north', positions)
       .orderBy('latitude')
       .$if(byId, (qb) => qb.orderBy('p.user_id'))
       .limit(half)
       .execute(),
-    _candidates(db, me, box, 'south', positions)
+    candidates(db, me, box, 'south', positions)
       .orderBy('latitude', 'desc')
       .$if(byId, (qb) => qb.orderBy('p.user_id', 'desc'))
       .limit(half)

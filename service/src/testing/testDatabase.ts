@@ -24,16 +24,16 @@ export async function createTestDatabase(): Promise<TestDatabase | null> {
   if (!testsRunOnPostgres() || server === null) return null;
   // Generated here, never outside input: safe to name in the statement.
   const name = `corvela_test_${randomBytes(8).toString('hex')}`;
-  await _administer(server, `CREATE DATABASE ${name}`);
+  await administer(server, `CREATE DATABASE ${name}`);
   const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => _administer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    drop: () => administer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 
-async function _administer(server: string, statement: string): Promise<void> {
+async function administer(server: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: server });
   await client.connect();
   try {

@@ -7,14 +7,14 @@ type AnyDb = Kysely<any>;
 // The grid and the desire mask as they were when this migration was released. A released
 // migration keeps its own copy: a later change of the live functions recomputes the columns in
 // a migration of its own, and this one must not change with it.
-const _kmPerDegree = (Math.PI * 6371) / 180;
-const _rowHeight = 1 / _kmPerDegree;
-const _rowCount = Math.ceil(180 / _rowHeight);
+const kmPerDegree = (Math.PI * 6371) / 180;
+const rowHeight = 1 / kmPerDegree;
+const rowCount = Math.ceil(180 / rowHeight);
 
-function _gridColumns(latitude: number, longitude: number) {
-  const row = Math.min(_rowCount - 1, Math.floor((latitude + 90) / _rowHeight));
-  const centreLatitude = Math.min(90, -90 + (row + 0.5) * _rowHeight);
-  const circumferenceKm = 360 * _kmPerDegree * Math.cos((centreLatitude * Math.PI) / 180);
+function gridColumns(latitude: number, longitude: number) {
+  const row = Math.min(rowCount - 1, Math.floor((latitude + 90) / rowHeight));
+  const centreLatitude = Math.min(90, -90 + (row + 0.5) * rowHeight);
+  const circumferenceKm = 360 * kmPerDegree * Math.cos((centreLatitude * Math.PI) / 180);
   const columns = Math.max(1, Math.floor(circumferenceKm));
   const width = 360 / columns;
   const column = Math.min(columns - 1, Math.floor((longitude + 180) / width));
@@ -27,7 +27,7 @@ function _gridColumns(latitude: number, longitude: number) {
 }
 
 // Bit (id - 1) per desire; ids beyond 53 have no exact bit in a JavaScript number.
-function _desireMask(desireIds: readonly number[]): number {
+function desireMask(desireIds: readonly number[]): number {
   let mask = 0;
   for (const id of new Set(desireIds)) {
     if (!Number.isInteger(id) || id < 1 || id > 53) {
@@ -38,7 +38,7 @@ function _desireMask(desireIds: readonly number[]): number {
   return mask;
 }
 
-async function _fillGrid(db: AnyDb): Promise<void> {
+async function fillGrid(db: AnyDb): Promise<void> {
   const rows: { id: number; latitude: number; longitude: number }[] = await db
     .selectFrom('profiles')
     .select(['id', 'latitude', 'longitude'])
@@ -48,13 +48,13 @@ async function _fillGrid(db: AnyDb): Promise<void> {
   for (const row of rows) {
     await db
       .updateTable('profiles')
-      .set(_gridColumns(row.latitude, row.longitude))
+      .set(gridColumns(row.latitude, row.longitude))
       .where('id', '=', row.id)
       .execute();
   }
 }
 
-async function _fillMasks(db: AnyDb): Promise<void> {
+async function fillMasks(db: AnyDb): Promise<void> {
   const rows: { user_id: number; desire_id: number }[] = await db
     .selectFrom('profile_desires')
     .select(['user_id', 'desire_id'])
@@ -68,7 +68,7 @@ async function _fillMasks(db: AnyDb): Promise<void> {
   for (const [userId, ids] of byMember) {
     await db
       .updateTable('profiles')
-      .set({ desire_mask: _desireMask(ids) })
+      .set({ desire_mask: desireMask(ids) })
       .where('user_id', '=', userId)
       .execute();
   }
@@ -87,8 +87,8 @@ export async function up(db: AnyDb): Promise<void> {
     await db.schema.alterTable('profiles').addColumn(column, 'double precision').execute();
   }
   await db.schema.alterTable('profiles').addColumn('grid_strip', 'integer').execute();
-  await _fillGrid(db);
-  await _fillMasks(db);
+  await fillGrid(db);
+  await fillMasks(db);
   await db.schema.dropIndex('profiles_position').execute();
   // In the order the scan filters: one strip, nearest latitude first, then what each row needs.
   await db.schema

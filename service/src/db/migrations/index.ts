@@ -9,7 +9,7 @@ import * as sharedState from './sharedState';
 import * as wideIds from './wideIds';
 
 // Numbered in the order they run; a released migration is never edited, only followed.
-const _migrations: Record<string, Migration> = {
+const migrations: Record<string, Migration> = {
   '0001_initial_schema': initialSchema,
   '0002_seed_desires': seedDesires,
   '0003_shared_state': sharedState,
@@ -20,5 +20,5 @@ const _migrations: Record<string, Migration> = {
 };
 
 export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(_migrations),
+  getMigrations: () => Promise.resolve(migrations),
 };

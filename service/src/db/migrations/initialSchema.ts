@@ -4,7 +4,7 @@ import { createTableWithId } from '../dialect';
 
 type AnyDb = Kysely<any>;
 
-async function _createAccounts(db: AnyDb): Promise<void> {
+async function createAccounts(db: AnyDb): Promise<void> {
   await createTableWithId(db, 'users')
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -19,7 +19,7 @@ async function _createAccounts(db: AnyDb): Promise<void> {
   await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
 }
 
-async function _createProfiles(db: AnyDb): Promise<void> {
+async function createProfiles(db: AnyDb): Promise<void> {
   await createTableWithId(db, 'profiles')
     .addColumn('user_id', 'integer', (c) =>
       c.notNull().unique().references('users.id').onDelete('cascade'),
@@ -84,7 +84,7 @@ async function _createProfiles(db: AnyDb): Promise<void> {
     .execute();
 }
 
-async function _createInteractions(db: AnyDb): Promise<void> {
+async function createInteractions(db: AnyDb): Promise<void> {
   await createTableWithId(db, 'swipes')
     .addColumn('from_user_id', 'integer', (c) =>
       c.notNull().references('users.id').onDelete('cascade'),
@@ -129,7 +129,7 @@ async function _createInteractions(db: AnyDb): Promise<void> {
     .execute();
 }
 
-async function _createNotificationsAndSafety(db: AnyDb): Promise<void> {
+async function createNotificationsAndSafety(db: AnyDb): Promise<void> {
   await createTableWithId(db, 'notification_events')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (c) => c.notNull())
@@ -178,8 +178,8 @@ async function _createNotificationsAndSafety(db: AnyDb): Promise<void> {
 }
 
 export async function up(db: AnyDb): Promise<void> {
-  await _createAccounts(db);
-  await _createProfiles(db);
-  await _createInteractions(db);
-  await _createNotificationsAndSafety(db);
+  await createAccounts(db);
+  await createProfiles(db);
+  await createInteractions(db);
+  await createNotificationsAndSafety(db);
 }

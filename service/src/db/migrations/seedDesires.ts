@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // A released migration holds its own data: the tags as they were first offered, in form order.
-const _desires = [
+const desires = [
   { slug: 'slow-dancing', label: 'Slow dancing', category: 'Connection' },
   { slug: 'deep-talks', label: 'Deep talks', category: 'Connection' },
   { slug: 'long-walks', label: 'Long walks', category: 'Connection' },
@@ -45,6 +45,6 @@ const _desires = [
 export async function up(db: Kysely<any>): Promise<void> {
   await db
     .insertInto('desires')
-    .values(_desires.map((desire, index) => ({ ...desire, sort_order: index })))
+    .values(desires.map((desire, index) => ({ ...desire, sort_order: index })))
     .execute();
 }

@@ -33,12 +33,12 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('queued_at', 'text', (c) => c.notNull())
     .execute();
 
-  await _normalizeStoredEmails(db);
-  await (isPostgres(db) ? _keepReportsOnPostgres(db) : _keepReportsOnSqlite(db));
+  await normalizeStoredEmails(db);
+  await (isPostgres(db) ? keepReportsOnPostgres(db) : keepReportsOnSqlite(db));
 }
 
 /** E-mail addresses are compared in NFC; stored ones are brought to it unless that would clash. */
-async function _normalizeStoredEmails(db: AnyDb): Promise<void> {
+async function normalizeStoredEmails(db: AnyDb): Promise<void> {
   const users = await db.selectFrom('users').select(['id', 'email']).execute();
   const taken = new Set(users.map((user) => String(user.email)));
   for (const user of users) {
@@ -50,10 +50,10 @@ async function _normalizeStoredEmails(db: AnyDb): Promise<void> {
   }
 }
 
-const _reportMembers = ['reporter_id', 'reported_user_id'] as const;
+const reportMembers = ['reporter_id', 'reported_user_id'] as const;
 
-async function _keepReportsOnPostgres(db: AnyDb): Promise<void> {
-  for (const column of _reportMembers) {
+async function keepReportsOnPostgres(db: AnyDb): Promise<void> {
+  for (const column of reportMembers) {
     await sql`alter table reports alter column ${sql.ref(column)} drop not null`.execute(db);
     await sql`alter table reports drop constraint ${sql.ref(`reports_${column}_fkey`)}`.execute(db);
     await sql`alter table reports add constraint ${sql.ref(`reports_${column}_fkey`)}
@@ -66,7 +66,7 @@ async function _keepReportsOnPostgres(db: AnyDb): Promise<void> {
  * definition with the two member columns changed, whatever other columns it has gained, inside
  * one transaction and with foreign keys checked before it commits.
  */
-async function _keepReportsOnSqlite(db: AnyDb): Promise<void> {
+async function keepReportsOnSqlite(db: AnyDb): Promise<void> {
   const { rows } = await sql<{ type: string; sql: string }>`
     select type, sql from sqlite_master where tbl_name = 'reports' and sql is not null
   `.execute(db);
@@ -76,7 +76,7 @@ async function _keepReportsOnSqlite(db: AnyDb): Promise<void> {
     /^create table "?reports"?/i,
     'create table "reports_rebuilt"',
   );
-  for (const column of _reportMembers) {
+  for (const column of reportMembers) {
     const cascading = new RegExp(
       `"${column}" integer not null references "users" \\("id"\\) on delete cascade`,
       'i',
