@@ -142,7 +142,11 @@ export async function createMember(
     photos: approvedPhotos,
     photoSource: 'rows',
   });
-  const api = new ApiClient({ origin: service.origin, fetch: nodeFetch });
+  const api = new ApiClient({
+    origin: service.origin,
+    fetch: nodeFetch,
+    appendFilePart: appendNodeFilePart,
+  });
   api.accessToken = member.token;
   return { ...member, api };
 }

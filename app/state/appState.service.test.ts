@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// The app state against the whole reference service: real HTTP, a temporary SQLite file.
+// The app state against the whole Corvela service: real HTTP, a temporary SQLite file.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
