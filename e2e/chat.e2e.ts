@@ -5,6 +5,7 @@ import {
   createMember,
   eventually,
   matchMembers,
+  openMenu,
   screenshot,
   setUpBrowserSuite,
   type Member,
@@ -150,9 +151,8 @@ it('opens a long conversation at its end, keeps new messages in view, and report
   expect(bubble.width).toBeLessThanOrEqual(390 * 0.75);
   await screenshot(page, 'conversation-long');
 
-  await page.getByTestId('chat-safety').click();
+  await openMenu(page, 'chat-safety', 'safety-report');
   const report = page.getByTestId('safety-report');
-  await report.waitFor();
   await page.getByTestId('safety-block').waitFor();
   await report.click();
   await page.getByText('Reported', { exact: true }).waitFor();

@@ -4,6 +4,7 @@ import {
   callApi,
   createMember,
   launchBrowser,
+  openMenu,
   openPhone,
   screenshot,
   swipe,
@@ -204,8 +205,7 @@ it('removes a blocked candidate from the deck', async () => {
   const page = await openDiscover(me);
   await expectTopCandidate(page, dealt[0]);
 
-  await page.getByLabel('Safety').click();
-  await page.getByTestId('discover-block').waitFor();
+  await openMenu(page, 'discover-safety', 'discover-block');
   await screenshot(page, 'safety-menu');
   await page.getByTestId('discover-block').click();
   await page.getByText('Blocked', { exact: true }).waitFor();

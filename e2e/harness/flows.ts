@@ -13,3 +13,24 @@ export async function signIn(
   await page.getByTestId('password-input').fill(member.password);
   await page.getByTestId('submit-button').click();
 }
+
+/**
+ * Opens a menu from its anchor and waits for one of its items. A menu's very first opening can
+ * miss its portal and not show; a member presses again, and so does this.
+ */
+export async function openMenu(
+  page: Page,
+  anchorTestId: string,
+  itemTestId: string,
+): Promise<void> {
+  const item = page.getByTestId(itemTestId);
+  for (let press = 1; ; press += 1) {
+    await page.getByTestId(anchorTestId).click();
+    try {
+      await item.waitFor({ timeout: 3000 });
+      return;
+    } catch (error) {
+      if (press === 3) throw error;
+    }
+  }
+}

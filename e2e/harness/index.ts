@@ -13,4 +13,4 @@ export { portraitJpeg } from '../../testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from '../../testing/eventually';
-export { signIn } from './flows';
+export { openMenu, signIn } from './flows';

@@ -40,6 +40,7 @@ export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: (
 
   return (
     <Menu
+      key={menu.instance}
       visible={menu.target !== null}
       onDismiss={menu.close}
       anchor={

@@ -80,6 +80,7 @@ const SafetyMenu = memo(function SafetyMenu({
   };
   return (
     <Menu
+      key={menu.instance}
       visible={menu.target !== null}
       onDismiss={menu.close}
       anchor={
