@@ -163,12 +163,28 @@ describe('PhotoPager', () => {
     }
   });
 
+  // The touch-down is all the zone sees of a drag: on the web a drag takes the touch over
+  // before any press-in, and the browser's click still arrives.
+  function touchDown(zone: ReturnType<typeof screen.getByTestId>, pageX: number, pageY: number) {
+    fireEvent(zone, 'startShouldSetResponderCapture', { nativeEvent: { pageX, pageY } });
+  }
+
   it('does not flip when the finger travelled, as when the card is dragged', () => {
     render(<PhotoPager photos={three} />);
     const forward = screen.getByTestId('photo-pager-forward');
-    fireEvent(forward, 'pressIn', { nativeEvent: { pageX: 200, pageY: 300 } });
+    touchDown(forward, 200, 300);
     fireEvent.press(forward, { nativeEvent: { pageX: 40, pageY: 310 } });
     expect(barsLabel()).toBe('Photo 1 of 3');
+  });
+
+  it('flips on a tap, and a press with no touch-down after it (a screen reader) flips too', () => {
+    render(<PhotoPager photos={three} />);
+    const forward = screen.getByTestId('photo-pager-forward');
+    touchDown(forward, 200, 300);
+    fireEvent.press(forward, { nativeEvent: { pageX: 204, pageY: 303 } });
+    expect(barsLabel()).toBe('Photo 2 of 3');
+    fireEvent.press(forward, { nativeEvent: { pageX: 40, pageY: 310 } });
+    expect(barsLabel()).toBe('Photo 3 of 3');
   });
 
   it('covers a photo that fails to load with the surface and keeps paging', () => {

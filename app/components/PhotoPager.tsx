@@ -168,17 +168,25 @@ type TapZoneProps = {
   testID: string;
 };
 
-/** Half of the pager; a finger that travelled (a card being dragged) is no tap. */
+/**
+ * Half of the pager; a finger that travelled (a card being dragged) is no tap.
+ * The touch-down point is read while the responder is being chosen, which every touch passes
+ * through: the press-in comes late on the web and not at all when a drag takes the touch over,
+ * yet the browser's click still arrives.
+ */
 function TapZone({ step, onFlip, label, testID }: TapZoneProps) {
   const pressedAt = useRef<TouchPoint | null>(null);
   return (
     <Pressable
       style={styles.tapZone}
-      onPressIn={(event) => {
+      onStartShouldSetResponderCapture={(event) => {
         pressedAt.current = touchPoint(event);
+        return false;
       }}
       onPress={(event) => {
-        if (isTap(pressedAt.current, touchPoint(event))) onFlip(step);
+        const start = pressedAt.current;
+        pressedAt.current = null;
+        if (isTap(start, touchPoint(event))) onFlip(step);
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
