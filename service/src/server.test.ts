@@ -1,8 +1,33 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { eventually } from '../../testing/eventually';
+
+/** The processes `pid` started, from Linux's process table. */
+function childProcesses(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((thread) =>
+    readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number),
+  );
+}
+
+function commandLine(pid: number): string {
+  return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+}
+
+/** Alive and not a zombie waiting to be reaped. */
+function isRunning(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
 
 describe('server process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-server-'));
@@ -22,9 +47,14 @@ describe('server process', () => {
       });
     });
     expect((await fetch(`${address}/api/auth/me`)).status).toBe(401);
+    // The place index is being built in a process of the service's own, a few seconds' work.
+    const helpers = childProcesses(child.pid!);
+    expect(helpers.map(commandLine)).toEqual([expect.stringContaining('placeIndexProcess')]);
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill(signal);
     expect(await exited).toBe(0);
+    // It goes with the service instead of working on for nobody.
+    await eventually(() => expect(helpers.filter(isRunning)).toEqual([]), { timeoutMs: 1_000 });
   });
 
   it('refuses to start with a bad setting', async () => {

@@ -46,12 +46,18 @@ export function buildPlaceIndexInChildProcess(): Promise<PlaceIndexData> {
   const script = path.join(__dirname, `placeIndexProcess${path.extname(__filename)}`);
   // Run from sources (tsx, Jest), the process needs the TypeScript loader too.
   const execArgv = script.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [];
-  // When the service exits first, the process sees its channel close and ends too.
   const child = fork(script, [], { execArgv, serialization: 'advanced', stdio: 'inherit' });
+  // The build runs without turning its event loop, so a closed channel goes unseen until it
+  // ends: a service that stops first takes the process down itself, not to leave it working on.
+  const stopBuild = () => child.kill();
+  process.once('exit', stopBuild);
   return new Promise((resolve, reject) => {
     child.once('message', (index) => resolve(index as PlaceIndexData));
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`The place index process stopped (${code})`)));
+    child.once('exit', (code) => {
+      process.off('exit', stopBuild);
+      reject(new Error(`The place index process stopped (${code})`));
+    });
   });
 }
 
