@@ -3,16 +3,6 @@ const serviceProject = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
-  transform: {
-    '^.+\\.[jt]sx?$': [
-      'babel-jest',
-      {
-        presets: ['babel-preset-expo'],
-        // The service loads its static file server with import() once there is a web build.
-        plugins: [require.resolve('./service/src/testing/dynamicImportAsRequire.js')],
-      },
-    ],
-  },
   // The static file server of the service pulls in an ES-module-only package.
   transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
 };

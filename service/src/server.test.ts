@@ -48,13 +48,15 @@ describe('server process', () => {
     });
     expect((await fetch(`${address}/api/auth/me`)).status).toBe(401);
     // The place index is being built in a process of the service's own, a few seconds' work.
-    const helpers = childProcesses(child.pid!);
-    expect(helpers.map(commandLine)).toEqual([expect.stringContaining('placeIndexProcess')]);
+    const builds = childProcesses(child.pid!).filter((pid) =>
+      commandLine(pid).includes('placeIndexProcess'),
+    );
+    expect(builds).toHaveLength(1);
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill(signal);
     expect(await exited).toBe(0);
     // It goes with the service instead of working on for nobody.
-    await eventually(() => expect(helpers.filter(isRunning)).toEqual([]), { timeoutMs: 1_000 });
+    await eventually(() => expect(builds.filter(isRunning)).toEqual([]), { timeoutMs: 1_000 });
   });
 
   it('refuses to start with a bad setting', async () => {

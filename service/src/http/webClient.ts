@@ -1,3 +1,4 @@
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
@@ -23,8 +24,6 @@ function cacheControlFor(relativePath: string): string {
  * reload on a chat, say) gets the page itself, which starts at the home shell.
  */
 export async function registerWebClient(app: FastifyInstance, webDir: string): Promise<void> {
-  // Loaded only when there is a web build to serve: the service runs without one.
-  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
