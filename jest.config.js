@@ -25,8 +25,9 @@ module.exports = {
       },
       // The browser's WOFF2 faces are assets, as Metro has them.
       transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
+      // Packages shipped untranspiled, among them the service's for tests that run it in-process.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|content-disposition))',
       ],
     },
     serviceProject,
