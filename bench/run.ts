@@ -14,7 +14,7 @@ import {
   loadSection,
   type TargetFigures,
 } from './serviceBench';
-import { growthRounds, measureGrowth, type GrowthFigures } from './growthBench';
+import { turnRounds, measureDiscoverByTurns, type TurnFigures } from './discoverByTurns';
 import { benchPlaceSearch } from './placeSearchBench';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 import { fixedRate } from './httpLoad';
@@ -64,21 +64,37 @@ function judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): voi
     goal: `< 20 ms ${at}`,
     met: sqlite.fanoutP99Ms < 20,
   });
+}
+
+function turnColumn(targets: readonly ServiceTarget[]) {
+  return (figures: TargetFigures) => ({
+    target: targets.find((target) => target.column === figures.column)!,
+    population: figures.population,
+  });
+}
+
+/** One and two PostgreSQL instances by turns, for the same reason as the growth. */
+async function recordInstanceScaling(
+  report: BenchReport,
+  figures: readonly TargetFigures[],
+  targets: readonly ServiceTarget[],
+): Promise<void> {
   const postgres = figures.filter((f) => f.databaseUrl !== null && f.size === 100_000);
   const [one, two] = [1, 2].map((n) => postgres.find((f) => f.instances === n));
-  if (one && two) {
-    const row = 'PostgreSQL · 100k · discover answers/s: 1 instance → 2 instances';
-    report.record(
-      scaleSection,
-      row,
-      'value',
-      `${formatCount(one.discoverPerSecond)} → ${formatCount(two.discoverPerSecond)}`,
-    );
-    report.judge(scaleSection, row, {
-      goal: '≥ 400/s with one, more with two',
-      met: one.discoverPerSecond >= 400 && two.discoverPerSecond > one.discoverPerSecond,
-    });
-  }
+  if (!one || !two) return;
+  console.log('PostgreSQL instances, measured by turns');
+  const [single, pair] = await measureDiscoverByTurns([one, two].map(turnColumn(targets)));
+  const row = `PostgreSQL · 100k · discover answers/s: 1 instance → 2 instances, measured by turns (${turnRounds} rounds of 4 s, median)`;
+  report.record(
+    scaleSection,
+    row,
+    'value',
+    `${formatCount(single.densestPerSecond)} → ${formatCount(pair.densestPerSecond)}`,
+  );
+  report.judge(scaleSection, row, {
+    goal: '≥ 400/s with one, more with two',
+    met: single.densestPerSecond >= 400 && pair.densestPerSecond > single.densestPerSecond,
+  });
 }
 
 /**
@@ -92,19 +108,14 @@ async function recordGrowth(
   targets: readonly ServiceTarget[],
 ): Promise<void> {
   console.log('Growth, measured by turns');
-  const growth = await measureGrowth(
-    [base, ...larger].map((f) => ({
-      target: targets.find((target) => target.column === f.column)!,
-      population: f.population,
-    })),
-  );
+  const growth = await measureDiscoverByTurns([base, ...larger].map(turnColumn(targets)));
   const [baseGrowth] = growth;
   // The goal is the 100k figure of a member in the densest town; like-for-like ratios beside it
   // (at 100k a countryside member's pool is half empty, at 1M it is full, so theirs costs more).
   larger.forEach((column, i) => {
     for (const [where, of] of [
-      ['densest town', (f: GrowthFigures) => f.densestPerSecond],
-      ['countryside', (f: GrowthFigures) => f.countrysidePerSecond],
+      ['densest town', (f: TurnFigures) => f.densestPerSecond],
+      ['countryside', (f: TurnFigures) => f.countrysidePerSecond],
     ] as const) {
       const row = `discover answers/s, member in the ${where} at ${column.column} / the densest town at ${base.column}, measured by turns (like for like)`;
       const [large, small] = [of(growth[i + 1]), of(baseGrowth)];
@@ -120,7 +131,7 @@ async function recordGrowth(
   });
   report.note(
     scaleSection,
-    `The ratios come from discover measured over each population by turns: ${growthRounds} rounds of 4 s at 50 connections per member and population, the median of the rounds.`,
+    `The ratios come from discover measured over each population by turns: ${turnRounds} rounds of 4 s at 50 connections per member and population, the median of the rounds.`,
   );
 }
 
@@ -179,6 +190,7 @@ async function main(): Promise<void> {
       console.log(`Service: ${target.column}`);
       figures.push(await benchTarget(target, report));
     }
+    await recordInstanceScaling(report, figures, targets);
   } finally {
     cluster.stop();
   }

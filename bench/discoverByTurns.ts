@@ -4,18 +4,18 @@ import { median } from './stats';
 import type { ServiceTarget } from './targets';
 
 /** A seeded population whose service can be started again. */
-interface GrowthColumn {
+interface TurnColumn {
   readonly target: ServiceTarget;
   readonly population: Population;
 }
 
 /** Median answers/s at 50 connections, for a member in the densest town and in the countryside. */
-export interface GrowthFigures {
+export interface TurnFigures {
   readonly densestPerSecond: number;
   readonly countrysidePerSecond: number;
 }
 
-export const growthRounds = 3;
+export const turnRounds = 3;
 const durations = { saturationSeconds: 4, fixedRateRequests: 10 };
 // Every discover thread of a fresh service compiles and warms up its code first.
 const warmUp = { saturationSeconds: 2, fixedRateRequests: 10 };
@@ -25,13 +25,15 @@ function endpoint(population: Population, name: string): Endpoint {
 }
 
 /**
- * Discover over each population by turns, a few rounds, each figure the median of its rounds:
- * the other work on a shared machine changes within minutes, and measured one population after
- * the other its changes would decide the ratio between them.
+ * Discover over each column by turns, a few rounds, each figure the median of its rounds: the
+ * other work on a shared machine changes within minutes, and measured one column after the
+ * other its changes would decide the ratio between them.
  */
-export async function measureGrowth(columns: readonly GrowthColumn[]): Promise<GrowthFigures[]> {
+export async function measureDiscoverByTurns(
+  columns: readonly TurnColumn[],
+): Promise<TurnFigures[]> {
   const samples = columns.map(() => ({ densest: [] as number[], countryside: [] as number[] }));
-  for (let round = 0; round < growthRounds; round += 1) {
+  for (let round = 0; round < turnRounds; round += 1) {
     for (const [i, { target, population }] of columns.entries()) {
       const services = await target.start(population);
       try {
