@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 
 import { hashToken } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { SeededRandom } from '../demo/random';
 import { choiceValues } from '../../../contract/profileOptions';
+import type { ProfileChanges } from '../../../contract/requests';
 import { updateProfile } from '../profiles/profileUpdate';
 import { previousDiscoverCards } from '../testing/previousDeck';
 import { startTestService, type TestService } from '../../../testing/testService';
@@ -57,6 +58,20 @@ interface Seeded {
   readonly tokens: Map<number, string>;
 }
 
+/** Runs the writes a few at a time, as members arriving together would. */
+async function inBatches<T>(items: readonly T[], write: (item: T) => Promise<unknown>) {
+  for (let start = 0; start < items.length; start += 16) {
+    await Promise.all(items.slice(start, start + 16).map(write));
+  }
+}
+
+/** Rows in statements of a few hundred, well inside either database's limit on bound values. */
+async function inChunks<T>(rows: readonly T[], insert: (chunk: T[]) => Promise<unknown>) {
+  for (let start = 0; start < rows.length; start += 500) {
+    await insert(rows.slice(start, start + 500));
+  }
+}
+
 async function seed(
   db: Db,
   count: number,
@@ -65,99 +80,120 @@ async function seed(
 ): Promise<Seeded> {
   const now = nowIso();
   const year = currentYear();
-  const ids: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const { id } = await db
-      .insertInto('users')
-      .values({
-        email: `deck${i}@example.org`,
+  const emails = Array.from({ length: count }, (_, i) => `deck${i}@example.org`);
+  await db
+    .insertInto('users')
+    .values(
+      emails.map((email) => ({
+        email,
         password_hash: 'seeded',
         notifications_enabled: 0,
         created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(id);
+      })),
+    )
+    .execute();
+  const idOf = new Map(
+    (
+      await db.selectFrom('users').select(['id', 'email']).where('email', 'in', emails).execute()
+    ).map((row) => [row.email, row.id]),
+  );
+  const ids = emails.map((email) => idOf.get(email)!);
+  const profiles: { id: number; changes: ProfileChanges }[] = [];
+  const photos: Insertable<Database['photos']>[] = [];
+  ids.forEach((id, i) => {
     // A third are open to nearly everyone, so that their pools fill and get cut.
     const open = random.next() < 0.35;
     const ageMin = open ? 18 : random.integer(18, 45);
     // The dense town and its members with the same place, as a place search gives them.
     const place = i % 7 === 0 ? { latitude: 38.7223, longitude: -9.1393 } : randomPlace(random);
-    await updateProfile(db, id, {
-      display_name: `Member ${i}`,
-      bio: i % 5 === 0 ? 'Says "hi" \\ and\nmore ✨' : '',
-      birth_year: year - random.integer(18, 70),
-      intentionality: random.pick(choiceValues('intentionality')),
-      with_partner: random.next() < 0.15,
-      city: 'Somewhere',
-      ...place,
-      gender: random.pick(choiceValues('gender')),
-      looking_for: open ? 'everyone' : random.pick(choiceValues('looking_for')),
-      age_pref_min: ageMin,
-      age_pref_max: open ? 99 : Math.min(99, ageMin + random.integer(5, 50)),
-      pace: random.pick(choiceValues('pace')),
-      meetup_style: random.pick(choiceValues('meetup_style')),
-      distance_pref_km: random.pick([1, 5, 25, 80, 80, 300, 1000]),
-      desire_slugs: random.sample(slugs, random.integer(0, 8)),
-      onboarding_complete: random.next() < 0.93,
+    profiles.push({
+      id,
+      changes: {
+        display_name: `Member ${i}`,
+        bio: i % 5 === 0 ? 'Says "hi" \\ and\nmore ✨' : '',
+        birth_year: year - random.integer(18, 70),
+        intentionality: random.pick(choiceValues('intentionality')),
+        with_partner: random.next() < 0.15,
+        city: 'Somewhere',
+        ...place,
+        gender: random.pick(choiceValues('gender')),
+        looking_for: open ? 'everyone' : random.pick(choiceValues('looking_for')),
+        age_pref_min: ageMin,
+        age_pref_max: open ? 99 : Math.min(99, ageMin + random.integer(5, 50)),
+        pace: random.pick(choiceValues('pace')),
+        meetup_style: random.pick(choiceValues('meetup_style')),
+        distance_pref_km: random.pick([1, 5, 25, 80, 80, 300, 1000]),
+        desire_slugs: random.sample(slugs, random.integer(0, 8)),
+        onboarding_complete: random.next() < 0.93,
+      },
     });
-    const photos = random.integer(0, 3);
-    for (let order = 0; order < photos; order += 1) {
-      await db
-        .insertInto('photos')
-        .values({
-          user_id: id,
-          file_name: randomBytes(16).toString('hex') + '.jpg',
-          sort_order: order === 1 ? 0 : order,
-          moderation_status: random.next() < 0.8 ? 'approved' : 'pending',
-          created_at: now,
-        })
-        .execute();
+    const count = random.integer(0, 3);
+    for (let order = 0; order < count; order += 1) {
+      photos.push({
+        user_id: id,
+        file_name: randomBytes(16).toString('hex') + '.jpg',
+        sort_order: order === 1 ? 0 : order,
+        moderation_status: random.next() < 0.8 ? 'approved' : 'pending',
+        created_at: now,
+      });
     }
-  }
-  const tokens = new Map<number, string>();
-  for (const id of ids) {
-    const token = randomBytes(24).toString('base64url');
-    tokens.set(id, token);
-    await db
+  });
+  // Profiles go through the service's own write, which keeps the grid and desire columns.
+  await inBatches(profiles, ({ id, changes }) => updateProfile(db, id, changes));
+  await inChunks(photos, (chunk) => db.insertInto('photos').values(chunk).execute());
+  const tokens = new Map(ids.map((id) => [id, randomBytes(24).toString('base64url')]));
+  await inChunks(ids, (chunk) =>
+    db
       .insertInto('tokens')
-      .values({ user_id: id, token_hash: hashToken(token), created_at: now })
-      .execute();
-  }
+      .values(
+        chunk.map((id) => ({
+          user_id: id,
+          token_hash: hashToken(tokens.get(id)!),
+          created_at: now,
+        })),
+      )
+      .execute(),
+  );
   return { ids, tokens };
 }
 
 async function relate(db: Db, ids: readonly number[], random: SeededRandom) {
   const now = nowIso();
+  const swipes: Insertable<Database['swipes']>[] = [];
+  const blocks: Insertable<Database['blocks']>[] = [];
+  const reports: Insertable<Database['reports']>[] = [];
   for (const from of ids) {
     for (const to of random.sample(ids, random.integer(0, 25))) {
       if (to === from) continue;
       const kind = random.next();
       if (kind < 0.8) {
-        await db
-          .insertInto('swipes')
-          .values({
-            from_user_id: from,
-            to_user_id: to,
-            is_like: random.next() < 0.5 ? 1 : 0,
-            created_at: now,
-          })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
+        const is_like = random.next() < 0.5 ? 1 : 0;
+        swipes.push({ from_user_id: from, to_user_id: to, is_like, created_at: now });
       } else if (kind < 0.92) {
-        await db
-          .insertInto('blocks')
-          .values({ blocker_id: from, blocked_id: to, created_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
+        blocks.push({ blocker_id: from, blocked_id: to, created_at: now });
       } else {
-        await db
-          .insertInto('reports')
-          .values({ reporter_id: from, reported_user_id: to, reason: 'spam', created_at: now })
-          .execute();
+        reports.push({ reporter_id: from, reported_user_id: to, reason: 'spam', created_at: now });
       }
     }
   }
+  await inChunks(swipes, (chunk) =>
+    db
+      .insertInto('swipes')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute(),
+  );
+  await inChunks(blocks, (chunk) =>
+    db
+      .insertInto('blocks')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute(),
+  );
+  await inChunks(reports, (chunk) => db.insertInto('reports').values(chunk).execute());
+  // The planner's statistics, as a live database keeps them: on a PostgreSQL database that was
+  // never analysed, the first plans of the candidate statements were many times slower.
+  await sql`analyze`.execute(db);
 }
 
 describe('the discover fast path', () => {
