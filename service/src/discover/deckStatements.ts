@@ -27,13 +27,26 @@ const candidateColumns = [
 ] as const;
 
 /**
- * Everyone the viewer has swiped, blocked, been blocked by or reported: read once per statement
- * into a small set that each candidate is looked up in, instead of four probes per candidate.
+ * Everyone the viewer has blocked, been blocked by or reported: few for anyone, so each strip
+ * reads them once into a small set that its candidates are looked up in. A report outlives the
+ * reported account and then names nobody; a null in the set would make `not in` refuse everyone.
  */
-const excludedSql = `select s.to_user_id from swipes s where s.from_user_id = :me
-  union all select b.blocked_id from blocks b where b.blocker_id = :me
+const excludedSql = `select b.blocked_id from blocks b where b.blocker_id = :me
   union all select b.blocker_id from blocks b where b.blocked_id = :me
-  union all select r.reported_user_id from reports r where r.reporter_id = :me`;
+  union all select r.reported_user_id from reports r
+    where r.reporter_id = :me and r.reported_user_id is not null`;
+
+/**
+ * Swipes grow with use, to thousands for an active member. SQLite would read them whole into a
+ * set once per strip, which then cost more than the rest of the answer, so there each candidate
+ * is probed on the pair index instead. PostgreSQL hashes the set quickly, and its generic plan of
+ * the probe was the slower one for members with a few hundred swipes.
+ */
+const notSwiped: Record<Dialect, string> = {
+  sqlite:
+    'not exists (select 1 from swipes s where s.from_user_id = :me and s.to_user_id = p.user_id)',
+  postgres: 'p.user_id not in (select s.to_user_id from swipes s where s.from_user_id = :me)',
+};
 
 /**
  * Few members are banned, and their ids sit in a small partial index. SQLite would probe the
@@ -61,6 +74,7 @@ where p.grid_strip = :strip${arm} and ${latitude}
   and p.looking_for in (:lookingFor1, :lookingFor2, :lookingFor3)
   and (:anyGender = 1 or p.gender = :gender)
   and (:couplesOnly = 0 or p.with_partner = 1)
+  and ${notSwiped[dialect]}
   and p.user_id not in (${excludedSql})
   and exists (select 1 from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')
   and not exists (select 1 from users u${bannedIndex[dialect]} where u.id = p.user_id and u.banned_at is not null)`;

@@ -124,6 +124,17 @@ describe('discover', () => {
     await blocker.api.block(me.id);
     expect(await deckIds()).toEqual([]);
   });
+
+  // The report outlives the reported account, which leaves it naming nobody.
+  it('still deals a deck after a member one reported has deleted their account', async () => {
+    const [reported, other] = await Promise.all(
+      [1, 2].map(() => createMember(service, { gender: 'man' })),
+    );
+    await me.api.report(reported.id);
+    expect(await deckIds()).toEqual([other.id]);
+    await reported.api.deleteAccount(reported.password);
+    expect(await deckIds()).toEqual([other.id]);
+  });
 });
 
 describe('swipes', () => {
