@@ -3,6 +3,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import path from 'node:path';
 
 import { databaseFileName } from '../service/src/db/database';
+import { isPostgres } from '../service/src/db/dialect';
 import { postgresDialect } from '../service/src/db/postgres';
 import type { Database } from '../service/src/db/schema';
 import { candidatesSql, memberSql } from '../service/src/discover/deckStatements';
@@ -39,13 +40,61 @@ async function medianMs(answer: () => Promise<unknown>): Promise<number> {
 const previousIndex = sql`create index if not exists profiles_position on profiles (latitude, longitude)`;
 const dropPreviousIndex = sql`drop index if exists profiles_position`;
 
+/** Passes a heavy swiper has given, on the members of their town nearest in latitude. */
+export const heavySwipes = 5000;
+
+/** Gives the member those passes; what it returns takes back exactly these. */
+async function swipeNearest(
+  db: Kysely<Database>,
+  memberId: number,
+): Promise<() => Promise<unknown>> {
+  const me = await db
+    .selectFrom('profiles')
+    .select(['city', 'grid_latitude'])
+    .where('user_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  const nearest = await db
+    .selectFrom('profiles')
+    .select('user_id')
+    .where('city', '=', me.city)
+    .where('user_id', '<>', memberId)
+    .orderBy(sql`abs(grid_latitude - ${me.grid_latitude})`)
+    .limit(heavySwipes)
+    .execute();
+  const now = new Date().toISOString();
+  for (let start = 0; start < nearest.length; start += 500) {
+    await db
+      .insertInto('swipes')
+      .values(
+        nearest.slice(start, start + 500).map(({ user_id }) => ({
+          from_user_id: memberId,
+          to_user_id: user_id,
+          is_like: 0,
+          created_at: now,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+  if (isPostgres(db)) await sql`analyze swipes`.execute(db);
+  return () =>
+    db
+      .deleteFrom('swipes')
+      .where('from_user_id', '=', memberId)
+      .where('created_at', '=', now)
+      .execute();
+}
+
 /**
  * One answer per member, built in this process on one thread by the previous query (Kysely) and
- * by the service's present reader, side by side over the same database.
+ * by the service's present reader, side by side over the same database. The heavy swiper's
+ * answer is measured after they passed on the members nearest them, whose swipes are taken back
+ * afterwards so that the load runs over the population as seeded.
  */
 export async function measureDiscoverCost(
   population: Population,
   memberIds: readonly number[],
+  heavySwiperId: number,
 ): Promise<AnswerCost[]> {
   const file = path.join(population.dataDir, databaseFileName);
   const db = new Kysely<Database>({
@@ -70,7 +119,7 @@ export async function measureDiscoverCost(
   if (population.databaseUrl !== null) await sql`analyze profiles`.execute(db);
   try {
     const costs: AnswerCost[] = [];
-    for (const memberId of memberIds) {
+    const measure = async (memberId: number) => {
       const cards = (await previousDiscoverCards(counted, memberId)).length;
       statements = 0;
       await previousDiscoverCards(counted, memberId);
@@ -81,6 +130,13 @@ export async function measureDiscoverCost(
         previousStatements,
         cards,
       });
+    };
+    for (const memberId of memberIds) await measure(memberId);
+    const takeBack = await swipeNearest(db, heavySwiperId);
+    try {
+      await measure(heavySwiperId);
+    } finally {
+      await takeBack();
     }
     return costs;
   } finally {

@@ -18,6 +18,7 @@ import { turnRounds, measureDiscoverByTurns, type TurnFigures } from './discover
 import { benchPlaceSearch } from './placeSearchBench';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 import { fixedRate } from './httpLoad';
+import { heavySwipes } from './discoverCost';
 import { formatCount, formatRatio } from './stats';
 import { loadConfig } from '../service/src/config';
 import { postgresDurations, postgresTarget, sqliteTarget, type ServiceTarget } from './targets';
@@ -196,7 +197,7 @@ async function main(): Promise<void> {
   }
   report.note(
     costSection,
-    'Built in the benchmark process on one thread, 30 answers each after a warm-up, median: the previous query (Kysely, correlated subqueries, over the latitude index it had, built for this measurement) beside the service’s present reader over the same database. The remote member’s deck holds two cards.',
+    `Built in the benchmark process on one thread, 30 answers each after a warm-up, median: the previous query (Kysely, correlated subqueries, over the latitude index it had, built for this measurement) beside the service’s present reader over the same database. The remote member’s deck holds two cards. The member after ${formatCount(heavySwipes)} passes has passed on the members of their town nearest them in latitude, as a member who swipes a lot does; the passes are taken back before the load.`,
   );
   await recordScaling(report, figures, targets);
   judgeGoals(report, figures);

@@ -1,6 +1,6 @@
 import { routes } from '../contract/routes';
 import { fanoutSendsPerSecond, measureChatFanout } from './chatFanout';
-import { measureDiscoverCost, sqlitePlans } from './discoverCost';
+import { heavySwipes, measureDiscoverCost, sqlitePlans } from './discoverCost';
 import {
   endpointsOf,
   fixedRate,
@@ -67,12 +67,17 @@ export async function benchTarget(
     `${formatCount(population.membersInDensestTown)} (${population.densestTown})`,
   );
 
-  const costs = await measureDiscoverCost(population, [
-    population.probes[0].id,
-    population.countrysideProbes[0].id,
-    population.remoteMemberId,
-  ]);
-  const members = ['member in the densest town', 'member in the countryside', 'remote member'];
+  const costs = await measureDiscoverCost(
+    population,
+    [population.probes[0].id, population.countrysideProbes[0].id, population.remoteMemberId],
+    population.probes[1].id,
+  );
+  const members = [
+    'member in the densest town',
+    'member in the countryside',
+    'remote member',
+    `member in the densest town after ${formatCount(heavySwipes)} passes`,
+  ];
   costs.forEach((cost, i) => {
     report.record(
       costSection,
