@@ -44,10 +44,7 @@ const dropPreviousIndex = sql`drop index if exists profiles_position`;
 export const heavySwipes = 5000;
 
 /** Gives the member those passes; what it returns takes back exactly these. */
-async function swipeNearest(
-  db: Kysely<Database>,
-  memberId: number,
-): Promise<() => Promise<unknown>> {
+async function swipeNearest(db: Kysely<Database>, memberId: number): Promise<() => Promise<void>> {
   const me = await db
     .selectFrom('profiles')
     .select(['city', 'grid_latitude'])
@@ -77,12 +74,14 @@ async function swipeNearest(
       .execute();
   }
   if (isPostgres(db)) await sql`analyze swipes`.execute(db);
-  return () =>
-    db
+  return async () => {
+    await db
       .deleteFrom('swipes')
       .where('from_user_id', '=', memberId)
       .where('created_at', '=', now)
       .execute();
+    if (isPostgres(db)) await sql`analyze swipes`.execute(db);
+  };
 }
 
 /**
