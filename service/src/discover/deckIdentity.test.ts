@@ -191,9 +191,6 @@ async function relate(db: Db, ids: readonly number[], random: SeededRandom) {
       .execute(),
   );
   await inChunks(reports, (chunk) => db.insertInto('reports').values(chunk).execute());
-  // The planner's statistics, as a live database keeps them: on a PostgreSQL database that was
-  // never analysed, the first plans of the candidate statements were many times slower.
-  await sql`analyze`.execute(db);
 }
 
 describe('the discover fast path', () => {
@@ -227,6 +224,9 @@ describe('the discover fast path', () => {
         ids.filter((_, i) => i % 29 === 3),
       )
       .execute();
+    // The planner's statistics, as a live database keeps them: on a PostgreSQL database that was
+    // never analysed, the first plans of the candidate statements were many times slower.
+    await sql`analyze`.execute(service.db);
     let fullDecks = 0;
     let cutPools = 0;
     for (const id of ids) {
