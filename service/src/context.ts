@@ -74,7 +74,7 @@ export function createContext(
   push: PushSender,
   { hub, fanout }: ChatDelivery = localDelivery(config),
 ): ServiceContext {
-  const queueEvent = createEventQueue(db, push, log);
+  const queueEvent = createEventQueue(db, push, log, config);
   return {
     db,
     config,

@@ -286,6 +286,12 @@ export class ApiClient {
     this._json(await answer);
   }
 
+  /** Ends every session of the member, this one included, and withdraws their devices with them. */
+  async logoutAll(accessToken: string | null = this.accessToken): Promise<void> {
+    const answer = this._send('POST', routes.logoutAll, undefined, undefined, true, accessToken);
+    this._json(await answer);
+  }
+
   async setNotificationPrefs(enabled: boolean): Promise<boolean> {
     const body: NotificationPrefsBody = { notifications_enabled: enabled };
     const read = new ObjectReader<keyof NotificationPrefsJson>(

@@ -42,7 +42,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
     { schema: { body: deviceTokenBodySchema, response: { 200: okSchema } } },
     async (request) => {
       const { token, platform = 'android' } = request.body;
-      await saveDeviceToken(db, request.memberId, token, platform);
+      await saveDeviceToken(db, request.memberId, request.sessionId, token, platform);
       return { ok: true };
     },
   );
