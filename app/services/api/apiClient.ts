@@ -313,12 +313,20 @@ export class ApiClient {
     return Profile.fromJson(this._json(await this._send('PATCH', routes.ownProfile, fields)));
   }
 
-  async uploadPhoto(file: UploadFile): Promise<Profile> {
+  /**
+   * Sent again with the same `idempotencyKey` (after a time-out, say), the service stores the
+   * photo once and answers as the first time.
+   */
+  async uploadPhoto(file: UploadFile, idempotencyKey?: string): Promise<Profile> {
     const form = new FormData();
     const bytes = await this._appendFilePart(form, 'file', file);
+    const headers = {
+      ...this._authorization(this.accessToken),
+      ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+    };
     const answer = this._exchange(
       this._uri(routes.photos),
-      { method: 'POST', headers: this._authorization(this.accessToken), body: form },
+      { method: 'POST', headers, body: form },
       uploadTimeoutMs(bytes),
       this.accessToken,
     );
