@@ -10,14 +10,16 @@ import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 
-/** The quiet end of the profile: the password, a copy of the data, and leaving. */
+/** The quiet end of the profile: the password, a copy of the data, signing out, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
   const navigation = useRootNavigation();
   const toast = useToast();
   const mounted = useMounted();
   const [downloading, setDownloading] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [confirmingSignOutEverywhere, setConfirmingSignOutEverywhere] = useState(false);
 
   const download = async () => {
     if (downloading) return;
@@ -50,6 +52,20 @@ export function AccountSection({ appState }: { appState: AppState }) {
         Download my data
       </TextButton>
       <TextButton
+        style={styles.action}
+        onPress={() => void appState.logout()}
+        testID="profile-sign-out"
+      >
+        Sign out
+      </TextButton>
+      <TextButton
+        style={styles.action}
+        onPress={() => setConfirmingSignOutEverywhere(true)}
+        testID="account-sign-out-everywhere"
+      >
+        Sign out everywhere
+      </TextButton>
+      <TextButton
         textColor={palette.error}
         style={styles.action}
         onPress={() => setConfirmingDelete(true)}
@@ -57,6 +73,12 @@ export function AccountSection({ appState }: { appState: AppState }) {
       >
         Delete account
       </TextButton>
+      {confirmingSignOutEverywhere ? (
+        <SignOutEverywhereDialog
+          appState={appState}
+          onClose={() => setConfirmingSignOutEverywhere(false)}
+        />
+      ) : null}
       {confirmingDelete ? (
         <DeleteAccountDialog appState={appState} onClose={() => setConfirmingDelete(false)} />
       ) : null}
