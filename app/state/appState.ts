@@ -9,13 +9,7 @@ import {
 import { photoLimit } from '../../contract/limits';
 import { ApiClient, errorText, isSessionRefusal } from '../services/api/apiClient';
 import { LocalNotifications } from '../services/notifications/localNotifications';
-import type {
-  Desire,
-  DiscoverCard,
-  MatchItem,
-  NotificationEvent,
-  Profile,
-} from '../services/api/models';
+import type { Desire, DiscoverCard, MatchItem, Profile } from '../services/api/models';
 import type { Devices, PickedImage, PreferenceStore, SecretStore } from '../platform/types';
 import { PushNotifications } from '../services/notifications/pushNotifications';
 import { DeckStore } from './deckStore';
@@ -34,10 +28,7 @@ export { AppPhase } from './sessionStore';
 
 /** What the state needs of the local notification module. */
 interface EventNotifier {
-  showEvent(
-    event: Parameters<LocalNotifications['showEvent']>[0],
-    options?: { suppressMatchId?: number | null },
-  ): Promise<void>;
+  showEvents: LocalNotifications['showEvents'];
   holdBackMatch(matchId: number): void;
 }
 
@@ -541,19 +532,16 @@ export class AppState {
   private async _showQueuedEvents(signIn: number): Promise<void> {
     const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
     if (events.length === 0) return;
-    for (const event of events) {
-      this.feed.moveCursorPast(event.id);
-      if (this.notificationsEnabled) await this._showEvent(signIn, event);
+    const passing = (event: { id: number }) => this.feed.moveCursorPast(event.id);
+    if (this.notificationsEnabled) {
+      await this._platform.localNotifications.showEvents(events, {
+        suppressMatchId: this.feed.activeChatMatchId,
+        passing,
+      });
+    } else {
+      events.forEach(passing);
     }
     await this._writeCursor(signIn);
-  }
-
-  private async _showEvent(signIn: number, event: NotificationEvent): Promise<void> {
-    // A member who signed out meanwhile is shown nothing more.
-    if (signIn !== this.session.generation) throw superseded;
-    await this._platform.localNotifications.showEvent(event, {
-      suppressMatchId: this.feed.activeChatMatchId,
-    });
   }
 
   private async _writeCursor(signIn: number): Promise<void> {
