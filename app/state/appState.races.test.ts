@@ -1,11 +1,6 @@
 // Two answers crossing: one is held while the member acts or another answer lands.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { DiscoverCard, MatchItem, Profile } from '../services/api/models';
-import type { PickedImage } from '../platform/types';
-import { AppPhase, type OnboardingAnswers } from './appState';
+import { AppPhase } from './appState';
 import {
   cardJson,
   eventJson,
@@ -21,22 +16,10 @@ import {
   type StateHarness,
   until,
 } from '../testing/stateHarness';
+import { onboardingAnswers, setUpPickedPhotos } from '../testing/pickedPhotos';
 
 let harness: StateHarness;
-let directory: string;
-let files: PickedImage[];
-
-beforeAll(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'corvela-races-'));
-  files = [];
-  for (let index = 1; index <= 3; index += 1) {
-    const path = join(directory, `p${index}.jpg`);
-    await writeFile(path, Buffer.from([0xff, 0xd8, index]));
-    files.push({ uri: `file://${path}`, name: `p${index}.jpg` });
-  }
-});
-
-afterAll(() => rm(directory, { recursive: true, force: true }));
+const files = setUpPickedPhotos(3);
 
 setUpStateHarnesses();
 
@@ -44,24 +27,18 @@ const deckOf = (...userIds: number[]) => userIds.map((id) => DiscoverCard.fromJs
 const userIdsOf = (deck: readonly DiscoverCard[]) => deck.map((card) => card.userId);
 const named = (displayName: string) => profileJson(1, { displayName });
 
-const answers: OnboardingAnswers = {
-  displayName: 'Ana',
-  bio: '',
-  birthYear: 1990,
-  intentionality: 'dates',
-  withPartner: false,
-  city: 'Lyon, France',
-  gender: 'woman',
-  lookingFor: 'everyone',
-  agePrefMin: 25,
-  agePrefMax: 45,
-  pace: 'medium',
-  meetupStyle: 'flexible',
-  distancePrefKm: 80,
-  desireSlugs: [],
-  latitude: 45.76,
-  longitude: 4.84,
-};
+/** Each upload stores one more photo, except the one numbered `failAt`, refused with `detail`. */
+function uploadsFailingAt(failAt: number, status: number, detail: string) {
+  let uploads = 0;
+  return (): ScriptedAnswer => {
+    uploads += 1;
+    return uploads === failAt
+      ? { status, json: { detail } }
+      : { json: profileJson(1, { photoIds: [uploads] }) };
+  };
+}
+
+const answers = onboardingAnswers;
 
 describe('a live pass asked for before the member changed something', () => {
   it.each([
@@ -217,16 +194,10 @@ describe('sign-out', () => {
   it('forgets the onboarding’s uploads: the next member sends every file', async () => {
     harness = await homeHarness({ phase: AppPhase.onboarding, profile: null });
     const { service, state } = harness;
-    let uploads = 0;
     signInAgain(harness)
       .on('GET /api/auth/me', { json: meJson(1, { profile: named('Ana') }) })
       .on('PATCH /api/profiles/me', { json: named('Ana') })
-      .on('POST /api/media/photos', (): ScriptedAnswer => {
-        uploads += 1;
-        return uploads === 2
-          ? { status: 503, json: { detail: 'Storage busy' } }
-          : { json: profileJson(1, { photoIds: [uploads] }) };
-      });
+      .on('POST /api/media/photos', uploadsFailingAt(2, 503, 'Storage busy'));
     await state.completeOnboarding(answers, files.slice(0, 2));
     expect(state.error).toBe('Storage busy');
     await state.logout();
@@ -273,15 +244,9 @@ describe('photo uploads', () => {
   it('send one key per picked file, the same again on a retry, and a new one once stored', async () => {
     harness = await homeHarness({ phase: AppPhase.onboarding, profile: null });
     const { service, state } = harness;
-    let uploads = 0;
     service
       .on('PATCH /api/profiles/me', { json: named('Ana') })
-      .on('POST /api/media/photos', (): ScriptedAnswer => {
-        uploads += 1;
-        return uploads === 1
-          ? { status: 504, json: { detail: 'Timed out' } }
-          : { json: profileJson(1, { photoIds: [uploads] }) };
-      });
+      .on('POST /api/media/photos', uploadsFailingAt(1, 504, 'Timed out'));
     await state.completeOnboarding(answers, files.slice(0, 2));
     expect(state.error).toBe('Timed out');
     await state.completeOnboarding(answers, files.slice(0, 2));
