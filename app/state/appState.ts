@@ -532,7 +532,11 @@ export class AppState {
   private async _showQueuedEvents(signIn: number): Promise<void> {
     const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
     if (events.length === 0) return;
-    const passing = (event: { id: number }) => this.feed.moveCursorPast(event.id);
+    const passing = (event: { id: number }) => {
+      // A member who signed out meanwhile is shown nothing more.
+      if (signIn !== this.session.generation) throw superseded;
+      this.feed.moveCursorPast(event.id);
+    };
     if (this.notificationsEnabled) {
       await this._platform.localNotifications.showEvents(events, {
         suppressMatchId: this.feed.activeChatMatchId,
@@ -725,8 +729,9 @@ export class AppState {
       async (signIn) => {
         const room = photoRoom(this.profile);
         await this._uploadAll(signIn, files.slice(0, room));
-        if (files.length > room)
+        if (files.length > room) {
           this.session.showError(`Max ${photoLimit} photos — added ${room}.`);
+        }
       },
       { changes: this.profileStore },
     );
