@@ -9,7 +9,7 @@ import {
   type TestMember,
   type TestService,
 } from '../../../testing/testService';
-import { runModerateCommand } from './moderateCli';
+import { runModerateCommand } from '../cli/moderate';
 import { jpegWithGps } from './testImages';
 
 let service: TestService;
