@@ -10,7 +10,7 @@ import {
   type TestService,
 } from '../../../testing/testService';
 import { runModerateCommand } from '../cli/moderate';
-import { jpegWithGps } from './testImages';
+import { jpegWithGps } from '../testing/testImages';
 
 let service: TestService;
 let photoFile: { uri: string; name: string };
