@@ -2,6 +2,7 @@ import type { DiscoverCard } from '../services/api/models';
 import { mergeDeck } from './deckMerge';
 import { shareRecords } from './sharedRecords';
 import { Store } from './store';
+import { Withdrawals } from './withdrawals';
 
 export interface DeckSnapshot {
   readonly cards: readonly DiscoverCard[];
@@ -13,8 +14,8 @@ export interface DeckSnapshot {
 export class DeckStore extends Store<DeckSnapshot> {
   /** The deck on screen may not be kept: the next pass replaces it instead of merging. */
   private _stale = false;
-  /** Members swiped or blocked, with the change that took them out: older answers cannot deal them. */
-  private readonly _withdrawn = new Map<number, number>();
+  /** Members swiped or blocked: answers asked for before cannot deal them again. */
+  private readonly _withdrawn = new Withdrawals();
 
   constructor() {
     super({ cards: [], failure: null });
@@ -33,7 +34,7 @@ export class DeckStore extends Store<DeckSnapshot> {
     { merge, askedAt = this.changeMark() }: { merge: boolean; askedAt?: number },
   ): void {
     const cards = this.state.cards;
-    const fresh = answer.filter((card) => !this._withdrawnSince(card.userId, askedAt));
+    const fresh = answer.filter((card) => !this._withdrawn.since(card.userId, askedAt));
     this.write({
       cards:
         merge && cards.length > 0
@@ -52,16 +53,12 @@ export class DeckStore extends Store<DeckSnapshot> {
     this._stale = true;
   }
 
-  private _withdrawnSince(userId: number, mark: number): boolean {
-    return (this._withdrawn.get(userId) ?? -Infinity) > mark;
-  }
-
   /**
    * The member was swiped or blocked. By identity, not position: a merge during the request may
    * already have withdrawn it.
    */
   withdraw(userId: number): void {
-    this._withdrawn.set(userId, this.noteChange());
+    this._withdrawn.add(userId, this.noteChange());
     const cards = this.state.cards;
     const at = cards.findIndex((card) => card.userId === userId);
     if (at >= 0) this.write({ cards: cards.filter((_, index) => index !== at) });

@@ -2,6 +2,7 @@ import type { MatchItem } from '../services/api/models';
 import { newMatchNames } from './matchNews';
 import { shareRecords } from './sharedRecords';
 import { Store } from './store';
+import { Withdrawals } from './withdrawals';
 
 export interface MatchesSnapshot {
   readonly matches: readonly MatchItem[];
@@ -16,8 +17,8 @@ export class MatchesStore extends Store<MatchesSnapshot> {
   private _knownIds: ReadonlySet<number> = new Set();
   /** The first list of a sign-in sets what counts as known; later reloads announce what is new. */
   private _primed = false;
-  /** Blocked members, with the change that took them out: older answers cannot list them. */
-  private readonly _blocked = new Map<number, number>();
+  /** Blocked members: answers asked for before cannot list them again. */
+  private readonly _blocked = new Withdrawals();
 
   constructor() {
     super({ matches: [], unseenCount: 0, toasts: [] });
@@ -33,9 +34,7 @@ export class MatchesStore extends Store<MatchesSnapshot> {
 
   /** Matches with members blocked after `askedAt` (the mark when the list was asked for) stay out. */
   take(answer: readonly MatchItem[], askedAt = this.changeMark()): void {
-    const matches = answer.filter(
-      (match) => (this._blocked.get(match.otherUserId) ?? -Infinity) <= askedAt,
-    );
+    const matches = answer.filter((match) => !this._blocked.since(match.otherUserId, askedAt));
     this.write({ matches: shareRecords(this.state.matches, matches, (match) => match.id) });
   }
 
@@ -63,7 +62,7 @@ export class MatchesStore extends Store<MatchesSnapshot> {
 
   /** The member blocked them: their match goes at once. */
   withdrawMember(userId: number): void {
-    this._blocked.set(userId, this.noteChange());
+    this._blocked.add(userId, this.noteChange());
     const matches = this.state.matches.filter((match) => match.otherUserId !== userId);
     if (matches.length !== this.state.matches.length) this.write({ matches });
   }
