@@ -2,9 +2,8 @@ import { useState } from 'react';
 
 import { signOutEverywhere } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
-import { AppDialog, DialogAction, DialogText } from '../../components/AppDialog';
+import { AppDialog, ConfirmActions, DialogText } from '../../components/AppDialog';
 import { FormError } from '../../components/FormError';
-import { SmallSpinner } from '../../components/SmallSpinner';
 import { palette } from '../../theme';
 import { useMounted } from '../../components/useMounted';
 
@@ -33,25 +32,14 @@ export function SignOutEverywhereDialog({ appState, onClose }: SignOutEverywhere
       onDismiss={signingOut ? undefined : onClose}
       testID="sign-out-everywhere-dialog"
       actions={
-        <>
-          <DialogAction
-            colour={palette.mutedText}
-            disabled={signingOut}
-            onPress={onClose}
-            testID="sign-out-everywhere-cancel"
-          >
-            Cancel
-          </DialogAction>
-          <DialogAction
-            colour={palette.softAccent}
-            disabled={signingOut}
-            onPress={() => void confirm()}
-            accessibilityLabel="Sign out everywhere"
-            testID="sign-out-everywhere-confirm"
-          >
-            {signingOut ? <SmallSpinner colour={palette.softAccent} /> : 'Sign out everywhere'}
-          </DialogAction>
-        </>
+        <ConfirmActions
+          label="Sign out everywhere"
+          colour={palette.softAccent}
+          working={signingOut}
+          onCancel={onClose}
+          onConfirm={() => void confirm()}
+          testID="sign-out-everywhere"
+        />
       }
     >
       <DialogText>
