@@ -147,29 +147,61 @@ describe('sign-out', () => {
   const signInAgain = (h: StateHarness) =>
     h.service.on('POST /api/auth/login', { json: { access_token: 'token-2' } });
 
-  it('lets go of the busy guard of a prompt still open, and the next sign-in goes through', async () => {
-    harness = await homeHarness({ notificationsEnabled: true });
-    const { service, state } = harness;
-    signInAgain(harness).on('PUT /api/notifications/prefs', { json: {} });
-    const unregister = service.hold('DELETE /api/notifications/device-token');
-    const switching = state.setNotificationsEnabled(false);
-    await unregister.arrived;
-    await state.logout();
-    expect(state.busy).toBe(false);
+  /** Starts a member task that waits on something; resolves once it waits, to its release. */
+  type HeldTask = (h: StateHarness) => Promise<{ task: Promise<boolean>; release(): void }>;
+  const heldTasks: [string, HeldTask][] = [
+    [
+      'the permission prompt',
+      async ({ devices, state }) => {
+        let release: () => void = () => undefined;
+        devices.notifications.prompt = new Promise<void>((resolve) => (release = resolve));
+        const task = state.setNotificationsEnabled(true);
+        await until(() => devices.notifications.permissionRequests === 1, 'the prompt');
+        return { task, release };
+      },
+    ],
+    [
+      'withdrawing the device',
+      async ({ service, state }) => {
+        const unregister = service.hold('DELETE /api/notifications/device-token');
+        const task = state.setNotificationsEnabled(false);
+        await unregister.arrived;
+        return { task, release: () => unregister.release({ json: {} }) };
+      },
+    ],
+  ];
 
-    const login = service.hold('POST /api/auth/login');
-    const signingIn = state.login('member1@example.com', 'secret');
-    await login.arrived;
-    // The old task ends while the sign-in runs: the guard stays with the sign-in.
-    unregister.release({ json: {} });
-    await switching;
-    expect(state.busy).toBe(true);
-    expect(await state.setNotificationsEnabled(true)).toBe(false);
-    login.release();
-    expect(await signingIn).toBe(true);
-    expect(state.phase).toBe(AppPhase.home);
-    expect(state.busy).toBe(false);
-  });
+  it.each(heldTasks)(
+    'lets go of the busy guard of %s still open, and the next sign-in goes through',
+    async (_case, start) => {
+      harness = await homeHarness({ notificationsEnabled: true });
+      const { service, state } = harness;
+      signInAgain(harness)
+        .on('PUT /api/notifications/prefs', { json: {} })
+        .on('PUT /api/notifications/device-token', { json: {} });
+      const held = await start(harness);
+      expect(state.busy).toBe(true);
+      await state.logout();
+      expect(state.busy).toBe(false);
+
+      const login = service.hold('POST /api/auth/login');
+      const signingIn = state.login('member1@example.com', 'secret');
+      await login.arrived;
+      // The old task ends while the sign-in runs: the guard stays with the sign-in.
+      held.release();
+      await held.task;
+      expect(state.busy).toBe(true);
+      expect(await state.setNotificationsEnabled(true)).toBe(false);
+      login.release();
+      expect(await signingIn).toBe(true);
+      expect(state.phase).toBe(AppPhase.home);
+      expect(state.busy).toBe(false);
+      // Nothing of the old task reaches the new sign-in, which has notifications off.
+      await idle();
+      expect(service.sent('PUT /api/notifications/device-token')).toEqual([]);
+      expect(state.notificationsEnabled).toBe(false);
+    },
+  );
 
   it('lets go of a live pass and a poll still waiting: the next member’s run at once', async () => {
     harness = await homeHarness();
