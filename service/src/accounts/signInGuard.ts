@@ -10,6 +10,7 @@ import {
   isKnownSignInAddress,
   touchSignInAddress,
 } from './accountStore';
+import { accountLogHash, accountLogKey } from './accountLogHash';
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
 import { clientNetwork } from './clientNetwork';
 
@@ -25,11 +26,6 @@ interface PasswordAttempt {
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
-}
-
-/** The account as logs name it: a short hash, never the e-mail address. */
-export function accountHash(email: string): string {
-  return sha256(`account:${email}`).slice(0, 16);
 }
 
 function addressHash(userId: number, network: string): string {
@@ -101,7 +97,11 @@ export async function beginPasswordAttempt(
     },
     failed() {
       request.log.warn(
-        { address: request.ip, account: accountHash(email), knownAddress: known },
+        {
+          address: request.ip,
+          account: accountLogHash(accountLogKey(config.dataDir), email),
+          knownAddress: known,
+        },
         'sign-in failed',
       );
       return Promise.resolve();
