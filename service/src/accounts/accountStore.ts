@@ -189,6 +189,7 @@ export async function deleteAccountRows(
     'device_tokens',
     'notification_events',
     'sign_in_addresses',
+    'photo_upload_keys',
     'profile_desires',
     'photos',
     'profiles',
