@@ -1,5 +1,4 @@
 import { readdirSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 
 import { httpCall, photoForm } from '../../../testing/httpCall';
 import {
@@ -9,48 +8,22 @@ import {
   type TestMember,
   type TestService,
 } from '../../../testing/testService';
+import { openSlowUpload, type SlowUpload } from '../reliability/slowUpload';
 import { jpegWithGps } from './testImages';
 import { incomingFolder } from './uploadBody';
 
 let service: TestService;
-const senders: Socket[] = [];
+const senders: SlowUpload[] = [];
 beforeEach(async () => {
   service = await startTestService();
 });
 afterEach(async () => {
-  for (const socket of senders.splice(0)) socket.destroy();
+  for (const sender of senders.splice(0)) sender.close();
   await service.close();
 });
 
-/**
- * An upload that announces 5 MB and sends its first bytes only, the rest never (a sender that
- * trickles a byte now and then looks the same to the service).
- */
-async function openSlowUpload(member: TestMember): Promise<void> {
-  const { hostname, port } = new URL(service.origin);
-  const socket = connect(Number(port), hostname);
-  senders.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('error', reject);
-  });
-  socket.on('error', () => undefined);
-  const boundary = 'slow-boundary';
-  socket.write(
-    [
-      'POST /api/media/photos HTTP/1.1',
-      `Host: ${hostname}:${port}`,
-      `Authorization: Bearer ${member.token}`,
-      `Content-Type: multipart/form-data; boundary=${boundary}`,
-      'Content-Length: 5000000',
-      '',
-      `--${boundary}`,
-      'Content-Disposition: form-data; name="file"; filename="photo.jpg"',
-      'Content-Type: image/jpeg',
-      '',
-      '\u00ff\u00d8',
-    ].join('\r\n'),
-  );
+async function holdSlowUpload(member: TestMember): Promise<void> {
+  senders.push(await openSlowUpload(service.origin, member.token));
 }
 
 function upload(member: TestMember, photo: Buffer, idempotencyKey?: string) {
@@ -66,19 +39,18 @@ const memberBusy = {
   body: { detail: 'Your other photos are still uploading. Please wait until they are done.' },
 };
 
-/** Waits until the member's slow uploads are in flight: a probe of theirs is then turned away. */
-async function inFlight(member: TestMember): Promise<void> {
-  // Not an image: were it admitted, it would be refused with 422 and store nothing.
-  const probe = Buffer.from('not an image');
-  await eventually(async () => expect(await upload(member, probe)).toMatchObject(memberBusy));
+/** Waits until the service receives this many upload bodies: each has a file of its own. */
+async function bodiesArriving(count: number): Promise<void> {
+  const folder = incomingFolder(service.config.dataDir);
+  await eventually(() => expect(readdirSync(folder)).toHaveLength(count));
 }
 
 describe('photo uploads with slow bodies', () => {
   it('turns away a member’s third upload in flight, with a time to retry, and nobody else’s', async () => {
     const [slow, other] = [await createMember(service, {}, 0), await createMember(service, {}, 0)];
-    await openSlowUpload(slow);
-    await openSlowUpload(slow);
-    await inFlight(slow);
+    await holdSlowUpload(slow);
+    await holdSlowUpload(slow);
+    await bodiesArriving(2);
     const third = await upload(slow, await jpegWithGps(320, 240));
     expect(third).toMatchObject(memberBusy);
     expect(Number(third.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -93,9 +65,10 @@ describe('photo uploads with slow bodies', () => {
       Array.from({ length: accounts }, () => createMember(service, {}, 0)),
     );
     for (const holder of holders) {
-      for (let index = 0; index < each; index += 1) await openSlowUpload(holder);
+      for (let index = 0; index < each; index += 1) await holdSlowUpload(holder);
     }
-    for (const holder of holders) await inFlight(holder);
+    // Each holder's first two are received; the rest are turned away.
+    await bodiesArriving(accounts * Math.min(each, 2));
 
     const newcomer = await createMember(service, {}, 0);
     const first = await upload(newcomer, await jpegWithGps(640, 480));
@@ -105,7 +78,7 @@ describe('photo uploads with slow bodies', () => {
     expect((await newcomer.api.me()).profile?.photos).toHaveLength(2);
 
     // Once the senders go away, nothing they sent stays on disk.
-    for (const socket of senders.splice(0)) socket.destroy();
+    for (const sender of senders.splice(0)) sender.close();
     await eventually(() => expect(readdirSync(incomingFolder(service.config.dataDir))).toEqual([]));
   });
 });
