@@ -28,6 +28,7 @@ import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletion
 import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
+import { accountLogKey } from './accountLogHash';
 import { exportAccount } from './accountExport';
 import { isPostedFromOwnPage } from './formOrigin';
 import { accountOf, signOut } from './accountStore';
@@ -81,6 +82,8 @@ const noContent = { 204: noContentSchema } as const;
 /** Signing up and in, and the web page that deletes an account: open to anyone. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  // The key of the logs' account hashes is made at start, not at the first failed sign-in.
+  accountLogKey(ctx.config.dataDir);
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
   // Photos of accounts deleted just before a crash are removed before the service listens.

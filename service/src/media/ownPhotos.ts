@@ -7,7 +7,7 @@ import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
 import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoStore';
 import { idempotencyKeyOf, UploadKeys } from './idempotentUpload';
-import { normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
+import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
 import { incomingFolder, receiveUpload, type ReceivedUpload } from './uploadBody';
 import { DecodersBusyError, UploadGate, type UploadTicket } from './uploadGate';
 
@@ -16,8 +16,8 @@ const photoLimitText = `You can have at most ${photoLimit} photos`;
 const tooLargeText = 'Photos can be at most 10 MB';
 const gateLimits = {
   perMember: 2,
-  // Room for a few photos from phones at once, or one image that unpacks whole.
-  decodeMemoryBytes: 256 * 1024 * 1024,
+  // Room for the largest decode allowed, or for one large image beside phone photos.
+  decodeMemoryBytes: maxDecodeBytes,
   waitingDecodes: 32,
 };
 const busyRetryS = 30;

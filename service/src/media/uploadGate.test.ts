@@ -108,6 +108,30 @@ describe('UploadGate', () => {
     await Promise.all(decodes);
   });
 
+  it('starts a newcomer before members who have decoded already, though they waited longer', async () => {
+    const uploads = gate(100);
+    const log: string[] = [];
+    const [a1, b1, a2, c1] = ['a1', 'b1', 'a2', 'c1'].map((name) => heldDecode(log, name));
+    const [a, b, c] = [1, 2, 3];
+    const decodes = [
+      admitted(uploads.admit(a, 6)).decode(90 * mb, a1.work),
+      admitted(uploads.admit(b, 6)).decode(90 * mb, b1.work),
+    ];
+    await settle();
+    a1.finish();
+    await settle();
+    decodes.push(admitted(uploads.admit(a, 6)).decode(90 * mb, a2.work));
+    decodes.push(admitted(uploads.admit(c, 6)).decode(90 * mb, c1.work));
+    b1.finish();
+    await settle();
+    expect(log).toEqual(['start a1', 'end a1', 'start b1', 'end b1', 'start c1']);
+    c1.finish();
+    await settle();
+    expect(log.slice(5)).toEqual(['end c1', 'start a2']);
+    a2.finish();
+    await Promise.all(decodes);
+  });
+
   it('turns a decode away when the line for memory is full', async () => {
     const uploads = gate(100, 1);
     const log: string[] = [];

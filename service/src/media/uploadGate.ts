@@ -38,13 +38,16 @@ interface WaitingDecode {
  * beyond them is refused at once). Decoding can take hundreds of megabytes, an interlaced image
  * all of its pixels at once, so decodes are admitted by the memory they will take: small ones
  * run side by side, one over the budget runs alone, each member's decodes run one after another,
- * and the member who waits longest with nothing decoding goes next. The photo limit is checked
+ * and of those waiting, the member with the fewest decodes since their uploads began goes first
+ * (the longest waiting among equals): a newcomer is not held behind a sender of many. The photo limit is checked
  * again in the database when the photo is stored, for uploads through other instances.
  */
 export class UploadGate {
   private readonly _inFlight = new Map<number, number>();
   private readonly _placesHeld = new Map<number, number>();
   private readonly _decodingMembers = new Set<number>();
+  /** Decodes started for each member with uploads in flight. */
+  private readonly _decodesStarted = new Map<number, number>();
   private readonly _waiting: WaitingDecode[] = [];
   private _decodeMemory = 0;
 
@@ -77,6 +80,7 @@ export class UploadGate {
         if (released) return;
         released = true;
         decrement(this._inFlight, memberId);
+        if (!this._inFlight.has(memberId)) this._decodesStarted.delete(memberId);
         if (holdsPlace) decrement(this._placesHeld, memberId);
       },
     };
@@ -111,22 +115,24 @@ export class UploadGate {
   private _begin(memberId: number, memoryBytes: number): void {
     this._decodeMemory += memoryBytes;
     this._decodingMembers.add(memberId);
+    this._decodesStarted.set(memberId, (this._decodesStarted.get(memberId) ?? 0) + 1);
   }
 
-  /** Starts, oldest first, each member's next waiting decode that fits now. */
+  /** Starts each member's next waiting decode that fits now, the least served member first. */
   private _startWaiting(): void {
-    const passed = new Set<number>();
-    for (let index = 0; index < this._waiting.length;) {
-      const waiting = this._waiting[index];
-      const isMembersNext = !passed.has(waiting.memberId);
-      passed.add(waiting.memberId);
-      if (isMembersNext && this._fits(waiting.memberId, waiting.memoryBytes)) {
-        this._waiting.splice(index, 1);
-        this._begin(waiting.memberId, waiting.memoryBytes);
-        waiting.start();
-      } else {
-        index += 1;
-      }
+    const started = (waiting: WaitingDecode) => this._decodesStarted.get(waiting.memberId) ?? 0;
+    // Each member's own decodes keep their order; the sort is stable among equals.
+    const seen = new Set<number>();
+    const nextOfEach = this._waiting.filter((waiting) => {
+      const isNext = !seen.has(waiting.memberId);
+      seen.add(waiting.memberId);
+      return isNext;
+    });
+    for (const waiting of nextOfEach.sort((a, b) => started(a) - started(b))) {
+      if (!this._fits(waiting.memberId, waiting.memoryBytes)) continue;
+      this._waiting.splice(this._waiting.indexOf(waiting), 1);
+      this._begin(waiting.memberId, waiting.memoryBytes);
+      waiting.start();
     }
   }
 }
