@@ -20,8 +20,8 @@ export function offset(place: Place, north: number, east: number): Place {
 
 /** The distance preferences between which a member stops being dealt. */
 export interface RadiusEdge {
-  /** The largest preference tried that did not deal the member. */
-  readonly notDealtKm: number;
+  /** The largest preference tried that did not deal the member; null when the least did. */
+  readonly notDealtKm: number | null;
   /** The smallest preference tried that did. */
   readonly dealtKm: number;
 }
@@ -40,6 +40,7 @@ export interface Sighting {
  * without moving) down to a millimetre, for where the member starts being dealt.
  */
 export function bisectRadius(dealtWithin: (distancePrefKm: number) => boolean): RadiusEdge {
+  if (dealtWithin(0)) return { notDealtKm: null, dealtKm: 0 };
   let [notDealtKm, dealtKm] = [0, 1000];
   while (dealtKm - notDealtKm > 1e-6) {
     const middle = (notDealtKm + dealtKm) / 2;
@@ -49,10 +50,17 @@ export function bisectRadius(dealtWithin: (distancePrefKm: number) => boolean): 
   return { notDealtKm, dealtKm };
 }
 
-/** True when a member in `cell` would have been dealt as the bisect saw from `at`. */
-function fitsEdge(at: Place, cell: Place, { notDealtKm, dealtKm }: RadiusEdge): boolean {
+/**
+ * True when a member in `cell` would have been shown and dealt as the attacker saw from `at`: one
+ * that bisects its radius reasons about the grid's cells, whose centres the service measures to.
+ */
+function fitsCell(at: Place, cell: Place, distanceKm: number, edge: RadiusEdge): boolean {
   const km = kmToCell(at.latitude, at.longitude, cell.latitude, cell.longitude);
-  return !withinDistancePref(km, notDealtKm) && withinDistancePref(km, dealtKm);
+  return (
+    shownDistanceKm(km) === distanceKm &&
+    (edge.notDealtKm === null || !withinDistancePref(km, edge.notDealtKm)) &&
+    withinDistancePref(km, edge.dealtKm)
+  );
 }
 
 /**
@@ -70,8 +78,8 @@ export function attackerPositions(around: Place): Place[] {
 
 /**
  * The attacker's best estimate from what it saw: the middle of every point at which the shown
- * distances, and the radius edges it bisected (measured to the public grid's cells), would all
- * have come out as they did (on a 20 m lattice, 4 km each way around the area). The score adds
+ * distances (and, where it bisected its radius, the edges it found, for the point's grid cell)
+ * would all have come out as they did (on a 20 m lattice, 4 km each way around the area). The score adds
  * nothing: it is computed from the shown distance.
  */
 export function estimate(sightings: readonly Sighting[], around: Place): Place {
@@ -81,11 +89,9 @@ export function estimate(sightings: readonly Sighting[], around: Place): Place {
       const point = offset(around, north, east);
       const cell = gridCell(point.latitude, point.longitude);
       const fits = sightings.every(({ at, distanceKm, radiusEdge }) => {
+        if (radiusEdge !== undefined) return fitsCell(at, cell, distanceKm, radiusEdge);
         const km = haversineKm(at.latitude, at.longitude, point.latitude, point.longitude);
-        return (
-          shownDistanceKm(km) === distanceKm &&
-          (radiusEdge === undefined || fitsEdge(at, cell, radiusEdge))
-        );
+        return shownDistanceKm(km) === distanceKm;
       });
       if (fits)
         [sumLat, sumLon, count] = [sumLat + point.latitude, sumLon + point.longitude, count + 1];
