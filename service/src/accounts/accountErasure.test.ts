@@ -6,7 +6,7 @@ import { testsRunOnPostgres } from '../testing/testDatabase';
 import { httpCall } from '../../../testing/httpCall';
 import { startTestService, type TestService } from '../../../testing/testService';
 import { insertAccount } from './accountStore';
-import { buildAccountWorld, photoNamesOf } from './accountTestWorld';
+import { buildAccountWorld, photoNamesOf } from '../testing/accountTestWorld';
 
 const password = 'correct horse battery';
 const describeOnSqlite = testsRunOnPostgres() ? describe.skip : describe;

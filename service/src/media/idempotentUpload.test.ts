@@ -7,7 +7,7 @@ import {
   type TestMember,
   type TestService,
 } from '../../../testing/testService';
-import { jpegWithGps } from './testImages';
+import { jpegWithGps } from '../testing/testImages';
 import { claimUploadKey, sweepUploadKeys, uploadKeyMs } from './uploadKeys';
 
 let service: TestService;

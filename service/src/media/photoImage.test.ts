@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
-import { jpegWithGps, pngClaimingHugeSize, sixteenBitPng } from './testImages';
+import { jpegWithGps, pngClaimingHugeSize, sixteenBitPng } from '../testing/testImages';
 
 describe('normalizePhoto', () => {
   it('keeps no metadata at all: no EXIF, GPS, XMP, IPTC or ICC', async () => {

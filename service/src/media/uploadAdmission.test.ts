@@ -9,7 +9,7 @@ import {
   type TestService,
 } from '../../../testing/testService';
 import { openSlowUpload, type SlowUpload } from '../reliability/slowUpload';
-import { jpegWithGps } from './testImages';
+import { jpegWithGps } from '../testing/testImages';
 import { incomingFolder } from './uploadBody';
 
 let service: TestService;
