@@ -4,6 +4,7 @@ import * as deviceSessions from './deviceSessions';
 import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
 import * as memberSafety from './memberSafety';
+import * as photoUploadKeys from './photoUploadKeys';
 import * as seedDesires from './seedDesires';
 import * as sessions from './sessions';
 import * as sharedState from './sharedState';
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0006_discover_fast_path': discoverFastPath,
   '0007_wide_ids': wideIds,
   '0008_device_sessions': deviceSessions,
+  '0009_photo_upload_keys': photoUploadKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
