@@ -3,8 +3,10 @@ const serviceProject = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
-  // The static file server of the service pulls in an ES-module-only package.
-  transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
+  // The static file server and the web push sender of the service pull in ES-module-only packages.
+  transformIgnorePatterns: [
+    'node_modules/(?!(lossless-json|content-disposition|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
+  ],
 };
 
 module.exports = {
@@ -27,7 +29,7 @@ module.exports = {
       transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
       // Packages shipped untranspiled, among them the service's for tests that run it in-process.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|content-disposition))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|content-disposition|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate))',
       ],
     },
     serviceProject,
