@@ -13,7 +13,9 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  linkGate,
   linking,
+  openPath,
   rootNavigation,
   useEscapeClosesPage,
   type RootStackParamList,
@@ -80,6 +82,15 @@ function Gate() {
   useEffect(() => {
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
   }, [navigation, phase]);
+  // A link that came before the member was in opens with the shell.
+  useEffect(() => {
+    if (phase !== AppPhase.home) {
+      linkGate.close();
+      return;
+    }
+    const held = linkGate.open();
+    if (held !== null) openPath(held);
+  }, [phase]);
   switch (phase) {
     case AppPhase.loading:
       return (
