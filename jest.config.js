@@ -1,12 +1,14 @@
 // The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
+// The static file server and the web push sender of the service pull in ES-module-only packages.
+const serviceModules = [
+  'node_modules/(?!(lossless-json|content-disposition|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
+];
+
 const serviceProject = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
-  // The static file server and the web push sender of the service pull in ES-module-only packages.
-  transformIgnorePatterns: [
-    'node_modules/(?!(lossless-json|content-disposition|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
-  ],
+  transformIgnorePatterns: serviceModules,
 };
 
 module.exports = {
@@ -47,6 +49,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      // The harness runs the service's operator commands in the test process.
+      transformIgnorePatterns: serviceModules,
       // One web build of the current sources for the whole run, shared between runs.
       globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],
