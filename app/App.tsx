@@ -36,6 +36,7 @@ import { AppPhase, type AppState, AppStateProvider, useAppStateRoot } from './st
 import { useSession } from './state/useStores';
 import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
 import { ToastProvider } from './components/toast';
+import { UpdateToast } from './components/UpdateToast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -173,6 +174,7 @@ export function RootApp({ appState }: RootAppProps) {
                 ) : (
                   <Splash />
                 )}
+                <UpdateToast />
               </ToastProvider>
             </AppStateProvider>
           </DevicesProvider>
