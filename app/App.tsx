@@ -21,6 +21,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { appFonts } from './platform/appFonts';
+import { appUpdates } from './platform/appUpdates';
 import { DevicesProvider } from './platform/devicesContext';
 import { gestureRoot as GestureRoot } from './platform/gestureRoot';
 import { AuthScreen } from './screens/Entry/AuthScreen';
@@ -174,7 +175,7 @@ export function RootApp({ appState }: RootAppProps) {
                 ) : (
                   <Splash />
                 )}
-                <UpdateToast />
+                <UpdateToast updates={appUpdates} />
               </ToastProvider>
             </AppStateProvider>
           </DevicesProvider>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { appUpdates } from '../platform/appUpdates';
+import type { AppUpdates } from '../platform/types';
 import { fonts, palette } from '../theme';
 
 export const updateToastText = 'New version — reload';
@@ -12,9 +12,9 @@ const colours = {
 };
 
 /** Offers a newer build of the app once one is ready; a press reloads the page with it. */
-export function UpdateToast() {
+export function UpdateToast({ updates }: { updates: AppUpdates }) {
   const [waiting, setWaiting] = useState(false);
-  useEffect(() => appUpdates.watch(() => setWaiting(true)), []);
+  useEffect(() => updates.watch(() => setWaiting(true)), [updates]);
   return (
     <Snackbar
       visible={waiting}
@@ -28,7 +28,7 @@ export function UpdateToast() {
       <Text
         accessibilityRole="button"
         style={styles.text}
-        onPress={() => appUpdates.applyWaiting()}
+        onPress={() => updates.applyWaiting()}
         testID="update-reload"
       >
         {updateToastText}
