@@ -1,5 +1,9 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
 import { createMember, screenshot, setUpBrowserSuite } from './harness';
 
 const suite = setUpBrowserSuite();
@@ -57,24 +61,48 @@ it('shows a new visitor the welcome screen offline, and never answers the API fr
   expect(await page.evaluate(() => caches.keys())).not.toContainEqual(expect.stringMatching(/api/));
 });
 
+/** A copy of the served build whose worker differs, as the next deployment's would. */
+function nextBuild(into: string): string {
+  const webDir = path.join(into, 'web');
+  cpSync(process.env.CORVELA_E2E_WEB_DIR!, webDir, { recursive: true });
+  appendFileSync(path.join(webDir, 'sw.js'), '\n// the next build\n');
+  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(path.join(webDir, copy), { force: true });
+  return webDir;
+}
+
 it('offers a new build once it waits, and takes it on the member’s word', async () => {
-  const { context, page } = await suite.openPhone();
+  const { page } = await suite.openPhone();
   await page.getByTestId('welcome-screen').waitFor();
   await workerReady(page);
   expect(await page.getByTestId('update-toast').count()).toBe(0);
 
-  // A deployment: the next look at the worker finds other bytes.
-  await context.route('**/sw.js', async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({ response: answer, body: `${await answer.text()}\n// next build\n` });
-  });
-  await page.reload();
-  await page.getByTestId('welcome-screen').waitFor();
-  await page.getByText('New version — reload').waitFor();
-  await screenshot(page, 'new-version');
-  const reloaded = page.waitForEvent('load');
-  await page.getByTestId('update-reload').click();
-  await reloaded;
-  await page.getByTestId('welcome-screen').waitFor();
-  expect(await page.getByTestId('update-toast').count()).toBe(0);
+  // A deployment: the same address now serves another build.
+  const scratch = mkdtempSync(path.join(tmpdir(), 'corvela-next-build-'));
+  await suite.service.pause();
+  const next = await startServiceProcess(
+    {
+      ...testServiceSettings(path.join(scratch, 'data')),
+      CORVELA_WEB_DIR: nextBuild(scratch),
+      CORVELA_LOG_LEVEL: 'warn',
+    },
+    { port: Number(new URL(suite.service.origin).port) },
+  );
+  try {
+    await page.reload();
+    await page.getByTestId('welcome-screen').waitFor();
+    await page.getByText('New version — reload').waitFor();
+    await screenshot(page, 'new-version');
+    const reloaded = page.waitForEvent('load');
+    await page.getByTestId('update-reload').click();
+    await reloaded;
+    await page.getByTestId('welcome-screen').waitFor();
+    expect(await page.getByTestId('update-toast').count()).toBe(0);
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting)),
+    ).toBeFalsy();
+  } finally {
+    await next.stop();
+    await suite.service.resume();
+    rmSync(scratch, { recursive: true, force: true });
+  }
 });
