@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { expoExport, repoRoot } from './expoExport';
+import { injectMemberPreload } from './memberPreload';
 import { precompressTree } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -79,6 +80,7 @@ export async function buildWeb({
     origin,
     output: quiet ? 'onFailure' : 'inherit',
   });
+  injectMemberPreload(target);
   await writeServiceWorker(target);
   await precompressTree(target);
   writeFileSync(path.join(target, stampFile), `${stamp}\n`);

@@ -1,6 +1,8 @@
 // The browser: the WOFF2 files of the Latin subset, registered through the FontFace API with
 // `display: swap`, so text shows at once in a fallback face and takes the family when it arrives;
-// nothing waits for them. (No style element: the page allows only its own style sheets.)
+// nothing waits for them. They load once the page has (its script, and the member screens for a
+// stored sign-in), so that on a slow line they never share it with what the first card needs.
+// (No style element: the page allows only its own style sheets.)
 import fraunces400 from '@fontsource/fraunces/files/fraunces-latin-400-normal.woff2';
 import fraunces500 from '@fontsource/fraunces/files/fraunces-latin-500-normal.woff2';
 import outfit400 from '@fontsource/outfit/files/outfit-latin-400-normal.woff2';
@@ -34,10 +36,15 @@ function loadFaces(): void {
   }
 }
 
+function loadFacesAfterPage(): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') loadFaces();
+  else window.addEventListener('load', loadFaces, { once: true });
+}
+
 export const appFonts = {
   files: files,
   useReady() {
-    useEffect(loadFaces, []);
+    useEffect(loadFacesAfterPage, []);
     return true;
   },
 } satisfies AppFonts;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
@@ -15,8 +14,7 @@ import { useToast, useToastBottomOffset, type Toast } from '../components/toast'
 import { DiscoverScreen, useDiscoverToastRaise } from './Discover/DiscoverScreen';
 import { MatchesScreen } from './Matches/MatchesScreen';
 import { ProfileScreen } from './Profile/ProfileScreen';
-
-type IconName = keyof typeof Ionicons.glyphMap;
+import { Icon, type IconName } from '../components/Icon';
 
 type Tab = {
   key: HomeTab;
@@ -216,9 +214,7 @@ export function HomeShell() {
           renderIcon={({ route, focused, color }) => {
             const tab = tabs.find((candidate) => candidate.key === route.key);
             if (tab === undefined) return null;
-            return (
-              <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            );
+            return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
           }}
           getBadge={({ route }) =>
             route.key === 'matches' ? matchesBadge(unseenCount) : undefined
