@@ -27,7 +27,10 @@ it('shows the welcome screen before the text faces arrive, then draws it in thei
   });
   const requested: string[] = [];
   await page.route(/\.(woff2?|ttf|otf)$/, async (route) => {
-    requested.push(new URL(route.request().url()).pathname);
+    // The offline shell's worker stores the faces too; the page's own requests are counted.
+    if (route.request().serviceWorker() === null) {
+      requested.push(new URL(route.request().url()).pathname);
+    }
     await held;
     await route.continue();
   });

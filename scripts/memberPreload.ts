@@ -20,8 +20,8 @@ export function injectMemberPreload(outDir: string): void {
   const preload = [
     'try{',
     `if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null){`,
-    'var l=document.createElement("link");l.rel="preload";l.as="script";',
-    `l.href=${JSON.stringify(`/${scriptsFolder}/${chunk}`)};`,
+    `var u=${JSON.stringify(`/${scriptsFolder}/${chunk}`)};`,
+    'var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;',
     `l.setAttribute(${JSON.stringify(memberPreloadMark)},"");document.head.appendChild(l)}`,
     '}catch(e){}',
   ].join('');

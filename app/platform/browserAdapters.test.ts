@@ -135,12 +135,32 @@ describe('web push in the browser', () => {
   it.each<[string, () => void]>([
     ['without the permission', () => (PageNotification.permission = 'default')],
     ['without a service worker', () => (registered = false)],
-  ])('has no token %s', async (_case, arrange) => {
+    [
+      'when the push service is out of reach',
+      () => (manager.subscribe = () => Promise.reject(new Error('push service not available'))),
+    ],
+  ])('hands out the stand-in id %s', async (_case, arrange) => {
     PageNotification.permission = 'granted';
     arrange();
-    expect(await push.getToken(async () => keyOne)).toBeNull();
-    expect(await push.getToken()).toBeNull();
-    expect(manager.subscribed).toBe(0);
+    const token = await push.getToken(async () => keyOne);
+    expect(token).toMatch(/^web:[0-9a-f]{32}$/);
+    expect(await push.getToken()).toBe(token);
+    expect(manager.subscription).toBeNull();
+  });
+});
+
+describe('the browser stand-in for push', () => {
+  it('hands out one random browser id of the form web: and 32 hex characters, kept across calls', async () => {
+    const first = await push.getToken();
+    expect(first).toMatch(/^web:[0-9a-f]{32}$/);
+    expect(await push.getToken()).toBe(first);
+    page.window.localStorage = new MemoryStorage();
+    expect(await push.getToken()).not.toBe(first);
+  });
+
+  it('replaces a stored id that is not of that form', async () => {
+    page.window.localStorage.setItem('push_browser_id', 'garbage');
+    expect(await push.getToken()).toMatch(/^web:[0-9a-f]{32}$/);
   });
 
   it.each<[NotificationPermission, string]>([

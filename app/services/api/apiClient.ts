@@ -119,7 +119,7 @@ type SessionRefusedListener = (accessToken: string) => void;
 type Query = readonly (readonly [string, string])[];
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** A browser's token is its push subscription's JSON (or an older page's `web:` id); every other one is Firebase's. */
+/** A browser's token is its push subscription's JSON or its `web:` stand-in id; every other one is Firebase's. */
 function devicePlatformOf(token: string): 'web' | 'android' {
   return token.startsWith('{') || token.startsWith('web:') ? 'web' : 'android';
 }

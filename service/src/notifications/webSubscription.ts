@@ -4,7 +4,8 @@ export interface WebSubscription {
   readonly keys: { readonly p256dh: string; readonly auth: string };
 }
 
-// Browser clients before web push registered a stand-in id with this prefix; it is kept, never pushed to.
+// A browser that cannot subscribe (no push service in reach) registers a stand-in id with this
+// prefix; it is kept like any token, never pushed to.
 export const browserStandInPrefix = 'web:';
 
 const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
