@@ -27,8 +27,8 @@ it('shows the welcome screen before the text faces arrive, then draws it in thei
   });
   const requested: string[] = [];
   await page.route(/\.(woff2?|ttf|otf)$/, async (route) => {
-    // The offline shell's worker stores the faces too; the page's own requests are counted.
-    if (route.request().serviceWorker() === null) {
+    // The offline shell's worker stores the files too; the faces the page asks for are counted.
+    if ((await route.request().headerValue('sec-fetch-dest')) === 'font') {
       requested.push(new URL(route.request().url()).pathname);
     }
     await held;
