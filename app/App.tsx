@@ -3,7 +3,6 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
   StackActions,
-  useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -18,6 +17,7 @@ import {
   openPath,
   rootNavigation,
   useEscapeClosesPage,
+  useRootNavigation,
   type RootStackParamList,
 } from './navigation';
 import { appFonts } from './platform/appFonts';
@@ -79,7 +79,7 @@ export function Splash({ failure = null, onRetry }: SplashProps) {
 function Gate() {
   const appState = useAppStateRoot();
   const { phase, startupFailure } = useSession();
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
   useEffect(() => {
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
@@ -91,8 +91,8 @@ function Gate() {
       return;
     }
     const held = linkGate.open();
-    if (held !== null) openPath(held);
-  }, [phase]);
+    if (held !== null) openPath(navigation, held);
+  }, [navigation, phase]);
   switch (phase) {
     case AppPhase.loading:
       return (

@@ -146,18 +146,20 @@ class LinkGate {
 
 export const linkGate = new LinkGate();
 
-/** Opens the pages of an address over whatever is shown, as a navigation the history keeps. */
-export function openPath(path: string): void {
-  if (!rootNavigation.isReady()) return;
+/**
+ * Opens the pages of an address over whatever is shown, as a navigation the history keeps; from a
+ * screen's own navigation, which works before the container says it is ready.
+ */
+export function openPath(navigation: RootNavigation, path: string): void {
   const state = stateOfPath(path);
   const home = state.routes[0];
   const tab = tabOf(home);
-  if (tab !== null) rootNavigation.navigate('Home', { screen: tab });
+  if (tab !== null) navigation.navigate('Home', { screen: tab });
   const page = state.routes[1];
   if (page?.name === 'Chat') {
-    rootNavigation.navigate('Chat', page.params as RootStackParamList['Chat']);
+    navigation.navigate('Chat', page.params as RootStackParamList['Chat']);
   } else if (page?.name === 'EditProfile' || page?.name === 'ChangePassword') {
-    rootNavigation.navigate(page.name);
+    navigation.navigate(page.name);
   }
 }
 
