@@ -1,7 +1,7 @@
 // The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
-// The static file server and the web push sender of the service pull in ES-module-only packages.
+// The web push sender of the service pulls in ES-module-only packages.
 const serviceModules = [
-  'node_modules/(?!(lossless-json|content-disposition|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
+  'node_modules/(?!(lossless-json|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
 ];
 
 const serviceProject = {
@@ -24,14 +24,14 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
       moduleNameMapper: {
         '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js',
-        // As in metro.config.js: Paper draws its own icons with Ionicons.
+        // As in metro.config.js: Paper draws its own icons as the app's icons.
         '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/components/paperIcon.tsx',
       },
       // The browser's WOFF2 faces are assets, as Metro has them.
       transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
       // Packages shipped untranspiled, among them the service's for tests that run it in-process.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|content-disposition|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate))',
       ],
     },
     serviceProject,

@@ -11,10 +11,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { photoLimit } from '../../../contract/limits';
 import type { Photo } from '../../services/api/models';
 import { fonts, palette, radius, withOpacity } from '../../theme';
 import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
-import { maxPhotos } from './profileTexts';
 import { Icon } from '../../components/Icon';
 
 const thumbWidth = 72;
@@ -63,7 +63,7 @@ export function PhotoReorderStrip({
     else void reorder(ids).then(settle);
   }, []);
 
-  const withAddTile = photos.length < maxPhotos;
+  const withAddTile = photos.length < photoLimit;
   return (
     <ScrollView
       horizontal
