@@ -72,6 +72,30 @@ describe('web push', () => {
     expect(Number(message.ttl)).toBeGreaterThan(0);
   });
 
+  it('keeps one subscription registered twice at once, and pushes to it once', async () => {
+    const ana = await createMember(service);
+    const bo = await createMember(service);
+    await bo.api.setNotificationPrefs(true);
+    const subscription = receiver.subscribe('twice');
+    await Promise.all([
+      bo.api.registerDeviceToken(subscription),
+      bo.api.registerDeviceToken(subscription),
+    ]);
+    expect(await service.db.selectFrom('device_tokens').select('token').execute()).toEqual([
+      { token: subscription },
+    ]);
+    await ana.api.swipe(true, bo.id);
+    await eventually(() => expect(receiver.received).toHaveLength(1));
+    // A later event arrives after every copy of the first would have.
+    await (await createMember(service)).api.swipe(true, bo.id);
+    await eventually(() => expect(receiver.received.length).toBeGreaterThanOrEqual(2));
+    const eventIds = receiver.received.map(
+      (push) => (push.payload as { data: { event_id: string } }).data.event_id,
+    );
+    expect(eventIds).toHaveLength(2);
+    expect(new Set(eventIds).size).toBe(2);
+  });
+
   it('deletes a subscription the push service says is gone', async () => {
     const ana = await createMember(service);
     const bo = await createMember(service);
