@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RootApp } from './App';
+import { linkGate } from './navigation';
 import { AppPhase } from './state/appState';
 import { palette } from './theme';
 import { startWithLink } from './testing/initialLink';
@@ -13,6 +14,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// One gate per page: each test's root starts as a new page would, with the member not yet in.
+beforeEach(() => linkGate.close());
 
 function renderRoot() {
   const devices = createTestDevices();

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -80,16 +80,18 @@ function Gate() {
   const appState = useAppStateRoot();
   const { phase, startupFailure } = useSession();
   const navigation = useRootNavigation();
-  // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
+  const shownPhase = useRef<AppPhase | null>(null);
   useEffect(() => {
+    // Once per phase, whatever else redraws the gate.
+    if (shownPhase.current === phase) return;
+    shownPhase.current = phase;
+    // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-  }, [navigation, phase]);
-  // A link that came before the member was in opens with the shell.
-  useEffect(() => {
     if (phase !== AppPhase.home) {
       linkGate.close();
       return;
     }
+    // A link that came before the member was in opens with the shell.
     const held = linkGate.open();
     if (held !== null) openPath(navigation, held);
   }, [navigation, phase]);
