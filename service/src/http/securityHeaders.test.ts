@@ -77,7 +77,8 @@ describe('the chat socket in the policy', () => {
     const parsed = directives(policy);
     expect(parsed['connect-src']).toBe(connect);
     expect(parsed['script-src']).toBe("'self'");
-    expect(policy.split(';')).toHaveLength(12);
+    // Exactly the service's own directives: nothing the host said split the policy.
+    expect(policy.split(';')).toHaveLength(14);
   });
 });
 
