@@ -22,6 +22,7 @@ import { ProfileStore } from './profileStore';
 import { AppPhase, SessionStore } from './sessionStore';
 import { SerialQueue } from './serialQueue';
 import type { Store } from './store';
+import { tokenKey } from './tokenKey';
 
 export type { OnboardingAnswers } from './profileRequests';
 export { AppPhase } from './sessionStore';
@@ -68,7 +69,6 @@ async function ask<T>(store: Store<object>, request: () => Promise<T>): Promise<
   return { outcome: await settle(request()), askedAt };
 }
 
-const tokenKey = 'token';
 const promptShownKey = 'notification_prompt_shown';
 const permissionRefused = 'Notification permission denied or FCM unavailable';
 

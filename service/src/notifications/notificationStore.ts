@@ -92,7 +92,7 @@ export function pushDevicesOf(db: Kysely<Database>, memberId: number, policy: To
     .selectFrom('device_tokens')
     .innerJoin('users', 'users.id', 'device_tokens.user_id')
     .innerJoin('tokens', 'tokens.id', 'device_tokens.session_id')
-    .select(['device_tokens.id', 'device_tokens.token'])
+    .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
     .where('device_tokens.user_id', '=', memberId)
     .where('users.notifications_enabled', '=', 1)
     .where('tokens.created_at', '>', issuedAfter)
