@@ -24,7 +24,7 @@ export async function insertAccount(
 export function accountOf(db: Kysely<Database>, memberId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'notifications_enabled'])
+    .select(['id', 'email', 'notifications_enabled', 'email_verified'])
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
 }
@@ -57,6 +57,43 @@ export function changePassword(
       .execute();
     return revokeSessionsOf(tx, memberId, keptSessionId);
   });
+}
+
+/**
+ * Stores the new hash after a reset from the mailed link, which also proves the address; ends
+ * every session and forgets every device of the member. Answers the ended session ids.
+ */
+export async function resetPasswordRows(
+  tx: Transaction<Database>,
+  memberId: number,
+  passwordHash: string,
+): Promise<number[]> {
+  await tx
+    .updateTable('users')
+    .set({ password_hash: passwordHash, email_verified: 1 })
+    .where('id', '=', memberId)
+    .execute();
+  await tx.deleteFrom('device_tokens').where('user_id', '=', memberId).execute();
+  return revokeSessionsOf(tx, memberId);
+}
+
+/**
+ * Marks the address confirmed: the account's own (only while it still has that address), or
+ * the one it moves to. False when nothing changed; a taken address fails as a unique violation.
+ */
+export async function confirmAddress(
+  db: Kysely<Database>,
+  memberId: number,
+  address: string,
+  move: boolean,
+): Promise<boolean> {
+  let query = db
+    .updateTable('users')
+    .set({ email: address, email_verified: 1 })
+    .where('id', '=', memberId);
+  if (!move) query = query.where('email', '=', address);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Null while the member is not banned; undefined when there is no such member. */
@@ -185,6 +222,7 @@ export async function deleteAccountRows(
     'device_tokens',
     'notification_events',
     'sign_in_addresses',
+    'email_tokens',
     'profile_desires',
     'photos',
     'profiles',

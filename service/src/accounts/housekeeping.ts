@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
+import { deleteExpiredEmailTokens } from './emailTokenStore';
 import { sweepFinishedWindows } from './rateLimitStore';
 import { forgetStaleSignInAddresses } from './signInGuard';
 
@@ -9,7 +10,7 @@ const intervalMs = 60 * 60_000;
 const orphanedReportMs = 730 * 86_400_000;
 
 /**
- * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
+ * Deletes expired tokens and mailed links, stale sign-in addresses, finished limit windows and old reports of
  * deleted accounts: at start, then hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
@@ -18,6 +19,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
     if (running !== null) return;
     running = Promise.all([
       deleteExpiredTokens(ctx.db, ctx.config),
+      deleteExpiredEmailTokens(ctx.db),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),

@@ -4,13 +4,15 @@ import type { RegisterBody } from '../../../contract/requests';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
 import { HttpError } from '../http/errors';
+import { linkOrigin } from '../mail/linkOrigin';
 import { issueAccessToken } from './accessTokens';
+import { mailVerification } from './accountMail';
 import { insertAccount } from './accountStore';
 import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { refuseWeakPassword } from './passwordPolicy';
 import { countRegistrationAttempt, rememberSignInAddress } from './signInGuard';
 
-/** Opens an account with its first session; answers that session's token. */
+/** Opens an account with its first session and mails the address's confirmation; answers the session's token. */
 export async function registerMember(
   ctx: ServiceContext,
   request: FastifyRequest,
@@ -28,6 +30,7 @@ export async function registerMember(
   try {
     const memberId = await insertAccount(db, email, passwordHash);
     await rememberSignInAddress(db, memberId, request.ip);
+    await mailVerification(ctx, memberId, email, linkOrigin(ctx.config, request));
     return await issueAccessToken(db, memberId);
   } catch (error) {
     if (isUniqueViolation(error)) {

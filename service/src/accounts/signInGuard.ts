@@ -11,6 +11,7 @@ import {
   touchSignInAddress,
 } from './accountStore';
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
+import { clearHits } from './rateLimitStore';
 import { clientNetwork } from './clientNetwork';
 
 const dayMs = 86_400_000;
@@ -107,6 +108,14 @@ export async function beginPasswordAttempt(
       return Promise.resolve();
     },
   };
+}
+
+/**
+ * Lifts the lock that failures from networks new to the account have put on it (the owner has
+ * just proved the address, through a mailed reset).
+ */
+export async function clearSignInLockout(db: Kysely<Database>, email: string): Promise<void> {
+  await clearHits(db, [`account:${email}`, `account:${email}:day`]);
 }
 
 /** Registrations count every attempt, per client network and per e-mail address. */

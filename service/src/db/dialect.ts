@@ -17,7 +17,7 @@ export function isPostgres(db: AnyDb): boolean {
 }
 
 /** The column type of ids and of the columns that refer to them: 64-bit on both databases. */
-function idType(db: AnyDb): ColumnDataType {
+export function idType(db: AnyDb): ColumnDataType {
   // SQLite's "integer" is 64-bit, and only that exact name makes the row id the primary key.
   return isPostgres(db) ? 'bigint' : 'integer';
 }
