@@ -120,11 +120,25 @@ describe('loadConfig', () => {
   it.each([
     [
       'smtps://mailer:p%40ss@mail.example',
-      { host: 'mail.example', port: 465, secure: true, insecure: false, user: 'mailer', password: 'p@ss' },
+      {
+        host: 'mail.example',
+        port: 465,
+        secure: true,
+        insecure: false,
+        user: 'mailer',
+        password: 'p@ss',
+      },
     ],
     [
       'smtp://mail.example:2525',
-      { host: 'mail.example', port: 2525, secure: false, insecure: false, user: null, password: null },
+      {
+        host: 'mail.example',
+        port: 2525,
+        secure: false,
+        insecure: false,
+        user: null,
+        password: null,
+      },
     ],
     [
       'smtp://127.0.0.1:2525?insecure=1',
@@ -132,7 +146,10 @@ describe('loadConfig', () => {
     ],
     ['smtp://mail.example', expect.objectContaining({ port: 587, secure: false })],
   ])('reads the mail server %s', (url, smtp) => {
-    const config = loadConfig({ CORVELA_SMTP_URL: url, CORVELA_MAIL_FROM: 'Corvela <hi@corvela.example>' });
+    const config = loadConfig({
+      CORVELA_SMTP_URL: url,
+      CORVELA_MAIL_FROM: 'Corvela <hi@corvela.example>',
+    });
     expect(config.smtp).toEqual(smtp);
     expect(config.mailFrom).toBe('Corvela <hi@corvela.example>');
   });

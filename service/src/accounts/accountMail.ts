@@ -2,7 +2,12 @@ import { routes } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
 import { dayMs, hourMs } from '../http/memberRateLimit';
-import { emailChangeMail, emailChangeNotice, passwordResetMail, verificationMail } from '../mail/accountMails';
+import {
+  emailChangeMail,
+  emailChangeNotice,
+  passwordResetMail,
+  verificationMail,
+} from '../mail/accountMails';
 import { confirmAddress, credentialsByEmail } from './accountStore';
 import { consumeEmailToken, issueEmailToken } from './emailTokenStore';
 
@@ -24,7 +29,10 @@ export async function mailVerification(
   origin: string,
 ): Promise<void> {
   const token = await issueEmailToken(ctx.db, memberId, 'verify', verificationLifetimeMs, email);
-  await ctx.mail.queue({ to: email, ...verificationMail(pageLink(origin, routes.verifyPage, token)) });
+  await ctx.mail.queue({
+    to: email,
+    ...verificationMail(pageLink(origin, routes.verifyPage, token)),
+  });
 }
 
 /** Mails the reset link to the account's address. */
@@ -35,7 +43,10 @@ export async function mailPasswordReset(
   origin: string,
 ): Promise<void> {
   const token = await issueEmailToken(ctx.db, memberId, 'reset', resetLifetimeMs, null);
-  await ctx.mail.queue({ to: email, ...passwordResetMail(pageLink(origin, routes.resetPage, token)) });
+  await ctx.mail.queue({
+    to: email,
+    ...passwordResetMail(pageLink(origin, routes.resetPage, token)),
+  });
 }
 
 /** Mails the confirmation to the new address and tells the old one. */

@@ -196,6 +196,16 @@ async function deleteMatchesOf(tx: Transaction<Database>, memberId: number): Pro
   await tx.deleteFrom('matches').where('id', 'in', matchIds).execute();
 }
 
+/** Mail not yet sent to the member's address: nothing of a deleted member waits to go out. */
+async function dropQueuedMailOf(tx: Transaction<Database>, memberId: number): Promise<void> {
+  const { email } = await tx
+    .selectFrom('users')
+    .select('email')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  await tx.deleteFrom('mail_queue').where('recipient', '=', email).execute();
+}
+
 /**
  * Deletes every row of the member and queues their photo bytes for removal; reports stay for
  * the operator's records, without the member in them.
@@ -205,6 +215,7 @@ export async function deleteAccountRows(
   memberId: number,
 ): Promise<void> {
   await lockMember(tx, memberId);
+  await dropQueuedMailOf(tx, memberId);
   await queueMediaDeletions(tx, await photoFileNamesOf(tx, memberId));
   await deleteMatchesOf(tx, memberId);
   await tx

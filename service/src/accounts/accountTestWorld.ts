@@ -24,6 +24,7 @@ export const memberColumns: Readonly<Record<string, readonly string[]>> = {
   blocks: ['blocker_id', 'blocked_id'],
   sign_in_addresses: ['user_id'],
   position_moves: ['user_id'],
+  email_tokens: ['user_id'],
 };
 
 /** Tables that hold no member's rows (photo bytes are counted by their names). */
@@ -32,6 +33,8 @@ export const tablesWithoutMembers = [
   'media_objects',
   'media_deletions',
   'rate_limit_counters',
+  // By address: a deleted member's unsent mail goes with the account.
+  'mail_queue',
   'kysely_migration',
   'kysely_migration_lock',
 ];

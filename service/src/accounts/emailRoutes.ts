@@ -54,7 +54,8 @@ export function registerAccountEmailRoutes(app: FastifyInstance, ctx: ServiceCon
     { preHandler: limitVerificationMails, schema: { response: accepted } },
     async (request, reply): Promise<AcceptedJson> => {
       const account = await accountOf(ctx.db, request.memberId);
-      if (account.email_verified === 1) throw new HttpError(409, 'Your address is verified already');
+      if (account.email_verified === 1)
+        throw new HttpError(409, 'Your address is verified already');
       await mailVerification(ctx, account.id, account.email, linkOrigin(ctx.config, request));
       void reply.status(202);
       return {};

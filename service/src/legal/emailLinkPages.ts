@@ -52,6 +52,8 @@ ${problemLine(error)}<form method="post" action="${routes.resetPage}">
 export function renderResetDone(): string {
   return renderPage(
     'Your password is changed',
-    paragraphs('Sign in to Corvela with your new password. Every other device has been signed out.'),
+    paragraphs(
+      'Sign in to Corvela with your new password. Every other device has been signed out.',
+    ),
   );
 }

@@ -15,7 +15,11 @@ export function outboxDirectory(dataDir: string): string {
 export function outboxTransport(dataDir: string, from: string): MailTransport {
   const directory = outboxDirectory(dataDir);
   mkdirSync(directory, { recursive: true, mode: 0o700 });
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  const composer = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+  });
   return {
     async send(mail) {
       const { message } = await composer.sendMail({ from, ...mail });
