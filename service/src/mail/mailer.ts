@@ -35,6 +35,11 @@ const defaultTiming: MailerTiming = {
 
 const batchSize = 20;
 
+function failureCodes(error: unknown): { code?: unknown; responseCode?: unknown } {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  return { code, responseCode };
+}
+
 /**
  * The durable way out for mail: `queue` stores it in the database, which is all a request
  * waits for; a background round sends what is due and tries failures again with growing waits,
@@ -113,12 +118,14 @@ export class Mailer {
       return true;
     } catch (error) {
       const attempts = mail.attempts + 1;
-      // The log names the mail by its row, never by its address or contents.
+      // The log names the mail by its row and the failure by its codes: a server's text may
+      // quote the address.
+      const failure = { mail: mail.id, attempts, ...failureCodes(error) };
       if (attempts >= this.timing.maxAttempts) {
-        this.log.error({ err: error, mail: mail.id, attempts }, 'mail given up');
+        this.log.error(failure, 'mail given up');
         await deleteMail(this.db, mail.id);
       } else {
-        this.log.warn({ err: error, mail: mail.id, attempts }, 'mail not sent, will try again');
+        this.log.warn(failure, 'mail not sent, will try again');
         await retryMailAt(this.db, mail.id, attempts, now + this.retryWaitMs(attempts));
       }
       return false;
