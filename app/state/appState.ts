@@ -7,7 +7,12 @@ import {
 } from 'react';
 
 import { photoLimit } from '../../contract/limits';
-import { ApiClient, errorText, isSessionRefusal } from '../services/api/apiClient';
+import {
+  ApiClient,
+  errorText,
+  isSessionRefusal,
+  isTooManyAttempts,
+} from '../services/api/apiClient';
 import { LocalNotifications } from '../services/notifications/localNotifications';
 import type {
   Desire,
@@ -408,7 +413,7 @@ export class AppState {
    */
   private async _refreshMe(signIn: number, { askPermission = false } = {}): Promise<void> {
     const me = await this._forSignIn(signIn, this.api.me());
-    this.session.member(me.id, me.email);
+    this.session.member(me.id, me.email, me.emailVerified);
     this.profileStore.take(me.profile);
     this.feed.setEnabled(me.notificationsEnabled);
     if (me.notificationsEnabled) {
@@ -801,7 +806,7 @@ export class AppState {
       await work(signIn);
     } catch (error) {
       if (error !== superseded && signIn === this.session.generation) {
-        this.session.showError(errorText(error));
+        this.session.showError(errorText(error), isTooManyAttempts(error));
       }
     } finally {
       this.session.endTask();
