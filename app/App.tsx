@@ -22,6 +22,7 @@ import { appFonts } from './platform/appFonts';
 import { DevicesProvider } from './platform/devicesContext';
 import { gestureRoot as GestureRoot } from './platform/gestureRoot';
 import { AuthScreen } from './screens/Entry/AuthScreen';
+import { ForgotPasswordScreen } from './screens/Entry/ForgotPasswordScreen';
 import {
   ChangePasswordScreen,
   ChatScreen,
@@ -156,6 +157,7 @@ export function RootApp({ appState }: RootAppProps) {
                         <Stack.Screen name="Chat" component={ChatScreen} />
                         <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                       </Stack.Navigator>
                     </NavigationContainer>
                   </Suspense>

@@ -17,6 +17,8 @@ export type RootStackParamList = {
   Chat: { match: MatchItem };
   EditProfile: undefined;
   ChangePassword: undefined;
+  /** Over the sign-in screen; the address typed there, if any. */
+  ForgotPassword: { email?: string } | undefined;
 };
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -40,6 +42,8 @@ export function pathOfState(state: AnyState): string {
       return '/profile/edit';
     case 'ChangePassword':
       return '/profile/password';
+    case 'ForgotPassword':
+      return '/password/forgot';
     default:
       return '/';
   }
