@@ -14,3 +14,4 @@ export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from '../../testing/eventually';
 export { openMenu, signIn } from './flows';
+export { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';
