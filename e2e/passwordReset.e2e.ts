@@ -5,12 +5,14 @@ import {
   createMember,
   eventually,
   linkIn,
+  openAccountSection,
   phoneViewport,
   readOutbox,
   type ReceivedMail,
   screenshot,
   setUpBrowserSuite,
   signIn,
+  signUp,
 } from './harness';
 
 const suite = setUpBrowserSuite();
@@ -58,14 +60,7 @@ it('signs up, verifies from the mail, forgets the password, resets it from the m
 
   const page = await newPhonePage();
   await page.goto('/');
-  await page.getByTestId('enter-corvela').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(password);
-  // On the box itself: the row's text holds the legal links.
-  await page.getByTestId('age-consent').click({ position: { x: 18, y: 18 } });
-  await page.getByTestId('terms-consent').click({ position: { x: 18, y: 18 } });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('onboarding-screen').waitFor();
+  await signUp(page, email, password);
 
   const verification = await mailTo(email, 1);
   expect(verification.subject).toBe('Confirm your e-mail address for Corvela');
@@ -116,11 +111,7 @@ it('signs up, verifies from the mail, forgets the password, resets it from the m
 it('shows the address as not verified with a way to mail the link again, then as verified', async () => {
   const member = await createMember(suite.service, { name: 'Iris' });
   const { page } = await suite.openPhone({ signedInAs: member });
-  const notNow = page.getByRole('button', { name: 'Not now' });
-  await notNow.click();
-  await notNow.waitFor({ state: 'detached' });
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('account-section').scrollIntoViewIfNeeded();
+  await openAccountSection(page);
   await page.getByTestId('account-unverified').waitFor();
   await screenshot(page, 'profile-not-verified');
 

@@ -21,7 +21,7 @@ import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextButton } from '../../components/TextButton';
-import { TextField } from '../../components/TextField';
+import { EmailField } from '../../components/EmailField';
 import { fonts, palette, spacing } from '../../theme';
 import { useRootNavigation } from '../../navigation';
 import { entryStyles } from './entryStyles';
@@ -136,15 +136,10 @@ export function AuthScreen() {
           {createMode ? 'Create your account' : 'Welcome back'}
         </Text>
         <Text style={entryStyles.subtitle}>Email signup. Free for now. Adults only.</Text>
-        <TextField
+        <EmailField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          inputMode="email"
           onSubmitEditing={() => passwordInput.current?.focus()}
           testID="email-input"
         />

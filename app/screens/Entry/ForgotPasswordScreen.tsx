@@ -10,7 +10,7 @@ import { FormError } from '../../components/FormError';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextButton } from '../../components/TextButton';
-import { TextField } from '../../components/TextField';
+import { EmailField } from '../../components/EmailField';
 import { useMounted } from '../../components/useMounted';
 import { fonts, palette, spacing } from '../../theme';
 import { entryStyles } from './entryStyles';
@@ -54,15 +54,10 @@ export function ForgotPasswordScreen() {
         <Text style={entryStyles.subtitle}>
           Enter the address of your account. We will send a link to choose a new password.
         </Text>
-        <TextField
+        <EmailField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          inputMode="email"
           onSubmitEditing={() => void send()}
           testID="forgot-email-input"
         />

@@ -7,7 +7,7 @@ import { AppDialog, DialogAction, DialogText } from '../../components/AppDialog'
 import { FormError } from '../../components/FormError';
 import { PasswordField } from '../../components/PasswordField';
 import { SmallSpinner } from '../../components/SmallSpinner';
-import { TextField } from '../../components/TextField';
+import { EmailField } from '../../components/EmailField';
 import { useMounted } from '../../components/useMounted';
 import { useToast } from '../../components/toast';
 import { palette, spacing } from '../../theme';
@@ -74,16 +74,11 @@ export function ChangeEmailDialog({ appState, onClose }: ChangeEmailDialogProps)
         We will send a link to the new address. Until you open it, your account keeps the address it
         has.
       </DialogText>
-      <TextField
+      <EmailField
         style={styles.field}
         placeholder="New e-mail address"
         value={newEmail}
         onChangeText={setNewEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        inputMode="email"
         testID="change-email-address"
       />
       <PasswordField

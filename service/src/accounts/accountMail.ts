@@ -1,6 +1,7 @@
 import { routes } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
+import type { EmailTokenPurpose } from '../db/schema';
 import { dayMs, hourMs } from '../http/memberRateLimit';
 import {
   emailChangeMail,
@@ -17,7 +18,22 @@ export const resetLifetimeMs = hourMs;
 export const invalidLinkText =
   'This link no longer works: it has been used already or it has expired. Ask for a new one.';
 
-function pageLink(origin: string, page: string, token: string): string {
+const lifetimes: Record<EmailTokenPurpose, number> = {
+  verify: verificationLifetimeMs,
+  change: verificationLifetimeMs,
+  reset: resetLifetimeMs,
+};
+
+/** A fresh single-use link to one of the account pages. */
+async function accountLink(
+  ctx: ServiceContext,
+  memberId: number,
+  purpose: EmailTokenPurpose,
+  address: string | null,
+  origin: string,
+): Promise<string> {
+  const token = await issueEmailToken(ctx.db, memberId, purpose, lifetimes[purpose], address);
+  const page = purpose === 'reset' ? routes.resetPage : routes.verifyPage;
   return `${origin}${page}?token=${token}`;
 }
 
@@ -28,11 +44,8 @@ export async function mailVerification(
   email: string,
   origin: string,
 ): Promise<void> {
-  const token = await issueEmailToken(ctx.db, memberId, 'verify', verificationLifetimeMs, email);
-  await ctx.mail.queue({
-    to: email,
-    ...verificationMail(pageLink(origin, routes.verifyPage, token)),
-  });
+  const link = await accountLink(ctx, memberId, 'verify', email, origin);
+  await ctx.mail.queue({ to: email, ...verificationMail(link) });
 }
 
 /** Mails the reset link to the account's address. */
@@ -42,11 +55,8 @@ export async function mailPasswordReset(
   email: string,
   origin: string,
 ): Promise<void> {
-  const token = await issueEmailToken(ctx.db, memberId, 'reset', resetLifetimeMs, null);
-  await ctx.mail.queue({
-    to: email,
-    ...passwordResetMail(pageLink(origin, routes.resetPage, token)),
-  });
+  const link = await accountLink(ctx, memberId, 'reset', null, origin);
+  await ctx.mail.queue({ to: email, ...passwordResetMail(link) });
 }
 
 /** Mails the confirmation to the new address and tells the old one. */
@@ -57,11 +67,8 @@ export async function mailEmailChange(
   newEmail: string,
   origin: string,
 ): Promise<void> {
-  const token = await issueEmailToken(ctx.db, memberId, 'change', verificationLifetimeMs, newEmail);
-  await ctx.mail.queue({
-    to: newEmail,
-    ...emailChangeMail(pageLink(origin, routes.verifyPage, token)),
-  });
+  const link = await accountLink(ctx, memberId, 'change', newEmail, origin);
+  await ctx.mail.queue({ to: newEmail, ...emailChangeMail(link) });
   await ctx.mail.queue({ to: oldEmail, ...emailChangeNotice() });
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { Database, EmailTokenPurpose } from '../db/schema';
 import { hashToken } from './accessTokens';
@@ -39,6 +39,18 @@ export async function issueEmailToken(
   return token;
 }
 
+const tokenColumns = ['user_id', 'purpose', 'address'] as const;
+
+/** The row of the token, if it is one of the purposes and has not expired. */
+function liveToken(token: string, purposes: readonly EmailTokenPurpose[], now: number) {
+  return (eb: ExpressionBuilder<Database, 'email_tokens'>) =>
+    eb.and([
+      eb('token_hash', '=', hashToken(token)),
+      eb('purpose', 'in', purposes),
+      eb('expires_at', '>', iso(now)),
+    ]);
+}
+
 /** The live token of one of the purposes, without using it up. */
 export async function findEmailToken(
   db: Kysely<Database>,
@@ -49,10 +61,8 @@ export async function findEmailToken(
   if (!tokenShape.test(token)) return undefined;
   return db
     .selectFrom('email_tokens')
-    .select(['user_id', 'purpose', 'address'])
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', 'in', purposes)
-    .where('expires_at', '>', iso(now))
+    .select(tokenColumns)
+    .where(liveToken(token, purposes, now))
     .executeTakeFirst();
 }
 
@@ -66,10 +76,8 @@ export async function consumeEmailToken(
   if (!tokenShape.test(token)) return undefined;
   return db
     .deleteFrom('email_tokens')
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', 'in', purposes)
-    .where('expires_at', '>', iso(now))
-    .returning(['user_id', 'purpose', 'address'])
+    .where(liveToken(token, purposes, now))
+    .returning(tokenColumns)
     .executeTakeFirst();
 }
 
