@@ -58,8 +58,8 @@ export type PasswordResetConfirmBody = Static<typeof passwordResetConfirmBodySch
 export const emailChangeBodySchema = Type.Object({ password: password, new_email: email }, closed);
 export type EmailChangeBody = Static<typeof emailChangeBodySchema>;
 
-/** The address of a mailed link's page. */
-export const linkPageQuerySchema = Type.Object({ token: Type.Optional(linkToken) });
+/** The address of a mailed link's page; a token of any length gets the page that refuses it. */
+export const linkPageQuerySchema = Type.Object({ token: Type.Optional(Type.String()) });
 export type LinkPageQuery = Static<typeof linkPageQuerySchema>;
 
 /** The reset page's form; a browser may send more fields than these. */

@@ -116,6 +116,7 @@ describe('the verification of a new address', () => {
     ['no token', '/account/verify'],
     ['an unknown token', `/account/verify?token=${'A'.repeat(43)}`],
     ['a token of the wrong shape', '/account/verify?token=%3Cscript%3E'],
+    ['an overlong token', `/account/verify?token=${'A'.repeat(300)}`],
     ['a reset token', 'reset'],
   ])('refuses %s with a page', async (_, path) => {
     await register();

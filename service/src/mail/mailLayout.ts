@@ -32,11 +32,11 @@ function textPart(content: MailContent): string {
 }
 
 function htmlPart(content: MailContent): string {
-  const paragraph = (text: string, colour = colours.text) =>
-    `<p style="margin:0 0 16px;color:${colour};font:16px/1.6 ${bodyFont}">${escapeHtml(text)}</p>`;
+  const paragraph = (text: string, colour = colours.text, extra = '') =>
+    `<p style="margin:0 0 16px;color:${colour};font:16px/1.6 ${bodyFont}${extra}">${escapeHtml(text)}</p>`;
   const action = content.action
     ? `<p style="margin:24px 0"><a href="${escapeHtml(content.action.url)}" style="display:inline-block;padding:12px 24px;border-radius:999px;background:${colours.accent};color:${colours.background};font:600 16px ${bodyFont};text-decoration:none">${escapeHtml(content.action.label)}</a></p>
-${paragraph(`Or open this address: ${content.action.url}`, colours.muted)}`
+${paragraph(`Or open this address: ${content.action.url}`, colours.muted, ';word-break:break-all')}`
     : '';
   return `<!doctype html>
 <html lang="en">
