@@ -257,7 +257,7 @@ export async function exportedRowsOf(db: Kysely<Database>, memberId: number) {
     await Promise.all([
       db
         .selectFrom('users')
-        .select(['id', 'email', 'notifications_enabled', 'created_at'])
+        .select(['id', 'email', 'email_verified', 'notifications_enabled', 'created_at'])
         .where('id', '=', memberId)
         .executeTakeFirstOrThrow(),
       db
