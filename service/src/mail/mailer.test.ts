@@ -83,8 +83,9 @@ describe('Mailer', () => {
 
   it('keeps a refused mail and tries again after waits that double, until the server takes it', async () => {
     const mailer = smtpMailer();
-    const start = Date.now();
     await mailer.queue(mail('ana@example.org'));
+    // Taken after the mail was queued: it is due from then on.
+    const start = Date.now();
     sink.refusing = true;
     expect(await mailer.sendDue(start)).toBe(0);
     expect(await queued()).toEqual([{ attempts: 1 }]);
@@ -126,8 +127,8 @@ describe('Mailer', () => {
   it('leaves a mail another sender has taken alone until its lease ends', async () => {
     const first = smtpMailer();
     const second = smtpMailer();
-    const now = Date.now();
     await first.queue(mail('ana@example.org'));
+    const now = Date.now();
     const dead = new Mailer(
       db,
       { send: () => new Promise(() => undefined), close: () => undefined },
