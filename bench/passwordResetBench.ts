@@ -1,11 +1,12 @@
 // Whether a reset request tells a stranger that an address has an account: the answers for
 // members' addresses and for unknown ones, byte for byte and in time. `npx tsx
 // bench/passwordResetBench.ts` runs this section alone.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { SeededRandom } from '../service/src/demo/random';
+import { eventually } from '../testing/eventually';
 import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
 import { BenchReport } from './report';
 import { formatMs, median } from './stats';
@@ -22,11 +23,16 @@ interface Answer {
   readonly shape: string;
 }
 
+let sent = 0;
+
+/** Each request from a network of its own, so that no per-network limit stops the mail. */
 async function requestReset(origin: string, email: string): Promise<Answer> {
+  sent += 1;
+  const client = `198.18.${sent >> 8}.${sent & 255}`;
   const started = performance.now();
   const answer = await fetch(`${origin}/api/auth/password-reset`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
     body: JSON.stringify({ email }),
   });
   const body = await answer.text();
@@ -40,6 +46,7 @@ export async function benchPasswordReset(report: BenchReport): Promise<void> {
   const running = await startServiceProcess({
     ...testServiceSettings(dataDir),
     CORVELA_LOG_LEVEL: 'warn',
+    CORVELA_TRUST_PROXY: '1',
   });
   try {
     const known = Array.from({ length: members }, (_, i) => `member${i}@corvela.test`);
@@ -89,9 +96,24 @@ export async function benchPasswordReset(report: BenchReport): Promise<void> {
     const bytesRow = 'distinct answers (status, headers but the date, body)';
     report.record(section, bytesRow, 'value', String(shapes.size));
     report.judge(section, bytesRow, { goal: '1', met: shapes.size === 1 });
+    // Every known request mailed: the members' confirmations and one link each.
+    const mailed = await eventually(() => {
+      const files = readdirSync(path.join(dataDir, 'outbox')).filter((n) => n.endsWith('.eml'));
+      return files.length === members + count && files.length;
+    }).catch(() => readdirSync(path.join(dataDir, 'outbox')).length);
+    report.record(
+      section,
+      'mails written to the outbox (confirmations + resets)',
+      'value',
+      String(mailed),
+    );
+    report.judge(section, 'mails written to the outbox (confirmations + resets)', {
+      goal: String(members + count),
+      met: mailed === members + count,
+    });
     report.note(
       section,
-      `The service as its own process on a fresh SQLite file with ${members} members; ${members * requestsPerMember} requests for members' addresses (each of which mails a link) and as many for unknown ones, one at a time in a seeded shuffled order, after ${warmUp} to warm up. Times are from the request to the whole answer.`,
+      `The service as its own process on a fresh SQLite file with ${members} members; ${members * requestsPerMember} requests for members' addresses (each of which mails a link) and as many for unknown ones, one at a time in a seeded shuffled order, each from a client network of its own, after ${warmUp} to warm up. Times are from the request to the whole answer.`,
     );
   } finally {
     await running.stop();

@@ -245,6 +245,19 @@ describe('the password reset', () => {
     expect(tokens).toHaveLength(5);
   });
 
+  it('mails at most twenty resets an hour for one client network, whatever the addresses', async () => {
+    service = await startTestService({ trustProxy: true });
+    const addresses = Array.from({ length: 22 }, (_, i) => `member${i}@example.org`);
+    for (const address of addresses) await register(address);
+    await mails(22);
+    for (const address of addresses) await requestReset(address, '203.0.113.50');
+    await mails(42);
+    // Another network is not held back by that one.
+    await requestReset(addresses[21], '198.51.100.60');
+    const sent = await mails(43);
+    expect(sent[42].to).toBe(addresses[21]);
+  });
+
   it('works while strangers have locked the account, and lifts the lock', async () => {
     service = await startTestService({
       trustProxy: true,

@@ -93,7 +93,8 @@ export function registerEmailLinkPages(app: FastifyInstance, ctx: ServiceContext
     async (request, reply): Promise<AcceptedJson> => {
       const origin = linkOrigin(ctx.config, request);
       const { email } = request.body;
-      background.run('password reset mail', () => requestPasswordReset(ctx, email, origin));
+      const { ip } = request;
+      background.run('password reset mail', () => requestPasswordReset(ctx, email, origin, ip));
       void reply.status(202);
       return {};
     },

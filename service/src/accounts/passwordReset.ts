@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { hourMs } from '../http/memberRateLimit';
 import { accountOf, credentialsByEmail, resetPasswordRows } from './accountStore';
+import { clientNetwork } from './clientNetwork';
 import { invalidLinkText, mailPasswordReset } from './accountMail';
 import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { consumeEmailToken, deleteEmailTokensOf, findEmailToken } from './emailTokenStore';
@@ -10,22 +11,28 @@ import { countHit } from './rateLimitStore';
 import { clearSignInLockout } from './signInGuard';
 
 const resetMailsPerHour = 5;
+// Per client network, whatever the addresses: one sender cannot have the service mail hundreds.
+const resetRequestsPerNetworkHour = 20;
 
-async function withinLimit(ctx: ServiceContext, key: string): Promise<boolean> {
-  return (await countHit(ctx.db, key, hourMs)).current <= resetMailsPerHour;
+async function withinLimit(ctx: ServiceContext, key: string, max = resetMailsPerHour) {
+  return (await countHit(ctx.db, key, hourMs)).current <= max;
 }
 
 /**
- * Mails a reset link when the address is a member's, within the hourly limits per address and
- * per account. Runs after the answer, which is the same whatever happens here.
+ * Mails a reset link when the address is a member's, within the hourly limits per client
+ * network, per address and per account. Runs after the answer, which is the same whatever
+ * happens here.
  */
 export async function requestPasswordReset(
   ctx: ServiceContext,
   emailAsGiven: string,
   origin: string,
+  clientAddress: string,
 ): Promise<void> {
   const email = normalizeEmail(emailAsGiven);
   if (!isPlausibleEmail(email)) return;
+  const network = `reset-network:${clientNetwork(clientAddress)}`;
+  if (!(await withinLimit(ctx, network, resetRequestsPerNetworkHour))) return;
   if (!(await withinLimit(ctx, `reset-address:${email}`))) return;
   const account = await credentialsByEmail(ctx.db, email);
   if (account === undefined || account.banned_at !== null) return;
