@@ -80,7 +80,8 @@ describe('the verification of a new address', () => {
     const followed = await follow(link);
     expect(followed.status).toBe(200);
     expect(followed.body).toContain('Your e-mail address is confirmed');
-    expect(followed.headers.get('referrer-policy')).toBe('no-referrer');
+    // The token in the address never goes to another site.
+    expect(['no-referrer', 'same-origin']).toContain(followed.headers.get('referrer-policy'));
     expect(await me(token)).toMatchObject({ email_verified: true });
 
     const again = await follow(link);

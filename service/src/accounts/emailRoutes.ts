@@ -104,7 +104,7 @@ export function registerEmailLinkPages(app: FastifyInstance, ctx: ServiceContext
     routePaths.passwordResetConfirm,
     { schema: { body: passwordResetConfirmBodySchema, response: { 204: noContentSchema } } },
     async (request, reply) => {
-      await resetPassword(ctx, request.body.token, request.body.new_password);
+      await resetPassword(ctx, request.body.token, request.body.new_password, request.ip);
       return reply.status(204).send();
     },
   );
@@ -169,7 +169,7 @@ export function registerEmailLinkPages(app: FastifyInstance, ctx: ServiceContext
         if (password !== repeated) {
           return sendPage(reply, 422, renderResetForm(token, passwordsDifferText));
         }
-        await resetPassword(ctx, token, password);
+        await resetPassword(ctx, token, password, request.ip);
         return sendPage(reply, 200, renderResetDone());
       },
     );

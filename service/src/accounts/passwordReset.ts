@@ -8,7 +8,7 @@ import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { consumeEmailToken, deleteEmailTokensOf, findEmailToken } from './emailTokenStore';
 import { refuseWeakPassword } from './passwordPolicy';
 import { countHit } from './rateLimitStore';
-import { clearSignInLockout } from './signInGuard';
+import { clearSignInLock } from './signInGuard';
 
 const resetMailsPerHour = 5;
 // Per client network, whatever the addresses: one sender cannot have the service mail hundreds.
@@ -50,6 +50,7 @@ export async function resetPassword(
   ctx: ServiceContext,
   token: string,
   newPassword: string,
+  clientAddress: string,
 ): Promise<void> {
   const link = await findEmailToken(ctx.db, token, ['reset']);
   if (link === undefined) throw new HttpError(400, invalidLinkText);
@@ -64,5 +65,5 @@ export async function resetPassword(
   });
   if (ended === null) throw new HttpError(400, invalidLinkText);
   ctx.hub.closeSessions(ended);
-  await clearSignInLockout(ctx.db, email);
+  await clearSignInLock(ctx.db, email, clientAddress);
 }

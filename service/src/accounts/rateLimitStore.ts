@@ -57,8 +57,8 @@ export async function refundHit(
     .execute();
 }
 
-/** Forgets the counts under the keys, whatever their windows. */
-export async function clearHits(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
+/** Drops the counts under the keys, whatever their windows. */
+export async function forgetHits(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
   await db.deleteFrom('rate_limit_counters').where('key_hash', 'in', keys.map(hashOf)).execute();
 }
 

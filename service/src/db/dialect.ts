@@ -66,6 +66,16 @@ export function claimRows<DB, TB extends keyof DB, O>(
   return isPostgres(db) ? query.forUpdate().skipLocked() : query;
 }
 
+/**
+ * Once rows are deleted for good: on SQLite, copies the WAL into the file (where the deleted
+ * rows are zeroed) and empties the WAL, which still holds the pages as they were before. A
+ * PostgreSQL server's dead rows go with its autovacuum, which the operator runs.
+ */
+export async function eraseOldCopies(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+}
+
 /** True for the error a database raises when an insert breaks a unique constraint. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

@@ -207,6 +207,15 @@ interface MailQueueTable {
   created_at: string;
 }
 
+interface PhotoUploadKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  body_sha256: string;
+  claimed_at: string;
+  /** Null while the first upload under the key is still being stored. */
+  stored_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -228,4 +237,5 @@ export interface Database {
   position_moves: PositionMovesTable;
   email_tokens: EmailTokensTable;
   mail_queue: MailQueueTable;
+  photo_upload_keys: PhotoUploadKeysTable;
 }
