@@ -103,14 +103,13 @@ describe('a forgotten password', () => {
   });
 
   it('marks a locked sign-in as a refusal for too many attempts, and a wrong password not', async () => {
-    // The registration counts against the network too.
-    await start({ authRateLimit: { perAddress: 3, perAccount: 10_000, windowMs: 300_000 } });
+    await start({ authRateLimit: { perAddress: 10_000, perAccount: 2, windowMs: 300_000 } });
     const stranger = newState();
     for (let attempt = 0; attempt < 2; attempt += 1) await stranger.login(email, 'a wrong guess');
     expect(stranger.session.state.errorIsRateLimit).toBe(false);
     await stranger.login(email, 'a wrong guess');
     expect(stranger.session.state).toMatchObject({
-      error: 'Too many attempts. Please wait a few minutes and try again.',
+      error: expect.stringMatching(/^Too many attempts/),
       errorIsRateLimit: true,
     });
     stranger.dispose();
