@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './clientBench';
+import { benchPasswordReset } from './passwordResetBench';
 import { benchReliability } from './reliabilityBench';
 import { BenchReport } from './report';
 import {
@@ -204,6 +205,7 @@ async function main(): Promise<void> {
 
   console.log('Reliability');
   await benchReliability(report);
+  await benchPasswordReset(report);
 
   console.log('Client');
   await benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);

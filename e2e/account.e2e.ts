@@ -7,6 +7,7 @@ import {
   type Member,
   screenshot,
   ServiceRefusal,
+  openAccountSection as scrollToAccountSection,
   setUpBrowserSuite,
   signIn,
 } from './harness';
@@ -33,11 +34,7 @@ function signInOnService(email: string, password: string) {
 /** A signed-in phone on the profile tab, scrolled down to the account section. */
 async function openAccountSection(member: Member): Promise<Page> {
   const { page } = await suite.openPhone({ signedInAs: member });
-  const notNow = page.getByRole('button', { name: 'Not now' });
-  await notNow.click();
-  await notNow.waitFor({ state: 'detached' });
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('account-section').scrollIntoViewIfNeeded();
+  await scrollToAccountSection(page);
   return page;
 }
 

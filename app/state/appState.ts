@@ -7,7 +7,12 @@ import {
 } from 'react';
 
 import { photoLimit } from '../../contract/limits';
-import { ApiClient, errorText, isSessionRefusal } from '../services/api/apiClient';
+import {
+  ApiClient,
+  errorText,
+  isSessionRefusal,
+  isTooManyAttempts,
+} from '../services/api/apiClient';
 import { LocalNotifications } from '../services/notifications/localNotifications';
 import type { Desire, DiscoverCard, MatchItem, Profile } from '../services/api/models';
 import type { Devices, PickedImage, PreferenceStore, SecretStore } from '../platform/types';
@@ -430,7 +435,7 @@ export class AppState {
     const profileAskedAt = this.profileStore.changeMark();
     const feedAskedAt = this.feed.changeMark();
     const me = await this._forSignIn(signIn, this.api.me());
-    this.session.member(me.id, me.email);
+    this.session.member(me.id, me.email, me.emailVerified);
     if (!this.profileStore.changedSince(profileAskedAt)) this.profileStore.take(me.profile);
     if (this.feed.changedSince(feedAskedAt)) return;
     this.feed.setEnabled(me.notificationsEnabled);
@@ -867,7 +872,7 @@ export class AppState {
       await (changes === undefined ? work(signIn) : changes.change(() => work(signIn)));
     } catch (error) {
       if (error !== superseded && signIn === this.session.generation) {
-        this.session.showError(errorText(error));
+        this.session.showError(errorText(error), isTooManyAttempts(error));
       }
     } finally {
       this.session.endTask(signIn);

@@ -248,6 +248,7 @@ export interface StateSeed {
   /** Matches a live pass then found: they wait as toasts and count on the badge. */
   newMatches?: readonly MatchItem[];
   notificationsEnabled?: boolean;
+  emailVerified?: boolean;
   activeChatMatchId?: number | null;
   /** The member's stored event cursor, read as a sign-in reads it. */
   notificationSinceId?: number;
@@ -258,8 +259,8 @@ export interface StateSeed {
 function seedState(state: AppState, seed: StateSeed): void {
   if (seed.phase !== undefined) state.session.enter(seed.phase);
   if (seed.error !== undefined) state.session.showError(seed.error);
-  if (seed.userId !== undefined || seed.email !== undefined) {
-    state.session.member(seed.userId ?? null, seed.email ?? null);
+  if (seed.userId !== undefined || seed.email !== undefined || seed.emailVerified !== undefined) {
+    state.session.member(seed.userId ?? null, seed.email ?? null, seed.emailVerified ?? false);
   }
   if (seed.profile !== undefined) state.profileStore.take(seed.profile);
   if (seed.desires !== undefined) state.profileStore.takeDesires(seed.desires);

@@ -184,12 +184,14 @@ export function meJson(
   {
     profile = profileJson(userId) as ReturnType<typeof profileJson> | null,
     notificationsEnabled = false,
+    emailVerified = false,
   } = {},
 ) {
   return {
     id: userId,
     email: `member${userId}@example.com`,
     notifications_enabled: notificationsEnabled,
+    email_verified: emailVerified,
     ...(profile === null ? {} : { profile }),
   };
 }

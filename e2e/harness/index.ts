@@ -13,4 +13,5 @@ export { portraitJpeg } from '../../testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from '../../testing/eventually';
-export { openMenu, signIn } from './flows';
+export { openAccountSection, openMenu, signIn, signUp } from './flows';
+export { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';

@@ -2,6 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
+import { registerAccountEmailRoutes, registerEmailLinkPages } from './accounts/emailRoutes';
 import { registerAccountRoutes, registerSignInRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
@@ -83,11 +84,13 @@ export async function buildApp(
   registerSignInRoutes(app, ctx);
   registerPhotoFiles(app, ctx);
   registerLegalRoutes(app);
+  registerEmailLinkPages(app, ctx);
   registerChatSocket(app, ctx);
   // The rest of the API is for a signed-in member: one hook checks the bearer token first.
   await app.register(async (member) => {
     member.addHook('onRequest', ctx.authenticate);
     registerAccountRoutes(member, ctx);
+    registerAccountEmailRoutes(member, ctx);
     registerProfileRoutes(member, ctx);
     registerDiscoverRoutes(member, ctx);
     registerMatchRoutes(member, ctx);
@@ -99,10 +102,12 @@ export async function buildApp(
   if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);
 
   const moderation = startModeration(ctx);
+  ctx.mail.start();
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();
     await moderation.stop();
+    await ctx.mail.stop();
     ctx.hub.closeAll(1001, 'Service shutting down');
     await fanout.close();
     await db.destroy();

@@ -142,7 +142,69 @@ describe('loadConfig', () => {
       { CORVELA_DATABASE_URL: 'hunter22' },
       'CORVELA_DATABASE_URL must be an address like postgres://user:password@host/database',
     ],
+    [
+      { CORVELA_SMTP_URL: 'https://mail:hunter22@mail.example' },
+      'CORVELA_SMTP_URL must be an address like smtps://user:password@host:465',
+    ],
+    [
+      { CORVELA_SMTP_URL: 'smtp://mail.example?tls=off', CORVELA_MAIL_FROM: 'a@b.example' },
+      'CORVELA_SMTP_URL takes no query but ?insecure=1',
+    ],
+    [
+      { CORVELA_SMTP_URL: 'smtps://mail.example' },
+      'CORVELA_MAIL_FROM must be set with CORVELA_SMTP_URL',
+    ],
+    [
+      { CORVELA_MAIL_FROM: 'Corvela' },
+      'CORVELA_MAIL_FROM holds "Corvela", which is not an address like Corvela <no-reply@corvela.example>',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+  });
+
+  it.each([
+    [
+      'smtps://mailer:p%40ss@mail.example',
+      {
+        host: 'mail.example',
+        port: 465,
+        secure: true,
+        insecure: false,
+        user: 'mailer',
+        password: 'p@ss',
+      },
+    ],
+    [
+      'smtp://mail.example:2525',
+      {
+        host: 'mail.example',
+        port: 2525,
+        secure: false,
+        insecure: false,
+        user: null,
+        password: null,
+      },
+    ],
+    [
+      'smtp://127.0.0.1:2525?insecure=1',
+      { host: '127.0.0.1', port: 2525, secure: false, insecure: true, user: null, password: null },
+    ],
+    ['smtp://mail.example', expect.objectContaining({ port: 587, secure: false })],
+  ])('reads the mail server %s', (url, smtp) => {
+    const config = loadConfig({
+      CORVELA_SMTP_URL: url,
+      CORVELA_MAIL_FROM: 'Corvela <hi@corvela.example>',
+    });
+    expect(config.smtp).toEqual(smtp);
+    expect(config.mailFrom).toBe('Corvela <hi@corvela.example>');
+  });
+
+  it('writes mail to the outbox when no mail server is named', () => {
+    expect(loadConfig({})).toMatchObject({
+      smtp: null,
+      mailFrom: 'Corvela <no-reply@localhost>',
+      mailRetryMs: 30_000,
+    });
+    expect(loadConfig({ CORVELA_MAIL_RETRY_S: '2' }).mailRetryMs).toBe(2000);
   });
 });

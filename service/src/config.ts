@@ -82,6 +82,23 @@ export interface ServiceConfig {
   readonly logLevel: LogLevel;
   /** Worker threads answering discover (on PostgreSQL at most 4: the database does the reading). */
   readonly discoverWorkers: number;
+  /** Where mail goes; null writes each one as an .eml file under <dataDir>/outbox/. */
+  readonly smtp: SmtpSettings | null;
+  /** The sender of every mail, like `Corvela <no-reply@corvela.example>`. */
+  readonly mailFrom: string;
+  /** The wait before a mail that failed is tried again; it doubles with each further failure. */
+  readonly mailRetryMs: number;
+}
+
+/** An SMTP server to hand mail to; without one, mail is written as files under the data directory. */
+export interface SmtpSettings {
+  readonly host: string;
+  readonly port: number;
+  /** TLS from the first byte (smtps://); otherwise STARTTLS, required unless `insecure`. */
+  readonly secure: boolean;
+  readonly insecure: boolean;
+  readonly user: string | null;
+  readonly password: string | null;
 }
 
 export interface HttpTimeouts {
@@ -236,6 +253,52 @@ function webPushEndpoints(env: Env, name: string): string[] {
     });
 }
 
+const smtpShape = 'CORVELA_SMTP_URL must be an address like smtps://user:password@host:465';
+
+function smtpSettings(env: Env): SmtpSettings | null {
+  const raw = text(env, 'CORVELA_SMTP_URL');
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported without echoing the value: it may hold a password.
+  }
+  if (url === null || !['smtp:', 'smtps:'].includes(url.protocol) || url.hostname === '') {
+    throw new ConfigError(smtpShape);
+  }
+  const unknown = [...url.searchParams.keys()].filter((key) => key !== 'insecure');
+  const insecure = url.searchParams.get('insecure');
+  if (unknown.length > 0 || (insecure !== null && insecure !== '1')) {
+    throw new ConfigError('CORVELA_SMTP_URL takes no query but ?insecure=1');
+  }
+  const secure = url.protocol === 'smtps:';
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? (secure ? 465 : 587) : Number(url.port),
+    secure,
+    insecure: insecure === '1',
+    user: url.username === '' ? null : decodeURIComponent(url.username),
+    password: url.password === '' ? null : decodeURIComponent(url.password),
+  };
+}
+
+const mailAddress = /^(?:[^<>\r\n]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+function mailFrom(env: Env, smtp: SmtpSettings | null): string {
+  const raw = text(env, 'CORVELA_MAIL_FROM');
+  if (raw === null) {
+    if (smtp !== null) throw new ConfigError('CORVELA_MAIL_FROM must be set with CORVELA_SMTP_URL');
+    return 'Corvela <no-reply@localhost>';
+  }
+  if (!mailAddress.test(raw)) {
+    throw new ConfigError(
+      `CORVELA_MAIL_FROM holds "${raw}", which is not an address like Corvela <no-reply@corvela.example>`,
+    );
+  }
+  return raw;
+}
+
 function httpTimeouts(env: Env): HttpTimeouts {
   const requestMs = integer(env, 'CORVELA_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000;
   const headersMs = integer(env, 'CORVELA_HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000;
@@ -256,6 +319,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
   }
   const demo = flag(env, 'CORVELA_DEMO');
+  const smtp = smtpSettings(env);
   const serviceOrigin = publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -312,6 +376,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1,
       256,
     ),
+    smtp,
+    mailFrom: mailFrom(env, smtp),
+    mailRetryMs: integer(env, 'CORVELA_MAIL_RETRY_S', 30, 1, 3600) * 1000,
   };
 }
 

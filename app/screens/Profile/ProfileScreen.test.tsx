@@ -61,9 +61,13 @@ const pressAsync = (testID: string) =>
 
 // One live pass in which the service reports the given own profile.
 async function livePass(api: ApiClient, appState: AppState, profile: Profile) {
-  jest
-    .spyOn(api, 'me')
-    .mockResolvedValue({ id: 7, email: 'ana@example.org', notificationsEnabled: false, profile });
+  jest.spyOn(api, 'me').mockResolvedValue({
+    id: 7,
+    email: 'ana@example.org',
+    notificationsEnabled: false,
+    emailVerified: true,
+    profile,
+  });
   jest.spyOn(api, 'notificationEvents').mockResolvedValue([]);
   jest.spyOn(api, 'matches').mockResolvedValue([]);
   jest.spyOn(api, 'discover').mockResolvedValue([]);

@@ -5,11 +5,13 @@ import type {
   AccountDeletionBody,
   BlockBody,
   DeviceTokenBody,
+  EmailChangeBody,
   LoginBody,
   LogoutBody,
   MessageBody,
   NotificationPrefsBody,
   PasswordChangeBody,
+  PasswordResetBody,
   RegisterBody,
   ReportBody,
   SwipeBody,
@@ -81,6 +83,11 @@ export class ApiException extends Error {
 /** True for the service refusing the access token itself. */
 export function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiException && error.status === 401;
+}
+
+/** A refusal for too many attempts in a while (429), a locked sign-in among them. */
+export function isTooManyAttempts(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 429;
 }
 
 /**
@@ -218,6 +225,23 @@ export class ApiClient {
   async register(email: string, password: string, adultConfirmed: boolean): Promise<string> {
     const body: RegisterBody = { email, password, is_adult_confirmed: adultConfirmed };
     return this._receiveToken(await this._send('POST', routes.register, body, undefined, false));
+  }
+
+  /** Answers alike whether or not an account has the address; only a member's gets the mail. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const body: PasswordResetBody = { email };
+    this._json(await this._send('POST', routes.passwordReset, body, undefined, false));
+  }
+
+  /** Mails the signed-in member's confirmation link again. */
+  async resendVerification(): Promise<void> {
+    this._json(await this._send('POST', routes.verifyEmail));
+  }
+
+  /** The address changes once the link mailed to the new one is followed. */
+  async changeEmail(password: string, newEmail: string): Promise<void> {
+    const body: EmailChangeBody = { password, new_email: newEmail };
+    this._json(await this._send('POST', routes.emailChange, body));
   }
 
   async me(): Promise<AccountSummary> {

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import { sweepUploadKeys } from '../media/uploadKeys';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
+import { deleteExpiredEmailTokens } from './emailTokenStore';
 import { sweepFinishedWindows } from './rateLimitStore';
 import { forgetStaleSignInAddresses } from './signInGuard';
 
@@ -10,8 +11,8 @@ const intervalMs = 60 * 60_000;
 const orphanedReportMs = 730 * 86_400_000;
 
 /**
- * Deletes expired tokens, stale sign-in addresses, finished limit windows, old reports of
- * deleted accounts and photo upload keys past their day: at start, then hourly.
+ * Deletes expired tokens and mailed links, stale sign-in addresses, finished limit windows, old
+ * reports of deleted accounts and photo upload keys past their day: at start, then hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
   let running: Promise<void> | null = null;
@@ -19,6 +20,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
     if (running !== null) return;
     running = Promise.all([
       deleteExpiredTokens(ctx.db, ctx.config),
+      deleteExpiredEmailTokens(ctx.db),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
       sweepUploadKeys(ctx.db),

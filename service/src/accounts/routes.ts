@@ -41,11 +41,11 @@ import { registerMember } from './registration';
 const exportsPerHour = 5;
 const formBodyLimitBytes = 8 * 1024;
 
-// The page posts to itself and carries its own inline style; nothing else may load or frame it.
+// The account pages post to themselves and carry their own inline style; nothing else may load or frame them.
 const pageSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .status(status)
@@ -166,6 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         id: user.id,
         email: user.email,
         notifications_enabled: user.notifications_enabled === 1,
+        email_verified: user.email_verified === 1,
         ...(profile ? { profile } : {}),
       };
     },

@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as deviceSessions from './deviceSessions';
 import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
+import * as mail from './mail';
 import * as memberSafety from './memberSafety';
 import * as photoUploadKeys from './photoUploadKeys';
 import * as seedDesires from './seedDesires';
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0007_wide_ids': wideIds,
   '0008_device_sessions': deviceSessions,
   '0009_photo_upload_keys': photoUploadKeys,
+  '0011_mail': mail,
 };
 
 export const migrationProvider: MigrationProvider = {
