@@ -65,7 +65,7 @@ export function changePassword(
 
 /**
  * Stores the new hash after a reset from the mailed link, which also proves the address; ends
- * every session and forgets every device of the member. Answers the ended session ids.
+ * every session of the member, and their devices go with them. Answers the ended session ids.
  */
 export async function resetPasswordRows(
   tx: Transaction<Database>,
@@ -77,7 +77,6 @@ export async function resetPasswordRows(
     .set({ password_hash: passwordHash, email_verified: 1 })
     .where('id', '=', memberId)
     .execute();
-  await tx.deleteFrom('device_tokens').where('user_id', '=', memberId).execute();
   return revokeSessionsOf(tx, memberId);
 }
 
