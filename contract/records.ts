@@ -138,4 +138,8 @@ export type OkJson = Static<typeof okSchema>;
 export const detailSchema = Type.Object({ detail: Type.String() });
 export type DetailJson = Static<typeof detailSchema>;
 
+/** The answer of the health and readiness checks while the service can take requests. */
+export const serviceStatusSchema = Type.Object({ status: Type.Literal('ok') });
+export type ServiceStatusJson = Static<typeof serviceStatusSchema>;
+
 export const noContentSchema = Type.Null();

@@ -30,6 +30,8 @@ export const routePaths = {
   chatSocket: '/api/ws/chat',
   mediaFile: `${mediaFolder}:name`,
   accountDeletionPage: '/account/delete',
+  health: '/api/health',
+  readiness: '/api/ready',
 } as const;
 
 function withId(pattern: string, id: number): string {

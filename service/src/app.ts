@@ -12,12 +12,14 @@ import { seedDemo } from './demo/seed';
 import { registerDiscoverRoutes } from './discover/routes';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { registerHealthRoutes } from './http/health';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
 import { trackRequestOrigin } from './http/requestOrigin';
 import { answerRouterError } from './http/routerErrors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { httpServerTimeouts } from './http/serverTimeouts';
+import { installShutdown } from './http/shutdown';
 import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
 import { registerLegalRoutes } from './legal/routes';
@@ -25,6 +27,7 @@ import { ChatHub } from './matches/chatHub';
 import { registerChatSocket } from './matches/chatSocket';
 import { startChatFanout } from './matches/createChatFanout';
 import { registerMatchRoutes } from './matches/routes';
+import { startMediaHousekeeping } from './media/mediaHousekeeping';
 import { startModeration } from './media/moderation';
 import { registerMediaRoutes, registerPhotoFiles } from './media/routes';
 import { createPushSender } from './notifications/createPushSender';
@@ -57,12 +60,13 @@ export async function buildApp(
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
-    return503OnClosing: true,
+    // A shutdown answers in the service's own shape instead (http/shutdown.ts).
+    return503OnClosing: false,
     frameworkErrors: answerRouterError,
     ...httpServerTimeouts(settings.httpTimeouts),
   });
   const push = dependencies.push ?? createPushSender(settings, app.log);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databaseLimits);
   const hub = new ChatHub(settings.chatSocketsPerAddress);
   const fanout = await startChatFanout(settings, db, hub, app.log);
   const ctx = createContext(db, settings, app.log, push, { hub, fanout });
@@ -71,13 +75,18 @@ export async function buildApp(
   installJsonParser(app);
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
+  const shutdown = installShutdown(app, hub, settings.shutdownMs);
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketPayloadBytes } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: maxSocketPayloadBytes },
+    preClose: shutdown.begin,
+  });
 
   // Open to anyone; the chat socket checks the token in its address itself.
+  registerHealthRoutes(app, ctx, shutdown);
   registerSignInRoutes(app, ctx);
   registerPhotoFiles(app, ctx);
   registerLegalRoutes(app);
@@ -97,11 +106,13 @@ export async function buildApp(
   if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);
 
   const moderation = startModeration(ctx);
+  const mediaHousekeeping = startMediaHousekeeping(ctx);
+  app.addHook('onReady', () => mediaHousekeeping.started);
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();
     await moderation.stop();
-    ctx.hub.closeAll(1001, 'Service shutting down');
+    await mediaHousekeeping.stop();
     await fanout.close();
     await db.destroy();
   });

@@ -58,6 +58,9 @@ export interface ServiceConfig {
   /** The origin members reach the service under, for photo addresses; null takes each request's. */
   readonly publicOrigin: string | null;
   readonly httpTimeouts: HttpTimeouts;
+  readonly databaseLimits: DatabaseLimits;
+  /** How long a shutdown lets requests in flight finish before it ends the connections left. */
+  readonly shutdownMs: number;
   readonly logLevel: LogLevel;
   /** Worker threads answering discover (on PostgreSQL at most 4: the database does the reading). */
   readonly discoverWorkers: number;
@@ -70,6 +73,12 @@ export interface HttpTimeouts {
   readonly headersMs: number;
   /** How long a connection may stay silent, within a request or between two. */
   readonly idleMs: number;
+}
+
+/** How long one database statement may run, and wait for a lock, before it is cancelled. */
+export interface DatabaseLimits {
+  readonly statementMs: number;
+  readonly lockMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -183,6 +192,24 @@ function httpTimeouts(env: Env): HttpTimeouts {
   };
 }
 
+// A request that ran out of database time must still be answered before the idle time-out cuts
+// its connection: the wait for a connection and the statement itself both fit well inside it.
+function databaseLimits(env: Env, idleMs: number): DatabaseLimits {
+  const statementMs = integer(env, 'CORVELA_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000);
+  const lockMs = integer(env, 'CORVELA_DB_LOCK_TIMEOUT_MS', 2000, 100, 600_000);
+  if (lockMs > statementMs) {
+    throw new ConfigError(
+      'CORVELA_DB_LOCK_TIMEOUT_MS must not exceed CORVELA_DB_STATEMENT_TIMEOUT_MS',
+    );
+  }
+  if (2 * statementMs >= idleMs) {
+    throw new ConfigError(
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than half of CORVELA_IDLE_TIMEOUT_S',
+    );
+  }
+  return { statementMs, lockMs };
+}
+
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const demoPassword = text(env, 'CORVELA_DEMO_PASSWORD');
@@ -190,6 +217,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
   }
   const demo = flag(env, 'CORVELA_DEMO');
+  const timeouts = httpTimeouts(env);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -225,7 +253,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     chatSessionCheckMs: integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
     trustProxy: flag(env, 'CORVELA_TRUST_PROXY'),
     publicOrigin: publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN'),
-    httpTimeouts: httpTimeouts(env),
+    httpTimeouts: timeouts,
+    databaseLimits: databaseLimits(env, timeouts.idleMs),
+    shutdownMs: integer(env, 'CORVELA_SHUTDOWN_S', 10, 1, 3600) * 1000,
     logLevel: choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',
       'error',

@@ -31,7 +31,6 @@ import { deleteAccount } from './accountDeletion';
 import { exportAccount } from './accountExport';
 import { accountOf, signOut } from './accountStore';
 import { startSessionHousekeeping } from './housekeeping';
-import { removeQueuedMedia } from './mediaDeletions';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
@@ -63,8 +62,6 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   const { db } = ctx;
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
-  // Photos of accounts deleted just before a crash are removed before the service listens.
-  app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
   app.post<{ Body: RegisterBody }>(
     routePaths.register,

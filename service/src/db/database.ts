@@ -3,8 +3,9 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
+import type { DatabaseLimits } from '../config';
 import { migrationProvider } from './migrations';
-import { postgresPool } from './postgres';
+import { defaultDatabaseLimits, postgresPool, signInPool } from './postgres';
 import { EmbeddedDatabase, postgresReads, type PreparedReads } from './preparedReads';
 import type { Database } from './schema';
 
@@ -26,8 +27,10 @@ export function preparedReads(db: Kysely<Database>): PreparedReads {
 export async function openDatabase(
   dataDir: string,
   databaseUrl: string | null = null,
+  limits: DatabaseLimits = defaultDatabaseLimits,
 ): Promise<Kysely<Database>> {
-  const db = databaseUrl === null ? openEmbedded(dataDir) : openPostgres(databaseUrl);
+  const db =
+    databaseUrl === null ? openEmbedded(dataDir, limits) : openPostgres(databaseUrl, limits);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -37,7 +40,7 @@ export async function openDatabase(
   return db;
 }
 
-function openEmbedded(dataDir: string): Kysely<Database> {
+function openEmbedded(dataDir: string, limits: DatabaseLimits): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, databaseFileName);
   // Created for the owner only; SQLite gives its journal files the mode of the database file.
@@ -49,17 +52,23 @@ function openEmbedded(dataDir: string): Kysely<Database> {
   // commits, never corrupt the file. FULL would add an fsync per commit for that last case.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const embedded = new EmbeddedDatabase(file, sqlite);
+  // A write waits this long for another process's lock (the moderation tool), then SQLITE_BUSY.
+  sqlite.pragma(`busy_timeout = ${limits.lockMs}`);
+  const embedded = new EmbeddedDatabase(file, sqlite, limits.lockMs);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: embedded }) });
   readsByDatabase.set(db, embedded);
   return db;
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = postgresPool(url);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  readsByDatabase.set(db, postgresReads(pool));
+function openPostgres(url: string, limits: DatabaseLimits): Kysely<Database> {
+  const pool = postgresPool(url, limits);
+  const signIn = signInPool(url, limits);
+  const pools = {
+    connect: () => pool.connect(),
+    end: () => Promise.all([pool.end(), signIn.end()]).then(() => undefined),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pools }) });
+  readsByDatabase.set(db, postgresReads(signIn));
   return db;
 }
 

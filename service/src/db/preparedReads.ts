@@ -27,6 +27,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   constructor(
     private readonly _file: string,
     private readonly _main: Sqlite.Database,
+    private readonly _busyTimeoutMs: number,
   ) {}
 
   prepare(sql: string): Sqlite.Statement {
@@ -42,7 +43,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
     let read = this._reads.get(name);
     if (!read) {
       // Opened on first use, once migrations have shaped the file.
-      this._reader ??= openReader(this._file);
+      this._reader ??= openReader(this._file, this._busyTimeoutMs);
       const statement = this._reader.prepare(text);
       // SQLite takes $1, $2, … as parameters named 1, 2, …
       read = async (...values) =>
@@ -53,9 +54,9 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   }
 }
 
-function openReader(file: string): Sqlite.Database {
+function openReader(file: string, busyTimeoutMs: number): Sqlite.Database {
   const reader = new Sqlite(file, { readonly: true, fileMustExist: true });
-  reader.pragma('busy_timeout = 5000');
+  reader.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return reader;
 }
 

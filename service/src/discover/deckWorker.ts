@@ -9,7 +9,7 @@ const source = (workerData as { source: DeckWorkerSource }).source;
 const reader =
   source.kind === 'sqlite'
     ? SqliteDeckReader.open(source.file)
-    : new PostgresDeckReader(source.url, source.connections);
+    : new PostgresDeckReader(source.url, source.connections, source.limits);
 const encoder = new TextEncoder();
 
 function reply(reply: DeckReply): void {
@@ -24,7 +24,11 @@ parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
     .then(
       (json) => reply({ id, json: encoder.encode(json) }),
       (error: unknown) =>
-        reply({ id, error: error instanceof Error ? error.message : String(error) }),
+        reply({
+          id,
+          error: error instanceof Error ? error.message : String(error),
+          code: (error as { code?: unknown } | null)?.code?.toString(),
+        }),
     );
 });
 parentPort!.postMessage('ready');

@@ -1,6 +1,7 @@
 import pg from 'pg';
 
-import { postgresClientConfig } from '../db/postgres';
+import type { DatabaseLimits } from '../config';
+import { defaultDatabaseLimits, postgresClientConfig } from '../db/postgres';
 import {
   chooseCards,
   deckJson,
@@ -50,9 +51,13 @@ export class PostgresDeckReader {
   /** Counts the statements run, for tests that hold the number per answer fixed. */
   statementsRun = 0;
 
-  constructor(url: string, connections = defaultConnections) {
+  constructor(
+    url: string,
+    connections = defaultConnections,
+    limits: DatabaseLimits = defaultDatabaseLimits,
+  ) {
     this._pool = new pg.Pool({
-      ...postgresClientConfig(url),
+      ...postgresClientConfig(url, limits),
       max: connections,
       // Planning the strip statements anew for each answer costs more than running them; their
       // generic plan merges the strips along the index whatever the values.

@@ -1,7 +1,19 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { isUnstorableText } from '../db/dialect';
+import { isDatabaseUnavailable, isUnstorableText } from '../db/dialect';
 import { HttpError } from './errors';
+
+/** What a member reads when the service cannot do the work now but will soon. */
+export const busyText = 'Corvela is busy. Please try again in a moment.';
+/** Seconds after which a request refused for a passing fault may well succeed. */
+export const busyRetryAfterS = 5;
+
+const fullDiskCodes = new Set(['ENOSPC', 'EDQUOT']);
+
+/** Faults that pass with time (the database away or busy, a full disk), not errors of the code. */
+function isPassingFault(error: { code?: unknown }): boolean {
+  return isDatabaseUnavailable(error) || fullDiskCodes.has(String(error.code));
+}
 
 interface ValidationIssue {
   keyword: string;
@@ -59,6 +71,13 @@ export function installErrorHandler(app: FastifyInstance): void {
         : isUnstorableText(error)
           ? 400
           : (error.statusCode ?? 500);
+      if (isPassingFault(error)) {
+        request.log.warn({ err: error }, 'request refused for now');
+        return reply
+          .status(503)
+          .header('Retry-After', String(busyRetryAfterS))
+          .send({ detail: busyText });
+      }
       if (status >= 500 || status < 400) {
         request.log.error({ err: error }, 'request failed');
         return reply.status(500).send({ detail: 'Something went wrong on our side' });
