@@ -41,18 +41,21 @@ export function postgresClientConfig(
 export function postgresPool(
   url: string,
   limits: DatabaseLimits = defaultDatabaseLimits,
-  size = poolSize,
+  options: pg.PoolConfig = {},
 ): pg.Pool {
-  const pool = new pg.Pool({ ...postgresClientConfig(url, limits), max: size });
+  const pool = new pg.Pool({ ...postgresClientConfig(url, limits), max: poolSize, ...options });
   // An idle connection that the server drops is discarded by the pool; the next query opens a
   // new one, and a query that fails on a broken connection reports it to its caller.
   pool.on('error', () => undefined);
+  // A connection that breaks under a running query fails that query, and also emits an error
+  // that would end the process with nobody listening: the query's caller is the one to tell.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
 /** The pool of the sign-in check. */
 export function signInPool(url: string, limits: DatabaseLimits): pg.Pool {
-  return postgresPool(url, limits, signInPoolSize);
+  return postgresPool(url, limits, { max: signInPoolSize });
 }
 
 export function postgresDialect(url: string): PostgresDialect {

@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import type { DatabaseLimits } from '../config';
-import { defaultDatabaseLimits, postgresClientConfig } from '../db/postgres';
+import { defaultDatabaseLimits, postgresPool } from '../db/postgres';
 import {
   chooseCards,
   deckJson,
@@ -56,14 +56,12 @@ export class PostgresDeckReader {
     connections = defaultConnections,
     limits: DatabaseLimits = defaultDatabaseLimits,
   ) {
-    this._pool = new pg.Pool({
-      ...postgresClientConfig(url, limits),
+    this._pool = postgresPool(url, limits, {
       max: connections,
       // Planning the strip statements anew for each answer costs more than running them; their
       // generic plan merges the strips along the index whatever the values.
       options: '-c plan_cache_mode=force_generic_plan',
     });
-    this._pool.on('error', () => undefined);
   }
 
   /**

@@ -1,0 +1,131 @@
+// A table locked by someone else: the requests that need it are refused in time and store
+// nothing, every other route answers as usual, and the service works on once the lock ends.
+import Sqlite from 'better-sqlite3';
+import path from 'node:path';
+import pg from 'pg';
+
+import { routes } from '../../../contract/routes';
+import { databaseFileName } from '../db/database';
+import { busyText } from '../http/errorHandler';
+import { testsRunOnPostgres } from '../testing/testDatabase';
+import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
+import {
+  createMember,
+  eventually,
+  openChatSocket,
+  startTestService,
+  type TestMember,
+  type TestService,
+} from '../../../testing/testService';
+
+// More sends at once than the service has connections to the database.
+const sendsAtOnce = 14;
+const limits = { statementMs: 1500, lockMs: 300 };
+
+interface HeldLock {
+  release(): Promise<void>;
+}
+
+/** Another session holds the messages (PostgreSQL) or every write (SQLite, which locks the file). */
+async function holdLock(service: TestService): Promise<HeldLock> {
+  if (service.config.databaseUrl !== null) {
+    const client = new pg.Client({ connectionString: service.config.databaseUrl });
+    await client.connect();
+    await client.query('begin');
+    await client.query('lock table messages in access exclusive mode');
+    return {
+      async release() {
+        await client.query('rollback');
+        await client.end();
+      },
+    };
+  }
+  const sqlite = new Sqlite(path.join(service.config.dataDir, databaseFileName));
+  sqlite.exec('begin immediate');
+  return {
+    async release() {
+      sqlite.exec('rollback');
+      sqlite.close();
+    },
+  };
+}
+
+function expectBusy(answer: HttpAnswer): void {
+  expect({ status: answer.status, body: answer.body }).toEqual({
+    status: 503,
+    body: { detail: busyText },
+  });
+  expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+}
+
+describe('a table held locked by another session', () => {
+  let service: TestService;
+  let ana: TestMember;
+  let bo: TestMember;
+  let matchId: number;
+  beforeEach(async () => {
+    service = await startTestService({ databaseLimits: limits });
+    [ana, bo] = [await createMember(service), await createMember(service)];
+    await ana.api.swipe(true, bo.id);
+    matchId = (await bo.api.swipe(true, ana.id)).matchId!;
+  });
+  afterEach(() => service.close());
+
+  const send = (member: TestMember, body: string) =>
+    httpCall(service.origin, 'POST', routes.matchMessages(matchId), {
+      token: member.token,
+      body: { body },
+    });
+
+  it('refuses the sends that need it in time, stores and pushes none of them, and then works on', async () => {
+    const inbox = await openChatSocket(service, bo.token);
+    const lock = await holdLock(service);
+    const [refused, unrelated] = await Promise.all([
+      Promise.all(Array.from({ length: sendsAtOnce }, (_, index) => send(ana, `held ${index}`))),
+      // Routes that never touch the locked table keep answering while the sends wait.
+      Promise.all([
+        httpCall(service.origin, 'GET', routes.me, { token: bo.token }),
+        httpCall(service.origin, 'GET', routes.discover, { token: bo.token }),
+        httpCall(service.origin, 'GET', routes.health),
+      ]),
+    ]);
+    // The sends were answered while the lock was still held: their time ran out, not the lock.
+    await lock.release();
+    refused.forEach(expectBusy);
+    expect(unrelated.map((answer) => answer.status)).toEqual([200, 200, 200]);
+
+    expect((await send(ana, 'after the lock')).status).toBe(200);
+    const stored = await service.db.selectFrom('messages').select('body').execute();
+    expect(stored).toEqual([{ body: 'after the lock' }]);
+    await eventually(() =>
+      expect(inbox.frames).toEqual([
+        { type: 'message', data: expect.objectContaining({ body: 'after the lock' }) },
+      ]),
+    );
+    inbox.socket.close();
+  });
+
+  // SQLite locks the whole file for a writer; PostgreSQL locks the one table.
+  (testsRunOnPostgres() ? it : it.skip)(
+    'lets writes to other tables through while the messages are locked',
+    async () => {
+      const carla = await createMember(service);
+      const lock = await holdLock(service);
+      const answers = await Promise.all([
+        ...Array.from({ length: sendsAtOnce }, (_, index) => send(bo, `held ${index}`)),
+        httpCall(service.origin, 'POST', routes.swipe, {
+          token: carla.token,
+          body: { to_user_id: ana.id, is_like: true },
+        }),
+        httpCall(service.origin, 'PATCH', routes.ownProfile, {
+          token: carla.token,
+          body: { bio: 'Still here while the messages are locked' },
+        }),
+      ]);
+      await lock.release();
+      answers.slice(0, sendsAtOnce).forEach(expectBusy);
+      expect(answers.slice(sendsAtOnce).map((answer) => answer.status)).toEqual([200, 200]);
+      expect(await service.db.selectFrom('messages').select('id').execute()).toEqual([]);
+    },
+  );
+});
