@@ -34,6 +34,12 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
     return this._main.prepare(sql);
   }
 
+  // Kysely reads it to tell a transaction that SQLite rolled back by itself (a full disk does):
+  // rolling it back again would fail and hide the error that ended it.
+  get inTransaction(): boolean {
+    return this._main.inTransaction;
+  }
+
   close(): void {
     this._reader?.close();
     this._main.close();
