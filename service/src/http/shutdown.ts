@@ -29,7 +29,7 @@ export function installShutdown(app: FastifyInstance, hub: ChatHub, deadlineMs: 
   let deadline: NodeJS.Timeout | undefined;
   const endConnectionsLeft = () => {
     const sockets = app.websocketServer.clients;
-    app.log.warn(`shutdown deadline reached: ending ${sockets.size} sockets and open requests`);
+    app.log.warn(`shutdown deadline reached: ending what is left (${sockets.size} chat sockets)`);
     for (const socket of sockets) socket.terminate();
     app.server.closeAllConnections();
   };
