@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './clientBench';
+import { benchHeldLock } from './heldLockBench';
 import { benchReliability } from './reliabilityBench';
 import { BenchReport } from './report';
 import {
@@ -192,6 +193,8 @@ async function main(): Promise<void> {
       figures.push(await benchTarget(target, report));
     }
     await recordInstanceScaling(report, figures, targets);
+    console.log('Reliability: a held lock');
+    await benchHeldLock(report, cluster);
   } finally {
     cluster.stop();
   }

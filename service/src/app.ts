@@ -6,6 +6,7 @@ import { registerAccountRoutes, registerSignInRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
 import { prepareDataDirectory } from './dataDirectory';
+import { inShare } from './db/connectionShares';
 import { openDatabase } from './db/database';
 import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
@@ -78,6 +79,10 @@ export async function buildApp(
   const shutdown = installShutdown(app, hub, settings.shutdownMs);
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
+  // A route whose requests wait on a locked table holds only its share of the connections.
+  app.addHook('preHandler', (request, _reply, done) =>
+    inShare(request.routeOptions.url ?? '', done),
+  );
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, {

@@ -4,8 +4,9 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DatabaseLimits } from '../config';
+import { SharedPool } from './connectionShares';
 import { migrationProvider } from './migrations';
-import { defaultDatabaseLimits, postgresPool, signInPool } from './postgres';
+import { defaultDatabaseLimits, postgresPool, routeShareOfPool, signInPool } from './postgres';
 import { EmbeddedDatabase, postgresReads, type PreparedReads } from './preparedReads';
 import type { Database } from './schema';
 
@@ -61,7 +62,7 @@ function openEmbedded(dataDir: string, limits: DatabaseLimits): Kysely<Database>
 }
 
 function openPostgres(url: string, limits: DatabaseLimits): Kysely<Database> {
-  const pool = postgresPool(url, limits);
+  const pool = new SharedPool(postgresPool(url, limits), routeShareOfPool, limits.statementMs);
   const signIn = signInPool(url, limits);
   const pools = {
     connect: () => pool.connect(),

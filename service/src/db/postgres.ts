@@ -4,7 +4,9 @@ import pg from 'pg';
 import type { DatabaseLimits } from '../config';
 
 const int8 = 20;
-const poolSize = 10;
+const poolSize = 12;
+/** Connections one route may hold at once: the rest stay for the others (connectionShares.ts). */
+export const routeShareOfPool = poolSize - 3;
 // The sign-in check runs before every member request: on connections of its own, a table that
 // holds every other connection (locked, slow) cannot keep members from being recognised.
 const signInPoolSize = 2;

@@ -1,11 +1,13 @@
 // A table locked by someone else: the requests that need it are refused in time and store
 // nothing, every other route answers as usual, and the service works on once the lock ends.
 import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 import path from 'node:path';
 import pg from 'pg';
 
 import { routes } from '../../../contract/routes';
 import { databaseFileName } from '../db/database';
+import { routeShareOfPool } from '../db/postgres';
 import { busyText } from '../http/errorHandler';
 import { testsRunOnPostgres } from '../testing/testDatabase';
 import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
@@ -18,9 +20,12 @@ import {
   type TestService,
 } from '../../../testing/testService';
 
-// More sends at once than the service has connections to the database.
-const sendsAtOnce = 14;
-const limits = { statementMs: 1500, lockMs: 300 };
+const onPostgres = testsRunOnPostgres();
+// More sends at once than the service has connections to the database, each holding its
+// connection as long as another request may wait for one. SQLite waits for its lock on the one
+// thread, so briefly.
+const sendsAtOnce = onPostgres ? 30 : 10;
+const limits = { statementMs: 1000, lockMs: onPostgres ? 1000 : 200 };
 
 interface HeldLock {
   release(): Promise<void>;
@@ -106,13 +111,23 @@ describe('a table held locked by another session', () => {
   });
 
   // SQLite locks the whole file for a writer; PostgreSQL locks the one table.
-  (testsRunOnPostgres() ? it : it.skip)(
-    'lets writes to other tables through while the messages are locked',
+  (onPostgres ? it : it.skip)(
+    'keeps connections for the other routes while the sends wait on the lock, writes too',
     async () => {
       const carla = await createMember(service);
       const lock = await holdLock(service);
-      const answers = await Promise.all([
-        ...Array.from({ length: sendsAtOnce }, (_, index) => send(bo, `held ${index}`)),
+      let settled = false;
+      const sends = Promise.all(
+        Array.from({ length: sendsAtOnce }, (_, index) => send(bo, `held ${index}`)),
+      ).finally(() => {
+        settled = true;
+      });
+      // As many sends wait on the lock as their route may hold connections, never more; the
+      // rest wait in the route's own line, and the other routes find connections free.
+      await eventually(async () =>
+        expect(await sessionsWaitingOnLocks(service)).toBe(routeShareOfPool),
+      );
+      const unrelated = await Promise.all([
         httpCall(service.origin, 'POST', routes.swipe, {
           token: carla.token,
           body: { to_user_id: ana.id, is_like: true },
@@ -121,11 +136,26 @@ describe('a table held locked by another session', () => {
           token: carla.token,
           body: { bio: 'Still here while the messages are locked' },
         }),
+        httpCall(service.origin, 'GET', routes.health),
       ]);
+      let mostWaiting = 0;
+      while (!settled) {
+        mostWaiting = Math.max(mostWaiting, await sessionsWaitingOnLocks(service));
+      }
+      expect(mostWaiting).toBeLessThanOrEqual(routeShareOfPool);
+      const refused = await sends;
       await lock.release();
-      answers.slice(0, sendsAtOnce).forEach(expectBusy);
-      expect(answers.slice(sendsAtOnce).map((answer) => answer.status)).toEqual([200, 200]);
+      expect(unrelated.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      refused.forEach(expectBusy);
       expect(await service.db.selectFrom('messages').select('id').execute()).toEqual([]);
     },
   );
 });
+
+async function sessionsWaitingOnLocks(service: TestService): Promise<number> {
+  const { rows } = await sql<{ waiting: number }>`
+    select count(*)::int as waiting from pg_stat_activity
+    where datname = current_database() and wait_event_type = 'Lock'
+  `.execute(service.db);
+  return rows[0].waiting;
+}
