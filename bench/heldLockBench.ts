@@ -42,7 +42,13 @@ function statuses(answers: readonly Timed[]): string {
     .join(', ');
 }
 
-export async function benchHeldLock(report: BenchReport, cluster: PostgresCluster): Promise<void> {
+/** What the lock did to the answers, to record once the report has reached its section. */
+export interface HeldLockFigures {
+  readonly unrelated: readonly Timed[];
+  readonly sends: readonly Timed[];
+}
+
+export async function measureHeldLock(cluster: PostgresCluster): Promise<HeldLockFigures> {
   const databaseUrl = await cluster.freshDatabase('corvela_bench_held_lock');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-lock-'));
   const running = await startServiceProcess({
@@ -97,28 +103,7 @@ export async function benchHeldLock(report: BenchReport, cluster: PostgresCluste
     await Promise.all(sending);
     await locker.query('rollback');
 
-    const { p50, p99, count } = distributionOf(answered.map((answer) => answer.ms));
-    const limitMs = defaultDatabaseLimits.statementMs + 100;
-    const row = 'messages locked · me, discover, swipe: p50 / p99';
-    report.record(section, row, 'value', `${formatMs(p50)} / ${formatMs(p99)} (${count} requests)`);
-    report.judge(section, row, { goal: `p99 ≤ ${formatMs(limitMs)}`, met: p99 <= limitMs });
-    report.record(
-      section,
-      'messages locked · me, discover, swipe: answers',
-      'value',
-      statuses(answered),
-    );
-    const sendTimes = distributionOf(sends.map((answer) => answer.ms));
-    report.record(
-      section,
-      'messages locked · sends: answers, p99',
-      'value',
-      `${statuses(sends)}; ${formatMs(sendTimes.p99)}`,
-    );
-    report.note(
-      section,
-      `Held lock: PostgreSQL, the service as its own process with the default limits (statement ${defaultDatabaseLimits.statementMs} ms, lock ${defaultDatabaseLimits.lockMs} ms). Another session holds \`LOCK TABLE messages IN ACCESS EXCLUSIVE MODE\` for ${heldMs / 1000} s while ${senders} senders send to one match again and again; meanwhile ${unrelatedPerSecond} requests a second (signed-in account, discover, a pass) are offered evenly, their latency from sending to answer.`,
-    );
+    return { unrelated: answered, sends };
   } finally {
     await locker.end().catch(() => undefined);
     await db.destroy();
@@ -127,12 +112,37 @@ export async function benchHeldLock(report: BenchReport, cluster: PostgresCluste
   }
 }
 
+export function recordHeldLock(report: BenchReport, { unrelated, sends }: HeldLockFigures): void {
+  const { p50, p99, count } = distributionOf(unrelated.map((answer) => answer.ms));
+  const limitMs = defaultDatabaseLimits.statementMs + 100;
+  const row = 'messages locked · me, discover, swipe: p50 / p99';
+  report.record(section, row, 'value', `${formatMs(p50)} / ${formatMs(p99)} (${count} requests)`);
+  report.judge(section, row, { goal: `p99 ≤ ${formatMs(limitMs)}`, met: p99 <= limitMs });
+  report.record(
+    section,
+    'messages locked · me, discover, swipe: answers',
+    'value',
+    statuses(unrelated),
+  );
+  const sendTimes = distributionOf(sends.map((answer) => answer.ms));
+  report.record(
+    section,
+    'messages locked · sends: answers, p99',
+    'value',
+    `${statuses(sends)}; ${formatMs(sendTimes.p99)}`,
+  );
+  report.note(
+    section,
+    `Held lock: PostgreSQL, the service as its own process with the default limits (statement ${defaultDatabaseLimits.statementMs} ms, lock ${defaultDatabaseLimits.lockMs} ms). Another session holds \`LOCK TABLE messages IN ACCESS EXCLUSIVE MODE\` for ${heldMs / 1000} s while ${senders} senders send to one match again and again; meanwhile ${unrelatedPerSecond} requests a second (signed-in account, discover, a pass) are offered evenly, their latency from sending to answer.`,
+  );
+}
+
 if (require.main === module) {
   void (async () => {
     const report = new BenchReport('Corvela benchmarks: held lock');
     const cluster = await startPostgresCluster();
     try {
-      await benchHeldLock(report, cluster);
+      recordHeldLock(report, await measureHeldLock(cluster));
     } finally {
       cluster.stop();
     }

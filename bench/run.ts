@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './clientBench';
-import { benchHeldLock } from './heldLockBench';
+import { measureHeldLock, recordHeldLock, type HeldLockFigures } from './heldLockBench';
 import { benchReliability } from './reliabilityBench';
 import { BenchReport } from './report';
 import {
@@ -180,6 +180,7 @@ async function main(): Promise<void> {
   mkdirSync(path.join(__dirname, '.tmp'), { recursive: true });
   const report = new BenchReport('Corvela benchmarks');
   const figures: TargetFigures[] = [];
+  let heldLock: HeldLockFigures | null = null;
   const cluster = await startPostgresCluster();
   const targets = benchTargets(cluster, extraSize());
   const stopOnSignal = () => {
@@ -194,7 +195,7 @@ async function main(): Promise<void> {
     }
     await recordInstanceScaling(report, figures, targets);
     console.log('Reliability: a held lock');
-    await benchHeldLock(report, cluster);
+    heldLock = await measureHeldLock(cluster);
   } finally {
     cluster.stop();
   }
@@ -207,6 +208,7 @@ async function main(): Promise<void> {
 
   console.log('Reliability');
   await benchReliability(report);
+  if (heldLock !== null) recordHeldLock(report, heldLock);
 
   console.log('Client');
   await benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);

@@ -46,8 +46,8 @@ describe('loadConfig', () => {
       CORVELA_REQUEST_TIMEOUT_S: '300',
       CORVELA_HEADERS_TIMEOUT_S: '5',
       CORVELA_IDLE_TIMEOUT_S: '30',
-      CORVELA_DB_STATEMENT_TIMEOUT_MS: '14000',
-      CORVELA_DB_LOCK_TIMEOUT_MS: '14000',
+      CORVELA_DB_STATEMENT_TIMEOUT_MS: '7000',
+      CORVELA_DB_LOCK_TIMEOUT_MS: '7000',
       CORVELA_SHUTDOWN_S: '3',
     });
     expect(config).toMatchObject({
@@ -60,7 +60,7 @@ describe('loadConfig', () => {
       authRateLimit: expect.objectContaining({ windowMs: 60_000 }),
       databaseUrl: 'postgresql://corvela@db.internal:5432/corvela',
       mediaStore: 'database',
-      databaseLimits: { statementMs: 14_000, lockMs: 14_000 },
+      databaseLimits: { statementMs: 7000, lockMs: 7000 },
       shutdownMs: 3000,
     });
   });
@@ -95,8 +95,8 @@ describe('loadConfig', () => {
       'CORVELA_DB_LOCK_TIMEOUT_MS must not exceed CORVELA_DB_STATEMENT_TIMEOUT_MS',
     ],
     [
-      { CORVELA_IDLE_TIMEOUT_S: '10', CORVELA_DB_STATEMENT_TIMEOUT_MS: '5000' },
-      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than half of CORVELA_IDLE_TIMEOUT_S',
+      { CORVELA_IDLE_TIMEOUT_S: '20', CORVELA_DB_STATEMENT_TIMEOUT_MS: '5000' },
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than a quarter of CORVELA_IDLE_TIMEOUT_S',
     ],
     [
       { CORVELA_DB_STATEMENT_TIMEOUT_MS: '0' },

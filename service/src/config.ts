@@ -193,7 +193,8 @@ function httpTimeouts(env: Env): HttpTimeouts {
 }
 
 // A request that ran out of database time must still be answered before the idle time-out cuts
-// its connection: the wait for a connection and the statement itself both fit well inside it.
+// its connection: its waits for a connection (its route's share, the pool) and the statement
+// itself all fit well inside it.
 function databaseLimits(env: Env, idleMs: number): DatabaseLimits {
   const statementMs = integer(env, 'CORVELA_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000);
   const lockMs = integer(env, 'CORVELA_DB_LOCK_TIMEOUT_MS', 2000, 100, 600_000);
@@ -202,9 +203,9 @@ function databaseLimits(env: Env, idleMs: number): DatabaseLimits {
       'CORVELA_DB_LOCK_TIMEOUT_MS must not exceed CORVELA_DB_STATEMENT_TIMEOUT_MS',
     );
   }
-  if (2 * statementMs >= idleMs) {
+  if (4 * statementMs >= idleMs) {
     throw new ConfigError(
-      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than half of CORVELA_IDLE_TIMEOUT_S',
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than a quarter of CORVELA_IDLE_TIMEOUT_S',
     );
   }
   return { statementMs, lockMs };

@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 
 import { routes } from '../../../contract/routes';
 import { databaseFileName } from '../db/database';
+import { busyText } from '../http/errorHandler';
 import { portraitJpeg } from '../../../testing/portraits';
 import {
   startServiceProcess,
@@ -139,48 +140,53 @@ describe('a shutdown within one service', () => {
   });
   afterEach(() => service.close());
 
-  it('finishes the upload in flight, then answers the next request on its connection with 503 in the service’s shape', async () => {
-    const bo = await createMember(service);
-    const { closed } = await memberSocket(service.origin, bo.token);
-    const upload = uploadRequest(service.origin, ana.token, await portraitJpeg(3));
-    const counters = () =>
-      service.db.selectFrom('rate_limit_counters').select('key_hash').execute();
-    const countersBefore = (await counters()).length;
-    const connection = await connect(service.origin);
-    connection.socket.write(upload.head);
-    connection.socket.write(upload.start);
-    // The upload has passed its checks (its hourly limit counted it) and reads the photo when
-    // the shutdown begins.
-    await eventually(async () => expect(await counters()).toHaveLength(countersBefore + 1));
+  const restarting = { detail: 'Corvela is restarting. Please try again in a moment.' };
+  it.each([
+    ['a member’s request', routes.me, 503, restarting],
+    ['the readiness check', routes.readiness, 503, { detail: busyText }],
+    ['the health check', routes.health, 200, { status: 'ok' }],
+  ])(
+    'finishes the upload in flight, then answers %s on its connection',
+    async (_, nextPath, status, body) => {
+      const bo = await createMember(service);
+      const { closed } = await memberSocket(service.origin, bo.token);
+      const upload = uploadRequest(service.origin, ana.token, await portraitJpeg(3));
+      const counters = () =>
+        service.db.selectFrom('rate_limit_counters').select('key_hash').execute();
+      const countersBefore = (await counters()).length;
+      const connection = await connect(service.origin);
+      connection.socket.write(upload.head);
+      connection.socket.write(upload.start);
+      // The upload has passed its checks (its hourly limit counted it) and reads the photo when
+      // the shutdown begins.
+      await eventually(async () => expect(await counters()).toHaveLength(countersBefore + 1));
 
-    const stopped = service.pause();
-    expect(await closed).toEqual({ code: 1001, reason: 'Service shutting down' });
-    connection.socket.write(
-      Buffer.concat([
-        upload.rest,
-        Buffer.from(
-          `GET ${routes.me} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ana.token}\r\n\r\n`,
-        ),
-      ]),
-    );
-    const [uploaded, next, ...more] = answersIn(await connection.received);
-    await stopped;
+      const stopped = service.pause();
+      expect(await closed).toEqual({ code: 1001, reason: 'Service shutting down' });
+      connection.socket.write(
+        Buffer.concat([
+          upload.rest,
+          Buffer.from(
+            `GET ${nextPath} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ana.token}\r\n\r\n`,
+          ),
+        ]),
+      );
+      const [uploaded, next, ...more] = answersIn(await connection.received);
+      await stopped;
 
-    expect(uploaded.status).toBe(200);
-    expect(JSON.parse(uploaded.body).photos).toHaveLength(1);
-    expect({ status: next.status, body: JSON.parse(next.body) }).toEqual({
-      status: 503,
-      body: { detail: 'Corvela is restarting. Please try again in a moment.' },
-    });
-    expect(Number(next.headers['retry-after'])).toBeGreaterThan(0);
-    expect(more).toEqual([]);
-    const photos = await service.db
-      .selectFrom('photos')
-      .select('moderation_status')
-      .where('user_id', '=', ana.id)
-      .execute();
-    expect(photos).toEqual([{ moderation_status: 'pending' }]);
-  });
+      expect(uploaded.status).toBe(200);
+      expect(JSON.parse(uploaded.body).photos).toHaveLength(1);
+      expect({ status: next.status, body: JSON.parse(next.body) }).toEqual({ status, body });
+      if (status === 503) expect(Number(next.headers['retry-after'])).toBeGreaterThan(0);
+      expect(more).toEqual([]);
+      const photos = await service.db
+        .selectFrom('photos')
+        .select('moderation_status')
+        .where('user_id', '=', ana.id)
+        .execute();
+      expect(photos).toEqual([{ moderation_status: 'pending' }]);
+    },
+  );
 });
 
 describe('a service process told to stop', () => {
