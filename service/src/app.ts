@@ -12,7 +12,7 @@ import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
 import { registerDiscoverRoutes } from './discover/routes';
 import { installCors } from './http/cors';
-import { installErrorHandler } from './http/errorHandler';
+import { answerSocketError, installErrorHandler } from './http/errorHandler';
 import { registerHealthRoutes } from './http/health';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
@@ -88,6 +88,7 @@ export async function buildApp(
   await app.register(fastifyWebsocket, {
     options: { maxPayload: maxSocketPayloadBytes },
     preClose: shutdown.begin,
+    errorHandler: answerSocketError,
   });
 
   // Open to anyone; the chat socket checks the token in its address itself.

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 
 import { isDatabaseUnavailable, isUnstorableText } from '../db/dialect';
 import { HttpError } from './errors';
@@ -11,7 +12,7 @@ export const busyRetryAfterS = 5;
 const fullDiskCodes = new Set(['ENOSPC', 'EDQUOT']);
 
 /** Faults that pass with time (the database away or busy, a full disk), not errors of the code. */
-function isPassingFault(error: { code?: unknown }): boolean {
+function isPassingFault(error: Error & { code?: unknown }): boolean {
   return isDatabaseUnavailable(error) || fullDiskCodes.has(String(error.code));
 }
 
@@ -60,6 +61,20 @@ function detail(error: FastifyError & { validation?: ValidationIssue[] }): strin
         ? 'Too many attempts, please wait a few minutes'
         : error.message;
   }
+}
+
+// The WebSocket close code for "try again later".
+const tryAgainLater = 1013;
+
+/** A chat socket whose opening failed: told to come back for a passing fault, else cut off. */
+export function answerSocketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  if (isPassingFault(error)) {
+    request.log.warn({ err: error }, 'chat socket refused for now');
+    socket.close(tryAgainLater, busyText);
+    return;
+  }
+  request.log.error({ err: error }, 'chat socket failed');
+  socket.terminate();
 }
 
 /** Every failure answers {"detail"}; server faults never show their text. */

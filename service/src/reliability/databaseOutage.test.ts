@@ -1,5 +1,7 @@
 // PostgreSQL going away and coming back: every request meanwhile is told to come back in a
 // moment (503 with Retry-After), none is a fault, and the service answers again once it returns.
+import WebSocket from 'ws';
+
 import { routes } from '../../../contract/routes';
 import { busyText } from '../http/errorHandler';
 import { createTestDatabase, testsRunOnPostgres, type TestDatabase } from '../testing/testDatabase';
@@ -94,6 +96,15 @@ describeOnPostgres('PostgreSQL unreachable', () => {
         expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
       }
     }
+    // A chat socket is told to come back later instead of being cut off.
+    const socket = new WebSocket(
+      `${service.origin.replace('http', 'ws')}${routes.chatSocket}?token=${bo.token}`,
+    );
+    const closed = await new Promise<[number, string]>((resolve) =>
+      socket.on('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+    expect(closed).toEqual([1013, busyText]);
+
     await proxy.start();
     for (const [what, request] of requests) {
       await eventually(async () =>
