@@ -113,7 +113,7 @@ export async function buildApp(
 
   const moderation = startModeration(ctx);
   const mediaHousekeeping = startMediaHousekeeping(ctx);
-  app.addHook('onReady', () => mediaHousekeeping.started);
+  app.addHook('onReady', () => mediaHousekeeping.first);
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();

@@ -1,10 +1,10 @@
 import type { ServiceContext } from '../context';
+import { type HourlyWork, runHourly } from '../hourly';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitStore';
 import { forgetStaleSignInAddresses } from './signInGuard';
 
-const intervalMs = 60 * 60_000;
 // Reports that outlived an account they named are kept this long for the operator's records.
 const orphanedReportMs = 730 * 86_400_000;
 
@@ -12,29 +12,15 @@ const orphanedReportMs = 730 * 86_400_000;
  * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
  * deleted accounts: at start, then hourly.
  */
-export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
-  let running: Promise<void> | null = null;
-  const sweep = () => {
-    if (running !== null) return;
-    running = Promise.all([
+export function startSessionHousekeeping(ctx: ServiceContext): HourlyWork {
+  return runHourly(() =>
+    Promise.all([
       deleteExpiredTokens(ctx.db, ctx.config),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
     ])
       .then(() => undefined)
-      .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  sweep();
-  const timer = setInterval(sweep, intervalMs);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
+      .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed')),
+  );
 }
