@@ -6,7 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { routes } from '../contract/routes';
-import { defaultDatabaseLimits } from '../service/src/db/postgres';
+import { loadConfig } from '../service/src/config';
 import { openDatabase } from '../service/src/db/database';
 import { httpCall } from '../testing/httpCall';
 import { createMember, matchMembers, type Member } from '../testing/members';
@@ -17,6 +17,7 @@ import { countByStatus } from '../service/src/reliability/imageBombFlood';
 import { distributionOf, formatMs } from './stats';
 
 const section = 'Reliability';
+const defaultLimits = loadConfig({}).databaseLimits;
 // More senders than the service has connections, each sending again as soon as it is answered.
 const senders = 20;
 const heldMs = 12_000;
@@ -114,7 +115,7 @@ export async function measureHeldLock(cluster: PostgresCluster): Promise<HeldLoc
 
 export function recordHeldLock(report: BenchReport, { unrelated, sends }: HeldLockFigures): void {
   const { p50, p99, count } = distributionOf(unrelated.map((answer) => answer.ms));
-  const limitMs = defaultDatabaseLimits.statementMs + 100;
+  const limitMs = defaultLimits.statementMs + 100;
   const row = 'messages locked · me, discover, swipe: p50 / p99';
   report.record(section, row, 'value', `${formatMs(p50)} / ${formatMs(p99)} (${count} requests)`);
   report.judge(section, row, { goal: `p99 ≤ ${formatMs(limitMs)}`, met: p99 <= limitMs });
@@ -133,7 +134,7 @@ export function recordHeldLock(report: BenchReport, { unrelated, sends }: HeldLo
   );
   report.note(
     section,
-    `Held lock: PostgreSQL, the service as its own process with the default limits (statement ${defaultDatabaseLimits.statementMs} ms, lock ${defaultDatabaseLimits.lockMs} ms). Another session holds \`LOCK TABLE messages IN ACCESS EXCLUSIVE MODE\` for ${heldMs / 1000} s while ${senders} senders send to one match again and again; meanwhile ${unrelatedPerSecond} requests a second (signed-in account, discover, a pass) are offered evenly, their latency from sending to answer.`,
+    `Held lock: PostgreSQL, the service as its own process with the default limits (statement ${defaultLimits.statementMs} ms, lock ${defaultLimits.lockMs} ms). Another session holds \`LOCK TABLE messages IN ACCESS EXCLUSIVE MODE\` for ${heldMs / 1000} s while ${senders} senders send to one match again and again; meanwhile ${unrelatedPerSecond} requests a second (signed-in account, discover, a pass) are offered evenly, their latency from sending to answer.`,
   );
 }
 

@@ -24,7 +24,8 @@ export class SharedPool implements PostgresPool {
   constructor(
     private readonly _pool: pg.Pool,
     private readonly _perShare: number,
-    private readonly _waitMs: number,
+    /** How long a share's line is waited in; null waits as long as it takes. */
+    private readonly _waitMs: number | null,
   ) {}
 
   async connect(): Promise<PostgresPoolClient> {
@@ -65,10 +66,13 @@ export class SharedPool implements PostgresPool {
         clearTimeout(timer);
         resolve();
       };
-      const timer = setTimeout(() => {
-        line.splice(line.indexOf(turn), 1);
-        reject(new Error(waitedTooLong));
-      }, this._waitMs);
+      const timer =
+        this._waitMs === null
+          ? undefined
+          : setTimeout(() => {
+              line.splice(line.indexOf(turn), 1);
+              reject(new Error(waitedTooLong));
+            }, this._waitMs);
       line.push(turn);
       this._waiting.set(share, line);
     });

@@ -11,27 +11,25 @@ export const routeShareOfPool = poolSize - 3;
 // holds every other connection (locked, slow) cannot keep members from being recognised.
 const signInPoolSize = 2;
 
-/** Limits for callers that take no settings (tools, benchmarks): the service's defaults. */
-export const defaultDatabaseLimits: DatabaseLimits = { statementMs: 5000, lockMs: 2000 };
-
 // Ids, COUNT(*) and other 64-bit integers arrive as numbers: the service takes no id above
 // 2^53 - 1, and counts stay far below it.
 const types = new pg.TypeOverrides();
 types.setTypeParser(int8, Number);
 
 /**
- * Connection settings shared by the query pools and the chat listener. The server cancels a
- * statement past its time, so a write whose request was answered with a failure is never
- * stored afterwards; a transaction left idle that long is ended with its locks.
+ * Connection settings shared by the query pools and the chat listener. With limits, the server
+ * cancels a statement past its time, so a write whose request was answered with a failure is
+ * never stored afterwards, and a transaction left idle that long is ended with its locks.
+ * Without (migrations, tools, seeding a benchmark), work takes as long as it takes.
  */
 export function postgresClientConfig(
   url: string,
-  limits: DatabaseLimits = defaultDatabaseLimits,
+  limits: DatabaseLimits | null = null,
 ): pg.ClientConfig {
+  const base = { connectionString: url, types: types, application_name: 'corvela' };
+  if (limits === null) return base;
   return {
-    connectionString: url,
-    types: types,
-    application_name: 'corvela',
+    ...base,
     connectionTimeoutMillis: limits.statementMs,
     statement_timeout: limits.statementMs,
     lock_timeout: limits.lockMs,
@@ -39,10 +37,10 @@ export function postgresClientConfig(
   };
 }
 
-/** A pool whose callers wait at most a statement's time for a connection. */
+/** A pool; with limits, its callers wait at most a statement's time for a connection. */
 export function postgresPool(
   url: string,
-  limits: DatabaseLimits = defaultDatabaseLimits,
+  limits: DatabaseLimits | null = null,
   options: pg.PoolConfig = {},
 ): pg.Pool {
   const pool = new pg.Pool({ ...postgresClientConfig(url, limits), max: poolSize, ...options });
@@ -56,7 +54,7 @@ export function postgresPool(
 }
 
 /** The pool of the sign-in check. */
-export function signInPool(url: string, limits: DatabaseLimits): pg.Pool {
+export function signInPool(url: string, limits: DatabaseLimits | null): pg.Pool {
   return postgresPool(url, limits, { max: signInPoolSize });
 }
 

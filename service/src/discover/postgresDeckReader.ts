@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import type { DatabaseLimits } from '../config';
-import { defaultDatabaseLimits, postgresPool } from '../db/postgres';
+import { postgresPool } from '../db/postgres';
 import {
   chooseCards,
   deckJson,
@@ -51,11 +51,7 @@ export class PostgresDeckReader {
   /** Counts the statements run, for tests that hold the number per answer fixed. */
   statementsRun = 0;
 
-  constructor(
-    url: string,
-    connections = defaultConnections,
-    limits: DatabaseLimits = defaultDatabaseLimits,
-  ) {
+  constructor(url: string, connections = defaultConnections, limits: DatabaseLimits | null = null) {
     this._pool = postgresPool(url, limits, {
       max: connections,
       // Planning the strip statements anew for each answer costs more than running them; their
