@@ -112,9 +112,13 @@ describe.each(stores)('photos in the %s store', (mediaStore, store) => {
     expect(await photoStatus(name)).toBe(404);
   });
 
-  it('removes a deleted photo’s bytes through the queue, also when they were deleted once already', async () => {
+  it('removes a deleted photo’s bytes through the queue once, when the deletion is sent twice at once', async () => {
     const { member, photoId, name } = await uploaded();
-    await member.api.deletePhoto(photoId);
+    const outcomes = await Promise.allSettled([
+      member.api.deletePhoto(photoId),
+      member.api.deletePhoto(photoId),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(await store.names(service)).toEqual([]);
     expect(await service.db.selectFrom('media_deletions').selectAll().execute()).toEqual([]);
     expect(await photoStatus(name)).toBe(404);
