@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { type HourlyWork, runHourly } from '../hourly';
+import { sweepUploadKeys } from '../media/uploadKeys';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitStore';
@@ -9,8 +10,8 @@ import { forgetStaleSignInAddresses } from './signInGuard';
 const orphanedReportMs = 730 * 86_400_000;
 
 /**
- * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
- * deleted accounts: at start, then hourly.
+ * Deletes expired tokens, stale sign-in addresses, finished limit windows, old reports of
+ * deleted accounts and photo upload keys past their day: at start, then hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): HourlyWork {
   return runHourly(() =>
@@ -18,6 +19,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): HourlyWork {
       deleteExpiredTokens(ctx.db, ctx.config),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
+      sweepUploadKeys(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
     ])
       .then(() => undefined)

@@ -68,6 +68,9 @@ function openEmbedded(dataDir: string, limits: DatabaseLimits | null): Kysely<Da
   // commits, never corrupt the file. FULL would add an fsync per commit for that last case.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not left in free pages: a deleted account's data
+  // must not stay readable in the file.
+  sqlite.pragma('secure_delete = ON');
   // A write waits this long for another process's lock (the moderation tool), then SQLITE_BUSY.
   const busyTimeoutMs = limits?.lockMs ?? toolBusyTimeoutMs;
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);

@@ -11,9 +11,14 @@ export const busyRetryAfterS = 5;
 
 const fullDiskCodes = new Set(['ENOSPC', 'EDQUOT']);
 
+/** True for a write that failed because the disk (or the service's quota on it) is full. */
+export function isFullDisk(error: unknown): boolean {
+  return fullDiskCodes.has(String((error as { code?: unknown } | null)?.code));
+}
+
 /** Faults that pass with time (the database away or busy, a full disk), not errors of the code. */
-function isPassingFault(error: Error & { code?: unknown }): boolean {
-  return isDatabaseUnavailable(error) || fullDiskCodes.has(String(error.code));
+function isPassingFault(error: Error): boolean {
+  return isDatabaseUnavailable(error) || isFullDisk(error);
 }
 
 interface ValidationIssue {
@@ -86,6 +91,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         : isUnstorableText(error)
           ? 400
           : (error.statusCode ?? 500);
+      // A body given up half read would stall the connection: the client can send no more.
+      if (!request.raw.complete) void reply.header('Connection', 'close');
       if (isPassingFault(error)) {
         request.log.warn({ err: error }, 'request refused for now');
         return reply
