@@ -6,6 +6,7 @@ import { routes } from '../../../contract/routes';
 import { busyText } from '../http/errorHandler';
 import { createTestDatabase, testsRunOnPostgres, type TestDatabase } from '../testing/testDatabase';
 import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy';
+import { expectBusy } from './busyAnswer';
 import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
 import { memberPassword } from '../../../testing/members';
 import {
@@ -86,14 +87,7 @@ describeOnPostgres('PostgreSQL unreachable', () => {
     // Twice each: the first meets the connections the outage cut, the second a refused one.
     for (const round of [1, 2]) {
       for (const [what, request] of requests) {
-        const answer = await request();
-        expect({ what, round, status: answer.status, body: answer.body }).toEqual({
-          what,
-          round,
-          status: 503,
-          body: { detail: busyText },
-        });
-        expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+        expectBusy(await request(), { what, round });
       }
     }
     // A chat socket is told to come back later instead of being cut off.

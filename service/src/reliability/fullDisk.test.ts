@@ -19,8 +19,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { routes } from '../../../contract/routes';
-import { busyText } from '../http/errorHandler';
 import { testsRunOnPostgres } from '../testing/testDatabase';
+import { expectBusy } from './busyAnswer';
 import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
 import {
   createMember,
@@ -141,13 +141,7 @@ describeOnSmallDisk('a full disk under the data directory', () => {
 
     const refused = answers.filter((answer) => answer.status !== 200);
     expect(refused.length).toBeGreaterThanOrEqual(2);
-    for (const answer of refused) {
-      expect({ status: answer.status, body: answer.body }).toEqual({
-        status: 503,
-        body: { detail: busyText },
-      });
-      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
-    }
+    refused.forEach((answer) => expectBusy(answer));
     expect(readdirSync(mediaDir)).toEqual([stored]);
 
     // With room again, the same requests succeed, and what was answered 200 is all there.

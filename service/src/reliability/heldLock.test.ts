@@ -8,9 +8,9 @@ import pg from 'pg';
 import { routes } from '../../../contract/routes';
 import { databaseFileName } from '../db/database';
 import { routeShareOfPool } from '../db/postgres';
-import { busyText } from '../http/errorHandler';
 import { testsRunOnPostgres } from '../testing/testDatabase';
-import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
+import { expectBusy } from './busyAnswer';
+import { httpCall } from '../../../testing/httpCall';
 import {
   createMember,
   eventually,
@@ -55,14 +55,6 @@ async function holdLock(service: TestService): Promise<HeldLock> {
   };
 }
 
-function expectBusy(answer: HttpAnswer): void {
-  expect({ status: answer.status, body: answer.body }).toEqual({
-    status: 503,
-    body: { detail: busyText },
-  });
-  expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
-}
-
 describe('a table held locked by another session', () => {
   let service: TestService;
   let ana: TestMember;
@@ -96,7 +88,7 @@ describe('a table held locked by another session', () => {
     ]);
     // The sends were answered while the lock was still held: their time ran out, not the lock.
     await lock.release();
-    refused.forEach(expectBusy);
+    refused.forEach((answer) => expectBusy(answer));
     expect(unrelated.map((answer) => answer.status)).toEqual([200, 200, 200]);
 
     expect((await send(ana, 'after the lock')).status).toBe(200);
@@ -146,7 +138,7 @@ describe('a table held locked by another session', () => {
       const refused = await sends;
       await lock.release();
       expect(unrelated.map((answer) => answer.status)).toEqual([200, 200, 200]);
-      refused.forEach(expectBusy);
+      refused.forEach((answer) => expectBusy(answer));
       expect(await service.db.selectFrom('messages').select('id').execute()).toEqual([]);
     },
   );
