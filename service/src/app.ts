@@ -11,6 +11,7 @@ import { openDatabase } from './db/database';
 import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
 import { registerDiscoverRoutes } from './discover/routes';
+import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import { answerSocketError, installErrorHandler } from './http/errorHandler';
 import { registerHealthRoutes } from './http/health';
@@ -79,6 +80,7 @@ export async function buildApp(
   const shutdown = installShutdown(app, hub, settings.shutdownMs);
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
+  await installCompression(app);
   // A route whose requests wait on a locked table holds only its share of the connections.
   app.addHook('preHandler', (request, _reply, done) =>
     inShare(request.routeOptions.url ?? '', done),
