@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       memberRateLimits: { swipesPerHour: 1000, reportsPerDay: 20, uploadsPerHour: 30 },
       publicOrigin: null,
       httpTimeouts: { requestMs: 120_000, headersMs: 15_000, idleMs: 60_000 },
+      databaseLimits: { statementMs: 5000, lockMs: 2000 },
+      shutdownMs: 10_000,
     });
   });
 
@@ -69,6 +71,9 @@ describe('loadConfig', () => {
       CORVELA_REQUEST_TIMEOUT_S: '300',
       CORVELA_HEADERS_TIMEOUT_S: '5',
       CORVELA_IDLE_TIMEOUT_S: '30',
+      CORVELA_DB_STATEMENT_TIMEOUT_MS: '7000',
+      CORVELA_DB_LOCK_TIMEOUT_MS: '7000',
+      CORVELA_SHUTDOWN_S: '3',
     });
     expect(config).toMatchObject({
       publicOrigin: 'https://corvela.example',
@@ -80,6 +85,8 @@ describe('loadConfig', () => {
       authRateLimit: expect.objectContaining({ windowMs: 60_000 }),
       databaseUrl: 'postgresql://corvela@db.internal:5432/corvela',
       mediaStore: 'database',
+      databaseLimits: { statementMs: 7000, lockMs: 7000 },
+      shutdownMs: 3000,
     });
   });
 
@@ -107,6 +114,22 @@ describe('loadConfig', () => {
     [
       { CORVELA_IDLE_TIMEOUT_S: '0' },
       'CORVELA_IDLE_TIMEOUT_S must be a whole number from 1 to 3600, got "0"',
+    ],
+    [
+      { CORVELA_DB_STATEMENT_TIMEOUT_MS: '1000', CORVELA_DB_LOCK_TIMEOUT_MS: '1001' },
+      'CORVELA_DB_LOCK_TIMEOUT_MS must not exceed CORVELA_DB_STATEMENT_TIMEOUT_MS',
+    ],
+    [
+      { CORVELA_IDLE_TIMEOUT_S: '20', CORVELA_DB_STATEMENT_TIMEOUT_MS: '5000' },
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than a quarter of CORVELA_IDLE_TIMEOUT_S',
+    ],
+    [
+      { CORVELA_DB_STATEMENT_TIMEOUT_MS: '0' },
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be a whole number from 100 to 600000, got "0"',
+    ],
+    [
+      { CORVELA_SHUTDOWN_S: '0' },
+      'CORVELA_SHUTDOWN_S must be a whole number from 1 to 3600, got "0"',
     ],
     [{ CORVELA_DEMO_PASSWORD: 'short' }, 'CORVELA_DEMO_PASSWORD must be at least 8 characters'],
     [
