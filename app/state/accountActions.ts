@@ -44,6 +44,11 @@ export function downloadMyData(state: AppState) {
   });
 }
 
+/** On success every device of the member is signed out, this one on the welcome screen. */
+export function signOutEverywhere(state: AppState) {
+  return attempt(() => state.logoutEverywhere());
+}
+
 /** On success the member is signed out on the welcome screen; a refusal deletes nothing. */
 export function deleteAccount(state: AppState, password: string) {
   return attempt(async () => {

@@ -69,8 +69,9 @@ export class SessionStore extends Store<SessionSnapshot> {
     return true;
   }
 
-  endTask(): void {
-    this.write({ busy: false });
+  /** Only the sign-in that began the task ends it: a sign-out already let the guard go. */
+  endTask(signIn: number): void {
+    if (signIn === this._generation) this.write({ busy: false });
   }
 
   /** The member's own errors (and clearing); a pass leaves these alone. */
@@ -95,9 +96,18 @@ export class SessionStore extends Store<SessionSnapshot> {
     }
   }
 
-  /** Ends the sign-in: every answer still on its way to it is dropped. */
+  /**
+   * Ends the sign-in: every answer still on its way to it is dropped, and its task guard goes with
+   * it, so that a prompt still open for it cannot hold up the next sign-in.
+   */
   signOut(): void {
     this._generation += 1;
-    this.write({ userId: null, email: null, emailVerified: false, startupFailure: null });
+    this.write({
+      userId: null,
+      email: null,
+      emailVerified: false,
+      startupFailure: null,
+      busy: false,
+    });
   }
 }

@@ -88,6 +88,8 @@ export class FakeNotifications implements NotificationsAdapter {
   channelCreations = 0;
   permissionRequests = 0;
   permission: NotificationPermission = 'granted';
+  /** When set, the system's permission prompt stays open until it resolves. */
+  prompt: Promise<void> | null = null;
   initialiseFailure: Error | null = null;
 
   async initialise(): Promise<void> {
@@ -103,6 +105,7 @@ export class FakeNotifications implements NotificationsAdapter {
 
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests += 1;
+    await this.prompt;
     return this.permission;
   }
 

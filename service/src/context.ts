@@ -88,7 +88,7 @@ export function createContext(
     subject: config.vapidSubject,
     allowedEndpoints: config.webPushEndpoints,
   });
-  const queueEvent = createEventQueue(db, { device: push, web: webPush }, log);
+  const queueEvent = createEventQueue(db, { device: push, web: webPush }, log, config);
   return {
     db,
     config,

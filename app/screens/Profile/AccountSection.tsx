@@ -12,6 +12,7 @@ import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 
 export function verificationSentTo(address: string): string {
   return `We have sent the link again to ${address}.`;
@@ -59,7 +60,7 @@ function AddressRow({ appState }: { appState: AppState }) {
   );
 }
 
-/** The quiet end of the profile: the address, the password, a copy of the data, and leaving. */
+/** The quiet end of the profile: the address, the password, a copy of the data, signing out, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
   const navigation = useRootNavigation();
   const toast = useToast();
@@ -67,6 +68,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
   const [downloading, setDownloading] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [changingEmail, setChangingEmail] = useState(false);
+  const [confirmingSignOutEverywhere, setConfirmingSignOutEverywhere] = useState(false);
 
   const download = async () => {
     if (downloading) return;
@@ -107,6 +109,20 @@ export function AccountSection({ appState }: { appState: AppState }) {
         Download my data
       </TextButton>
       <TextButton
+        style={styles.action}
+        onPress={() => void appState.logout()}
+        testID="profile-sign-out"
+      >
+        Sign out
+      </TextButton>
+      <TextButton
+        style={styles.action}
+        onPress={() => setConfirmingSignOutEverywhere(true)}
+        testID="account-sign-out-everywhere"
+      >
+        Sign out everywhere
+      </TextButton>
+      <TextButton
         textColor={palette.error}
         style={styles.action}
         onPress={() => setConfirmingDelete(true)}
@@ -116,6 +132,12 @@ export function AccountSection({ appState }: { appState: AppState }) {
       </TextButton>
       {changingEmail ? (
         <ChangeEmailDialog appState={appState} onClose={() => setChangingEmail(false)} />
+      ) : null}
+      {confirmingSignOutEverywhere ? (
+        <SignOutEverywhereDialog
+          appState={appState}
+          onClose={() => setConfirmingSignOutEverywhere(false)}
+        />
       ) : null}
       {confirmingDelete ? (
         <DeleteAccountDialog appState={appState} onClose={() => setConfirmingDelete(false)} />

@@ -211,4 +211,30 @@ describe('ProfileScreen', () => {
     await pressAsync('profile-sign-out');
     expect(appState.phase).toBe('welcome');
   });
+
+  it('signs out everywhere only once the dialog is confirmed, and shows a refusal in it', async () => {
+    const { api, appState } = renderProfile({ profile: ownProfile(1) });
+    const calls: string[] = [];
+    let refuse = true;
+    api.logoutAll = async () => {
+      calls.push('logout-all');
+      if (refuse) throw new Error('Network request failed');
+    };
+    await pressAsync('account-sign-out-everywhere');
+    await pressAsync('sign-out-everywhere-cancel');
+    expect(screen.queryByTestId('sign-out-everywhere-dialog')).toBeNull();
+    expect(calls).toEqual([]);
+
+    await pressAsync('account-sign-out-everywhere');
+    await pressAsync('sign-out-everywhere-confirm');
+    expect(screen.getByTestId('sign-out-everywhere-error')).toHaveTextContent(
+      'Network request failed',
+    );
+    expect(appState.phase).toBe(AppPhase.home);
+
+    refuse = false;
+    await pressAsync('sign-out-everywhere-confirm');
+    expect(calls).toEqual(['logout-all', 'logout-all']);
+    expect(appState.phase).toBe(AppPhase.welcome);
+  });
 });

@@ -310,6 +310,12 @@ export class ApiClient {
     this._json(await answer);
   }
 
+  /** Ends every session of the member, this one included, and withdraws their devices with them. */
+  async logoutAll(accessToken: string | null = this.accessToken): Promise<void> {
+    const answer = this._send('POST', routes.logoutAll, undefined, undefined, true, accessToken);
+    this._json(await answer);
+  }
+
   /** The service's VAPID public key (base64url) that a browser subscribes to its pushes with. */
   async webPushKey(): Promise<string> {
     const read = new ObjectReader<keyof WebPushKeyJson>(
@@ -339,12 +345,20 @@ export class ApiClient {
     return Profile.fromJson(this._json(await this._send('PATCH', routes.ownProfile, fields)));
   }
 
-  async uploadPhoto(file: UploadFile): Promise<Profile> {
+  /**
+   * Sent again with the same `idempotencyKey` (after a time-out, say), the service stores the
+   * photo once and answers as the first time.
+   */
+  async uploadPhoto(file: UploadFile, idempotencyKey?: string): Promise<Profile> {
     const form = new FormData();
     const bytes = await this._appendFilePart(form, 'file', file);
+    const headers = {
+      ...this._authorization(this.accessToken),
+      ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+    };
     const answer = this._exchange(
       this._uri(routes.photos),
-      { method: 'POST', headers: this._authorization(this.accessToken), body: form },
+      { method: 'POST', headers, body: form },
       uploadTimeoutMs(bytes),
       this.accessToken,
     );

@@ -126,6 +126,8 @@ interface DeviceTokensTable {
   token: string;
   platform: string;
   created_at: string;
+  /** The session (tokens row) that registered the device; the device goes when it ends. */
+  session_id: number | null;
 }
 
 interface ReportsTable {

@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 
+import * as deviceSessions from './deviceSessions';
 import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
 import * as mail from './mail';
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0005_sessions': sessions,
   '0006_discover_fast_path': discoverFastPath,
   '0007_wide_ids': wideIds,
+  '0008_device_sessions': deviceSessions,
   '0009_photo_upload_keys': photoUploadKeys,
   '0011_mail': mail,
 };
