@@ -22,7 +22,7 @@ import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
 import { registerLegalRoutes } from './legal/routes';
 import { ChatHub } from './matches/chatHub';
-import { registerChatSocket } from './matches/chatSocket';
+import { chooseChatProtocol, registerChatSocket } from './matches/chatSocket';
 import { startChatFanout } from './matches/createChatFanout';
 import { registerMatchRoutes } from './matches/routes';
 import { startModeration } from './media/moderation';
@@ -75,9 +75,11 @@ export async function buildApp(
   installSecurityHeaders(app, settings.webDir);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketPayloadBytes } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: maxSocketPayloadBytes, handleProtocols: chooseChatProtocol },
+  });
 
-  // Open to anyone; the chat socket checks the token in its address itself.
+  // Open to anyone; the chat socket checks the token it carries itself.
   registerSignInRoutes(app, ctx);
   registerPhotoFiles(app, ctx);
   registerLegalRoutes(app);

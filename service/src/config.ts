@@ -19,6 +19,8 @@ interface MemberRateLimits {
   readonly swipesPerHour: number;
   readonly reportsPerDay: number;
   readonly uploadsPerHour: number;
+  readonly messagesPerMinute: number;
+  readonly messagesPerDay: number;
 }
 
 export interface ServiceConfig {
@@ -217,6 +219,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       swipesPerHour: integer(env, 'CORVELA_SWIPES_PER_HOUR', 1000, 1, 1_000_000),
       reportsPerDay: integer(env, 'CORVELA_REPORTS_PER_DAY', 20, 1, 1_000_000),
       uploadsPerHour: integer(env, 'CORVELA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+      messagesPerMinute: integer(env, 'CORVELA_MESSAGES_PER_MINUTE', 30, 1, 1_000_000),
+      messagesPerDay: integer(env, 'CORVELA_MESSAGES_PER_DAY', 2000, 1, 1_000_000),
     },
     tokenLifetimeMs: integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
     tokenIdleMs: integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,

@@ -8,10 +8,10 @@ import { recordSwipe } from './discover/swipes';
 import { HttpError } from './http/errors';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
-import { sendMessage } from './matches/messages';
+import { type MessageRequest, sendMessage } from './matches/messages';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
-import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
+import { createEventPush, createEventQueue, type QueueEvent } from './notifications/eventQueue';
 import type { PushSender } from './notifications/pushSender';
 import type { MessageJson, SwipeJson } from '../../contract/records';
 import {
@@ -47,7 +47,7 @@ export interface ServiceContext {
   ): Promise<ProfileFor<A> | null>;
 
   recordSwipe(fromUserId: number, toUserId: number, isLike: boolean): Promise<SwipeJson>;
-  sendMessage(matchId: number, senderId: number, body: string): Promise<MessageJson>;
+  sendMessage(request: MessageRequest): Promise<MessageJson>;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -74,7 +74,8 @@ export function createContext(
   push: PushSender,
   { hub, fanout }: ChatDelivery = localDelivery(config),
 ): ServiceContext {
-  const queueEvent = createEventQueue(db, push, log);
+  const pushEvent = createEventPush(db, push, log);
+  const queueEvent = createEventQueue(db, pushEvent);
   return {
     db,
     config,
@@ -94,7 +95,6 @@ export function createContext(
     },
     recordSwipe: (fromUserId, toUserId, isLike) =>
       recordSwipe(db, queueEvent, fromUserId, toUserId, isLike),
-    sendMessage: (matchId, senderId, body) =>
-      sendMessage(db, fanout, queueEvent, matchId, senderId, body),
+    sendMessage: (request) => sendMessage(db, { fanout, pushEvent }, request),
   };
 }

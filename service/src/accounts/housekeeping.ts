@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { forgetOldMessageKeys } from '../matches/matchStore';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitStore';
@@ -7,10 +8,12 @@ import { forgetStaleSignInAddresses } from './signInGuard';
 const intervalMs = 60 * 60_000;
 // Reports that outlived an account they named are kept this long for the operator's records.
 const orphanedReportMs = 730 * 86_400_000;
+// A client repeats a message within minutes; its key is not needed after a day.
+const messageKeyMs = 86_400_000;
 
 /**
- * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
- * deleted accounts: at start, then hourly.
+ * Deletes expired tokens, stale sign-in addresses, finished limit windows, old reports of
+ * deleted accounts and message keys older than a day: at start, then hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
   let running: Promise<void> | null = null;
@@ -21,6 +24,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
+      forgetOldMessageKeys(ctx.db, new Date(Date.now() - messageKeyMs).toISOString()),
     ])
       .then(() => undefined)
       .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed'))

@@ -10,7 +10,8 @@ interface RateWindow {
   readonly windowMs: number;
 }
 
-export const hourMs = 3_600_000;
+export const minuteMs = 60_000;
+export const hourMs = 60 * minuteMs;
 export const dayMs = 24 * hourMs;
 
 /**

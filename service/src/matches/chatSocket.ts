@@ -1,16 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  chatProtocol,
+  chatSocketQuerySchema,
+  chatTokenProtocolPrefix,
+  type ChatSocketQuery,
+} from '../../../contract/chatSocket';
 import { routePaths } from '../../../contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import { isAllowedSocketOrigin } from '../http/cors';
 import { originOf } from '../http/requestOrigin';
+import { messageFrame } from './chatFanout';
 import { Heartbeat } from './heartbeat';
+import { messagesOfMemberSince } from './matchStore';
+import { messageJson } from './messages';
 import { sessionChecker } from './sessionCheck';
 
 const policyViolation = 1008;
+const internalError = 1011;
 const tryAgainLater = 1013;
 const heartbeatMs = 30_000;
+// As many as a conversation's history holds; a client further behind loads the history anyway.
+const catchUpLimit = 1000;
+
+/**
+ * Answers the chat protocol when the client offers it (a browser fails a socket whose offered
+ * protocols all go unanswered); the token protocol is never echoed back.
+ */
+export function chooseChatProtocol(offered: Set<string>): string | false {
+  return offered.has(chatProtocol) ? chatProtocol : false;
+}
+
+/** The token from the subprotocol list, or else from the query of older clients. */
+function tokenOf(request: FastifyRequest<{ Querystring: ChatSocketQuery }>): string {
+  const offered = request.headers['sec-websocket-protocol'] ?? '';
+  const carried = offered
+    .split(',')
+    .map((protocol) => protocol.trim())
+    .find((protocol) => protocol.startsWith(chatTokenProtocolPrefix));
+  return carried?.slice(chatTokenProtocolPrefix.length) ?? request.query.token ?? '';
+}
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
@@ -25,17 +55,9 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
     clearInterval(sessionCheck);
   });
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get<{ Querystring: ChatSocketQuery }>(
     routePaths.chatSocket,
-    {
-      websocket: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { token: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { websocket: true, schema: { querystring: chatSocketQuerySchema } },
     async (socket, request) => {
       // Frames from the client carry nothing; the socket is one-way.
       socket.on('message', () => undefined);
@@ -44,17 +66,29 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         socket.close(policyViolation, 'Origin not allowed');
         return;
       }
-      const session = await sessionOfToken(ctx.db, request.query.token ?? '', ctx.config);
+      const session = await sessionOfToken(ctx.db, tokenOf(request), ctx.config);
       if (session === null) {
         socket.close(policyViolation, 'Please sign in again');
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
-      if (!ctx.hub.add({ ...session, address: request.ip }, socket)) {
+      const sinceId = request.query.since_id;
+      if (!ctx.hub.add({ ...session, address: request.ip }, socket, sinceId !== undefined)) {
         socket.close(tryAgainLater, 'Too many connections from this address');
         return;
       }
       heartbeat.track(socket);
+      if (sinceId === undefined) return;
+      try {
+        const missed = await messagesOfMemberSince(ctx.db, session.memberId, sinceId, catchUpLimit);
+        ctx.hub.caughtUp(
+          socket,
+          missed.map((row) => messageFrame(messageJson(row))),
+        );
+      } catch (error) {
+        ctx.log.warn({ err: error }, 'chat catch-up failed');
+        socket.close(internalError, 'Please connect again');
+      }
     },
   );
 }

@@ -12,6 +12,8 @@ import { messageJson } from './messages';
 
 const channel = 'corvela_chat';
 const reconnectDelayMs = 1000;
+/** Close code that sends clients to reconnect and catch up on what the gap kept from them. */
+const serviceRestart = 1012;
 
 /**
  * Fan-out across instances through PostgreSQL: a sent message is announced on a channel by its id
@@ -89,10 +91,14 @@ export class PostgresChatFanout implements ChatFanout {
     void lost.end().catch(() => undefined);
     const retry = () => {
       if (this._closed) return;
-      this._listen().catch((error: unknown) => {
-        this._log.warn({ err: error }, 'chat listener could not reconnect');
-        setTimeout(retry, reconnectDelayMs).unref();
-      });
+      this._listen()
+        // Messages stored while no one listened were never announced here: the sockets this
+        // instance holds reopen and ask for everything since their newest message.
+        .then(() => this._hub.closeAll(serviceRestart, 'Chat reconnecting'))
+        .catch((error: unknown) => {
+          this._log.warn({ err: error }, 'chat listener could not reconnect');
+          setTimeout(retry, reconnectDelayMs).unref();
+        });
     };
     setTimeout(retry, reconnectDelayMs).unref();
   }

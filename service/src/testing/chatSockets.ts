@@ -1,5 +1,13 @@
+import WebSocket from 'ws';
+
+import { chatSocketProtocols } from '../../../contract/chatSocket';
 import { orderedPair } from '../matches/matchStore';
-import { openChatSocket, type TestMember, type TestService } from '../../../testing/testService';
+import {
+  openChatSocket,
+  type TestMember,
+  type TestService,
+  watchChatSocket,
+} from '../../../testing/testService';
 
 export type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
 
@@ -41,4 +49,27 @@ export async function openHeldSocket(
   await partner.api.sendMessage(matchId, 'Are you there?');
   if (!(await carried)) throw new Error('The service closed the socket instead of holding it');
   return open;
+}
+
+/**
+ * Opens a chat socket as today's client does: the token among the subprotocols, none in the
+ * address, and optionally the newest message id the client has.
+ */
+export function openClientSocket(
+  service: { readonly origin: string },
+  token: string,
+  sinceId?: number,
+): Promise<OpenSocket> {
+  const query = sinceId === undefined ? '' : `?since_id=${sinceId}`;
+  return watchChatSocket(
+    new WebSocket(
+      `${service.origin.replace('http', 'ws')}/api/ws/chat${query}`,
+      chatSocketProtocols(token),
+    ),
+  );
+}
+
+/** The message ids a socket has carried, in order. */
+export function frameIds({ frames }: OpenSocket): number[] {
+  return frames.map((frame) => (frame as { data: { id: number } }).data.id);
 }
