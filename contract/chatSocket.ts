@@ -12,12 +12,16 @@ export function chatSocketProtocols(accessToken: string): string[] {
   return [chatProtocol, chatTokenProtocolPrefix + accessToken];
 }
 
+const idSchema = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+
 /**
  * `since_id`: the newest message id the client already has; the socket first sends every message
- * of the member's conversations stored after it, so a socket that reopens misses nothing.
+ * of the member's conversations stored after it (of the one `match_id` names, when given), so a
+ * socket that reopens misses nothing.
  */
 export const chatSocketQuerySchema = Type.Object({
   token: Type.Optional(Type.String({ maxLength: 200 })),
-  since_id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  since_id: Type.Optional(idSchema),
+  match_id: Type.Optional(idSchema),
 });
 export type ChatSocketQuery = Static<typeof chatSocketQuerySchema>;

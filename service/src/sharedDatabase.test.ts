@@ -113,6 +113,35 @@ describeShared('two service instances on one PostgreSQL database', () => {
     anaSocket.socket.close();
   });
 
+  it('delivers what was stored while its listening connections were away, each message once', async () => {
+    const ana = await createMember(first);
+    const bo = await createMember(second);
+    await ana.api.swipe(true, bo.id);
+    const { matchId } = await bo.api.swipe(true, ana.id);
+    const anaSocket = await openChatSocket(first, ana.token);
+    const listeners = async () =>
+      (
+        await sql<{ pid: number }>`select pid from pg_stat_activity
+          where datname = current_database() and query like 'LISTEN%'`.execute(first.db)
+      ).rows.map((row) => row.pid);
+    const before = await listeners();
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query like 'LISTEN%'`.execute(first.db);
+    // Sent at once, while the instances wait to listen again.
+    const inGap = await bo.api.sendMessage(matchId ?? 0, 'While you were away');
+    await eventually(async () => {
+      const now = await listeners();
+      return now.length === 2 && now.every((pid) => !before.includes(pid));
+    });
+    const after = await bo.api.sendMessage(matchId ?? 0, 'And now');
+    await eventually(() => anaSocket.frames.length >= 2);
+    expect(anaSocket.frames.map((frame) => (frame as { data: { id: number } }).data.id)).toEqual([
+      inGap.id,
+      after.id,
+    ]);
+    anaSocket.socket.close();
+  });
+
   it('serves a photo uploaded through one instance from the other, uncached while under review', async () => {
     const files = mkdtempSync(path.join(tmpdir(), 'corvela-upload-'));
     try {

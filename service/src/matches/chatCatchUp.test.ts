@@ -51,7 +51,7 @@ describe('the chat socket opened as today’s client opens it', () => {
     ];
     // Not Bo's conversation: never part of Bo's catch-up.
     await cy.api.sendMessage(elsewhere, 'For Ana only');
-    const open = await openClientSocket(service, bo.token, seen.id);
+    const open = await openClientSocket(service, bo.token, { sinceId: seen.id });
     await eventually(() => open.frames.length === missed.length);
     const live = await ana.api.sendMessage(matchId, 'Live again');
     await eventually(() => open.frames.length === missed.length + 1);
@@ -74,10 +74,23 @@ describe('the chat socket opened as today’s client opens it', () => {
     await bo.api.block(ana.id);
     const cy = await createMember(service);
     const other = await matchedDirectly(service, cy, bo);
-    const open = await openClientSocket(service, bo.token, 0);
+    const open = await openClientSocket(service, bo.token, { sinceId: 0 });
     const sent = await cy.api.sendMessage(other, 'Hello Bo');
     await eventually(() => open.frames.length > 0);
     expect(frameIds(open)).toEqual([sent.id]);
+    open.socket.close();
+  });
+
+  it('catches up on the one conversation match_id names, and stays live for all', async () => {
+    const cy = await createMember(service);
+    const other = await matchedDirectly(service, cy, bo);
+    const here = await ana.api.sendMessage(matchId, 'In this chat');
+    await cy.api.sendMessage(other, 'In another chat');
+    const open = await openClientSocket(service, bo.token, { sinceId: 0, matchId });
+    await eventually(() => open.frames.length > 0);
+    const live = await cy.api.sendMessage(other, 'Live from another chat');
+    await eventually(() => open.frames.length > 1);
+    expect(frameIds(open)).toEqual([here.id, live.id]);
     open.socket.close();
   });
 

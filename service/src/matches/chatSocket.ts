@@ -80,7 +80,8 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
       heartbeat.track(socket);
       if (sinceId === undefined) return;
       try {
-        const missed = await messagesOfMemberSince(ctx.db, session.memberId, sinceId, catchUpLimit);
+        const since = { id: sinceId, matchId: request.query.match_id };
+        const missed = await messagesOfMemberSince(ctx.db, session.memberId, since, catchUpLimit);
         ctx.hub.caughtUp(
           socket,
           missed.map((row) => messageFrame(messageJson(row))),

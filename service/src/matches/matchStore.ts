@@ -115,6 +115,27 @@ export function newestMessages(
     .execute();
 }
 
+/** The id of the newest message stored, 0 when there is none. */
+export async function newestMessageId(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('newest'))
+    .executeTakeFirst();
+  return Number(row?.newest ?? 0);
+}
+
+/** Messages stored after the given id with the pairs of their matches, oldest first. */
+export function messagesWithPairsSince(db: Kysely<Database>, sinceId: number, limit: number) {
+  return db
+    .selectFrom('messages')
+    .innerJoin('matches', 'matches.id', 'messages.match_id')
+    .select([...messageColumns, 'matches.user_a_id', 'matches.user_b_id'])
+    .where('messages.id', '>', sinceId)
+    .orderBy('messages.id')
+    .limit(limit)
+    .execute();
+}
+
 /** The message with the pair of its match, or undefined once it is gone. */
 export function messageWithPairOf(db: Kysely<Database>, messageId: number) {
   return db
@@ -191,25 +212,24 @@ export async function forgetOldMessageKeys(db: Kysely<Database>, before: string)
 }
 
 /**
- * The messages of the member's conversations that go on, stored after the given id, oldest first:
- * what a socket that reopens has missed.
+ * The messages of the member's conversations that go on (or of the one match given), stored after
+ * the given id, oldest first: what a socket that reopens has missed.
  */
 export function messagesOfMemberSince(
   db: Kysely<Database>,
   memberId: number,
-  sinceId: number,
+  since: { readonly id: number; readonly matchId?: number },
   limit: number,
 ): Promise<MessageRow[]> {
-  return db
+  let query = db
     .selectFrom('messages')
     .innerJoin('matches', 'matches.id', 'messages.match_id')
     .select(messageColumns)
-    .where('messages.id', '>', sinceId)
+    .where('messages.id', '>', since.id)
     .where((eb) =>
       eb.or([eb('matches.user_a_id', '=', memberId), eb('matches.user_b_id', '=', memberId)]),
     )
-    .where('matches.ended_at', 'is', null)
-    .orderBy('messages.id')
-    .limit(limit)
-    .execute();
+    .where('matches.ended_at', 'is', null);
+  if (since.matchId !== undefined) query = query.where('messages.match_id', '=', since.matchId);
+  return query.orderBy('messages.id').limit(limit).execute();
 }

@@ -58,9 +58,11 @@ export async function openHeldSocket(
 export function openClientSocket(
   service: { readonly origin: string },
   token: string,
-  sinceId?: number,
+  catchUp: { readonly sinceId: number; readonly matchId?: number } | null = null,
 ): Promise<OpenSocket> {
-  const query = sinceId === undefined ? '' : `?since_id=${sinceId}`;
+  const pairs = catchUp === null ? [] : [`since_id=${catchUp.sinceId}`];
+  if (catchUp?.matchId !== undefined) pairs.push(`match_id=${catchUp.matchId}`);
+  const query = pairs.length === 0 ? '' : `?${pairs.join('&')}`;
   return watchChatSocket(
     new WebSocket(
       `${service.origin.replace('http', 'ws')}/api/ws/chat${query}`,
