@@ -252,8 +252,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 /** Settings for tests: a fresh temporary data directory, demo off, manual review, generous limits, no web build. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-test-'));
+  const defaults = loadConfig({});
   return {
-    ...loadConfig({}),
+    ...defaults,
     port: 0,
     dataDir,
     // No web build unless a test asks for one.
@@ -264,6 +265,11 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     authRateLimit: { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 },
     signInFailuresPerAccountDay: 10_000,
     chatSocketsPerAddress: 10_000,
+    memberRateLimits: {
+      ...defaults.memberRateLimits,
+      messagesPerMinute: 1_000_000,
+      messagesPerDay: 1_000_000,
+    },
     discoverWorkers: 1,
     ...overrides,
   };
