@@ -5,17 +5,18 @@ import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
+import { useDevices } from '../../platform/devicesContext';
 import { useAppStateRoot } from '../../state/appState';
 import { useSession } from '../../state/useStores';
 import { PageAppBar } from '../../components/PageAppBar';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
 import { palette, spacing } from '../../theme';
+import { markChatClosed, markChatOpen } from './activeChat';
 import { ChatComposer } from './ChatComposer';
 import { useChatSocketFactory } from './ChatSocketProvider';
 import { MessageBubble } from './MessageBubble';
 import { SafetyMenu } from './SafetyMenu';
-import { useActiveChat } from './useActiveChat';
 import { useChatConversation } from './useChatConversation';
 import { useScrollToEnd } from './useScrollToEnd';
 
@@ -35,23 +36,28 @@ export function ChatScreen() {
     typed.current = text;
     setDraftShown(text);
   }, []);
-  const { conversation, view } = useChatConversation({
-    api: appState.api,
-    matchId: match.id,
-    openSocket,
-    onNotice: toast.show,
-    onMessagesShown: scrollToEnd,
-  });
-  useActiveChat(appState, match.id);
+  const devices = useDevices();
+  const { conversation, view } = useChatConversation(
+    {
+      api: appState.api,
+      matchId: match.id,
+      memberId: userId,
+      openSocket,
+      onNotice: toast.show,
+      onMessagesShown: scrollToEnd,
+      // Its notifications are held back only while messages arrive live; no announcement.
+      onLiveChange: (live) =>
+        live ? markChatOpen(appState, match.id) : markChatClosed(appState, match.id),
+    },
+    devices.comebacks,
+  );
 
+  // The text lives on in its bubble until the service has it, so the composer is free at once.
   const send = useCallback(() => {
     const text = typed.current.trim();
     if (text === '') return;
     setDraft('');
-    void conversation.send(text).then((outcome) => {
-      // Back into the composer, unless the member has started another message meanwhile.
-      if (outcome === 'unsent' && typed.current === '') setDraft(text);
-    });
+    void conversation.send(text);
   }, [conversation, setDraft]);
 
   return (
@@ -80,13 +86,24 @@ export function ChatScreen() {
           {view.historyLoading ? (
             <ActivityIndicator color={palette.accent} testID="chat-loading" />
           ) : (
-            view.shownMessages.map((message) => (
-              <MessageBubble
-                key={message.id}
-                body={message.body}
-                own={message.senderId === userId}
-              />
-            ))
+            <>
+              {view.shownMessages.map((message) => (
+                <MessageBubble
+                  key={message.id}
+                  body={message.body}
+                  own={message.senderId === userId}
+                />
+              ))}
+              {view.pending.map((pending) => (
+                <MessageBubble
+                  key={pending.key}
+                  body={pending.body}
+                  own
+                  state={pending.failed ? 'failed' : 'sending'}
+                  onRetry={() => void conversation.retry(pending.key)}
+                />
+              ))}
+            </>
           )}
         </Animated.ScrollView>
         <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />

@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
@@ -7,17 +8,61 @@ import { fonts, palette, radius, spacing } from '../../theme';
 const fontSize = 14;
 const lookChange = LinearTransition.duration(180);
 
+/** A stored message, one of the member's on its way, or one whose send failed. */
+export type BubbleState = 'stored' | 'sending' | 'failed';
+
+export const notSentText = 'Not sent · Tap to retry';
+
+const testIDs = { stored: 'bubble-own', sending: 'bubble-sending', failed: 'bubble-failed' };
+
+type BubbleProps = {
+  body: string;
+  own: boolean;
+  state?: BubbleState;
+  onRetry?: () => void;
+};
+
 // One message: the member's own on the right in the deep accent, the other member's on the left.
-export function MessageBubble({ body, own }: { body: string; own: boolean }) {
+// An own message on its way is dimmed with a small clock; a failed one says so and retries on a tap.
+export function MessageBubble({ body, own, state = 'stored', onRetry }: BubbleProps) {
   const { width } = useWindowDimensions();
-  return (
+  const bubble = (
     <Animated.View
       layout={lookChange}
-      style={[styles.bubble, own ? styles.own : styles.theirs, { maxWidth: width * 0.75 }]}
-      testID={own ? 'bubble-own' : 'bubble-theirs'}
+      style={[
+        styles.bubble,
+        own ? styles.own : styles.theirs,
+        state !== 'stored' && styles.unsent,
+        { maxWidth: width * 0.75 },
+      ]}
+      testID={own ? testIDs[state] : 'bubble-theirs'}
     >
       <Text style={styles.body}>{body}</Text>
+      {state === 'sending' && (
+        <Ionicons
+          name="time-outline"
+          size={12}
+          color={palette.text}
+          style={styles.clock}
+          accessibilityLabel="Sending"
+        />
+      )}
     </Animated.View>
+  );
+  if (state !== 'failed') return bubble;
+  return (
+    <Pressable
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityLabel={`${body}. ${notSentText}`}
+      style={styles.failedRow}
+    >
+      {bubble}
+      <View style={styles.notSent}>
+        <Ionicons name="alert-circle-outline" size={12} color={palette.formError} />
+        <Text style={styles.notSentText}>{notSentText}</Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -41,10 +86,19 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: radius.lg,
   },
+  unsent: { opacity: 0.6 },
   body: {
     fontFamily: fonts.body[400],
     fontSize: fontSize,
     lineHeight: fontSize * 1.35,
     color: palette.text,
+  },
+  clock: { alignSelf: 'flex-end', marginTop: 2 },
+  failedRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  notSent: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: spacing.xs },
+  notSentText: {
+    fontFamily: fonts.body[400],
+    fontSize: 12,
+    color: palette.formError,
   },
 });
