@@ -16,6 +16,7 @@ import { markChatClosed, markChatOpen } from './activeChat';
 import { ChatComposer } from './ChatComposer';
 import { useChatSocketFactory } from './ChatSocketProvider';
 import { MessageBubble } from './MessageBubble';
+import { timeline } from './pendingMessages';
 import { SafetyMenu } from './SafetyMenu';
 import { useChatConversation } from './useChatConversation';
 import { useScrollToEnd } from './useScrollToEnd';
@@ -86,24 +87,23 @@ export function ChatScreen() {
           {view.historyLoading ? (
             <ActivityIndicator color={palette.accent} testID="chat-loading" />
           ) : (
-            <>
-              {view.shownMessages.map((message) => (
+            timeline(view.shownMessages, view.pending).map((entry) =>
+              entry.kind === 'stored' ? (
                 <MessageBubble
-                  key={message.id}
-                  body={message.body}
-                  own={message.senderId === userId}
+                  key={entry.message.id}
+                  body={entry.message.body}
+                  own={entry.message.senderId === userId}
                 />
-              ))}
-              {view.pending.map((pending) => (
+              ) : (
                 <MessageBubble
-                  key={pending.key}
-                  body={pending.body}
+                  key={entry.pending.key}
+                  body={entry.pending.body}
                   own
-                  state={pending.failed ? 'failed' : 'sending'}
-                  onRetry={() => void conversation.retry(pending.key)}
+                  state={entry.pending.failed ? 'failed' : 'sending'}
+                  onRetry={() => void conversation.retry(entry.pending.key)}
                 />
-              ))}
-            </>
+              ),
+            )
           )}
         </Animated.ScrollView>
         <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />

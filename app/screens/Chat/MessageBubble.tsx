@@ -33,11 +33,12 @@ export function MessageBubble({ body, own, state = 'stored', onRetry }: BubblePr
         styles.bubble,
         own ? styles.own : styles.theirs,
         state !== 'stored' && styles.unsent,
+        state === 'sending' && styles.withClock,
         { maxWidth: width * 0.75 },
       ]}
       testID={own ? testIDs[state] : 'bubble-theirs'}
     >
-      <Text style={styles.body}>{body}</Text>
+      <Text style={[styles.body, state === 'sending' && styles.bodyBesideClock]}>{body}</Text>
       {state === 'sending' && (
         <Ionicons
           name="time-outline"
@@ -93,7 +94,9 @@ const styles = StyleSheet.create({
     lineHeight: fontSize * 1.35,
     color: palette.text,
   },
-  clock: { alignSelf: 'flex-end', marginTop: 2 },
+  bodyBesideClock: { flexShrink: 1 },
+  withClock: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  clock: { marginBottom: 2 },
   failedRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   notSent: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: spacing.xs },
   notSentText: {

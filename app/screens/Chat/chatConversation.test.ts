@@ -253,14 +253,14 @@ describe('ChatConversation', () => {
   });
 
   describe('a pending message', () => {
-    it('is sent with a key of its own, and each message with another', async () => {
-      const { api, conversation } = await started();
+    it('is sent with a key of its own, and each message with another, in its place', async () => {
+      const { api, conversation } = await started([chatMessage(1), chatMessage(2)]);
       void conversation.send('one');
       void conversation.send('two');
       expect(api.keys).toEqual(['key-1', 'key-2']);
-      expect(pendingBodies(conversation)).toEqual([
-        ['one', false],
-        ['two', false],
+      expect(conversation.getView().pending).toEqual([
+        { key: 'key-1', body: 'one', failed: false, afterId: 2 },
+        { key: 'key-2', body: 'two', failed: false, afterId: 2 },
       ]);
     });
 

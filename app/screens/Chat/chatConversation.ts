@@ -32,7 +32,7 @@ export interface ChatConversationOptions {
 
 export interface ChatView {
   readonly shownMessages: readonly ChatMessage[];
-  /** The member's messages on their way, shown after the stored ones. */
+  /** The member's messages on their way, each shown where it was sent (`timeline`). */
   readonly pending: readonly PendingMessage[];
   readonly historyLoading: boolean;
 }
@@ -97,7 +97,8 @@ export class ChatConversation {
   /** Shows the message at once as pending and sends it under a key of its own. */
   send(body: string): Promise<void> {
     const key = this.newKey();
-    this.update({ pending: [...this.view.pending, { key, body, failed: false }] });
+    const afterId = this.view.shownMessages.at(-1)?.id ?? 0;
+    this.update({ pending: [...this.view.pending, { key, body, failed: false, afterId }] });
     this.options.onMessagesShown();
     return this.deliver(key, body);
   }

@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  chatProtocol,
-  chatSocketQuerySchema,
-  chatTokenProtocolPrefix,
-  type ChatSocketQuery,
-} from '../../../contract/chatSocket';
+import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
+import { chatSocketQuerySchema, type ChatSocketQuery } from '../../../contract/requests';
 import { routePaths } from '../../../contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
