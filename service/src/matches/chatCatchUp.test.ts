@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
-import { frameIds, matchedDirectly, openClientSocket } from '../testing/chatSockets';
+import { frameIds, matchedDirectly, matchedPair, openClientSocket } from '../testing/chatSockets';
 import {
   createMember,
   eventually,
@@ -17,8 +17,7 @@ describe('the chat socket opened as today’s client opens it', () => {
   let matchId: number;
   beforeEach(async () => {
     service = await startTestService();
-    [ana, bo] = [await createMember(service), await createMember(service)];
-    matchId = await matchedDirectly(service, ana, bo);
+    ({ ana, bo, matchId } = await matchedPair(service));
   });
   afterEach(() => service.close());
 

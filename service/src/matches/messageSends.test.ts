@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { testConfig } from '../config';
-import { matchedDirectly } from '../testing/chatSockets';
+import { matchedDirectly, matchedPair } from '../testing/chatSockets';
 import { forgetOldMessageKeys } from './matchStore';
 import {
   createMember,
@@ -48,8 +48,7 @@ describe('a message sent with an Idempotency-Key', () => {
   let matchId: number;
   beforeEach(async () => {
     service = await startTestService();
-    [ana, bo] = [await createMember(service), await createMember(service)];
-    matchId = await matchedDirectly(service, ana, bo);
+    ({ ana, bo, matchId } = await matchedPair(service));
   });
   afterEach(() => service.close());
 
@@ -172,8 +171,7 @@ describe('a send that fails half-way', () => {
   afterEach(() => service.close());
 
   it('leaves no message without its event: both are stored or neither', async () => {
-    const [ana, bo] = [await createMember(service), await createMember(service)];
-    const matchId = await matchedDirectly(service, ana, bo);
+    const { ana, bo, matchId } = await matchedPair(service);
     // The event cannot be stored: the message it goes with must not be either.
     await sql`alter table notification_events rename to notification_events_away`.execute(
       service.db,

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { chatSocketProtocols } from '../../../contract/chatSocket';
 import { orderedPair } from '../matches/matchStore';
 import {
+  createMember,
   openChatSocket,
   type TestMember,
   type TestService,
@@ -24,6 +25,14 @@ export async function matchedDirectly(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Two fresh members of the service, matched straight in the database. */
+export async function matchedPair(
+  service: TestService,
+): Promise<{ ana: TestMember; bo: TestMember; matchId: number }> {
+  const [ana, bo] = [await createMember(service), await createMember(service)];
+  return { ana, bo, matchId: await matchedDirectly(service, ana, bo) };
 }
 
 /** True once the socket carries a frame, false when the service closes it first. */
