@@ -136,6 +136,12 @@ describe('message limits per member', () => {
   it.each([
     ['minute', { messagesPerMinute: 3, messagesPerDay: 100 }, /very fast/, 60],
     ['day', { messagesPerMinute: 100, messagesPerDay: 3 }, /for one day/, 86_400],
+    [
+      'day and the minute, naming the longer wait,',
+      { messagesPerMinute: 3, messagesPerDay: 3 },
+      /for one day/,
+      86_400,
+    ],
   ])(
     'refuses the message beyond the %s limit with a time to retry and a friendly text',
     async (_window, limits, text, windowS) => {

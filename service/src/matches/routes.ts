@@ -11,7 +11,7 @@ import {
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
-import { dayMs, limitPerMember, minuteMs } from '../http/memberRateLimit';
+import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
 import { matchListOf } from './matchList';
 import { messageHistory } from './messages';
 
@@ -29,20 +29,20 @@ export function registerMatchRoutes(app: FastifyInstance, ctx: ServiceContext): 
   );
 
   const limits = ctx.config.memberRateLimits;
-  const limitMessages = [
-    limitPerMember(
-      ctx.db,
-      'message-minute',
-      { max: limits.messagesPerMinute, windowMs: minuteMs },
-      'You are sending messages very fast. Please wait a moment before the next one.',
-    ),
-    limitPerMember(
-      ctx.db,
-      'message-day',
-      { max: limits.messagesPerDay, windowMs: dayMs },
-      'That is a lot of messages for one day. Please come back tomorrow.',
-    ),
-  ];
+  const limitMessages = limitPerMemberWindows(ctx.db, [
+    {
+      action: 'message-minute',
+      max: limits.messagesPerMinute,
+      windowMs: minuteMs,
+      refusal: 'You are sending messages very fast. Please wait a moment before the next one.',
+    },
+    {
+      action: 'message-day',
+      max: limits.messagesPerDay,
+      windowMs: dayMs,
+      refusal: 'That is a lot of messages for one day. Please come back tomorrow.',
+    },
+  ]);
   app.post<{ Params: IdParams; Body: MessageBody }>(
     routePaths.matchMessages,
     {
