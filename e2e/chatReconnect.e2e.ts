@@ -1,23 +1,23 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Route, WebSocketRoute } from 'playwright-core';
 
 import {
   callApi,
   createMember,
   eventually,
   matchMembers,
+  notificationRaised,
+  notifyingPhone,
   screenshot,
+  sendAs as sendThrough,
   setUpBrowserSuite,
+  shownNotifications,
   type Member,
 } from './harness';
 
 const suite = setUpBrowserSuite();
 
-function sendAs(member: Member, matchId: number, body: string): Promise<unknown> {
-  return callApi(suite.service, 'POST', `/api/matches/${matchId}/messages`, {
-    token: member.token,
-    body: { body },
-  });
-}
+const sendAs = (member: Member, matchId: number, body: string) =>
+  sendThrough(suite.service, member, matchId, body);
 
 async function storedBodies(member: Member, matchId: number): Promise<string[]> {
   const history = await callApi<{ body: string }[]>(
@@ -29,11 +29,13 @@ async function storedBodies(member: Member, matchId: number): Promise<string[]> 
   return history.map((message) => message.body);
 }
 
-async function openChat(member: Member, matchId: number): Promise<Page> {
-  const { page } = await suite.openPhone({ signedInAs: member });
-  await page.getByTestId('home-shell').waitFor();
-  await page.getByText('Not now').click();
-  await page.getByText('Stay in the loop?').waitFor({ state: 'detached' });
+async function openChat(
+  member: Member,
+  matchId: number,
+  beforeChat: (page: Page) => Promise<void> = async () => undefined,
+): Promise<Page> {
+  const page = await notifyingPhone(suite, member);
+  await beforeChat(page);
   await page.getByTestId('tab-matches').click();
   await page.getByTestId(`match-row-${matchId}`).click();
   await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
@@ -116,4 +118,40 @@ it('shows in flight, failed and caught-up messages across a restart of the servi
     'Are you still there?',
   ]);
   for (const body of stored) expect(await copiesOf(page, body)).toBe(1);
+});
+
+it('raises the notification of a message while the chat’s socket is down, and shows it once back', async () => {
+  const ana = await createMember(suite.service, { name: 'Ana' });
+  const bo = await createMember(suite.service, { name: 'Bo' });
+  const matchId = await matchMembers(suite.service, ana, bo);
+  // Between the page and the service: passes the chat socket through, or refuses it while cut.
+  let cut = false;
+  let passing: WebSocketRoute | null = null;
+  const page = await openChat(ana, matchId, (phone) =>
+    phone.routeWebSocket(/\/api\/ws\/chat/, (socket) => {
+      if (cut) {
+        void socket.close({ code: 1011, reason: 'Cut off' });
+        return;
+      }
+      passing = socket;
+      socket.connectToServer();
+    }),
+  );
+  const messages = page.getByTestId('chat-messages');
+  await sendAs(bo, matchId, 'Live through the route');
+  await messages.getByText('Live through the route').waitFor();
+
+  cut = true;
+  await passing!.close({ code: 1011, reason: 'Cut off' });
+  await sendAs(bo, matchId, 'Are you awake?');
+  // The chat does not count as read while nothing arrives live: the poll raises it.
+  await notificationRaised(page, `message:${matchId}`, 'Are you awake?');
+  expect(await copiesOf(page, 'Are you awake?')).toBe(0);
+
+  cut = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await messages.getByText('Are you awake?').waitFor();
+  expect(await copiesOf(page, 'Are you awake?')).toBe(1);
+  const raised = await shownNotifications(page);
+  expect(raised.filter((shown) => shown.body === 'Are you awake?')).toHaveLength(1);
 });

@@ -13,4 +13,12 @@ export { portraitJpeg } from '../../testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from '../../testing/eventually';
-export { openMenu, signIn } from './flows';
+export { openMenu, sendAs, signIn } from './flows';
+export {
+  forgetShownNotifications,
+  notificationRaised,
+  notifyingPhone,
+  recordingNotification,
+  shownNotifications,
+  type ShownNotification,
+} from './notifications';
