@@ -68,6 +68,31 @@ describe('the chat socket opened as today’s client opens it', () => {
     open.socket.close();
   });
 
+  it('sends every missed message, oldest first, when more were stored than one page holds', async () => {
+    const createdAt = new Date().toISOString();
+    await service.db
+      .insertInto('messages')
+      .values(
+        Array.from({ length: 2345 }, (_, index) => ({
+          match_id: matchId,
+          sender_id: index % 2 === 0 ? ana.id : bo.id,
+          body: `Missed ${index}`,
+          created_at: createdAt,
+        })),
+      )
+      .execute();
+    const stored = await service.db
+      .selectFrom('messages')
+      .select('id')
+      .where('match_id', '=', matchId)
+      .orderBy('id')
+      .execute();
+    const open = await openClientSocket(service, bo.token, { sinceId: 0, matchId });
+    await eventually(() => open.frames.length >= stored.length);
+    expect(frameIds(open)).toEqual(stored.map((row) => row.id));
+    open.socket.close();
+  });
+
   it('sends nothing of a conversation that has ended since', async () => {
     await ana.api.sendMessage(matchId, 'Before the block');
     await bo.api.block(ana.id);

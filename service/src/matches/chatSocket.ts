@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
 import { chatSocketQuerySchema, type ChatSocketQuery } from '../../../contract/requests';
 import { routePaths } from '../../../contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
+import type { Database } from '../db/schema';
 import { isAllowedSocketOrigin } from '../http/cors';
 import { originOf } from '../http/requestOrigin';
 import { messageFrame } from './chatFanout';
 import { Heartbeat } from './heartbeat';
-import { messagesOfMemberSince } from './matchStore';
+import { type MessageRow, messagesOfMemberSince } from './matchStore';
 import { messageJson } from './messages';
 import { sessionChecker } from './sessionCheck';
 
@@ -17,8 +19,10 @@ const policyViolation = 1008;
 const internalError = 1011;
 const tryAgainLater = 1013;
 const heartbeatMs = 30_000;
-// As many as a conversation's history holds; a client further behind loads the history anyway.
-const catchUpLimit = 1000;
+// Missed messages are read a page at a time, up to ten thousand; a client further behind than
+// that reloads the conversation.
+const catchUpPageSize = 1000;
+const catchUpPages = 10;
 
 /**
  * Answers the chat protocol when the client offers it (a browser fails a socket whose offered
@@ -36,6 +40,28 @@ function tokenOf(request: FastifyRequest<{ Querystring: ChatSocketQuery }>): str
     .map((protocol) => protocol.trim())
     .find((protocol) => protocol.startsWith(chatTokenProtocolPrefix));
   return carried?.slice(chatTokenProtocolPrefix.length) ?? request.query.token ?? '';
+}
+
+/** What a reopened socket missed, oldest first, read a page at a time. */
+async function missedMessages(
+  db: Kysely<Database>,
+  memberId: number,
+  since: { readonly id: number; readonly matchId?: number },
+): Promise<MessageRow[]> {
+  const missed: MessageRow[] = [];
+  let after = since.id;
+  for (let page = 0; page < catchUpPages; page += 1) {
+    const rows = await messagesOfMemberSince(
+      db,
+      memberId,
+      { ...since, id: after },
+      catchUpPageSize,
+    );
+    missed.push(...rows);
+    if (rows.length < catchUpPageSize) break;
+    after = rows[rows.length - 1].id;
+  }
+  return missed;
 }
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
@@ -77,7 +103,7 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
       if (sinceId === undefined) return;
       try {
         const since = { id: sinceId, matchId: request.query.match_id };
-        const missed = await messagesOfMemberSince(ctx.db, session.memberId, since, catchUpLimit);
+        const missed = await missedMessages(ctx.db, session.memberId, since);
         ctx.hub.caughtUp(
           socket,
           missed.map((row) => messageFrame(messageJson(row))),
