@@ -3,5 +3,5 @@
 
 export const idempotencyKeyHeader = 'Idempotency-Key';
 
-/** Letters, digits, "-" and "_": a UUID or any random base64url text fits. */
-export const idempotencyKeyPattern = /^[A-Za-z0-9_-]{1,100}$/;
+/** Visible ASCII: a random id as clients make them, never anything a log or a statement reads as more. */
+export const idempotencyKeyPattern = /^[\x21-\x7e]{1,200}$/;

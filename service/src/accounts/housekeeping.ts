@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { forgetOldMessageKeys } from '../matches/matchStore';
+import { sweepUploadKeys } from '../media/uploadKeys';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitStore';
@@ -13,7 +14,7 @@ const messageKeyMs = 86_400_000;
 
 /**
  * Deletes expired tokens, stale sign-in addresses, finished limit windows, old reports of
- * deleted accounts and message keys older than a day: at start, then hourly.
+ * deleted accounts, and photo upload and message keys past their day: at start, then hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
   let running: Promise<void> | null = null;
@@ -23,6 +24,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
       deleteExpiredTokens(ctx.db, ctx.config),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
+      sweepUploadKeys(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
       forgetOldMessageKeys(ctx.db, new Date(Date.now() - messageKeyMs).toISOString()),
     ])

@@ -108,12 +108,12 @@ describe('a message sent with an Idempotency-Key', () => {
 
   it.each([
     ['with a space', 'has spaces'],
-    ['of 101 characters', 'x'.repeat(101)],
-    ['with a semicolon', 'semi;colon'],
+    ['of 201 characters', 'x'.repeat(201)],
+    ['beyond ASCII', 'schlüssel'],
   ])('refuses a malformed key %s', async (_case, key) => {
     await expect(ana.api.sendMessage(matchId, 'Hi', key)).rejects.toMatchObject({
-      status: 422,
-      detail: 'Idempotency-Key must be 1 to 100 letters, digits, "-" or "_"',
+      status: 400,
+      detail: 'The Idempotency-Key header must be 1 to 200 visible characters',
     });
     expect(await storedMessages(service, matchId)).toHaveLength(0);
   });

@@ -4,6 +4,7 @@ import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
 import * as memberSafety from './memberSafety';
 import * as messageKeys from './messageKeys';
+import * as photoUploadKeys from './photoUploadKeys';
 import * as seedDesires from './seedDesires';
 import * as sessions from './sessions';
 import * as sharedState from './sharedState';
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005_sessions': sessions,
   '0006_discover_fast_path': discoverFastPath,
   '0007_wide_ids': wideIds,
+  '0009_photo_upload_keys': photoUploadKeys,
   '0014_message_keys': messageKeys,
 };
 
