@@ -63,11 +63,12 @@ function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
   const devices = createTestDevices();
   const appState = createTestAppState({ phase: AppPhase.home, userId: ana.id }, { api, devices });
   const sockets = recordingSocketFactory();
+  const chat = options.chat ?? match;
   const rendered = renderScreen(
     <ChatSocketProvider factory={sockets.factory}>
       <ChatScreen />
     </ChatSocketProvider>,
-    { appState, route: { name: 'Chat', params: { match: options.chat ?? match } } },
+    { appState, route: { name: 'Chat', params: { matchId: chat.id, match: chat } } },
   );
   return { ...rendered, appState, devices, sockets };
 }
@@ -210,7 +211,7 @@ describe('ChatScreen', () => {
     await type('On its way');
     fireEvent.press(screen.getByLabelText('Send'));
     expect(screen.getByTestId('bubble-sending')).toHaveTextContent(/^On its way/);
-    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    expect(screen.getByLabelText('On its way. Sending')).toBeTruthy();
     await eventuallyInAct(() => expect(held).toHaveLength(1));
     await act(async () => held[0].release());
     await eventuallyInAct(() => expect(screen.queryByTestId('bubble-sending')).toBeNull());
@@ -419,7 +420,7 @@ describe('ChatScreen block', () => {
     act(() =>
       navigation.reset({
         index: 1,
-        routes: [{ name: 'Home' }, { name: 'Chat', params: { match: withCy } }],
+        routes: [{ name: 'Home' }, { name: 'Chat', params: { matchId: withCy.id, match: withCy } }],
       }),
     );
     await historyShown();

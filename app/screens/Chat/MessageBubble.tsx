@@ -1,17 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
+import { Icon } from '../../components/Icon';
 import { fonts, palette, radius, spacing } from '../../theme';
 
 const fontSize = 14;
 const lookChange = LinearTransition.duration(180);
 
 /** A stored message, one of the member's on its way, or one whose send failed. */
-export type BubbleState = 'stored' | 'sending' | 'failed';
+type BubbleState = 'stored' | 'sending' | 'failed';
 
-export const notSentText = 'Not sent · Tap to retry';
+const notSentText = 'Not sent · Tap to retry';
+const sendingText = 'Sending';
 
 const testIDs = { stored: 'bubble-own', sending: 'bubble-sending', failed: 'bubble-failed' };
 
@@ -37,16 +38,11 @@ export function MessageBubble({ body, own, state = 'stored', onRetry }: BubblePr
         { maxWidth: width * 0.75 },
       ]}
       testID={own ? testIDs[state] : 'bubble-theirs'}
+      accessibilityLabel={state === 'sending' ? `${body}. ${sendingText}` : undefined}
     >
       <Text style={[styles.body, state === 'sending' && styles.bodyBesideClock]}>{body}</Text>
       {state === 'sending' && (
-        <Ionicons
-          name="time-outline"
-          size={12}
-          color={palette.text}
-          style={styles.clock}
-          accessibilityLabel="Sending"
-        />
+        <Icon name="time-outline" size={12} color={palette.text} style={styles.clock} />
       )}
     </Animated.View>
   );
@@ -60,7 +56,7 @@ export function MessageBubble({ body, own, state = 'stored', onRetry }: BubblePr
     >
       {bubble}
       <View style={styles.notSent}>
-        <Ionicons name="alert-circle-outline" size={12} color={palette.formError} />
+        <Icon name="alert-circle-outline" size={12} color={palette.formError} />
         <Text style={styles.notSentText}>{notSentText}</Text>
       </View>
     </Pressable>
