@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextField } from '../../components/TextField';
+import { useToastRaise } from '../../components/toast';
 import { palette, spacing } from '../../theme';
 import { Icon } from '../../components/Icon';
 
@@ -12,11 +14,17 @@ type ComposerProps = {
   onSend: () => void;
 };
 
-// Always active: nothing here waits for a send to finish.
+// Always active: nothing here waits for a send to finish. Toasts rise above it, so that a
+// failure never covers the field or the send button.
 export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
   const { bottom } = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  useToastRaise(height);
   return (
-    <View style={[styles.row, { paddingBottom: spacing.md + bottom }]}>
+    <View
+      style={[styles.row, { paddingBottom: spacing.md + bottom }]}
+      onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}
+    >
       <TextField
         style={styles.field}
         placeholder="Write something…"
