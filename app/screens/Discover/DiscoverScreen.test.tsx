@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ApiClient, ApiException } from '../../services/api/apiClient';
 import type {
@@ -82,6 +84,21 @@ async function finishFlight() {
     jest.advanceTimersByTime(500);
   });
   await act(async () => {});
+}
+
+/** A finger on the card that moves by `dx` and lets go at `velocityX` per second. */
+async function dragTopCard(userId: number, dx: number, velocityX = 0) {
+  const start = { absoluteX: 195, absoluteY: 400 };
+  const end = { absoluteX: 195 + dx, absoluteY: 410 };
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId(`deck-pan-${userId}`), [
+      { state: State.BEGAN, ...start },
+      { state: State.ACTIVE, ...start },
+      { absoluteX: start.absoluteX + dx / 2, absoluteY: 405 },
+      { ...end },
+      { state: State.END, ...end, velocityX },
+    ]);
+  });
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -196,6 +213,32 @@ describe('DiscoverScreen', () => {
     fireEvent.press(screen.getByLabelText('Skip'));
     await finishFlight();
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana again/);
+  });
+
+  it('drags card after card, each with its own gesture, as far as the finger says', async () => {
+    const dan = candidate({ userId: 14, name: 'Dan' });
+    const { api } = await showDiscover([ana, bea, cleo, dan]);
+    const drags: [DiscoverCard, number, number, DiscoverCard][] = [
+      [ana, 150, 0, bea],
+      [bea, -30, 0, bea],
+      [bea, -20, -1200, cleo],
+      [cleo, 140, 0, dan],
+    ];
+    for (const [dragged, dx, velocityX, onTopAfter] of drags) {
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(
+        new RegExp(dragged.profile.headline),
+      );
+      await dragTopCard(dragged.userId, dx, velocityX);
+      await finishFlight();
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(
+        new RegExp(onTopAfter.profile.headline),
+      );
+    }
+    expect(api.swipes).toEqual([
+      { isLike: true, toUserId: ana.userId },
+      { isLike: false, toUserId: bea.userId },
+      { isLike: true, toUserId: cleo.userId },
+    ]);
   });
 
   it('likes the top candidate with the button and announces a match only after the exit', async () => {

@@ -45,7 +45,7 @@ export function DiscoverScreen() {
   const deckNow = useCallback(() => appState.discover, [appState]);
   const swipe = useCallback((like: boolean) => appState.swipe(like), [appState]);
   const onMatch = useCallback(() => toast.show('It’s a match'), [toast]);
-  const { motion, exit, lean, act, pan, keyForUser } = useSwipeDeck({
+  const { motion, exit, lean, act, cardPan, keyForUser } = useSwipeDeck({
     deck: deckNow,
     swipe,
     onMatch,
@@ -109,7 +109,7 @@ export function DiscoverScreen() {
                 slot="behind"
                 exitRunning={exit !== null}
                 motion={motion}
-                pan={pan}
+                cardPan={cardPan}
               />
             )}
             {exit === null ? null : (
@@ -119,7 +119,7 @@ export function DiscoverScreen() {
                 slot="exiting"
                 exitRunning
                 motion={motion}
-                pan={pan}
+                cardPan={cardPan}
               />
             )}
             {top === null ? null : (
@@ -129,7 +129,7 @@ export function DiscoverScreen() {
                 slot="top"
                 exitRunning={false}
                 motion={motion}
-                pan={pan}
+                cardPan={cardPan}
               />
             )}
           </View>

@@ -191,7 +191,12 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
     ],
   );
 
-  const pan = useMemo(() => {
+  /**
+   * Builds a fresh drag gesture for one card. Every card owns its own gesture for its whole life:
+   * a gesture object handed from one detector to another is re-tagged by the detector it moves to,
+   * and the detector it left then drops the handler the new top card depends on.
+   */
+  const cardPan = useCallback(() => {
     const snapBack = () => {
       'worklet';
       const timing = { duration: snapDurationMs, easing: easeOutBack };
@@ -199,49 +204,45 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       dragY.set(withTiming(0, timing));
       dragRotation.set(withTiming(0, timing));
     };
-    return (
-      Gesture.Pan()
-        .onBegin((event) => {
-          // A finger that catches a snapping card carries on from where it is.
-          if (actingOnUi.get()) return;
-          cancelAnimation(dragX);
-          cancelAnimation(dragY);
-          cancelAnimation(dragRotation);
-          grabbedAt.set({
-            cardX: dragX.get(),
-            cardY: dragY.get(),
-            fingerX: event.absoluteX,
-            fingerY: event.absoluteY,
-          });
-        })
-        .onUpdate((event) => {
-          // Measured from touch-down, so the card keeps up with the finger also over the
-          // few pixels it takes the pan to start.
-          if (actingOnUi.get()) return;
-          const grab = grabbedAt.get();
-          dragX.set(grab.cardX + event.absoluteX - grab.fingerX);
-          dragY.set(grab.cardY + event.absoluteY - grab.fingerY);
-          dragRotation.set(rotationForDrag(dragX.get()));
-        })
-        // The handler runs on release, not while rendering, so handing it `act` reads no ref early.
-        // eslint-disable-next-line react-hooks/refs
-        .onEnd((event) => {
-          if (actingOnUi.get()) return;
-          const outcome = classifyRelease(dragX.get(), event.velocityX);
-          if (outcome === 'snapBack') {
-            snapBack();
-            return;
-          }
-          const pose = { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
-          scheduleOnRN(act, outcome === 'like', pose);
-        })
-        .onFinalize((_event, success) => {
-          // A touch that never became a drag releases a card it stopped mid-snap.
-          if (success || actingOnUi.get()) return;
-          if (dragX.get() !== 0 || dragY.get() !== 0) snapBack();
-        })
-    );
+    return Gesture.Pan()
+      .onBegin((event) => {
+        // A finger that catches a snapping card carries on from where it is.
+        if (actingOnUi.get()) return;
+        cancelAnimation(dragX);
+        cancelAnimation(dragY);
+        cancelAnimation(dragRotation);
+        grabbedAt.set({
+          cardX: dragX.get(),
+          cardY: dragY.get(),
+          fingerX: event.absoluteX,
+          fingerY: event.absoluteY,
+        });
+      })
+      .onUpdate((event) => {
+        // Measured from touch-down, so the card keeps up with the finger also over the
+        // few pixels it takes the pan to start.
+        if (actingOnUi.get()) return;
+        const grab = grabbedAt.get();
+        dragX.set(grab.cardX + event.absoluteX - grab.fingerX);
+        dragY.set(grab.cardY + event.absoluteY - grab.fingerY);
+        dragRotation.set(rotationForDrag(dragX.get()));
+      })
+      .onEnd((event) => {
+        if (actingOnUi.get()) return;
+        const outcome = classifyRelease(dragX.get(), event.velocityX);
+        if (outcome === 'snapBack') {
+          snapBack();
+          return;
+        }
+        const pose = { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
+        scheduleOnRN(act, outcome === 'like', pose);
+      })
+      .onFinalize((_event, success) => {
+        // A touch that never became a drag releases a card it stopped mid-snap.
+        if (success || actingOnUi.get()) return;
+        if (dragX.get() !== 0 || dragY.get() !== 0) snapBack();
+      });
   }, [act, actingOnUi, grabbedAt, dragX, dragY, dragRotation]);
 
-  return { motion, exit, lean, act, pan, keyForUser };
+  return { motion, exit, lean, act, cardPan, keyForUser };
 }
