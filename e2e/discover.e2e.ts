@@ -209,8 +209,13 @@ it('follows every drag of a long run of cards, by mouse and by finger, with pres
       });
     }
     if (step.outcome === 'back') {
-      await eventually(async () => expect(Math.abs(await topCardShift(page))).toBeLessThan(0.5));
-      expect(await buttonLeaning(page, 'discover-like')).toBe('false');
+      // Sprung back to rest: not moved, and neither button leaning.
+      await eventually(async () =>
+        expect([await topCardShift(page), await buttonLeaning(page, 'discover-like')]).toEqual([
+          0,
+          'false',
+        ]),
+      );
       await expectTopCandidate(page, candidate);
       continue;
     }
