@@ -1,9 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { State } from 'react-native-gesture-handler';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { ApiClient, ApiException } from '../../services/api/apiClient';
+import {
+  ApiClient,
+  ApiException,
+  connectionText,
+  ServiceUnreachable,
+} from '../../services/api/apiClient';
 import type {
   AccountSummary,
   DiscoverCard,
@@ -313,6 +319,84 @@ describe('DiscoverScreen', () => {
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
     expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 1 of 2');
     expect(screen.queryByText('It’s a match')).toBeNull();
+  });
+
+  it.each([
+    ['offline', new ServiceUnreachable(false, new TypeError('Failed to fetch')), connectionText],
+    [
+      'a failure inside the service',
+      new ApiException('Internal Server Error', 500),
+      connectionText,
+    ],
+    [
+      'a refusal',
+      new ApiException('Too many swipes, try again later', 429),
+      'Too many swipes, try again later',
+    ],
+  ])('says so when a like fails (%s) and puts the card back', async (_case, failure, text) => {
+    const { api } = await showDiscover([ana, bea]);
+    api.swipeAnswer = async () => {
+      throw failure;
+    };
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.queryByTestId('discover-like-progress')).toBeNull();
+    // Once the service is back, the same card can be liked again.
+    api.swipeAnswer = async () => ({ matched: false, matchId: null });
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    expect(api.swipes).toEqual([
+      { isLike: true, toUserId: 11 },
+      { isLike: true, toUserId: 11 },
+    ]);
+  });
+
+  it('keeps the deck usable while a like waits for a slow answer, and loses no second swipe', async () => {
+    const { api, appState } = await showDiscover([ana, bea, cleo]);
+    const answers: ((answer: SwipeAnswer) => void)[] = [];
+    api.swipeAnswer = () => new Promise((answered) => answers.push(answered));
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    // Ana's answer is still out: Bea is on top, the like button turns, the tint is gone.
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    expect(screen.getByTestId('discover-like-progress')).toBeTruthy();
+    expect(getAnimatedStyle(screen.getByTestId('like-tint')).opacity).toBe(0);
+    expect(screen.queryByTestId('discover-skip-progress')).toBeNull();
+
+    await dragTopCard(bea.userId, -160);
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Cleo/);
+    expect(screen.getByTestId('discover-skip-progress')).toBeTruthy();
+    expect(api.swipes).toEqual([
+      { isLike: true, toUserId: 11 },
+      { isLike: false, toUserId: 12 },
+    ]);
+
+    // The answers land the other way round.
+    await act(async () => answers[1]({ matched: false, matchId: null }));
+    expect(screen.queryByTestId('discover-skip-progress')).toBeNull();
+    expect(screen.getByTestId('discover-like-progress')).toBeTruthy();
+    await act(async () => answers[0]({ matched: true, matchId: 9 }));
+    expect(screen.getByText('It’s a match')).toBeTruthy();
+    expect(screen.queryByTestId('discover-like-progress')).toBeNull();
+    expect(appState.discover.map((card) => card.userId)).toEqual([cleo.userId]);
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Cleo/);
+  });
+
+  it('brings a slow like’s card back on top when its answer fails after the next swipe', async () => {
+    const { api } = await showDiscover([ana, bea, cleo]);
+    let fail: (failure: Error) => void = () => undefined;
+    api.swipeAnswer = () => new Promise((_answered, failed) => (fail = failed));
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    await act(async () => fail(new ServiceUnreachable(true)));
+    expect(screen.getByText(connectionText)).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Bea/);
   });
 
   it('lets a like finish quietly when the screen goes away mid-flight', async () => {

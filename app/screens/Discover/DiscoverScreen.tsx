@@ -14,7 +14,8 @@ import { EmptyDeck } from './EmptyDeck';
 import { RoundAction } from './RoundAction';
 import { SwipeFeedback } from './SwipeFeedback';
 import { useMounted } from '../../components/useMounted';
-import { useSwipeDeck } from './useSwipeDeck';
+import { swipeFailureText } from './swipeFailureText';
+import { useSwipeDeck, withoutWaiting } from './useSwipeDeck';
 
 /**
  * A fresh deck may deal one member twice in a row; the second copy then needs an identity of its
@@ -37,19 +38,28 @@ export function useDiscoverToastRaise(shown: boolean): void {
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
   const appState = useAppStateRoot();
-  const { cards: deck, failure } = useDeck();
+  const { cards: dealt, failure } = useDeck();
   const { profile } = useProfile();
   const toast = useToast();
   const mounted = useMounted();
 
   const deckNow = useCallback(() => appState.discover, [appState]);
-  const swipe = useCallback((like: boolean) => appState.swipe(like), [appState]);
+  const swipe = useCallback(
+    (userId: number, like: boolean) => appState.swipeCandidate(userId, like),
+    [appState],
+  );
   const onMatch = useCallback(() => toast.show('It’s a match'), [toast]);
-  const { motion, exit, lean, act, cardPan, keyForUser } = useSwipeDeck({
+  const onFailure = useCallback(
+    (swipeFailure: unknown) => toast.show(swipeFailureText(swipeFailure)),
+    [toast],
+  );
+  const { motion, exit, waiting, lean, act, cardPan, keyForUser } = useSwipeDeck({
     deck: deckNow,
     swipe,
     onMatch,
+    onFailure,
   });
+  const deck = useMemo(() => withoutWaiting(dealt, waiting), [dealt, waiting]);
 
   useEffect(() => {
     void appState.ensureDeckLoaded();
@@ -141,6 +151,7 @@ export function DiscoverScreen() {
             action={canAct ? skip : undefined}
             large={false}
             highlighted={lean === -1}
+            busy={waiting.some((swipe) => swipe.direction === -1)}
             accessibilityLabel="Skip"
             testID="discover-skip"
           />
@@ -150,6 +161,7 @@ export function DiscoverScreen() {
             action={canAct ? like : undefined}
             large
             highlighted={lean === 1}
+            busy={waiting.some((swipe) => swipe.direction === 1)}
             accessibilityLabel="Like"
             testID="discover-like"
           />
