@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextField } from '../../components/TextField';
+import { useToastFloor } from '../../components/toast';
 import { palette, spacing } from '../../theme';
 
 type ComposerProps = {
@@ -15,8 +17,16 @@ type ComposerProps = {
 // Always active: nothing here waits for a send to finish.
 export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
   const { bottom } = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const row = useRef<View>(null);
+  // Toasts rise above the composer, wherever the keyboard has pushed it.
+  const [top, setTop] = useState<number | null>(null);
+  useToastFloor(top === null ? null : Math.max(0, windowHeight - top));
+  const measure = useCallback(() => {
+    row.current?.measureInWindow((_x, y) => setTop(y));
+  }, []);
   return (
-    <View style={[styles.row, { paddingBottom: spacing.md + bottom }]}>
+    <View ref={row} onLayout={measure} style={[styles.row, { paddingBottom: spacing.md + bottom }]}>
       <TextField
         style={styles.field}
         placeholder="Write something…"
