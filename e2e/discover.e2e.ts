@@ -1,4 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { connectionText } from '../app/services/api/transport';
 
 import {
   createMember,
@@ -225,6 +227,69 @@ it('follows every drag of a long run of cards, by mouse and by finger, with pres
   await expectTopCandidate(page, dealt[onTop]);
   expect(await recordedSwipes(service, me)).toEqual(expected);
   expect(await deckOnService(me)).toEqual([dealt[onTop].id]);
+});
+
+/** Where a toast and a control sit: the toast must end above the control's top edge. */
+async function expectClearOf(page: Page, toastText: string, controlTestId: string) {
+  const toast = (await page.getByText(toastText).boundingBox())!;
+  const control = (await page.getByTestId(controlTestId).boundingBox())!;
+  expect(toast.y + toast.height).toBeLessThanOrEqual(control.y);
+}
+
+it.each([
+  ['offline', (route: Route) => route.abort('internetdisconnected')],
+  [
+    'a failure inside the service',
+    (route: Route) => route.fulfill({ status: 500, json: { detail: 'Internal Server Error' } }),
+  ],
+])(
+  'says so when a like fails (%s), with the card back and the buttons clear',
+  async (_case, fail) => {
+    const { me, dealt } = await memberWithCandidates(['Ana', 'Bea']);
+    const page = await openDiscover(me);
+    await expectTopCandidate(page, dealt[0]);
+    await page.route('**/api/swipe', fail);
+    await page.getByTestId('discover-like').getByRole('button').click();
+    await page.getByText(connectionText).waitFor();
+    await expectTopCandidate(page, dealt[0]);
+    await expectClearOf(page, connectionText, 'discover-like');
+    await screenshot(page, 'swipe-failed');
+    expect(await recordedSwipes(service, me)).toEqual([]);
+
+    // The connection is back: the same card goes with the next try.
+    await page.unroute('**/api/swipe');
+    await dragTopCard(page, 'mouse', 160);
+    await expectTopCandidate(page, dealt[1]);
+    expect(await recordedSwipes(service, me)).toEqual([{ to_user_id: dealt[0].id, is_like: true }]);
+  },
+);
+
+it('keeps the deck usable while a like waits on a slow network, and sends the next swipe too', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea', 'Cleo']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  const held: Route[] = [];
+  await page.route('**/api/swipe', (route) => void held.push(route));
+
+  await page.getByTestId('discover-like').getByRole('button').click();
+  await expectTopCandidate(page, dealt[1]);
+  await page.getByTestId('discover-like-progress').waitFor();
+  // The flight is over: no tint stays on the screen while the answer is out.
+  await eventually(async () => expect(await opacityOf(page, 'like-tint')).toBe(0));
+  await screenshot(page, 'slow-like');
+
+  await dragTopCard(page, 'mouse', -160);
+  await expectTopCandidate(page, dealt[2]);
+  await page.getByTestId('discover-skip-progress').waitFor();
+  await eventually(() => expect(held).toHaveLength(2));
+  for (const route of held) await route.continue();
+  await page.getByTestId('discover-like-progress').waitFor({ state: 'detached' });
+  await page.getByTestId('discover-skip-progress').waitFor({ state: 'detached' });
+  expect(await recordedSwipes(service, me)).toEqual([
+    { to_user_id: dealt[0].id, is_like: true },
+    { to_user_id: dealt[1].id, is_like: false },
+  ]);
+  expect(await deckOnService(me)).toEqual([dealt[2].id]);
 });
 
 it('pages through the top candidate’s photos with taps on the card', async () => {
