@@ -26,6 +26,8 @@ type DeckCardProps = {
   /** A like or skip is flying: the card behind grows with it. */
   exitRunning: boolean;
   motion: DeckMotion;
+  /** Opens the candidate's whole profile. */
+  onOpen: (card: DiscoverCard) => void;
   /** Builds this card's own drag gesture; only the top card's is enabled. */
   cardPan: () => PanGesture;
 };
@@ -39,6 +41,7 @@ export const DeckCard = memo(function DeckCard({
   slot,
   exitRunning,
   motion,
+  onOpen,
   cardPan,
 }: DeckCardProps) {
   const { dragX, dragY, dragRotation, exitT, trajectory } = motion;
@@ -88,7 +91,7 @@ export const DeckCard = memo(function DeckCard({
         {...shownOnly(slot !== 'top')}
         testID={`deck-${slot}`}
       >
-        <ProfileCard card={card} />
+        <ProfileCard card={card} onOpen={onOpen} />
       </Animated.View>
     </GestureDetector>
   );

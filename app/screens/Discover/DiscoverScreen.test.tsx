@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { State } from 'react-native-gesture-handler';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -397,6 +397,60 @@ describe('DiscoverScreen', () => {
     expect(screen.getByText(connectionText)).toBeTruthy();
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
     expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Bea/);
+  });
+
+  it.each([
+    ['Like', true],
+    ['Skip', false],
+  ])(
+    'opens the whole profile from the card’s words; its %s acts on that card',
+    async (button, like) => {
+      const longBio = 'Slow evenings, long walks and longer talks. '.repeat(6).trim();
+      const nine = ['Wine', 'Jazz', 'Hikes', 'Books', 'Films', 'Dance', 'Cooking', 'Art', 'Travel'];
+      const dana = candidate({
+        userId: 21,
+        name: 'Dana',
+        bio: longBio,
+        city: 'Lyon',
+        distanceKm: 3.4,
+        withPartner: true,
+        desires: nine,
+        photos: [{ id: 31 }, { id: 32 }, { id: 33 }],
+      });
+      const { api } = await showDiscover([dana, bea]);
+      // The photo's tap zones still flip photos and open nothing.
+      fireEvent.press(screen.getByTestId('pager-21-forward'));
+      expect(screen.queryByTestId('candidate-profile')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('card-21-open'));
+      const profile = within(screen.getByTestId('candidate-profile'));
+      for (const label of ['Photo 1 of 3', 'Photo 2 of 3', 'Photo 3 of 3']) {
+        expect(profile.getByLabelText(label)).toBeTruthy();
+      }
+      expect(profile.getByText(longBio)).toBeTruthy();
+      expect(profile.getByText('Lyon · 3.4 km away · with partner')).toBeTruthy();
+      expect(profile.getAllByTestId('desire-chip')).toHaveLength(nine.length);
+      for (const desire of nine) expect(profile.getByText(desire)).toBeTruthy();
+      expect(profile.getByText('Here for')).toBeTruthy();
+      expect(profile.getByText('Dates')).toBeTruthy();
+      // The card keeps its own layout: six chips and three lines of bio.
+      expect(within(screen.getByTestId('deck-top')).getAllByTestId('desire-chip')).toHaveLength(6);
+
+      fireEvent.press(profile.getByLabelText(button));
+      await finishFlight();
+      expect(screen.queryByTestId('candidate-profile')).toBeNull();
+      expect(api.swipes).toEqual([{ isLike: like, toUserId: 21 }]);
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    },
+  );
+
+  it('closes the whole profile without a swipe', async () => {
+    const { api } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByTestId('card-11-open'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('candidate-profile')).toBeNull();
+    expect(api.swipes).toEqual([]);
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
   });
 
   it('lets a like finish quietly when the screen goes away mid-flight', async () => {

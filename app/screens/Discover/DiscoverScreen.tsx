@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
@@ -8,6 +8,7 @@ import { corvelaHeader } from '../../components/corvelaHeader';
 import { Screen } from '../../components/Screen';
 import { palette, spacing } from '../../theme';
 import { useToast, useToastRaise } from '../../components/toast';
+import { CandidateProfile } from './CandidateProfile';
 import { DeckCard } from './DeckCard';
 import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
 import { EmptyDeck } from './EmptyDeck';
@@ -103,6 +104,17 @@ export function DiscoverScreen() {
   const like = useCallback(() => void act(true), [act]);
   const skip = useCallback(() => void act(false), [act]);
 
+  const [profileShown, setProfileShown] = useState<DiscoverCard | null>(null);
+  const closeProfile = useCallback(() => setProfileShown(null), []);
+  // The buttons of the full profile act on its candidate, and only while that one is on top.
+  const actOnShown = useCallback(
+    (likeIt: boolean) => {
+      setProfileShown(null);
+      if (profileShown !== null && top?.userId === profileShown.userId) void act(likeIt);
+    },
+    [act, profileShown, top],
+  );
+
   return (
     <Screen edges="none" testID="discover-screen">
       <SwipeFeedback motion={motion} />
@@ -119,6 +131,7 @@ export function DiscoverScreen() {
                 slot="behind"
                 exitRunning={exit !== null}
                 motion={motion}
+                onOpen={setProfileShown}
                 cardPan={cardPan}
               />
             )}
@@ -129,6 +142,7 @@ export function DiscoverScreen() {
                 slot="exiting"
                 exitRunning
                 motion={motion}
+                onOpen={setProfileShown}
                 cardPan={cardPan}
               />
             )}
@@ -139,6 +153,7 @@ export function DiscoverScreen() {
                 slot="top"
                 exitRunning={false}
                 motion={motion}
+                onOpen={setProfileShown}
                 cardPan={cardPan}
               />
             )}
@@ -167,6 +182,7 @@ export function DiscoverScreen() {
           />
         </View>
       </View>
+      <CandidateProfile card={profileShown} onClose={closeProfile} onAct={actOnShown} />
     </Screen>
   );
 }
