@@ -292,6 +292,38 @@ it('keeps the deck usable while a like waits on a slow network, and sends the ne
   expect(await deckOnService(me)).toEqual([dealt[2].id]);
 });
 
+it('opens the whole profile from a tap on the card’s words, not from a drag over them', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea', 'Cleo']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  const words = page.getByTestId(`card-${dealt[0].id}-open`);
+  const box = (await words.boundingBox())!;
+  // A drag that starts on the words moves the card and opens nothing.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 160, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expectTopCandidate(page, dealt[1]);
+  expect(await page.getByTestId('candidate-profile').count()).toBe(0);
+
+  await page.getByTestId(`card-${dealt[1].id}-open`).click();
+  const profile = page.getByTestId('candidate-profile');
+  await profile.getByText('Here for', { exact: true }).waitFor();
+  await profile.getByAltText('Photo 2 of 2').waitFor({ state: 'attached' });
+  // Slid all the way up over the deck.
+  await eventually(async () =>
+    expect((await page.getByTestId('candidate-profile-close').boundingBox())!.y).toBeLessThan(20),
+  );
+  await screenshot(page, 'candidate-profile');
+  await page.getByTestId('candidate-profile-skip').getByRole('button').click();
+  await profile.waitFor({ state: 'detached' });
+  await expectTopCandidate(page, dealt[2]);
+  expect(await recordedSwipes(service, me)).toEqual([
+    { to_user_id: dealt[0].id, is_like: true },
+    { to_user_id: dealt[1].id, is_like: false },
+  ]);
+});
+
 it('pages through the top candidate’s photos with taps on the card', async () => {
   const { me, dealt } = await memberWithCandidates(['Ana']);
   const page = await openDiscover(me);

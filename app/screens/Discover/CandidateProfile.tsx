@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Screen } from '../../components/Screen';
-import type { DiscoverCard } from '../../services/api/models';
+import type { DiscoverCard, Photo } from '../../services/api/models';
 import { fonts, palette, radius, spacing } from '../../theme';
 import { factsLine } from './cardFacts';
 import { DesireChip } from './DesireChip';
@@ -37,6 +37,15 @@ export function CandidateProfile({ card, onClose, onAct }: CandidateProfileProps
 function ProfileBody({ card, onClose, onAct }: CandidateProfileProps & { card: DiscoverCard }) {
   const { profile } = card;
   const facts = factsLine(profile.city, card.distanceKm, profile.withPartner);
+  const photoOf = (photo: Photo) => (
+    <Image
+      key={photo.id}
+      source={{ uri: photo.url }}
+      style={styles.photo}
+      contentFit="cover"
+      accessibilityLabel={`Photo ${profile.photos.indexOf(photo) + 1} of ${profile.photos.length}`}
+    />
+  );
   return (
     <Screen testID="candidate-profile">
       <View style={styles.bar}>
@@ -49,15 +58,8 @@ function ProfileBody({ card, onClose, onAct }: CandidateProfileProps & { card: D
         />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        {profile.photos.map((photo, index) => (
-          <Image
-            key={photo.id}
-            source={{ uri: photo.url }}
-            style={styles.photo}
-            contentFit="cover"
-            accessibilityLabel={`Photo ${index + 1} of ${profile.photos.length}`}
-          />
-        ))}
+        {/* The first photo opens the page, the words follow, then the other photos. */}
+        {profile.photos.slice(0, 1).map(photoOf)}
         <Text style={styles.headline}>{profile.headline}</Text>
         {facts === null ? null : <Text style={styles.facts}>{facts}</Text>}
         <Text style={styles.bio}>{profile.bio === '' ? 'No bio yet.' : profile.bio}</Text>
@@ -74,6 +76,7 @@ function ProfileBody({ card, onClose, onAct }: CandidateProfileProps & { card: D
             ))}
           </View>
         )}
+        {profile.photos.slice(1).map(photoOf)}
       </ScrollView>
       <View style={styles.actions}>
         <RoundAction
