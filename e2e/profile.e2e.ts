@@ -190,6 +190,26 @@ it('edits the bio in the editor and returns to the profile', async () => {
   await screenshot(page, 'profile-edited');
 });
 
+/** The fill a control is drawn with now: a hovered or pressed one shows a tint. */
+function fillOf(control: Locator): Promise<string> {
+  return control.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+it.each([
+  ['profile-edit', 'edit-back'],
+  ['account-change-password', 'change-password-back'],
+  ['profile-edit', 'edit-back'],
+])('comes back from the page %s opens with that row drawn at rest', async (row, back) => {
+  const control = page.getByTestId(row);
+  await control.scrollIntoViewIfNeeded();
+  const atRest = await fillOf(control);
+  await control.click();
+  await page.getByTestId(back).click();
+  await control.waitFor();
+  await page.mouse.move(5, 5);
+  expect(await fillOf(control)).toBe(atRest);
+});
+
 it('signs out from the profile tab', async () => {
   await page.getByTestId('profile-sign-out').click();
   await page.getByTestId('welcome-screen').waitFor();

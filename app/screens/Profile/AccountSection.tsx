@@ -9,11 +9,13 @@ import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
+import { useReturnCount } from '../../components/useReturnCount';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 
 /** The quiet end of the profile: the password, a copy of the data, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
   const navigation = useRootNavigation();
+  const returns = useReturnCount();
   const toast = useToast();
   const mounted = useMounted();
   const [downloading, setDownloading] = useState(false);
@@ -34,6 +36,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
         Account
       </Text>
       <TextButton
+        key={returns}
         style={styles.action}
         onPress={() => navigation.navigate('ChangePassword')}
         testID="account-change-password"
