@@ -111,6 +111,7 @@ it('opens the legal pages with Tab and Enter, without ticking the terms box', as
   await page.getByTestId('terms-consent').focus();
   for (const path of ['/legal/terms', '/legal/privacy']) {
     await page.keyboard.press('Tab');
+    await screenshot(page, `legal-link-focused-${path.slice(7)}`);
     const opened = context.waitForEvent('page');
     await page.keyboard.press('Enter');
     const legalPage = await opened;
