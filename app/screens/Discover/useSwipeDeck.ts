@@ -152,10 +152,13 @@ export function useSwipeDeck({ deck, swipe, onMatch, onFailure }: SwipeDeckOptio
     return key;
   }, []);
 
-  const wait = useCallback((change: (now: readonly WaitingSwipe[]) => readonly WaitingSwipe[]) => {
-    waitingNow.current = change(waitingNow.current);
-    setWaiting(waitingNow.current);
-  }, []);
+  const wait = useCallback(
+    (change: (now: readonly WaitingSwipe[]) => readonly WaitingSwipe[]) => {
+      waitingNow.current = change(waitingNow.current);
+      if (mounted.current) setWaiting(waitingNow.current);
+    },
+    [mounted],
+  );
 
   const act = useCallback(
     async (like: boolean, releasedAt?: CardPose) => {
