@@ -13,6 +13,13 @@ export interface Traits {
   looking_for: string;
   age_pref_min: number;
   age_pref_max: number;
+  /** The member's own position, which distances to others are measured from. */
+  latitude: number | null;
+  longitude: number | null;
+  /** The centre of the member's grid cell, which distances to the member are measured to. */
+  grid_latitude: number | null;
+  grid_longitude: number | null;
+  distance_pref_km: number;
 }
 
 /**
@@ -34,6 +41,11 @@ export function dealableTraitsOf(
       'profiles.looking_for',
       'profiles.age_pref_min',
       'profiles.age_pref_max',
+      'profiles.latitude',
+      'profiles.longitude',
+      'profiles.grid_latitude',
+      'profiles.grid_longitude',
+      'profiles.distance_pref_km',
     ])
     .where('profiles.user_id', 'in', userIds)
     .where('profiles.onboarding_complete', '=', 1)
