@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextField } from '../../components/TextField';
 import { useToastFloor } from '../../components/toast';
 import { palette, spacing } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 type ComposerProps = {
   text: string;
@@ -41,7 +41,7 @@ export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
         mode="contained"
         containerColor={palette.deepAccent}
         iconColor={palette.text}
-        icon={({ size, color }) => <Ionicons name="send" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="send" size={size} color={color} />}
         onPress={onSend}
         accessibilityLabel="Send"
         testID="chat-send"

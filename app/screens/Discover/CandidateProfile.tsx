@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/Icon';
 import { Screen } from '../../components/Screen';
 import type { DiscoverCard, Photo } from '../../services/api/models';
 import { fonts, palette, radius, spacing } from '../../theme';
@@ -51,7 +51,7 @@ function ProfileBody({ card, onClose, onAct }: CandidateProfileProps & { card: D
       <View style={styles.bar}>
         <IconButton
           iconColor={palette.text}
-          icon={({ size, color }) => <Ionicons name="chevron-down" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="chevron-down" size={size} color={color} />}
           onPress={onClose}
           accessibilityLabel="Close"
           testID="candidate-profile-close"

@@ -3,11 +3,12 @@ import path from 'node:path';
 
 import type { ServiceConfig } from '../config';
 import { databaseFileName } from '../db/database';
+import type { AnswerEncoding } from '../http/answerEncoding';
 import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
-/** Where discover answers come from: finished JSON for a member, as text or UTF-8 bytes. */
+/** Where discover answers come from: finished JSON for a member, as UTF-8 bytes or compressed. */
 interface DeckSource {
-  deckJson(memberId: number, mediaBase: string): Promise<string | Buffer>;
+  deckJson(memberId: number, mediaBase: string, encoding: AnswerEncoding | null): Promise<Buffer>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 // A worker thread of the deck pool: answers discover requests through connections of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { type AnswerEncoding, compressSync } from '../http/answerEncoding';
 import { PostgresDeckReader } from './postgresDeckReader';
 import { SqliteDeckReader } from './sqliteDeckReader';
 import type { DeckReply, DeckRequest, DeckWorkerSource } from './deckWorkerPool';
@@ -17,12 +18,18 @@ function reply(reply: DeckReply): void {
   parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
 }
 
-parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
+function encoded(json: string, encoding: AnswerEncoding | null): Uint8Array {
+  const bytes = encoder.encode(json);
+  // Copied out of zlib's buffer, which may share its memory, so that it can be handed over.
+  return encoding === null ? bytes : new Uint8Array(compressSync(bytes, encoding));
+}
+
+parentPort!.on('message', ({ id, memberId, mediaBase, encoding }: DeckRequest) => {
   // SQLite answers at once; PostgreSQL's answers overlap, one per connection.
   Promise.resolve()
     .then(() => reader.deckJson(memberId, mediaBase))
     .then(
-      (json) => reply({ id, json: encoder.encode(json) }),
+      (json) => reply({ id, json: encoded(json, encoding) }),
       (error: unknown) =>
         reply({ id, error: error instanceof Error ? error.message : String(error) }),
     );

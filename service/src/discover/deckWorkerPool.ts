@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { AnswerEncoding } from '../http/answerEncoding';
+
 import { HttpError } from '../http/errors';
 
 /** What a worker reads: the SQLite file, or the PostgreSQL database through a few connections. */
@@ -12,6 +14,8 @@ export interface DeckRequest {
   readonly id: number;
   readonly memberId: number;
   readonly mediaBase: string;
+  /** Compressed by the worker in this encoding, when the client takes one. */
+  readonly encoding: AnswerEncoding | null;
 }
 
 /** A worker's answer: the finished JSON as UTF-8 bytes, whose memory it hands over unshared. */
@@ -67,9 +71,13 @@ export class DeckWorkerPool {
     private readonly _onError: (error: Error) => void = () => undefined,
   ) {}
 
-  deckJson(memberId: number, mediaBase: string): Promise<Buffer> {
+  deckJson(
+    memberId: number,
+    mediaBase: string,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      const request = { id: this._nextId++, memberId, mediaBase };
+      const request = { id: this._nextId++, memberId, mediaBase, encoding };
       this._send({ request, resolve, reject, retried: false });
     });
   }

@@ -5,6 +5,7 @@ import { discoverCardSchema, swipeSchema } from '../../../contract/records';
 import { discoverQuerySchema, swipeBodySchema, type SwipeBody } from '../../../contract/requests';
 import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import { acceptedEncoding } from '../http/answerEncoding';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
 import { createDeckSource } from './deckSource';
@@ -20,9 +21,17 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext
         response: { 200: Type.Array(discoverCardSchema) },
       },
     },
-    // The answer arrives as finished JSON text (media names are hex, so they need no escaping).
+    // The answer arrives as finished JSON (media names are hex, so they need no escaping),
+    // compressed by the worker when the client takes it, so the main thread only writes it out.
     async (request, reply) => {
-      const json = await deck.deckJson(request.memberId, `${currentOrigin()}${mediaFolder}`);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const json = await deck.deckJson(
+        request.memberId,
+        `${currentOrigin()}${mediaFolder}`,
+        encoding,
+      );
+      reply.header('Vary', 'Accept-Encoding');
+      if (encoding !== null) reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(json);
     },
   );

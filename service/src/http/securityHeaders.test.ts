@@ -32,6 +32,8 @@ describe('the content security policy', () => {
       'img-src': "'self' data: blob:",
       'font-src': "'self' data:",
       'connect-src': `'self' ${socket} blob: data:`,
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'form-action': "'self'",
@@ -75,7 +77,8 @@ describe('the chat socket in the policy', () => {
     const parsed = directives(policy);
     expect(parsed['connect-src']).toBe(connect);
     expect(parsed['script-src']).toBe("'self'");
-    expect(policy.split(';')).toHaveLength(12);
+    // Exactly the service's own directives: nothing the host said split the policy.
+    expect(policy.split(';')).toHaveLength(14);
   });
 });
 

@@ -80,6 +80,9 @@ function policy(inlineScripts: readonly string[], socketOrigin: string | null): 
     ['font-src', "'self'", 'data:'],
     // The client reads a picked photo by fetching its blob: or data: address.
     ['connect-src', "'self'", ...(socketOrigin === null ? [] : [socketOrigin]), 'blob:', 'data:'],
+    // The offline shell's service worker, from the service itself.
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
