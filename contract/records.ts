@@ -144,6 +144,10 @@ export type OkJson = Static<typeof okSchema>;
 export const detailSchema = Type.Object({ detail: Type.String() });
 export type DetailJson = Static<typeof detailSchema>;
 
+/** The answer of the health and readiness checks while the service can take requests. */
+export const serviceStatusSchema = Type.Object({ status: Type.Literal('ok') });
+export type ServiceStatusJson = Static<typeof serviceStatusSchema>;
+
 export const noContentSchema = Type.Null();
 
 /** Taken on, to be done after the answer (a mail to send). */

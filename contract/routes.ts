@@ -37,6 +37,8 @@ export const routePaths = {
   accountDeletionPage: '/account/delete',
   verifyPage: '/account/verify',
   resetPage: '/account/reset',
+  health: '/api/health',
+  readiness: '/api/ready',
 } as const;
 
 function withId(pattern: string, id: number): string {

@@ -7,26 +7,30 @@ import { registerAccountRoutes, registerSignInRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
 import { prepareDataDirectory } from './dataDirectory';
+import { inShare } from './db/connectionShares';
 import { openDatabase } from './db/database';
 import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
 import { registerDiscoverRoutes } from './discover/routes';
 import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
-import { installErrorHandler } from './http/errorHandler';
+import { answerSocketError, installErrorHandler } from './http/errorHandler';
+import { registerHealthRoutes } from './http/health';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
 import { trackRequestOrigin } from './http/requestOrigin';
 import { answerRouterError } from './http/routerErrors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { httpServerTimeouts } from './http/serverTimeouts';
+import { installShutdown } from './http/shutdown';
 import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
 import { registerLegalRoutes } from './legal/routes';
 import { ChatHub } from './matches/chatHub';
-import { registerChatSocket } from './matches/chatSocket';
+import { chooseChatProtocol, registerChatSocket } from './matches/chatSocket';
 import { startChatFanout } from './matches/createChatFanout';
 import { registerMatchRoutes } from './matches/routes';
+import { startMediaHousekeeping } from './media/mediaHousekeeping';
 import { startModeration } from './media/moderation';
 import { registerMediaRoutes, registerPhotoFiles } from './media/routes';
 import { createPushSender } from './notifications/createPushSender';
@@ -59,12 +63,13 @@ export async function buildApp(
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
-    return503OnClosing: true,
+    // A shutdown answers in the service's own shape instead (http/shutdown.ts).
+    return503OnClosing: false,
     frameworkErrors: answerRouterError,
     ...httpServerTimeouts(settings.httpTimeouts),
   });
   const push = dependencies.push ?? createPushSender(settings, app.log);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databaseLimits);
   const hub = new ChatHub(settings.chatSocketsPerAddress);
   const fanout = await startChatFanout(settings, db, hub, app.log);
   const ctx = createContext(db, settings, app.log, push, { hub, fanout });
@@ -73,14 +78,24 @@ export async function buildApp(
   installJsonParser(app);
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
+  const shutdown = installShutdown(app, hub, settings.shutdownMs);
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
   await installCompression(app);
+  // A route whose requests wait on a locked table holds only its share of the connections.
+  app.addHook('preHandler', (request, _reply, done) =>
+    inShare(request.routeOptions.url ?? '', done),
+  );
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketPayloadBytes } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: maxSocketPayloadBytes, handleProtocols: chooseChatProtocol },
+    preClose: shutdown.begin,
+    errorHandler: answerSocketError,
+  });
 
-  // Open to anyone; the chat socket checks the token in its address itself.
+  // Open to anyone; the chat socket checks the token it carries itself.
+  registerHealthRoutes(app, ctx, shutdown);
   registerSignInRoutes(app, ctx);
   registerPhotoFiles(app, ctx);
   registerLegalRoutes(app);
@@ -103,12 +118,14 @@ export async function buildApp(
 
   const moderation = startModeration(ctx);
   ctx.mail.start();
+  const mediaHousekeeping = startMediaHousekeeping(ctx);
+  app.addHook('onReady', () => mediaHousekeeping.first);
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();
     await moderation.stop();
     await ctx.mail.stop();
-    ctx.hub.closeAll(1001, 'Service shutting down');
+    await mediaHousekeeping.stop();
     await fanout.close();
     await db.destroy();
   });

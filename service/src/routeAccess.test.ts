@@ -45,6 +45,9 @@ const routes: [method: string, path: string, access: Access][] = [
   ['GET', '/media/:name', 'open'],
   ['GET', '/legal/terms', 'open'],
   ['GET', '/legal/privacy', 'open'],
+  // For load balancers: they tell nothing about members.
+  ['GET', '/api/health', 'open'],
+  ['GET', '/api/ready', 'open'],
   // The chat socket reads its token from the address and closes the socket without one.
   ['GET', '/api/ws/chat', 'open'],
 ];

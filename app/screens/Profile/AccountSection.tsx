@@ -11,6 +11,7 @@ import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
+import { useReturnCount } from '../../components/useReturnCount';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 
@@ -63,12 +64,13 @@ function AddressRow({ appState }: { appState: AppState }) {
 /** The quiet end of the profile: the address, the password, a copy of the data, signing out, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
   const navigation = useRootNavigation();
+  const returns = useReturnCount();
   const toast = useToast();
   const mounted = useMounted();
   const [downloading, setDownloading] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [confirmingSignOutEverywhere, setConfirmingSignOutEverywhere] = useState(false);
   const [changingEmail, setChangingEmail] = useState(false);
+  const [confirmingSignOutEverywhere, setConfirmingSignOutEverywhere] = useState(false);
 
   const download = async () => {
     if (downloading) return;
@@ -93,6 +95,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
         Change e-mail
       </TextButton>
       <TextButton
+        key={returns}
         style={styles.action}
         onPress={() => navigation.navigate('ChangePassword')}
         testID="account-change-password"
@@ -130,14 +133,14 @@ export function AccountSection({ appState }: { appState: AppState }) {
       >
         Delete account
       </TextButton>
+      {changingEmail ? (
+        <ChangeEmailDialog appState={appState} onClose={() => setChangingEmail(false)} />
+      ) : null}
       {confirmingSignOutEverywhere ? (
         <SignOutEverywhereDialog
           appState={appState}
           onClose={() => setConfirmingSignOutEverywhere(false)}
         />
-      ) : null}
-      {changingEmail ? (
-        <ChangeEmailDialog appState={appState} onClose={() => setChangingEmail(false)} />
       ) : null}
       {confirmingDelete ? (
         <DeleteAccountDialog appState={appState} onClose={() => setConfirmingDelete(false)} />

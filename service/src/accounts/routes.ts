@@ -33,7 +33,6 @@ import { exportAccount } from './accountExport';
 import { isPostedFromOwnPage } from './formOrigin';
 import { accountOf, signOut } from './accountStore';
 import { startSessionHousekeeping } from './housekeeping';
-import { removeQueuedMedia } from './mediaDeletions';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
@@ -86,8 +85,6 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   accountLogKey(ctx.config.dataDir);
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
-  // Photos of accounts deleted just before a crash are removed before the service listens.
-  app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
   app.post<{ Body: RegisterBody }>(
     routePaths.register,
