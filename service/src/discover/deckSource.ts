@@ -3,11 +3,13 @@ import path from 'node:path';
 
 import type { ServiceConfig } from '../config';
 import { databaseFileName } from '../db/database';
+import type { MatchPage } from '../matches/matchListAnswer';
 import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
-/** Where discover answers come from: finished JSON for a member, as text or UTF-8 bytes. */
-interface DeckSource {
+/** Where discover answers and match lists come from: finished JSON, as text or UTF-8 bytes. */
+export interface DeckSource {
   deckJson(memberId: number, mediaBase: string): Promise<string | Buffer>;
+  matchesJson(memberId: number, mediaBase: string, page: MatchPage): Promise<string | Buffer>;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
-// A worker thread of the deck pool: answers discover requests through connections of its own.
+// A worker thread of the deck pool: answers discover and match list requests through connections
+// of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { PostgresDeckReader } from './postgresDeckReader';
@@ -17,10 +18,17 @@ function reply(reply: DeckReply): void {
   parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
 }
 
-parentPort!.on('message', ({ id, memberId, mediaBase }: DeckRequest) => {
+function answer(request: DeckRequest): string | Promise<string> {
+  return request.kind === 'deck'
+    ? reader.deckJson(request.memberId, request.mediaBase)
+    : reader.matchesJson(request.memberId, request.mediaBase, request.page);
+}
+
+parentPort!.on('message', (request: DeckRequest) => {
+  const { id } = request;
   // SQLite answers at once; PostgreSQL's answers overlap, one per connection.
   Promise.resolve()
-    .then(() => reader.deckJson(memberId, mediaBase))
+    .then(() => answer(request))
     .then(
       (json) => reply({ id, json: encoder.encode(json) }),
       (error: unknown) =>

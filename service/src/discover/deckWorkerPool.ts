@@ -2,17 +2,24 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { HttpError } from '../http/errors';
+import type { MatchPage } from '../matches/matchListAnswer';
 
 /** What a worker reads: the SQLite file, or the PostgreSQL database through a few connections. */
 export type DeckWorkerSource =
   | { readonly kind: 'sqlite'; readonly file: string }
   | { readonly kind: 'postgres'; readonly url: string; readonly connections: number };
 
-export interface DeckRequest {
-  readonly id: number;
-  readonly memberId: number;
-  readonly mediaBase: string;
-}
+/** A member's discover deck, or a page of their match list. */
+type Question =
+  | { readonly kind: 'deck'; readonly memberId: number; readonly mediaBase: string }
+  | {
+      readonly kind: 'matches';
+      readonly memberId: number;
+      readonly mediaBase: string;
+      readonly page: MatchPage;
+    };
+
+export type DeckRequest = Question & { readonly id: number };
 
 /** A worker's answer: the finished JSON as UTF-8 bytes, whose memory it hands over unshared. */
 export type DeckReply =
@@ -45,7 +52,7 @@ require(require('node:worker_threads').workerData.entry);
 `;
 
 /**
- * Discover answers computed on worker threads, each with its own read-only connection to the
+ * Discover answers and match lists computed on worker threads, each with its own read-only connection to the
  * SQLite file (WAL lets them read while the main thread writes), or its own few connections to
  * PostgreSQL (there the database does the reading, but taking in its rows and scoring them kept
  * the main thread busier than all else). The main thread keeps HTTP, sign-in, every write and the
@@ -68,10 +75,11 @@ export class DeckWorkerPool {
   ) {}
 
   deckJson(memberId: number, mediaBase: string): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const request = { id: this._nextId++, memberId, mediaBase };
-      this._send({ request, resolve, reject, retried: false });
-    });
+    return this._ask({ kind: 'deck', memberId, mediaBase });
+  }
+
+  matchesJson(memberId: number, mediaBase: string, page: MatchPage): Promise<Buffer> {
+    return this._ask({ kind: 'matches', memberId, mediaBase, page });
   }
 
   /** The threads now in the pool. */
@@ -83,6 +91,13 @@ export class DeckWorkerPool {
     this._closing = true;
     await Promise.all(this._members.map((member) => member.worker.terminate()));
     for (const member of this._members) this._fail(member, closing());
+  }
+
+  private _ask(question: Question): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const request = { ...question, id: this._nextId++ };
+      this._send({ request, resolve, reject, retried: false });
+    });
   }
 
   private _send(pending: Pending): void {

@@ -7,11 +7,13 @@ import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
-import { createDeckSource } from './deckSource';
+import type { DeckSource } from './deckSource';
 
-export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const deck = createDeckSource(ctx.config, ctx.log);
-  app.addHook('onClose', () => deck.close());
+export function registerDiscoverRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  deck: DeckSource,
+): void {
   app.get(
     routePaths.discover,
     {
