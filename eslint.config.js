@@ -146,4 +146,25 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { patterns: [apartFrom('app', 'The service')] }],
     },
   },
+  {
+    // A route declares and calls; its queries live in the domain's own modules.
+    files: ['service/src/*/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'Queries belong in the domain, not in its routes.' }],
+          patterns: [
+            apartFrom('app', 'The service'),
+            { group: ['**/db/*'], message: 'Queries belong in the domain, not in its routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Modules that import each other in a circle load half-initialised; keep the graph a tree.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

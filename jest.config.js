@@ -3,8 +3,7 @@ const serviceProject = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
-  // The static file server of the service pulls in an ES-module-only package.
-  transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
 };
 
 module.exports = {
@@ -27,7 +26,7 @@ module.exports = {
       transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
       // Packages shipped untranspiled, among them the service's for tests that run it in-process.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|content-disposition))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json))',
       ],
     },
     serviceProject,

@@ -1,12 +1,10 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { SignedIn } from './population';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-}
+export { launchChromium } from '../testing/chromium';
 
 /**
  * A fresh phone-sized profile (empty cache and storage); with a member, their token is stored

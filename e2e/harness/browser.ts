@@ -1,16 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../../testing/chromium';
 import { screenshotsDir } from './paths';
 import type { Member } from '../../testing/members';
 import type { RunningService } from './service';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-}
+export const launchBrowser: () => Promise<Browser> = launchChromium;
 
 export type Phone = { context: BrowserContext; page: Page };
 

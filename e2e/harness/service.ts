@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../../service/src/config';
-import { runModerateCommand } from '../../service/src/media/moderateCli';
+import { runModerateCommand } from '../../service/src/cli/moderate';
 import type { MemberHost } from '../../testing/members';
 import {
   startServiceProcess,

@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jpegWithGps } from './media/testImages';
+import { jpegWithGps } from './testing/testImages';
 import { createMember, startTestService, type TestService } from '../../testing/testService';
 import { testsRunOnPostgres } from './testing/testDatabase';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jpegWithGps } from './media/testImages';
+import { jpegWithGps } from './testing/testImages';
 import { testsRunOnPostgres } from './testing/testDatabase';
 import {
   createMember,

@@ -13,10 +13,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { photoLimit } from '../../../contract/limits';
 import type { Photo } from '../../services/api/models';
 import { fonts, palette, radius, withOpacity } from '../../theme';
 import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
-import { maxPhotos } from './profileTexts';
 
 const thumbWidth = 72;
 const thumbHeight = 88;
@@ -64,7 +64,7 @@ export function PhotoReorderStrip({
     else void reorder(ids).then(settle);
   }, []);
 
-  const withAddTile = photos.length < maxPhotos;
+  const withAddTile = photos.length < photoLimit;
   return (
     <ScrollView
       horizontal

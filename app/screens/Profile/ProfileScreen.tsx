@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
+import { photoLimit } from '../../../contract/limits';
 import type { Profile } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
 import { useDevices } from '../../platform/devicesContext';
@@ -19,7 +20,7 @@ import { useToast } from '../../components/toast';
 import { pickPhotoOptions } from './photoPicking';
 import { AccountSection } from './AccountSection';
 import { PhotoReorderStrip } from './PhotoReorderStrip';
-import { addPhotosLabel, factsLine, maxPhotos, photoHint } from './profileTexts';
+import { addPhotosLabel, factsLine, photoHint } from './profileTexts';
 import { SwitchRow } from './SwitchRow';
 import { useMounted } from '../../components/useMounted';
 
@@ -38,13 +39,13 @@ export function ProfileScreen() {
   const addPhotos = useCallback(async () => {
     if (appState.busy) return;
     const count = appState.profile?.photos.length ?? 0;
-    if (count >= maxPhotos) {
-      toast.show('Maximum 6 photos');
+    if (count >= photoLimit) {
+      toast.show(`Maximum ${photoLimit} photos`);
       return;
     }
     const picked = await imagePicker.pickImages(pickPhotoOptions);
     if (!mounted.current || picked.length === 0) return;
-    await appState.addPhotos(picked.slice(0, maxPhotos - count));
+    await appState.addPhotos(picked.slice(0, photoLimit - count));
   }, [appState, imagePicker, toast, mounted]);
 
   const removePhoto = useCallback(
@@ -90,7 +91,7 @@ export function ProfileScreen() {
               icon={({ size }) => (
                 <MaterialIcons name="add-a-photo" size={size} color={palette.softAccent} />
               )}
-              disabled={busy || profile.photos.length >= maxPhotos}
+              disabled={busy || profile.photos.length >= photoLimit}
               style={styles.addButton}
               onPress={addPhotos}
               accessibilityLabel={addPhotosLabel(profile.photos.length)}

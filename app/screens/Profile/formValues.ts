@@ -1,5 +1,7 @@
 // Small value rules shared by the onboarding and edit forms.
 
+import { photoLimit } from '../../../contract/limits';
+
 // Nearest whole number, a half rounding up (24.5 → 25).
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
@@ -27,6 +29,6 @@ export function toggleSlug(slugs: readonly string[], slug: string): string[] {
 }
 
 export function pickedPhotosLabel(count: number): string {
-  if (count === 0) return 'Add photos (up to 6)';
+  if (count === 0) return `Add photos (up to ${photoLimit})`;
   return `${count} photo${count === 1 ? '' : 's'} selected`;
 }

@@ -1,14 +1,14 @@
 // Texts of the profile tab that depend on the own profile.
 
-export const maxPhotos = 6;
+import { photoLimit } from '../../../contract/limits';
 
 export function photoHint(photoCount: number): string | null {
   if (photoCount < 2) return null;
-  return `Tap sides to flip · hold & drag thumbnails to reorder · ${photoCount}/${maxPhotos}`;
+  return `Tap sides to flip · hold & drag thumbnails to reorder · ${photoCount}/${photoLimit}`;
 }
 
 export function addPhotosLabel(photoCount: number): string {
-  return photoCount === 0 ? 'Add photos' : `Add more photos (${photoCount}/${maxPhotos})`;
+  return photoCount === 0 ? 'Add photos' : `Add more photos (${photoCount}/${photoLimit})`;
 }
 
 export function factsLine(email: string | null, city: string, lookingFor: string): string {

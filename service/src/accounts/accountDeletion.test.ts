@@ -9,7 +9,7 @@ import {
   storedPhotoNames,
   tableNames,
   tablesWithoutMembers,
-} from './accountTestWorld';
+} from '../testing/accountTestWorld';
 
 const password = 'correct horse battery';
 

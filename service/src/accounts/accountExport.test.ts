@@ -1,7 +1,7 @@
 import { httpCall } from '../../../testing/httpCall';
 import { startTestService, type TestService } from '../../../testing/testService';
 import { hashToken } from './accessTokens';
-import { buildAccountWorld } from './accountTestWorld';
+import { buildAccountWorld } from '../testing/accountTestWorld';
 
 let service: TestService;
 beforeEach(async () => {

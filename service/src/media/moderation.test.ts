@@ -9,8 +9,8 @@ import {
   type TestMember,
   type TestService,
 } from '../../../testing/testService';
-import { runModerateCommand } from './moderateCli';
-import { jpegWithGps } from './testImages';
+import { runModerateCommand } from '../cli/moderate';
+import { jpegWithGps } from '../testing/testImages';
 
 let service: TestService;
 let photoFile: { uri: string; name: string };

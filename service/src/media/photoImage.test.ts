@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { normalizePhoto, PhotoRejectedError } from './photoImage';
-import { jpegWithGps, pngClaimingHugeSize } from './testImages';
+import { jpegWithGps, pngClaimingHugeSize } from '../testing/testImages';
 
 describe('normalizePhoto', () => {
   it('keeps no metadata at all: no EXIF, GPS, XMP, IPTC or ICC', async () => {

@@ -12,7 +12,7 @@ import {
   type TestService,
 } from '../../../testing/testService';
 import { nowIso } from '../time';
-import { jpegWithGps } from './testImages';
+import { jpegWithGps } from '../testing/testImages';
 
 let service: TestService;
 let files: string;

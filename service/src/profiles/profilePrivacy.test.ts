@@ -1,5 +1,5 @@
 // Another member's profile never tells where they are or their birth year; one's own does.
-import { jpegWithGps } from '../media/testImages';
+import { jpegWithGps } from '../testing/testImages';
 import {
   completeProfile,
   createMember,

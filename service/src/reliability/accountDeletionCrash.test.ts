@@ -12,7 +12,7 @@ import {
   photoNamesOf,
   rowsOf,
   uploadTestPhoto,
-} from '../accounts/accountTestWorld';
+} from '../testing/accountTestWorld';
 import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { orderedPair } from '../matches/matchStore';

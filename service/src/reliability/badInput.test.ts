@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 
 import { hashToken } from '../accounts/accessTokens';
-import { jpegWithGps, pngClaimingHugeSize } from '../media/testImages';
+import { jpegWithGps, pngClaimingHugeSize } from '../testing/testImages';
 import { testsRunOnPostgres } from '../testing/testDatabase';
 import {
   createMember,

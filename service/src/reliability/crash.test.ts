@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { databaseFileName } from '../db/database';
-import { jpegWithGps } from '../media/testImages';
+import { jpegWithGps } from '../testing/testImages';
 import { uploadPhoto } from '../../../testing/httpCall';
 import { ApiClient, createMember, eventually } from '../../../testing/testService';
 import {

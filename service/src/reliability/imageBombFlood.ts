@@ -2,7 +2,7 @@
 // while each lasts. Plain fetch only, so that the benchmarks can run it outside the test runner.
 import { performance } from 'node:perf_hooks';
 
-import { jpegWithGps, sixteenBitPng } from '../media/testImages';
+import { jpegWithGps, sixteenBitPng } from '../testing/testImages';
 import { createMember, memberPassword, type Member } from '../../../testing/members';
 
 const floodSize = 40;

@@ -1,6 +1,6 @@
 // Reports reach a moderator through `npm run moderate`, and a ban takes the member out everywhere.
 import { testConfig } from '../config';
-import { runModerateCommand } from '../media/moderateCli';
+import { runModerateCommand } from '../cli/moderate';
 import {
   createMember,
   startTestService,

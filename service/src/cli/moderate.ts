@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database';
 import { logSerializers } from '../http/logSerializers';
 import { createPushSender } from '../notifications/createPushSender';
 import { runSafetyCommand, type SafetyCommand } from '../safety/safetyCommands';
-import { approvePhoto, listPending, rejectPhoto } from './moderation';
+import { approvePhoto, listPending, rejectPhoto } from '../media/moderation';
 
 const usage =
   'Usage: npm run moderate -- list | approve PHOTO_ID | reject PHOTO_ID | reports | resolve REPORT_ID | ban USER_ID';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { jpegWithGps } from '../media/testImages';
+import { jpegWithGps } from './testImages';
 import { uploadPhoto } from '../../../testing/httpCall';
 import { createMember, type TestMember, type TestService } from '../../../testing/testService';
 
