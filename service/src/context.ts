@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config';
 import type { Database } from './db/schema';
 import { recordSwipe } from './discover/swipes';
 import { HttpError } from './http/errors';
+import { hourMs } from './http/memberRateLimit';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
 import { sendMessage } from './matches/messages';
@@ -75,6 +76,7 @@ export function createContext(
   { hub, fanout }: ChatDelivery = localDelivery(config),
 ): ServiceContext {
   const queueEvent = createEventQueue(db, push, log);
+  const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
     config,
@@ -93,7 +95,7 @@ export function createContext(
       return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
     },
     recordSwipe: (fromUserId, toUserId, isLike) =>
-      recordSwipe(db, queueEvent, fromUserId, toUserId, isLike),
+      recordSwipe(db, queueEvent, swipeLimit, fromUserId, toUserId, isLike),
     sendMessage: (matchId, senderId, body) =>
       sendMessage(db, fanout, queueEvent, matchId, senderId, body),
   };

@@ -5,7 +5,6 @@ import { discoverCardSchema, swipeSchema } from '../../../contract/records';
 import { discoverQuerySchema, swipeBodySchema, type SwipeBody } from '../../../contract/requests';
 import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
-import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
 import type { DeckSource } from './deckSource';
 
@@ -29,16 +28,9 @@ export function registerDiscoverRoutes(
     },
   );
 
-  const limitSwipes = limitPerMember(
-    ctx.db,
-    'swipe',
-    { max: ctx.config.memberRateLimits.swipesPerHour, windowMs: hourMs },
-    'That is a lot of swiping for one hour. Please take a break and come back later.',
-  );
   app.post<{ Body: SwipeBody }>(
     routePaths.swipe,
     {
-      preHandler: limitSwipes,
       schema: { body: swipeBodySchema, response: { 200: swipeSchema } },
     },
     (request) => ctx.recordSwipe(request.memberId, request.body.to_user_id, request.body.is_like),
