@@ -29,7 +29,8 @@ import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
 import { exportAccount } from './accountExport';
-import { accountOf, signOut } from './accountStore';
+import { signOut } from './accountStore';
+import { ownAccountJson } from './ownAccount';
 import { startSessionHousekeeping } from './housekeeping';
 import { removeQueuedMedia } from './mediaDeletions';
 import { changeOwnPassword } from './passwordChange';
@@ -139,16 +140,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get(
     routePaths.me,
     { schema: { response: { 200: accountSchema } } },
-    async (request): Promise<AccountJson> => {
-      const user = await accountOf(db, request.memberId);
-      const profile = await ctx.profileJson(user.id, { audience: 'owner' });
-      return {
-        id: user.id,
-        email: user.email,
-        notifications_enabled: user.notifications_enabled === 1,
-        ...(profile ? { profile } : {}),
-      };
-    },
+    (request): Promise<AccountJson> => ownAccountJson(db, request.memberId),
   );
 
   app.post<{ Body: LogoutBody }>(

@@ -25,7 +25,7 @@ export interface ProfileJsonOptions<A extends Audience = Audience> {
   readonly audience: A;
 }
 
-function photoUrl(fileName: string): string {
+export function photoUrl(fileName: string): string {
   return `${currentOrigin()}/media/${encodeURIComponent(fileName)}`;
 }
 
