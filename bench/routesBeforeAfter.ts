@@ -1,0 +1,258 @@
+// The member routes around discover, the service before their statement cache and one-statement
+// reads beside the present one: both over the same database at once, measured by turns.
+import { gzipSync } from 'node:zlib';
+
+import { routes } from '../contract/routes';
+import { baselineRoot, serviceBaselineRef } from './baseline';
+import { measureChatFanout } from './chatFanout';
+import { endpointsOf, saturate, staticFile, type Endpoint } from './httpLoad';
+import type { Population } from './population';
+import type { BenchReport } from './report';
+import { formatBytes, formatCount, formatMs, formatRatio, median } from './stats';
+import type { ServiceTarget } from './targets';
+import type { ServiceProcess } from '../testing/serviceProcess';
+
+export const routesSection = 'Member routes: before and now, by turns';
+
+// Photo addresses name this origin on both services, so that their answers can match byte for byte.
+const sharedOrigin = 'http://corvela.bench';
+const rounds = 2;
+const turnSeconds = 3;
+const thousandMatchesSamples = 30;
+
+interface Side {
+  readonly name: 'before' | 'now';
+  readonly service: ServiceProcess;
+}
+
+async function answerText(origin: string, path: string, token: string): Promise<string> {
+  const response = await fetch(`${origin}${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.text();
+}
+
+interface Asked {
+  readonly kind: string;
+  readonly path: string;
+  readonly token: string;
+}
+
+/** What the identity check asks both services: decks, match lists and histories. */
+function identityQuestions(population: Population): Asked[] {
+  const { probes, countrysideProbes, popular, conversations } = population;
+  return [
+    ...[...probes.slice(0, 10), ...countrysideProbes].map((member) => ({
+      kind: 'decks',
+      path: routes.discover,
+      token: member.token,
+    })),
+    ...[popular, ...probes.slice(0, 10)].map((member) => ({
+      kind: 'match lists',
+      path: routes.matches,
+      token: member.token,
+    })),
+    ...conversations.slice(0, 10).map(({ matchId, sender }) => ({
+      kind: 'histories',
+      path: routes.matchMessages(matchId),
+      token: sender.token,
+    })),
+    ...probes
+      .slice(0, 10)
+      .map((member) => ({ kind: 'accounts', path: routes.me, token: member.token })),
+  ];
+}
+
+/** Answers the two services give alike, byte for byte, per kind; throws on any difference. */
+async function checkIdentity(
+  report: BenchReport,
+  column: string,
+  population: Population,
+  [before, now]: readonly Side[],
+): Promise<void> {
+  const alike = new Map<string, number>();
+  for (const asked of identityQuestions(population)) {
+    const [old, present] = await Promise.all(
+      [before, now].map((side) => answerText(side.service.origin, asked.path, asked.token)),
+    );
+    if (old !== present) {
+      throw new Error(`${asked.path} answers differ from the service before (${column})`);
+    }
+    alike.set(asked.kind, (alike.get(asked.kind) ?? 0) + 1);
+  }
+  for (const [kind, count] of alike) {
+    report.record(
+      routesSection,
+      `${kind} identical to the service before, byte for byte`,
+      column,
+      `${count} of ${count}`,
+    );
+  }
+}
+
+interface Turn {
+  readonly perSecond: number;
+  readonly cpuMsPerAnswer: number;
+}
+
+async function turn(side: Side, endpoint: Endpoint): Promise<Turn> {
+  const cpuBefore = side.service.mainThreadCpuMs();
+  const outcome = await saturate([side.service.origin], endpoint, turnSeconds);
+  const answers = outcome.answered + outcome.failed;
+  return {
+    perSecond: outcome.perSecond,
+    cpuMsPerAnswer: (side.service.mainThreadCpuMs() - cpuBefore) / Math.max(1, answers),
+  };
+}
+
+const matchesOfThousand = (population: Population): Endpoint => ({
+  name: 'matches (1,000)',
+  request: () => ({ method: 'GET', path: routes.matches, token: population.popular.token }),
+});
+
+/** Each route against the static file on each side, by turns; the medians of the rounds. */
+async function measureRoutes(
+  report: BenchReport,
+  column: string,
+  population: Population,
+  sides: readonly Side[],
+): Promise<void> {
+  const byName = new Map(endpointsOf(population).map((endpoint) => [endpoint.name, endpoint]));
+  const measured = ['/me', 'matches', 'swipe', 'send message'].map((name) => byName.get(name)!);
+  for (const endpoint of [staticFile, ...measured, matchesOfThousand(population)]) {
+    console.log(`  ${column}: ${endpoint.name}, before and now`);
+    const turns = new Map(
+      sides.map((side) => [side.name, { route: [] as Turn[], file: [] as number[] }]),
+    );
+    for (let round = 0; round < rounds; round += 1) {
+      for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
+        const taken = turns.get(side.name)!;
+        taken.file.push((await turn(side, staticFile)).perSecond);
+        taken.route.push(await turn(side, endpoint));
+      }
+    }
+    const cell = (pick: (side: { route: Turn[]; file: number[] }) => string) =>
+      sides.map((side) => pick(turns.get(side.name)!)).join(' / ');
+    report.record(
+      routesSection,
+      `${endpoint.name} · main-thread CPU per answer: before / now`,
+      column,
+      cell((taken) => formatMs(median(taken.route.map((t) => t.cpuMsPerAnswer)))),
+    );
+    report.record(
+      routesSection,
+      `${endpoint.name} · answers/s: before / now`,
+      column,
+      cell((taken) => formatCount(median(taken.route.map((t) => t.perSecond)))),
+    );
+    if (endpoint !== staticFile) {
+      report.record(
+        routesSection,
+        `${endpoint.name} · share of the static file's answers/s: before / now`,
+        column,
+        cell((taken) =>
+          formatRatio(median(taken.route.map((t, i) => t.perSecond / taken.file[i]))),
+        ),
+      );
+    }
+  }
+}
+
+/** The answer of a member with a thousand matches: its size and its main-thread cost, alone. */
+async function measureThousandMatches(
+  report: BenchReport,
+  column: string,
+  population: Population,
+  sides: readonly Side[],
+): Promise<void> {
+  const sizes: string[] = [];
+  const costs: string[] = [];
+  for (const side of sides) {
+    const { origin } = side.service;
+    const text = await answerText(origin, routes.matches, population.popular.token);
+    sizes.push(
+      `${formatBytes(Buffer.byteLength(text))} (${formatBytes(gzipSync(text).length)} gzipped)`,
+    );
+    const cpuBefore = side.service.mainThreadCpuMs();
+    for (let i = 0; i < thousandMatchesSamples; i += 1) {
+      await answerText(origin, routes.matches, population.popular.token);
+    }
+    costs.push(formatMs((side.service.mainThreadCpuMs() - cpuBefore) / thousandMatchesSamples));
+  }
+  report.record(
+    routesSection,
+    'matches (1,000) · answer size: before / now',
+    column,
+    sizes.join(' / '),
+  );
+  report.record(
+    routesSection,
+    'matches (1,000) · main-thread CPU per answer, one at a time: before / now',
+    column,
+    costs.join(' / '),
+  );
+}
+
+/** Chat sends and their frames while the match list of 20 runs at saturation on the same service. */
+async function measureChatBesideMatches(
+  report: BenchReport,
+  column: string,
+  population: Population,
+  sides: readonly Side[],
+): Promise<void> {
+  const matches = endpointsOf(population).find((endpoint) => endpoint.name === 'matches')!;
+  const cells: string[] = [];
+  for (const side of sides) {
+    console.log(`  ${column}: chat beside the match list, ${side.name}`);
+    const { origin } = side.service;
+    const load = saturate([origin], matches, 14);
+    const fanout = await measureChatFanout(origin, population.conversations);
+    await load;
+    cells.push(`${formatMs(fanout.afterRequest.p50)} / ${formatMs(fanout.afterRequest.p99)}`);
+  }
+  report.record(
+    routesSection,
+    'chat request → frame, p50 / p99, while the match list saturates: before, then now',
+    column,
+    cells.join(' → '),
+  );
+}
+
+/**
+ * The service of the baseline commit and the present one over the target's database at once:
+ * answers checked byte for byte, then each route measured by turns.
+ */
+export async function benchRoutesBeforeAfter(
+  target: ServiceTarget,
+  population: Population,
+  report: BenchReport,
+): Promise<void> {
+  const settings = { CORVELA_PUBLIC_ORIGIN: sharedOrigin };
+  const [old] = await target.start(population, settings, baselineRoot(serviceBaselineRef));
+  try {
+    const [present] = await target.start(population, settings);
+    try {
+      const sides: Side[] = [
+        { name: 'before', service: old },
+        { name: 'now', service: present },
+      ];
+      const { column } = target;
+      await checkIdentity(report, column, population, sides);
+      await measureThousandMatches(report, column, population, sides);
+      await measureRoutes(report, column, population, sides);
+      await measureChatBesideMatches(report, column, population, sides);
+    } finally {
+      await present.stop();
+    }
+  } finally {
+    await old.stop();
+  }
+}
+
+export function noteRoutesBeforeAfter(report: BenchReport): void {
+  report.note(
+    routesSection,
+    `“Before” is the service of commit ${serviceBaselineRef}, started from an unpacked copy of it over the same database as the present one; both run at once and are loaded by turns (${rounds} rounds; each turn ${turnSeconds} s of the static file, then ${turnSeconds} s of the route, at 50 connections; medians). Main-thread CPU is per answer of the route's turns. Swipes are of pairs not swiped before in the run, so both sides store new swipes.`,
+  );
+}
