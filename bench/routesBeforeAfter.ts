@@ -19,6 +19,9 @@ const sharedOrigin = 'http://corvela.bench';
 const rounds = 2;
 const turnSeconds = 3;
 const thousandMatchesSamples = 30;
+// Sends offered (at the fan-out's steady rate) while the match list saturates for longer.
+const chatSends = 300;
+const chatLoadSeconds = 6;
 
 interface Side {
   readonly name: 'before' | 'now';
@@ -206,14 +209,21 @@ async function measureChatBesideMatches(
   for (const side of sides) {
     console.log(`  ${column}: chat beside the match list, ${side.name}`);
     const { origin } = side.service;
-    const load = saturate([origin], matches, 14);
-    const fanout = await measureChatFanout(origin, population.conversations);
+    let load: Promise<unknown> = Promise.resolve();
+    const fanout = await measureChatFanout(
+      origin,
+      population.conversations.slice(0, chatSends),
+      origin,
+      () => {
+        load = saturate([origin], matches, chatLoadSeconds);
+      },
+    );
     await load;
     cells.push(`${formatMs(fanout.afterRequest.p50)} / ${formatMs(fanout.afterRequest.p99)}`);
   }
   report.record(
     routesSection,
-    'chat request → frame, p50 / p99, while the match list saturates: before, then now',
+    `chat request → frame, p50 / p99, ${chatSends} sends while the match list saturates: before, then now`,
     column,
     cells.join(' → '),
   );

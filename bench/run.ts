@@ -211,10 +211,11 @@ async function routesOnly(): Promise<void> {
     }
   } finally {
     cluster.stop();
+    // What was measured is kept, also when a later part failed.
+    noteRoutesBeforeAfter(report);
+    console.log(report.toMarkdown([]));
+    report.write(path.join(__dirname, '.tmp', 'ROUTES.md'), []);
   }
-  noteRoutesBeforeAfter(report);
-  console.log(report.toMarkdown([]));
-  report.write(path.join(__dirname, '.tmp', 'ROUTES.md'), []);
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { currentYear } from '../time';
-import type { OtherProfileJson } from '../../../contract/records';
+import { otherProfileSchema, type OtherProfileJson } from '../../../contract/records';
 import { kmToCell, shownDistanceKm, stripOf } from './coarseLocation';
 import { lookingForValuesAccepting, requirementOf } from './compatibility';
 import { sharedDesireCount } from './desireMask';
@@ -177,26 +177,14 @@ export function profileWriter(
   };
 }
 
+/** The keys in the order of the profile's schema, the order its serializer writes them in. */
+export const profileSchemaOrder = Object.keys(otherProfileSchema.properties) as ProfileKey[];
+
 // Discover's answers have always carried the lists last.
+const lists: readonly ProfileKey[] = ['desires', 'photos'];
 const profileText = profileWriter([
-  'id',
-  'user_id',
-  'display_name',
-  'bio',
-  'age',
-  'intentionality',
-  'with_partner',
-  'city',
-  'onboarding_complete',
-  'gender',
-  'looking_for',
-  'age_pref_min',
-  'age_pref_max',
-  'pace',
-  'meetup_style',
-  'distance_pref_km',
-  'desires',
-  'photos',
+  ...profileSchemaOrder.filter((key) => !lists.includes(key)),
+  ...lists,
 ]);
 
 /** The answer to GET /api/discover as JSON text, cards in the chosen order. */

@@ -63,10 +63,11 @@ function applySwipe(
       return { kind: 'refused', error };
     }
     const facts = await pairFacts(tx, fromUserId, toUserId);
+    // Someone blocked or gone since is unknown, a second swipe or not.
+    if (!facts.dealable) return { kind: 'refused', error: new HttpError(404, 'Member not found') };
     // A second swipe on the same member (a retry, a mis-tap) changes nothing.
     if (facts.swipe)
       return { kind: 'repeated', answer: firstAnswer({ ...facts, swipe: facts.swipe }) };
-    if (!facts.dealable) return { kind: 'refused', error: new HttpError(404, 'Member not found') };
     await insertSwipe(tx, fromUserId, toUserId, isLike);
     if (!isLike || facts.likedBackId === null) {
       return { kind: 'stored', effects: { match: null, newLike: isLike } };
@@ -82,8 +83,8 @@ function applySwipe(
 
 /**
  * Stores a like or a pass on a member the swiper could be dealt (anyone else is refused as if
- * unknown); a like of someone who liked back makes (or finds) the match. A swipe on a member
- * swiped before is answered as the first one was.
+ * unknown); a like of someone who liked back makes (or finds) the match. Another swipe on a
+ * member swiped before is answered as the first one was.
  */
 export async function recordSwipe(
   db: Kysely<Database>,

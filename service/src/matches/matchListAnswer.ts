@@ -1,11 +1,8 @@
-import { profileWriter, type ProfileRow } from '../discover/deckAnswer';
+import { profileSchemaOrder, profileWriter, type ProfileRow } from '../discover/deckAnswer';
 import { currentYear } from '../time';
-import { otherProfileSchema, type OtherProfileJson } from '../../../contract/records';
 
-// The keys in the schema's order, as the list has always been serialized.
-const profileText = profileWriter(
-  Object.keys(otherProfileSchema.properties) as (keyof OtherProfileJson)[],
-);
+// The list has always been serialized from records, by their schema.
+const profileText = profileWriter(profileSchemaOrder);
 
 /** Which part of the list is asked for: up to `limit` matches (null: all) after `before`. */
 export interface MatchPage {
