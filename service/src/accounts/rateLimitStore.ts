@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 
 export interface HitCount {
@@ -22,25 +23,28 @@ export async function countHit(
   windowMs: number,
   now = Date.now(),
 ): Promise<HitCount> {
-  const nowText = new Date(now).toISOString();
   const windowEnd = new Date(now + windowMs).toISOString();
-  const row = await db
-    .insertInto('rate_limit_counters')
-    .values({ key_hash: hashOf(key), hits: 1, window_ends_at: windowEnd })
-    .onConflict((conflict) =>
-      conflict.column('key_hash').doUpdateSet({
-        hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
-        window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then ${windowEnd} else rate_limit_counters.window_ends_at end`,
-      }),
-    )
-    .returning(['hits', 'window_ends_at'])
-    .executeTakeFirstOrThrow();
+  const [row] = await upsertHit(db, hashOf(key), windowEnd, new Date(now).toISOString());
   return {
     current: Number(row.hits),
     ttl: Math.max(0, Date.parse(row.window_ends_at) - now),
     windowEndsAt: row.window_ends_at,
   };
 }
+
+// Counted on every swipe and sign-in: compiled once.
+const upsertHit = compiledOnce((db, keyHash: string, windowEnd: string, nowText: string) =>
+  db
+    .insertInto('rate_limit_counters')
+    .values({ key_hash: keyHash, hits: 1, window_ends_at: windowEnd })
+    .onConflict((conflict) =>
+      conflict.column('key_hash').doUpdateSet({
+        hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
+        window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then ${windowEnd} else rate_limit_counters.window_ends_at end`,
+      }),
+    )
+    .returning(['hits', 'window_ends_at']),
+);
 
 /** Takes back one counted attempt, if its window is still the current one. */
 export async function refundHit(

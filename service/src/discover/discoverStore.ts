@@ -1,7 +1,19 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/compiledOnce';
+import type { Database, Flag } from '../db/schema';
 import { nowIso } from '../time';
+
+const insertSwipeRow = compiledOnce(
+  (db, fromUserId: number, toUserId: number, isLike: Flag, createdAt: string) =>
+    db.insertInto('swipes').values({
+      from_user_id: fromUserId,
+      to_user_id: toUserId,
+      is_like: isLike,
+      created_at: createdAt,
+      like_announced: isLike,
+    }),
+);
 
 /** Stores the member's one swipe on the other; a like counts as announced from now on. */
 export async function insertSwipe(
@@ -10,14 +22,5 @@ export async function insertSwipe(
   toUserId: number,
   isLike: boolean,
 ): Promise<void> {
-  await db
-    .insertInto('swipes')
-    .values({
-      from_user_id: fromUserId,
-      to_user_id: toUserId,
-      is_like: isLike ? 1 : 0,
-      created_at: nowIso(),
-      like_announced: isLike ? 1 : 0,
-    })
-    .execute();
+  await insertSwipeRow(db, fromUserId, toUserId, isLike ? 1 : 0, nowIso());
 }
