@@ -12,7 +12,7 @@ import { ChatHub } from './matches/chatHub';
 import { sendMessage } from './matches/messages';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
-import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
+import { createEventQueue, createEventStore, type QueueEvent } from './notifications/eventQueue';
 import type { PushSender } from './notifications/pushSender';
 import type { MessageJson, SwipeJson } from '../../contract/records';
 import {
@@ -76,6 +76,7 @@ export function createContext(
   { hub, fanout }: ChatDelivery = localDelivery(config),
 ): ServiceContext {
   const queueEvent = createEventQueue(db, push, log);
+  const storeEvent = createEventStore(db, push, log);
   const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
@@ -95,7 +96,7 @@ export function createContext(
       return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
     },
     recordSwipe: (fromUserId, toUserId, isLike) =>
-      recordSwipe(db, queueEvent, swipeLimit, fromUserId, toUserId, isLike),
+      recordSwipe(db, storeEvent, swipeLimit, fromUserId, toUserId, isLike),
     sendMessage: (matchId, senderId, body) =>
       sendMessage(db, fanout, queueEvent, matchId, senderId, body),
   };

@@ -6,7 +6,7 @@ import { lockMemberPair } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { insertMatch } from '../matches/matchStore';
-import type { QueueEvent } from '../notifications/eventQueue';
+import type { StoreEvent, StoredEvent } from '../notifications/eventQueue';
 import { displayNameOf } from '../profiles/profileStore';
 import type { SwipeJson } from '../../../contract/records';
 import { pairFacts, type PairFacts } from './dealable';
@@ -21,16 +21,10 @@ export interface SwipeLimit {
 const tooManySwipes =
   'That is a lot of swiping for one hour. Please take a break and come back later.';
 
-interface SwipeEffects {
-  match: { id: number; created: boolean } | null;
-  /** A like the other member is to be told of. */
-  newLike: boolean;
-}
-
 type SwipeOutcome =
   | { readonly kind: 'refused'; readonly error: HttpError }
   | { readonly kind: 'repeated'; readonly answer: SwipeJson }
-  | { readonly kind: 'stored'; readonly effects: SwipeEffects };
+  | { readonly kind: 'stored'; readonly answer: SwipeJson; readonly events: StoredEvent[] };
 
 /**
  * What the member's earlier swipe on the same member was answered: a match when it was a like
@@ -45,9 +39,30 @@ function firstAnswer(facts: PairFacts & { swipe: NonNullable<PairFacts['swipe']>
   return { matched, match_id: matched ? facts.match!.id : null };
 }
 
-/** The count, the reads and the writes of one swipe, in one transaction and one commit. */
+/** Both members are told of their new match, each with the other's name. */
+async function storeMatchEvents(
+  tx: Kysely<Database>,
+  storeEvent: StoreEvent,
+  fromUserId: number,
+  toUserId: number,
+  matchId: number,
+): Promise<StoredEvent[]> {
+  const tell = async (memberId: number, otherId: number) =>
+    storeEvent(
+      tx,
+      memberId,
+      eventTypes.match,
+      'It’s a match',
+      `You and ${await displayNameOf(tx, otherId)} like each other.`,
+      matchId,
+    );
+  return [await tell(fromUserId, toUserId), await tell(toUserId, fromUserId)];
+}
+
+/** The count, the reads, the writes and the events of one swipe: one transaction, one commit. */
 function applySwipe(
   db: Kysely<Database>,
+  storeEvent: StoreEvent,
   limit: SwipeLimit,
   fromUserId: number,
   toUserId: number,
@@ -69,15 +84,26 @@ function applySwipe(
     if (facts.swipe)
       return { kind: 'repeated', answer: firstAnswer({ ...facts, swipe: facts.swipe }) };
     await insertSwipe(tx, fromUserId, toUserId, isLike);
-    if (!isLike || facts.likedBackId === null) {
-      return { kind: 'stored', effects: { match: null, newLike: isLike } };
-    }
-    if (facts.match) {
-      const match = facts.match.ended ? null : { id: facts.match.id, created: false };
-      return { kind: 'stored', effects: { match, newLike: true } };
+    const unmatched = { matched: false, match_id: null };
+    if (!isLike) return { kind: 'stored', answer: unmatched, events: [] };
+    // A like that completes a match is told as the match alone.
+    if (facts.likedBackId === null || facts.match) {
+      const like = await storeEvent(
+        tx,
+        toUserId,
+        eventTypes.like,
+        'Someone likes you',
+        'Keep swiping — they may be in your deck.',
+        null,
+      );
+      // A like back meets the pair's match there already (an ended one is no match).
+      const found = facts.likedBackId !== null && facts.match !== null && !facts.match.ended;
+      const answer = found ? { matched: true, match_id: facts.match!.id } : unmatched;
+      return { kind: 'stored', answer, events: [like] };
     }
     const matchId = await insertMatch(tx, fromUserId, toUserId);
-    return { kind: 'stored', effects: { match: { id: matchId, created: true }, newLike: true } };
+    const events = await storeMatchEvents(tx, storeEvent, fromUserId, toUserId, matchId);
+    return { kind: 'stored', answer: { matched: true, match_id: matchId }, events };
   });
 }
 
@@ -88,47 +114,15 @@ function applySwipe(
  */
 export async function recordSwipe(
   db: Kysely<Database>,
-  queueEvent: QueueEvent,
+  storeEvent: StoreEvent,
   limit: SwipeLimit,
   fromUserId: number,
   toUserId: number,
   isLike: boolean,
 ): Promise<SwipeJson> {
   if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
-  const outcome = await applySwipe(db, limit, fromUserId, toUserId, isLike);
+  const outcome = await applySwipe(db, storeEvent, limit, fromUserId, toUserId, isLike);
   if (outcome.kind === 'refused') throw outcome.error;
-  if (outcome.kind === 'repeated') return outcome.answer;
-  const { effects } = outcome;
-  // A like that completes a match is told as the match alone.
-  if (effects.newLike && !effects.match?.created) {
-    await queueEvent(
-      toUserId,
-      eventTypes.like,
-      'Someone likes you',
-      'Keep swiping — they may be in your deck.',
-      null,
-    );
-  }
-  if (effects.match?.created) {
-    const matchId = effects.match.id;
-    const [fromName, toName] = await Promise.all([
-      displayNameOf(db, fromUserId),
-      displayNameOf(db, toUserId),
-    ]);
-    await queueEvent(
-      fromUserId,
-      eventTypes.match,
-      'It’s a match',
-      `You and ${toName} like each other.`,
-      matchId,
-    );
-    await queueEvent(
-      toUserId,
-      eventTypes.match,
-      'It’s a match',
-      `You and ${fromName} like each other.`,
-      matchId,
-    );
-  }
-  return { matched: effects.match !== null, match_id: effects.match?.id ?? null };
+  if (outcome.kind === 'stored') for (const event of outcome.events) event.push();
+  return outcome.answer;
 }

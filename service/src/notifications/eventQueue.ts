@@ -17,12 +17,26 @@ export type QueueEvent = (
   refId: number | null,
 ) => Promise<void>;
 
-/** Stores a member's notification event, then pushes it to their devices when they want pushes. */
-export function createEventQueue(
+/** An event stored within a transaction: `push` tells the member's devices, once it committed. */
+export interface StoredEvent {
+  push(): void;
+}
+
+export type StoreEvent = (
+  tx: Kysely<Database>,
+  userId: number,
+  type: EventType,
+  title: string,
+  body: string,
+  refId: number | null,
+) => Promise<StoredEvent>;
+
+/** Stores a member's notification event in the caller's transaction; its push waits for `push`. */
+export function createEventStore(
   db: Kysely<Database>,
   push: PushSender,
   log: FastifyBaseLogger,
-): QueueEvent {
+): StoreEvent {
   async function pushEvent(
     userId: number,
     eventId: number,
@@ -47,11 +61,26 @@ export function createEventQueue(
     }
   }
 
+  return async (tx, userId, type, title, body, refId) => {
+    const eventId = await insertEvent(tx, userId, type, title, body, refId);
+    return {
+      // The event is stored and answered for; a slow push service must not hold up the request.
+      push: () =>
+        void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
+          log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
+        ),
+    };
+  };
+}
+
+/** Stores a member's notification event, then pushes it to their devices when they want pushes. */
+export function createEventQueue(
+  db: Kysely<Database>,
+  push: PushSender,
+  log: FastifyBaseLogger,
+): QueueEvent {
+  const storeEvent = createEventStore(db, push, log);
   return async (userId, type, title, body, refId) => {
-    const eventId = await insertEvent(db, userId, type, title, body, refId);
-    // The event is stored and answered for; a slow push service must not hold up the request.
-    void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
-      log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
-    );
+    (await storeEvent(db, userId, type, title, body, refId)).push();
   };
 }
