@@ -67,32 +67,34 @@ function identityQuestions(population: Population): Asked[] {
   ];
 }
 
-/** Answers the two services give alike, byte for byte, per kind; throws on any difference. */
+/** Answers the two services give alike, byte for byte, per kind, judged against all of them. */
 async function checkIdentity(
   report: BenchReport,
   column: string,
   population: Population,
   [before, now]: readonly Side[],
 ): Promise<void> {
-  const alike = new Map<string, number>();
+  const counts = new Map<string, { alike: number; asked: number }>();
   for (const asked of identityQuestions(population)) {
     const [old, present] = await Promise.all(
       [before, now].map((side) => answerText(side.service.origin, asked.path, asked.token)),
     );
-    if (old !== present) {
-      throw new Error(`${asked.path} answers differ from the service before (${column})`);
-    }
-    alike.set(asked.kind, (alike.get(asked.kind) ?? 0) + 1);
+    const count = counts.get(asked.kind) ?? { alike: 0, asked: 0 };
+    counts.set(asked.kind, {
+      alike: count.alike + (old === present ? 1 : 0),
+      asked: count.asked + 1,
+    });
   }
-  for (const [kind, count] of alike) {
-    report.record(
-      routesSection,
-      `${kind} identical to the service before, byte for byte`,
-      column,
-      `${count} of ${count}`,
-    );
+  for (const [kind, { alike, asked }] of counts) {
+    const row = `${kind} identical to the service before, byte for byte`;
+    report.record(routesSection, row, column, `${alike} of ${asked}`);
+    identical.set(row, (identical.get(row) ?? true) && alike === asked);
+    report.judge(routesSection, row, { goal: 'all', met: identical.get(row)! });
   }
 }
+
+// Whether every column so far answered alike, per row (a row has one verdict for its columns).
+const identical = new Map<string, boolean>();
 
 interface Turn {
   readonly perSecond: number;
