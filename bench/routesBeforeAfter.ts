@@ -173,30 +173,31 @@ async function measureThousandMatches(
 ): Promise<void> {
   const sizes: string[] = [];
   const costs: string[] = [];
+  let [gzipBytes, cpuMs] = [Number.NaN, Number.NaN];
   for (const side of sides) {
     const { origin } = side.service;
     const text = await answerText(origin, routes.matches, population.popular.token);
-    sizes.push(
-      `${formatBytes(Buffer.byteLength(text))} (${formatBytes(gzipSync(text).length)} gzipped)`,
-    );
+    gzipBytes = gzipSync(text).length;
+    sizes.push(`${formatBytes(Buffer.byteLength(text))} (${formatBytes(gzipBytes)} gzipped)`);
     const cpuBefore = side.service.mainThreadCpuMs();
     for (let i = 0; i < thousandMatchesSamples; i += 1) {
       await answerText(origin, routes.matches, population.popular.token);
     }
-    costs.push(formatMs((side.service.mainThreadCpuMs() - cpuBefore) / thousandMatchesSamples));
+    cpuMs = (side.service.mainThreadCpuMs() - cpuBefore) / thousandMatchesSamples;
+    costs.push(formatMs(cpuMs));
   }
-  report.record(
-    routesSection,
-    'matches (1,000) · answer size: before / now',
-    column,
-    sizes.join(' / '),
-  );
-  report.record(
-    routesSection,
-    'matches (1,000) · main-thread CPU per answer, one at a time: before / now',
-    column,
-    costs.join(' / '),
-  );
+  const sizeRow = 'matches (1,000) · answer size: before / now';
+  const costRow = 'matches (1,000) · main-thread CPU per answer, one at a time: before / now';
+  report.record(routesSection, sizeRow, column, sizes.join(' / '));
+  report.record(routesSection, costRow, column, costs.join(' / '));
+  if (population.databaseUrl === null) {
+    // The answer keeps every record whole; it meets its goal on the wire, compressed.
+    report.judge(routesSection, sizeRow, {
+      goal: 'now ≤ 250 KB gzipped',
+      met: gzipBytes <= 250_000,
+    });
+    report.judge(routesSection, costRow, { goal: 'now ≤ 3 ms on SQLite', met: cpuMs <= 3 });
+  }
 }
 
 /** Chat sends and their frames while the match list of 20 runs at saturation on the same service. */
@@ -208,6 +209,7 @@ async function measureChatBesideMatches(
 ): Promise<void> {
   const matches = endpointsOf(population).find((endpoint) => endpoint.name === 'matches')!;
   const cells: string[] = [];
+  let p99 = Number.NaN;
   for (const side of sides) {
     console.log(`  ${column}: chat beside the match list, ${side.name}`);
     const { origin } = side.service;
@@ -222,13 +224,13 @@ async function measureChatBesideMatches(
     );
     await load;
     cells.push(`${formatMs(fanout.afterRequest.p50)} / ${formatMs(fanout.afterRequest.p99)}`);
+    p99 = fanout.afterRequest.p99;
   }
-  report.record(
-    routesSection,
-    `chat request → frame, p50 / p99, ${chatSends} sends while the match list saturates: before, then now`,
-    column,
-    cells.join(' → '),
-  );
+  const row = `chat request → frame, p50 / p99, ${chatSends} sends while the match list saturates: before, then now`;
+  report.record(routesSection, row, column, cells.join(' → '));
+  if (population.databaseUrl === null) {
+    report.judge(routesSection, row, { goal: 'now p99 < 50 ms on SQLite', met: p99 < 50 });
+  }
 }
 
 /**
