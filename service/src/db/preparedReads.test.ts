@@ -101,6 +101,10 @@ describe('the embedded statement cache', () => {
     expect(prepared.mock.calls.length - before).toBe(1);
   });
 
+  // The driver's error type is bound once per test worker, to the first test file that loaded it:
+  // in any other file its errors are no instances of that file's Error, so they are told by code.
+  const duplicateKey = 'SQLITE_CONSTRAINT_PRIMARYKEY';
+
   it('leaves a rolled-back transaction without effect, and the next one works', async () => {
     const insert = (id: number) => db.insertInto('notes').values({ id, body: 'x' }).execute();
     await expect(
@@ -108,9 +112,9 @@ describe('the embedded statement cache', () => {
         await tx.insertInto('notes').values({ id: 1, body: 'x' }).execute();
         await tx.insertInto('notes').values({ id: 1, body: 'x' }).execute();
       }),
-    ).rejects.toThrow();
+    ).rejects.toHaveProperty('code', duplicateKey);
     await insert(1);
-    await expect(insert(1)).rejects.toThrow();
+    await expect(insert(1)).rejects.toHaveProperty('code', duplicateKey);
     expect(await db.selectFrom('notes').select('id').execute()).toEqual([{ id: 1 }]);
   });
 });
