@@ -8,6 +8,8 @@ const googleServicesFile = process.env.CORVELA_GOOGLE_SERVICES_FILE || undefined
 const config: ExpoConfig = {
   name: 'Corvela',
   slug: 'corvela',
+  // Links like corvela://chat/12 open the app's pages.
+  scheme: 'corvela',
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',

@@ -1,9 +1,14 @@
 // The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
+// The web push sender of the service pulls in ES-module-only packages.
+const serviceModules = [
+  'node_modules/(?!(lossless-json|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
+];
+
 const serviceProject = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
-  transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+  transformIgnorePatterns: serviceModules,
 };
 
 module.exports = {
@@ -19,14 +24,14 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
       moduleNameMapper: {
         '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js',
-        // As in metro.config.js: Paper draws its own icons with Ionicons.
+        // As in metro.config.js: Paper draws its own icons as the app's icons.
         '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/components/paperIcon.tsx',
       },
       // The browser's WOFF2 faces are assets, as Metro has them.
       transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
       // Packages shipped untranspiled, among them the service's for tests that run it in-process.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sortables|@miblanchard/.*|lossless-json|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate))',
       ],
     },
     serviceProject,
@@ -44,6 +49,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      // The harness runs the service's operator commands in the test process.
+      transformIgnorePatterns: serviceModules,
       // One web build of the current sources for the whole run, shared between runs.
       globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RootApp } from './App';
+import { linkGate } from './navigation';
 import { AppPhase } from './state/appState';
 import { palette } from './theme';
-import { cardJson, ScriptedService, scriptMember } from './testing/scriptedService';
+import { startWithLink } from './testing/initialLink';
+import { cardJson, matchJson, ScriptedService, scriptMember } from './testing/scriptedService';
 import { idle } from './testing/stateHarness';
 import { createTestAppState, createTestDevices } from './testing/fakes';
 
@@ -12,6 +14,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// One gate per page: each test's root starts as a new page would, with the member not yet in.
+beforeEach(() => linkGate.close());
 
 function renderRoot() {
   const devices = createTestDevices();
@@ -55,9 +60,10 @@ it('disposes the app state and takes the focus ring away when the root goes away
   expect(devices.focusRing.installed).toEqual([]);
 });
 
-async function signedInStart(deck: readonly object[] = []) {
+async function signedInStart(deck: readonly object[] = [], matches: readonly object[] = []) {
   const service = scriptMember(await ScriptedService.start());
   service.on('GET /api/discover', { json: deck });
+  service.on('GET /api/matches', { json: matches });
   const devices = createTestDevices();
   devices.secrets.values.set('token', 'token-1');
   const appState = createTestAppState({}, { api: service.client(), devices });
@@ -80,6 +86,24 @@ it('asks each start-up request of a signed-in member once, up to the first card'
       '/api/notifications/events': 1,
     });
   } finally {
+    view.unmount();
+    await service.close();
+  }
+});
+
+it.each([
+  ['corvela://chat/5', 'chat-screen'],
+  ['corvela://matches', 'matches-list'],
+  ['corvela://profile/password', 'change-password-screen'],
+])('opens the page of the link %s once the stored sign-in is back', async (url, page) => {
+  const link = startWithLink(url);
+  const { service, view } = await signedInStart([], [matchJson(5, 30, 'Cy')]);
+  try {
+    expect(
+      await screen.findByTestId(page, { includeHiddenElements: true }, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
+  } finally {
+    link.mockRestore();
     view.unmount();
     await service.close();
   }

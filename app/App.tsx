@@ -3,22 +3,25 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
   StackActions,
-  useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  linkGate,
   linking,
+  openPath,
   rootNavigation,
   useEscapeClosesPage,
+  useRootNavigation,
   type RootStackParamList,
 } from './navigation';
 import { appFonts } from './platform/appFonts';
+import { appUpdates } from './platform/appUpdates';
 import { DevicesProvider } from './platform/devicesContext';
 import { gestureRoot as GestureRoot } from './platform/gestureRoot';
 import { AuthScreen } from './screens/Entry/AuthScreen';
@@ -34,6 +37,7 @@ import { AppPhase, type AppState, AppStateProvider, useAppStateRoot } from './st
 import { useSession } from './state/useStores';
 import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
 import { ToastProvider } from './components/toast';
+import { UpdateToast } from './components/UpdateToast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,10 +79,21 @@ export function Splash({ failure = null, onRetry }: SplashProps) {
 function Gate() {
   const appState = useAppStateRoot();
   const { phase, startupFailure } = useSession();
-  const navigation = useNavigation();
-  // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
+  const navigation = useRootNavigation();
+  const shownPhase = useRef<AppPhase | null>(null);
   useEffect(() => {
+    // Once per phase, whatever else redraws the gate.
+    if (shownPhase.current === phase) return;
+    shownPhase.current = phase;
+    // A page over the gate (a chat, the editor) belongs to the phase it was opened in.
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    if (phase !== AppPhase.home) {
+      linkGate.close();
+      return;
+    }
+    // A link that came before the member was in opens with the shell.
+    const held = linkGate.open();
+    if (held !== null) openPath(navigation, held);
   }, [navigation, phase]);
   switch (phase) {
     case AppPhase.loading:
@@ -162,6 +177,7 @@ export function RootApp({ appState }: RootAppProps) {
                 ) : (
                   <Splash />
                 )}
+                <UpdateToast updates={appUpdates} />
               </ToastProvider>
             </AppStateProvider>
           </DevicesProvider>

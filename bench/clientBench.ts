@@ -8,7 +8,7 @@ import { launchChromium } from './browserPage';
 import { baselineRef } from './baseline';
 import { decodeBudgetMs, measureMatchesDecode } from './clientDecode';
 import { measureDeckMerge } from './deckMergeBench';
-import { type FirstScreenOutcome, measureFirstScreen } from './firstScreen';
+import { type FirstScreenOutcome, measureFirstScreen, midRangePhone } from './firstScreen';
 import type { BenchReport } from './report';
 import { routes } from '../contract/routes';
 import { eventually } from '../testing/eventually';
@@ -165,6 +165,8 @@ const browserSection = 'Client in the browser, before and now';
 interface BrowserFigures {
   readonly welcome: FirstScreenOutcome;
   readonly deck: FirstScreenOutcome;
+  readonly phoneWelcome: FirstScreenOutcome;
+  readonly phoneDeck: FirstScreenOutcome;
   readonly pacing: PacingOutcome;
 }
 
@@ -200,9 +202,24 @@ async function measureInBrowser(
     const [member] = viewers;
     const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
     const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
+    const onPhone = { onPhone: true };
+    const phoneWelcome = await measureFirstScreen(
+      browser,
+      service.origin,
+      'welcome-screen',
+      undefined,
+      onPhone,
+    );
+    const phoneDeck = await measureFirstScreen(
+      browser,
+      service.origin,
+      'deck-top',
+      member,
+      onPhone,
+    );
     await alsoMeasure?.(browser, service.origin);
     const pacing = await measureSwipePacing(browser, service.origin, viewers, exitsPerViewer);
-    return { welcome, deck, pacing };
+    return { welcome, deck, phoneWelcome, phoneDeck, pacing };
   } finally {
     await browser.close();
     await service.stop();
@@ -235,12 +252,16 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   );
   const welcomeRow = `navigation → first screen, new visitor (median of ${now.welcome.runs} cold loads, worst)`;
   const deckRow = `navigation → first card, signed-in member (median of ${now.deck.runs} cold loads, worst)`;
+  const phoneWelcomeRow = `on a ${midRangePhone.label}: navigation → first screen, new visitor (median of ${now.phoneWelcome.runs} cold loads, worst)`;
+  const phoneDeckRow = `on a ${midRangePhone.label}: navigation → first card, signed-in member (median of ${now.phoneDeck.runs} cold loads, worst)`;
   for (const [column, figures] of [
     [beforeColumn, before],
     [nowColumn, now],
   ] as const) {
     report.record(browserSection, welcomeRow, column, firstScreenText(figures.welcome));
     report.record(browserSection, deckRow, column, firstScreenText(figures.deck));
+    report.record(browserSection, phoneWelcomeRow, column, firstScreenText(figures.phoneWelcome));
+    report.record(browserSection, phoneDeckRow, column, firstScreenText(figures.phoneDeck));
     report.record(
       browserSection,
       'swipe exit: frame interval at rest',
@@ -253,6 +274,14 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   }
   report.judge(browserSection, welcomeRow, { goal: '≤ 0.7 s', met: now.welcome.medianMs <= 700 });
   report.judge(browserSection, deckRow, { goal: '≤ 1.0 s', met: now.deck.medianMs <= 1000 });
+  report.judge(browserSection, phoneWelcomeRow, {
+    goal: '≤ 1.5 s',
+    met: now.phoneWelcome.medianMs <= 1500,
+  });
+  report.judge(browserSection, phoneDeckRow, {
+    goal: '≤ 2.5 s',
+    met: now.phoneDeck.medianMs <= 2500,
+  });
   for (const live of [false, true]) {
     report.judge(browserSection, pacingRow(live), {
       goal: '0',
@@ -261,7 +290,7 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   }
   report.note(
     browserSection,
-    'Headless Chromium at 390×844 against a service on loopback with members made through the API, first the baseline’s build, then this tree’s, each over a fresh database. Each exit is a press of Like, by two members in turn on fresh pages; every other one also presses Refresh (bare mouse input) while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped.',
+    'Headless Chromium at 390×844 against a service on loopback with members made through the API, first the baseline’s build, then this tree’s, each over a fresh database. Each exit is a press of Like, by two members in turn on fresh pages; every other one also presses Refresh (bare mouse input) while the card flies, and an exit counts as “with a live pass” when the refresh spinner was on screen during its flight. A dropped frame is a vsync an interval skipped. The mid-range phone rows run the same cold loads in Chromium’s emulation (Network.emulateNetworkConditions, Emulation.setCPUThrottlingRate).',
   );
 }
 

@@ -122,6 +122,10 @@ export type NotificationEventJson = Static<typeof notificationEventSchema>;
 export const notificationPrefsSchema = Type.Object({ notifications_enabled: Type.Boolean() });
 export type NotificationPrefsJson = Static<typeof notificationPrefsSchema>;
 
+/** The key a browser subscribes to the service's web pushes with. */
+export const webPushKeySchema = Type.Object({ public_key: Type.String() });
+export type WebPushKeyJson = Static<typeof webPushKeySchema>;
+
 export const geoSuggestionSchema = Type.Object({
   label: Type.String(),
   display_name: Type.String(),

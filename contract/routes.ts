@@ -24,6 +24,7 @@ export const routePaths = {
   notificationEvents: '/api/notifications/events',
   deviceToken: '/api/notifications/device-token',
   notificationPrefs: '/api/notifications/prefs',
+  webPushKey: '/api/notifications/web-push-key',
   photos: '/api/media/photos',
   photoOrder: '/api/media/photos/reorder',
   photo: '/api/media/photos/:id',

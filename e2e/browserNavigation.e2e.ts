@@ -6,6 +6,7 @@ import {
   phoneViewport,
   screenshot,
   setUpBrowserSuite,
+  signIn,
   type Member,
 } from './harness';
 
@@ -39,8 +40,10 @@ async function expectBackOnMatches(page: Page): Promise<void> {
   await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
   await page.getByTestId('matches-list').waitFor({ state: 'visible' });
   expect(await page.getByTestId('discover-screen').isVisible()).toBe(false);
-  expect(new URL(page.url()).pathname).toBe('/');
+  expect(pathOf(page)).toBe('/matches');
 }
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 it('closes the chat with the browser back button, back to the Matches tab it came from', async () => {
   const { page } = await suite.openPhone({ signedInAs: bo });
@@ -76,15 +79,126 @@ it('closes the profile editor with Escape and with back, back to the Profile tab
   }
 });
 
-it('shows the home shell when the page is reloaded on a chat', async () => {
+type Place = {
+  readonly path: () => string;
+  /** The page's own screen, visible. */
+  readonly screen: string;
+  /** Walks there from the home shell as a member would. */
+  readonly reach: (page: Page) => Promise<void>;
+};
+
+const places: Record<string, Place> = {
+  Discover: { path: () => '/discover', screen: 'discover-screen', reach: async () => {} },
+  Matches: {
+    path: () => '/matches',
+    screen: 'matches-list',
+    reach: (page) => page.getByTestId('tab-matches').click(),
+  },
+  Profile: {
+    path: () => '/profile',
+    screen: 'profile-screen',
+    reach: (page) => page.getByTestId('tab-profile').click(),
+  },
+  'a chat': {
+    path: () => `/chat/${matchId}`,
+    screen: 'chat-screen',
+    reach: async (page) => {
+      await page.getByTestId('tab-matches').click();
+      await page.getByTestId(`match-row-${matchId}`).click();
+    },
+  },
+  'the editor': {
+    path: () => '/profile/edit',
+    screen: 'edit-profile-screen',
+    reach: async (page) => {
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('profile-edit').click();
+    },
+  },
+  'the password page': {
+    path: () => '/profile/password',
+    screen: 'change-password-screen',
+    reach: async (page) => {
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('account-change-password').click();
+    },
+  },
+};
+
+async function expectOn(page: Page, place: Place): Promise<void> {
+  await page.getByTestId(place.screen).waitFor({ state: 'visible' });
+  expect(pathOf(page)).toBe(place.path());
+}
+
+it.each(Object.keys(places))('keeps the member on %s across reloads', async (name) => {
+  const place = places[name];
   const { page } = await suite.openPhone({ signedInAs: bo });
-  await openChatFromMatches(page);
-  await page.reload();
-  await page.getByTestId('home-shell').waitFor();
-  expect(await page.getByTestId('chat-screen').count()).toBe(0);
+  await homeShell(page);
+  await place.reach(page);
+  await expectOn(page, place);
+  for (let reload = 1; reload <= 2; reload += 1) {
+    await page.reload();
+    await expectOn(page, place);
+  }
+  await screenshot(page, `reloaded-${place.path().split('/').filter(Boolean)[0]}`);
+});
+
+it.each(Object.keys(places))(
+  'opens %s from its address after the welcome and sign-in',
+  async (name) => {
+    const place = places[name];
+    const { page } = await suite.openPhone();
+    await page.goto(place.path());
+    await page.getByTestId('welcome-screen').waitFor();
+    // The address waits in the bar, so a reload on the welcome screen keeps it too.
+    expect(pathOf(page)).toBe(place.path());
+    await page.reload();
+    await page.getByTestId('welcome-screen').waitFor();
+    await signIn(page, bo);
+    await page.getByText('Not now').click();
+    await expectOn(page, place);
+  },
+);
+
+it('opens a linked page at once for a signed-in member, and the start page for /', async () => {
+  const { page } = await suite.openPhone({ signedInAs: bo });
+  await homeShell(page);
+  expect(pathOf(page)).toBe('/discover');
   await page.goto(`/chat/${matchId}`);
-  await page.getByTestId('home-shell').waitFor();
-  expect(await page.getByTestId('chat-screen').count()).toBe(0);
+  await expectOn(page, places['a chat']);
+  // Back from a linked chat goes to the tab it belongs to, inside the app.
+  await page.getByTestId('chat-back').click();
+  await expectOn(page, places.Matches);
+  await page.goto('/');
+  await expectOn(page, places.Discover);
+});
+
+it('sends a link to a chat the member does not have to Matches', async () => {
+  const { page } = await suite.openPhone({ signedInAs: bo });
+  await homeShell(page);
+  await page.goto('/chat/987654');
+  await expectOn(page, places.Matches);
+});
+
+it('walks back through the tabs and pages the member took, and leaves only from the first', async () => {
+  const { page } = await suite.openPhone({ signedInAs: bo });
+  await homeShell(page);
+  await places['a chat'].reach(page);
+  await expectOn(page, places['a chat']);
+  // Closed inside the app, the chat leaves no entry behind.
+  await page.getByTestId('chat-back').click();
+  await expectOn(page, places.Matches);
+  await places['the editor'].reach(page);
+  await expectOn(page, places['the editor']);
+
+  for (const place of [places.Profile, places.Matches, places.Discover]) {
+    await page.goBack();
+    await expectOn(page, place);
+  }
+  await page.goBack();
+  expect(page.url().startsWith(suite.service.origin)).toBe(false);
+  await page.goForward();
+  await expectOn(page, places.Discover);
 });
 
 /** Drags one finger straight down over the page, as a touch screen reports it. */

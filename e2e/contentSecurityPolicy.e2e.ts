@@ -31,7 +31,8 @@ it('serves the page with a policy the client runs under, screen after screen', a
   const answer = await page.goto('/');
   const policy = (await answer?.headerValue('content-security-policy')) ?? '';
   expect(policy).toContain("frame-ancestors 'none'");
-  expect(policy).toContain("script-src 'self';");
+  // Its own scripts, and the page's one inline script by its hash only.
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
   expect(policy).toContain(`connect-src 'self' ${suite.service.origin.replace('http', 'ws')} `);
   expect(policy).not.toContain('unsafe-eval');
 

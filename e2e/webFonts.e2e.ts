@@ -41,7 +41,8 @@ it('shows the welcome screen before the text faces arrive, then draws it in thei
   release();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   expect(await page.evaluate(loadedFamilies)).toEqual(expect.arrayContaining(families));
-  const textFaces = requested.filter((file) => /fraunces|outfit/i.test(file));
+  // The offline shell's worker fetches each file once more, for its store.
+  const textFaces = [...new Set(requested.filter((file) => /fraunces|outfit/i.test(file)))];
   expect(textFaces).toHaveLength(families.length);
   expect(textFaces.every((file) => file.endsWith('.woff2'))).toBe(true);
   await screenshot(page, 'welcome');

@@ -3,7 +3,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { expoExport, repoRoot } from './expoExport';
+import { injectMemberPreload } from './memberPreload';
 import { precompressTree } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 
 // Everything the web bundle is made from; a change in any of them means a rebuild.
 const inputs = [
@@ -14,6 +16,7 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'scripts/serviceWorker.ts',
 ];
 const stampFile = '.build-stamp';
 // Tests sit beside the code but are not part of the bundle.
@@ -60,8 +63,8 @@ function isFresh(outDir: string, stamp: string): boolean {
 }
 
 /**
- * Builds the web client into outDir, with brotli and gzip copies of its files, unless the build
- * there was made from the same inputs.
+ * Builds the web client into outDir, with its offline shell's service worker and brotli and gzip
+ * copies of its files, unless the build there was made from the same inputs.
  */
 export async function buildWeb({
   outDir,
@@ -77,6 +80,8 @@ export async function buildWeb({
     origin,
     output: quiet ? 'onFailure' : 'inherit',
   });
+  injectMemberPreload(target);
+  await writeServiceWorker(target);
   await precompressTree(target);
   writeFileSync(path.join(target, stampFile), `${stamp}\n`);
   return 'built';

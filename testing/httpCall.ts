@@ -10,6 +10,8 @@ export interface HttpAnswer {
 
 interface HttpCallOptions {
   readonly token?: string;
+  /** Sent as the Idempotency-Key header of a write a client may retry. */
+  readonly idempotencyKey?: string;
   /** Sent as JSON, or as it is when it is a form. */
   readonly body?: unknown;
   /** The client address, told through X-Forwarded-For (the service must trust its proxy). */
@@ -20,12 +22,13 @@ export async function httpCall(
   origin: string,
   method: string,
   path: string,
-  { token, body, address }: HttpCallOptions = {},
+  { token, body, address, idempotencyKey }: HttpCallOptions = {},
 ): Promise<HttpAnswer> {
   const isForm = body instanceof FormData;
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (address !== undefined) headers['X-Forwarded-For'] = address;
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
   if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
   const answer = await nodeFetch(`${origin}${path}`, {
     method,
@@ -68,13 +71,24 @@ export async function callApi<T>(
   return (answer.body === '' ? null : answer.body) as T;
 }
 
-/** Uploads a photo as the client does; answers the ids of the member's photos afterwards. */
-export async function uploadPhoto(origin: string, token: string, photo: Buffer): Promise<number[]> {
+/** A photo as the client sends it, in a form of its own. */
+export function photoForm(photo: Buffer): FormData {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+  return form;
+}
+
+/** Uploads a photo as the client does; answers the ids of the member's photos afterwards. */
+export async function uploadPhoto(
+  origin: string,
+  token: string,
+  photo: Buffer,
+  idempotencyKey?: string,
+): Promise<number[]> {
   const profile = await callApi<{ photos: { id: number }[] }>({ origin }, 'POST', routes.photos, {
     token,
-    body: form,
+    body: photoForm(photo),
+    idempotencyKey,
   });
   return profile.photos.map((entry) => entry.id);
 }

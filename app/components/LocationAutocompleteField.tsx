@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Fragment,
   useEffect,
@@ -17,6 +16,7 @@ import type { TextController, TextSelection } from './textController';
 import { fonts, palette, radius, spacing, withOpacity } from '../theme';
 import { SmallSpinner } from './SmallSpinner';
 import { TextField } from './TextField';
+import { Icon } from './Icon';
 
 const debounceMs = 350;
 const noPlaces = 'No places found — try a nearby city or neighborhood';
@@ -215,11 +215,7 @@ export function LocationAutocompleteField({
         }
       />
       <View style={styles.privacyNote}>
-        <Ionicons
-          name="lock-closed-outline"
-          size={16}
-          color={withOpacity(palette.mutedText, 0.9)}
-        />
+        <Icon name="lock-closed-outline" size={16} color={withOpacity(palette.mutedText, 0.9)} />
         <Text style={styles.privacyText}>{privacyNote}</Text>
       </View>
       {view.message !== null && view.results.length === 0 ? (
@@ -238,7 +234,7 @@ export function LocationAutocompleteField({
                 onPress={() => pick(place)}
               >
                 <View style={styles.suggestionRow}>
-                  <Ionicons name="location-outline" size={20} color={palette.softAccent} />
+                  <Icon name="location-outline" size={20} color={palette.softAccent} />
                   <Text style={styles.suggestionLabel}>{place.label}</Text>
                 </View>
               </TouchableRipple>
@@ -257,9 +253,9 @@ function StatusMark({ view }: { view: FieldView }) {
       {mark === 'loading' ? (
         <SmallSpinner colour={palette.accent} />
       ) : mark === 'picked' ? (
-        <Ionicons name="checkmark-circle" size={22} color={palette.accent} />
+        <Icon name="checkmark-circle" size={22} color={palette.accent} />
       ) : (
-        <Ionicons name="location-outline" size={22} color={palette.mutedText} />
+        <Icon name="location-outline" size={22} color={palette.mutedText} />
       )}
     </View>
   );

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState } from 'react';
 import type { TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../theme';
 import { TextField } from './TextField';
+import { Icon } from './Icon';
 
 type PasswordFieldProps = {
   value: string;
@@ -35,7 +35,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       right={
         <TextInput.Icon
           icon={({ size }) => (
-            <Ionicons
+            <Icon
               name={shown ? 'eye-off-outline' : 'eye-outline'}
               size={size}
               color={palette.mutedText}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import type { Photo } from '../services/api/models';
 import { fonts, palette } from '../theme';
 import { useMounted } from './useMounted';
+import { Icon } from './Icon';
 
 export type PagerPhoto = Pick<Photo, 'id' | 'url' | 'moderationStatus'>;
 
@@ -137,7 +137,7 @@ export function PhotoPager({ photos, cornerRadius, testID = 'photo-pager' }: Pho
   if (count === 0) {
     return (
       <View style={[styles.pager, styles.empty, clip]} testID={`${testID}-empty`}>
-        <Ionicons name="person-outline" size={48} color={palette.mutedText} />
+        <Icon name="person-outline" size={48} color={palette.mutedText} />
       </View>
     );
   }
@@ -251,7 +251,7 @@ function PhotoLayer({
 function PendingVeil() {
   return (
     <View style={[styles.fill, styles.veil]}>
-      <Ionicons name="hourglass-outline" size={28} color={palette.softAccent} />
+      <Icon name="hourglass-outline" size={28} color={palette.softAccent} />
       <Text style={styles.veilTitle}>Checking…</Text>
       <Text style={styles.veilNote}>Hidden until approved</Text>
     </View>

@@ -1,33 +1,31 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Checkbox, Chip, PaperProvider } from 'react-native-paper';
 
 import { buildCorvelaTheme } from '../theme';
+import { Icon } from './Icon';
+import { iconGlyphs } from './iconGlyphs';
 import PaperIcon, { paperIconGlyphs } from './paperIcon';
 
 describe('PaperIcon', () => {
   // The icons Paper itself draws in the components the app uses.
   it.each(['arrow-left', 'checkbox-marked', 'checkbox-blank-outline', 'check', 'close'])(
-    'draws Paper’s %s with an Ionicons glyph',
+    'draws Paper’s %s with one of the app’s icons',
     (name) => {
       expect(paperIconGlyphs[name]).toBeDefined();
     },
   );
 
-  it('names only glyphs Ionicons has', () => {
-    const missing = Object.values(paperIconGlyphs).filter((glyph) => !(glyph in Ionicons.glyphMap));
+  it('names only icons the app has', () => {
+    const missing = Object.values(paperIconGlyphs).filter((glyph) => !(glyph in iconGlyphs));
     expect(missing).toEqual([]);
   });
 
-  it('mirrors right to left and keeps the size as line height', () => {
+  it('mirrors right to left at the size asked for', () => {
     render(<PaperIcon name="arrow-left" size={24} color="red" direction="rtl" testID="icon" />);
-    expect(
-      StyleSheet.flatten(screen.getByTestId('icon', { includeHiddenElements: true }).props.style),
-    ).toMatchObject({
-      lineHeight: 24,
-      transform: [{ scaleX: -1 }],
-    });
+    const icon = screen.UNSAFE_getByType(Icon);
+    expect(icon.props).toMatchObject({ name: 'arrow-back', size: 24, color: 'red' });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ transform: [{ scaleX: -1 }] });
   });
 
   it('is what Paper’s own components draw', () => {
@@ -39,7 +37,7 @@ describe('PaperIcon', () => {
         </Chip>
       </PaperProvider>,
     );
-    const glyphs = screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
+    const glyphs = screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name);
     expect(glyphs).toEqual(expect.arrayContaining(['checkbox', 'checkmark']));
   });
 });

@@ -1,16 +1,14 @@
 // Paper draws its own few icons (the back arrow, the checkbox, a chip's check, a snackbar's close)
 // with MaterialCommunityIcons, whose glyph map alone outweighs every Paper component the app uses.
 // The bundler hands Paper this module in place of its MaterialCommunityIcon (metro.config.js,
-// and the test configuration likewise), so they are drawn with Ionicons, loaded anyway. Default
+// and the test configuration likewise), so they are drawn as the app's own icons. Default
 // export and `accessibilityProps`, as the module it stands in for.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from './Icon';
 
-/** Paper's icon names and the Ionicons glyph drawn for each. */
-export const paperIconGlyphs: Readonly<Record<string, IoniconName>> = {
+/** Paper's icon names and the app's icon drawn for each. */
+export const paperIconGlyphs: Readonly<Record<string, IconName>> = {
   'arrow-left': 'arrow-back',
   'checkbox-marked': 'checkbox',
   'checkbox-blank-outline': 'square-outline',
@@ -27,7 +25,7 @@ export const paperIconGlyphs: Readonly<Record<string, IoniconName>> = {
 };
 
 // A name Paper never asked for before: a plain circle, rather than a wrong picture.
-const unknownGlyph: IoniconName = 'ellipse-outline';
+const unknownGlyph: IconName = 'ellipse-outline';
 
 type PaperIconProps = {
   name: string;
@@ -38,7 +36,7 @@ type PaperIconProps = {
   testID?: string;
 };
 
-const accessibilityProps =
+export const accessibilityProps =
   Platform.OS === 'web'
     ? ({ role: 'img', focusable: false } as const)
     : ({
@@ -46,30 +44,18 @@ const accessibilityProps =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
-export default function PaperIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: PaperIconProps) {
+export default function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
   return (
-    <Ionicons
-      allowFontScaling={allowFontScaling}
+    <Icon
       name={paperIconGlyphs[name] ?? unknownGlyph}
       color={color}
       size={size}
-      style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
-      pointerEvents="none"
-      selectable={false}
+      style={direction === 'rtl' ? styles.mirrored : undefined}
       testID={testID}
-      {...accessibilityProps}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

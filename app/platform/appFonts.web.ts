@@ -1,6 +1,8 @@
 // The browser: the WOFF2 files of the Latin subset, registered through the FontFace API with
 // `display: swap`, so text shows at once in a fallback face and takes the family when it arrives;
-// nothing waits for them. (No style element: the page allows only its own style sheets.)
+// nothing waits for them. For a stored sign-in they load once the page has (its script and the
+// member screens), so that on a slow line they never share it with what the first card needs.
+// (No style element: the page allows only its own style sheets.)
 import fraunces400 from '@fontsource/fraunces/files/fraunces-latin-400-normal.woff2';
 import fraunces500 from '@fontsource/fraunces/files/fraunces-latin-500-normal.woff2';
 import outfit400 from '@fontsource/outfit/files/outfit-latin-400-normal.woff2';
@@ -9,6 +11,7 @@ import outfit600 from '@fontsource/outfit/files/outfit-latin-600-normal.woff2';
 import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
 
+import { memberPreloadMark } from '../screens/memberChunk';
 import type { FamilyName } from '../theme';
 import type { AppFonts } from './types';
 
@@ -34,10 +37,19 @@ function loadFaces(): void {
   }
 }
 
+function loadFacesInTurn(): void {
+  const memberExpected =
+    typeof document !== 'undefined' &&
+    document.readyState !== 'complete' &&
+    document.querySelector(`link[${memberPreloadMark}]`) !== null;
+  if (memberExpected) window.addEventListener('load', loadFaces, { once: true });
+  else loadFaces();
+}
+
 export const appFonts = {
   files: files,
   useReady() {
-    useEffect(loadFaces, []);
+    useEffect(loadFacesInTurn, []);
     return true;
   },
 } satisfies AppFonts;

@@ -51,6 +51,104 @@ afterEach(() => {
   page.window = originalWindow as typeof page.window;
 });
 
+/** The page's push manager over a service worker that runs: one subscription, bound to a key. */
+class PagePushManager {
+  subscription: { key: string; endpoint: string; unsubscribe(): Promise<boolean> } | null = null;
+  subscribed = 0;
+
+  async getSubscription() {
+    return this.subscription === null ? null : this.asSubscription(this.subscription);
+  }
+
+  async subscribe({ applicationServerKey }: { applicationServerKey: string }) {
+    this.subscribed += 1;
+    const held = {
+      key: applicationServerKey,
+      endpoint: `https://push.example/${this.subscribed}`,
+      unsubscribe: async () => {
+        this.subscription = null;
+        return true;
+      },
+    };
+    this.subscription = held;
+    return this.asSubscription(held);
+  }
+
+  private asSubscription(held: NonNullable<PagePushManager['subscription']>) {
+    const key = Uint8Array.from(atob(held.key.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
+      c.charCodeAt(0),
+    );
+    return {
+      options: { applicationServerKey: key.buffer },
+      unsubscribe: held.unsubscribe,
+      toJSON: () => ({ endpoint: held.endpoint, keys: { p256dh: 'p', auth: 'a' } }),
+    };
+  }
+}
+
+describe('web push in the browser', () => {
+  const keyOne = 'BA' + 'A'.repeat(84);
+  const keyTwo = 'BB' + 'B'.repeat(84);
+  let manager: PagePushManager;
+  let registered: boolean;
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  beforeEach(() => {
+    manager = new PagePushManager();
+    registered = true;
+    const registration = { pushManager: manager };
+    Object.assign(page.window, { PushManager: PagePushManager });
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        serviceWorker: {
+          getRegistration: async () => (registered ? registration : undefined),
+          ready: Promise.resolve(registration),
+        },
+      },
+    });
+  });
+  afterEach(() => {
+    if (realNavigator !== undefined) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  });
+
+  it('subscribes once with the service key and hands out the subscription as JSON', async () => {
+    PageNotification.permission = 'granted';
+    const token = await push.getToken(async () => keyOne);
+    expect(JSON.parse(token!)).toEqual({
+      endpoint: 'https://push.example/1',
+      keys: { p256dh: 'p', auth: 'a' },
+    });
+    expect(await push.getToken(async () => keyOne)).toBe(token);
+    expect(await push.getToken()).toBe(token);
+    expect(manager.subscribed).toBe(1);
+  });
+
+  it('subscribes anew when the service key changed', async () => {
+    PageNotification.permission = 'granted';
+    const first = await push.getToken(async () => keyOne);
+    const second = await push.getToken(async () => keyTwo);
+    expect(second).not.toBe(first);
+    expect(manager.subscription?.key).toBe(keyTwo);
+  });
+
+  it.each<[string, () => void]>([
+    ['without the permission', () => (PageNotification.permission = 'default')],
+    ['without a service worker', () => (registered = false)],
+    [
+      'when the push service is out of reach',
+      () => (manager.subscribe = () => Promise.reject(new Error('push service not available'))),
+    ],
+  ])('hands out the stand-in id %s', async (_case, arrange) => {
+    PageNotification.permission = 'granted';
+    arrange();
+    const token = await push.getToken(async () => keyOne);
+    expect(token).toMatch(/^web:[0-9a-f]{32}$/);
+    expect(await push.getToken()).toBe(token);
+    expect(manager.subscription).toBeNull();
+  });
+});
+
 describe('the browser stand-in for push', () => {
   it('hands out one random browser id of the form web: and 32 hex characters, kept across calls', async () => {
     const first = await push.getToken();

@@ -89,7 +89,11 @@ export interface PushAdapter {
   onForegroundMessage(listener: (message: PushMessage) => void): void;
   onTokenRefresh(listener: (token: string) => void): void;
   requestPermission(): Promise<PushAuthorization>;
-  getToken(): Promise<string | null>;
+  /**
+   * The device's push token. `serverKey` gives the service's web push key, for a browser that
+   * must subscribe first; without it a browser only hands out the subscription it holds.
+   */
+  getToken(serverKey?: () => Promise<string>): Promise<string | null>;
 }
 
 export interface PickedImage {
@@ -151,6 +155,17 @@ export interface AppFonts {
    * the browser shows a fallback face until they arrive.
    */
   useReady(): boolean;
+}
+
+/**
+ * Newer builds of the app itself: in the browser the offline shell's service worker, which waits
+ * with a new build until the page lets it take over; Android apps are updated by their store.
+ */
+export interface AppUpdates {
+  /** Installs the offline shell and calls `onWaiting` when a newer build is ready. */
+  watch(onWaiting: () => void): void;
+  /** Lets the waiting build take over and reloads the page with it. */
+  applyWaiting(): void;
 }
 
 /** The view at the root of the app under which gestures are recognised. */

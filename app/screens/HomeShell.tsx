@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import { type HomeTab, type HomeTabParamList, homeTabs } from '../navigation';
 import { useAppStateRoot, type AppState } from '../state/appState';
 import { useMatches } from '../state/useStores';
 import { AppDialog, DialogAction, DialogText } from '../components/AppDialog';
@@ -13,11 +14,10 @@ import { useToast, useToastBottomOffset, type Toast } from '../components/toast'
 import { DiscoverScreen, useDiscoverToastRaise } from './Discover/DiscoverScreen';
 import { MatchesScreen } from './Matches/MatchesScreen';
 import { ProfileScreen } from './Profile/ProfileScreen';
-
-type IconName = keyof typeof Ionicons.glyphMap;
+import { Icon, type IconName } from '../components/Icon';
 
 type Tab = {
-  key: 'discover' | 'matches' | 'profile';
+  key: HomeTab;
   title: string;
   icon: IconName;
   selectedIcon: IconName;
@@ -90,12 +90,31 @@ function NotificationDialog({ onAnswer }: { onAnswer: (answer: NotificationAnswe
 // Made once, so that a redraw of the shell (a badge, a toast) leaves the tabs' bodies alone.
 const tabBodies = tabs.map(({ key, Body }) => <Body key={key} />);
 
+// The tab router keeps which tab shows and the member's way through them, so that the browser's
+// history and Android's Back walk it and each tab has its address. The shell draws the bodies
+// itself (above), so its screens are only names to the router.
+const { Screen: TabRoute } = createNavigatorFactory(() => null)();
+const DrawnByShell = () => null;
+const tabRoutes = homeTabs.map((name) => (
+  <TabRoute key={name} name={name} component={DrawnByShell} />
+));
+
+function useTabRouter() {
+  const { state, navigation } = useNavigationBuilder(TabRouter, {
+    children: tabRoutes,
+    initialRouteName: 'discover',
+    backBehavior: 'fullHistory',
+  });
+  const shown = state.routes[state.index].name as keyof HomeTabParamList;
+  return { tabIndex: homeTabs.indexOf(shown), showTab: (tab: HomeTab) => navigation.navigate(tab) };
+}
+
 /** The member's home: three live tabs, the new-match toasts, the badge and the one-time offer. */
 export function HomeShell() {
   const appState = useAppStateRoot();
   const { toasts, unseenCount } = useMatches();
   const toast = useToast();
-  const [tabIndex, setTabIndex] = useState(0);
+  const { tabIndex, showTab } = useTabRouter();
   const [askingNotifications, setAskingNotifications] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
   // Every tab draws once; from the shell's first layout on, hidden tabs stop redrawing.
@@ -148,14 +167,28 @@ export function HomeShell() {
     if (toastsWaiting) consumeMatchToasts();
   });
 
+  const bringUpToDate = useCallback(
+    (index: number) => {
+      if (index === 0) {
+        void appState.refreshLive({ forceDiscover: appState.discover.length === 0 });
+      } else if (index === matchesTab) {
+        appState.markMatchesSeen();
+        void appState.refreshLive({ forceDiscover: false });
+      }
+    },
+    [appState],
+  );
+  // A tab chosen in the bar, or reached again by Back, is brought up to date.
+  const shownTab = useRef(tabIndex);
+  useEffect(() => {
+    if (shownTab.current === tabIndex) return;
+    shownTab.current = tabIndex;
+    bringUpToDate(tabIndex);
+  }, [bringUpToDate, tabIndex]);
   const _onTab = (index: number) => {
-    setTabIndex(index);
-    if (index === 0) {
-      void appState.refreshLive({ forceDiscover: appState.discover.length === 0 });
-    } else if (index === matchesTab) {
-      appState.markMatchesSeen();
-      void appState.refreshLive({ forceDiscover: false });
-    }
+    shownTab.current = index;
+    bringUpToDate(index);
+    showTab(homeTabs[index]);
   };
 
   const routes = tabs.map((tab) => ({
@@ -181,9 +214,7 @@ export function HomeShell() {
           renderIcon={({ route, focused, color }) => {
             const tab = tabs.find((candidate) => candidate.key === route.key);
             if (tab === undefined) return null;
-            return (
-              <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            );
+            return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
           }}
           getBadge={({ route }) =>
             route.key === 'matches' ? matchesBadge(unseenCount) : undefined

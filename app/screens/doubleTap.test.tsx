@@ -69,7 +69,7 @@ const chatPage: Pick<SubmitCase, 'seed' | 'element' | 'route'> = {
       <ChatScreen />
     </ChatSocketProvider>
   ),
-  route: { name: 'Chat', params: { match } },
+  route: { name: 'Chat', params: { matchId: match.id, match } },
 };
 
 const discoverPage: Pick<SubmitCase, 'seed' | 'element'> = {

@@ -28,6 +28,7 @@ import { ProfileStore } from './profileStore';
 import { AppPhase, SessionStore } from './sessionStore';
 import { SerialQueue } from './serialQueue';
 import type { Store } from './store';
+import { tokenKey } from './tokenKey';
 
 export type { OnboardingAnswers } from './profileRequests';
 export { AppPhase } from './sessionStore';
@@ -66,7 +67,6 @@ interface AppStateOptions {
 
 type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
 
-const tokenKey = 'token';
 const promptShownKey = 'notification_prompt_shown';
 const permissionRefused = 'Notification permission denied or FCM unavailable';
 

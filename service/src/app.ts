@@ -11,6 +11,7 @@ import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
 import { createDeckSource } from './discover/deckSource';
 import { registerDiscoverRoutes } from './discover/routes';
+import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
@@ -74,6 +75,7 @@ export async function buildApp(
   installCors(app, settings.corsOrigins);
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
+  await installCompression(app);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketPayloadBytes } });

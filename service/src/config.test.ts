@@ -31,6 +31,31 @@ describe('loadConfig', () => {
     expect(loadConfig(env).moderation).toBe(mode);
   });
 
+  it('reads the web push settings, and defaults to the browsers’ push services', () => {
+    const keys = { publicKey: 'B'.repeat(87), privateKey: 'C'.repeat(43) };
+    expect(
+      loadConfig({
+        CORVELA_VAPID_PUBLIC_KEY: keys.publicKey,
+        CORVELA_VAPID_PRIVATE_KEY: keys.privateKey,
+        CORVELA_WEB_PUSH_ENDPOINTS: 'http://127.0.0.1:9999, https://*.push.example',
+        CORVELA_PUBLIC_ORIGIN: 'https://corvela.example',
+      }),
+    ).toMatchObject({
+      vapidKeys: keys,
+      vapidSubject: 'https://corvela.example',
+      webPushEndpoints: ['http://127.0.0.1:9999', 'https://*.push.example'],
+    });
+    expect(loadConfig({})).toMatchObject({
+      vapidKeys: null,
+      vapidSubject: 'mailto:postmaster@localhost',
+      webPushEndpoints: expect.arrayContaining([
+        'https://fcm.googleapis.com',
+        'https://updates.push.services.mozilla.com',
+        'https://web.push.apple.com',
+      ]),
+    });
+  });
+
   it('reads the settings it is given', () => {
     const config = loadConfig({
       PORT: '9000',
@@ -92,6 +117,26 @@ describe('loadConfig', () => {
     [
       { CORVELA_DATABASE_URL: 'mysql://root:hunter22@db/corvela' },
       'CORVELA_DATABASE_URL must be an address like postgres://user:password@host/database',
+    ],
+    [
+      { CORVELA_VAPID_PUBLIC_KEY: 'A'.repeat(87) },
+      'CORVELA_VAPID_PUBLIC_KEY and CORVELA_VAPID_PRIVATE_KEY go together',
+    ],
+    [
+      { CORVELA_VAPID_PUBLIC_KEY: 'A'.repeat(87), CORVELA_VAPID_PRIVATE_KEY: 'short' },
+      'CORVELA_VAPID_PRIVATE_KEY must be a 32-byte key in base64url',
+    ],
+    [
+      { CORVELA_VAPID_PUBLIC_KEY: 'not+base64url', CORVELA_VAPID_PRIVATE_KEY: 'A'.repeat(43) },
+      'CORVELA_VAPID_PUBLIC_KEY must be a 65-byte key in base64url',
+    ],
+    [
+      { CORVELA_VAPID_SUBJECT: 'http://corvela.example' },
+      'CORVELA_VAPID_SUBJECT must be a mailto: or https: address, got "http://corvela.example"',
+    ],
+    [
+      { CORVELA_WEB_PUSH_ENDPOINTS: 'push.example' },
+      'CORVELA_WEB_PUSH_ENDPOINTS holds "push.example", which is not an origin like https://example.org',
     ],
     [
       { CORVELA_DATABASE_URL: 'hunter22' },

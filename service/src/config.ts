@@ -6,6 +6,21 @@ type ModerationMode = 'auto' | 'manual';
 type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 type MediaStoreKind = 'local' | 'database';
 
+/** The service's VAPID key pair, base64url without padding. */
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+// The push services of Chrome, Edge, Firefox and Safari; `*.` admits any subdomain.
+const defaultWebPushEndpoints = [
+  'https://fcm.googleapis.com',
+  'https://android.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
 interface AuthRateLimit {
   /** Attempts allowed per client address within one window. */
   readonly perAddress: number;
@@ -39,6 +54,12 @@ export interface ServiceConfig {
   readonly demoPassword: string | null;
   /** Path of a Firebase service-account file; null sends no pushes, only logs them. */
   readonly fcmCredentials: string | null;
+  /** The VAPID key pair from the settings; null keeps a generated one in the data directory. */
+  readonly vapidKeys: VapidKeys | null;
+  /** Who the push services may contact about the service's pushes: a mailto: or https: address. */
+  readonly vapidSubject: string;
+  /** Origins of the push services whose subscription endpoints the service will call. */
+  readonly webPushEndpoints: readonly string[];
   /** Address of a Nominatim-compatible search service; null keeps place search embedded. */
   readonly geoUpstream: string | null;
   readonly authRateLimit: AuthRateLimit;
@@ -170,6 +191,51 @@ function publicOrigin(env: Env, name: string): string | null {
   return raw === null ? null : origin(name, raw);
 }
 
+function vapidKey(env: Env, name: string, bytes: number): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  if (!/^[A-Za-z0-9_-]+$/.test(raw) || Buffer.from(raw, 'base64url').length !== bytes) {
+    throw new ConfigError(`${name} must be a ${bytes}-byte key in base64url`);
+  }
+  return raw;
+}
+
+function vapidKeys(env: Env): VapidKeys | null {
+  const publicKey = vapidKey(env, 'CORVELA_VAPID_PUBLIC_KEY', 65);
+  const privateKey = vapidKey(env, 'CORVELA_VAPID_PRIVATE_KEY', 32);
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null) {
+    throw new ConfigError('CORVELA_VAPID_PUBLIC_KEY and CORVELA_VAPID_PRIVATE_KEY go together');
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env, name: string, serviceOrigin: string | null): string {
+  const raw = text(env, name);
+  if (raw === null) {
+    return serviceOrigin?.startsWith('https:') ? serviceOrigin : 'mailto:postmaster@localhost';
+  }
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(raw)) {
+    throw new ConfigError(`${name} must be a mailto: or https: address, got "${raw}"`);
+  }
+  return raw;
+}
+
+function webPushEndpoints(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === null) return defaultWebPushEndpoints;
+  // A leading `*.` stands for any subdomain; the rest must be an origin.
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0)
+    .map((part) => {
+      const wildcard = /^(https?:\/\/)\*\./.exec(part);
+      if (wildcard === null) return origin(name, part);
+      return origin(name, part.replace('*.', '')).replace(wildcard[1], `${wildcard[1]}*.`);
+    });
+}
+
 function httpTimeouts(env: Env): HttpTimeouts {
   const requestMs = integer(env, 'CORVELA_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000;
   const headersMs = integer(env, 'CORVELA_HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000;
@@ -190,6 +256,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
   }
   const demo = flag(env, 'CORVELA_DEMO');
+  const serviceOrigin = publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -207,6 +274,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     demo,
     demoPassword,
     fcmCredentials: text(env, 'CORVELA_FCM_CREDENTIALS'),
+    vapidKeys: vapidKeys(env),
+    vapidSubject: vapidSubject(env, 'CORVELA_VAPID_SUBJECT', serviceOrigin),
+    webPushEndpoints: webPushEndpoints(env, 'CORVELA_WEB_PUSH_ENDPOINTS'),
     geoUpstream: upstream(env, 'CORVELA_GEO_UPSTREAM'),
     authRateLimit: {
       perAddress: integer(env, 'CORVELA_AUTH_RATE_PER_ADDRESS', 30, 1, 1_000_000),
@@ -224,7 +294,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     chatSocketsPerAddress: integer(env, 'CORVELA_SOCKETS_PER_ADDRESS', 1000, 1, 1_000_000),
     chatSessionCheckMs: integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
     trustProxy: flag(env, 'CORVELA_TRUST_PROXY'),
-    publicOrigin: publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN'),
+    publicOrigin: serviceOrigin,
     httpTimeouts: httpTimeouts(env),
     logLevel: choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',

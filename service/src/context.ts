@@ -14,6 +14,8 @@ import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
 import { createEventQueue, createEventStore, type QueueEvent } from './notifications/eventQueue';
 import type { PushSender } from './notifications/pushSender';
+import { resolveVapidKeys } from './notifications/vapidKeys';
+import { createWebPushSender } from './notifications/webPushSender';
 import type { MessageJson, SwipeJson } from '../../contract/records';
 import {
   type Audience,
@@ -39,6 +41,8 @@ export interface ServiceContext {
   /** The sockets this instance holds. */
   readonly hub: ChatHub;
   readonly media: MediaStore;
+  /** The VAPID public key browsers subscribe with, base64url. */
+  readonly webPushKey: string;
   /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   queueEvent: QueueEvent;
@@ -75,8 +79,15 @@ export function createContext(
   push: PushSender,
   { hub, fanout }: ChatDelivery = localDelivery(config),
 ): ServiceContext {
-  const queueEvent = createEventQueue(db, push, log);
-  const storeEvent = createEventStore(db, push, log);
+  const vapidKeys = resolveVapidKeys(config);
+  const webPush = createWebPushSender({
+    keys: vapidKeys,
+    subject: config.vapidSubject,
+    allowedEndpoints: config.webPushEndpoints,
+  });
+  const pushSenders = { device: push, web: webPush };
+  const queueEvent = createEventQueue(db, pushSenders, log);
+  const storeEvent = createEventStore(db, pushSenders, log);
   const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
@@ -84,6 +95,7 @@ export function createContext(
     log,
     hub,
     media: createMediaStore(config, db),
+    webPushKey: vapidKeys.publicKey,
     async authenticate(request) {
       const token = bearerToken(request);
       const session = token === null ? null : await sessionOfToken(db, token, config);

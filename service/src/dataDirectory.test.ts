@@ -38,10 +38,12 @@ describe('the data directory', () => {
 
     expect(modeOf(dataDir)).toBe(0o700);
     expect(modeOf(path.join(dataDir, 'media'))).toBe(0o700);
+    expect(modeOf(path.join(dataDir, 'incoming'))).toBe(0o700);
     const files = readdirSync(dataDir, { recursive: true, encoding: 'utf8' })
       .map((name) => path.join(dataDir, name))
       .filter((file) => statSync(file).isFile());
-    const expected = testsRunOnPostgres() ? 1 : 4; // the photo, and SQLite's file with its journals
+    // The photo, the key of the logs' account hashes, and SQLite's file with its journals.
+    const expected = testsRunOnPostgres() ? 2 : 5;
     expect(files).toHaveLength(expected);
     for (const file of files)
       expect([path.basename(file), modeOf(file)]).toEqual([path.basename(file), 0o600]);

@@ -29,6 +29,7 @@ const routes: [method: string, path: string, access: Access][] = [
   ['DELETE', '/api/notifications/device-token', 'member'],
   ['GET', '/api/notifications/events', 'member'],
   ['PUT', '/api/notifications/prefs', 'member'],
+  ['GET', '/api/notifications/web-push-key', 'member'],
   ['POST', '/api/safety/report', 'member'],
   ['POST', '/api/safety/block', 'member'],
   ['POST', '/api/media/photos', 'member'],

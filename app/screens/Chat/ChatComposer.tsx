@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextField } from '../../components/TextField';
 import { palette, spacing } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 type ComposerProps = {
   text: string;
@@ -31,7 +31,7 @@ export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
         mode="contained"
         containerColor={palette.deepAccent}
         iconColor={palette.text}
-        icon={({ size, color }) => <Ionicons name="send" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="send" size={size} color={color} />}
         onPress={onSend}
         accessibilityLabel="Send"
         testID="chat-send"

@@ -62,11 +62,12 @@ function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
   api.accessToken = ana.token;
   const appState = createTestAppState({ phase: AppPhase.home, userId: ana.id }, { api });
   const sockets = recordingSocketFactory();
+  const chat = options.chat ?? match;
   const rendered = renderScreen(
     <ChatSocketProvider factory={sockets.factory}>
       <ChatScreen />
     </ChatSocketProvider>,
-    { appState, route: { name: 'Chat', params: { match: options.chat ?? match } } },
+    { appState, route: { name: 'Chat', params: { matchId: chat.id, match: chat } } },
   );
   return { ...rendered, appState, sockets };
 }
@@ -317,7 +318,7 @@ describe('ChatScreen block', () => {
     act(() =>
       navigation.reset({
         index: 1,
-        routes: [{ name: 'Home' }, { name: 'Chat', params: { match: withCy } }],
+        routes: [{ name: 'Home' }, { name: 'Chat', params: { matchId: withCy.id, match: withCy } }],
       }),
     );
     await historyShown();

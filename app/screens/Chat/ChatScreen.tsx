@@ -1,12 +1,13 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
 import { useAppStateRoot } from '../../state/appState';
-import { useSession } from '../../state/useStores';
+import type { MatchItem } from '../../services/api/models';
+import { useMatches, useSession } from '../../state/useStores';
 import { PageAppBar } from '../../components/PageAppBar';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
@@ -19,9 +20,41 @@ import { useActiveChat } from './useActiveChat';
 import { useChatConversation } from './useChatConversation';
 import { useScrollToEnd } from './useScrollToEnd';
 
-// The conversation with one match, live while the page is open.
+/**
+ * The chat page. Opened from the list it has its match at once; opened from an address (a reload,
+ * a link, a notification) it finds the match in the list, loading the list once when it is not
+ * there, and goes to Matches when the member has no such match.
+ */
 export function ChatScreen() {
-  const { match } = useRoute<RouteProp<RootStackParamList, 'Chat'>>().params;
+  const { matchId, match: carried } = useRoute<RouteProp<RootStackParamList, 'Chat'>>().params;
+  const appState = useAppStateRoot();
+  const navigation = useRootNavigation();
+  const { matches } = useMatches();
+  const match = carried ?? matches.find((item) => item.id === matchId) ?? null;
+  const found = match !== null;
+  useEffect(() => {
+    if (found) return undefined;
+    let shown = true;
+    void appState.loadMatches().then(() => {
+      if (!shown || appState.matches.some((item) => item.id === matchId)) return;
+      navigation.popTo('Home', { screen: 'matches' });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [appState, found, matchId, navigation]);
+  if (match === null) {
+    return (
+      <Screen edges="top" testID="chat-screen">
+        <ActivityIndicator style={styles.page} color={palette.accent} testID="chat-loading" />
+      </Screen>
+    );
+  }
+  return <ChatConversation match={match} />;
+}
+
+// The conversation with one match, live while the page is open.
+function ChatConversation({ match }: { match: MatchItem }) {
   const appState = useAppStateRoot();
   const { userId } = useSession();
   const navigation = useRootNavigation();

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useMenuTarget } from '../../components/useMenuTarget';
 import { useAppStateRoot } from '../../state/appState';
 import { palette } from '../../theme';
 import { useToast } from '../../components/toast';
+import { Icon } from '../../components/Icon';
 
 type SafetyAction = 'report' | 'block';
 
@@ -45,9 +45,7 @@ export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: (
       onDismiss={menu.close}
       anchor={
         <IconButton
-          icon={({ size }) => (
-            <Ionicons name="ellipsis-vertical" size={size} color={palette.text} />
-          )}
+          icon={({ size }) => <Icon name="ellipsis-vertical" size={size} color={palette.text} />}
           onPress={() => menu.open(userId)}
           accessibilityLabel="Safety"
           testID="chat-safety"

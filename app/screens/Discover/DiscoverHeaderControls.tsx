@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { SmallSpinner } from '../../components/SmallSpinner';
 import { useMenuTarget } from '../../components/useMenuTarget';
 import { useLiveRefresh } from '../../state/useStores';
 import { palette } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 export type SafetyChoice = 'report' | 'block';
 
@@ -20,7 +20,7 @@ type HeaderControlsProps = {
 
 function icon(name: 'ellipsis-vertical' | 'refresh') {
   return function HeaderIcon({ size, color }: { size: number; color: string }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    return <Icon name={name} size={size} color={color} />;
   };
 }
 

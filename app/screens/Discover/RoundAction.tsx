@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, type ComponentProps } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Animated, {
   Easing,
@@ -10,12 +9,13 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { palette, withOpacity } from '../../theme';
+import { Icon, type IconName } from '../../components/Icon';
 
 const changeMs = 100;
 const linearChange = { duration: changeMs, easing: Easing.linear };
 
 type RoundActionProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   /** Icon, border, glow and highlighted fill. */
   colour: string;
   /** Absent: the button looks the same but ignores taps. */
@@ -80,7 +80,7 @@ export const RoundAction = memo(function RoundAction({
         aria-disabled={action === undefined}
         aria-selected={highlighted}
       >
-        <Ionicons name={icon} size={large ? 30 : 24} color={colour} />
+        <Icon name={icon} size={large ? 30 : 24} color={colour} />
       </Pressable>
     </Animated.View>
   );

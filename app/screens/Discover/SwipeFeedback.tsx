@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
@@ -7,6 +6,7 @@ import { palette, withOpacity } from '../../theme';
 import { compositorLayer } from './compositorLayer';
 import { likeTintOpacity, skipTintOpacity, symbolOpacity, symbolScale } from './deckMotion';
 import type { DeckMotion } from './useSwipeDeck';
+import { Icon } from '../../components/Icon';
 
 const symbolSize = 160;
 
@@ -48,13 +48,13 @@ export const SwipeFeedback = memo(function SwipeFeedback({ motion }: { motion: D
         style={[styles.fill, styles.centre, compositorLayer, heart]}
         testID="like-symbol"
       >
-        <Ionicons name="heart" size={symbolSize} style={styles.heart} />
+        <Icon name="heart" size={symbolSize} style={styles.heart} />
       </Animated.View>
       <Animated.View
         style={[styles.fill, styles.centre, compositorLayer, cross]}
         testID="skip-symbol"
       >
-        <Ionicons name="close" size={symbolSize} style={styles.cross} />
+        <Icon name="close" size={symbolSize} style={styles.cross} />
       </Animated.View>
     </View>
   );

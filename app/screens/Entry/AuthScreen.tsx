@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -23,6 +22,7 @@ import { Screen } from '../../components/Screen';
 import { TextButton } from '../../components/TextButton';
 import { TextField } from '../../components/TextField';
 import { fonts, palette, spacing } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 export const consentMessage = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 
@@ -89,7 +89,7 @@ function ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consent
     >
       <View style={styles.boxSlot} aria-hidden>
         <View style={[styles.box, checked ? styles.boxTicked : styles.boxEmpty]}>
-          {checked ? <Ionicons name="checkmark-sharp" size={14} color={palette.text} /> : null}
+          {checked ? <Icon name="checkmark-sharp" size={14} color={palette.text} /> : null}
         </View>
       </View>
       <Text style={[styles.consentText, { lineHeight }]}>{children}</Text>

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { MatchItem } from '../../services/api/models';
 import { fonts, palette, radius } from '../../theme';
 import { MatchAvatar } from './MatchAvatar';
+import { Icon } from '../../components/Icon';
 
 const noMessageYet = 'Say something honest…';
 
@@ -37,7 +37,7 @@ export function MatchRow({
             {match.lastMessage ?? noMessageYet}
           </Text>
         </View>
-        <Ionicons name="chevron-forward" size={22} color={palette.mutedText} aria-hidden />
+        <Icon name="chevron-forward" size={22} color={palette.mutedText} />
       </View>
     </TouchableRipple>
   );

@@ -138,7 +138,7 @@ describe('MatchesScreen', () => {
     const { navigation, requests } = show([ana]);
     fireEvent.press(await screen.findByTestId('match-row-1'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Chat'));
-    expect(navigation.getCurrentRoute()?.params).toEqual({ match: ana });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ matchId: 1, match: ana });
     expect(meRequests(requests)).toHaveLength(0);
 
     act(() => navigation.goBack());

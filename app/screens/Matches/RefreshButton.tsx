@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { IconButton } from 'react-native-paper';
 
 import { palette } from '../../theme';
 import { HintTooltip } from '../../components/HintTooltip';
 import { SmallSpinner } from '../../components/SmallSpinner';
+import { Icon } from '../../components/Icon';
 
 // A small spinner, and no taps, while a refresh pass runs.
 export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
@@ -14,7 +14,7 @@ export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () =>
           busy ? (
             <SmallSpinner colour={palette.mutedText} testID="refresh-spinner" />
           ) : (
-            <Ionicons name="refresh" size={size} color={palette.mutedText} />
+            <Icon name="refresh" size={size} color={palette.mutedText} />
           )
         }
         disabled={busy}

@@ -22,7 +22,7 @@ export function useChatReturn(onReturn: () => void): (match: MatchItem) => void 
   return useCallback(
     (match: MatchItem) => {
       chatOpen.current = true;
-      navigation.navigate('Chat', { match });
+      navigation.navigate('Chat', { matchId: match.id, match });
     },
     [navigation],
   );

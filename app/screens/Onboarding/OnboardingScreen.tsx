@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -24,6 +23,7 @@ import { pickPhotoOptions } from '../Profile/photoPicking';
 import { onboardingChoices, type ProfileChoices } from '../Profile/profileChoices';
 import { ProfileChoiceSections } from '../Profile/ProfileChoiceSections';
 import { useTextController } from '../../components/textController';
+import { Icon } from '../../components/Icon';
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {
@@ -134,9 +134,7 @@ export function OnboardingScreen() {
         />
         <OutlinedButton
           testID="onboarding-photos"
-          icon={({ size }) => (
-            <Ionicons name="images-outline" size={size} color={palette.softAccent} />
-          )}
+          icon={({ size }) => <Icon name="images-outline" size={size} color={palette.softAccent} />}
           style={styles.photoButton}
           contentStyle={styles.photoButtonContent}
           onPress={pickPhotos}

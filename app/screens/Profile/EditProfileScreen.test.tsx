@@ -100,7 +100,7 @@ const press = (testID: string) =>
   });
 
 const closed = (navigation: ReturnType<typeof renderEditor>['navigation']) =>
-  navigation.getCurrentRoute()?.name === 'Home';
+  (navigation.getCurrentRoute()?.name as string | undefined) === 'Home';
 
 describe('EditProfileScreen', () => {
   it('starts every field from the stored profile', () => {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { FormSection } from './FormSection';
 import type { ProfileChoices } from './profileChoices';
 import { ProfileChoiceSections } from './ProfileChoiceSections';
 import { useTextController } from '../../components/textController';
+import { Icon } from '../../components/Icon';
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {
@@ -148,7 +148,7 @@ function LockedRow({ label, value }: { label: string; value: string }) {
         <Text style={styles.lockedLabel}>{label}</Text>
         <Text style={styles.lockedValue}>{value}</Text>
       </View>
-      <Ionicons name="lock-closed-outline" size={18} color={withOpacity(palette.mutedText, 0.8)} />
+      <Icon name="lock-closed-outline" size={18} color={withOpacity(palette.mutedText, 0.8)} />
     </View>
   );
 }

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -17,6 +15,7 @@ import { photoLimit } from '../../../contract/limits';
 import type { Photo } from '../../services/api/models';
 import { fonts, palette, radius, withOpacity } from '../../theme';
 import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
+import { Icon } from '../../components/Icon';
 
 const thumbWidth = 72;
 const thumbHeight = 88;
@@ -218,7 +217,7 @@ function Thumbnail({ photo, index, busy, onRemove, row }: ThumbnailProps) {
         style={styles.remove}
         hitSlop={6}
       >
-        <Ionicons name="close" size={14} color="#FFFFFF" />
+        <Icon name="close" size={14} color="#FFFFFF" />
       </Pressable>
     </Animated.View>
   );
@@ -238,7 +237,7 @@ function AddTile({ busy, onAdd, row }: { busy: boolean; onAdd: () => void; row: 
         onPress={onAdd}
         style={[styles.tile, styles.addTile]}
       >
-        <MaterialIcons name="add-a-photo" size={24} color={palette.softAccent} />
+        <Icon name="add-a-photo" size={24} color={palette.softAccent} />
       </Pressable>
     </Animated.View>
   );

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
@@ -23,6 +21,7 @@ import { PhotoReorderStrip } from './PhotoReorderStrip';
 import { addPhotosLabel, factsLine, photoHint } from './profileTexts';
 import { SwitchRow } from './SwitchRow';
 import { useMounted } from '../../components/useMounted';
+import { Icon } from '../../components/Icon';
 
 // The third tab: the own profile as others see it, the photos, the notifications switch and sign-out.
 export function ProfileScreen() {
@@ -89,7 +88,7 @@ export function ProfileScreen() {
             <OutlinedButton
               testID="profile-add-photos"
               icon={({ size }) => (
-                <MaterialIcons name="add-a-photo" size={size} color={palette.softAccent} />
+                <Icon name="add-a-photo" size={size} color={palette.softAccent} />
               )}
               disabled={busy || profile.photos.length >= photoLimit}
               style={styles.addButton}
@@ -165,7 +164,7 @@ function OwnProfileDetails({
         </Text>
         <TextButton
           testID="profile-edit"
-          icon={({ color }) => <Ionicons name="pencil-outline" size={18} color={color} />}
+          icon={({ color }) => <Icon name="pencil-outline" size={18} color={color} />}
           onPress={() => navigation.navigate('EditProfile')}
           accessibilityLabel="Edit profile"
         >

@@ -1,6 +1,6 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
 import { placeSearchMinLength } from '../../../contract/limits';
-import type { NotificationPrefsJson, TokenJson } from '../../../contract/records';
+import type { NotificationPrefsJson, TokenJson, WebPushKeyJson } from '../../../contract/records';
 import type {
   AccountDeletionBody,
   BlockBody,
@@ -119,9 +119,9 @@ type SessionRefusedListener = (accessToken: string) => void;
 type Query = readonly (readonly [string, string])[];
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** The browser's stand-in push id says so itself; every other token is a Firebase one. */
+/** A browser's token is its push subscription's JSON or its `web:` stand-in id; every other one is Firebase's. */
 function devicePlatformOf(token: string): 'web' | 'android' {
-  return token.startsWith('web:') ? 'web' : 'android';
+  return token.startsWith('{') || token.startsWith('web:') ? 'web' : 'android';
 }
 
 const formSafeBytes = /[A-Za-z0-9\-_.~]/;
@@ -284,6 +284,14 @@ export class ApiClient {
     const body: LogoutBody = deviceToken === undefined ? {} : { device_token: deviceToken };
     const answer = this._send('POST', routes.logout, body, undefined, true, accessToken);
     this._json(await answer);
+  }
+
+  /** The service's VAPID public key (base64url) that a browser subscribes to its pushes with. */
+  async webPushKey(): Promise<string> {
+    const read = new ObjectReader<keyof WebPushKeyJson>(
+      this._json(await this._send('GET', routes.webPushKey)),
+    );
+    return read.required('public_key', text);
   }
 
   async setNotificationPrefs(enabled: boolean): Promise<boolean> {

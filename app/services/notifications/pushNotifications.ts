@@ -86,7 +86,7 @@ export class PushNotifications {
     this._api = api;
     if ((await this._client.requestPermission()) === 'denied') return false;
     if (!(await this._local.requestPermission())) return false;
-    const token = await this._client.getToken();
+    const token = await this._client.getToken(() => api.webPushKey());
     if (token === null || token === '') return false;
     await this._register(api, token);
     return true;
@@ -101,7 +101,7 @@ export class PushNotifications {
     return this._registrations.run(async () => {
       await this.init();
       this._api = api;
-      const token = await this._client.getToken();
+      const token = await this._client.getToken(() => api.webPushKey());
       if (token === null || token === '' || this._isRegistered(api, token)) return;
       await this._register(api, token);
     });

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { eraseOldCopies } from '../db/dialect';
 import { deleteAccountRows } from './accountStore';
 import { removeQueuedMedia } from './mediaDeletions';
 
@@ -7,9 +8,11 @@ import { removeQueuedMedia } from './mediaDeletions';
  * photos, swipes either way, blocks either way, matches with their messages (and the other
  * side's notifications about them), events, device tokens, sessions. Reports are kept without
  * the member. The photo bytes follow once the transaction has committed; the sockets close.
+ * Then no copy of the rows is left in the database's files.
  */
 export async function deleteAccount(ctx: ServiceContext, memberId: number): Promise<void> {
   await ctx.db.transaction().execute((tx) => deleteAccountRows(tx, memberId));
   ctx.hub.closeMember(memberId);
   await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
+  await eraseOldCopies(ctx.db);
 }

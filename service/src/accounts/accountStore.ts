@@ -8,17 +8,21 @@ import { nowIso } from '../time';
 import { revokeSession, revokeSessionsOf } from './accessTokens';
 
 /** Answers the new account's id; a taken e-mail address fails as a unique violation. */
+/** Opens the account, or answers null when the address already has one. */
 export async function insertAccount(
   db: Kysely<Database>,
   email: string,
   passwordHash: string,
-): Promise<number> {
+): Promise<number | null> {
+  // A taken address inserts nothing rather than failing: a failed statement would put the
+  // address into PostgreSQL's server log.
   const user = await db
     .insertInto('users')
     .values({ email, password_hash: passwordHash, notifications_enabled: 0, created_at: nowIso() })
+    .onConflict((conflict) => conflict.column('email').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return user.id;
+    .executeTakeFirst();
+  return user?.id ?? null;
 }
 
 export function accountOf(db: Kysely<Database>, memberId: number) {
@@ -185,6 +189,7 @@ export async function deleteAccountRows(
     'device_tokens',
     'notification_events',
     'sign_in_addresses',
+    'photo_upload_keys',
     'profile_desires',
     'photos',
     'profiles',

@@ -15,16 +15,29 @@ async function registered(email = `${randomUUID()}@example.org`) {
   return { email, id: (await api.me()).id };
 }
 
-async function submit(fields: Record<string, string>, address?: string) {
-  const answer = await fetch(`${service.origin}/account/delete`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(address === undefined ? {} : { 'X-Forwarded-For': address }),
-    },
-    body: new URLSearchParams(fields).toString(),
+async function submit(
+  fields: Record<string, string>,
+  address?: string,
+  headers: Record<string, string> = {},
+) {
+  return post(new URLSearchParams(fields).toString(), {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    ...(address === undefined ? {} : { 'X-Forwarded-For': address }),
+    ...headers,
   });
+}
+
+async function post(body: BodyInit, headers: Record<string, string>) {
+  const answer = await fetch(`${service.origin}/account/delete`, { method: 'POST', headers, body });
   return { status: answer.status, headers: answer.headers, html: await answer.text() };
+}
+
+/** The form of a browser, with the right credentials, as another page may post it. */
+function multipartForm(email: string): FormData {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', password);
+  return form;
 }
 
 async function accountExists(id: number): Promise<boolean> {
@@ -104,6 +117,63 @@ describe('the account deletion page', () => {
     expect(answer.status).toBe(403);
     expect(answer.html).not.toContain('<script>');
     expect(answer.html).toContain('value="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
+  });
+
+  const formType = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  it.each([
+    [
+      'a body over its limit',
+      (email: string) => `email=${email}&password=${'x'.repeat(9000)}`,
+      formType,
+      413,
+      'The form sent was too large.',
+    ],
+    // Its boundary is set by fetch.
+    ['a multipart body', multipartForm, {}, 415, 'Please send the form on this page as it is.'],
+    [
+      'a body of another type',
+      (email: string) => `email=${email}`,
+      { 'Content-Type': 'text/plain' },
+      415,
+      'Please send the form on this page as it is.',
+    ],
+  ])(
+    'answers %s in its own form and deletes nothing',
+    async (_case, body, headers, status, text) => {
+      const member = await registered();
+      const answer = await post(body(member.email), headers);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.html).toContain(text);
+      expect(answer.html).toContain('<form method="post"');
+      expect(await accountExists(member.id)).toBe(true);
+    },
+  );
+
+  const foreignText = 'For your safety, this page only accepts its own form.';
+  it.each([
+    ['another site', { 'Sec-Fetch-Site': 'cross-site', Origin: 'https://evil.example' }],
+    ['another origin on the same site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['another origin, told by an older browser', { Origin: 'https://evil.example' }],
+    ['a hidden origin, told by an older browser', { Origin: 'null' }],
+  ])('refuses a post from %s and shows the page again', async (_case, headers) => {
+    const member = await registered();
+    const answer = await submit({ email: member.email, password }, undefined, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.html).toContain(foreignText);
+    expect(answer.html).toContain('<form method="post"');
+    expect(await accountExists(member.id)).toBe(true);
+  });
+
+  it.each([
+    ['the page itself', () => ({ 'Sec-Fetch-Site': 'same-origin', Origin: service.origin })],
+    ['the page itself, told by an older browser', () => ({ Origin: service.origin })],
+    ['no browser page', () => ({})],
+  ])('deletes the account when the form comes from %s', async (_case, headers) => {
+    const member = await registered();
+    const answer = await submit({ email: member.email, password }, undefined, headers());
+    expect(answer.status).toBe(200);
+    expect(await accountExists(member.id)).toBe(false);
   });
 
   it('is linked from both legal pages', async () => {

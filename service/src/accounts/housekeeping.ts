@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { sweepUploadKeys } from '../media/uploadKeys';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
 import { sweepFinishedWindows } from './rateLimitStore';
@@ -9,8 +10,8 @@ const intervalMs = 60 * 60_000;
 const orphanedReportMs = 730 * 86_400_000;
 
 /**
- * Deletes expired tokens, stale sign-in addresses, finished limit windows and old reports of
- * deleted accounts: at start, then hourly.
+ * Deletes expired tokens, stale sign-in addresses, finished limit windows, old reports of
+ * deleted accounts and photo upload keys past their day: at start, then hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise<void> } {
   let running: Promise<void> | null = null;
@@ -20,6 +21,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): { stop(): Promise
       deleteExpiredTokens(ctx.db, ctx.config),
       forgetStaleSignInAddresses(ctx.db),
       sweepFinishedWindows(ctx.db),
+      sweepUploadKeys(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
     ])
       .then(() => undefined)

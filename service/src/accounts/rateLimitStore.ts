@@ -61,6 +61,11 @@ export async function refundHit(
     .execute();
 }
 
+/** Drops the counts under the keys, whatever their windows. */
+export async function forgetHits(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
+  await db.deleteFrom('rate_limit_counters').where('key_hash', 'in', keys.map(hashOf)).execute();
+}
+
 export async function sweepFinishedWindows(db: Kysely<Database>, now = Date.now()): Promise<void> {
   await db
     .deleteFrom('rate_limit_counters')

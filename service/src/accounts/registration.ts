@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RegisterBody } from '../../../contract/requests';
 import type { ServiceContext } from '../context';
-import { isUniqueViolation } from '../db/dialect';
 import { HttpError } from '../http/errors';
 import { issueAccessToken } from './accessTokens';
 import { insertAccount } from './accountStore';
@@ -25,14 +24,10 @@ export async function registerMember(
   if (!isPlausibleEmail(email)) throw new HttpError(422, 'Enter a valid email address');
   refuseWeakPassword(password, email);
   const passwordHash = await hashPassword(password);
-  try {
-    const memberId = await insertAccount(db, email, passwordHash);
-    await rememberSignInAddress(db, memberId, request.ip);
-    return await issueAccessToken(db, memberId);
-  } catch (error) {
-    if (isUniqueViolation(error)) {
-      throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
-    }
-    throw error;
+  const memberId = await insertAccount(db, email, passwordHash);
+  if (memberId === null) {
+    throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
   }
+  await rememberSignInAddress(db, memberId, request.ip);
+  return issueAccessToken(db, memberId);
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import {
   accountSchema,
@@ -28,7 +28,9 @@ import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletion
 import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
+import { accountLogKey } from './accountLogHash';
 import { exportAccount } from './accountExport';
+import { isPostedFromOwnPage } from './formOrigin';
 import { signOut } from './accountStore';
 import { ownAccountJson } from './ownAccount';
 import { startSessionHousekeeping } from './housekeeping';
@@ -45,14 +47,33 @@ const pageSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', pageSecurityPolicy)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .send(html);
+  return (
+    reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', pageSecurityPolicy)
+      .header('X-Content-Type-Options', 'nosniff')
+      // Not no-referrer: under it a browser names the form's own origin "null" when posting.
+      .header('Referrer-Policy', 'same-origin')
+      .send(html)
+  );
+}
+
+const foreignPostText =
+  'For your safety, this page only accepts its own form. Enter your e-mail address and password here.';
+
+/** What the deletion page answers to a request that never reached its handler, or failed in it. */
+function pageRefusal(error: FastifyError): { status: number; text: string } | null {
+  if (error instanceof HttpError && error.statusCode < 500) {
+    return { status: error.statusCode, text: error.message };
+  }
+  if (error.validation) return { status: 422, text: 'Enter your e-mail address and password' };
+  if (error.statusCode === 413) return { status: 413, text: 'The form sent was too large.' };
+  if (error.statusCode === 415) {
+    return { status: 415, text: 'Please send the form on this page as it is.' };
+  }
+  return null;
 }
 
 const tokenAnswer = { 200: tokenSchema } as const;
@@ -62,6 +83,8 @@ const noContent = { 204: noContentSchema } as const;
 /** Signing up and in, and the web page that deletes an account: open to anyone. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  // The key of the logs' account hashes is made at start, not at the first failed sign-in.
+  accountLogKey(ctx.config.dataDir);
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
   // Photos of accounts deleted just before a crash are removed before the service listens.
@@ -104,23 +127,20 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
       {
         schema: { body: accountDeletionFormSchema },
         errorHandler: (error, _request, reply) => {
-          const known = error instanceof HttpError && error.statusCode < 500;
-          if (!known) ctx.log.error({ err: error }, 'account deletion page failed');
-          return sendPage(
-            reply,
-            known ? error.statusCode : error.validation ? 422 : 500,
-            renderDeletionForm({
-              error: known
-                ? error.message
-                : error.validation
-                  ? 'Enter your e-mail address and password'
-                  : 'Something went wrong on our side',
-            }),
-          );
+          const refusal = pageRefusal(error);
+          if (refusal === null) ctx.log.error({ err: error }, 'account deletion page failed');
+          const { status, text } = refusal ?? {
+            status: 500,
+            text: 'Something went wrong on our side',
+          };
+          return sendPage(reply, status, renderDeletionForm({ error: text }));
         },
       },
       async (request, reply) => {
         const { email, password } = request.body;
+        if (!isPostedFromOwnPage(request)) {
+          return sendPage(reply, 403, renderDeletionForm({ error: foreignPostText }));
+        }
         const account = await accountWithPassword(ctx, request, reply, email, password);
         if (account === null || account.banned) {
           // A banned account stays, so that its address cannot simply sign up again.

@@ -10,8 +10,11 @@ import {
   isKnownSignInAddress,
   touchSignInAddress,
 } from './accountStore';
+import { accountLogHash, accountLogKey } from './accountLogHash';
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
 import { clientNetwork } from './clientNetwork';
+import { normalizeEmail } from './credentials';
+import { forgetHits } from './rateLimitStore';
 
 const dayMs = 86_400_000;
 // An address that has signed in to an account stays known to it this long.
@@ -25,11 +28,6 @@ interface PasswordAttempt {
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
-}
-
-/** The account as logs name it: a short hash, never the e-mail address. */
-export function accountHash(email: string): string {
-  return sha256(`account:${email}`).slice(0, 16);
 }
 
 function addressHash(userId: number, network: string): string {
@@ -53,13 +51,18 @@ export async function forgetStaleSignInAddresses(
   await forgetSignInAddressesBefore(db, cutoff);
 }
 
+/** The per-account counters, for an unknown network or a network known to the account. */
+function accountKey(email: string, network: string | null): string {
+  return network === null ? `account:${email}` : `account-known:${email}:${network}`;
+}
+
 /**
  * The limits on wrong passwords, all counted in the database so that every instance enforces
- * the same ones. Per client network: a short-window limit across accounts. Per account from
- * networks that never signed in to it: a short-window and a daily limit, so that guessing from
- * rotating addresses stays at a few hundred tries a day. From a network that has signed in to
+ * the same ones. Per account from networks that never signed in to it: a short-window and a
+ * daily limit, so that guessing from rotating addresses stays at a few hundred tries a day, and
+ * per client network a short-window limit across accounts. From a network that has signed in to
  * the account before, the owner has short-window and daily limits of their own, which nobody
- * guessing from elsewhere can use up.
+ * guessing from elsewhere, or guessing other accounts from the same network, can use up.
  */
 function rules(
   config: ServiceConfig,
@@ -69,12 +72,30 @@ function rules(
 ): AttemptRule[] {
   const { perAddress, perAccount, windowMs } = config.authRateLimit;
   const perDay = config.signInFailuresPerAccountDay;
-  const account = known ? `account-known:${email}:${network}` : `account:${email}`;
+  const account = accountKey(email, known ? network : null);
   return [
-    { key: `address:${network}`, max: perAddress, windowMs },
+    ...(known ? [] : [{ key: `address:${network}`, max: perAddress, windowMs }]),
     { key: account, max: perAccount, windowMs },
     { key: `${account}:day`, max: perDay, windowMs: dayMs },
   ];
+}
+
+/**
+ * Lifts the sign-in limits of the account for networks that never signed in to it, and for the
+ * client's own network: for a proof of ownership other than the password (an e-mailed reset),
+ * which must get the owner in however much a stranger guessed.
+ */
+export async function clearSignInLock(
+  db: Kysely<Database>,
+  email: string,
+  clientAddress: string,
+): Promise<void> {
+  const account = normalizeEmail(email);
+  const accounts = [accountKey(account, null), accountKey(account, clientNetwork(clientAddress))];
+  await forgetHits(
+    db,
+    accounts.flatMap((account) => [account, `${account}:day`]),
+  );
 }
 
 /**
@@ -101,7 +122,11 @@ export async function beginPasswordAttempt(
     },
     failed() {
       request.log.warn(
-        { address: request.ip, account: accountHash(email), knownAddress: known },
+        {
+          address: request.ip,
+          account: accountLogHash(accountLogKey(config.dataDir), email),
+          knownAddress: known,
+        },
         'sign-in failed',
       );
       return Promise.resolve();

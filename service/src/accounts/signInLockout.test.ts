@@ -1,5 +1,6 @@
 import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
 import { startTestService, type TestService } from '../../../testing/testService';
+import { clearSignInLock } from './signInGuard';
 
 const email = 'ana@example.org';
 const password = 'correct horse battery';
@@ -64,6 +65,35 @@ describe('sign-in lockout', () => {
     expectRefused(await signIn(ownerAddress, password));
     // Which a guesser elsewhere neither shares nor used up.
     expect((await signIn(rotating(0), 'a guess')).status).toBe(401);
+  });
+
+  it('keeps the owner’s budget at a known network whatever else is tried from it', async () => {
+    await start({ perAddress: 30 });
+    // The owner's registration took one of the network's 30.
+    for (let index = 0; index < 29; index += 1) {
+      const stranger = `random${index}@example.org`;
+      expect((await signIn(ownerAddress, 'a guess', stranger)).status).toBe(401);
+    }
+    expectRefused(await signIn(ownerAddress, 'a guess', 'one.more@example.org'));
+    expect((await signIn(ownerAddress, password)).status).toBe(200);
+    // The network is still refused for accounts it never signed in to.
+    expectRefused(await signIn(ownerAddress, 'a guess', 'random0@example.org'));
+  });
+
+  it('lets the owner in from any network once a reset lifts the lock, and counts anew', async () => {
+    await start({ perAccount: 3 });
+    for (let index = 0; index < 3; index += 1) {
+      expect((await signIn(rotating(index), 'a guess')).status).toBe(401);
+    }
+    expectRefused(await signIn(rotating(3), password));
+    await clearSignInLock(service.db, ' Ana@Example.org ', rotating(3));
+    expect((await signIn(rotating(3), password)).status).toBe(200);
+    expect((await signIn(rotating(4), password)).status).toBe(200);
+    // Lifted once, not for good: the next guesses count from nothing again.
+    for (let index = 5; index < 8; index += 1) {
+      expect((await signIn(rotating(index), 'a guess')).status).toBe(401);
+    }
+    expectRefused(await signIn(rotating(8), password));
   });
 
   it('counts failures only', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,29 +8,30 @@ import {
   type ServiceProcess,
 } from '../../../testing/serviceProcess';
 import { httpCall } from '../../../testing/httpCall';
-import { accountHash } from './signInGuard';
+import { accountLogHash } from './accountLogHash';
 
 let dataDir: string;
 let running: ServiceProcess;
-beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-sign-in-log-'));
-  running = await startServiceProcess(
+const start = () =>
+  startServiceProcess(
     { ...testServiceSettings(dataDir), CORVELA_TRUST_PROXY: '1' },
     { ownProcessGroup: true },
   );
+beforeEach(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-sign-in-log-'));
+  running = await start();
 });
 afterEach(async () => {
   await running.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-it('logs a failed sign-in with the client address and a hash of the account only', async () => {
-  const email = 'ana.secret@example.org';
-  const password = 'correct horse battery';
-  await httpCall(running.origin, 'POST', '/api/auth/register', {
-    body: { email, password, is_adult_confirmed: true },
-  });
-  const wrong = 'my wrong guess';
+const email = 'ana.secret@example.org';
+const password = 'correct horse battery';
+const wrong = 'my wrong guess';
+
+/** Fails to sign in, and reads the log line that says so. */
+async function failedSignInLogged(): Promise<unknown> {
   const answer = await httpCall(running.origin, 'POST', '/api/auth/login', {
     address: '203.0.113.77',
     body: { email, password: wrong },
@@ -45,12 +46,29 @@ it('logs a failed sign-in with the client address and a hash of the account only
       .find((entry) => entry.includes('sign-in failed'));
     if (line === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  expect(JSON.parse(line)).toMatchObject({
+  return JSON.parse(line);
+}
+
+it('logs a failed sign-in with the client address and a keyed hash of the account only', async () => {
+  await httpCall(running.origin, 'POST', '/api/auth/register', {
+    body: { email, password, is_adult_confirmed: true },
+  });
+  const logged = await failedSignInLogged();
+  // The key stays in the data directory, for its owner only, and never in the log.
+  const keyFile = path.join(dataDir, 'log-key.txt');
+  const key = readFileSync(keyFile, 'utf8').trim();
+  expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+  expect(logged).toMatchObject({
     address: '203.0.113.77',
-    account: accountHash(email),
+    account: accountLogHash(key, email),
     msg: 'sign-in failed',
   });
-  for (const secret of [email, 'ana.secret', password, wrong]) {
+  for (const secret of [email, 'ana.secret', password, wrong, key]) {
     expect(running.output()).not.toContain(secret);
   }
+
+  // After a restart the same account still has the same name in the log.
+  await running.kill();
+  running = await start();
+  expect(await failedSignInLogged()).toMatchObject({ account: accountLogHash(key, email) });
 });

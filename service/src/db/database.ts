@@ -49,6 +49,9 @@ function openEmbedded(dataDir: string): Kysely<Database> {
   // commits, never corrupt the file. FULL would add an fsync per commit for that last case.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not left in free pages: a deleted account's data
+  // must not stay readable in the file.
+  sqlite.pragma('secure_delete = ON');
   sqlite.pragma('busy_timeout = 5000');
   const embedded = new EmbeddedDatabase(file, sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: embedded }) });

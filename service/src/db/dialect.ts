@@ -17,7 +17,7 @@ export function isPostgres(db: AnyDb): boolean {
 }
 
 /** The column type of ids and of the columns that refer to them: 64-bit on both databases. */
-function idType(db: AnyDb): ColumnDataType {
+export function idType(db: AnyDb): ColumnDataType {
   // SQLite's "integer" is 64-bit, and only that exact name makes the row id the primary key.
   return isPostgres(db) ? 'bigint' : 'integer';
 }
@@ -64,6 +64,16 @@ export function claimRows<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return isPostgres(db) ? query.forUpdate().skipLocked() : query;
+}
+
+/**
+ * Once rows are deleted for good: on SQLite, copies the WAL into the file (where the deleted
+ * rows are zeroed) and empties the WAL, which still holds the pages as they were before. A
+ * PostgreSQL server's dead rows go with its autovacuum, which the operator runs.
+ */
+export async function eraseOldCopies(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 /** True for the error a database raises when an insert breaks a unique constraint. */

@@ -177,6 +177,15 @@ interface MediaDeletionsTable {
   queued_at: string;
 }
 
+interface PhotoUploadKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  body_sha256: string;
+  claimed_at: string;
+  /** Null while the first upload under the key is still being stored. */
+  stored_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -196,4 +205,5 @@ export interface Database {
   sign_in_addresses: SignInAddressesTable;
   media_deletions: MediaDeletionsTable;
   position_moves: PositionMovesTable;
+  photo_upload_keys: PhotoUploadKeysTable;
 }

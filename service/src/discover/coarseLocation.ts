@@ -43,6 +43,20 @@ export function shownDistanceKm(exactKm: number): number {
   return Math.max(1, Math.round(exactKm));
 }
 
+/**
+ * True when another member's cell is within the member's distance preference. Both sides are in
+ * whole kilometres: a fractional preference must not bisect the distance to a cell centre finer
+ * than the member is ever told it (the stored preference keeps its value).
+ */
+export function withinDistancePref(exactKmToCell: number, distancePrefKm: number): boolean {
+  return shownDistanceKm(exactKmToCell) <= shownDistanceKm(distancePrefKm);
+}
+
+/** The farthest a cell centre may be and still be within the distance preference. */
+export function reachKm(distancePrefKm: number): number {
+  return shownDistanceKm(distancePrefKm) + 0.5;
+}
+
 /** From a member's own position to another member's cell centre. */
 export function kmToCell(latitude: number, longitude: number, cellLat: number, cellLon: number) {
   return haversineKm(latitude, longitude, cellLat, cellLon);

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { currentYear } from '../time';
+import { kmToCell, withinDistancePref } from './coarseLocation';
 import { requirementOf } from './compatibility';
 
 /** The answers that decide whether two members fit each other. */
@@ -12,6 +13,13 @@ interface Traits {
   looking_for: string;
   age_pref_min: number;
   age_pref_max: number;
+  /** The member's own position, which distances to others are measured from. */
+  latitude: number | null;
+  longitude: number | null;
+  /** The centre of the member's grid cell, which distances to the member are measured to. */
+  grid_latitude: number | null;
+  grid_longitude: number | null;
+  distance_pref_km: number;
 }
 
 /** What a swipe of one member on another depends on, as it stands. */
@@ -48,6 +56,11 @@ const traitColumns = [
   'looking_for',
   'age_pref_min',
   'age_pref_max',
+  'latitude',
+  'longitude',
+  'grid_latitude',
+  'grid_longitude',
+  'distance_pref_km',
 ] as const;
 
 function traitsOf<P extends 'v_' | 'c_'>(row: FactsRow, prefix: P): Traits | null {
@@ -73,13 +86,25 @@ function wants(seeker: Traits, other: Traits, year: number): boolean {
   }
 }
 
+/** True when the candidate's cell is within the viewer's distance preference, as the deck measures. */
+function withinReach(viewer: Traits, candidate: Traits): boolean {
+  const { latitude, longitude } = viewer;
+  const { grid_latitude: cellLatitude, grid_longitude: cellLongitude } = candidate;
+  if (latitude === null || longitude === null || cellLatitude === null || cellLongitude === null) {
+    return false;
+  }
+  const km = kmToCell(latitude, longitude, cellLatitude, cellLongitude);
+  return withinDistancePref(km, viewer.distance_pref_km);
+}
+
 const selectedTraits = (alias: string) =>
   traitColumns.map((column) => `${alias}.${column} as ${alias}_${column}`).join(', ');
 
 /**
  * Everything a swipe depends on in one statement: whether both members could be in anyone's deck
  * (profile finished, an approved photo, not banned) with the answers that decide whether they fit
- * each other, blocks either way, the viewer's report, the swipes either way and the pair's match.
+ * each other and where they stand, blocks either way, the viewer's report, the swipes either way
+ * and the pair's match.
  */
 export async function pairFacts(
   db: Kysely<Database>,
@@ -124,6 +149,7 @@ left join matches m on m.user_a_id = ${low} and m.user_b_id = ${high}`.execute(d
       candidate !== null &&
       wants(viewer, candidate, year) &&
       wants(candidate, viewer, year) &&
+      withinReach(viewer, candidate) &&
       row.blocked === 0 &&
       row.reported === 0,
     swipe: row.swipe_id === null ? null : { id: row.swipe_id, isLike: row.swipe_is_like === 1 },
@@ -133,9 +159,10 @@ left join matches m on m.user_a_id = ${low} and m.user_b_id = ${high}`.execute(d
 }
 
 /**
- * True when the viewer could be dealt the candidate, wherever either of them stands: both finished
- * their profile and have an approved photo, neither is banned, they fit each other both ways,
- * neither blocked the other, and the viewer has not reported the candidate.
+ * True when the viewer could be dealt the candidate where both stand now: both finished their
+ * profile and have an approved photo, neither is banned, they fit each other both ways, the
+ * candidate is within the viewer's distance, neither blocked the other, and the viewer has not
+ * reported the candidate.
  */
 export async function mayBeDealt(
   db: Kysely<Database>,

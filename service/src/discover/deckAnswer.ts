@@ -1,6 +1,6 @@
 import { currentYear } from '../time';
 import { otherProfileSchema, type OtherProfileJson } from '../../../contract/records';
-import { kmToCell, shownDistanceKm, stripOf } from './coarseLocation';
+import { kmToCell, reachKm, shownDistanceKm, stripOf, withinDistancePref } from './coarseLocation';
 import { lookingForValuesAccepting, requirementOf } from './compatibility';
 import { sharedDesireCount } from './desireMask';
 import { boundingBox, roundTo } from './geometry';
@@ -80,7 +80,7 @@ export function deckScan(member: MemberRow): DeckScan {
   const [me, latitude, longitude, birthYear, radiusKm, gender, withPartner, lookingFor] = member;
   const [, , , , , , , , agePrefMin, agePrefMax] = member;
   const year = currentYear();
-  const box = boundingBox(latitude, longitude, radiusKm);
+  const box = boundingBox(latitude, longitude, reachKm(radiusKm));
   const accepting = lookingForValuesAccepting({ gender, withPartner: withPartner === 1 });
   const requirement = requirementOf(lookingFor);
   const first = stripOf(box.minLon);
@@ -122,14 +122,14 @@ export function chooseCards(member: MemberRow, candidates: readonly CandidateRow
   const scored: ChosenCard[] = [];
   for (const row of candidates) {
     const km = kmToCell(latitude, longitude, row[1], row[2]);
-    if (km > radiusKm) continue;
+    if (!withinDistancePref(km, radiusKm)) continue;
     const distanceKm = shownDistanceKm(km);
     const score = matchScore(
       traits,
       { intentionality: row[3], pace: row[4], meetup_style: row[5] },
       sharedDesireCount(mask, row[6]),
       distanceKm,
-      radiusKm,
+      shownDistanceKm(radiusKm),
     );
     scored.push({ userId: row[0], distanceKm, score });
   }

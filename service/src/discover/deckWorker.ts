@@ -2,6 +2,7 @@
 // of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { type AnswerEncoding, compressSync } from '../http/answerEncoding';
 import { PostgresDeckReader } from './postgresDeckReader';
 import { SqliteDeckReader } from './sqliteDeckReader';
 import type { DeckReply, DeckRequest, DeckWorkerSource } from './deckWorkerPool';
@@ -24,13 +25,19 @@ function answer(request: DeckRequest): string | Promise<string> {
     : reader.matchesJson(request.memberId, request.mediaBase, request.page);
 }
 
+function encoded(json: string, encoding: AnswerEncoding | null): Uint8Array {
+  const bytes = encoder.encode(json);
+  // Copied out of zlib's buffer, which may share its memory, so that it can be handed over.
+  return encoding === null ? bytes : new Uint8Array(compressSync(bytes, encoding));
+}
+
 parentPort!.on('message', (request: DeckRequest) => {
-  const { id } = request;
+  const { id, encoding } = request;
   // SQLite answers at once; PostgreSQL's answers overlap, one per connection.
   Promise.resolve()
     .then(() => answer(request))
     .then(
-      (json) => reply({ id, json: encoder.encode(json) }),
+      (json) => reply({ id, json: encoded(json, encoding) }),
       (error: unknown) =>
         reply({ id, error: error instanceof Error ? error.message : String(error) }),
     );

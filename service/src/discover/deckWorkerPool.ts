@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { AnswerEncoding } from '../http/answerEncoding';
+
 import { HttpError } from '../http/errors';
 import type { MatchPage } from '../matches/matchListAnswer';
 
@@ -10,14 +12,14 @@ export type DeckWorkerSource =
   | { readonly kind: 'postgres'; readonly url: string; readonly connections: number };
 
 /** A member's discover deck, or a page of their match list. */
-type Question =
-  | { readonly kind: 'deck'; readonly memberId: number; readonly mediaBase: string }
-  | {
-      readonly kind: 'matches';
-      readonly memberId: number;
-      readonly mediaBase: string;
-      readonly page: MatchPage;
-    };
+type Question = (
+  { readonly kind: 'deck' } | { readonly kind: 'matches'; readonly page: MatchPage }
+) & {
+  readonly memberId: number;
+  readonly mediaBase: string;
+  /** Compressed by the worker in this encoding, when the client takes one. */
+  readonly encoding: AnswerEncoding | null;
+};
 
 export type DeckRequest = Question & { readonly id: number };
 
@@ -74,12 +76,21 @@ export class DeckWorkerPool {
     private readonly _onError: (error: Error) => void = () => undefined,
   ) {}
 
-  deckJson(memberId: number, mediaBase: string): Promise<Buffer> {
-    return this._ask({ kind: 'deck', memberId, mediaBase });
+  deckJson(
+    memberId: number,
+    mediaBase: string,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<Buffer> {
+    return this._ask({ kind: 'deck', memberId, mediaBase, encoding });
   }
 
-  matchesJson(memberId: number, mediaBase: string, page: MatchPage): Promise<Buffer> {
-    return this._ask({ kind: 'matches', memberId, mediaBase, page });
+  matchesJson(
+    memberId: number,
+    mediaBase: string,
+    page: MatchPage,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<Buffer> {
+    return this._ask({ kind: 'matches', memberId, mediaBase, page, encoding });
   }
 
   /** The threads now in the pool. */

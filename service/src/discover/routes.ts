@@ -5,6 +5,8 @@ import { discoverCardSchema, swipeSchema } from '../../../contract/records';
 import { discoverQuerySchema, swipeBodySchema, type SwipeBody } from '../../../contract/requests';
 import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import { acceptedEncoding } from '../http/answerEncoding';
+import { sendFinishedJson } from '../http/finishedJson';
 import { currentOrigin } from '../http/requestOrigin';
 import type { DeckSource } from './deckSource';
 
@@ -21,10 +23,15 @@ export function registerDiscoverRoutes(
         response: { 200: Type.Array(discoverCardSchema) },
       },
     },
-    // The answer arrives as finished JSON text (media names are hex, so they need no escaping).
+    // The answer arrives as finished JSON (media names are hex, so they need no escaping).
     async (request, reply) => {
-      const json = await deck.deckJson(request.memberId, `${currentOrigin()}${mediaFolder}`);
-      return reply.type('application/json; charset=utf-8').send(json);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const json = await deck.deckJson(
+        request.memberId,
+        `${currentOrigin()}${mediaFolder}`,
+        encoding,
+      );
+      return sendFinishedJson(reply, encoding, json);
     },
   );
 

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { createMember, startTestService, type TestService } from '../../../testing/testService';
 
 // The policy of the web page itself, with the hashes of its inline blocks, is checked by the
@@ -30,6 +32,8 @@ describe('the content security policy', () => {
       'img-src': "'self' data: blob:",
       'font-src': "'self' data:",
       'connect-src': `'self' ${socket} blob: data:`,
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'form-action': "'self'",
@@ -38,6 +42,43 @@ describe('the content security policy', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
+  });
+});
+
+/** The policy of an answer asked for under the given Host header. */
+function policyUnderHost(origin: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const asked = request(`${origin}/api/no-such-route`, { headers: { Host: host } }, (answer) => {
+      answer.resume();
+      resolve(String(answer.headers['content-security-policy']));
+    });
+    asked.on('error', reject);
+    asked.end();
+  });
+}
+
+describe('the chat socket in the policy', () => {
+  let publicService: TestService;
+  beforeAll(async () => {
+    publicService = await startTestService({ publicOrigin: 'https://corvela.example' });
+  });
+  afterAll(() => publicService.close());
+
+  const injected = "evil.example; script-src 'unsafe-inline' *";
+  it.each([
+    ['a plain host', 'localhost:1234', false, "'self' ws://localhost:1234 blob: data:"],
+    ['an IPv6 host', '[::1]:8080', false, "'self' ws://[::1]:8080 blob: data:"],
+    ['a host with directives in it', injected, false, "'self' blob: data:"],
+    ['a host with a space in it', 'evil.example *', false, "'self' blob: data:"],
+    ['any host, with a public origin', injected, true, "'self' wss://corvela.example blob: data:"],
+  ])('is taken from %s only as an origin', async (_name, host, withPublicOrigin, connect) => {
+    const origin = (withPublicOrigin ? publicService : service).origin;
+    const policy = await policyUnderHost(origin, host);
+    const parsed = directives(policy);
+    expect(parsed['connect-src']).toBe(connect);
+    expect(parsed['script-src']).toBe("'self'");
+    // Exactly the service's own directives: nothing the host said split the policy.
+    expect(policy.split(';')).toHaveLength(14);
   });
 });
 

@@ -56,8 +56,8 @@ function helmetHeaders(): Map<string, string> {
 }
 
 /** The policy for a socket origin; the last one is kept, as nearly every request has the same. */
-function policyWriter(inlineScripts: readonly string[]): (socketOrigin: string) => string {
-  let last: { readonly socketOrigin: string; readonly policy: string } | null = null;
+function policyWriter(inlineScripts: readonly string[]): (socketOrigin: string | null) => string {
+  let last: { readonly socketOrigin: string | null; readonly policy: string } | null = null;
   return (socketOrigin) => {
     if (last?.socketOrigin !== socketOrigin) {
       last = { socketOrigin, policy: policy(inlineScripts, socketOrigin) };
@@ -66,7 +66,7 @@ function policyWriter(inlineScripts: readonly string[]): (socketOrigin: string) 
   };
 }
 
-function policy(inlineScripts: readonly string[], socketOrigin: string): string {
+function policy(inlineScripts: readonly string[], socketOrigin: string | null): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...inlineScripts],
@@ -79,7 +79,10 @@ function policy(inlineScripts: readonly string[], socketOrigin: string): string 
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     // The client reads a picked photo by fetching its blob: or data: address.
-    ['connect-src', "'self'", socketOrigin, 'blob:', 'data:'],
+    ['connect-src', "'self'", ...(socketOrigin === null ? [] : [socketOrigin]), 'blob:', 'data:'],
+    // The offline shell's service worker, from the service itself.
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
@@ -88,9 +91,19 @@ function policy(inlineScripts: readonly string[], socketOrigin: string): string 
   return directives.map((sources) => sources.join(' ')).join(';');
 }
 
-/** The chat socket's origin: the service's own, on ws: or wss:. */
-function socketOrigin(request: IncomingMessage): string {
-  return originOfRawRequest(request).replace(/^http/, 'ws');
+// A scheme, a host name or IP address, and a port: nothing a policy would read as more sources
+// or directives.
+const plainOrigin =
+  /^https?:\/\/(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The chat socket's origin: the service's own, on ws: or wss:. It comes from the request's Host
+ * header unless a public origin is set, so anything but a plain origin is left out ('self' still
+ * covers the socket in current browsers).
+ */
+function socketOrigin(request: IncomingMessage): string | null {
+  const origin = originOfRawRequest(request);
+  return plainOrigin.test(origin) ? origin.replace(/^http/, 'ws') : null;
 }
 
 /** CSP sources for the inline <script> blocks of the web page, if there is one. */

@@ -22,6 +22,7 @@ const files: Record<string, string> = {
   'assets/fonts/Outfit.89abcdef.ttf': 'font bytes '.repeat(300),
   'manifest.webmanifest': JSON.stringify({ name: 'Corvela', padding: 'x'.repeat(400) }),
   'icons/tiny.png': 'png',
+  'sw.js': `self.addEventListener('fetch', () => {});${' '.repeat(400)}`,
 };
 
 let webDir: string;
@@ -102,6 +103,8 @@ describe('the served web client', () => {
     ['/index.html', cacheRevalidate],
     ['/manifest.webmanifest', cacheRevalidate],
     ['/icons/tiny.png', cacheRevalidate],
+    // The browser looks for a new service worker on each navigation; a cached one would hide it.
+    ['/sw.js', cacheRevalidate],
   ])('sends %s with Cache-Control %j', async (pathname, cacheControl) => {
     const answer = await fetchRaw(pathname, { 'accept-encoding': 'br, gzip' });
     expect(answer.status).toBe(200);
@@ -117,7 +120,14 @@ describe('the served web client', () => {
     expect(again.body.length).toBe(0);
   });
 
-  it.each(['/chat/12', '/profile/edit', '/anything?from=link'])(
+  it('serves the service worker as a script from the root, where it covers every page', async () => {
+    const answer = await fetchRaw('/sw.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(decoded(answer)).toBe(files['sw.js']);
+  });
+
+  it.each(['/chat/12', '/profile/edit', '/matches', '/discover', '/anything?from=link'])(
     'answers the page address %s with the page, so a reload starts the client',
     async (pathname) => {
       const answer = await fetchRaw(pathname, { 'accept-encoding': 'gzip' });

@@ -20,8 +20,9 @@ function cacheControlFor(relativePath: string): string {
 
 /**
  * Serves the web client's build from webDir: each file in the brotli or gzip copy made at build
- * time when the browser takes it, with caching by kind of file. Any other page address (a
- * reload on a chat, say) gets the page itself, which starts at the home shell.
+ * time when the browser takes it, with caching by kind of file (the service worker `sw.js` is
+ * checked on every use, so a new build is found at once). Any other page address (a reload on
+ * a chat, say) gets the page itself, which opens the page of that address.
  */
 export async function registerWebClient(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {

@@ -13,6 +13,8 @@ import {
 import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import type { DeckSource } from '../discover/deckSource';
+import { acceptedEncoding } from '../http/answerEncoding';
+import { sendFinishedJson } from '../http/finishedJson';
 import { currentOrigin } from '../http/requestOrigin';
 import { messageHistory } from './messages';
 
@@ -21,7 +23,7 @@ export function registerMatchRoutes(
   ctx: ServiceContext,
   readers: DeckSource,
 ): void {
-  // The whole list unless a page is asked for; the answer arrives as finished JSON text.
+  // The whole list unless a page is asked for; the answer arrives as finished JSON.
   app.get<{ Querystring: MatchListQuery }>(
     routePaths.matches,
     {
@@ -32,11 +34,14 @@ export function registerMatchRoutes(
     },
     async (request, reply) => {
       const { limit = null, before = null } = request.query;
-      const json = await readers.matchesJson(request.memberId, `${currentOrigin()}${mediaFolder}`, {
-        limit,
-        before,
-      });
-      return reply.type('application/json; charset=utf-8').send(json);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const json = await readers.matchesJson(
+        request.memberId,
+        `${currentOrigin()}${mediaFolder}`,
+        { limit, before },
+        encoding,
+      );
+      return sendFinishedJson(reply, encoding, json);
     },
   );
 

@@ -6,15 +6,22 @@ import type { ServiceContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
 import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoStore';
-import { normalizePhoto, PhotoRejectedError } from './photoImage';
-import { UploadGate } from './uploadGate';
+import { idempotencyKeyOf, UploadKeys } from './idempotentUpload';
+import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
+import { incomingFolder, receiveUpload, type ReceivedUpload } from './uploadBody';
+import { DecodersBusyError, UploadGate, type UploadTicket } from './uploadGate';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 const photoLimitText = `You can have at most ${photoLimit} photos`;
-/** Uploads held at once (each up to 10 MB while read) and images decoded at once, per process. */
-const maxAdmittedUploads = 16;
-const maxDecoding = 1;
+const tooLargeText = 'Photos can be at most 10 MB';
+const gateLimits = {
+  perMember: 2,
+  // Room for the largest decode allowed, or for one large image beside phone photos.
+  decodeMemoryBytes: maxDecodeBytes,
+  waitingDecodes: 32,
+};
 const busyRetryS = 30;
+const memberBusyRetryS = 5;
 
 // Each change answers the member's own profile as it is afterwards.
 
@@ -24,36 +31,93 @@ async function ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnPro
   return profile;
 }
 
-/** The upload handler: a photo read, normalised and stored for review. */
+/** A refusal the error handler would take for a fault of the service, or one with a wait. */
+function refuse(reply: FastifyReply, status: number, retryAfterS: number, detail: string) {
+  return reply.status(status).header('Retry-After', String(retryAfterS)).send({ detail });
+}
+
+/**
+ * The upload handler: a photo received whole, normalised and stored for review. An upload with an
+ * `Idempotency-Key` is stored once: a repeat answers as the first did.
+ */
 export function photoUpload(ctx: ServiceContext) {
-  const gate = new UploadGate(maxAdmittedUploads, maxDecoding);
+  const gate = new UploadGate(gateLimits);
+  const keys = new UploadKeys(ctx.db, ctx.config.httpTimeouts.requestMs);
+  const folder = incomingFolder(ctx.config.dataDir);
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    await ownProfile(ctx, request.memberId);
-    const freePlaces = photoLimit - (await livePhotoCount(ctx.db, request.memberId));
-    const ticket = gate.admit(request.memberId, freePlaces);
+    const { memberId } = request;
+    const key = idempotencyKeyOf(request);
+    await ownProfile(ctx, memberId);
+    // Without a key a flood beyond the free places is refused before a byte is read; a repeat
+    // under a key may need no place, which is known once its body is.
+    const freePlaces = key === null ? await freePlacesOf(ctx, memberId) : null;
+    const ticket = gate.admit(memberId, freePlaces);
     if (ticket === 'no-place') throw new HttpError(409, photoLimitText);
-    if (ticket === 'busy') {
-      // Answered here: the error handler treats every 5xx as a fault of the service.
-      return reply
-        .status(503)
-        .header('Retry-After', String(busyRetryS))
-        .send({ detail: 'Many photos are being uploaded right now. Please try again soon.' });
+    if (ticket === 'member-busy') {
+      return refuse(
+        reply,
+        429,
+        memberBusyRetryS,
+        'Your other photos are still uploading. Please wait until they are done.',
+      );
     }
+    let upload: ReceivedUpload | null = null;
     try {
-      const upload = await readUpload(request);
-      const photo = await ticket.decode(() => normalize(upload));
-      const fileName = newMediaName();
-      await ctx.media.put(fileName, photo);
-      // Checked again when stored: another instance may have taken the last place meanwhile.
-      if (!(await addPendingPhoto(ctx.db, request.memberId, fileName))) {
-        await ctx.media.delete(fileName);
-        throw new HttpError(409, photoLimitText);
+      upload = await receiveUpload(request, folder, tooLargeText);
+      const received = upload;
+      const store = async () => {
+        if (!ticket.takePlace(await freePlacesOf(ctx, memberId))) {
+          throw new HttpError(409, photoLimitText);
+        }
+        await storePhoto(ctx, memberId, ticket, received.file);
+      };
+      if (key === null) await store();
+      else if ((await keys.once(memberId, key, received.sha256, store)) === 'in-progress') {
+        return refuse(
+          reply,
+          409,
+          2,
+          'This photo is still being stored. Please try again in a moment.',
+        );
       }
+    } catch (error) {
+      if (!(error instanceof DecodersBusyError)) throw error;
+      // Answered here: the error handler treats every 5xx as a fault of the service.
+      return refuse(
+        reply,
+        503,
+        busyRetryS,
+        'Many photos are being uploaded right now. Please try again soon.',
+      );
     } finally {
       ticket.release();
+      await upload?.remove();
     }
-    return ownProfile(ctx, request.memberId);
+    return ownProfile(ctx, memberId);
   };
+}
+
+async function freePlacesOf(ctx: ServiceContext, memberId: number): Promise<number> {
+  return photoLimit - (await livePhotoCount(ctx.db, memberId));
+}
+
+async function storePhoto(
+  ctx: ServiceContext,
+  memberId: number,
+  ticket: UploadTicket,
+  file: string,
+): Promise<void> {
+  const header = await asMemberError(() => readPhotoHeader(file));
+  const photo = await ticket.decode(header.decodeBytes, () =>
+    asMemberError(() => normalizePhoto(file)),
+  );
+  const fileName = newMediaName();
+  await ctx.media.put(fileName, photo);
+  // Checked again when stored: another instance may have taken the last place meanwhile.
+  if (!(await addPendingPhoto(ctx.db, memberId, fileName))) {
+    await ctx.media.delete(fileName);
+    throw new HttpError(409, photoLimitText);
+  }
 }
 
 export async function reorderOwnPhotos(
@@ -78,31 +142,9 @@ export async function deleteOwnPhoto(
   return ownProfile(ctx, memberId);
 }
 
-async function readUpload(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as a file upload');
+async function asMemberError<T>(work: () => Promise<T>): Promise<T> {
   try {
-    const part = await request.file();
-    if (part === undefined || part.fieldname !== 'file') {
-      throw new HttpError(400, 'Choose a photo to upload');
-    }
-    const bytes = await part.toBuffer();
-    // toBuffer misses the limit when it is reached in the last chunk; the stream still knows.
-    if (part.file.truncated) throw tooLarge();
-    return bytes;
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-    throw new HttpError(400, 'The upload could not be read, please try again');
-  }
-}
-
-function tooLarge(): HttpError {
-  return new HttpError(413, 'Photos can be at most 10 MB');
-}
-
-async function normalize(upload: Buffer): Promise<Buffer> {
-  try {
-    return await normalizePhoto(upload);
+    return await work();
   } catch (error) {
     if (error instanceof PhotoRejectedError) throw new HttpError(422, error.message);
     throw error;

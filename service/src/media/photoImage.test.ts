@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { normalizePhoto, PhotoRejectedError } from './photoImage';
-import { jpegWithGps, pngClaimingHugeSize } from '../testing/testImages';
+import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
+import { jpegWithGps, pngClaimingHugeSize, sixteenBitPng } from '../testing/testImages';
 
 describe('normalizePhoto', () => {
   it('keeps no metadata at all: no EXIF, GPS, XMP, IPTC or ICC', async () => {
@@ -53,5 +53,38 @@ describe('normalizePhoto', () => {
 
   it('refuses a small file that unpacks into too many pixels', async () => {
     await expect(normalizePhoto(await pngClaimingHugeSize())).rejects.toThrow('too many pixels');
+  });
+});
+
+describe('readPhotoHeader', () => {
+  const mb = 1024 * 1024;
+  it.each([
+    ['a phone photo', () => jpegWithGps(4000, 3000), 40, 60],
+    ['a plain 16-bit PNG, read a band at a time', () => sixteenBitPng(6000, 6000), 90, 120],
+    [
+      'an interlaced 16-bit PNG, which unpacks whole',
+      () => sixteenBitPng(3000, 3000, { interlaced: true }),
+      80,
+      110,
+    ],
+  ])('counts the decode memory of %s', async (_name, image, atLeastMb, atMostMb) => {
+    const { decodeBytes } = await readPhotoHeader(await image());
+    expect(decodeBytes).toBeGreaterThanOrEqual(atLeastMb * mb);
+    expect(decodeBytes).toBeLessThanOrEqual(atMostMb * mb);
+  });
+
+  it('refuses an image that would unpack beyond what one decode may take', async () => {
+    const interlaced = await sixteenBitPng(6000, 6000, { interlaced: true });
+    await expect(readPhotoHeader(interlaced)).rejects.toThrow('too large for us to read');
+    // The same pixels without interlacing are read a band at a time, and taken.
+    const plain = await readPhotoHeader(await sixteenBitPng(6000, 6000));
+    expect(plain.decodeBytes).toBeLessThan(maxDecodeBytes);
+  });
+
+  it.each([
+    ['too many pixels', pngClaimingHugeSize, 'too many pixels'],
+    ['no image', () => Promise.resolve(Buffer.from('plain text')), 'not an image we can read'],
+  ])('refuses %s before any pixel is unpacked', async (_name, image, text) => {
+    await expect(readPhotoHeader(await image())).rejects.toThrow(text);
   });
 });

@@ -14,6 +14,7 @@ import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { isMediaName } from './mediaName';
 import { photoStatusOf } from './photoStore';
+import { clearIncoming } from './uploadBody';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 
 const profileAnswer = { 200: ownProfileSchema } as const;
@@ -32,10 +33,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       { max: ctx.config.memberRateLimits.uploadsPerHour, windowMs: hourMs },
       'You have uploaded many photos in the last hour. Please try again later.',
     );
+    // Uploads a stopped service left half received are of no use to anyone.
+    scope.addHook('onReady', () => clearIncoming(ctx.config.dataDir));
     const options = {
       preHandler: limitUploads,
       schema: {
-        response: { ...profileAnswer, 503: detailSchema },
+        response: { ...profileAnswer, 409: detailSchema, 429: detailSchema, 503: detailSchema },
       },
     };
     scope.post(routePaths.photos, options, photoUpload(ctx));

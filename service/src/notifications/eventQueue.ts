@@ -5,9 +5,13 @@ import type { EventType } from '../../../contract/events';
 import type { Database } from '../db/schema';
 import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';
 import type { PushSender } from './pushSender';
+import { browserStandInPrefix } from './webSubscription';
 
-// The browser client registers a stand-in token with this prefix; no push service knows it.
-const browserTokenPrefix = 'web:';
+/** Where pushes go: Firebase for devices, Web Push for browsers' subscriptions. */
+export interface PushSenders {
+  readonly device: PushSender;
+  readonly web: PushSender;
+}
 
 export type QueueEvent = (
   userId: number,
@@ -34,7 +38,7 @@ export type StoreEvent = (
 /** Stores a member's notification event in the caller's transaction; its push waits for `push`. */
 export function createEventStore(
   db: Kysely<Database>,
-  push: PushSender,
+  push: PushSenders,
   log: FastifyBaseLogger,
 ): StoreEvent {
   async function pushEvent(
@@ -49,9 +53,10 @@ export function createEventStore(
     const data: Record<string, string> = { type, event_id: String(eventId) };
     if (refId !== null) data.ref_id = String(refId);
     for (const device of devices) {
-      if (device.token.startsWith(browserTokenPrefix)) continue;
+      if (device.token.startsWith(browserStandInPrefix)) continue;
       try {
-        const outcome = await push.send(device.token, { title, body, data });
+        const sender = device.platform === 'web' ? push.web : push.device;
+        const outcome = await sender.send(device.token, { title, body, data });
         if (outcome === 'token-gone') {
           await forgetDevice(db, device.id);
         }
@@ -76,7 +81,7 @@ export function createEventStore(
 /** Stores a member's notification event, then pushes it to their devices when they want pushes. */
 export function createEventQueue(
   db: Kysely<Database>,
-  push: PushSender,
+  push: PushSenders,
   log: FastifyBaseLogger,
 ): QueueEvent {
   const storeEvent = createEventStore(db, push, log);

@@ -82,7 +82,7 @@ export function pushDevicesOf(db: Kysely<Database>, memberId: number) {
   return db
     .selectFrom('device_tokens')
     .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .select(['device_tokens.id', 'device_tokens.token'])
+    .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
     .where('device_tokens.user_id', '=', memberId)
     .where('users.notifications_enabled', '=', 1)
     .execute();

@@ -5,6 +5,7 @@ import {
   notificationEventSchema,
   notificationPrefsSchema,
   okSchema,
+  webPushKeySchema,
 } from '../../../contract/records';
 import {
   deviceTokenBodySchema,
@@ -16,15 +17,23 @@ import {
 } from '../../../contract/requests';
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import { HttpError } from '../http/errors';
 import {
   eventsAfter,
   forgetDeviceToken,
   saveDeviceToken,
   setNotificationsEnabled,
 } from './notificationStore';
+import { browserStandInPrefix, readWebSubscription } from './webSubscription';
+
+function checkWebSubscription(token: string, allowedEndpoints: readonly string[]): void {
+  if (token.startsWith(browserStandInPrefix)) return;
+  const subscription = readWebSubscription(token, allowedEndpoints);
+  if (typeof subscription === 'string') throw new HttpError(422, subscription);
+}
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, config } = ctx;
 
   app.get<{ Querystring: EventsQuery }>(
     routePaths.notificationEvents,
@@ -42,6 +51,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
     { schema: { body: deviceTokenBodySchema, response: { 200: okSchema } } },
     async (request) => {
       const { token, platform = 'android' } = request.body;
+      if (platform === 'web') checkWebSubscription(token, config.webPushEndpoints);
       await saveDeviceToken(db, request.memberId, token, platform);
       return { ok: true };
     },
@@ -55,6 +65,10 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
       return { ok: true };
     },
   );
+
+  app.get(routePaths.webPushKey, { schema: { response: { 200: webPushKeySchema } } }, () => ({
+    public_key: ctx.webPushKey,
+  }));
 
   app.put<{ Body: NotificationPrefsBody }>(
     routePaths.notificationPrefs,

@@ -1,8 +1,11 @@
 // Two floods of image bombs against a running service, with sign-in and photo serving timed
 // while each lasts. Plain fetch only, so that the benchmarks can run it outside the test runner.
+import { readdirSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
+import { incomingFolder } from '../media/uploadBody';
 import { jpegWithGps, sixteenBitPng } from '../testing/testImages';
+import { openSlowUpload } from './slowUpload';
 import { createMember, memberPassword, type Member } from '../../../testing/members';
 
 const floodSize = 40;
@@ -21,6 +24,16 @@ async function json(answer: Response, what: string): Promise<unknown> {
 
 function signUp(origin: string): Promise<Member> {
   return createMember({ origin }, { photos: 0 });
+}
+
+/**
+ * Members signed up one after another: sign-ups at once would each hash a password with 19 MiB
+ * of memory, a peak that is not the flood's.
+ */
+async function signUpMany(origin: string, count: number): Promise<Member[]> {
+  const members: Member[] = [];
+  for (let index = 0; index < count; index += 1) members.push(await signUp(origin));
+  return members;
 }
 
 async function upload(origin: string, member: Member, image: Buffer): Promise<number> {
@@ -90,7 +103,7 @@ export async function floodWithImageBombs(origin: string): Promise<FloodFigures[
     Promise.all(Array.from({ length: floodSize }, () => upload(origin, attacker, overLimit))),
   );
 
-  const senders = await Promise.all(Array.from({ length: 8 }, () => signUp(origin)));
+  const senders = await signUpMany(origin, 8);
   const underLimit = await sixteenBitPng(6000, 6000);
   const second = await measured(
     '6000×6000 16-bit PNG ×40, eight members',
@@ -103,6 +116,112 @@ export async function floodWithImageBombs(origin: string): Promise<FloodFigures[
     ),
   );
   return [first, second];
+}
+
+/** A flood of uploads, and how the uploads of a newcomer fared while it lasted. */
+export interface UploadFloodFigures {
+  readonly name: string;
+  readonly statuses: readonly number[];
+  readonly newcomerStatuses: readonly number[];
+  readonly newcomerMs: readonly number[];
+}
+
+const newcomerUploads = 5;
+
+/**
+ * A newcomer uploads a phone photo again and again while the flood lasts (at least once, at most
+ * five times), deleting it each time so that places stay free; answers each upload's status and
+ * milliseconds.
+ */
+async function newcomerUploadsWhile(
+  origin: string,
+  flood: Promise<unknown>,
+): Promise<{ statuses: number[]; ms: number[] }> {
+  let settled = false;
+  void flood.finally(() => {
+    settled = true;
+  });
+  const newcomer = await signUp(origin);
+  const photo = await jpegWithGps(1200, 900);
+  const [statuses, ms]: [number[], number[]] = [[], []];
+  while (statuses.length === 0 || (!settled && statuses.length < newcomerUploads)) {
+    const started = performance.now();
+    const status = await upload(origin, newcomer, photo);
+    ms.push(performance.now() - started);
+    statuses.push(status);
+    await deleteOwnPhotos(origin, newcomer);
+  }
+  return { statuses, ms };
+}
+
+async function deleteOwnPhotos(origin: string, member: Member): Promise<void> {
+  const headers = { Authorization: `Bearer ${member.token}` };
+  const me = (await json(
+    await fetch(`${origin}/api/auth/me`, { headers }),
+    'Reading the account',
+  )) as {
+    profile: { photos: { id: number }[] };
+  };
+  for (const photo of me.profile.photos) {
+    const answer = await fetch(`${origin}/api/media/photos/${photo.id}`, {
+      method: 'DELETE',
+      headers,
+    });
+    await json(answer, 'Deleting a photo');
+  }
+}
+
+/** Eight members send five each of an interlaced 6000×6000 16-bit PNG, which unpacks whole. */
+export async function floodWithInterlacedBombs(origin: string): Promise<UploadFloodFigures> {
+  const senders = await signUpMany(origin, 8);
+  const interlaced = await sixteenBitPng(6000, 6000, { interlaced: true });
+  const flood = Promise.all(
+    senders.flatMap((sender) =>
+      Array.from({ length: floodSize / senders.length }, () => upload(origin, sender, interlaced)),
+    ),
+  );
+  const newcomer = await newcomerUploadsWhile(origin, flood);
+  return {
+    name: 'interlaced 6000×6000 16-bit PNG ×40, eight members',
+    statuses: await flood,
+    newcomerStatuses: newcomer.statuses,
+    newcomerMs: newcomer.ms,
+  };
+}
+
+/**
+ * `accounts` members each open `each` uploads that announce 5 MB and send a byte every 20 s,
+ * while a newcomer uploads; the service runs on `dataDir`, where it receives upload bodies.
+ */
+export async function floodWithSlowBodies(
+  origin: string,
+  dataDir: string,
+  accounts: number,
+  each: number,
+): Promise<UploadFloodFigures> {
+  const holders = await signUpMany(origin, accounts);
+  const slow = await Promise.all(
+    holders.flatMap((holder) =>
+      Array.from({ length: each }, () => openSlowUpload(origin, holder.token)),
+    ),
+  );
+  try {
+    // Every member's uploads in flight are being received (each into a file of its own).
+    const received = accounts * Math.min(each, 2);
+    while (readdirSync(incomingFolder(dataDir)).length < received) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // The senders hold on for as long as the newcomer tries.
+    const newcomer = await newcomerUploadsWhile(origin, new Promise(() => undefined));
+    return {
+      name: `${accounts} members holding ${each} slow uploads each`,
+      statuses: [],
+      newcomerStatuses: newcomer.statuses,
+      newcomerMs: newcomer.ms,
+    };
+  } finally {
+    for (const sender of slow) sender.close();
+  }
 }
 
 /** How many answers had each status, as `{ "422": 38, "429": 2 }`. */

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -24,6 +25,7 @@ export const memberColumns: Readonly<Record<string, readonly string[]>> = {
   blocks: ['blocker_id', 'blocked_id'],
   sign_in_addresses: ['user_id'],
   position_moves: ['user_id'],
+  photo_upload_keys: ['user_id'],
 };
 
 /** Tables that hold no member's rows (photo bytes are counted by their names). */
@@ -94,8 +96,12 @@ export async function photoNamesOf(db: Kysely<Database>, memberId: number): Prom
 }
 
 /** Uploads a real photo through the service, so that its bytes are in the store. */
-export async function uploadTestPhoto(origin: string, token: string): Promise<void> {
-  await uploadPhoto(origin, token, await jpegWithGps(320, 240));
+export async function uploadTestPhoto(
+  origin: string,
+  token: string,
+  idempotencyKey?: string,
+): Promise<void> {
+  await uploadPhoto(origin, token, await jpegWithGps(320, 240), idempotencyKey);
 }
 
 interface AccountWorld {
@@ -127,7 +133,7 @@ export async function buildAccountWorld(service: TestService): Promise<AccountWo
     await createMember(service, { display_name: 'Bea' }, 0),
   ];
   for (const someone of [member, member, partner, bystander]) {
-    await uploadTestPhoto(service.origin, someone.token);
+    await uploadTestPhoto(service.origin, someone.token, randomUUID());
   }
   const [firstOfMember] = await photoNamesOf(service.db, member.id);
   await service.db

@@ -10,7 +10,7 @@ import { currentYear } from '../time';
 import type { DiscoverCardJson } from '../../../contract/records';
 import { lookingForValuesAccepting, requirementOf } from '../discover/compatibility';
 import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../discover/geometry';
-import { kmToCell, shownDistanceKm } from '../discover/coarseLocation';
+import { kmToCell, reachKm, shownDistanceKm, withinDistancePref } from '../discover/coarseLocation';
 import { matchScore } from '../discover/matchScore';
 
 /**
@@ -217,8 +217,10 @@ export async function previousDiscoverCards(
   const me = await member(db, memberId);
   if (!me) return [];
   const half = candidatePoolSize / 2;
-  const box = boundingBox(me.latitude, me.longitude, me.distance_pref_km);
   const byId = positions === 'grid';
+  // Over the grid, the preference counts in whole kilometres, as the distance shown does.
+  const radiusKm = byId ? shownDistanceKm(me.distance_pref_km) : me.distance_pref_km;
+  const box = boundingBox(me.latitude, me.longitude, byId ? reachKm(radiusKm) : radiusKm);
   const [north, south] = await Promise.all([
     candidates(db, me, box, 'north', positions)
       .orderBy('latitude')
@@ -237,7 +239,7 @@ export async function previousDiscoverCards(
     const km = byId
       ? kmToCell(me.latitude, me.longitude, row.latitude, row.longitude)
       : haversineKm(me.latitude, me.longitude, row.latitude, row.longitude);
-    if (km > me.distance_pref_km) return [];
+    if (byId ? !withinDistancePref(km, radiusKm) : km > radiusKm) return [];
     return [{ ...row, distanceKm: byId ? shownDistanceKm(km) : roundTo(km, 1), km }];
   });
   const chosen = inRange
@@ -248,7 +250,7 @@ export async function previousDiscoverCards(
         row,
         Number(row.shared_desires ?? 0),
         byId ? row.distanceKm : row.km,
-        me.distance_pref_km,
+        radiusKm,
       ),
     }))
     .sort((a, b) => b.score - a.score || a.row.user_id - b.row.user_id)

@@ -30,17 +30,48 @@ export async function pngClaimingHugeSize(): Promise<Buffer> {
   return png;
 }
 
+// Adam7: where each of the seven passes starts in a block of 8×8 pixels, and its steps.
+const adam7Passes = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/** The widths of the rows a PNG of this size holds, in order: one image, or seven interlaced passes. */
+function pngRowWidths(width: number, height: number, interlaced: boolean): number[] {
+  if (!interlaced) return Array<number>(height).fill(width);
+  return adam7Passes.flatMap(([x, y, stepX, stepY]) => {
+    const passWidth = Math.ceil((width - x) / stepX);
+    const passHeight = Math.ceil((height - y) / stepY);
+    return passWidth > 0 ? Array<number>(Math.max(0, passHeight)).fill(passWidth) : [];
+  });
+}
+
 /**
  * A real 16-bit RGB PNG of the given size, all black: a few hundred kilobytes that unpack into
- * six bytes a pixel (an image bomb). Built row by row, so it costs the test little memory.
+ * six bytes a pixel (an image bomb). Built row by row, so it costs the test little memory. An
+ * interlaced one cannot be decoded row by row either: it unpacks whole.
  */
-export async function sixteenBitPng(width: number, height: number): Promise<Buffer> {
-  const row = Buffer.alloc(1 + width * 6);
+export async function sixteenBitPng(
+  width: number,
+  height: number,
+  { interlaced = false } = {},
+): Promise<Buffer> {
   const deflate = createDeflate({ level: 9 });
   const compressed: Buffer[] = [];
   deflate.on('data', (chunk: Buffer) => compressed.push(chunk));
   const finished = new Promise((resolve) => deflate.on('end', resolve));
-  for (let line = 0; line < height; line += 1) {
+  const rows = new Map<number, Buffer>();
+  for (const rowWidth of pngRowWidths(width, height, interlaced)) {
+    let row = rows.get(rowWidth);
+    if (row === undefined) {
+      row = Buffer.alloc(1 + rowWidth * 6);
+      rows.set(rowWidth, row);
+    }
     if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
   }
   deflate.end();
@@ -48,8 +79,8 @@ export async function sixteenBitPng(width: number, height: number): Promise<Buff
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  // Bit depth 16, colour type 2 (RGB), then deflate, adaptive filtering, no interlace.
-  header.set([16, 2, 0, 0, 0], 8);
+  // Bit depth 16, colour type 2 (RGB), then deflate, adaptive filtering, and the interlace method.
+  header.set([16, 2, 0, 0, interlaced ? 1 : 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),

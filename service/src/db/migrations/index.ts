@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
 import * as memberSafety from './memberSafety';
+import * as photoUploadKeys from './photoUploadKeys';
 import * as seedDesires from './seedDesires';
 import * as sessions from './sessions';
 import * as sharedState from './sharedState';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_sessions': sessions,
   '0006_discover_fast_path': discoverFastPath,
   '0007_wide_ids': wideIds,
+  '0009_photo_upload_keys': photoUploadKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
