@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import fastJsonStringify from 'fast-json-stringify';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { matchSchema, type MatchJson } from '../../../contract/records';
 import { routes } from '../../../contract/routes';
@@ -128,6 +130,34 @@ describe('the match list', () => {
     const text = await listText(service, me);
     expect(listIds(text)[0]).toBe(matchIds[6]);
     expect(text).toBe(await referenceText(service, me.id));
+  });
+
+  /** The list's raw bytes as sent for this Accept-Encoding, with the encoding named. */
+  function rawList(acceptEncoding: string | null) {
+    return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${me.token}` };
+      if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
+      const asked = httpRequest(`${service.origin}${routes.matches}`, { headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ encoding: answer.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      });
+      asked.on('error', reject);
+      asked.end();
+    });
+  }
+
+  it.each([
+    [null, undefined, (body: Buffer) => body],
+    ['identity', undefined, (body: Buffer) => body],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+  ])('sends the same list for Accept-Encoding %s, compressed as %s', async (asked, sent, open) => {
+    const { encoding, body } = await rawList(asked);
+    expect(encoding).toBe(sent);
+    expect(open(body).toString()).toBe(await referenceText(service, me.id));
   });
 
   it.each([1, 2, 4, 100])(
