@@ -1,10 +1,28 @@
 import type { Kysely } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { NotificationEventJson } from '../../../contract/records';
 
 const eventsPageSize = 100;
+
+// Written on every like, match and message, and read for each push: compiled once.
+const insertEventRow = compiledOnce(
+  (
+    db,
+    userId: number,
+    type: string,
+    title: string,
+    body: string,
+    refId: number | null,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('notification_events')
+      .values({ user_id: userId, type, title, body, ref_id: refId, created_at: createdAt })
+      .returning('id'),
+);
 
 /** Stores a member's notification event and answers its id. */
 export async function insertEvent(
@@ -15,11 +33,7 @@ export async function insertEvent(
   body: string,
   refId: number | null,
 ): Promise<number> {
-  const event = await db
-    .insertInto('notification_events')
-    .values({ user_id: userId, type, title, body, ref_id: refId, created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [event] = await insertEventRow(db, userId, type, title, body, refId, nowIso());
   return event.id;
 }
 
@@ -78,15 +92,14 @@ export async function setNotificationsEnabled(
 }
 
 /** The member's devices, or none while they have switched pushes off. */
-export function pushDevicesOf(db: Kysely<Database>, memberId: number) {
-  return db
+export const pushDevicesOf = compiledOnce((db, memberId: number) =>
+  db
     .selectFrom('device_tokens')
     .innerJoin('users', 'users.id', 'device_tokens.user_id')
     .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
     .where('device_tokens.user_id', '=', memberId)
-    .where('users.notifications_enabled', '=', 1)
-    .execute();
-}
+    .where('users.notifications_enabled', '=', 1),
+);
 
 /** Drops a device whose token the push service no longer knows. */
 export async function forgetDevice(db: Kysely<Database>, deviceId: number): Promise<void> {
