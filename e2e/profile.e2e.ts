@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { OwnProfileJson } from '../contract/records';
-import { callApi, eventually, screenshot, setUpBrowserSuite } from './harness';
+import { callApi, eventually, screenshot, setUpBrowserSuite, signUp } from './harness';
 
 // One member's road, step by step: each test goes on from where the one before stopped.
 const suite = setUpBrowserSuite();
@@ -57,6 +57,20 @@ async function dragThumbnail(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
+/** Holds the first age thumb a little to the right: its value shows clear of the heading above. */
+async function holdAgeThumb(page: Page) {
+  const thumb = page.getByRole('slider', { name: 'Youngest preferred age' });
+  const box = (await thumb.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 6 });
+  const bubble = (await page.getByTestId('age-range-slider-value').first().boundingBox())!;
+  const heading = (await page.getByText(/^Preferred age \d+–\d+$/).boundingBox())!;
+  await screenshot(page, 'onboarding-age-drag');
+  await page.mouse.up();
+  expect(bubble.y).toBeGreaterThanOrEqual(heading.y + heading.height);
+}
+
 /** Drags the distance thumb sideways from where 80 km sits, showing its value while held. */
 async function dragDistanceThumb(page: Page, dx: number) {
   const track = await page.getByTestId('distance-slider').boundingBox();
@@ -71,13 +85,7 @@ async function dragDistanceThumb(page: Page, dx: number) {
 }
 
 it('registers and shapes a profile with a picked town and two photos', async () => {
-  await page.getByTestId('enter-corvela').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(password);
-  await page.getByTestId('age-consent').click({ position: { x: 18, y: 18 } });
-  await page.getByTestId('terms-consent').click({ position: { x: 18, y: 18 } });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('onboarding-screen').waitFor();
+  await signUp(page, email, password);
   await screenshot(page, 'onboarding');
 
   await page.getByTestId('onboarding-name').fill('Noor');
@@ -94,6 +102,7 @@ it('registers and shapes a profile with a picked town and two photos', async () 
 
   await page.getByTestId('age-range-slider').scrollIntoViewIfNeeded();
   await screenshot(page, 'onboarding-preferences');
+  await holdAgeThumb(page);
   await dragDistanceThumb(page, 100);
   const heading = await page.getByText(/^Show people within \d+ km$/).innerText();
   const chosenKm = Number(/(\d+)/.exec(heading)?.[1]);
@@ -188,6 +197,26 @@ it('edits the bio in the editor and returns to the profile', async () => {
   });
   expect(me.profile.bio).toBe('Vinyl on Sundays, coffee at dawn.');
   await screenshot(page, 'profile-edited');
+});
+
+/** The fill a control is drawn with now: a hovered or pressed one shows a tint. */
+function fillOf(control: Locator): Promise<string> {
+  return control.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+it.each([
+  ['profile-edit', 'edit-back'],
+  ['account-change-password', 'change-password-back'],
+  ['profile-edit', 'edit-back'],
+])('comes back from the page %s opens with that row drawn at rest', async (row, back) => {
+  const control = page.getByTestId(row);
+  await control.scrollIntoViewIfNeeded();
+  const atRest = await fillOf(control);
+  await control.click();
+  await page.getByTestId(back).click();
+  await control.waitFor();
+  await page.mouse.move(5, 5);
+  expect(await fillOf(control)).toBe(atRest);
 });
 
 it('signs out from the profile tab', async () => {

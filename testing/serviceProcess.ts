@@ -20,10 +20,16 @@ export interface ServiceProcess {
   peakRssBytes(): number;
   /** CPU time the service's main thread (HTTP, sign-in, writes) has used so far, in ms. */
   mainThreadCpuMs(): number;
-  /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs). */
-  stop(): Promise<void>;
+  /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs); answers how it ended. */
+  stop(): Promise<ProcessEnd>;
   /** Kills it (and, in a group of its own, everything it started) at once, giving it no chance to clean up. */
   kill(): Promise<void>;
+}
+
+/** How a process ended: its exit code, or the signal that killed it. */
+export interface ProcessEnd {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
 }
 
 interface ServiceProcessOptions {
@@ -40,7 +46,8 @@ interface ServiceProcessOptions {
 
 /**
  * Settings of a service under test on its own data directory: no demo members, photos wait for
- * the operator, sign-in limits out of the way of many registrations from one address.
+ * the operator, sign-in limits out of the way of many registrations from one address, and message
+ * limits out of the way of senders that stand for many members.
  */
 export function testServiceSettings(dataDir: string): Record<string, string> {
   return {
@@ -50,6 +57,8 @@ export function testServiceSettings(dataDir: string): Record<string, string> {
     CORVELA_LOG_LEVEL: 'info',
     CORVELA_AUTH_RATE_PER_ADDRESS: '100000',
     CORVELA_AUTH_RATE_PER_ACCOUNT: '100000',
+    CORVELA_MESSAGES_PER_MINUTE: '1000000',
+    CORVELA_MESSAGES_PER_DAY: '1000000',
   };
 }
 
@@ -99,11 +108,13 @@ export async function startServiceProcess(
     peakRssBytes: () => (ownProcessGroup ? peakGroupRssBytes(pid) : peakRssBytes(pid)),
     mainThreadCpuMs: () => mainThreadCpuMs(pid),
     async stop() {
-      if (hasExited(child)) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), stopTimeoutMs);
-      await exited;
-      clearTimeout(timer);
+      if (!hasExited(child)) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), stopTimeoutMs);
+        await exited;
+        clearTimeout(timer);
+      }
+      return { code: child.exitCode, signal: child.signalCode };
     },
     kill,
   };

@@ -1,6 +1,7 @@
 // Recording fakes of the device edge, and an app state built over them for tests.
 import { ApiClient } from '../services/api/apiClient';
 import type {
+  ComebackSignals,
   DeviceNotification,
   Devices,
   FileSharer,
@@ -88,6 +89,8 @@ export class FakeNotifications implements NotificationsAdapter {
   channelCreations = 0;
   permissionRequests = 0;
   permission: NotificationPermission = 'granted';
+  /** When set, the system's permission prompt stays open until it resolves. */
+  prompt: Promise<void> | null = null;
   initialiseFailure: Error | null = null;
 
   async initialise(): Promise<void> {
@@ -103,6 +106,7 @@ export class FakeNotifications implements NotificationsAdapter {
 
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests += 1;
+    await this.prompt;
     return this.permission;
   }
 
@@ -198,6 +202,24 @@ class FakeFocusRing implements FocusRing {
   }
 }
 
+class FakeComebackSignals implements ComebackSignals {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The app comes back into view, or the network returns. */
+  comeBack(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
 /** Every device service as a recording fake; uploads read files from disk, as Node can. */
 export interface TestDevices extends Devices {
   readonly preferences: FakePreferences;
@@ -208,6 +230,7 @@ export interface TestDevices extends Devices {
   readonly links: FakeLinkOpener;
   readonly fileSharer: FakeFileSharer;
   readonly focusRing: FakeFocusRing;
+  readonly comebacks: FakeComebackSignals;
   /** Lines written to the debug log. */
   readonly log: string[];
 }
@@ -223,6 +246,7 @@ export function createTestDevices({ now = Date.now }: { now?: () => number } = {
     links: new FakeLinkOpener(),
     fileSharer: new FakeFileSharer(),
     focusRing: new FakeFocusRing(),
+    comebacks: new FakeComebackSignals(),
     appendFilePart: appendNodeFilePart,
     log,
     debugLog: (line) => log.push(line),
@@ -245,6 +269,7 @@ export interface StateSeed {
   /** Matches a live pass then found: they wait as toasts and count on the badge. */
   newMatches?: readonly MatchItem[];
   notificationsEnabled?: boolean;
+  emailVerified?: boolean;
   activeChatMatchId?: number | null;
   /** The member's stored event cursor, read as a sign-in reads it. */
   notificationSinceId?: number;
@@ -255,8 +280,8 @@ export interface StateSeed {
 function seedState(state: AppState, seed: StateSeed): void {
   if (seed.phase !== undefined) state.session.enter(seed.phase);
   if (seed.error !== undefined) state.session.showError(seed.error);
-  if (seed.userId !== undefined || seed.email !== undefined) {
-    state.session.member(seed.userId ?? null, seed.email ?? null);
+  if (seed.userId !== undefined || seed.email !== undefined || seed.emailVerified !== undefined) {
+    state.session.member(seed.userId ?? null, seed.email ?? null, seed.emailVerified ?? false);
   }
   if (seed.profile !== undefined) state.profileStore.take(seed.profile);
   if (seed.desires !== undefined) state.profileStore.takeDesires(seed.desires);

@@ -9,10 +9,12 @@ import { HttpError } from './http/errors';
 import { hourMs } from './http/memberRateLimit';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
-import { sendMessage } from './matches/messages';
+import { type MessageRequest, sendMessage } from './matches/messages';
+import { createMailer } from './mail/createMailer';
+import type { Mailer } from './mail/mailer';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
-import { createEventQueue, createEventStore, type QueueEvent } from './notifications/eventQueue';
+import { createEventPush, createEventQueue, type QueueEvent } from './notifications/eventQueue';
 import type { PushSender } from './notifications/pushSender';
 import { resolveVapidKeys } from './notifications/vapidKeys';
 import { createWebPushSender } from './notifications/webPushSender';
@@ -41,6 +43,8 @@ export interface ServiceContext {
   /** The sockets this instance holds. */
   readonly hub: ChatHub;
   readonly media: MediaStore;
+  /** The queue of outgoing mail; sending runs once the app has started it. */
+  readonly mail: Mailer;
   /** The VAPID public key browsers subscribe with, base64url. */
   readonly webPushKey: string;
   /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
@@ -52,7 +56,7 @@ export interface ServiceContext {
   ): Promise<ProfileFor<A> | null>;
 
   recordSwipe(fromUserId: number, toUserId: number, isLike: boolean): Promise<SwipeJson>;
-  sendMessage(matchId: number, senderId: number, body: string): Promise<MessageJson>;
+  sendMessage(request: MessageRequest): Promise<MessageJson>;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -85,9 +89,8 @@ export function createContext(
     subject: config.vapidSubject,
     allowedEndpoints: config.webPushEndpoints,
   });
-  const pushSenders = { device: push, web: webPush };
-  const queueEvent = createEventQueue(db, pushSenders, log);
-  const storeEvent = createEventStore(db, pushSenders, log);
+  const pushEvent = createEventPush(db, { device: push, web: webPush }, log, config);
+  const queueEvent = createEventQueue(db, pushEvent);
   const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
@@ -95,6 +98,7 @@ export function createContext(
     log,
     hub,
     media: createMediaStore(config, db),
+    mail: createMailer(db, config, log),
     webPushKey: vapidKeys.publicKey,
     async authenticate(request) {
       const token = bearerToken(request);
@@ -108,8 +112,7 @@ export function createContext(
       return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
     },
     recordSwipe: (fromUserId, toUserId, isLike) =>
-      recordSwipe(db, storeEvent, swipeLimit, fromUserId, toUserId, isLike),
-    sendMessage: (matchId, senderId, body) =>
-      sendMessage(db, fanout, queueEvent, matchId, senderId, body),
+      recordSwipe(db, pushEvent, swipeLimit, fromUserId, toUserId, isLike),
+    sendMessage: (request) => sendMessage(db, { fanout, pushEvent }, request),
   };
 }

@@ -20,8 +20,10 @@ import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextButton } from '../../components/TextButton';
-import { TextField } from '../../components/TextField';
+import { EmailField } from '../../components/EmailField';
 import { fonts, palette, spacing } from '../../theme';
+import { useRootNavigation } from '../../navigation';
+import { entryStyles } from './entryStyles';
 import { Icon } from '../../components/Icon';
 
 export const consentMessage = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
@@ -29,6 +31,39 @@ export const consentMessage = 'Confirm you are 18+ and accept the Terms and Priv
 /** Opens one of the service's legal pages; a page that cannot be opened shows nothing. */
 function openLegalPage(links: LinkOpener, path: '/legal/terms' | '/legal/privacy'): void {
   links.openUrl(`${serviceOrigin}${path}`).catch(() => undefined);
+}
+
+// Passed by spreading: react-native-web hands key events on, though the types do not know them.
+function enterOpens(open: () => void) {
+  return {
+    onKeyDown: (event: {
+      nativeEvent: { key: string };
+      preventDefault: () => void;
+      stopPropagation: () => void;
+    }) => {
+      const { key } = event.nativeEvent;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (key === 'Enter') open();
+    },
+  };
+}
+
+type LegalLinkProps = { path: '/legal/terms' | '/legal/privacy'; testID: string; children: string };
+
+/**
+ * A link inside the terms row: a tab stop of its own that Enter opens. Its keys and clicks stop
+ * here, so that reaching or opening a link never ticks the box around it.
+ */
+function LegalLink({ path, testID, children }: LegalLinkProps) {
+  const { links } = useDevices();
+  const open = () => openLegalPage(links, path);
+  return (
+    <Text style={styles.link} role="link" onPress={open} {...enterOpens(open)} testID={testID}>
+      {children}
+    </Text>
+  );
 }
 
 /** The ring that replaces the submit label while a request runs. */
@@ -99,8 +134,8 @@ function ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consent
 
 export function AuthScreen() {
   const appState = useAppStateRoot();
-  const { busy, error } = useSession();
-  const { links } = useDevices();
+  const { busy, error, errorIsRateLimit } = useSession();
+  const navigation = useRootNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [createMode, setCreateMode] = useState(true);
@@ -110,6 +145,7 @@ export function AuthScreen() {
   const passwordInput = useRef<NativeTextInput>(null);
 
   const shownError = localError ?? error;
+  const openForgotPassword = () => navigation.navigate('ForgotPassword', { email: email.trim() });
 
   // The store's busy guard refuses a second press, even one in the same frame.
   const submit = async () => {
@@ -127,20 +163,15 @@ export function AuthScreen() {
 
   return (
     <Screen testID="auth-screen">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+      <ScrollView contentContainerStyle={entryStyles.column} keyboardShouldPersistTaps="handled">
+        <Text style={entryStyles.heading} accessibilityRole="header">
           {createMode ? 'Create your account' : 'Welcome back'}
         </Text>
-        <Text style={styles.subtitle}>Email signup. Free for now. Adults only.</Text>
-        <TextField
+        <Text style={entryStyles.subtitle}>Email signup. Free for now. Adults only.</Text>
+        <EmailField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          inputMode="email"
           onSubmitEditing={() => passwordInput.current?.focus()}
           testID="email-input"
         />
@@ -170,17 +201,26 @@ export function AuthScreen() {
               lineHeight={14 * 1.35}
             >
               I agree to the{' '}
-              <Text style={styles.link} onPress={() => openLegalPage(links, '/legal/terms')}>
+              <LegalLink path="/legal/terms" testID="terms-link">
                 Terms of Use
-              </Text>{' '}
+              </LegalLink>{' '}
               and{' '}
-              <Text style={styles.link} onPress={() => openLegalPage(links, '/legal/privacy')}>
+              <LegalLink path="/legal/privacy" testID="privacy-link">
                 Privacy Policy
-              </Text>
+              </LegalLink>
             </ConsentRow>
           </View>
         ) : null}
         <FormError text={shownError} testID="form-error" />
+        {!createMode && localError === null && errorIsRateLimit ? (
+          <TextButton
+            style={styles.lockoutReset}
+            onPress={openForgotPassword}
+            testID="lockout-reset"
+          >
+            Reset your password by e-mail
+          </TextButton>
+        ) : null}
         <PrimaryButton
           label={createMode ? 'Continue' : 'Sign in'}
           style={styles.submit}
@@ -193,24 +233,17 @@ export function AuthScreen() {
         <TextButton onPress={() => setCreateMode((value) => !value)} testID="mode-switch">
           {createMode ? 'Already have an account?' : 'Need an account?'}
         </TextButton>
+        {createMode ? null : (
+          <TextButton onPress={openForgotPassword} testID="forgot-password">
+            Forgot password?
+          </TextButton>
+        )}
       </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
-    paddingTop: spacing.xxl,
-    paddingHorizontal: spacing.xxl,
-    paddingBottom: spacing.formEnd,
-  },
-  heading: {
-    fontFamily: fonts.display[400],
-    fontSize: 34,
-    color: palette.text,
-    marginBottom: spacing.sm,
-  },
-  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginBottom: spacing.xxxl },
   passwordField: { marginTop: spacing.md },
   consentRows: { marginTop: spacing.lg },
   consentRow: { flexDirection: 'row', alignItems: 'center' },
@@ -222,6 +255,7 @@ const styles = StyleSheet.create({
   consentText: { flex: 1, fontFamily: fonts.body[400], color: palette.text },
   link: { color: palette.softAccent, textDecorationLine: 'underline' },
   submit: { marginTop: spacing.xxl },
+  lockoutReset: { alignSelf: 'flex-start', marginLeft: -12 },
   spinner: {
     width: 18,
     height: 18,

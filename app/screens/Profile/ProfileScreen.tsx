@@ -11,6 +11,7 @@ import { useNotificationFeed, useProfile, useSession } from '../../state/useStor
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { Screen } from '../../components/Screen';
+import { useReturnCount } from '../../components/useReturnCount';
 import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing, withOpacity } from '../../theme';
 import { PhotoPager, photoSignature } from '../../components/PhotoPager';
@@ -23,7 +24,7 @@ import { SwitchRow } from './SwitchRow';
 import { useMounted } from '../../components/useMounted';
 import { Icon } from '../../components/Icon';
 
-// The third tab: the own profile as others see it, the photos, the notifications switch and sign-out.
+// The third tab: the own profile as others see it, the photos, the notifications switch and the account.
 export function ProfileScreen() {
   const appState = useAppStateRoot();
   const { busy, email, error } = useSession();
@@ -105,13 +106,6 @@ export function ProfileScreen() {
           </View>
         ) : null}
         <View style={styles.inset}>
-          <TextButton
-            testID="profile-sign-out"
-            style={styles.signOut}
-            onPress={() => appState.logout()}
-          >
-            Sign out
-          </TextButton>
           <AccountSection appState={appState} />
         </View>
       </ScrollView>
@@ -137,6 +131,7 @@ function OwnProfileDetails({
   onReorder,
 }: OwnProfileDetailsProps) {
   const navigation = useRootNavigation();
+  const returns = useReturnCount();
   const { photos } = profile;
   const hint = photoHint(photos.length);
   return (
@@ -163,6 +158,7 @@ function OwnProfileDetails({
           {profile.headline}
         </Text>
         <TextButton
+          key={returns}
           testID="profile-edit"
           icon={({ color }) => <Icon name="pencil-outline" size={18} color={color} />}
           onPress={() => navigation.navigate('EditProfile')}
@@ -254,5 +250,4 @@ const styles = StyleSheet.create({
   },
   addButton: { marginTop: spacing.sm },
   error: { marginTop: 10, fontFamily: fonts.body[400], color: palette.accent },
-  signOut: { marginTop: spacing.xxl, alignSelf: 'center' },
 });

@@ -174,6 +174,22 @@ describe('headers', () => {
     expect(matches.headers.authorization).toBe('Bearer tok-1');
   });
 
+  it('sends a message with its Idempotency-Key, and without one when none is given', async () => {
+    const api = client();
+    api.accessToken = 'tok-3';
+    answerWith(
+      200,
+      '{"id":1,"match_id":2,"sender_id":3,"body":"Hi","created_at":"2027-01-03T12:00:00Z"}',
+    );
+    await api.sendMessage(2, 'Hi', 'key-9_a');
+    await api.sendMessage(2, 'Hi');
+    expect(received.map((request) => request.headers['idempotency-key'])).toEqual([
+      'key-9_a',
+      undefined,
+    ]);
+    expect(received[0].headers.authorization).toBe('Bearer tok-3');
+  });
+
   it('stops sending the token once it is cleared', async () => {
     const api = client();
     api.accessToken = 'tok-2';
@@ -372,10 +388,21 @@ describe('answers', () => {
   it('reads the account summary', async () => {
     answerWith(
       200,
-      JSON.stringify({ id: 2, email: 'a@b.c', profile, notifications_enabled: true }),
+      JSON.stringify({
+        id: 2,
+        email: 'a@b.c',
+        profile,
+        notifications_enabled: true,
+        email_verified: true,
+      }),
     );
     const account = await client().me();
-    expect(account).toMatchObject({ id: 2, email: 'a@b.c', notificationsEnabled: true });
+    expect(account).toMatchObject({
+      id: 2,
+      email: 'a@b.c',
+      notificationsEnabled: true,
+      emailVerified: true,
+    });
     expect(account.profile).toBeInstanceOf(Profile);
     expect(account.profile?.headline).toBe('Ana, 31');
 
@@ -384,6 +411,7 @@ describe('answers', () => {
       id: 2,
       email: 'a@b.c',
       notificationsEnabled: false,
+      emailVerified: false,
       profile: null,
     });
   });

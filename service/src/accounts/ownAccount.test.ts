@@ -21,6 +21,7 @@ async function referenceText(service: TestService, memberId: number): Promise<st
     id: user.id,
     email: user.email,
     notifications_enabled: user.notifications_enabled === 1,
+    email_verified: user.email_verified === 1,
     ...(profile
       ? {
           profile: {

@@ -9,9 +9,12 @@ import { currentYear } from '../time';
 import type { AccountJson, DesireJson, OwnProfileJson, PhotoJson } from '../../../contract/records';
 
 /** The account's columns, then its profile's (all null until the member has started one). */
-type AccountRow = { account_id: number; email: string; notifications_enabled: number } & (
-  ProfileColumns | { [K in keyof ProfileColumns]: null }
-) & { desires: string; photos: string };
+type AccountRow = {
+  account_id: number;
+  email: string;
+  notifications_enabled: number;
+  email_verified: number;
+} & (ProfileColumns | { [K in keyof ProfileColumns]: null }) & { desires: string; photos: string };
 
 type StoredPhoto = Omit<PhotoJson, 'url'> & { file_name: string };
 
@@ -33,7 +36,7 @@ const lists = {
 
 function accountSql(dialect: keyof typeof lists): string {
   return `
-select u.id as account_id, u.email, u.notifications_enabled, p.id, p.user_id, p.display_name,
+select u.id as account_id, u.email, u.notifications_enabled, u.email_verified, p.id, p.user_id, p.display_name,
   p.bio, p.birth_year, p.intentionality, p.with_partner, p.city, p.onboarding_complete,
   p.latitude, p.longitude, p.gender, p.looking_for, p.age_pref_min, p.age_pref_max, p.pace,
   p.meetup_style, p.distance_pref_km,
@@ -61,6 +64,7 @@ export async function ownAccountJson(db: Kysely<Database>, memberId: number): Pr
     id: row.account_id,
     email: row.email,
     notifications_enabled: row.notifications_enabled === 1,
+    email_verified: row.email_verified === 1,
   };
   if (row.id === null) return account;
   const photos = (JSON.parse(row.photos) as StoredPhoto[]).map((photo) => ({

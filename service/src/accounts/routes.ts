@@ -34,7 +34,6 @@ import { isPostedFromOwnPage } from './formOrigin';
 import { signOut } from './accountStore';
 import { ownAccountJson } from './ownAccount';
 import { startSessionHousekeeping } from './housekeeping';
-import { removeQueuedMedia } from './mediaDeletions';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
@@ -42,11 +41,11 @@ import { registerMember } from './registration';
 const exportsPerHour = 5;
 const formBodyLimitBytes = 8 * 1024;
 
-// The page posts to itself and carries its own inline style; nothing else may load or frame it.
+// The account pages post to themselves and carry their own inline style; nothing else may load or frame them.
 const pageSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .status(status)
@@ -87,8 +86,6 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   accountLogKey(ctx.config.dataDir);
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
-  // Photos of accounts deleted just before a crash are removed before the service listens.
-  app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
   app.post<{ Body: RegisterBody }>(
     routePaths.register,

@@ -48,7 +48,7 @@ describe('the embedded statement cache', () => {
     sqlite = new Sqlite(file);
     prepared = jest.spyOn(sqlite, 'prepare');
     db = new Kysely({
-      dialect: new SqliteDialect({ database: new EmbeddedDatabase(file, sqlite) }),
+      dialect: new SqliteDialect({ database: new EmbeddedDatabase(file, sqlite, 5000) }),
     });
     await db.schema
       .createTable('notes')

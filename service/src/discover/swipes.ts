@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 
-import { eventTypes } from '../../../contract/events';
+import { type EventType, eventTypes } from '../../../contract/events';
 import { countHit } from '../accounts/rateLimitStore';
 import { lockMemberPair } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { insertMatch } from '../matches/matchStore';
-import type { StoreEvent, StoredEvent } from '../notifications/eventQueue';
+import type { PushEvent } from '../notifications/eventQueue';
+import { insertEvent } from '../notifications/notificationStore';
 import { displayNameOf } from '../profiles/profileStore';
 import type { SwipeJson } from '../../../contract/records';
 import { pairFacts, type PairFacts } from './dealable';
@@ -20,6 +21,28 @@ export interface SwipeLimit {
 
 const tooManySwipes =
   'That is a lot of swiping for one hour. Please take a break and come back later.';
+
+/** A notification event stored in the swipe's transaction, to be pushed once it has committed. */
+interface StoredEvent {
+  readonly userId: number;
+  readonly eventId: number;
+  readonly type: EventType;
+  readonly title: string;
+  readonly body: string;
+  readonly refId: number | null;
+}
+
+async function storeEvent(
+  tx: Kysely<Database>,
+  userId: number,
+  type: EventType,
+  title: string,
+  body: string,
+  refId: number | null,
+): Promise<StoredEvent> {
+  const eventId = await insertEvent(tx, userId, type, title, body, refId);
+  return { userId, eventId, type, title, body, refId };
+}
 
 type SwipeOutcome =
   | { readonly kind: 'refused'; readonly error: HttpError }
@@ -42,7 +65,6 @@ function firstAnswer(facts: PairFacts & { swipe: NonNullable<PairFacts['swipe']>
 /** Both members are told of their new match, each with the other's name. */
 async function storeMatchEvents(
   tx: Kysely<Database>,
-  storeEvent: StoreEvent,
   fromUserId: number,
   toUserId: number,
   matchId: number,
@@ -62,7 +84,6 @@ async function storeMatchEvents(
 /** The count, the reads, the writes and the events of one swipe: one transaction, one commit. */
 function applySwipe(
   db: Kysely<Database>,
-  storeEvent: StoreEvent,
   limit: SwipeLimit,
   fromUserId: number,
   toUserId: number,
@@ -102,7 +123,7 @@ function applySwipe(
       return { kind: 'stored', answer, events: [like] };
     }
     const matchId = await insertMatch(tx, fromUserId, toUserId);
-    const events = await storeMatchEvents(tx, storeEvent, fromUserId, toUserId, matchId);
+    const events = await storeMatchEvents(tx, fromUserId, toUserId, matchId);
     return { kind: 'stored', answer: { matched: true, match_id: matchId }, events };
   });
 }
@@ -114,15 +135,18 @@ function applySwipe(
  */
 export async function recordSwipe(
   db: Kysely<Database>,
-  storeEvent: StoreEvent,
+  pushEvent: PushEvent,
   limit: SwipeLimit,
   fromUserId: number,
   toUserId: number,
   isLike: boolean,
 ): Promise<SwipeJson> {
   if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
-  const outcome = await applySwipe(db, storeEvent, limit, fromUserId, toUserId, isLike);
+  const outcome = await applySwipe(db, limit, fromUserId, toUserId, isLike);
   if (outcome.kind === 'refused') throw outcome.error;
-  if (outcome.kind === 'stored') for (const event of outcome.events) event.push();
+  if (outcome.kind === 'stored') {
+    for (const e of outcome.events)
+      pushEvent(e.userId, e.eventId, e.type, e.title, e.body, e.refId);
+  }
   return outcome.answer;
 }

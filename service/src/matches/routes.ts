@@ -15,6 +15,8 @@ import type { ServiceContext } from '../context';
 import type { DeckSource } from '../discover/deckSource';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';
+import { idempotencyKeyOf } from '../http/idempotencyKey';
+import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
 import { messageHistory } from './messages';
 
@@ -51,11 +53,33 @@ export function registerMatchRoutes(
     (request) => messageHistory(ctx.db, request.params.id, request.memberId),
   );
 
+  const limits = ctx.config.memberRateLimits;
+  const limitMessages = limitPerMemberWindows(ctx.db, [
+    {
+      action: 'message-minute',
+      max: limits.messagesPerMinute,
+      windowMs: minuteMs,
+      refusal: 'You are sending messages very fast. Please wait a moment before the next one.',
+    },
+    {
+      action: 'message-day',
+      max: limits.messagesPerDay,
+      windowMs: dayMs,
+      refusal: 'That is a lot of messages for one day. Please come back tomorrow.',
+    },
+  ]);
   app.post<{ Params: IdParams; Body: MessageBody }>(
     routePaths.matchMessages,
     {
+      preHandler: limitMessages,
       schema: { params: idParamsSchema, body: messageBodySchema, response: { 200: messageSchema } },
     },
-    (request) => ctx.sendMessage(request.params.id, request.memberId, request.body.body),
+    (request) =>
+      ctx.sendMessage({
+        matchId: request.params.id,
+        senderId: request.memberId,
+        body: request.body.body,
+        idempotencyKey: idempotencyKeyOf(request),
+      }),
   );
 }

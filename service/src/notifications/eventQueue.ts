@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { EventType } from '../../../contract/events';
+import type { TokenPolicy } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';
 import type { PushSender } from './pushSender';
@@ -21,26 +22,22 @@ export type QueueEvent = (
   refId: number | null,
 ) => Promise<void>;
 
-/** An event stored within a transaction: `push` tells the member's devices, once it committed. */
-export interface StoredEvent {
-  push(): void;
-}
-
-export type StoreEvent = (
-  tx: Kysely<Database>,
+/** Pushes a stored event to the member's devices when they want pushes, without waiting. */
+export type PushEvent = (
   userId: number,
+  eventId: number,
   type: EventType,
   title: string,
   body: string,
   refId: number | null,
-) => Promise<StoredEvent>;
+) => void;
 
-/** Stores a member's notification event in the caller's transaction; its push waits for `push`. */
-export function createEventStore(
+export function createEventPush(
   db: Kysely<Database>,
   push: PushSenders,
   log: FastifyBaseLogger,
-): StoreEvent {
+  policy: TokenPolicy,
+): PushEvent {
   async function pushEvent(
     userId: number,
     eventId: number,
@@ -49,7 +46,7 @@ export function createEventStore(
     body: string,
     refId: number | null,
   ) {
-    const devices = await pushDevicesOf(db, userId);
+    const devices = await pushDevicesOf(db, userId, policy);
     const data: Record<string, string> = { type, event_id: String(eventId) };
     if (refId !== null) data.ref_id = String(refId);
     for (const device of devices) {
@@ -66,26 +63,18 @@ export function createEventStore(
     }
   }
 
-  return async (tx, userId, type, title, body, refId) => {
-    const eventId = await insertEvent(tx, userId, type, title, body, refId);
-    return {
-      // The event is stored and answered for; a slow push service must not hold up the request.
-      push: () =>
-        void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
-          log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
-        ),
-    };
+  // The event is stored and answered for; a slow push service must not hold up the request.
+  return (userId, eventId, type, title, body, refId) => {
+    void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
+      log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
+    );
   };
 }
 
-/** Stores a member's notification event, then pushes it to their devices when they want pushes. */
-export function createEventQueue(
-  db: Kysely<Database>,
-  push: PushSenders,
-  log: FastifyBaseLogger,
-): QueueEvent {
-  const storeEvent = createEventStore(db, push, log);
+/** Stores a member's notification event, then pushes it. */
+export function createEventQueue(db: Kysely<Database>, pushEvent: PushEvent): QueueEvent {
   return async (userId, type, title, body, refId) => {
-    (await storeEvent(db, userId, type, title, body, refId)).push();
+    const eventId = await insertEvent(db, userId, type, title, body, refId);
+    pushEvent(userId, eventId, type, title, body, refId);
   };
 }
