@@ -15,7 +15,7 @@ export const baselineRef = process.env.CORVELA_BENCH_BASELINE ?? defaultRef;
  * The commit whose service the routes are measured against, the code before their statement
  * cache and one-statement reads; CORVELA_BENCH_SERVICE_BASELINE names another.
  */
-export const serviceBaselineRef = process.env.CORVELA_BENCH_SERVICE_BASELINE ?? '3541de5';
+export const serviceBaselineRef = process.env.CORVELA_BENCH_SERVICE_BASELINE ?? '1a0ad3b';
 
 /** The root of the unpacked baseline tree (made on first use), sharing this tree's node_modules. */
 export function baselineRoot(ref: string = baselineRef): string {
