@@ -1,5 +1,6 @@
-// The client as it was before its decode, bundle, font and frame work, unpacked beside this tree
-// so that one run measures the old code and the new side by side.
+// The code as it was before a line of work (the client's decode, bundle, font and frame work; the
+// service's routes), unpacked beside this tree so that one run measures the old and the new side
+// by side.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
@@ -10,13 +11,19 @@ const defaultRef = 'ab5a0c8';
 /** The commit measured as "before"; CORVELA_BENCH_BASELINE names another. */
 export const baselineRef = process.env.CORVELA_BENCH_BASELINE ?? defaultRef;
 
+/**
+ * The commit whose service the routes are measured against, the code before their statement
+ * cache and one-statement reads; CORVELA_BENCH_SERVICE_BASELINE names another.
+ */
+export const serviceBaselineRef = process.env.CORVELA_BENCH_SERVICE_BASELINE ?? '1a0ad3b';
+
 /** The root of the unpacked baseline tree (made on first use), sharing this tree's node_modules. */
-export function baselineRoot(): string {
-  const target = path.join(__dirname, '.tmp', `baseline-${baselineRef}`);
+export function baselineRoot(ref: string = baselineRef): string {
+  const target = path.join(__dirname, '.tmp', `baseline-${ref}`);
   if (existsSync(path.join(target, 'package.json'))) return target;
   rmSync(target, { recursive: true, force: true });
   mkdirSync(target, { recursive: true });
-  const archive = execFileSync('git', ['archive', baselineRef], {
+  const archive = execFileSync('git', ['archive', ref], {
     cwd: root,
     maxBuffer: 1 << 30,
   });

@@ -50,6 +50,8 @@ export async function measureChatFanout(
   origin: string,
   conversations: readonly Conversation[],
   socketOrigin: string = origin,
+  /** Called once the sockets are open, just before the first send (to start other load). */
+  beforeSends: () => void = () => undefined,
 ): Promise<FanoutOutcome> {
   const socketBase = `${socketOrigin.replace(/^http/, 'ws')}${routes.chatSocket}?token=`;
   const arrivals = new Map<number, number>();
@@ -109,6 +111,7 @@ export async function measureChatFanout(
     afterRequest.push(arrived - requested);
   };
   const sends: Promise<void>[] = [];
+  beforeSends();
   const started = performance.now();
   try {
     for (let i = 0; i < conversations.length; i += 1) {

@@ -17,9 +17,30 @@ export interface Endpoint {
   request(sequence: number): LoadRequest;
 }
 
+/** The small page every load is held against, served by the same process as the API. */
+export const staticFile: Endpoint = {
+  name: 'static file',
+  request: () => ({ method: 'GET', path: staticFilePath, token: '' }),
+};
+export const staticFilePath = '/index.html';
+
+// Swipes taken so far from each population's pairs, over every phase and service of the run: a
+// pair swiped twice would measure the answer to a repeat, not a swipe.
+const swipesTaken = new WeakMap<Population, number>();
+
+/** The n-th pair of a probe and a member of their town not swiped yet in this run. */
+function freshSwipe(population: Population): { token: string; toUserId: number } {
+  const { probes, swipeTargets } = population;
+  const taken = swipesTaken.get(population) ?? 0;
+  swipesTaken.set(population, taken + 1);
+  const probe = probes[taken % probes.length];
+  const round = Math.floor(taken / probes.length);
+  return { token: probe.token, toUserId: swipeTargets[round % swipeTargets.length] };
+}
+
 /** The member actions under load: each acts as one of the probes in the densest town (or the countryside). */
 export function endpointsOf(population: Population): Endpoint[] {
-  const { probes, conversations, swipeTargets, countrysideProbes } = population;
+  const { probes, conversations, countrysideProbes } = population;
   const probe = (n: number) => probes[n % probes.length];
   return [
     {
@@ -52,12 +73,19 @@ export function endpointsOf(population: Population): Endpoint[] {
     },
     {
       name: 'swipe',
-      request: (n) => ({
-        method: 'POST',
-        path: routes.swipe,
-        token: probe(n).token,
-        body: { to_user_id: swipeTargets[n % swipeTargets.length], is_like: n % 3 !== 0 },
-      }),
+      request: (n) => {
+        const { token, toUserId } = freshSwipe(population);
+        return {
+          method: 'POST',
+          path: routes.swipe,
+          token,
+          body: { to_user_id: toUserId, is_like: n % 3 !== 0 },
+        };
+      },
+    },
+    {
+      name: '/me',
+      request: (n) => ({ method: 'GET', path: routes.me, token: probe(n).token }),
     },
   ];
 }
@@ -176,25 +204,44 @@ export interface LoadDurations {
   readonly fixedRateRequests: number;
 }
 
-/** A short warm-up, then the throughput at saturation, then the latency at a fixed offered rate. */
+/** The endpoint at saturation for this long. */
+export function saturate(
+  origins: readonly string[],
+  endpoint: Endpoint,
+  seconds: number,
+): Promise<LoadOutcome> {
+  return runSplit(origins, endpoint, { connections: saturationConnections, durationS: seconds });
+}
+
+/**
+ * A short warm-up, then the throughput at saturation, then the latency at a fixed offered rate.
+ * With `beside`, that endpoint's saturation rate is measured just before and just after (half as
+ * long each) and averaged, so that the two rates share the machine's state of the moment.
+ */
 export async function measureEndpoint(
   origins: readonly string[],
   endpoint: Endpoint,
   durations: LoadDurations,
+  beside: Endpoint | null = null,
 ) {
   // As many connections as the saturation, so that every discover thread has started before it.
   await runSplit(origins, endpoint, {
     connections: saturationConnections,
     amount: warmUpRequests,
   });
-  const saturation = await runSplit(origins, endpoint, {
-    connections: saturationConnections,
-    durationS: durations.saturationSeconds,
-  });
+  const besideSeconds = Math.max(1, durations.saturationSeconds / 2);
+  const besideBefore = beside
+    ? (await saturate(origins, beside, besideSeconds)).perSecond
+    : Number.NaN;
+  const saturation = await saturate(origins, endpoint, durations.saturationSeconds);
+  const besideAfter = beside
+    ? (await saturate(origins, beside, besideSeconds)).perSecond
+    : Number.NaN;
+  const besidePerSecond = (besideBefore + besideAfter) / 2;
   const steady = await runSplit(origins, endpoint, {
     connections: 10,
     amount: durations.fixedRateRequests,
     overallRate: fixedRate,
   });
-  return { saturation, steady };
+  return { saturation, steady, besidePerSecond };
 }

@@ -8,6 +8,7 @@ import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './c
 import { benchPasswordReset } from './passwordResetBench';
 import { measureHeldLock, recordHeldLock, type HeldLockFigures } from './heldLockBench';
 import { benchReliability } from './reliabilityBench';
+import { benchRoutesBeforeAfter, noteRoutesBeforeAfter } from './routesBeforeAfter';
 import { BenchReport } from './report';
 import {
   benchTarget,
@@ -50,6 +51,9 @@ function benchTargets(cluster: PostgresCluster, extraSize: number | null): Servi
 }
 const scaleSection = 'Discover as the population grows';
 
+// The routes a member uses around discover, held to a share of the static file's rate.
+const sharedRoutes = ['/me', 'matches', 'swipe', 'send message'];
+
 const pacedRow = `discover · p50 / p99 at ${fixedRate}/s evenly paced, from when due`;
 
 function judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): void {
@@ -63,6 +67,19 @@ function judgeGoals(report: BenchReport, figures: readonly TargetFigures[]): voi
     goal: `p99 < 25 ms ${at}`,
     met: sqlite.discoverPacedP99Ms < 25,
   });
+  // One verdict per row: SQLite's goal and PostgreSQL's (one instance) together.
+  const postgres = figures.find((f) => f.databaseUrl !== null && f.instances === 1);
+  const shareOf = (f: TargetFigures | undefined, route: string) => f?.staticShares.get(route) ?? 0;
+  for (const route of sharedRoutes) {
+    report.judge(
+      loadSection,
+      `${route} · share of the static file's answers/s, measured beside it`,
+      {
+        goal: `≥ 0.5 ${at}, ≥ 0.3 on PostgreSQL with 1 instance`,
+        met: shareOf(sqlite, route) >= 0.5 && (!postgres || shareOf(postgres, route) >= 0.3),
+      },
+    );
+  }
   report.judge(fanoutSection, 'answer → frame, p99', {
     goal: `< 20 ms ${at}`,
     met: sqlite.fanoutP99Ms < 20,
@@ -175,7 +192,39 @@ function preambleLines(startedAt: Date, startLoad: number, seconds: number): str
   ];
 }
 
+/** The columns whose routes are measured against the service before: SQLite and PostgreSQL at 100k, one instance. */
+const comparesRoutes = (figures: Pick<TargetFigures, 'size' | 'instances'>) =>
+  figures.size === 100_000 && figures.instances === 1;
+
+/**
+ * `npm run bench -- --routes`: only the member routes before and now, at 100k on SQLite and
+ * PostgreSQL, written to bench/.tmp/ROUTES.md (a few minutes, for work on those routes).
+ */
+async function routesOnly(): Promise<void> {
+  const report = new BenchReport('Corvela benchmarks: member routes');
+  const cluster = await startPostgresCluster();
+  try {
+    for (const target of [
+      sqliteTarget(100_000, '100k'),
+      postgresTarget(cluster, 100_000, '100k', 1),
+    ]) {
+      console.log(`Service: ${target.column}`);
+      await benchRoutesBeforeAfter(target, await target.seed(), report);
+    }
+  } finally {
+    cluster.stop();
+    // What was measured is kept, also when a later part failed.
+    noteRoutesBeforeAfter(report);
+    console.log(report.toMarkdown([]));
+    report.write(path.join(__dirname, '.tmp', 'ROUTES.md'), []);
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--routes')) {
+    await routesOnly();
+    return;
+  }
   const startedAt = new Date();
   const startLoad = os.loadavg()[0];
   mkdirSync(path.join(__dirname, '.tmp'), { recursive: true });
@@ -192,7 +241,11 @@ async function main(): Promise<void> {
   try {
     for (const target of targets) {
       console.log(`Service: ${target.column}`);
-      figures.push(await benchTarget(target, report));
+      const measured = await benchTarget(target, report);
+      figures.push(measured);
+      if (comparesRoutes(measured)) {
+        await benchRoutesBeforeAfter(target, measured.population, report);
+      }
     }
     await recordInstanceScaling(report, figures, targets);
     console.log('Reliability: a held lock');
@@ -204,6 +257,7 @@ async function main(): Promise<void> {
     costSection,
     `Built in the benchmark process on one thread, 30 answers each after a warm-up, median: the previous query (Kysely, correlated subqueries, over the latitude index it had, built for this measurement) beside the service’s present reader over the same database. The remote member’s deck holds two cards. The member after ${formatCount(heavySwipes)} passes has passed on the members of their town nearest them in latitude, as a member who swipes a lot does; the passes are taken back before the load.`,
   );
+  noteRoutesBeforeAfter(report);
   await recordScaling(report, figures, targets);
   judgeGoals(report, figures);
 

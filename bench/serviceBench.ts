@@ -5,13 +5,14 @@ import {
   endpointsOf,
   fixedRate,
   measureEndpoint,
+  staticFile,
   saturationConnections,
   warmUpRequests,
 } from './httpLoad';
 import { pacedLoad } from './pacedLoad';
 import type { Population } from './population';
 import type { BenchReport } from './report';
-import { formatBytes, formatCount, formatMs } from './stats';
+import { formatBytes, formatCount, formatMs, formatRatio } from './stats';
 import type { ServiceTarget } from './targets';
 
 export const loadSection = 'Service under load';
@@ -31,6 +32,8 @@ export interface TargetFigures {
   readonly discoverPerSecond: number;
   readonly countrysidePerSecond: number;
   readonly fanoutP99Ms: number;
+  /** Each route's answers/s as a share of the static file's, measured beside it. */
+  readonly staticShares: ReadonlyMap<string, number>;
   /** The matches answer of a member with a thousand matches, as the service sends it. */
   readonly thousandMatchesAnswer: string;
   /** SQLite's plans of the present statements (null on PostgreSQL). */
@@ -104,25 +107,47 @@ export async function benchTarget(
     );
     let discover = { perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN };
     let [pacedP99, countrysidePerSecond, failedPaced] = [Number.NaN, Number.NaN, 0];
-    for (const endpoint of endpointsOf(population)) {
+    let staticCpuMsPerAnswer = 0;
+    const shares = new Map<string, number>();
+    for (const endpoint of [staticFile, ...endpointsOf(population)]) {
       console.log(`  ${column}: ${endpoint.name}`);
       const mainCpuMs = () => services.reduce((sum, service) => sum + service.mainThreadCpuMs(), 0);
       const cpuBefore = mainCpuMs();
-      const { saturation, steady } = await measureEndpoint(origins, endpoint, target.durations);
-      // The ceiling of one instance: its main thread answers every request.
+      const beside = endpoint === staticFile ? null : staticFile;
+      const { saturation, steady, besidePerSecond } = await measureEndpoint(
+        origins,
+        endpoint,
+        target.durations,
+        beside,
+      );
+      // The ceiling of one instance: its main thread answers every request. The static file's
+      // answers measured beside it are taken out at its own cost per answer.
+      const besideCpuMs = beside
+        ? staticCpuMsPerAnswer * besidePerSecond * target.durations.saturationSeconds
+        : 0;
       const requests = warmUpRequests + saturation.answered + steady.answered;
       report.record(
         loadSection,
         `${endpoint.name} · main-thread CPU per answer`,
         column,
-        formatMs((mainCpuMs() - cpuBefore) / requests),
+        formatMs((mainCpuMs() - cpuBefore - besideCpuMs) / requests),
       );
+      if (endpoint === staticFile) staticCpuMsPerAnswer = (mainCpuMs() - cpuBefore) / requests;
       report.record(
         loadSection,
         `${endpoint.name} · answers/s at ${saturationConnections} connections`,
         column,
         formatCount(saturation.perSecond),
       );
+      if (beside) {
+        report.record(
+          loadSection,
+          `${endpoint.name} · share of the static file's answers/s, measured beside it`,
+          column,
+          `${formatRatio(saturation.perSecond / besidePerSecond)} (${formatCount(besidePerSecond)}/s)`,
+        );
+        shares.set(endpoint.name, saturation.perSecond / besidePerSecond);
+      }
       report.record(
         loadSection,
         `${endpoint.name} · p50 at ${fixedRate}/s (each second's requests in a burst)`,
@@ -215,6 +240,7 @@ export async function benchTarget(
       discoverPerSecond: discover.perSecond,
       countrysidePerSecond,
       fanoutP99Ms: fanout.afterAnswer.p99,
+      staticShares: shares,
       thousandMatchesAnswer,
       discoverPlans:
         population.databaseUrl === null ? sqlitePlans(population, population.probes[0].id) : null,

@@ -1,6 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { LoadDurations } from './httpLoad';
+import { staticFilePath, type LoadDurations } from './httpLoad';
 import type { PostgresCluster } from './postgresCluster';
 import { seedPopulation, type Population } from './population';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
@@ -14,8 +15,15 @@ export interface ServiceTarget {
   readonly size: number;
   readonly durations: LoadDurations;
   seed(): Promise<Population>;
-  /** Every instance of the service, all over the one database, with settings added if given. */
-  start(population: Population, settings?: Record<string, string>): Promise<ServiceProcess[]>;
+  /**
+   * Every instance of the service, all over the one database, with settings added if given; the
+   * service of another tree when `root` names one.
+   */
+  start(
+    population: Population,
+    settings?: Record<string, string>,
+    root?: string,
+  ): Promise<ServiceProcess[]>;
 }
 
 const scratch = path.join(__dirname, '.tmp');
@@ -33,11 +41,26 @@ export const benchServiceSettings: Readonly<Record<string, string>> = {
   CORVELA_MESSAGES_PER_DAY: '1000000',
 };
 
+/**
+ * A web directory holding one small page, the static file every route's rate is held against:
+ * the same process, the same HTTP and headers, no database.
+ */
+function staticWebDir(): string {
+  const dir = path.join(scratch, 'static-web');
+  mkdirSync(dir, { recursive: true });
+  const filler = '<p>Corvela keeps this page small and fixed for the benchmarks.</p>\n'.repeat(20);
+  writeFileSync(
+    path.join(dir, staticFilePath),
+    `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Corvela</title></head>\n<body>\n${filler}</body></html>\n`,
+  );
+  return dir;
+}
+
 function serviceEnv(population: Population): Record<string, string> {
   return {
     ...benchServiceSettings,
     CORVELA_DATA_DIR: population.dataDir,
-    CORVELA_WEB_DIR: path.join(scratch, 'no-web-build'),
+    CORVELA_WEB_DIR: staticWebDir(),
     CORVELA_MODERATION: 'manual',
     ...(population.databaseUrl === null ? {} : { CORVELA_DATABASE_URL: population.databaseUrl }),
   };
@@ -49,8 +72,8 @@ export function sqliteTarget(size: number, label: string): ServiceTarget {
     size,
     durations: fullDurations,
     seed: () => seedPopulation(path.join(scratch, `sqlite-${size}`), size),
-    start: async (population, settings = {}) => [
-      await startServiceProcess({ ...serviceEnv(population), ...settings }),
+    start: async (population, settings = {}, root = undefined) => [
+      await startServiceProcess({ ...serviceEnv(population), ...settings }, { root }),
     ],
   };
 }
@@ -72,11 +95,13 @@ export function postgresTarget(
     durations: postgresDurations,
     seed: async () =>
       seedPopulation(path.join(scratch, name), size, await cluster.freshDatabase(name)),
-    start: async (population) => {
+    start: async (population, settings = {}, root = undefined) => {
       const started: ServiceProcess[] = [];
       try {
         for (let i = 0; i < instances; i += 1) {
-          started.push(await startServiceProcess(serviceEnv(population)));
+          started.push(
+            await startServiceProcess({ ...serviceEnv(population), ...settings }, { root }),
+          );
         }
       } catch (error) {
         await Promise.all(started.map((service) => service.stop()));

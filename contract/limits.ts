@@ -7,6 +7,9 @@ export const placeSearchMinLength = 2;
 
 export const messageMaxLength = 2000;
 
+/** The most matches one page of the match list holds when a client asks for pages. */
+export const matchPageLimit = 100;
+
 /** What a stored profile may hold; checked after trimming. */
 export const profileLimits = {
   displayNameMax: 60,

@@ -1,7 +1,7 @@
 // The bodies, addresses and queries the service takes, each as its validation schema and its type.
 import { type Static, Type } from '@sinclair/typebox';
 
-import { bodyLimits } from './limits';
+import { bodyLimits, matchPageLimit } from './limits';
 
 /** Refused keys answer "Unknown field", so a misspelt key is never silently ignored. */
 const closed = { additionalProperties: false } as const;
@@ -101,6 +101,16 @@ export const placeSearchQuerySchema = Type.Object({ q: text(bodyLimits.placeSear
 export type PlaceSearchQuery = Static<typeof placeSearchQuerySchema>;
 
 export const discoverQuerySchema = Type.Object({}, closed);
+
+/** Without a limit the whole list; `before` is the id of the last match of the previous page. */
+export const matchListQuerySchema = Type.Object(
+  {
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: matchPageLimit })),
+    before: Type.Optional(idSchema),
+  },
+  closed,
+);
+export type MatchListQuery = Static<typeof matchListQuerySchema>;
 
 export const swipeBodySchema = Type.Object(
   { to_user_id: idSchema, is_like: Type.Boolean() },

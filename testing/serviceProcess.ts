@@ -40,6 +40,8 @@ interface ServiceProcessOptions {
    * starts (the place index builder). Such a group does not get this terminal's Ctrl-C.
    */
   readonly ownProcessGroup?: boolean;
+  /** The tree whose service runs (another checkout, for a comparison); this one by default. */
+  readonly root?: string;
 }
 
 /**
@@ -66,9 +68,13 @@ export function testServiceSettings(dataDir: string): Record<string, string> {
  */
 export async function startServiceProcess(
   settings: Record<string, string>,
-  { port = 0, ownProcessGroup = false }: ServiceProcessOptions = {},
+  {
+    port = 0,
+    ownProcessGroup = false,
+    root = path.join(__dirname, '..'),
+  }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
-  const child = fork(path.join(__dirname, 'serviceEntry.ts'), [], {
+  const child = fork(path.join(root, 'testing', 'serviceEntry.ts'), [], {
     execArgv: ['--import', 'tsx', ...profilingFlags()],
     detached: ownProcessGroup,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

@@ -11,6 +11,7 @@ import { inShare } from './db/connectionShares';
 import { openDatabase } from './db/database';
 import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
+import { createDeckSource } from './discover/deckSource';
 import { registerDiscoverRoutes } from './discover/routes';
 import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
@@ -104,11 +105,14 @@ export async function buildApp(
   // The rest of the API is for a signed-in member: one hook checks the bearer token first.
   await app.register(async (member) => {
     member.addHook('onRequest', ctx.authenticate);
+    // Decks and match lists are read on worker threads, off the thread that serves everyone.
+    const readers = createDeckSource(settings, app.log);
+    member.addHook('onClose', () => readers.close());
     registerAccountRoutes(member, ctx);
     registerAccountEmailRoutes(member, ctx);
     registerProfileRoutes(member, ctx);
-    registerDiscoverRoutes(member, ctx);
-    registerMatchRoutes(member, ctx);
+    registerDiscoverRoutes(member, ctx, readers);
+    registerMatchRoutes(member, ctx, readers);
     registerNotificationRoutes(member, ctx);
     registerSafetyRoutes(member, ctx);
     registerMediaRoutes(member, ctx);

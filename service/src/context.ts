@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config';
 import type { Database } from './db/schema';
 import { recordSwipe } from './discover/swipes';
 import { HttpError } from './http/errors';
+import { hourMs } from './http/memberRateLimit';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
 import { type MessageRequest, sendMessage } from './matches/messages';
@@ -90,6 +91,7 @@ export function createContext(
   });
   const pushEvent = createEventPush(db, { device: push, web: webPush }, log, config);
   const queueEvent = createEventQueue(db, pushEvent);
+  const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
     config,
@@ -110,7 +112,7 @@ export function createContext(
       return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
     },
     recordSwipe: (fromUserId, toUserId, isLike) =>
-      recordSwipe(db, queueEvent, fromUserId, toUserId, isLike),
+      recordSwipe(db, pushEvent, swipeLimit, fromUserId, toUserId, isLike),
     sendMessage: (request) => sendMessage(db, { fanout, pushEvent }, request),
   };
 }

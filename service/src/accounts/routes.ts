@@ -31,7 +31,8 @@ import { deleteAccount } from './accountDeletion';
 import { accountLogKey } from './accountLogHash';
 import { exportAccount } from './accountExport';
 import { isPostedFromOwnPage } from './formOrigin';
-import { accountOf, signOut } from './accountStore';
+import { signOut } from './accountStore';
+import { ownAccountJson } from './ownAccount';
 import { startSessionHousekeeping } from './housekeeping';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
@@ -156,17 +157,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get(
     routePaths.me,
     { schema: { response: { 200: accountSchema } } },
-    async (request): Promise<AccountJson> => {
-      const user = await accountOf(db, request.memberId);
-      const profile = await ctx.profileJson(user.id, { audience: 'owner' });
-      return {
-        id: user.id,
-        email: user.email,
-        notifications_enabled: user.notifications_enabled === 1,
-        email_verified: user.email_verified === 1,
-        ...(profile ? { profile } : {}),
-      };
-    },
+    (request): Promise<AccountJson> => ownAccountJson(db, request.memberId),
   );
 
   app.post<{ Body: LogoutBody }>(

@@ -1,5 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type pg from 'pg';
 
 /** A read of at most one row, prepared once; bound by position ($1, $2, … in its text). */
@@ -15,14 +16,27 @@ export interface PreparedReads {
 }
 
 /**
+ * Distinct statements kept prepared on Kysely's connection. The service's own statements number a
+ * few hundred; IN-lists of varying length make new texts, which the bound lets fall out.
+ */
+export const statementCacheSize = 1000;
+
+/**
  * The embedded file as Kysely sees it, with a read-only connection beside Kysely's one. Prepared
  * reads run there so that they see committed rows only: on Kysely's connection they would see
  * the inside of whatever transaction the service has open at that moment (a deletion that is
  * later rolled back). The second connection closes with Kysely's.
+ *
+ * Kysely asks for every query it runs to be prepared, and preparing costs more than running a
+ * small statement, so each text is prepared once. Kysely runs one query at a time on its
+ * connection, so a cached statement is never handed out while it is still being read.
  */
 export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   private _reader: Sqlite.Database | null = null;
   private readonly _reads = new Map<string, PreparedRead<unknown>>();
+  private readonly _statements = new LRUCache<string, Sqlite.Statement>({
+    max: statementCacheSize,
+  });
 
   constructor(
     private readonly _file: string,
@@ -31,7 +45,12 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   ) {}
 
   prepare(sql: string): Sqlite.Statement {
-    return this._main.prepare(sql);
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._main.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
   }
 
   // Kysely reads it to tell a transaction that SQLite rolled back by itself (a full disk does):

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 // Flags are stored as 0/1 integers and times as ISO 8601 UTC text, so that the same
 // queries run unchanged on every supported database.
-type Flag = 0 | 1;
+export type Flag = 0 | 1;
 
 interface UsersTable {
   id: Generated<number>;

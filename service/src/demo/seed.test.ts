@@ -87,11 +87,13 @@ describe('demo members', () => {
   it('answer a new message after a few seconds, live and as an event', async () => {
     const member = await createMember(service, berliner);
     const eagerAndChatty = await demoMemberId(1);
-    await eventually(
-      async () => (await member.api.swipe(true, eagerAndChatty)).matched,
-      untilTwentySeconds,
-    );
-    const [match] = await member.api.matches();
+    // A like sent before the demo member's own is answered unmatched, also when sent again; the
+    // demo member's like back makes the match.
+    await member.api.swipe(true, eagerAndChatty);
+    const match = await eventually(async () => {
+      const [first] = await member.api.matches();
+      return first ?? false;
+    }, untilTwentySeconds);
     const chat = await openChatSocket(service, member.token);
 
     await member.api.sendMessage(match.id, 'Hi! Coffee this week?');

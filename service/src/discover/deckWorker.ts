@@ -1,4 +1,5 @@
-// A worker thread of the deck pool: answers discover requests through connections of its own.
+// A worker thread of the deck pool: answers discover and match list requests through connections
+// of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { type AnswerEncoding, compressSync } from '../http/answerEncoding';
@@ -18,16 +19,23 @@ function reply(reply: DeckReply): void {
   parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
 }
 
+function answer(request: DeckRequest): string | Promise<string> {
+  return request.kind === 'deck'
+    ? reader.deckJson(request.memberId, request.mediaBase)
+    : reader.matchesJson(request.memberId, request.mediaBase, request.page);
+}
+
 function encoded(json: string, encoding: AnswerEncoding | null): Uint8Array {
   const bytes = encoder.encode(json);
   // Copied out of zlib's buffer, which may share its memory, so that it can be handed over.
   return encoding === null ? bytes : new Uint8Array(compressSync(bytes, encoding));
 }
 
-parentPort!.on('message', ({ id, memberId, mediaBase, encoding }: DeckRequest) => {
+parentPort!.on('message', (request: DeckRequest) => {
+  const { id, encoding } = request;
   // SQLite answers at once; PostgreSQL's answers overlap, one per connection.
   Promise.resolve()
-    .then(() => reader.deckJson(memberId, mediaBase))
+    .then(() => answer(request))
     .then(
       (json) => reply({ id, json: encoded(json, encoding) }),
       (error: unknown) =>

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { DatabaseLimits } from '../config';
 import type { AnswerEncoding } from '../http/answerEncoding';
 import { HttpError } from '../http/errors';
+import type { MatchPage } from '../matches/matchListAnswer';
 
 /** What a worker reads: the SQLite file, or the PostgreSQL database through a few connections. */
 export type DeckWorkerSource =
@@ -15,13 +16,17 @@ export type DeckWorkerSource =
       readonly limits: DatabaseLimits;
     };
 
-export interface DeckRequest {
-  readonly id: number;
+/** A member's discover deck, or a page of their match list. */
+type Question = (
+  { readonly kind: 'deck' } | { readonly kind: 'matches'; readonly page: MatchPage }
+) & {
   readonly memberId: number;
   readonly mediaBase: string;
   /** Compressed by the worker in this encoding, when the client takes one. */
   readonly encoding: AnswerEncoding | null;
-}
+};
+
+export type DeckRequest = Question & { readonly id: number };
 
 /** A worker's answer: the finished JSON as UTF-8 bytes, whose memory it hands over unshared. */
 export type DeckReply =
@@ -54,7 +59,7 @@ require(require('node:worker_threads').workerData.entry);
 `;
 
 /**
- * Discover answers computed on worker threads, each with its own read-only connection to the
+ * Discover answers and match lists computed on worker threads, each with its own read-only connection to the
  * SQLite file (WAL lets them read while the main thread writes), or its own few connections to
  * PostgreSQL (there the database does the reading, but taking in its rows and scoring them kept
  * the main thread busier than all else). The main thread keeps HTTP, sign-in, every write and the
@@ -81,10 +86,16 @@ export class DeckWorkerPool {
     mediaBase: string,
     encoding: AnswerEncoding | null = null,
   ): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const request = { id: this._nextId++, memberId, mediaBase, encoding };
-      this._send({ request, resolve, reject, retried: false });
-    });
+    return this._ask({ kind: 'deck', memberId, mediaBase, encoding });
+  }
+
+  matchesJson(
+    memberId: number,
+    mediaBase: string,
+    page: MatchPage,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<Buffer> {
+    return this._ask({ kind: 'matches', memberId, mediaBase, page, encoding });
   }
 
   /** The threads now in the pool. */
@@ -96,6 +107,13 @@ export class DeckWorkerPool {
     this._closing = true;
     await Promise.all(this._members.map((member) => member.worker.terminate()));
     for (const member of this._members) this._fail(member, closing());
+  }
+
+  private _ask(question: Question): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const request = { ...question, id: this._nextId++ };
+      this._send({ request, resolve, reject, retried: false });
+    });
   }
 
   private _send(pending: Pending): void {

@@ -11,6 +11,8 @@ import {
   type ProfileRow,
 } from './deckAnswer';
 import { candidatesJsonSql, memberSql, profilesSql } from './deckStatements';
+import { matchListJson, type MatchListRow, type MatchPage } from '../matches/matchListAnswer';
+import { matchListSql } from '../matches/matchListStatements';
 
 interface Named {
   readonly name: string;
@@ -20,7 +22,12 @@ interface Named {
 }
 
 // Types PostgreSQL cannot infer from where a placeholder stands.
-const casts: Record<string, string> = { ids: 'bigint[]', mediaBase: 'text', gender: 'text' };
+const casts: Record<string, string> = {
+  ids: 'bigint[]',
+  mediaBase: 'text',
+  gender: 'text',
+  before: 'bigint',
+};
 
 /** ":name" placeholders as "$n", one number per name however often it appears. */
 function named(name: string, sql: string): Named {
@@ -32,6 +39,17 @@ function named(name: string, sql: string): Named {
     return cast ? `$${index + 1}::${cast}` : `$${index + 1}`;
   });
   return { name, text, names };
+}
+
+/**
+ * PostgreSQL writes JSON with spaces after its colons and commas; the list has always been sent
+ * without them (its desires and photos were written from records).
+ */
+function withCompactLists(row: MatchListRow): MatchListRow {
+  const [desires, photos] = [row[19], row[20]].map((json) => JSON.stringify(JSON.parse(json)));
+  row[19] = desires;
+  row[20] = photos;
+  return row;
 }
 
 // Answers in flight at once; the database runs each on a process of its own.
@@ -46,6 +64,7 @@ export class PostgresDeckReader {
   private readonly _pool: pg.Pool;
   private readonly _member = named('deck_member', memberSql);
   private readonly _profiles = named('deck_profiles', profilesSql('postgres'));
+  private readonly _matches = named('match_list', matchListSql('postgres'));
   private readonly _candidates = new Map<number, Named>();
 
   /** Counts the statements run, for tests that hold the number per answer fixed. */
@@ -68,6 +87,20 @@ export class PostgresDeckReader {
     const client = await this._pool.connect();
     try {
       return await this._read(client, memberId, mediaBase);
+    } finally {
+      client.release();
+    }
+  }
+
+  async matchesJson(memberId: number, mediaBase: string, page: MatchPage): Promise<string> {
+    const client = await this._pool.connect();
+    try {
+      const rows = await this._rows<MatchListRow>(client, this._matches, {
+        me: memberId,
+        mediaBase,
+        ...page,
+      });
+      return matchListJson(rows.map(withCompactLists));
     } finally {
       client.release();
     }

@@ -177,6 +177,70 @@ describe('swipes', () => {
     expect(await eventsOf(bo)).toEqual([['match', first.matchId]]);
   });
 
+  const swipeRows = () =>
+    service.db
+      .selectFrom('swipes')
+      .select(['id', 'from_user_id', 'to_user_id', 'is_like', 'created_at'])
+      .orderBy('id')
+      .execute();
+  const everythingAfterSwipes = async (ana: TestMember, bo: TestMember) => ({
+    swipes: await swipeRows(),
+    matches: await service.db.selectFrom('matches').selectAll().execute(),
+    anaEvents: await eventsOf(ana),
+    boEvents: await eventsOf(bo),
+  });
+
+  it.each([
+    ['a like, then a pass', true, false, false],
+    ['a pass, then a like', false, true, false],
+    ['a like, then a like', true, true, false],
+    ['a pass, then a like, after the other’s like', false, true, true],
+    ['a like, then a pass, after the other’s like', true, false, true],
+    ['a like, then a like, after the other’s like', true, true, true],
+  ])(
+    'answers %s on the same member as the first swipe was, and changes nothing',
+    async (_name, first, second, likedBefore) => {
+      const ana = await createMember(service);
+      const bo = await createMember(service);
+      if (likedBefore) await bo.api.swipe(true, ana.id);
+      const firstAnswer = await ana.api.swipe(first, bo.id);
+      expect(firstAnswer.matched).toBe(first && likedBefore);
+      const before = await everythingAfterSwipes(ana, bo);
+      expect(await ana.api.swipe(second, bo.id)).toEqual(firstAnswer);
+      expect(await ana.api.swipe(second, bo.id)).toEqual(firstAnswer);
+      expect(await everythingAfterSwipes(ana, bo)).toEqual(before);
+    },
+  );
+
+  it('answers a like sent before the like back unmatched, also once the match is made', async () => {
+    const ana = await createMember(service);
+    const bo = await createMember(service);
+    const first = await ana.api.swipe(true, bo.id);
+    const back = await bo.api.swipe(true, ana.id);
+    expect(back.matched).toBe(true);
+    expect(await ana.api.swipe(true, bo.id)).toEqual(first);
+    expect(await bo.api.swipe(true, ana.id)).toEqual(back);
+    expect(await ana.api.matches()).toHaveLength(1);
+  });
+
+  it.each([
+    ['two likes', true, true],
+    ['two passes', false, false],
+    ['a like and a pass', true, false],
+  ])('stores one swipe of %s on the same member sent at the same moment', async (_name, a, b) => {
+    const ana = await createMember(service);
+    const bo = await createMember(service);
+    await bo.api.swipe(true, ana.id);
+    const answers = await Promise.all([ana.api.swipe(a, bo.id), ana.api.swipe(b, bo.id)]);
+    expect(answers[1]).toEqual(answers[0]);
+    const stored = (await swipeRows()).filter((row) => row.from_user_id === ana.id);
+    expect(stored).toHaveLength(1);
+    expect(answers[0].matched).toBe(stored[0].is_like === 1);
+    const matches = await service.db.selectFrom('matches').select('id').execute();
+    expect(matches).toHaveLength(answers[0].matched ? 1 : 0);
+    expect(await eventsOf(bo)).toEqual(answers[0].matched ? [['match', answers[0].matchId]] : []);
+  });
+
   it('makes no match from a pass', async () => {
     const ana = await createMember(service);
     const bo = await createMember(service);

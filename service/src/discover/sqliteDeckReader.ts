@@ -9,6 +9,8 @@ import {
   type ProfileRow,
 } from './deckAnswer';
 import { candidatesSql, memberSql, profilesSql, type DeckSide } from './deckStatements';
+import { matchListJson, type MatchListRow, type MatchPage } from '../matches/matchListAnswer';
+import { matchListSql } from '../matches/matchListStatements';
 
 type Statement = Sqlite.Statement<unknown[], unknown>;
 
@@ -20,6 +22,7 @@ type Statement = Sqlite.Statement<unknown[], unknown>;
 export class SqliteDeckReader {
   private readonly _member: Statement;
   private readonly _profiles: Statement;
+  private readonly _matches: Statement;
   private readonly _candidates = new Map<string, Statement>();
   private readonly _answer: (memberId: number, mediaBase: string) => string;
 
@@ -29,6 +32,7 @@ export class SqliteDeckReader {
   constructor(private readonly _db: Sqlite.Database) {
     this._member = _db.prepare(memberSql).raw(true);
     this._profiles = _db.prepare(profilesSql('sqlite')).raw(true);
+    this._matches = _db.prepare(matchListSql('sqlite')).raw(true);
     this._answer = _db.transaction((memberId: number, mediaBase: string) =>
       this._read(memberId, mediaBase),
     );
@@ -45,6 +49,18 @@ export class SqliteDeckReader {
 
   deckJson(memberId: number, mediaBase: string): string {
     return this._answer(memberId, mediaBase);
+  }
+
+  /** One statement, so one state of the database. */
+  matchesJson(memberId: number, mediaBase: string, page: MatchPage): string {
+    this.statementsRun += 1;
+    const rows = this._matches.all({
+      me: memberId,
+      mediaBase,
+      before: page.before,
+      limit: page.limit ?? -1,
+    }) as MatchListRow[];
+    return matchListJson(rows);
   }
 
   close(): void {

@@ -58,49 +58,6 @@ export function matchById(db: Kysely<Database>, matchId: number) {
     .executeTakeFirst();
 }
 
-/** The member's matches that go on, with the newest message of each, the most active first. */
-export function openMatchesOf(db: Kysely<Database>, memberId: number) {
-  return (
-    db
-      .selectFrom('matches')
-      .select((eb) => [
-        'matches.id',
-        'matches.user_a_id',
-        'matches.user_b_id',
-        'matches.created_at',
-        eb
-          .selectFrom('messages')
-          .select('messages.body')
-          .whereRef('messages.match_id', '=', 'matches.id')
-          .orderBy('messages.id', 'desc')
-          .limit(1)
-          .as('last_message'),
-      ])
-      .where((eb) => eb.or([eb('user_a_id', '=', memberId), eb('user_b_id', '=', memberId)]))
-      .where('ended_at', 'is', null)
-      // A banned member is gone from every list.
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('users')
-              .select('users.id')
-              .where((inner) =>
-                inner.or([
-                  inner('users.id', '=', inner.ref('matches.user_a_id')),
-                  inner('users.id', '=', inner.ref('matches.user_b_id')),
-                ]),
-              )
-              .where('users.banned_at', 'is not', null),
-          ),
-        ),
-      )
-      .orderBy('last_activity_at', 'desc')
-      .orderBy('matches.id', 'desc')
-      .execute()
-  );
-}
-
 export function newestMessages(
   db: Kysely<Database>,
   matchId: number,

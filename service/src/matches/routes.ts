@@ -4,22 +4,47 @@ import type { FastifyInstance } from 'fastify';
 import { matchSchema, messageSchema } from '../../../contract/records';
 import {
   idParamsSchema,
+  matchListQuerySchema,
   messageBodySchema,
   type IdParams,
+  type MatchListQuery,
   type MessageBody,
 } from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import type { DeckSource } from '../discover/deckSource';
+import { acceptedEncoding } from '../http/answerEncoding';
+import { sendFinishedJson } from '../http/finishedJson';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
-import { matchListOf } from './matchList';
+import { currentOrigin } from '../http/requestOrigin';
 import { messageHistory } from './messages';
 
-export function registerMatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(
+export function registerMatchRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  readers: DeckSource,
+): void {
+  // The whole list unless a page is asked for; the answer arrives as finished JSON.
+  app.get<{ Querystring: MatchListQuery }>(
     routePaths.matches,
-    { schema: { response: { 200: Type.Array(matchSchema) } } },
-    (request) => matchListOf(ctx.db, request.memberId),
+    {
+      schema: {
+        querystring: matchListQuerySchema,
+        response: { 200: Type.Array(matchSchema) },
+      },
+    },
+    async (request, reply) => {
+      const { limit = null, before = null } = request.query;
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const json = await readers.matchesJson(
+        request.memberId,
+        `${currentOrigin()}${mediaFolder}`,
+        { limit, before },
+        encoding,
+      );
+      return sendFinishedJson(reply, encoding, json);
+    },
   );
 
   app.get<{ Params: IdParams }>(

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
-import type { Database } from '../db/schema';
+import type { Database, ProfilesTable } from '../db/schema';
 import { currentOrigin } from '../http/requestOrigin';
 import { photosOfMembers } from '../media/photoStore';
 import { currentYear } from '../time';
@@ -25,7 +25,7 @@ export interface ProfileJsonOptions<A extends Audience = Audience> {
   readonly audience: A;
 }
 
-function photoUrl(fileName: string): string {
+export function photoUrl(fileName: string): string {
   return `${currentOrigin()}/media/${encodeURIComponent(fileName)}`;
 }
 
@@ -60,32 +60,66 @@ export async function loadProfilesJson<A extends Audience>(
       sort_order: photo.sort_order,
       moderation_status: photo.moderation_status,
     }));
-    const profile: OwnProfileJson | OtherProfileJson = {
-      id: row.id,
-      user_id: row.user_id,
-      display_name: row.display_name,
-      bio: row.bio,
-      ...(forOwner ? { birth_year: row.birth_year } : {}),
-      age: row.birth_year === null ? null : year - row.birth_year,
-      intentionality: row.intentionality,
-      with_partner: row.with_partner === 1,
-      city: row.city,
-      onboarding_complete: row.onboarding_complete === 1,
-      ...(forOwner ? { latitude: row.latitude, longitude: row.longitude } : {}),
-      gender: row.gender,
-      looking_for: row.looking_for,
-      age_pref_min: row.age_pref_min,
-      age_pref_max: row.age_pref_max,
-      pace: row.pace,
-      meetup_style: row.meetup_style,
-      distance_pref_km: row.distance_pref_km,
-      desires: ownDesires,
-      photos: ownPhotos,
-    };
+    const profile = wireProfile(row, ownDesires, ownPhotos, forOwner, year);
     // The keys of the owner's profile are there exactly when the audience is the owner.
     result.set(row.user_id, profile as ProfileFor<A>);
   }
   return result;
+}
+
+/** The columns of a stored profile that its wire form is made of. */
+export type ProfileColumns = Pick<
+  Selectable<ProfilesTable>,
+  | 'id'
+  | 'user_id'
+  | 'display_name'
+  | 'bio'
+  | 'birth_year'
+  | 'intentionality'
+  | 'with_partner'
+  | 'city'
+  | 'onboarding_complete'
+  | 'latitude'
+  | 'longitude'
+  | 'gender'
+  | 'looking_for'
+  | 'age_pref_min'
+  | 'age_pref_max'
+  | 'pace'
+  | 'meetup_style'
+  | 'distance_pref_km'
+>;
+
+/** A stored profile as its owner (with birth year and position) or another member sees it. */
+export function wireProfile(
+  row: ProfileColumns,
+  desires: DesireJson[],
+  photos: PhotoJson[],
+  forOwner: boolean,
+  year: number,
+): OwnProfileJson | OtherProfileJson {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    display_name: row.display_name,
+    bio: row.bio,
+    ...(forOwner ? { birth_year: row.birth_year } : {}),
+    age: row.birth_year === null ? null : year - row.birth_year,
+    intentionality: row.intentionality,
+    with_partner: row.with_partner === 1,
+    city: row.city,
+    onboarding_complete: row.onboarding_complete === 1,
+    ...(forOwner ? { latitude: row.latitude, longitude: row.longitude } : {}),
+    gender: row.gender,
+    looking_for: row.looking_for,
+    age_pref_min: row.age_pref_min,
+    age_pref_max: row.age_pref_max,
+    pace: row.pace,
+    meetup_style: row.meetup_style,
+    distance_pref_km: row.distance_pref_km,
+    desires,
+    photos,
+  };
 }
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
