@@ -7,7 +7,7 @@ import { formatMs, timeEach } from './stats';
 
 const section = 'Place search';
 const value = 'value';
-// Short prefixes (long runs of keys), labels, alternate names and a query that finds nothing.
+// Short prefixes (long runs of keys), labels, alternate names, typos and a query that finds nothing.
 const queries = [
   'Be',
   'sa',
@@ -20,8 +20,14 @@ const queries = [
   'Wien',
   'Lisboa',
   'New York',
+  'Berln',
+  'Muenchen',
+  'Lisbn',
+  'Frankfrut am Main',
   'qqxqz',
 ];
+const slowestRow = 'the slowest of these searches';
+const searchGoalMs = 1;
 
 /** The embedded place search: its build at start, off the main thread, and one search. */
 export async function benchPlaceSearch(report: BenchReport): Promise<void> {
@@ -43,13 +49,16 @@ export async function benchPlaceSearch(report: BenchReport): Promise<void> {
     value,
     formatMs(stalls.max / 1e6),
   );
+  let slowestMs = 0;
   for (const query of queries) {
     const found = index.search(query, 8).length;
-    report.record(
-      section,
-      `one search for "${query}" (${found} found)`,
-      value,
-      formatMs(timeEach(() => index.search(query, 8), 200)),
-    );
+    const eachMs = timeEach(() => index.search(query, 8), 200);
+    slowestMs = Math.max(slowestMs, eachMs);
+    report.record(section, `one search for "${query}" (${found} found)`, value, formatMs(eachMs));
   }
+  report.record(section, slowestRow, value, formatMs(slowestMs));
+  report.judge(section, slowestRow, {
+    goal: `< ${searchGoalMs} ms`,
+    met: slowestMs < searchGoalMs,
+  });
 }

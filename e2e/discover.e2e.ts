@@ -1,9 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { connectionText } from '../app/services/api/transport';
 
 import {
-  callApi,
   createMember,
+  deckOnService as deckOfService,
+  declineNotificationOffer,
   launchBrowser,
+  nextFrames,
+  recordedSwipes,
+  topCardShift,
+  dragTopCard,
+  eventually,
+  type Pointer,
+  type RecordedSwipe,
   openMenu,
   openPhone,
   screenshot,
@@ -37,13 +47,8 @@ afterEach(async () => {
   await service?.close();
 });
 
-type DeckCardJson = { user_id: number; profile: { display_name: string } };
-
-async function deckOnService(member: Member): Promise<number[]> {
-  const cards = await callApi<DeckCardJson[]>(service, 'GET', '/api/discover', {
-    token: member.token,
-  });
-  return cards.map((card) => card.user_id);
+function deckOnService(member: Member): Promise<number[]> {
+  return deckOfService(service, member);
 }
 
 /** A member with candidates nearby; returns them in the order the service deals them. */
@@ -57,33 +62,17 @@ async function memberWithCandidates(names: readonly string[]) {
   return { me, dealt };
 }
 
-async function openDiscover(me: Member): Promise<Page> {
-  phone = await openPhone(browser, service, { signedInAs: me });
+async function openDiscover(me: Member, { touch = false } = {}): Promise<Page> {
+  phone = await openPhone(browser, service, { signedInAs: me, touch });
   const { page } = phone;
   await page.getByTestId('discover-screen').waitFor();
-  // The one-time notification offer covers the deck; a member would answer it first.
-  const notNow = page.getByText('Not now');
-  await notNow.waitFor({ timeout: 10_000 }).then(
-    () => notNow.click(),
-    () => undefined,
-  );
-  await notNow.waitFor({ state: 'hidden' });
+  await declineNotificationOffer(page);
   return page;
 }
 
 /** Whether the like or skip button is drawn highlighted, as screen readers hear it. */
 function buttonLeaning(page: Page, testId: 'discover-like' | 'discover-skip') {
   return page.getByTestId(testId).getByRole('button').getAttribute('aria-selected');
-}
-
-/** Lets the page draw the pointer moves it has received. */
-function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((drawn) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
-      ),
-  );
 }
 
 async function opacityOf(page: Page, testId: string): Promise<number> {
@@ -156,6 +145,183 @@ it('lets go of a short drag and puts the card back', async () => {
   // The drag is not a tap: the photo pager under the finger stays on its first photo.
   await topCard(page).getByLabel('Photo 1 of 2').waitFor();
   expect(await deckOnService(me)).toEqual(dealt.map((candidate) => candidate.id));
+});
+
+type DeckStep =
+  | { readonly by: Pointer; readonly dx: number; readonly outcome: 'like' | 'skip' | 'back' }
+  | { readonly by: 'button'; readonly outcome: 'like' | 'skip' };
+
+const drag = (by: Pointer, dx: number, outcome: 'like' | 'skip' | 'back'): DeckStep => ({
+  by,
+  dx,
+  outcome,
+});
+const press = (outcome: 'like' | 'skip'): DeckStep => ({ by: 'button', outcome });
+
+// Twenty drags by mouse and by finger, both ways, short ones that spring back, presses between.
+const deckSteps: readonly DeckStep[] = [
+  drag('mouse', 160, 'like'),
+  drag('touch', -160, 'skip'),
+  drag('mouse', 50, 'back'),
+  drag('mouse', -170, 'skip'),
+  press('like'),
+  drag('touch', 150, 'like'),
+  drag('touch', -40, 'back'),
+  drag('touch', 200, 'like'),
+  drag('mouse', -150, 'skip'),
+  press('skip'),
+  drag('touch', -180, 'skip'),
+  drag('mouse', 140, 'like'),
+  drag('mouse', -60, 'back'),
+  drag('touch', 30, 'back'),
+  drag('touch', 170, 'like'),
+  drag('mouse', -200, 'skip'),
+  press('like'),
+  drag('mouse', 150, 'like'),
+  drag('touch', -150, 'skip'),
+  drag('mouse', 90, 'back'),
+  drag('touch', 160, 'like'),
+  drag('mouse', -160, 'skip'),
+  press('skip'),
+  drag('touch', 220, 'like'),
+];
+
+it('follows every drag of a long run of cards, by mouse and by finger, with presses between', async () => {
+  const exits = deckSteps.filter((step) => step.outcome !== 'back').length;
+  const names = Array.from(
+    { length: exits + 1 },
+    (_, index) => `Cand${String.fromCharCode(65 + index)}`,
+  );
+  const { me, dealt } = await memberWithCandidates(names);
+  const page = await openDiscover(me, { touch: true });
+  const expected: RecordedSwipe[] = [];
+  let onTop = 0;
+  for (const [index, step] of deckSteps.entries()) {
+    const candidate = dealt[onTop];
+    await expectTopCandidate(page, candidate);
+    if (step.by === 'button') {
+      const button = step.outcome === 'like' ? 'discover-like' : 'discover-skip';
+      await page.getByTestId(button).getByRole('button').click();
+    } else {
+      const followed = await dragTopCard(page, step.by, step.dx, { slow: step.outcome === 'back' });
+      // The card stays under the pointer all the way.
+      expect({ step: index, followed: Math.round(followed) }).toEqual({
+        step: index,
+        followed: step.dx,
+      });
+    }
+    if (step.outcome === 'back') {
+      // Sprung back to rest: not moved, and neither button leaning.
+      await eventually(async () =>
+        expect([await topCardShift(page), await buttonLeaning(page, 'discover-like')]).toEqual([
+          0,
+          'false',
+        ]),
+      );
+      await expectTopCandidate(page, candidate);
+      continue;
+    }
+    expected.push({ to_user_id: candidate.id, is_like: step.outcome === 'like' });
+    onTop += 1;
+  }
+  await expectTopCandidate(page, dealt[onTop]);
+  expect(await recordedSwipes(service, me)).toEqual(expected);
+  expect(await deckOnService(me)).toEqual([dealt[onTop].id]);
+});
+
+/** Where a toast and a control sit: the toast must end above the control's top edge. */
+async function expectClearOf(page: Page, toastText: string, controlTestId: string) {
+  const toast = (await page.getByText(toastText).boundingBox())!;
+  const control = (await page.getByTestId(controlTestId).boundingBox())!;
+  expect(toast.y + toast.height).toBeLessThanOrEqual(control.y);
+}
+
+it.each([
+  ['offline', (route: Route) => route.abort('internetdisconnected')],
+  [
+    'a failure inside the service',
+    (route: Route) => route.fulfill({ status: 500, json: { detail: 'Internal Server Error' } }),
+  ],
+])(
+  'says so when a like fails (%s), with the card back and the buttons clear',
+  async (_case, fail) => {
+    const { me, dealt } = await memberWithCandidates(['Ana', 'Bea']);
+    const page = await openDiscover(me);
+    await expectTopCandidate(page, dealt[0]);
+    await page.route('**/api/swipe', fail);
+    await page.getByTestId('discover-like').getByRole('button').click();
+    await page.getByText(connectionText).waitFor();
+    await expectTopCandidate(page, dealt[0]);
+    await expectClearOf(page, connectionText, 'discover-like');
+    await screenshot(page, 'swipe-failed');
+    expect(await recordedSwipes(service, me)).toEqual([]);
+
+    // The connection is back: the same card goes with the next try.
+    await page.unroute('**/api/swipe');
+    await dragTopCard(page, 'mouse', 160);
+    await expectTopCandidate(page, dealt[1]);
+    expect(await recordedSwipes(service, me)).toEqual([{ to_user_id: dealt[0].id, is_like: true }]);
+  },
+);
+
+it('keeps the deck usable while a like waits on a slow network, and sends the next swipe too', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea', 'Cleo']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  const held: Route[] = [];
+  await page.route('**/api/swipe', (route) => void held.push(route));
+
+  await page.getByTestId('discover-like').getByRole('button').click();
+  await expectTopCandidate(page, dealt[1]);
+  await page.getByTestId('discover-like-progress').waitFor();
+  // The flight is over: no tint stays on the screen while the answer is out.
+  await eventually(async () => expect(await opacityOf(page, 'like-tint')).toBe(0));
+  await screenshot(page, 'slow-like');
+
+  await dragTopCard(page, 'mouse', -160);
+  await expectTopCandidate(page, dealt[2]);
+  await page.getByTestId('discover-skip-progress').waitFor();
+  await eventually(() => expect(held).toHaveLength(2));
+  for (const route of held) await route.continue();
+  await page.getByTestId('discover-like-progress').waitFor({ state: 'detached' });
+  await page.getByTestId('discover-skip-progress').waitFor({ state: 'detached' });
+  expect(await recordedSwipes(service, me)).toEqual([
+    { to_user_id: dealt[0].id, is_like: true },
+    { to_user_id: dealt[1].id, is_like: false },
+  ]);
+  expect(await deckOnService(me)).toEqual([dealt[2].id]);
+});
+
+it('opens the whole profile from a tap on the card’s words, not from a drag over them', async () => {
+  const { me, dealt } = await memberWithCandidates(['Ana', 'Bea', 'Cleo']);
+  const page = await openDiscover(me);
+  await expectTopCandidate(page, dealt[0]);
+  const words = page.getByTestId(`card-${dealt[0].id}-open`);
+  const box = (await words.boundingBox())!;
+  // A drag that starts on the words moves the card and opens nothing.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 160, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expectTopCandidate(page, dealt[1]);
+  expect(await page.getByTestId('candidate-profile').count()).toBe(0);
+
+  await page.getByTestId(`card-${dealt[1].id}-open`).click();
+  const profile = page.getByTestId('candidate-profile');
+  await profile.getByText('Here for', { exact: true }).waitFor();
+  await profile.getByAltText('Photo 2 of 2').waitFor({ state: 'attached' });
+  // Slid all the way up over the deck.
+  await eventually(async () =>
+    expect((await page.getByTestId('candidate-profile-close').boundingBox())!.y).toBeLessThan(20),
+  );
+  await screenshot(page, 'candidate-profile');
+  await page.getByTestId('candidate-profile-skip').getByRole('button').click();
+  await profile.waitFor({ state: 'detached' });
+  await expectTopCandidate(page, dealt[2]);
+  expect(await recordedSwipes(service, me)).toEqual([
+    { to_user_id: dealt[0].id, is_like: true },
+    { to_user_id: dealt[1].id, is_like: false },
+  ]);
 });
 
 it('pages through the top candidate’s photos with taps on the card', async () => {

@@ -90,6 +90,8 @@ it('walks the sign-in form with Tab in reading order, one stop per control', asy
     'password-input-visibility',
     'age-consent',
     'terms-consent',
+    'terms-link',
+    'privacy-link',
     'submit-button',
     'mode-switch',
   ]);
@@ -101,6 +103,27 @@ it('walks the sign-in form with Tab in reading order, one stop per control', asy
   expect(await terms.getAttribute('aria-checked')).toBe('true');
   await page.keyboard.press('Enter');
   expect(await terms.getAttribute('aria-checked')).toBe('false');
+});
+
+it('opens the legal pages with Tab and Enter, without ticking the terms box', async () => {
+  const { context, page } = await suite.openPhone();
+  await page.getByTestId('enter-corvela').click();
+  await page.getByTestId('terms-consent').focus();
+  for (const path of ['/legal/terms', '/legal/privacy']) {
+    await page.keyboard.press('Tab');
+    await screenshot(page, `legal-link-focused-${path.slice(7)}`);
+    const opened = context.waitForEvent('page');
+    await page.keyboard.press('Enter');
+    const legalPage = await opened;
+    await legalPage.waitForLoadState();
+    expect(legalPage.url()).toBe(`${suite.service.origin}${path}`);
+    await legalPage.close();
+    // Space on a link neither scrolls nor ticks the box around it.
+    await page.keyboard.press('Space');
+  }
+  expect(await page.getByTestId('terms-consent').getAttribute('aria-checked')).toBe('false');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('submit-button');
 });
 
 it('names every control of every screen and tells the state of chips and switches', async () => {
@@ -163,6 +186,8 @@ it('walks Discover with Tab through named controls only, and names Refresh on ho
     'discover-refresh',
     `pager-${pagerId}-back`,
     `pager-${pagerId}-forward`,
+    // The card's words open the whole profile.
+    `card-${pagerId}-open`,
     'Skip',
     'Like',
     'tab-discover',

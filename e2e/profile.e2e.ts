@@ -57,6 +57,20 @@ async function dragThumbnail(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
+/** Holds the first age thumb a little to the right: its value shows clear of the heading above. */
+async function holdAgeThumb(page: Page) {
+  const thumb = page.getByRole('slider', { name: 'Youngest preferred age' });
+  const box = (await thumb.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 6 });
+  const bubble = (await page.getByTestId('age-range-slider-value').first().boundingBox())!;
+  const heading = (await page.getByText(/^Preferred age \d+–\d+$/).boundingBox())!;
+  await screenshot(page, 'onboarding-age-drag');
+  await page.mouse.up();
+  expect(bubble.y).toBeGreaterThanOrEqual(heading.y + heading.height);
+}
+
 /** Drags the distance thumb sideways from where 80 km sits, showing its value while held. */
 async function dragDistanceThumb(page: Page, dx: number) {
   const track = await page.getByTestId('distance-slider').boundingBox();
@@ -88,6 +102,7 @@ it('registers and shapes a profile with a picked town and two photos', async () 
 
   await page.getByTestId('age-range-slider').scrollIntoViewIfNeeded();
   await screenshot(page, 'onboarding-preferences');
+  await holdAgeThumb(page);
   await dragDistanceThumb(page, 100);
   const heading = await page.getByText(/^Show people within \d+ km$/).innerText();
   const chosenKm = Number(/(\d+)/.exec(heading)?.[1]);
@@ -182,6 +197,26 @@ it('edits the bio in the editor and returns to the profile', async () => {
   });
   expect(me.profile.bio).toBe('Vinyl on Sundays, coffee at dawn.');
   await screenshot(page, 'profile-edited');
+});
+
+/** The fill a control is drawn with now: a hovered or pressed one shows a tint. */
+function fillOf(control: Locator): Promise<string> {
+  return control.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+it.each([
+  ['profile-edit', 'edit-back'],
+  ['account-change-password', 'change-password-back'],
+  ['profile-edit', 'edit-back'],
+])('comes back from the page %s opens with that row drawn at rest', async (row, back) => {
+  const control = page.getByTestId(row);
+  await control.scrollIntoViewIfNeeded();
+  const atRest = await fillOf(control);
+  await control.click();
+  await page.getByTestId(back).click();
+  await control.waitFor();
+  await page.mouse.move(5, 5);
+  expect(await fillOf(control)).toBe(atRest);
 });
 
 it('signs out from the profile tab', async () => {

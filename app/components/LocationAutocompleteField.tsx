@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     fontFamily: fonts.body[400],
     fontSize: 12,
-    color: palette.accent,
+    color: palette.accentText,
   },
   suggestions: {
     marginTop: spacing.sm,

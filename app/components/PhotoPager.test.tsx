@@ -8,11 +8,11 @@ import {
   precacheAround,
   clampPage,
   flip,
-  isTap,
   pagesAfterListUpdate,
   photoSignature,
   type PagerPhoto,
 } from './PhotoPager';
+import { isTap } from './TapOnly';
 
 function photo(id: number, moderationStatus = 'approved', url = `https://img.test/${id}.jpg`) {
   return { id, url, moderationStatus } satisfies PagerPhoto;

@@ -1,18 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  I18nManager,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type GestureResponderEvent,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { I18nManager, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { Photo } from '../services/api/models';
 import { fonts, palette } from '../theme';
+import { TapOnly } from './TapOnly';
 import { useMounted } from './useMounted';
 import { Icon } from './Icon';
 
@@ -70,22 +63,6 @@ export function precacheAround(photos: readonly PagerPhoto[], index: number): st
   const around = [photos[index], photos[index + 1], photos[index - 1]];
   const urls = around.flatMap((photo) => (photo === undefined ? [] : [photo.url]));
   return [...new Set(urls)];
-}
-
-type TouchPoint = { readonly x: number; readonly y: number };
-
-const tapSlop = 10;
-
-/** A press that ends within a few pixels of where it began; unknown points count as a tap. */
-export function isTap(start: TouchPoint | null, end: TouchPoint | null): boolean {
-  if (start === null || end === null) return true;
-  return Math.hypot(end.x - start.x, end.y - start.y) <= tapSlop;
-}
-
-function touchPoint(event: GestureResponderEvent | undefined): TouchPoint | null {
-  const native = event?.nativeEvent;
-  if (native === undefined || typeof native.pageX !== 'number') return null;
-  return { x: native.pageX, y: native.pageY };
 }
 
 type PhotoPagerProps = {
@@ -168,27 +145,12 @@ type TapZoneProps = {
   testID: string;
 };
 
-/**
- * Half of the pager; a finger that travelled (a card being dragged) is no tap.
- * The touch-down point is read while the responder is being chosen, which every touch passes
- * through: the press-in comes late on the web and not at all when a drag takes the touch over,
- * yet the browser's click still arrives.
- */
+/** Half of the pager; a card being dragged over it flips nothing. */
 function TapZone({ step, onFlip, label, testID }: TapZoneProps) {
-  const pressedAt = useRef<TouchPoint | null>(null);
   return (
-    <Pressable
+    <TapOnly
       style={styles.tapZone}
-      onStartShouldSetResponderCapture={(event) => {
-        pressedAt.current = touchPoint(event);
-        return false;
-      }}
-      onPress={(event) => {
-        const start = pressedAt.current;
-        pressedAt.current = null;
-        if (isTap(start, touchPoint(event))) onFlip(step);
-      }}
-      accessibilityRole="button"
+      onTap={() => onFlip(step)}
       accessibilityLabel={label}
       testID={testID}
     />

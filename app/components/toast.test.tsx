@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildCorvelaTheme } from '../theme';
-import { toastDurationMs, ToastProvider, useToast } from './toast';
+import {
+  toastDurationMs,
+  ToastProvider,
+  useToast,
+  useToastBottomOffset,
+  useToastFloor,
+  useToastRaise,
+} from './toast';
 
 function Announcer({ texts }: { texts: string[] }) {
   const toast = useToast();
@@ -73,3 +80,48 @@ it('needs a host above the screen', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(<Announcer texts={[]} />)).toThrow('ToastProvider');
 });
+
+/** A shell with a bar and raised toasts, with a page over it that claims its own floor. */
+function Shell({ pageFloor }: { pageFloor: number | null | 'no page' }) {
+  useToastBottomOffset(80);
+  useToastRaise(88);
+  return pageFloor === 'no page' ? null : <Page floor={pageFloor} />;
+}
+
+function Page({ floor }: { floor: number | null }) {
+  useToastFloor(floor);
+  return null;
+}
+
+/** Where the toast's wrapper sits above the bottom edge. */
+function toastBottom(): unknown {
+  for (let node = screen.getByTestId('toast').parent; node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { bottom?: unknown } | undefined;
+    if (style?.bottom !== undefined) return style.bottom;
+  }
+  return undefined;
+}
+
+it.each([
+  ['no page', 168],
+  [null, 168],
+  [70, 70],
+] as const)(
+  'places toasts above the controls at the bottom (page floor %p)',
+  async (floor, bottom) => {
+    const view = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildCorvelaTheme()}>
+          <ToastProvider>
+            <Shell pageFloor={floor} />
+            <Announcer texts={['Hello']} />
+          </ToastProvider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(screen.getByText('Announce'));
+    await wait(300);
+    expect(toastBottom()).toBe(bottom);
+    view.unmount();
+  },
+);

@@ -21,6 +21,7 @@ type QueuedToast = { id: number; text: string };
 type ToastHost = Toast & {
   setBottomOffset(offset: number): void;
   setRaise(raise: number): void;
+  setFloor(floor: number | null): void;
 };
 
 const ToastContext = createContext<ToastHost | null>(null);
@@ -34,7 +35,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedToast[]>([]);
   const [barOffset, setBottomOffset] = useState(0);
   const [raise, setRaise] = useState(0);
-  const bottomOffset = barOffset + raise;
+  // A page over the shell (the chat) has its own controls at the bottom; the shell's bar is hidden.
+  const [floor, setFloor] = useState<number | null>(null);
+  const bottomOffset = floor ?? barOffset + raise;
   const nextId = useRef(0);
 
   const show = useCallback((text: string) => {
@@ -43,7 +46,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     setQueue((waiting) => [...waiting, toast]);
   }, []);
   const dismissCurrent = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
-  const host = useMemo(() => ({ show, setBottomOffset, setRaise }), [show]);
+  const host = useMemo(() => ({ show, setBottomOffset, setRaise, setFloor }), [show]);
   const current = queue[0];
 
   return (
@@ -94,4 +97,17 @@ export function useToastRaise(raise: number): void {
     setRaise(raise);
     return () => setRaise(0);
   }, [raise, setRaise]);
+}
+
+/**
+ * While the caller is shown, toasts sit this far above the bottom edge of the window, clear of
+ * the caller's controls there, whatever the screens beneath it claim. Null claims nothing (yet).
+ */
+export function useToastFloor(floor: number | null): void {
+  const { setFloor } = useToastHost();
+  useEffect(() => {
+    if (floor === null) return;
+    setFloor(floor);
+    return () => setFloor(null);
+  }, [floor, setFloor]);
 }

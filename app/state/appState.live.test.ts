@@ -1,3 +1,4 @@
+import { ApiException } from '../services/api/apiClient';
 import { DiscoverCard, MatchItem } from '../services/api/models';
 import { AppPhase, notificationCursorKey } from './appState';
 import { cardJson, eventJson, matchJson, meJson } from '../testing/scriptedService';
@@ -380,5 +381,25 @@ describe('swipe', () => {
     expect(userIdsOf(harness.state.discover)).toEqual([21, 22]);
     await idle();
     expect(harness.service.sent('GET /api/matches')).toEqual([]);
+  });
+
+  it('sends the verdict on a candidate behind the top one while the top one’s answer waits', async () => {
+    harness = await homeHarness({ discover: deckOf(20, 21, 22) });
+    const first = harness.service.hold('POST /api/swipe');
+    const liked = harness.state.swipeCandidate(20, true);
+    await first.arrived;
+    harness.service.on('POST /api/swipe', { status: 503, json: { detail: 'Busy' } });
+    const skipped = await harness.state.swipeCandidate(21, false);
+    expect(skipped.matched).toBe(false);
+    expect(skipped.failure).toBeInstanceOf(ApiException);
+    expect(harness.state.error).toBe('Busy');
+    first.release({ json: { matched: false, match_id: null } });
+    expect(await liked).toEqual({ matched: false, failure: null });
+    expect(harness.service.sent('POST /api/swipe').map((sent) => JSON.parse(sent.text))).toEqual([
+      { to_user_id: 20, is_like: true },
+      { to_user_id: 21, is_like: false },
+    ]);
+    // The failed one stays, now on top.
+    expect(userIdsOf(harness.state.discover)).toEqual([21, 22]);
   });
 });

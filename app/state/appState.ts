@@ -32,6 +32,12 @@ import { tokenKey } from './tokenKey';
 export type { OnboardingAnswers } from './profileRequests';
 export { AppPhase } from './sessionStore';
 
+/** How a like or skip ended: a match or not, or the failure that kept it from the service. */
+export interface SwipeOutcome {
+  readonly matched: boolean;
+  readonly failure: unknown;
+}
+
 /** What the state needs of the local notification module. */
 interface EventNotifier {
   showEvents: LocalNotifications['showEvents'];
@@ -639,25 +645,30 @@ export class AppState {
   /** Sends the verdict on the top card; true when the like made a match. */
   async swipe(like: boolean): Promise<boolean> {
     if (this.discover.length === 0) return false;
-    const top = this.discover[0];
+    return (await this.swipeCandidate(this.discover[0].userId, like)).matched;
+  }
+
+  /**
+   * Sends the verdict on one candidate of the deck, who need not be on top (the screen shows the
+   * next card while an answer is slow). The candidate leaves the deck once the service took it;
+   * a failure leaves the deck as it was and is handed back for the screen to tell.
+   */
+  async swipeCandidate(userId: number, like: boolean): Promise<SwipeOutcome> {
     try {
-      const answer = await this._forSignIn(
-        this.session.generation,
-        this.api.swipe(like, top.userId),
-      );
+      const answer = await this._forSignIn(this.session.generation, this.api.swipe(like, userId));
       // The screen shows this match itself; the shade need not tell of it again.
       if (answer.matched && answer.matchId !== null) {
         this._platform.localNotifications.holdBackMatch(answer.matchId);
       }
-      this.deck.withdraw(top.userId);
+      this.deck.withdraw(userId);
       if (answer.matched) await this.loadMatches();
       this._announce();
-      return answer.matched;
+      return { matched: answer.matched, failure: null };
     } catch (error) {
-      if (error === superseded) return false;
+      if (error === superseded) return { matched: false, failure: null };
       this.session.showError(errorText(error));
       this._announce();
-      return false;
+      return { matched: false, failure: error };
     }
   }
 

@@ -9,6 +9,8 @@ export interface CandidateShape {
   city?: string;
   bio?: string;
   withPartner?: boolean;
+  gender?: string;
+  pace?: string;
   distanceKm?: number | null;
   desires?: readonly string[];
   photos?: readonly { id: number; status?: string }[];
@@ -23,6 +25,8 @@ function profileJson(userId: number, shape: Omit<CandidateShape, 'userId' | 'dis
     city: shape.city ?? '',
     bio: shape.bio ?? '',
     with_partner: shape.withPartner ?? false,
+    ...(shape.gender === undefined ? {} : { gender: shape.gender }),
+    ...(shape.pace === undefined ? {} : { pace: shape.pace }),
     desires: (shape.desires ?? []).map((label, index) => ({
       id: index + 1,
       slug: label.toLowerCase().replace(/\W+/g, '-'),

@@ -3,6 +3,8 @@ export const palette = {
   surface: '#171312',
   deepAccent: '#7A2E3B',
   accent: '#B45A67',
+  /** The accent a shade lighter, for small text: readable (4.5:1) on the background and the surface. */
+  accentText: '#BA6874',
   softAccent: '#E8C4C0',
   text: '#F2E6DF',
   mutedText: '#9A8F8A',

@@ -4,6 +4,19 @@ import { Appbar, Button, PaperProvider, Text, TextInput } from 'react-native-pap
 
 import { buildCorvelaTheme, componentStyles, fonts, palette, withOpacity } from '.';
 
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [red, green, blue] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 const theme = buildCorvelaTheme();
 
 function styleOf(testID: string) {
@@ -11,6 +24,15 @@ function styleOf(testID: string) {
 }
 
 describe('buildCorvelaTheme', () => {
+  it.each([
+    ['background', palette.background],
+    ['surface', palette.surface],
+  ])('draws small accent text readably on the %s (WCAG AA, 4.5:1)', (_name, behind) => {
+    expect(contrastRatio(palette.accentText, behind)).toBeGreaterThanOrEqual(4.5);
+    // The accent itself stays as it is for everything that is not small text.
+    expect(palette.accent).toBe('#B45A67');
+  });
+
   it('yields an equal theme on every call', () => {
     expect(buildCorvelaTheme()).toEqual(theme);
     expect(buildCorvelaTheme()).not.toBe(theme);

@@ -13,6 +13,12 @@ export const launchBrowser: () => Promise<Browser> = launchChromium;
 
 export type Phone = { context: BrowserContext; page: Page };
 
+export interface PhoneOptions {
+  readonly signedInAs?: Pick<Member, 'token'>;
+  /** A touch screen as well as the mouse. */
+  readonly touch?: boolean;
+}
+
 /**
  * A fresh phone-sized browser profile (own storage, own permissions) on the service's page.
  * `signedInAs` stores the member's token first, as an earlier sign-in would have.
@@ -20,9 +26,13 @@ export type Phone = { context: BrowserContext; page: Page };
 export async function openPhone(
   browser: Browser,
   service: RunningService,
-  { signedInAs }: { signedInAs?: Pick<Member, 'token'> } = {},
+  { signedInAs, touch = false }: PhoneOptions = {},
 ): Promise<Phone> {
-  const context = await browser.newContext({ viewport: phoneViewport, baseURL: service.origin });
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    baseURL: service.origin,
+    hasTouch: touch,
+  });
   if (signedInAs !== undefined) {
     await context.addInitScript((token) => {
       if (window.localStorage.getItem('token') === null)

@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhone, type Phone } from './browser';
-import type { Member } from '../../testing/members';
+import { launchBrowser, openPhone, type Phone, type PhoneOptions } from './browser';
 import { startService, type RunningService } from './service';
 
 export type BrowserSuite = {
@@ -11,7 +10,7 @@ export type BrowserSuite = {
    * A fresh phone on the service's page. One opened by a test is closed after that test;
    * one opened in `beforeAll` stays for the whole file.
    */
-  openPhone(options?: { signedInAs?: Pick<Member, 'token'> }): Promise<Phone>;
+  openPhone(options?: PhoneOptions): Promise<Phone>;
 };
 
 /** One service and one browser for all tests of the calling file, closed after the last one. */

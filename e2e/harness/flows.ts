@@ -69,3 +69,13 @@ export function sendAs(
     body: { body },
   });
 }
+
+/** The one-time notification offer covers the deck on a first visit; a member answers it first. */
+export async function declineNotificationOffer(page: Page): Promise<void> {
+  const notNow = page.getByText('Not now');
+  await notNow.waitFor({ timeout: 10_000 }).then(
+    () => notNow.click(),
+    () => undefined,
+  );
+  await notNow.waitFor({ state: 'hidden' });
+}

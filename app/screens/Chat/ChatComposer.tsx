@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextField } from '../../components/TextField';
-import { useToastRaise } from '../../components/toast';
+import { useToastFloor } from '../../components/toast';
 import { palette, spacing } from '../../theme';
 import { Icon } from '../../components/Icon';
 
@@ -18,13 +18,16 @@ type ComposerProps = {
 // failure never covers the field or the send button.
 export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
   const { bottom } = useSafeAreaInsets();
-  const [height, setHeight] = useState(0);
-  useToastRaise(height);
+  const { height: windowHeight } = useWindowDimensions();
+  const row = useRef<View>(null);
+  // Toasts rise above the composer, wherever the keyboard has pushed it.
+  const [top, setTop] = useState<number | null>(null);
+  useToastFloor(top === null ? null : Math.max(0, windowHeight - top));
+  const measure = useCallback(() => {
+    row.current?.measureInWindow((_x, y) => setTop(y));
+  }, []);
   return (
-    <View
-      style={[styles.row, { paddingBottom: spacing.md + bottom }]}
-      onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}
-    >
+    <View ref={row} onLayout={measure} style={[styles.row, { paddingBottom: spacing.md + bottom }]}>
       <TextField
         style={styles.field}
         placeholder="Write something…"

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { memo, useMemo } from 'react';
-import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-handler';
+import { GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { DiscoverCard } from '../../services/api/models';
@@ -26,8 +26,10 @@ type DeckCardProps = {
   /** A like or skip is flying: the card behind grows with it. */
   exitRunning: boolean;
   motion: DeckMotion;
-  /** The drag of the top card. */
-  pan: PanGesture;
+  /** Opens the candidate's whole profile. */
+  onOpen: (card: DiscoverCard) => void;
+  /** Builds this card's own drag gesture; only the top card's is enabled. */
+  cardPan: () => PanGesture;
 };
 
 /**
@@ -39,7 +41,8 @@ export const DeckCard = memo(function DeckCard({
   slot,
   exitRunning,
   motion,
-  pan,
+  onOpen,
+  cardPan,
 }: DeckCardProps) {
   const { dragX, dragY, dragRotation, exitT, trajectory } = motion;
   const placement = useAnimatedStyle(() => {
@@ -72,7 +75,13 @@ export const DeckCard = memo(function DeckCard({
     };
   }, [slot, exitRunning]);
   // Only the top card drags; the others keep a detector so the tree stays the same shape.
-  const gesture = useMemo(() => (slot === 'top' ? pan : Gesture.Pan().enabled(false)), [slot, pan]);
+  const gesture = useMemo(
+    () =>
+      cardPan()
+        .enabled(slot === 'top')
+        .withTestId(`deck-pan-${card.userId}`),
+    [cardPan, slot, card.userId],
+  );
 
   return (
     <GestureDetector gesture={gesture}>
@@ -82,7 +91,7 @@ export const DeckCard = memo(function DeckCard({
         {...shownOnly(slot !== 'top')}
         testID={`deck-${slot}`}
       >
-        <ProfileCard card={card} />
+        <ProfileCard card={card} onOpen={onOpen} />
       </Animated.View>
     </GestureDetector>
   );

@@ -1,7 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { State } from 'react-native-gesture-handler';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { ApiClient, ApiException } from '../../services/api/apiClient';
+import {
+  ApiClient,
+  ApiException,
+  connectionText,
+  ServiceUnreachable,
+} from '../../services/api/apiClient';
 import type {
   AccountSummary,
   DiscoverCard,
@@ -83,6 +91,21 @@ async function finishFlight() {
     jest.advanceTimersByTime(500);
   });
   await act(async () => {});
+}
+
+/** A finger on the card that moves by `dx` and lets go at `velocityX` per second. */
+async function dragTopCard(userId: number, dx: number, velocityX = 0) {
+  const start = { absoluteX: 195, absoluteY: 400 };
+  const end = { absoluteX: 195 + dx, absoluteY: 410 };
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId(`deck-pan-${userId}`), [
+      { state: State.BEGAN, ...start },
+      { state: State.ACTIVE, ...start },
+      { absoluteX: start.absoluteX + dx / 2, absoluteY: 405 },
+      { ...end },
+      { state: State.END, ...end, velocityX },
+    ]);
+  });
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -199,6 +222,32 @@ describe('DiscoverScreen', () => {
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana again/);
   });
 
+  it('drags card after card, each with its own gesture, as far as the finger says', async () => {
+    const dan = candidate({ userId: 14, name: 'Dan' });
+    const { api } = await showDiscover([ana, bea, cleo, dan]);
+    const drags: [DiscoverCard, number, number, DiscoverCard][] = [
+      [ana, 150, 0, bea],
+      [bea, -30, 0, bea],
+      [bea, -20, -1200, cleo],
+      [cleo, 140, 0, dan],
+    ];
+    for (const [dragged, dx, velocityX, onTopAfter] of drags) {
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(
+        new RegExp(dragged.profile.headline),
+      );
+      await dragTopCard(dragged.userId, dx, velocityX);
+      await finishFlight();
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(
+        new RegExp(onTopAfter.profile.headline),
+      );
+    }
+    expect(api.swipes).toEqual([
+      { isLike: true, toUserId: ana.userId },
+      { isLike: false, toUserId: bea.userId },
+      { isLike: true, toUserId: cleo.userId },
+    ]);
+  });
+
   it('likes the top candidate with the button and announces a match only after the exit', async () => {
     const { api } = await showDiscover([ana, bea]);
     api.swipeAnswer = async () => ({ matched: true, matchId: 5 });
@@ -271,6 +320,138 @@ describe('DiscoverScreen', () => {
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
     expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 1 of 2');
     expect(screen.queryByText('It’s a match')).toBeNull();
+  });
+
+  it.each([
+    ['offline', new ServiceUnreachable(false, new TypeError('Failed to fetch')), connectionText],
+    [
+      'a failure inside the service',
+      new ApiException('Internal Server Error', 500),
+      connectionText,
+    ],
+    [
+      'a refusal',
+      new ApiException('Too many swipes, try again later', 429),
+      'Too many swipes, try again later',
+    ],
+  ])('says so when a like fails (%s) and puts the card back', async (_case, failure, text) => {
+    const { api } = await showDiscover([ana, bea]);
+    api.swipeAnswer = async () => {
+      throw failure;
+    };
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.queryByTestId('discover-like-progress')).toBeNull();
+    // Once the service is back, the same card can be liked again.
+    api.swipeAnswer = async () => ({ matched: false, matchId: null });
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    expect(api.swipes).toEqual([
+      { isLike: true, toUserId: 11 },
+      { isLike: true, toUserId: 11 },
+    ]);
+  });
+
+  it('keeps the deck usable while a like waits for a slow answer, and loses no second swipe', async () => {
+    const { api, appState } = await showDiscover([ana, bea, cleo]);
+    const answers: ((answer: SwipeAnswer) => void)[] = [];
+    api.swipeAnswer = () => new Promise((answered) => answers.push(answered));
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    // Ana's answer is still out: Bea is on top, the like button turns, the tint is gone.
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    expect(screen.getByTestId('discover-like-progress')).toBeTruthy();
+    expect(getAnimatedStyle(screen.getByTestId('like-tint')).opacity).toBe(0);
+    expect(screen.queryByTestId('discover-skip-progress')).toBeNull();
+
+    await dragTopCard(bea.userId, -160);
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Cleo/);
+    expect(screen.getByTestId('discover-skip-progress')).toBeTruthy();
+    expect(api.swipes).toEqual([
+      { isLike: true, toUserId: 11 },
+      { isLike: false, toUserId: 12 },
+    ]);
+
+    // The answers land the other way round.
+    await act(async () => answers[1]({ matched: false, matchId: null }));
+    expect(screen.queryByTestId('discover-skip-progress')).toBeNull();
+    expect(screen.getByTestId('discover-like-progress')).toBeTruthy();
+    await act(async () => answers[0]({ matched: true, matchId: 9 }));
+    expect(screen.getByText('It’s a match')).toBeTruthy();
+    expect(screen.queryByTestId('discover-like-progress')).toBeNull();
+    expect(appState.discover.map((card) => card.userId)).toEqual([cleo.userId]);
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Cleo/);
+  });
+
+  it('brings a slow like’s card back on top when its answer fails after the next swipe', async () => {
+    const { api } = await showDiscover([ana, bea, cleo]);
+    let fail: (failure: Error) => void = () => undefined;
+    api.swipeAnswer = () => new Promise((_answered, failed) => (fail = failed));
+    fireEvent.press(screen.getByLabelText('Like'));
+    await finishFlight();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    await act(async () => fail(new ServiceUnreachable(true)));
+    expect(screen.getByText(connectionText)).toBeTruthy();
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
+    expect(screen.getByTestId('deck-behind')).toHaveTextContent(/Bea/);
+  });
+
+  it.each([
+    ['Like', true],
+    ['Skip', false],
+  ])(
+    'opens the whole profile from the card’s words; its %s acts on that card',
+    async (button, like) => {
+      const longBio = 'Slow evenings, long walks and longer talks. '.repeat(6).trim();
+      const nine = ['Wine', 'Jazz', 'Hikes', 'Books', 'Films', 'Dance', 'Cooking', 'Art', 'Travel'];
+      const dana = candidate({
+        userId: 21,
+        name: 'Dana',
+        bio: longBio,
+        city: 'Lyon',
+        distanceKm: 3.4,
+        withPartner: true,
+        desires: nine,
+        photos: [{ id: 31 }, { id: 32 }, { id: 33 }],
+      });
+      const { api } = await showDiscover([dana, bea]);
+      // The photo's tap zones still flip photos and open nothing.
+      fireEvent.press(screen.getByTestId('pager-21-forward'));
+      expect(screen.queryByTestId('candidate-profile')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('card-21-open'));
+      const profile = within(screen.getByTestId('candidate-profile'));
+      for (const label of ['Photo 1 of 3', 'Photo 2 of 3', 'Photo 3 of 3']) {
+        expect(profile.getByLabelText(label)).toBeTruthy();
+      }
+      expect(profile.getByText(longBio)).toBeTruthy();
+      expect(profile.getByText('Lyon · 3.4 km away · with partner')).toBeTruthy();
+      expect(profile.getAllByTestId('desire-chip')).toHaveLength(nine.length);
+      for (const desire of nine) expect(profile.getByText(desire)).toBeTruthy();
+      expect(profile.getByText('Here for')).toBeTruthy();
+      expect(profile.getByText('Dates')).toBeTruthy();
+      // The card keeps its own layout: six chips and three lines of bio.
+      expect(within(screen.getByTestId('deck-top')).getAllByTestId('desire-chip')).toHaveLength(6);
+
+      fireEvent.press(profile.getByLabelText(button));
+      await finishFlight();
+      expect(screen.queryByTestId('candidate-profile')).toBeNull();
+      expect(api.swipes).toEqual([{ isLike: like, toUserId: 21 }]);
+      expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
+    },
+  );
+
+  it('closes the whole profile without a swipe', async () => {
+    const { api } = await showDiscover([ana, bea]);
+    fireEvent.press(screen.getByTestId('card-11-open'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('candidate-profile')).toBeNull();
+    expect(api.swipes).toEqual([]);
+    expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
   });
 
   it('lets a like finish quietly when the screen goes away mid-flight', async () => {

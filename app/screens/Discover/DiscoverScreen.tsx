@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
@@ -8,13 +8,15 @@ import { corvelaHeader } from '../../components/corvelaHeader';
 import { Screen } from '../../components/Screen';
 import { palette, spacing } from '../../theme';
 import { useToast, useToastRaise } from '../../components/toast';
+import { CandidateProfile } from './CandidateProfile';
 import { DeckCard } from './DeckCard';
 import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
 import { EmptyDeck } from './EmptyDeck';
 import { RoundAction } from './RoundAction';
 import { SwipeFeedback } from './SwipeFeedback';
 import { useMounted } from '../../components/useMounted';
-import { useSwipeDeck } from './useSwipeDeck';
+import { swipeFailureText } from './swipeFailureText';
+import { useSwipeDeck, withoutWaiting } from './useSwipeDeck';
 
 /**
  * A fresh deck may deal one member twice in a row; the second copy then needs an identity of its
@@ -37,19 +39,28 @@ export function useDiscoverToastRaise(shown: boolean): void {
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
   const appState = useAppStateRoot();
-  const { cards: deck, failure } = useDeck();
+  const { cards: dealt, failure } = useDeck();
   const { profile } = useProfile();
   const toast = useToast();
   const mounted = useMounted();
 
   const deckNow = useCallback(() => appState.discover, [appState]);
-  const swipe = useCallback((like: boolean) => appState.swipe(like), [appState]);
+  const swipe = useCallback(
+    (userId: number, like: boolean) => appState.swipeCandidate(userId, like),
+    [appState],
+  );
   const onMatch = useCallback(() => toast.show('It’s a match'), [toast]);
-  const { motion, exit, lean, act, pan, keyForUser } = useSwipeDeck({
+  const onFailure = useCallback(
+    (swipeFailure: unknown) => toast.show(swipeFailureText(swipeFailure)),
+    [toast],
+  );
+  const { motion, exit, waiting, lean, act, cardPan, keyForUser } = useSwipeDeck({
     deck: deckNow,
     swipe,
     onMatch,
+    onFailure,
   });
+  const deck = useMemo(() => withoutWaiting(dealt, waiting), [dealt, waiting]);
 
   useEffect(() => {
     void appState.ensureDeckLoaded();
@@ -93,6 +104,17 @@ export function DiscoverScreen() {
   const like = useCallback(() => void act(true), [act]);
   const skip = useCallback(() => void act(false), [act]);
 
+  const [profileShown, setProfileShown] = useState<DiscoverCard | null>(null);
+  const closeProfile = useCallback(() => setProfileShown(null), []);
+  // The buttons of the full profile act on its candidate, and only while that one is on top.
+  const actOnShown = useCallback(
+    (likeIt: boolean) => {
+      setProfileShown(null);
+      if (profileShown !== null && top?.userId === profileShown.userId) void act(likeIt);
+    },
+    [act, profileShown, top],
+  );
+
   return (
     <Screen edges="none" testID="discover-screen">
       <SwipeFeedback motion={motion} />
@@ -109,7 +131,8 @@ export function DiscoverScreen() {
                 slot="behind"
                 exitRunning={exit !== null}
                 motion={motion}
-                pan={pan}
+                onOpen={setProfileShown}
+                cardPan={cardPan}
               />
             )}
             {exit === null ? null : (
@@ -119,7 +142,8 @@ export function DiscoverScreen() {
                 slot="exiting"
                 exitRunning
                 motion={motion}
-                pan={pan}
+                onOpen={setProfileShown}
+                cardPan={cardPan}
               />
             )}
             {top === null ? null : (
@@ -129,7 +153,8 @@ export function DiscoverScreen() {
                 slot="top"
                 exitRunning={false}
                 motion={motion}
-                pan={pan}
+                onOpen={setProfileShown}
+                cardPan={cardPan}
               />
             )}
           </View>
@@ -141,6 +166,7 @@ export function DiscoverScreen() {
             action={canAct ? skip : undefined}
             large={false}
             highlighted={lean === -1}
+            busy={waiting.some((swipe) => swipe.direction === -1)}
             accessibilityLabel="Skip"
             testID="discover-skip"
           />
@@ -150,11 +176,13 @@ export function DiscoverScreen() {
             action={canAct ? like : undefined}
             large
             highlighted={lean === 1}
+            busy={waiting.some((swipe) => swipe.direction === 1)}
             accessibilityLabel="Like"
             testID="discover-like"
           />
         </View>
       </View>
+      <CandidateProfile card={profileShown} onClose={closeProfile} onAct={actOnShown} />
     </Screen>
   );
 }

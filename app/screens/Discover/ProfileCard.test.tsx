@@ -4,7 +4,7 @@ import { ProfileCard } from './ProfileCard';
 import { candidate, type CandidateShape } from '../../testing/testCards';
 
 function showCard(shape: CandidateShape) {
-  render(<ProfileCard card={candidate(shape)} />);
+  render(<ProfileCard card={candidate(shape)} onOpen={() => undefined} />);
 }
 
 describe('_ProfileCard', () => {

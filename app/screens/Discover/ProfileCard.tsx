@@ -3,15 +3,24 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
-import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
+import { fonts, palette, radius, spacing } from '../../theme';
 import { PhotoPager } from '../../components/PhotoPager';
+import { TapOnly } from '../../components/TapOnly';
+import { DesireChip } from './DesireChip';
 import { factsLine } from './cardFacts';
 
 const maxDesireChips = 6;
 const bioSize = 14;
 
 /** One candidate: photos fill the card, the words sit over a darkening gradient at the bottom. */
-export const ProfileCard = memo(function ProfileCard({ card }: { card: DiscoverCard }) {
+export const ProfileCard = memo(function ProfileCard({
+  card,
+  onOpen,
+}: {
+  card: DiscoverCard;
+  /** A tap on the words (not on the photos' tap zones) opens the whole profile. */
+  onOpen: (card: DiscoverCard) => void;
+}) {
   const { profile } = card;
   const facts = factsLine(profile.city, card.distanceKm, profile.withPartner);
   const pagerId = `pager-${card.userId}`;
@@ -23,19 +32,24 @@ export const ProfileCard = memo(function ProfileCard({ card }: { card: DiscoverC
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <View style={styles.words} pointerEvents="none">
-        <Text style={styles.headline}>{profile.headline}</Text>
-        {facts === null ? null : <Text style={styles.facts}>{facts}</Text>}
-        <Text style={styles.bio} numberOfLines={3} ellipsizeMode="tail">
-          {profile.bio === '' ? 'No bio yet.' : profile.bio}
-        </Text>
-        <View style={styles.chips}>
-          {profile.desires.slice(0, maxDesireChips).map((desire) => (
-            <View key={desire.slug} style={styles.chip} testID="desire-chip">
-              <Text style={styles.chipLabel}>{desire.label}</Text>
-            </View>
-          ))}
-        </View>
+      <View style={styles.words} pointerEvents="box-none">
+        <TapOnly
+          onTap={() => onOpen(card)}
+          style={styles.wordsTap}
+          accessibilityLabel={`Show all of ${profile.displayName}’s profile`}
+          testID={`card-${card.userId}-open`}
+        >
+          <Text style={styles.headline}>{profile.headline}</Text>
+          {facts === null ? null : <Text style={styles.facts}>{facts}</Text>}
+          <Text style={styles.bio} numberOfLines={3} ellipsizeMode="tail">
+            {profile.bio === '' ? 'No bio yet.' : profile.bio}
+          </Text>
+          <View style={styles.chips}>
+            {profile.desires.slice(0, maxDesireChips).map((desire) => (
+              <DesireChip key={desire.slug} label={desire.label} />
+            ))}
+          </View>
+        </TapOnly>
       </View>
     </View>
   );
@@ -64,14 +78,6 @@ const styles = StyleSheet.create({
     lineHeight: bioSize * 1.35,
     color: 'rgba(255, 255, 255, 0.9)',
   },
+  wordsTap: { alignSelf: 'stretch', alignItems: 'flex-start' },
   chips: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.accent, 0.5),
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-  },
-  chipLabel: { fontFamily: fonts.body[400], fontSize: 12, color: palette.text },
 });

@@ -1,5 +1,6 @@
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import Animated, {
   Easing,
   interpolateColor,
@@ -23,6 +24,8 @@ type RoundActionProps = {
   large: boolean;
   /** A drag or an exit leans towards this action. */
   highlighted: boolean;
+  /** A like or skip of this kind waits for the service: a ring turns around the button. */
+  busy?: boolean;
   accessibilityLabel: string;
   testID?: string;
 };
@@ -39,6 +42,7 @@ export const RoundAction = memo(function RoundAction({
   action,
   large,
   highlighted,
+  busy = false,
   accessibilityLabel,
   testID,
 }: RoundActionProps) {
@@ -82,11 +86,29 @@ export const RoundAction = memo(function RoundAction({
       >
         <Icon name={icon} size={large ? 30 : 24} color={colour} />
       </Pressable>
+      {busy ? (
+        <View style={styles.ring} pointerEvents="none">
+          <ActivityIndicator
+            size={diameter + 6}
+            color={colour}
+            testID={testID === undefined ? undefined : `${testID}-progress`}
+          />
+        </View>
+      ) : null}
     </Animated.View>
   );
 });
 
 const styles = StyleSheet.create({
+  ring: {
+    position: 'absolute',
+    top: -3,
+    left: -3,
+    right: -3,
+    bottom: -3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   press: {
     flex: 1,
     borderRadius: 999,

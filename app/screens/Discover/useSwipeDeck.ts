@@ -15,6 +15,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { DiscoverCard } from '../../services/api/models';
+import type { SwipeOutcome } from '../../state/appState';
 import {
   classifyRelease,
   easeOutBack,
@@ -57,13 +58,37 @@ interface DeckExit {
   readonly direction: ExitDirection;
 }
 
+/** A like or skip whose card has flown and whose answer has not come yet. */
+interface WaitingSwipe {
+  readonly userId: number;
+  readonly direction: ExitDirection;
+}
+
 interface SwipeDeckOptions {
   /** The deck as it stands now, top first. */
   readonly deck: () => readonly DiscoverCard[];
-  /** Sends the like or skip for the top card; resolves to whether it made a match. */
-  readonly swipe: (like: boolean) => Promise<boolean>;
+  /** Sends the like or skip for one candidate. */
+  readonly swipe: (userId: number, like: boolean) => Promise<SwipeOutcome>;
   /** Runs when a like has matched, after the card has left the screen. */
   readonly onMatch: () => void;
+  /** Runs when a like or skip did not reach the service; its card is back in the deck. */
+  readonly onFailure: (failure: unknown) => void;
+}
+
+/** The deck as the member sees it: without the candidates whose like or skip is on its way. */
+export function withoutWaiting(
+  cards: readonly DiscoverCard[],
+  waiting: readonly WaitingSwipe[],
+): readonly DiscoverCard[] {
+  if (waiting.length === 0) return cards;
+  // One card per waiting swipe: a member dealt twice keeps the second copy.
+  const hidden = waiting.map((swipe) => swipe.userId);
+  return cards.filter((card) => {
+    const at = hidden.indexOf(card.userId);
+    if (at < 0) return true;
+    hidden.splice(at, 1);
+    return false;
+  });
 }
 
 const noFlight = exitTrajectory(true, { x: 0, y: 0, rotation: 0 }, 0, 0);
@@ -72,7 +97,7 @@ const linear = Easing.linear;
 const secondCardPhotosToWarm = 2;
 
 /** The swipe deck's motion, acting guard and card identities. */
-export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
+export function useSwipeDeck({ deck, swipe, onMatch, onFailure }: SwipeDeckOptions) {
   const { width, height } = useWindowDimensions();
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);
@@ -94,6 +119,8 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
   );
 
   const [exit, setExit] = useState<DeckExit | null>(null);
+  const [waiting, setWaiting] = useState<readonly WaitingSwipe[]>([]);
+  const waitingNow = useRef<readonly WaitingSwipe[]>([]);
   const [lean, setLean] = useState<ExitDirection>(0);
   const acting = useRef(false);
   const keys = useRef(new Map<number, string>());
@@ -125,9 +152,17 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
     return key;
   }, []);
 
+  const wait = useCallback(
+    (change: (now: readonly WaitingSwipe[]) => readonly WaitingSwipe[]) => {
+      waitingNow.current = change(waitingNow.current);
+      if (mounted.current) setWaiting(waitingNow.current);
+    },
+    [mounted],
+  );
+
   const act = useCallback(
     async (like: boolean, releasedAt?: CardPose) => {
-      const cards = deck();
+      const cards = withoutWaiting(deck(), waitingNow.current);
       if (acting.current || cards.length === 0) return;
       acting.current = true;
       actingOnUi.set(true);
@@ -149,7 +184,11 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       exitDirection.set(direction);
       setExit({ card, next, direction });
 
-      const answer = swipe(like);
+      const waitingSwipe: WaitingSwipe = { userId: card.userId, direction };
+      let answered = false;
+      const answer = swipe(card.userId, like).finally(() => {
+        answered = true;
+      });
       await new Promise<void>((flown) => {
         exitT.set(
           withTiming(1, { duration: exitDurationMs, easing: linear }, () => {
@@ -158,11 +197,11 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
           }),
         );
       });
-      // A refused swipe only means no match; the flight must still be cleared.
-      const matched = await answer.catch(() => false);
 
       if (mounted.current) {
         keys.current.delete(card.userId);
+        // A slow answer keeps its card out of the deck while the next one is on top and usable.
+        if (!answered) wait((now) => [...now, waitingSwipe]);
         // The top slot is empty during the flight, so resetting the drag here never shows.
         dragX.set(0);
         dragY.set(0);
@@ -172,12 +211,19 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       }
       acting.current = false;
       actingOnUi.set(false);
-      if (matched && mounted.current) onMatch();
+
+      const { matched, failure } = await answer;
+      wait((now) => now.filter((entry) => entry !== waitingSwipe));
+      if (!mounted.current) return;
+      if (matched) onMatch();
+      else if (failure !== null) onFailure(failure);
     },
     [
       deck,
       swipe,
       onMatch,
+      onFailure,
+      wait,
       width,
       height,
       mounted,
@@ -191,7 +237,12 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
     ],
   );
 
-  const pan = useMemo(() => {
+  /**
+   * Builds a fresh drag gesture for one card. Every card owns its own gesture for its whole life:
+   * a gesture object handed from one detector to another is re-tagged by the detector it moves to,
+   * and the detector it left then drops the handler the new top card depends on.
+   */
+  const cardPan = useCallback(() => {
     const snapBack = () => {
       'worklet';
       const timing = { duration: snapDurationMs, easing: easeOutBack };
@@ -199,49 +250,45 @@ export function useSwipeDeck({ deck, swipe, onMatch }: SwipeDeckOptions) {
       dragY.set(withTiming(0, timing));
       dragRotation.set(withTiming(0, timing));
     };
-    return (
-      Gesture.Pan()
-        .onBegin((event) => {
-          // A finger that catches a snapping card carries on from where it is.
-          if (actingOnUi.get()) return;
-          cancelAnimation(dragX);
-          cancelAnimation(dragY);
-          cancelAnimation(dragRotation);
-          grabbedAt.set({
-            cardX: dragX.get(),
-            cardY: dragY.get(),
-            fingerX: event.absoluteX,
-            fingerY: event.absoluteY,
-          });
-        })
-        .onUpdate((event) => {
-          // Measured from touch-down, so the card keeps up with the finger also over the
-          // few pixels it takes the pan to start.
-          if (actingOnUi.get()) return;
-          const grab = grabbedAt.get();
-          dragX.set(grab.cardX + event.absoluteX - grab.fingerX);
-          dragY.set(grab.cardY + event.absoluteY - grab.fingerY);
-          dragRotation.set(rotationForDrag(dragX.get()));
-        })
-        // The handler runs on release, not while rendering, so handing it `act` reads no ref early.
-        // eslint-disable-next-line react-hooks/refs
-        .onEnd((event) => {
-          if (actingOnUi.get()) return;
-          const outcome = classifyRelease(dragX.get(), event.velocityX);
-          if (outcome === 'snapBack') {
-            snapBack();
-            return;
-          }
-          const pose = { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
-          scheduleOnRN(act, outcome === 'like', pose);
-        })
-        .onFinalize((_event, success) => {
-          // A touch that never became a drag releases a card it stopped mid-snap.
-          if (success || actingOnUi.get()) return;
-          if (dragX.get() !== 0 || dragY.get() !== 0) snapBack();
-        })
-    );
+    return Gesture.Pan()
+      .onBegin((event) => {
+        // A finger that catches a snapping card carries on from where it is.
+        if (actingOnUi.get()) return;
+        cancelAnimation(dragX);
+        cancelAnimation(dragY);
+        cancelAnimation(dragRotation);
+        grabbedAt.set({
+          cardX: dragX.get(),
+          cardY: dragY.get(),
+          fingerX: event.absoluteX,
+          fingerY: event.absoluteY,
+        });
+      })
+      .onUpdate((event) => {
+        // Measured from touch-down, so the card keeps up with the finger also over the
+        // few pixels it takes the pan to start.
+        if (actingOnUi.get()) return;
+        const grab = grabbedAt.get();
+        dragX.set(grab.cardX + event.absoluteX - grab.fingerX);
+        dragY.set(grab.cardY + event.absoluteY - grab.fingerY);
+        dragRotation.set(rotationForDrag(dragX.get()));
+      })
+      .onEnd((event) => {
+        if (actingOnUi.get()) return;
+        const outcome = classifyRelease(dragX.get(), event.velocityX);
+        if (outcome === 'snapBack') {
+          snapBack();
+          return;
+        }
+        const pose = { x: dragX.get(), y: dragY.get(), rotation: dragRotation.get() };
+        scheduleOnRN(act, outcome === 'like', pose);
+      })
+      .onFinalize((_event, success) => {
+        // A touch that never became a drag releases a card it stopped mid-snap.
+        if (success || actingOnUi.get()) return;
+        if (dragX.get() !== 0 || dragY.get() !== 0) snapBack();
+      });
   }, [act, actingOnUi, grabbedAt, dragX, dragY, dragRotation]);
 
-  return { motion, exit, lean, act, pan, keyForUser };
+  return { motion, exit, waiting, lean, act, cardPan, keyForUser };
 }

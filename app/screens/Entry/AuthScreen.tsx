@@ -33,6 +33,39 @@ function openLegalPage(links: LinkOpener, path: '/legal/terms' | '/legal/privacy
   links.openUrl(`${serviceOrigin}${path}`).catch(() => undefined);
 }
 
+// Passed by spreading: react-native-web hands key events on, though the types do not know them.
+function enterOpens(open: () => void) {
+  return {
+    onKeyDown: (event: {
+      nativeEvent: { key: string };
+      preventDefault: () => void;
+      stopPropagation: () => void;
+    }) => {
+      const { key } = event.nativeEvent;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (key === 'Enter') open();
+    },
+  };
+}
+
+type LegalLinkProps = { path: '/legal/terms' | '/legal/privacy'; testID: string; children: string };
+
+/**
+ * A link inside the terms row: a tab stop of its own that Enter opens. Its keys and clicks stop
+ * here, so that reaching or opening a link never ticks the box around it.
+ */
+function LegalLink({ path, testID, children }: LegalLinkProps) {
+  const { links } = useDevices();
+  const open = () => openLegalPage(links, path);
+  return (
+    <Text style={styles.link} role="link" onPress={open} {...enterOpens(open)} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
 /** The ring that replaces the submit label while a request runs. */
 function ButtonSpinner() {
   const [turn] = useState(() => new Animated.Value(0));
@@ -103,7 +136,6 @@ export function AuthScreen() {
   const appState = useAppStateRoot();
   const { busy, error, errorIsRateLimit } = useSession();
   const navigation = useRootNavigation();
-  const { links } = useDevices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [createMode, setCreateMode] = useState(true);
@@ -169,13 +201,13 @@ export function AuthScreen() {
               lineHeight={14 * 1.35}
             >
               I agree to the{' '}
-              <Text style={styles.link} onPress={() => openLegalPage(links, '/legal/terms')}>
+              <LegalLink path="/legal/terms" testID="terms-link">
                 Terms of Use
-              </Text>{' '}
+              </LegalLink>{' '}
               and{' '}
-              <Text style={styles.link} onPress={() => openLegalPage(links, '/legal/privacy')}>
+              <LegalLink path="/legal/privacy" testID="privacy-link">
                 Privacy Policy
-              </Text>
+              </LegalLink>
             </ConsentRow>
           </View>
         ) : null}

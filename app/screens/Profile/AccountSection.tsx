@@ -11,6 +11,7 @@ import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
+import { useReturnCount } from '../../components/useReturnCount';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 
@@ -63,6 +64,7 @@ function AddressRow({ appState }: { appState: AppState }) {
 /** The quiet end of the profile: the address, the password, a copy of the data, signing out, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
   const navigation = useRootNavigation();
+  const returns = useReturnCount();
   const toast = useToast();
   const mounted = useMounted();
   const [downloading, setDownloading] = useState(false);
@@ -93,6 +95,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
         Change e-mail
       </TextButton>
       <TextButton
+        key={returns}
         style={styles.action}
         onPress={() => navigation.navigate('ChangePassword')}
         testID="account-change-password"

@@ -8,6 +8,7 @@ import { roundHalfUp } from './formValues';
 
 const ageBounds = { min: 18, max: 70 } as const;
 const distanceBounds = { min: 10, max: 250, step: 10 } as const;
+const bubbleHeight = 20;
 
 type AgeRangeSliderProps = {
   range: readonly [number, number];
@@ -146,7 +147,11 @@ function PreferenceSlider({
   const moveThumb = (index: number, next: number) =>
     onChange(values.map((value, at) => (at === index ? next : value)));
   return (
-    <View testID={testID} style={styles.container}>
+    // Room above the track for the value bubble, so that it never covers the heading above.
+    <View
+      testID={testID}
+      style={[styles.container, valueLabel === null ? null : styles.bubbleRoom]}
+    >
       <Slider
         {...track}
         animateTransitions={false}
@@ -170,7 +175,7 @@ function PreferenceSlider({
           label === null
             ? undefined
             : (_index, value) => (
-                <View style={styles.bubble}>
+                <View style={styles.bubble} testID={`${testID}-value`}>
                   <Text style={styles.bubbleText}>{label(value)}</Text>
                 </View>
               )
@@ -182,9 +187,12 @@ function PreferenceSlider({
 
 const styles = StyleSheet.create({
   container: { justifyContent: 'center' },
+  bubbleRoom: { paddingTop: bubbleHeight + 4 },
   // The library's own thumb: a disc of 20.
   thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.accent },
   bubble: {
+    height: bubbleHeight,
+    justifyContent: 'center',
     alignSelf: 'center',
     paddingHorizontal: 8,
     paddingVertical: 2,

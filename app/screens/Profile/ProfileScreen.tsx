@@ -11,6 +11,7 @@ import { useNotificationFeed, useProfile, useSession } from '../../state/useStor
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { Screen } from '../../components/Screen';
+import { useReturnCount } from '../../components/useReturnCount';
 import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing, withOpacity } from '../../theme';
 import { PhotoPager, photoSignature } from '../../components/PhotoPager';
@@ -130,6 +131,7 @@ function OwnProfileDetails({
   onReorder,
 }: OwnProfileDetailsProps) {
   const navigation = useRootNavigation();
+  const returns = useReturnCount();
   const { photos } = profile;
   const hint = photoHint(photos.length);
   return (
@@ -156,6 +158,7 @@ function OwnProfileDetails({
           {profile.headline}
         </Text>
         <TextButton
+          key={returns}
           testID="profile-edit"
           icon={({ color }) => <Icon name="pencil-outline" size={18} color={color} />}
           onPress={() => navigation.navigate('EditProfile')}

@@ -23,6 +23,20 @@ describe('embedded place search', () => {
     expect(labels).toContain('Paris, Texas, United States');
   });
 
+  it.each([
+    ['Berln', 'Berlin, Germany'],
+    ['Muenchen', 'München, Bavaria, Germany'],
+    ['Lisbn', 'Lisbon, Portugal'],
+    ['Koeln', 'Köln, North Rhine-Westphalia, Germany'],
+    ['Zurich', 'Zürich, Switzerland'],
+    ['Munich', 'München, Bavaria, Germany'],
+    ['Hamburgg', 'Hamburg, Germany'],
+    ['Frankfrut am Main', 'Frankfurt am Main, Hesse, Germany'],
+  ])('puts the town meant first for %p', async (query, label) => {
+    const [first] = await embeddedPlaceSearch.search(query);
+    expect(first.label).toBe(label);
+  });
+
   it('offers at most 8 suggestions for a common prefix', async () => {
     expect(await embeddedPlaceSearch.search('San')).toHaveLength(8);
   });

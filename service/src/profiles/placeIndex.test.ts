@@ -84,6 +84,52 @@ describe('PlaceIndex', () => {
     expect(towns('Wi', 8, withLargerPrefix)).toEqual(['Wienerwald', 'Wiener Neustadt', 'Vienna']);
   });
 
+  describe('with a typo', () => {
+    const berlin = place('Berlin', 3_400_000, ['Berlino']);
+    const bern = place('Bern', 120_000, [], 'CH');
+    const munich = place('München', 1_260_000, ['Munich', 'Monaco di Baviera']);
+    const munchenstein = place('Münchenstein', 12_000, [], 'CH');
+    const lisbon = place('Lisbon', 520_000, ['Lisboa'], 'PT');
+    const lisbonOhio = place('Lisbon', 2_800, [], 'US');
+    const hamlet = place('Berlinchen', 400);
+    const typos = new PlaceIndex(
+      buildPlaceIndex([bern, berlin, munich, munchenstein, lisbon, lisbonOhio, hamlet]),
+    );
+
+    it.each([
+      // Bern is a letter away too, but four letters are too few to guess on.
+      ['Berln', ['Berlin']],
+      ['Bern', ['Bern']],
+      ['Berlni', ['Berlin']],
+      ['Lisbn', ['Lisbon']],
+      ['Muenchen', ['München', 'Münchenstein']],
+      ['Münchn', ['München']],
+      ['Munchenn', ['München']],
+      ['Mnuchen', ['München']],
+      ['Munich', ['München']],
+    ])('finds %p', (query, found) => {
+      expect(towns(query, 8, typos)).toEqual(found);
+    });
+
+    it.each([
+      // Short queries would match half the map with one letter changed.
+      'Brn',
+      'Lsbn',
+      // The first letter is taken as typed.
+      'Werlin',
+      // Three edits are too many, also in a long name.
+      'Mxnxhxn',
+    ])('does not guess for %p', (query) => {
+      expect(towns(query, 8, typos)).toEqual([]);
+    });
+
+    it('lists what the query begins or names before a guess, and small towns never as one', () => {
+      expect(towns('Berlin', 8, typos)).toEqual(['Berlin', 'Berlinchen']);
+      expect(towns('Berlinche', 8, typos)).toEqual(['Berlinchen']);
+      expect(towns('Berlinchn', 8, typos)).toEqual([]);
+    });
+  });
+
   it.each(['', '   ', '--', 'zz', 'olmar', 'Köln, France'])('finds nothing for %p', (query) => {
     expect(towns(query)).toEqual([]);
   });

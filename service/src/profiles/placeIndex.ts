@@ -1,3 +1,4 @@
+import { editDistanceWithin } from './editDistance';
 import type { Place } from './gazetteer';
 import { placeLabel } from './placeLabel';
 import { searchKey } from './searchKey';
@@ -29,6 +30,8 @@ export interface PlaceIndexData {
   readonly mainKeys: KeyTableData;
   /** The keys of the other names, less those the main keys hold already. */
   readonly alternateKeys: KeyTableData;
+  /** The main names of the towns large enough to be looked for with a typo. */
+  readonly typoKeys: KeyTableData;
   /** The labels of the places by rank, one after the other, cut by labelStarts. */
   readonly labels: string;
   readonly labelStarts: Int32Array<ArrayBuffer>;
@@ -47,10 +50,15 @@ export function buildPlaceIndex(places: readonly Place[]): PlaceIndexData {
   const labels = ranked.map(placeLabel);
   const main: Entry[] = [];
   const alternate: Entry[] = [];
+  const typo: Entry[] = [];
   const coordinates = new Float64Array(ranked.length * 2);
   ranked.forEach((place, rank) => {
     coordinates.set([place.latitude, place.longitude], rank * 2);
     const mainKeys = new Set([place.name, labels[rank]].map(searchKey));
+    const nameKey = searchKey(place.name);
+    if (place.population >= typoPopulation && nameKey.length >= typoFrom) {
+      typo.push({ key: nameKey, rank });
+    }
     for (const key of mainKeys) if (key !== '') main.push({ key, rank });
     for (const key of new Set(place.alternateNames.map(searchKey))) {
       if (key !== '' && !mainKeys.has(key)) alternate.push({ key, rank });
@@ -59,6 +67,7 @@ export function buildPlaceIndex(places: readonly Place[]): PlaceIndexData {
   return {
     mainKeys: keyTable(main),
     alternateKeys: keyTable(alternate),
+    typoKeys: keyTable(typo),
     labels: labels.join(''),
     labelStarts: startOffsets(labels),
     coordinates,
@@ -102,6 +111,23 @@ function startOffsets(texts: readonly string[]): Int32Array<ArrayBuffer> {
 // A query this short is still being typed, and names this short are mostly codes.
 const exactFirstFrom = 3;
 
+// Typos are forgiven in names of this many letters and more, of towns of this many people and
+// more: a few tens of thousands of names to compare, and the places members mean by a misspelling.
+const typoFrom = 5;
+const typoPopulation = 10_000;
+const longNameFrom = 8;
+
+/** Edits forgiven: one in a short name, two in a long one. */
+function typoLimit(key: string): number {
+  return key.length >= longNameFrom ? 2 : 1;
+}
+
+/** "muenchen" is how "München" is written without the umlaut: also look for "munchen". */
+function umlautSpellings(key: string): string[] {
+  const plain = key.replace(/([aou])e/g, '$1');
+  return plain === key ? [key] : [key, plain];
+}
+
 /**
  * Prefix search over every name and the label of a place, case- and accent-insensitive. Places
  * one of whose names is the query (of 3 characters or more) come first, then those whose main name or label starts with
@@ -110,29 +136,42 @@ const exactFirstFrom = 3;
 export class PlaceIndex {
   private readonly _main: KeyTable;
   private readonly _alternate: KeyTable;
+  private readonly _typos: KeyTable;
 
   constructor(private readonly _data: PlaceIndexData) {
     this._main = new KeyTable(_data.mainKeys);
     this._alternate = new KeyTable(_data.alternateKeys);
+    this._typos = new KeyTable(_data.typoKeys);
   }
 
   search(query: string, limit: number): PlaceHit[] {
-    const prefix = searchKey(query);
-    if (prefix === '' || limit <= 0) return [];
+    const key = searchKey(query);
+    if (key === '' || limit <= 0) return [];
+    const spellings = umlautSpellings(key);
     const tables = [this._main, this._alternate];
-    const runs = tables.map((table) => table.run(prefix));
+    const runs = spellings.map((spelling) => tables.map((table) => table.run(spelling)));
     const found = new Set<number>();
     const add = (ranks: readonly number[]) => {
       for (const rank of ranks) if (found.size < limit) found.add(rank);
     };
-    if (prefix.length >= exactFirstFrom) {
+    let named = false;
+    if (key.length >= exactFirstFrom) {
       add(
-        tables
-          .flatMap((table, index) => table.exactRanks(runs[index], prefix, limit))
+        spellings
+          .flatMap((spelling, which) =>
+            tables.flatMap((table, index) => table.exactRanks(runs[which][index], spelling, limit)),
+          )
           .sort((a, b) => a - b),
       );
+      named = found.size > 0;
     }
-    tables.forEach((table, index) => add(table.bestRanks(runs[index], limit)));
+    for (const spellingRuns of runs) {
+      tables.forEach((table, index) => add(table.bestRanks(spellingRuns[index], limit)));
+    }
+    // A query that names a place is no typo; otherwise the large towns a typo or two away.
+    if (!named && found.size < limit && key.length >= typoFrom) {
+      add(this._typos.closest(key, limit));
+    }
     return [...found].map((rank) => this._hit(rank));
   }
 
@@ -179,6 +218,25 @@ class KeyTable {
     return length * length <= this._data.keyRanks.length * limit
       ? this._bestOfRun(run, limit)
       : this._firstInRankOrder(run, limit);
+  }
+
+  /**
+   * The ranks of the places with a key within a few edits of `key`, the fewest edits first, then
+   * by rank. A typo in the first letter is not looked for: the keys that share it are one run.
+   */
+  closest(key: string, limit: number): number[] {
+    const { keys, keyStarts, keyRanks } = this._data;
+    const edits = typoLimit(key);
+    const { low, high } = this.run(key[0]);
+    const near: { distance: number; rank: number }[] = [];
+    for (let position = low; position < high; position += 1) {
+      if (Math.abs(this._length(position) - key.length) > edits) continue;
+      const candidate = keys.slice(keyStarts[position], keyStarts[position + 1]);
+      const distance = editDistanceWithin(key, candidate, edits);
+      if (distance <= edits) near.push({ distance, rank: keyRanks[position] });
+    }
+    near.sort((a, b) => a.distance - b.distance || a.rank - b.rank);
+    return near.slice(0, limit).map((entry) => entry.rank);
   }
 
   private _length(position: number): number {
