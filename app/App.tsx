@@ -25,6 +25,7 @@ import { appUpdates } from './platform/appUpdates';
 import { DevicesProvider } from './platform/devicesContext';
 import { gestureRoot as GestureRoot } from './platform/gestureRoot';
 import { AuthScreen } from './screens/Entry/AuthScreen';
+import { ForgotPasswordScreen } from './screens/Entry/ForgotPasswordScreen';
 import {
   ChangePasswordScreen,
   ChatScreen,
@@ -171,6 +172,7 @@ export function RootApp({ appState }: RootAppProps) {
                         <Stack.Screen name="Chat" component={ChatScreen} />
                         <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+                        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                       </Stack.Navigator>
                     </NavigationContainer>
                   </Suspense>

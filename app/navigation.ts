@@ -24,6 +24,8 @@ export type RootStackParamList = {
   Chat: { matchId: number; match?: MatchItem };
   EditProfile: undefined;
   ChangePassword: undefined;
+  /** Over the sign-in screen; the address typed there, if any. */
+  ForgotPassword: { email?: string } | undefined;
 };
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -64,6 +66,8 @@ export function pathOfState(state: AnyState): string {
       return '/profile/edit';
     case 'ChangePassword':
       return '/profile/password';
+    case 'ForgotPassword':
+      return '/password/forgot';
     case 'Home': {
       const tab = tabOf(route);
       return tab === null ? '/' : `/${tab}`;

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './clientBench';
+import { benchPasswordReset } from './passwordResetBench';
+import { measureHeldLock, recordHeldLock, type HeldLockFigures } from './heldLockBench';
 import { benchReliability } from './reliabilityBench';
 import { BenchReport } from './report';
 import {
@@ -179,6 +181,7 @@ async function main(): Promise<void> {
   mkdirSync(path.join(__dirname, '.tmp'), { recursive: true });
   const report = new BenchReport('Corvela benchmarks');
   const figures: TargetFigures[] = [];
+  let heldLock: HeldLockFigures | null = null;
   const cluster = await startPostgresCluster();
   const targets = benchTargets(cluster, extraSize());
   const stopOnSignal = () => {
@@ -192,6 +195,8 @@ async function main(): Promise<void> {
       figures.push(await benchTarget(target, report));
     }
     await recordInstanceScaling(report, figures, targets);
+    console.log('Reliability: a held lock');
+    heldLock = await measureHeldLock(cluster);
   } finally {
     cluster.stop();
   }
@@ -204,6 +209,8 @@ async function main(): Promise<void> {
 
   console.log('Reliability');
   await benchReliability(report);
+  await benchPasswordReset(report);
+  if (heldLock !== null) recordHeldLock(report, heldLock);
 
   console.log('Client');
   await benchDecoding(report, figures[figures.length - 1].thousandMatchesAnswer);

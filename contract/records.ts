@@ -62,6 +62,8 @@ export const accountSchema = Type.Object({
   id: Type.Integer(),
   email: Type.String(),
   notifications_enabled: Type.Boolean(),
+  /** True once the member followed the link mailed to the address. */
+  email_verified: Type.Boolean(),
   /** Absent until the member has started their profile. */
   profile: Type.Optional(ownProfileSchema),
 });
@@ -142,4 +144,12 @@ export type OkJson = Static<typeof okSchema>;
 export const detailSchema = Type.Object({ detail: Type.String() });
 export type DetailJson = Static<typeof detailSchema>;
 
+/** The answer of the health and readiness checks while the service can take requests. */
+export const serviceStatusSchema = Type.Object({ status: Type.Literal('ok') });
+export type ServiceStatusJson = Static<typeof serviceStatusSchema>;
+
 export const noContentSchema = Type.Null();
+
+/** Taken on, to be done after the answer (a mail to send). */
+export const acceptedSchema = Type.Object({}, { additionalProperties: false });
+export type AcceptedJson = Static<typeof acceptedSchema>;

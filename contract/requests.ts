@@ -43,6 +43,33 @@ export type AccountDeletionBody = Static<typeof accountDeletionBodySchema>;
 export const accountDeletionFormSchema = Type.Object({ email: email, password: password });
 export type AccountDeletionForm = Static<typeof accountDeletionFormSchema>;
 
+/** A link token from a mail: 32 random bytes in base64url, longer values are not tokens. */
+const linkToken = text(100);
+
+export const passwordResetBodySchema = Type.Object({ email: email }, closed);
+export type PasswordResetBody = Static<typeof passwordResetBodySchema>;
+
+export const passwordResetConfirmBodySchema = Type.Object(
+  { token: linkToken, new_password: password },
+  closed,
+);
+export type PasswordResetConfirmBody = Static<typeof passwordResetConfirmBodySchema>;
+
+export const emailChangeBodySchema = Type.Object({ password: password, new_email: email }, closed);
+export type EmailChangeBody = Static<typeof emailChangeBodySchema>;
+
+/** The address of a mailed link's page; a token of any length gets the page that refuses it. */
+export const linkPageQuerySchema = Type.Object({ token: Type.Optional(Type.String()) });
+export type LinkPageQuery = Static<typeof linkPageQuerySchema>;
+
+/** The reset page's form; a browser may send more fields than these. */
+export const passwordResetFormSchema = Type.Object({
+  token: linkToken,
+  new_password: password,
+  repeated_password: password,
+});
+export type PasswordResetForm = Static<typeof passwordResetFormSchema>;
+
 /** The keys the onboarding and edit forms send; every one is optional. */
 export const profileChangesSchema = Type.Object(
   {

@@ -12,6 +12,10 @@ export const routePaths = {
   password: '/api/auth/password',
   account: '/api/auth/account',
   accountExport: '/api/auth/export',
+  verifyEmail: '/api/auth/verify-email',
+  passwordReset: '/api/auth/password-reset',
+  passwordResetConfirm: '/api/auth/password-reset/confirm',
+  emailChange: '/api/auth/email',
   ownProfile: '/api/profiles/me',
   desires: '/api/profiles/desires',
   placeSearch: '/api/profiles/geo/search',
@@ -31,6 +35,10 @@ export const routePaths = {
   chatSocket: '/api/ws/chat',
   mediaFile: `${mediaFolder}:name`,
   accountDeletionPage: '/account/delete',
+  verifyPage: '/account/verify',
+  resetPage: '/account/reset',
+  health: '/api/health',
+  readiness: '/api/ready',
 } as const;
 
 function withId(pattern: string, id: number): string {

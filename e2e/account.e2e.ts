@@ -7,6 +7,7 @@ import {
   type Member,
   screenshot,
   ServiceRefusal,
+  openAccountSection as scrollToAccountSection,
   setUpBrowserSuite,
   signIn,
 } from './harness';
@@ -33,11 +34,7 @@ function signInOnService(email: string, password: string) {
 /** A signed-in phone on the profile tab, scrolled down to the account section. */
 async function openAccountSection(member: Member): Promise<Page> {
   const { page } = await suite.openPhone({ signedInAs: member });
-  const notNow = page.getByRole('button', { name: 'Not now' });
-  await notNow.click();
-  await notNow.waitFor({ state: 'detached' });
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('account-section').scrollIntoViewIfNeeded();
+  await scrollToAccountSection(page);
   return page;
 }
 
@@ -140,4 +137,34 @@ it('deletes the account once the password is given, and then refuses its sign-in
     ServiceRefusal,
   );
   await screenshot(page, 'deleted-sign-in-refused');
+});
+
+it('signs out everywhere once confirmed: this page and the member’s other one both welcome them', async () => {
+  const member = await createMember(suite.service);
+  const { access_token: laptopToken } = await signInOnService(member.email, member.password);
+  const { page: laptop } = await suite.openPhone({ signedInAs: { token: laptopToken } });
+  await laptop.getByTestId('home-shell').waitFor();
+  const page = await openAccountSection(member);
+  await screenshot(page, 'profile-account-section-sign-out');
+
+  await page.getByTestId('account-sign-out-everywhere').click();
+  const dialog = page.getByTestId('sign-out-everywhere-dialog');
+  await dialog.waitFor();
+  await screenshot(page, 'sign-out-everywhere-dialog');
+  await page.getByTestId('sign-out-everywhere-cancel').click();
+  await dialog.waitFor({ state: 'detached' });
+  await callApi(suite.service, 'GET', '/api/auth/me', { token: laptopToken });
+
+  await page.getByTestId('account-sign-out-everywhere').click();
+  await page.getByTestId('sign-out-everywhere-confirm').click();
+  await page.getByTestId('welcome-screen').waitFor();
+  for (const token of [member.token, laptopToken]) {
+    const refusal = await refusalOf(callApi(suite.service, 'GET', '/api/auth/me', { token }));
+    expect(refusal.status).toBe(401);
+  }
+  // The other page learns of it at its next live refresh.
+  await laptop.getByText('Please sign in again').waitFor();
+
+  await signIn(page, member);
+  await page.getByTestId('home-shell').waitFor();
 });

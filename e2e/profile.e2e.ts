@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { OwnProfileJson } from '../contract/records';
-import { callApi, eventually, screenshot, setUpBrowserSuite } from './harness';
+import { callApi, eventually, screenshot, setUpBrowserSuite, signUp } from './harness';
 
 // One member's road, step by step: each test goes on from where the one before stopped.
 const suite = setUpBrowserSuite();
@@ -85,13 +85,7 @@ async function dragDistanceThumb(page: Page, dx: number) {
 }
 
 it('registers and shapes a profile with a picked town and two photos', async () => {
-  await page.getByTestId('enter-corvela').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(password);
-  await page.getByTestId('age-consent').click({ position: { x: 18, y: 18 } });
-  await page.getByTestId('terms-consent').click({ position: { x: 18, y: 18 } });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('onboarding-screen').waitFor();
+  await signUp(page, email, password);
   await screenshot(page, 'onboarding');
 
   await page.getByTestId('onboarding-name').fill('Noor');

@@ -2,6 +2,7 @@ import { ConfigError, loadConfig, type ServiceConfig } from '../service/src/conf
 import { demoSignInEmail } from '../service/src/demo/demoMembers';
 import { resolveDemoPassword } from '../service/src/demo/demoPassword';
 import { listenAddresses } from '../service/src/http/listenAddresses';
+import { outboxDirectory } from '../service/src/mail/outboxTransport';
 import { startServer } from '../service/src/server';
 import { buildWeb } from './buildWeb';
 
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
   if (config.demo) {
     const password = resolveDemoPassword(config.dataDir, config.demoPassword);
     console.log(`Demo sign-in: ${demoSignInEmail} / ${password}`);
+  }
+  if (config.smtp === null) {
+    console.log(`Mail is not sent: each one is written to ${outboxDirectory(config.dataDir)}/`);
   }
   console.log('Press Ctrl-C to stop.');
 }

@@ -20,10 +20,16 @@ export interface ServiceProcess {
   peakRssBytes(): number;
   /** CPU time the service's main thread (HTTP, sign-in, writes) has used so far, in ms. */
   mainThreadCpuMs(): number;
-  /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs). */
-  stop(): Promise<void>;
+  /** Stops it as an operator does (SIGTERM, then SIGKILL if it hangs); answers how it ended. */
+  stop(): Promise<ProcessEnd>;
   /** Kills it (and, in a group of its own, everything it started) at once, giving it no chance to clean up. */
   kill(): Promise<void>;
+}
+
+/** How a process ended: its exit code, or the signal that killed it. */
+export interface ProcessEnd {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
 }
 
 interface ServiceProcessOptions {
@@ -93,11 +99,13 @@ export async function startServiceProcess(
     peakRssBytes: () => (ownProcessGroup ? peakGroupRssBytes(pid) : peakRssBytes(pid)),
     mainThreadCpuMs: () => mainThreadCpuMs(pid),
     async stop() {
-      if (hasExited(child)) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), stopTimeoutMs);
-      await exited;
-      clearTimeout(timer);
+      if (!hasExited(child)) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), stopTimeoutMs);
+        await exited;
+        clearTimeout(timer);
+      }
+      return { code: child.exitCode, signal: child.signalCode };
     },
     kill,
   };

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps, Dialog, Portal, Text } from 'react-native-paper';
 
 import { fonts, palette } from '../theme';
+import { SmallSpinner } from './SmallSpinner';
 
 type AppDialogProps = {
   title: string;
@@ -38,6 +39,50 @@ type DialogActionProps = Omit<ButtonProps, 'mode' | 'textColor'> & { colour: str
 /** One of the buttons at a dialog's foot: a label in `colour`, no fill. */
 export function DialogAction({ colour, ...button }: DialogActionProps) {
   return <Button {...button} mode="text" textColor={colour} />;
+}
+
+type ConfirmActionsProps = {
+  /** The action's label, also its accessibility label. */
+  label: string;
+  colour: string;
+  /** The action runs: both buttons are disabled and the label gives way to a spinner. */
+  working: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** The buttons are `<testID>-cancel` and `<testID>-confirm`. */
+  testID: string;
+};
+
+/** The foot of a dialog that asks before it acts: Cancel, and the action itself. */
+export function ConfirmActions({
+  label,
+  colour,
+  working,
+  onCancel,
+  onConfirm,
+  testID,
+}: ConfirmActionsProps) {
+  return (
+    <>
+      <DialogAction
+        colour={palette.mutedText}
+        disabled={working}
+        onPress={onCancel}
+        testID={`${testID}-cancel`}
+      >
+        Cancel
+      </DialogAction>
+      <DialogAction
+        colour={colour}
+        disabled={working}
+        onPress={onConfirm}
+        accessibilityLabel={label}
+        testID={`${testID}-confirm`}
+      >
+        {working ? <SmallSpinner colour={colour} /> : label}
+      </DialogAction>
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

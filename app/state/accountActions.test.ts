@@ -8,7 +8,7 @@ import {
   type TestService,
 } from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
-import { changePassword, deleteAccount, downloadMyData } from './accountActions';
+import { changePassword, deleteAccount, downloadMyData, signOutEverywhere } from './accountActions';
 import { AppPhase, type AppState, notificationCursorKey } from './appState';
 
 const password = 'correct horse battery';
@@ -86,4 +86,31 @@ it('deletes the account, signs out and leaves nothing of it on the device', asyn
   expect(devices.preferences.values.get(notificationCursorKey(member.id))).toBe(0);
   expect(await meOnService(member.token)).toBeInstanceOf(ApiException);
   expect(await signInOnService(email, password)).toBeInstanceOf(ApiException);
+});
+
+it('signs out everywhere: every session and its device end, the member is welcomed here', async () => {
+  const email = state.email!;
+  const laptop = await signInOnService(email, password);
+  expect(typeof laptop).toBe('string');
+  await state.api.registerDeviceToken('phone-push');
+
+  expect(await signOutEverywhere(state)).toBeNull();
+  expect(state.phase).toBe(AppPhase.welcome);
+  expect(devices.secrets.values.has('token')).toBe(false);
+  for (const token of [member.token, laptop as string]) {
+    expect(await meOnService(token)).toBeInstanceOf(ApiException);
+  }
+  expect(await service.db.selectFrom('device_tokens').select('token').execute()).toEqual([]);
+  // A second time, with nobody signed in, is refused and changes nothing.
+  expect(await signOutEverywhere(state)).toMatch(/./);
+  expect(typeof (await signInOnService(email, password))).toBe('string');
+});
+
+it('stays signed in when the service cannot be reached for signing out everywhere', async () => {
+  await service.pause();
+  expect(await signOutEverywhere(state)).toMatch(/./);
+  expect(state.phase).toBe(AppPhase.home);
+  expect(devices.secrets.values.get('token')).toBe(member.token);
+  await service.resume();
+  expect(await meOnService(member.token)).not.toBeInstanceOf(Error);
 });

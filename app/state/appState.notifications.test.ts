@@ -210,6 +210,49 @@ describe('the first poll of a member without a stored cursor', () => {
   });
 });
 
+describe('a pass that brings many events', () => {
+  const like = (id: number) => eventJson(id, { type: 'like', title: 'New like' });
+  const approved = (id: number) =>
+    eventJson(id, { type: 'photo_approved', title: 'Photo approved' });
+  const message = (id: number, refId: number) =>
+    eventJson(id, { type: 'message', title: 'Bo', body: 'Hi', refId });
+
+  it.each([
+    [
+      'more than three',
+      [like(5), like(6), approved(7), like(8), like(9)],
+      [9],
+      ['4 new likes and 1 photo approved'],
+    ],
+    ['three', [like(5), approved(6), like(7)], [5, 6, 7], ['', '', '']],
+    [
+      'five, two of them in the open chat',
+      [message(5, 4), like(6), message(7, 4), like(8), approved(9)],
+      [6, 8, 9],
+      ['', '', ''],
+    ],
+  ])('with %s to show posts one summary only above three', async (_case, events, ids, texts) => {
+    harness = await homeHarness({ notificationsEnabled: true, notificationSinceId: 4 });
+    const { devices, service, state } = harness;
+    state.activeChatMatchId = 4;
+    service
+      .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
+      .on('GET /api/notifications/events', { json: events });
+    scriptNotificationRoutes(harness);
+    await state.refreshLive();
+    const posted = devices.notifications.posted;
+    expect(posted.map((shown) => shown.id)).toEqual(ids);
+    expect(posted.map((shown) => (shown.payload === 'summary:' ? shown.text : ''))).toEqual(texts);
+    expect(state.notificationSinceId).toBe(Math.max(...events.map((event) => event.id)));
+
+    // The next pass with one event shows it on its own.
+    const postedBefore = posted.length;
+    service.on('GET /api/notifications/events', { json: [like(10)] });
+    await state.refreshLive();
+    expect(posted.slice(postedBefore).map((shown) => shown.title)).toEqual(['New like']);
+  });
+});
+
 describe('a like that makes a match', () => {
   it('is told on screen only: its match event is not posted to the shade', async () => {
     harness = await homeHarness({

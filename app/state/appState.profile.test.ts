@@ -1,11 +1,6 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { JsonValue } from '../services/api/json';
 import { DiscoverCard, Profile } from '../services/api/models';
-import type { PickedImage } from '../platform/types';
-import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
+import { AppPhase, type AppState } from './appState';
 import {
   cardJson,
   meJson,
@@ -19,22 +14,10 @@ import {
   type StateHarness,
   until,
 } from '../testing/stateHarness';
+import { onboardingAnswers, setUpPickedPhotos } from '../testing/pickedPhotos';
 
 let harness: StateHarness;
-let directory: string;
-let files: PickedImage[];
-
-beforeAll(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'corvela-photos-'));
-  files = [];
-  for (let index = 1; index <= 8; index += 1) {
-    const path = join(directory, `p${index}.jpg`);
-    await writeFile(path, Buffer.from([0xff, 0xd8, index]));
-    files.push({ uri: `file://${path}`, name: `p${index}.jpg` });
-  }
-});
-
-afterAll(() => rm(directory, { recursive: true, force: true }));
+const files = setUpPickedPhotos(8);
 
 setUpStateHarnesses();
 
@@ -59,24 +42,7 @@ const uploadedNames = (h: StateHarness) =>
     .sent('POST /api/media/photos')
     .map((request) => /filename="([^"]+)"/.exec(request.text)?.[1]);
 
-const answers: OnboardingAnswers = {
-  displayName: 'Ana',
-  bio: '',
-  birthYear: 1990,
-  intentionality: 'dates',
-  withPartner: false,
-  city: 'Lyon, France',
-  gender: 'woman',
-  lookingFor: 'everyone',
-  agePrefMin: 25,
-  agePrefMax: 45,
-  pace: 'medium',
-  meetupStyle: 'flexible',
-  distancePrefKm: 80,
-  desireSlugs: ['slow', 'wine'],
-  latitude: 45.76,
-  longitude: 4.84,
-};
+const answers = onboardingAnswers;
 
 describe('completeOnboarding', () => {
   it('stores the profile, uploads the first six photos in order, then enters home', async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { ApiClient, isSessionRefusal } from '../services/api/apiClient';
+import { connectionText } from '../services/api/transport';
 import { createMember, startTestService, type TestService } from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
@@ -163,4 +164,41 @@ it('signs out on the service: the old token is refused and no more pushes reach 
   expect(isSessionRefusal(refusal)).toBe(true);
   await bo.api.sendMessage(matchId!, 'Still there?');
   expect(service.push.sent.filter((push) => push.token === 'device-token-1')).toEqual([]);
+});
+
+it('a retried onboarding whose first upload was stored but its answer lost keeps one copy of it', async () => {
+  let loseNextUploadAnswer = true;
+  // The service stores the photo; the answer never reaches the phone, as after a time-out.
+  const losingFetch: typeof fetch = async (input, init) => {
+    const answer = await scope.originalfetch(input, init);
+    if (loseNextUploadAnswer && String(input).endsWith('/api/media/photos')) {
+      loseNextUploadAnswer = false;
+      throw new TypeError('Network request failed');
+    }
+    return answer;
+  };
+  state = createTestAppState(
+    {},
+    {
+      api: new ApiClient({
+        origin: service.origin,
+        fetch: losingFetch,
+        appendFilePart: devices.appendFilePart,
+      }),
+      devices,
+    },
+  );
+  await state.register('ana@example.org', 'correct horse battery', true);
+  const picked = [await pickedPhoto('first.jpg'), await pickedPhoto('second.jpg')];
+  await state.completeOnboarding(answers, picked);
+  expect(state.error).toBe(connectionText);
+  expect(state.phase).toBe(AppPhase.onboarding);
+
+  await state.completeOnboarding(answers, picked);
+  expect(state.error).toBeNull();
+  expect(state.phase).toBe(AppPhase.home);
+  expect(state.profile?.photos).toHaveLength(2);
+  const rows = await service.db.selectFrom('photos').select('id').execute();
+  expect(rows).toHaveLength(2);
+  await passDone();
 });

@@ -7,15 +7,14 @@ import {
 } from 'react';
 
 import { photoLimit } from '../../contract/limits';
-import { ApiClient, errorText, isSessionRefusal } from '../services/api/apiClient';
+import {
+  ApiClient,
+  errorText,
+  isSessionRefusal,
+  isTooManyAttempts,
+} from '../services/api/apiClient';
 import { LocalNotifications } from '../services/notifications/localNotifications';
-import type {
-  Desire,
-  DiscoverCard,
-  MatchItem,
-  NotificationEvent,
-  Profile,
-} from '../services/api/models';
+import type { Desire, DiscoverCard, MatchItem, Profile } from '../services/api/models';
 import type { Devices, PickedImage, PreferenceStore, SecretStore } from '../platform/types';
 import { PushNotifications } from '../services/notifications/pushNotifications';
 import { DeckStore } from './deckStore';
@@ -41,10 +40,7 @@ export interface SwipeOutcome {
 
 /** What the state needs of the local notification module. */
 interface EventNotifier {
-  showEvent(
-    event: Parameters<LocalNotifications['showEvent']>[0],
-    options?: { suppressMatchId?: number | null },
-  ): Promise<void>;
+  showEvents: LocalNotifications['showEvents'];
   holdBackMatch(matchId: number): void;
 }
 
@@ -72,6 +68,17 @@ interface AppStateOptions {
 }
 
 type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
+
+/** An answer, and the store's change mark when it was asked for. */
+interface Asked<T> {
+  readonly outcome: Outcome<T>;
+  readonly askedAt: number;
+}
+
+async function ask<T>(store: Store<object>, request: () => Promise<T>): Promise<Asked<T>> {
+  const askedAt = store.changeMark();
+  return { outcome: await settle(request()), askedAt };
+}
 
 const promptShownKey = 'notification_prompt_shown';
 const permissionRefused = 'Notification permission denied or FCM unavailable';
@@ -298,8 +305,8 @@ export class AppState {
     { askPermission }: { askPermission: boolean },
   ): Promise<string | null> {
     const desires = settle(this.api.desires());
-    const deck = settle(this.api.discover());
-    const matches = settle(this.api.matches());
+    const deck = this._askDeck();
+    const matches = this._askMatches();
     await this._refreshMe(signIn, { askPermission });
     await this._readCursor(signIn);
     const finished = this.profile?.onboardingComplete === true;
@@ -315,8 +322,8 @@ export class AppState {
   /** Takes the deck and matches asked for, enters home and starts the timer. */
   private async _enterHome(
     signIn: number,
-    deck: Promise<Outcome<readonly DiscoverCard[]>>,
-    matches: Promise<Outcome<readonly MatchItem[]>>,
+    deck: Promise<Asked<readonly DiscoverCard[]>>,
+    matches: Promise<Asked<readonly MatchItem[]>>,
   ): Promise<string | null> {
     const deckFailure = this._takeDeck(await this._forSignIn(signIn, deck), false);
     const matchesFailure = this._takeMatches(await this._forSignIn(signIn, matches));
@@ -333,6 +340,15 @@ export class AppState {
   }
 
   /**
+   * Ends every session of the member on the service, this one included, then signs out here.
+   * A refusal reaches the caller and the member stays signed in.
+   */
+  async logoutEverywhere(): Promise<void> {
+    await this._forSignIn(this.session.generation, this.api.logoutAll());
+    await this._signOut({ silent: false, tellService: false });
+  }
+
+  /**
    * Everything of the sign-in goes at once, before any wait, so that no answer to it can land
    * afterwards. The service is told in the background: the welcome screen never waits for it.
    */
@@ -344,6 +360,8 @@ export class AppState {
     tellService: boolean;
   }): Promise<void> {
     const accessToken = this.api.accessToken;
+    // The service drops the device with the session, however it ends; here it is forgotten at once.
+    const deviceToken = this._platform.pushNotifications.forgetRegistration();
     this.stopLiveUpdates();
     this.session.signOut();
     this.api.accessToken = null;
@@ -352,7 +370,9 @@ export class AppState {
       this.session.enter(AppPhase.welcome);
       this._announce();
     }
-    if (tellService && accessToken !== null) void this._endSessionOnService(accessToken);
+    if (tellService && accessToken !== null) {
+      void this._endSessionOnService(accessToken, deviceToken);
+    }
     await this._tokenWrites.run(async () => {
       try {
         await this._platform.secrets.removeSecret(tokenKey);
@@ -367,14 +387,18 @@ export class AppState {
     this.deck.forget();
     this.matchesStore.forget();
     this.feed.forget();
+    this.live.forget();
     this._entryFresh = false;
     this._deckLoaded = false;
     this._matchesLoaded = false;
   }
 
   /** Best effort: a session the service keeps expires there by itself. */
-  private async _endSessionOnService(accessToken: string): Promise<void> {
-    const deviceToken = await this._platform.pushNotifications.forgetRegistration();
+  private async _endSessionOnService(
+    accessToken: string,
+    device: Promise<string | null>,
+  ): Promise<void> {
+    const deviceToken = await device;
     try {
       await this.api.logout(deviceToken ?? undefined, accessToken);
     } catch {
@@ -413,9 +437,13 @@ export class AppState {
    * a sign-in (a new device, perhaps) asks for the permission, once.
    */
   private async _refreshMe(signIn: number, { askPermission = false } = {}): Promise<void> {
+    // What the member changed while the account was on its way is newer than the answer.
+    const profileAskedAt = this.profileStore.changeMark();
+    const feedAskedAt = this.feed.changeMark();
     const me = await this._forSignIn(signIn, this.api.me());
-    this.session.member(me.id, me.email);
-    this.profileStore.take(me.profile);
+    this.session.member(me.id, me.email, me.emailVerified);
+    if (!this.profileStore.changedSince(profileAskedAt)) this.profileStore.take(me.profile);
+    if (this.feed.changedSince(feedAskedAt)) return;
     this.feed.setEnabled(me.notificationsEnabled);
     if (me.notificationsEnabled) {
       const push = this._platform.pushNotifications;
@@ -457,7 +485,8 @@ export class AppState {
 
   async refreshLive({ forceDiscover = false }: { forceDiscover?: boolean } = {}): Promise<void> {
     if (this.phase !== AppPhase.home || this.api.accessToken === null) return;
-    if (!this.live.begin()) return;
+    const pass = this.live.begin();
+    if (pass === null) return;
     const signIn = this.session.generation;
     this._entryFresh = false;
     this._announce();
@@ -471,7 +500,7 @@ export class AppState {
         this.deck.fail(failure);
       }
     } finally {
-      this.live.end();
+      this.live.end(pass);
       if (signIn === this.session.generation) this.session.settlePass(failure);
       this._announce();
     }
@@ -486,17 +515,14 @@ export class AppState {
       });
     }
     await this._pollNotificationEvents();
-    const matches = await this._forSignIn(signIn, settle(this.api.matches()));
+    const { outcome: matches, askedAt } = await this._forSignIn(signIn, this._askMatches());
     const matchesFailure = matches.ok ? null : errorText(matches.error);
     if (matches.ok) {
-      this.matchesStore.takeReload(matches.value);
+      this.matchesStore.takeReload(matches.value, askedAt);
       this._matchesLoaded = true;
     }
     const merge = !forceDiscover && !this.deck.stale;
-    const deckFailure = this._takeDeck(
-      await this._forSignIn(signIn, settle(this.api.discover())),
-      merge,
-    );
+    const deckFailure = this._takeDeck(await this._forSignIn(signIn, this._askDeck()), merge);
     return matchesFailure ?? deckFailure;
   }
 
@@ -517,19 +543,20 @@ export class AppState {
   private async _showQueuedEvents(signIn: number): Promise<void> {
     const events = await this._forSignIn(signIn, this.api.notificationEvents(this.feed.sinceId));
     if (events.length === 0) return;
-    for (const event of events) {
+    const passing = (event: { id: number }) => {
+      // A member who signed out meanwhile is shown nothing more.
+      if (signIn !== this.session.generation) throw superseded;
       this.feed.moveCursorPast(event.id);
-      if (this.notificationsEnabled) await this._showEvent(signIn, event);
+    };
+    if (this.notificationsEnabled) {
+      await this._platform.localNotifications.showEvents(events, {
+        suppressMatchId: this.feed.activeChatMatchId,
+        passing,
+      });
+    } else {
+      events.forEach(passing);
     }
     await this._writeCursor(signIn);
-  }
-
-  private async _showEvent(signIn: number, event: NotificationEvent): Promise<void> {
-    // A member who signed out meanwhile is shown nothing more.
-    if (signIn !== this.session.generation) throw superseded;
-    await this._platform.localNotifications.showEvent(event, {
-      suppressMatchId: this.feed.activeChatMatchId,
-    });
   }
 
   private async _writeCursor(signIn: number): Promise<void> {
@@ -545,7 +572,7 @@ export class AppState {
     const signIn = this.session.generation;
     try {
       this.session.showRefreshFailure(
-        this._takeDeck(await this._forSignIn(signIn, settle(this.api.discover())), merge),
+        this._takeDeck(await this._forSignIn(signIn, this._askDeck()), merge),
       );
     } catch {
       // Superseded: the answer belongs to a member who signed out.
@@ -557,7 +584,7 @@ export class AppState {
     const signIn = this.session.generation;
     try {
       this.session.showRefreshFailure(
-        this._takeMatches(await this._forSignIn(signIn, settle(this.api.matches()))),
+        this._takeMatches(await this._forSignIn(signIn, this._askMatches())),
       );
     } catch {
       // Superseded: the answer belongs to a member who signed out.
@@ -575,21 +602,32 @@ export class AppState {
     if (!this._matchesLoaded) await this.loadMatches();
   }
 
+  private _askDeck(): Promise<Asked<readonly DiscoverCard[]>> {
+    return ask(this.deck, () => this.api.discover());
+  }
+
+  private _askMatches(): Promise<Asked<readonly MatchItem[]>> {
+    return ask(this.matchesStore, () => this.api.matches());
+  }
+
   /** Resolves to the failure's text, or null when the deck was taken. */
-  private _takeDeck(answer: Outcome<readonly DiscoverCard[]>, merge: boolean): string | null {
-    if (!answer.ok) {
-      const failure = errorText(answer.error);
+  private _takeDeck(
+    { outcome, askedAt }: Asked<readonly DiscoverCard[]>,
+    merge: boolean,
+  ): string | null {
+    if (!outcome.ok) {
+      const failure = errorText(outcome.error);
       this.deck.fail(failure);
       return failure;
     }
-    this.deck.take(answer.value, { merge });
+    this.deck.take(outcome.value, { merge, askedAt });
     this._deckLoaded = true;
     return null;
   }
 
-  private _takeMatches(answer: Outcome<readonly MatchItem[]>): string | null {
-    if (!answer.ok) return errorText(answer.error);
-    this.matchesStore.take(answer.value);
+  private _takeMatches({ outcome, askedAt }: Asked<readonly MatchItem[]>): string | null {
+    if (!outcome.ok) return errorText(outcome.error);
+    this.matchesStore.take(outcome.value, askedAt);
     this._matchesLoaded = true;
     return null;
   }
@@ -622,7 +660,7 @@ export class AppState {
       if (answer.matched && answer.matchId !== null) {
         this._platform.localNotifications.holdBackMatch(answer.matchId);
       }
-      this.deck.remove(userId);
+      this.deck.withdraw(userId);
       if (answer.matched) await this.loadMatches();
       this._announce();
       return { matched: answer.matched, failure: null };
@@ -632,6 +670,18 @@ export class AppState {
       this._announce();
       return { matched: false, failure: error };
     }
+  }
+
+  /**
+   * Blocks a member: they leave the deck and the matches at once, and no answer asked for before
+   * can bring them back. Failures reach the caller.
+   */
+  async blockMember(userId: number): Promise<void> {
+    const signIn = this.session.generation;
+    await this._forSignIn(signIn, this.api.block(userId));
+    this.deck.withdraw(userId);
+    this.matchesStore.withdrawMember(userId);
+    this._announce();
   }
 
   takeFreshMatchToasts(): string[] {
@@ -649,18 +699,17 @@ export class AppState {
     answers: OnboardingAnswers,
     files: readonly PickedImage[],
   ): Promise<boolean> {
-    return this._memberTask(async (signIn) => {
-      this.profileStore.take(
-        await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers))),
-      );
-      await this._uploadOnboardingPhotos(signIn, files);
-      const failure = await this._enterHome(
-        signIn,
-        settle(this.api.discover()),
-        settle(this.api.matches()),
-      );
-      this.session.showRefreshFailure(failure);
-    });
+    return this._memberTask(
+      async (signIn) => {
+        this.profileStore.take(
+          await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers))),
+        );
+        await this._uploadOnboardingPhotos(signIn, files);
+        const failure = await this._enterHome(signIn, this._askDeck(), this._askMatches());
+        this.session.showRefreshFailure(failure);
+      },
+      { changes: this.profileStore },
+    );
   }
 
   /** The first six picked files, less those an earlier attempt already uploaded. */
@@ -672,34 +721,47 @@ export class AppState {
       .slice(0, photoLimit)
       .filter((file) => !this.profileStore.wasUploaded(file.uri));
     for (const file of pending.slice(0, photoRoom(this.profile))) {
-      this.profileStore.take(await this._forSignIn(signIn, this.api.uploadPhoto(file)));
-      this.profileStore.uploaded(file.uri);
+      await this._upload(signIn, file);
+      this.profileStore.onboardingUploaded(file.uri);
     }
   }
 
   /** The save stands once the service took it; a deck that cannot be reloaded now waits for the next pass. */
   async saveProfileEdits(fields: ProfileFields): Promise<boolean> {
-    return this._memberTask(async (signIn) => {
-      this.profileStore.take(await this._forSignIn(signIn, this.api.updateProfile(fields)));
-      const deck = await this._forSignIn(signIn, settle(this.api.discover()));
-      if (this._takeDeck(deck, false) !== null) this.deck.markStale();
-      this._announce();
-    });
+    return this._memberTask(
+      async (signIn) => {
+        this.profileStore.take(await this._forSignIn(signIn, this.api.updateProfile(fields)));
+        const deck = await this._forSignIn(signIn, this._askDeck());
+        if (this._takeDeck(deck, false) !== null) this.deck.markStale();
+        this._announce();
+      },
+      { changes: this.profileStore },
+    );
   }
 
   async addPhotos(files: readonly PickedImage[]): Promise<boolean> {
     if (files.length === 0) return false;
-    return this._memberTask(async (signIn) => {
-      const room = photoRoom(this.profile);
-      await this._uploadAll(signIn, files.slice(0, room));
-      if (files.length > room) this.session.showError(`Max ${photoLimit} photos — added ${room}.`);
-    });
+    return this._memberTask(
+      async (signIn) => {
+        const room = photoRoom(this.profile);
+        await this._uploadAll(signIn, files.slice(0, room));
+        if (files.length > room) {
+          this.session.showError(`Max ${photoLimit} photos — added ${room}.`);
+        }
+      },
+      { changes: this.profileStore },
+    );
   }
 
   async reorderPhotos(photoIds: readonly number[]): Promise<boolean> {
-    return this._memberTask(async (signIn) => {
-      this.profileStore.take(await this._forSignIn(signIn, this.api.reorderPhotos([...photoIds])));
-    });
+    return this._memberTask(
+      async (signIn) => {
+        this.profileStore.take(
+          await this._forSignIn(signIn, this.api.reorderPhotos([...photoIds])),
+        );
+      },
+      { changes: this.profileStore },
+    );
   }
 
   async removePhoto(photoId: number): Promise<boolean> {
@@ -707,14 +769,18 @@ export class AppState {
       async (signIn) => {
         this.profileStore.take(await this._forSignIn(signIn, this.api.deletePhoto(photoId)));
       },
-      { keepError: true },
+      { keepError: true, changes: this.profileStore },
     );
   }
 
   private async _uploadAll(signIn: number, files: readonly PickedImage[]): Promise<void> {
-    for (const file of files) {
-      this.profileStore.take(await this._forSignIn(signIn, this.api.uploadPhoto(file)));
-    }
+    for (const file of files) await this._upload(signIn, file);
+  }
+
+  private async _upload(signIn: number, file: PickedImage): Promise<void> {
+    const key = this.profileStore.uploadKeyFor(file.uri);
+    this.profileStore.take(await this._forSignIn(signIn, this.api.uploadPhoto(file, key)));
+    this.profileStore.stored(file.uri);
   }
 
   // Account
@@ -736,22 +802,27 @@ export class AppState {
 
   async setNotificationsEnabled(enabled: boolean): Promise<boolean> {
     const push = this._platform.pushNotifications;
-    return this._memberTask(async (signIn) => {
-      if (!enabled) {
-        await push.disableAndUnregister(this.api);
-        this.feed.setEnabled(await this._forSignIn(signIn, this.api.setNotificationPrefs(false)));
-      } else if (await this._forSignIn(signIn, push.enableAndRegister(this.api))) {
-        // A poll in flight ends first, and none starts before the backlog is skipped.
-        await this.feed.queue.run(async () => {
-          this.feed.setEnabled(await this._forSignIn(signIn, this.api.setNotificationPrefs(true)));
-          await this._skipQueuedEvents(signIn);
-        });
-      } else {
-        this.session.showError(permissionRefused);
-        this.feed.setEnabled(false);
-        await this.api.setNotificationPrefs(false);
-      }
-    });
+    return this._memberTask(
+      async (signIn) => {
+        if (!enabled) {
+          await push.disableAndUnregister(this.api);
+          this.feed.setEnabled(await this._forSignIn(signIn, this.api.setNotificationPrefs(false)));
+        } else if (await this._forSignIn(signIn, push.enableAndRegister(this.api))) {
+          // A poll in flight ends first, and none starts before the backlog is skipped.
+          await this.feed.queue.run(async () => {
+            this.feed.setEnabled(
+              await this._forSignIn(signIn, this.api.setNotificationPrefs(true)),
+            );
+            await this._skipQueuedEvents(signIn);
+          });
+        } else {
+          this.session.showError(permissionRefused);
+          this.feed.setEnabled(false);
+          await this.api.setNotificationPrefs(false);
+        }
+      },
+      { changes: this.feed },
+    );
   }
 
   async wasNotificationPromptShown(): Promise<boolean> {
@@ -802,20 +873,20 @@ export class AppState {
    */
   private async _memberTask(
     work: (signIn: number) => Promise<void>,
-    { keepError = false }: { keepError?: boolean } = {},
+    { keepError = false, changes }: { keepError?: boolean; changes?: Store<object> } = {},
   ): Promise<boolean> {
     if (!this.session.beginTask()) return false;
     const signIn = this.session.generation;
     if (!keepError) this.session.showError(null);
     this._announce();
     try {
-      await work(signIn);
+      await (changes === undefined ? work(signIn) : changes.change(() => work(signIn)));
     } catch (error) {
       if (error !== superseded && signIn === this.session.generation) {
-        this.session.showError(errorText(error));
+        this.session.showError(errorText(error), isTooManyAttempts(error));
       }
     } finally {
-      this.session.endTask();
+      this.session.endTask(signIn);
       this._announce();
     }
     return true;

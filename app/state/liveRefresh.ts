@@ -10,7 +10,8 @@ const livePeriodMs = 8000;
 /** The timer of the live passes, and the guard that lets one pass run at a time. */
 export class LiveRefresh extends Store<LiveRefreshSnapshot> {
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _inFlight = false;
+  /** The pass that runs, if any; a pass of an ended sign-in no longer counts. */
+  private _running: symbol | null = null;
 
   constructor() {
     super({ refreshing: false });
@@ -21,7 +22,7 @@ export class LiveRefresh extends Store<LiveRefreshSnapshot> {
   }
 
   get inFlight(): boolean {
-    return this._inFlight;
+    return this._running !== null;
   }
 
   start(pass: () => void): void {
@@ -34,16 +35,21 @@ export class LiveRefresh extends Store<LiveRefreshSnapshot> {
     this._timer = null;
   }
 
-  /** False while a pass runs: the caller does nothing. */
-  begin(): boolean {
-    if (this._inFlight) return false;
-    this._inFlight = true;
+  /** Null while a pass runs: the caller does nothing. Otherwise the pass, to hand to `end`. */
+  begin(): symbol | null {
+    if (this._running !== null) return null;
+    this._running = Symbol('pass');
     this.write({ refreshing: true });
-    return true;
+    return this._running;
   }
 
-  end(): void {
-    this._inFlight = false;
+  end(pass: symbol): void {
+    if (pass === this._running) this.forget();
+  }
+
+  /** The sign-in ended: a pass still waiting for it no longer keeps the next one from running. */
+  forget(): void {
+    this._running = null;
     this.write({ refreshing: false });
   }
 }

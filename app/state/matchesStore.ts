@@ -2,6 +2,7 @@ import type { MatchItem } from '../services/api/models';
 import { newMatchNames } from './matchNews';
 import { shareRecords } from './sharedRecords';
 import { Store } from './store';
+import { Withdrawals } from './withdrawals';
 
 export interface MatchesSnapshot {
   readonly matches: readonly MatchItem[];
@@ -16,6 +17,8 @@ export class MatchesStore extends Store<MatchesSnapshot> {
   private _knownIds: ReadonlySet<number> = new Set();
   /** The first list of a sign-in sets what counts as known; later reloads announce what is new. */
   private _primed = false;
+  /** Blocked members: answers asked for before cannot list them again. */
+  private readonly _blocked = new Withdrawals();
 
   constructor() {
     super({ matches: [], unseenCount: 0, toasts: [] });
@@ -29,14 +32,16 @@ export class MatchesStore extends Store<MatchesSnapshot> {
     return this._primed;
   }
 
-  take(matches: readonly MatchItem[]): void {
+  /** Matches with members blocked after `askedAt` (the mark when the list was asked for) stay out. */
+  take(answer: readonly MatchItem[], askedAt = this.changeMark()): void {
+    const matches = answer.filter((match) => !this._blocked.since(match.otherUserId, askedAt));
     this.write({ matches: shareRecords(this.state.matches, matches, (match) => match.id) });
   }
 
   /** Takes a reload and announces the matches it added. */
-  takeReload(matches: readonly MatchItem[]): void {
+  takeReload(matches: readonly MatchItem[], askedAt = this.changeMark()): void {
     const idsBefore = new Set(this.state.matches.map((match) => match.id));
-    this.take(matches);
+    this.take(matches, askedAt);
     if (!this._primed) {
       this.prime();
       return;
@@ -55,6 +60,13 @@ export class MatchesStore extends Store<MatchesSnapshot> {
     this._primed = true;
   }
 
+  /** The member blocked them: their match goes at once. */
+  withdrawMember(userId: number): void {
+    this._blocked.add(userId, this.noteChange());
+    const matches = this.state.matches.filter((match) => match.otherUserId !== userId);
+    if (matches.length !== this.state.matches.length) this.write({ matches });
+  }
+
   markSeen(): void {
     this._knownIds = new Set([...this._knownIds, ...this.state.matches.map((match) => match.id)]);
     this.write({ unseenCount: 0 });
@@ -70,5 +82,6 @@ export class MatchesStore extends Store<MatchesSnapshot> {
     this.write({ matches: [], unseenCount: 0, toasts: [] });
     this._knownIds = new Set();
     this._primed = false;
+    this._blocked.clear();
   }
 }

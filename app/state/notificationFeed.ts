@@ -10,8 +10,8 @@ export interface NotificationFeedSnapshot {
 export class NotificationFeed extends Store<NotificationFeedSnapshot> {
   /** Set and cleared by the chat screen: notifications of that conversation are held back. */
   activeChatMatchId: number | null = null;
-  /** Polls and skipping the backlog, one at a time. */
-  readonly queue = new SerialQueue();
+  /** Polls and skipping the backlog, one at a time; each sign-in has its own. */
+  private _queue = new SerialQueue();
   private _sinceId = 0;
   private _cursorReady = false;
   /** No stored cursor for this member: the first poll skips the backlog without showing it. */
@@ -19,6 +19,10 @@ export class NotificationFeed extends Store<NotificationFeedSnapshot> {
 
   constructor() {
     super({ enabled: false });
+  }
+
+  get queue(): SerialQueue {
+    return this._queue;
   }
 
   get sinceId(): number {
@@ -57,6 +61,7 @@ export class NotificationFeed extends Store<NotificationFeedSnapshot> {
 
   forget(): void {
     this.write({ enabled: false });
+    this._queue = new SerialQueue();
     this.activeChatMatchId = null;
     this._sinceId = 0;
     this._cursorReady = false;

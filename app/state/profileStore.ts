@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from '../services/api/idempotencyKey';
 import type { Desire, Profile } from '../services/api/models';
 import { keepIfSame, shareRecords } from './sharedRecords';
 import { Store } from './store';
@@ -14,6 +15,8 @@ export class ProfileStore extends Store<ProfileSnapshot> {
   private _desiresMissing = false;
   /** Files the onboarding already uploaded, by uri: a retry sends only the others. */
   private readonly _onboardingUploads = new Set<string>();
+  /** The upload key of each picked file, by uri, until the service has stored it. */
+  private readonly _uploadKeys = new Map<string, string>();
 
   constructor() {
     super({ profile: null, desires: [] });
@@ -40,7 +43,22 @@ export class ProfileStore extends Store<ProfileSnapshot> {
     return this._onboardingUploads.has(uri);
   }
 
-  uploaded(uri: string): void {
+  /** The same key for every attempt at one file, so that a retry cannot store it twice. */
+  uploadKeyFor(uri: string): string {
+    let key = this._uploadKeys.get(uri);
+    if (key === undefined) {
+      key = newIdempotencyKey();
+      this._uploadKeys.set(uri, key);
+    }
+    return key;
+  }
+
+  /** The service stored the file; picking it again later is a new photo. */
+  stored(uri: string): void {
+    this._uploadKeys.delete(uri);
+  }
+
+  onboardingUploaded(uri: string): void {
     this._onboardingUploads.add(uri);
   }
 
@@ -48,5 +66,6 @@ export class ProfileStore extends Store<ProfileSnapshot> {
     this.write({ profile: null });
     this._desiresMissing = false;
     this._onboardingUploads.clear();
+    this._uploadKeys.clear();
   }
 }

@@ -13,6 +13,10 @@ export interface SessionSnapshot {
   readonly error: string | null;
   readonly userId: number | null;
   readonly email: string | null;
+  /** Whether the member has confirmed the address from the mailed link. */
+  readonly emailVerified: boolean;
+  /** The error on show is a refusal for too many attempts (a locked sign-in among them). */
+  readonly errorIsRateLimit: boolean;
   /** A member-started operation runs; another one is refused until it ends. */
   readonly busy: boolean;
   /** Why a stored sign-in could not be restored yet (the service out of reach); the splash retries. */
@@ -35,6 +39,8 @@ export class SessionStore extends Store<SessionSnapshot> {
       error: null,
       userId: null,
       email: null,
+      emailVerified: false,
+      errorIsRateLimit: false,
       busy: false,
       startupFailure: null,
     });
@@ -52,8 +58,8 @@ export class SessionStore extends Store<SessionSnapshot> {
     this.write({ startupFailure: text });
   }
 
-  member(userId: number | null, email: string | null): void {
-    this.write({ userId, email });
+  member(userId: number | null, email: string | null, emailVerified = false): void {
+    this.write({ userId, email, emailVerified });
   }
 
   /** False when another operation holds the guard: the caller does nothing. */
@@ -63,19 +69,20 @@ export class SessionStore extends Store<SessionSnapshot> {
     return true;
   }
 
-  endTask(): void {
-    this.write({ busy: false });
+  /** Only the sign-in that began the task ends it: a sign-out already let the guard go. */
+  endTask(signIn: number): void {
+    if (signIn === this._generation) this.write({ busy: false });
   }
 
   /** The member's own errors (and clearing); a pass leaves these alone. */
-  showError(text: string | null): void {
-    this.write({ error: text });
+  showError(text: string | null, isRateLimit = false): void {
+    this.write({ error: text, errorIsRateLimit: isRateLimit });
     this._errorFromRefresh = false;
   }
 
   showRefreshFailure(failure: string | null): void {
     if (failure === null) return;
-    this.write({ error: failure });
+    this.write({ error: failure, errorIsRateLimit: false });
     this._errorFromRefresh = true;
   }
 
@@ -84,14 +91,23 @@ export class SessionStore extends Store<SessionSnapshot> {
     if (failure !== null) {
       this.showRefreshFailure(failure);
     } else if (this._errorFromRefresh) {
-      this.write({ error: null });
+      this.write({ error: null, errorIsRateLimit: false });
       this._errorFromRefresh = false;
     }
   }
 
-  /** Ends the sign-in: every answer still on its way to it is dropped. */
+  /**
+   * Ends the sign-in: every answer still on its way to it is dropped, and its task guard goes with
+   * it, so that a prompt still open for it cannot hold up the next sign-in.
+   */
   signOut(): void {
     this._generation += 1;
-    this.write({ userId: null, email: null, startupFailure: null });
+    this.write({
+      userId: null,
+      email: null,
+      emailVerified: false,
+      startupFailure: null,
+      busy: false,
+    });
   }
 }

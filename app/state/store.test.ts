@@ -47,4 +47,23 @@ describe('Store', () => {
     store.publish();
     expect(heard).not.toHaveBeenCalled();
   });
+
+  it('counts a change as under way from its start to its end, and as done after it', async () => {
+    const store = new Counter();
+    const before = store.changeMark();
+    expect(store.changedSince(before)).toBe(false);
+    let finish: () => void = () => undefined;
+    const changing = store.change(() => new Promise<void>((resolve) => (finish = resolve)));
+    // A mark taken while the change runs does not make it look settled.
+    const during = store.changeMark();
+    expect([store.changedSince(before), store.changedSince(during)]).toEqual([true, true]);
+    finish();
+    await changing;
+    const after = store.changeMark();
+    expect([store.changedSince(before), store.changedSince(during)]).toEqual([true, true]);
+    expect(store.changedSince(after)).toBe(false);
+    await expect(store.change(() => Promise.reject(new Error('Refused')))).rejects.toThrow();
+    expect(store.changedSince(after)).toBe(true);
+    expect(store.changedSince(store.changeMark())).toBe(false);
+  });
 });

@@ -7,6 +7,9 @@ export class Store<S extends object> {
   private _state: S;
   private _snapshot: Readonly<S>;
   private readonly _listeners = new Set<() => void>();
+  /** Counts the member's own changes, so that an answer asked for before one is not taken over it. */
+  private _changes = 0;
+  private _changesRunning = 0;
 
   constructor(initial: S) {
     this._state = { ...initial };
@@ -33,6 +36,34 @@ export class Store<S extends object> {
     if (keys.every((key) => Object.is(shown[key], this._state[key]))) return;
     this._snapshot = Object.freeze({ ...this._state });
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Taken when a request goes out; compare with `changedSince` when its answer lands. */
+  changeMark(): number {
+    return this._changes;
+  }
+
+  /** True when the member changed this store after the mark was taken, or is changing it now. */
+  changedSince(mark: number): boolean {
+    return this._changes !== mark || this._changesRunning > 0;
+  }
+
+  /** Runs one change of the member's from its request to its answer. */
+  async change<T>(work: () => Promise<T>): Promise<T> {
+    this._changes += 1;
+    this._changesRunning += 1;
+    try {
+      return await work();
+    } finally {
+      this._changesRunning -= 1;
+      this._changes += 1;
+    }
+  }
+
+  /** A change that is over at once. */
+  protected noteChange(): number {
+    this._changes += 1;
+    return this._changes;
   }
 
   protected write(change: Partial<S>): void {

@@ -88,6 +88,8 @@ export class FakeNotifications implements NotificationsAdapter {
   channelCreations = 0;
   permissionRequests = 0;
   permission: NotificationPermission = 'granted';
+  /** When set, the system's permission prompt stays open until it resolves. */
+  prompt: Promise<void> | null = null;
   initialiseFailure: Error | null = null;
 
   async initialise(): Promise<void> {
@@ -103,6 +105,7 @@ export class FakeNotifications implements NotificationsAdapter {
 
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests += 1;
+    await this.prompt;
     return this.permission;
   }
 
@@ -245,6 +248,7 @@ export interface StateSeed {
   /** Matches a live pass then found: they wait as toasts and count on the badge. */
   newMatches?: readonly MatchItem[];
   notificationsEnabled?: boolean;
+  emailVerified?: boolean;
   activeChatMatchId?: number | null;
   /** The member's stored event cursor, read as a sign-in reads it. */
   notificationSinceId?: number;
@@ -255,8 +259,8 @@ export interface StateSeed {
 function seedState(state: AppState, seed: StateSeed): void {
   if (seed.phase !== undefined) state.session.enter(seed.phase);
   if (seed.error !== undefined) state.session.showError(seed.error);
-  if (seed.userId !== undefined || seed.email !== undefined) {
-    state.session.member(seed.userId ?? null, seed.email ?? null);
+  if (seed.userId !== undefined || seed.email !== undefined || seed.emailVerified !== undefined) {
+    state.session.member(seed.userId ?? null, seed.email ?? null, seed.emailVerified ?? false);
   }
   if (seed.profile !== undefined) state.profileStore.take(seed.profile);
   if (seed.desires !== undefined) state.profileStore.takeDesires(seed.desires);

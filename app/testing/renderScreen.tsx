@@ -26,7 +26,7 @@ type RenderedScreen = RenderResult & {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const routes: readonly RouteName[] = ['Home', 'Chat', 'EditProfile'];
+const routes: readonly RouteName[] = ['Home', 'Chat', 'EditProfile', 'ForgotPassword'];
 
 // A phone-sized frame, so that layout-dependent widgets measure something.
 const metrics = {

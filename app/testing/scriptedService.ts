@@ -21,6 +21,7 @@ interface RecordedRequest {
   path: string;
   query: URLSearchParams;
   authorization: string | undefined;
+  headers: http.IncomingHttpHeaders;
   /** The body as sent (multipart bodies too). */
   text: string;
 }
@@ -119,6 +120,7 @@ export class ScriptedService {
       path: url.pathname,
       query: url.searchParams,
       authorization: request.headers.authorization,
+      headers: request.headers,
       text: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(recorded);
@@ -182,12 +184,14 @@ export function meJson(
   {
     profile = profileJson(userId) as ReturnType<typeof profileJson> | null,
     notificationsEnabled = false,
+    emailVerified = false,
   } = {},
 ) {
   return {
     id: userId,
     email: `member${userId}@example.com`,
     notifications_enabled: notificationsEnabled,
+    email_verified: emailVerified,
     ...(profile === null ? {} : { profile }),
   };
 }

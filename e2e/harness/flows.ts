@@ -14,6 +14,27 @@ export async function signIn(
   await page.getByTestId('submit-button').click();
 }
 
+/** Walks from the welcome screen through the sign-up form, to the onboarding form. */
+export async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('enter-corvela').click();
+  await page.getByTestId('email-input').fill(email);
+  await page.getByTestId('password-input').fill(password);
+  // On the boxes themselves: the terms row's text holds the legal links.
+  await page.getByTestId('age-consent').click({ position: { x: 18, y: 18 } });
+  await page.getByTestId('terms-consent').click({ position: { x: 18, y: 18 } });
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('onboarding-screen').waitFor();
+}
+
+/** From a signed-in home screen to the profile tab, scrolled down to the account section. */
+export async function openAccountSection(page: Page): Promise<void> {
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  await notNow.click();
+  await notNow.waitFor({ state: 'detached' });
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('account-section').scrollIntoViewIfNeeded();
+}
+
 /**
  * Opens a menu from its anchor and waits for one of its items. A menu's very first opening can
  * miss its portal and not show; a member presses again, and so does this.

@@ -20,7 +20,8 @@ export { portraitJpeg } from '../../testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from '../../testing/eventually';
-export { declineNotificationOffer, openMenu, signIn } from './flows';
+export { declineNotificationOffer, openAccountSection, openMenu, signIn, signUp } from './flows';
+export { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';
 export {
   deckOnService,
   dragTopCard,

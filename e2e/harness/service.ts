@@ -14,6 +14,8 @@ import {
 export type RunningService = MemberHost & {
   /** Where the page and the API are, e.g. http://127.0.0.1:41234. */
   readonly origin: string;
+  /** Its data directory: the database, the photos, and the outbox of mail it would send. */
+  readonly dataDir: string;
   /** Approves a waiting photo with the moderation command, as the operator does. */
   approvePhoto(photoId: number): Promise<void>;
   /** Stops answering, as a service that went away; `resume` brings it back on the same address and data. */
@@ -46,6 +48,7 @@ export async function startService(): Promise<RunningService> {
   const { origin, port } = running;
   return {
     origin,
+    dataDir,
     async approvePhoto(photoId) {
       const outcome = await runModerateCommand(
         ['approve', String(photoId)],

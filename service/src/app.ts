@@ -2,23 +2,27 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
+import { registerAccountEmailRoutes, registerEmailLinkPages } from './accounts/emailRoutes';
 import { registerAccountRoutes, registerSignInRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
 import { prepareDataDirectory } from './dataDirectory';
+import { inShare } from './db/connectionShares';
 import { openDatabase } from './db/database';
 import { resolveDemoPassword } from './demo/demoPassword';
 import { seedDemo } from './demo/seed';
 import { registerDiscoverRoutes } from './discover/routes';
 import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
-import { installErrorHandler } from './http/errorHandler';
+import { answerSocketError, installErrorHandler } from './http/errorHandler';
+import { registerHealthRoutes } from './http/health';
 import { installJsonParser } from './http/jsonBody';
 import { logSerializers } from './http/logSerializers';
 import { trackRequestOrigin } from './http/requestOrigin';
 import { answerRouterError } from './http/routerErrors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { httpServerTimeouts } from './http/serverTimeouts';
+import { installShutdown } from './http/shutdown';
 import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
 import { registerLegalRoutes } from './legal/routes';
@@ -26,6 +30,7 @@ import { ChatHub } from './matches/chatHub';
 import { registerChatSocket } from './matches/chatSocket';
 import { startChatFanout } from './matches/createChatFanout';
 import { registerMatchRoutes } from './matches/routes';
+import { startMediaHousekeeping } from './media/mediaHousekeeping';
 import { startModeration } from './media/moderation';
 import { registerMediaRoutes, registerPhotoFiles } from './media/routes';
 import { createPushSender } from './notifications/createPushSender';
@@ -58,12 +63,13 @@ export async function buildApp(
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
-    return503OnClosing: true,
+    // A shutdown answers in the service's own shape instead (http/shutdown.ts).
+    return503OnClosing: false,
     frameworkErrors: answerRouterError,
     ...httpServerTimeouts(settings.httpTimeouts),
   });
   const push = dependencies.push ?? createPushSender(settings, app.log);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databaseLimits);
   const hub = new ChatHub(settings.chatSocketsPerAddress);
   const fanout = await startChatFanout(settings, db, hub, app.log);
   const ctx = createContext(db, settings, app.log, push, { hub, fanout });
@@ -72,22 +78,34 @@ export async function buildApp(
   installJsonParser(app);
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
+  const shutdown = installShutdown(app, hub, settings.shutdownMs);
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
   await installCompression(app);
+  // A route whose requests wait on a locked table holds only its share of the connections.
+  app.addHook('preHandler', (request, _reply, done) =>
+    inShare(request.routeOptions.url ?? '', done),
+  );
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketPayloadBytes } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: maxSocketPayloadBytes },
+    preClose: shutdown.begin,
+    errorHandler: answerSocketError,
+  });
 
   // Open to anyone; the chat socket checks the token in its address itself.
+  registerHealthRoutes(app, ctx, shutdown);
   registerSignInRoutes(app, ctx);
   registerPhotoFiles(app, ctx);
   registerLegalRoutes(app);
+  registerEmailLinkPages(app, ctx);
   registerChatSocket(app, ctx);
   // The rest of the API is for a signed-in member: one hook checks the bearer token first.
   await app.register(async (member) => {
     member.addHook('onRequest', ctx.authenticate);
     registerAccountRoutes(member, ctx);
+    registerAccountEmailRoutes(member, ctx);
     registerProfileRoutes(member, ctx);
     registerDiscoverRoutes(member, ctx);
     registerMatchRoutes(member, ctx);
@@ -99,11 +117,15 @@ export async function buildApp(
   if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);
 
   const moderation = startModeration(ctx);
+  ctx.mail.start();
+  const mediaHousekeeping = startMediaHousekeeping(ctx);
+  app.addHook('onReady', () => mediaHousekeeping.first);
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();
     await moderation.stop();
-    ctx.hub.closeAll(1001, 'Service shutting down');
+    await ctx.mail.stop();
+    await mediaHousekeeping.stop();
     await fanout.close();
     await db.destroy();
   });

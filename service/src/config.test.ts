@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       memberRateLimits: { swipesPerHour: 1000, reportsPerDay: 20, uploadsPerHour: 30 },
       publicOrigin: null,
       httpTimeouts: { requestMs: 120_000, headersMs: 15_000, idleMs: 60_000 },
+      databaseLimits: { statementMs: 5000, lockMs: 2000 },
+      shutdownMs: 10_000,
     });
   });
 
@@ -69,6 +71,9 @@ describe('loadConfig', () => {
       CORVELA_REQUEST_TIMEOUT_S: '300',
       CORVELA_HEADERS_TIMEOUT_S: '5',
       CORVELA_IDLE_TIMEOUT_S: '30',
+      CORVELA_DB_STATEMENT_TIMEOUT_MS: '7000',
+      CORVELA_DB_LOCK_TIMEOUT_MS: '7000',
+      CORVELA_SHUTDOWN_S: '3',
     });
     expect(config).toMatchObject({
       publicOrigin: 'https://corvela.example',
@@ -80,6 +85,8 @@ describe('loadConfig', () => {
       authRateLimit: expect.objectContaining({ windowMs: 60_000 }),
       databaseUrl: 'postgresql://corvela@db.internal:5432/corvela',
       mediaStore: 'database',
+      databaseLimits: { statementMs: 7000, lockMs: 7000 },
+      shutdownMs: 3000,
     });
   });
 
@@ -107,6 +114,22 @@ describe('loadConfig', () => {
     [
       { CORVELA_IDLE_TIMEOUT_S: '0' },
       'CORVELA_IDLE_TIMEOUT_S must be a whole number from 1 to 3600, got "0"',
+    ],
+    [
+      { CORVELA_DB_STATEMENT_TIMEOUT_MS: '1000', CORVELA_DB_LOCK_TIMEOUT_MS: '1001' },
+      'CORVELA_DB_LOCK_TIMEOUT_MS must not exceed CORVELA_DB_STATEMENT_TIMEOUT_MS',
+    ],
+    [
+      { CORVELA_IDLE_TIMEOUT_S: '20', CORVELA_DB_STATEMENT_TIMEOUT_MS: '5000' },
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than a quarter of CORVELA_IDLE_TIMEOUT_S',
+    ],
+    [
+      { CORVELA_DB_STATEMENT_TIMEOUT_MS: '0' },
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be a whole number from 100 to 600000, got "0"',
+    ],
+    [
+      { CORVELA_SHUTDOWN_S: '0' },
+      'CORVELA_SHUTDOWN_S must be a whole number from 1 to 3600, got "0"',
     ],
     [{ CORVELA_DEMO_PASSWORD: 'short' }, 'CORVELA_DEMO_PASSWORD must be at least 8 characters'],
     [
@@ -142,7 +165,69 @@ describe('loadConfig', () => {
       { CORVELA_DATABASE_URL: 'hunter22' },
       'CORVELA_DATABASE_URL must be an address like postgres://user:password@host/database',
     ],
+    [
+      { CORVELA_SMTP_URL: 'https://mail:hunter22@mail.example' },
+      'CORVELA_SMTP_URL must be an address like smtps://user:password@host:465',
+    ],
+    [
+      { CORVELA_SMTP_URL: 'smtp://mail.example?tls=off', CORVELA_MAIL_FROM: 'a@b.example' },
+      'CORVELA_SMTP_URL takes no query but ?insecure=1',
+    ],
+    [
+      { CORVELA_SMTP_URL: 'smtps://mail.example' },
+      'CORVELA_MAIL_FROM must be set with CORVELA_SMTP_URL',
+    ],
+    [
+      { CORVELA_MAIL_FROM: 'Corvela' },
+      'CORVELA_MAIL_FROM holds "Corvela", which is not an address like Corvela <no-reply@corvela.example>',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+  });
+
+  it.each([
+    [
+      'smtps://mailer:p%40ss@mail.example',
+      {
+        host: 'mail.example',
+        port: 465,
+        secure: true,
+        insecure: false,
+        user: 'mailer',
+        password: 'p@ss',
+      },
+    ],
+    [
+      'smtp://mail.example:2525',
+      {
+        host: 'mail.example',
+        port: 2525,
+        secure: false,
+        insecure: false,
+        user: null,
+        password: null,
+      },
+    ],
+    [
+      'smtp://127.0.0.1:2525?insecure=1',
+      { host: '127.0.0.1', port: 2525, secure: false, insecure: true, user: null, password: null },
+    ],
+    ['smtp://mail.example', expect.objectContaining({ port: 587, secure: false })],
+  ])('reads the mail server %s', (url, smtp) => {
+    const config = loadConfig({
+      CORVELA_SMTP_URL: url,
+      CORVELA_MAIL_FROM: 'Corvela <hi@corvela.example>',
+    });
+    expect(config.smtp).toEqual(smtp);
+    expect(config.mailFrom).toBe('Corvela <hi@corvela.example>');
+  });
+
+  it('writes mail to the outbox when no mail server is named', () => {
+    expect(loadConfig({})).toMatchObject({
+      smtp: null,
+      mailFrom: 'Corvela <no-reply@localhost>',
+      mailRetryMs: 30_000,
+    });
+    expect(loadConfig({ CORVELA_MAIL_RETRY_S: '2' }).mailRetryMs).toBe(2000);
   });
 });

@@ -79,9 +79,29 @@ export interface ServiceConfig {
   /** The origin members reach the service under, for photo addresses; null takes each request's. */
   readonly publicOrigin: string | null;
   readonly httpTimeouts: HttpTimeouts;
+  readonly databaseLimits: DatabaseLimits;
+  /** How long a shutdown lets requests in flight finish before it ends the connections left. */
+  readonly shutdownMs: number;
   readonly logLevel: LogLevel;
   /** Worker threads answering discover (on PostgreSQL at most 4: the database does the reading). */
   readonly discoverWorkers: number;
+  /** Where mail goes; null writes each one as an .eml file under <dataDir>/outbox/. */
+  readonly smtp: SmtpSettings | null;
+  /** The sender of every mail, like `Corvela <no-reply@corvela.example>`. */
+  readonly mailFrom: string;
+  /** The wait before a mail that failed is tried again; it doubles with each further failure. */
+  readonly mailRetryMs: number;
+}
+
+/** An SMTP server to hand mail to; without one, mail is written as files under the data directory. */
+export interface SmtpSettings {
+  readonly host: string;
+  readonly port: number;
+  /** TLS from the first byte (smtps://); otherwise STARTTLS, required unless `insecure`. */
+  readonly secure: boolean;
+  readonly insecure: boolean;
+  readonly user: string | null;
+  readonly password: string | null;
 }
 
 export interface HttpTimeouts {
@@ -91,6 +111,12 @@ export interface HttpTimeouts {
   readonly headersMs: number;
   /** How long a connection may stay silent, within a request or between two. */
   readonly idleMs: number;
+}
+
+/** How long one database statement may run, and wait for a lock, before it is cancelled. */
+export interface DatabaseLimits {
+  readonly statementMs: number;
+  readonly lockMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -236,6 +262,52 @@ function webPushEndpoints(env: Env, name: string): string[] {
     });
 }
 
+const smtpShape = 'CORVELA_SMTP_URL must be an address like smtps://user:password@host:465';
+
+function smtpSettings(env: Env): SmtpSettings | null {
+  const raw = text(env, 'CORVELA_SMTP_URL');
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported without echoing the value: it may hold a password.
+  }
+  if (url === null || !['smtp:', 'smtps:'].includes(url.protocol) || url.hostname === '') {
+    throw new ConfigError(smtpShape);
+  }
+  const unknown = [...url.searchParams.keys()].filter((key) => key !== 'insecure');
+  const insecure = url.searchParams.get('insecure');
+  if (unknown.length > 0 || (insecure !== null && insecure !== '1')) {
+    throw new ConfigError('CORVELA_SMTP_URL takes no query but ?insecure=1');
+  }
+  const secure = url.protocol === 'smtps:';
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? (secure ? 465 : 587) : Number(url.port),
+    secure,
+    insecure: insecure === '1',
+    user: url.username === '' ? null : decodeURIComponent(url.username),
+    password: url.password === '' ? null : decodeURIComponent(url.password),
+  };
+}
+
+const mailAddress = /^(?:[^<>\r\n]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+function mailFrom(env: Env, smtp: SmtpSettings | null): string {
+  const raw = text(env, 'CORVELA_MAIL_FROM');
+  if (raw === null) {
+    if (smtp !== null) throw new ConfigError('CORVELA_MAIL_FROM must be set with CORVELA_SMTP_URL');
+    return 'Corvela <no-reply@localhost>';
+  }
+  if (!mailAddress.test(raw)) {
+    throw new ConfigError(
+      `CORVELA_MAIL_FROM holds "${raw}", which is not an address like Corvela <no-reply@corvela.example>`,
+    );
+  }
+  return raw;
+}
+
 function httpTimeouts(env: Env): HttpTimeouts {
   const requestMs = integer(env, 'CORVELA_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000;
   const headersMs = integer(env, 'CORVELA_HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000;
@@ -249,6 +321,25 @@ function httpTimeouts(env: Env): HttpTimeouts {
   };
 }
 
+// A request that ran out of database time must still be answered before the idle time-out cuts
+// its connection: its waits for a connection (its route's share, the pool) and the statement
+// itself all fit well inside it.
+function databaseLimits(env: Env, idleMs: number): DatabaseLimits {
+  const statementMs = integer(env, 'CORVELA_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000);
+  const lockMs = integer(env, 'CORVELA_DB_LOCK_TIMEOUT_MS', 2000, 100, 600_000);
+  if (lockMs > statementMs) {
+    throw new ConfigError(
+      'CORVELA_DB_LOCK_TIMEOUT_MS must not exceed CORVELA_DB_STATEMENT_TIMEOUT_MS',
+    );
+  }
+  if (4 * statementMs >= idleMs) {
+    throw new ConfigError(
+      'CORVELA_DB_STATEMENT_TIMEOUT_MS must be less than a quarter of CORVELA_IDLE_TIMEOUT_S',
+    );
+  }
+  return { statementMs, lockMs };
+}
+
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const demoPassword = text(env, 'CORVELA_DEMO_PASSWORD');
@@ -256,6 +347,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     throw new ConfigError('CORVELA_DEMO_PASSWORD must be at least 8 characters');
   }
   const demo = flag(env, 'CORVELA_DEMO');
+  const smtp = smtpSettings(env);
+  const timeouts = httpTimeouts(env);
   const serviceOrigin = publicOrigin(env, 'CORVELA_PUBLIC_ORIGIN');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -295,7 +388,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     chatSessionCheckMs: integer(env, 'CORVELA_SESSION_CHECK_S', 30, 1, 3600) * 1000,
     trustProxy: flag(env, 'CORVELA_TRUST_PROXY'),
     publicOrigin: serviceOrigin,
-    httpTimeouts: httpTimeouts(env),
+    httpTimeouts: timeouts,
+    databaseLimits: databaseLimits(env, timeouts.idleMs),
+    shutdownMs: integer(env, 'CORVELA_SHUTDOWN_S', 10, 1, 3600) * 1000,
     logLevel: choice<LogLevel>(env, 'CORVELA_LOG_LEVEL', 'info', [
       'fatal',
       'error',
@@ -312,6 +407,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1,
       256,
     ),
+    smtp,
+    mailFrom: mailFrom(env, smtp),
+    mailRetryMs: integer(env, 'CORVELA_MAIL_RETRY_S', 30, 1, 3600) * 1000,
   };
 }
 

@@ -9,6 +9,8 @@ import { HttpError } from './http/errors';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
 import { sendMessage } from './matches/messages';
+import { createMailer } from './mail/createMailer';
+import type { Mailer } from './mail/mailer';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
 import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
@@ -40,6 +42,8 @@ export interface ServiceContext {
   /** The sockets this instance holds. */
   readonly hub: ChatHub;
   readonly media: MediaStore;
+  /** The queue of outgoing mail; sending runs once the app has started it. */
+  readonly mail: Mailer;
   /** The VAPID public key browsers subscribe with, base64url. */
   readonly webPushKey: string;
   /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
@@ -84,13 +88,14 @@ export function createContext(
     subject: config.vapidSubject,
     allowedEndpoints: config.webPushEndpoints,
   });
-  const queueEvent = createEventQueue(db, { device: push, web: webPush }, log);
+  const queueEvent = createEventQueue(db, { device: push, web: webPush }, log, config);
   return {
     db,
     config,
     log,
     hub,
     media: createMediaStore(config, db),
+    mail: createMailer(db, config, log),
     webPushKey: vapidKeys.publicKey,
     async authenticate(request) {
       const token = bearerToken(request);

@@ -15,6 +15,13 @@ const routes: [method: string, path: string, access: Access][] = [
   ['POST', '/api/auth/password', 'member'],
   ['DELETE', '/api/auth/account', 'member'],
   ['GET', '/api/auth/export', 'member'],
+  ['POST', '/api/auth/verify-email', 'member'],
+  ['POST', '/api/auth/email', 'member'],
+  ['POST', '/api/auth/password-reset', 'open'],
+  ['POST', '/api/auth/password-reset/confirm', 'open'],
+  ['GET', '/account/verify', 'open'],
+  ['GET', '/account/reset', 'open'],
+  ['POST', '/account/reset', 'open'],
   ['GET', '/account/delete', 'open'],
   ['POST', '/account/delete', 'open'],
   ['PATCH', '/api/profiles/me', 'member'],
@@ -38,6 +45,9 @@ const routes: [method: string, path: string, access: Access][] = [
   ['GET', '/media/:name', 'open'],
   ['GET', '/legal/terms', 'open'],
   ['GET', '/legal/privacy', 'open'],
+  // For load balancers: they tell nothing about members.
+  ['GET', '/api/health', 'open'],
+  ['GET', '/api/ready', 'open'],
   // The chat socket reads its token from the address and closes the socket without one.
   ['GET', '/api/ws/chat', 'open'],
 ];

@@ -5,6 +5,10 @@ import { ConfigError, loadConfig, type ServiceConfig } from './config';
 import { embeddedPlaceSearch } from './profiles/localPlaceSearch';
 import { StartupError } from './startupError';
 
+// After the shutdown deadline has ended every connection, closing the database and the rest
+// takes moments; a process still here this much later is stuck and leaves anyway.
+const exitGraceMs = 2000;
+
 /** Starts the service and stops it cleanly on SIGINT or SIGTERM. Resolves with the address. */
 export async function startServer(config: ServiceConfig): Promise<string> {
   const app = await buildApp(config);
@@ -17,6 +21,10 @@ export async function startServer(config: ServiceConfig): Promise<string> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
+    setTimeout(() => {
+      app.log.error('shutdown did not finish in time');
+      process.exit(1);
+    }, config.shutdownMs + exitGraceMs).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

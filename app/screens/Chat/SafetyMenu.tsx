@@ -11,7 +11,7 @@ type SafetyAction = 'report' | 'block';
 
 // Report and block the other member. Neither asks twice; a failure leaves the page as it was.
 export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: () => void }) {
-  const { api } = useAppStateRoot();
+  const appState = useAppStateRoot();
   const toast = useToast();
   const menu = useMenuTarget<number>();
   const shown = useRef(true);
@@ -27,10 +27,10 @@ export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: (
     if (target === null) return;
     try {
       if (action === 'report') {
-        await api.report(target);
+        await appState.api.report(target);
         if (shown.current) toast.show('Reported');
       } else {
-        await api.block(target);
+        await appState.blockMember(target);
         if (shown.current) onBlocked();
       }
     } catch {

@@ -39,6 +39,7 @@ class DeckApi extends ApiClient {
       id: 1,
       email: 'me@corvela.test',
       notificationsEnabled: false,
+      emailVerified: true,
       profile: ownProfile([]),
     };
   }

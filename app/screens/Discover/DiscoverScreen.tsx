@@ -72,7 +72,7 @@ export function DiscoverScreen() {
   const safetyAction = useCallback(
     async (choice: SafetyChoice, userId: number) => {
       try {
-        if (choice === 'block') await appState.api.block(userId);
+        if (choice === 'block') await appState.blockMember(userId);
         else await appState.api.report(userId);
       } catch {
         return;

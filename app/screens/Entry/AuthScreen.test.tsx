@@ -36,8 +36,8 @@ function setUp(
   );
   const login = jest.spyOn(appState, 'login');
   const register = jest.spyOn(appState, 'register');
-  renderScreen(<AuthScreen />, { appState });
-  return { appState, devices, login, register };
+  const { navigation } = renderScreen(<AuthScreen />, { appState });
+  return { appState, devices, login, register, navigation };
 }
 
 function typeCredentials(email: string, password: string) {
@@ -150,4 +150,38 @@ describe('AuthScreen', () => {
     expect(devices.links.opened).toEqual([`${serviceOrigin}${path}`]);
     expect(screen.getByTestId('terms-consent')).not.toBeChecked();
   });
+
+  it('offers the forgotten-password page in sign-in mode only, with the typed address', async () => {
+    const { navigation } = setUp();
+    expect(screen.queryByTestId('forgot-password')).toBeNull();
+    fireEvent.press(screen.getByText('Already have an account?'));
+    fireEvent.changeText(screen.getByTestId('email-input'), '  ana@corvela.test ');
+
+    fireEvent.press(screen.getByText('Forgot password?'));
+
+    expect(await screen.findByTestId('route-ForgotPassword')).toBeOnTheScreen();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ email: 'ana@corvela.test' });
+  });
+
+  it.each([
+    [429, 'Too many attempts. Please wait a few minutes and try again.', true],
+    [401, 'Wrong email or password', false],
+  ])(
+    'after a sign-in refused with %d, offers the reset by e-mail: %s',
+    async (status, detail, offered) => {
+      setUp({}, { status, body: { detail } });
+      fireEvent.press(screen.getByText('Already have an account?'));
+      typeCredentials('ana@corvela.test', 'long enough');
+
+      await submit();
+
+      expect(screen.getByTestId('form-error')).toHaveTextContent(detail);
+      if (offered) {
+        fireEvent.press(screen.getByTestId('lockout-reset'));
+        expect(await screen.findByTestId('route-ForgotPassword')).toBeOnTheScreen();
+      } else {
+        expect(screen.queryByTestId('lockout-reset')).toBeNull();
+      }
+    },
+  );
 });

@@ -20,8 +20,10 @@ import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextButton } from '../../components/TextButton';
-import { TextField } from '../../components/TextField';
+import { EmailField } from '../../components/EmailField';
 import { fonts, palette, spacing } from '../../theme';
+import { useRootNavigation } from '../../navigation';
+import { entryStyles } from './entryStyles';
 import { Icon } from '../../components/Icon';
 
 export const consentMessage = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
@@ -132,7 +134,8 @@ function ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consent
 
 export function AuthScreen() {
   const appState = useAppStateRoot();
-  const { busy, error } = useSession();
+  const { busy, error, errorIsRateLimit } = useSession();
+  const navigation = useRootNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [createMode, setCreateMode] = useState(true);
@@ -142,6 +145,7 @@ export function AuthScreen() {
   const passwordInput = useRef<NativeTextInput>(null);
 
   const shownError = localError ?? error;
+  const openForgotPassword = () => navigation.navigate('ForgotPassword', { email: email.trim() });
 
   // The store's busy guard refuses a second press, even one in the same frame.
   const submit = async () => {
@@ -159,20 +163,15 @@ export function AuthScreen() {
 
   return (
     <Screen testID="auth-screen">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+      <ScrollView contentContainerStyle={entryStyles.column} keyboardShouldPersistTaps="handled">
+        <Text style={entryStyles.heading} accessibilityRole="header">
           {createMode ? 'Create your account' : 'Welcome back'}
         </Text>
-        <Text style={styles.subtitle}>Email signup. Free for now. Adults only.</Text>
-        <TextField
+        <Text style={entryStyles.subtitle}>Email signup. Free for now. Adults only.</Text>
+        <EmailField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          inputMode="email"
           onSubmitEditing={() => passwordInput.current?.focus()}
           testID="email-input"
         />
@@ -213,6 +212,15 @@ export function AuthScreen() {
           </View>
         ) : null}
         <FormError text={shownError} testID="form-error" />
+        {!createMode && localError === null && errorIsRateLimit ? (
+          <TextButton
+            style={styles.lockoutReset}
+            onPress={openForgotPassword}
+            testID="lockout-reset"
+          >
+            Reset your password by e-mail
+          </TextButton>
+        ) : null}
         <PrimaryButton
           label={createMode ? 'Continue' : 'Sign in'}
           style={styles.submit}
@@ -225,24 +233,17 @@ export function AuthScreen() {
         <TextButton onPress={() => setCreateMode((value) => !value)} testID="mode-switch">
           {createMode ? 'Already have an account?' : 'Need an account?'}
         </TextButton>
+        {createMode ? null : (
+          <TextButton onPress={openForgotPassword} testID="forgot-password">
+            Forgot password?
+          </TextButton>
+        )}
       </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
-    paddingTop: spacing.xxl,
-    paddingHorizontal: spacing.xxl,
-    paddingBottom: spacing.formEnd,
-  },
-  heading: {
-    fontFamily: fonts.display[400],
-    fontSize: 34,
-    color: palette.text,
-    marginBottom: spacing.sm,
-  },
-  subtitle: { fontFamily: fonts.body[400], color: palette.mutedText, marginBottom: spacing.xxxl },
   passwordField: { marginTop: spacing.md },
   consentRows: { marginTop: spacing.lg },
   consentRow: { flexDirection: 'row', alignItems: 'center' },
@@ -254,6 +255,7 @@ const styles = StyleSheet.create({
   consentText: { flex: 1, fontFamily: fonts.body[400], color: palette.text },
   link: { color: palette.softAccent, textDecorationLine: 'underline' },
   submit: { marginTop: spacing.xxl },
+  lockoutReset: { alignSelf: 'flex-start', marginLeft: -12 },
   spinner: {
     width: 18,
     height: 18,

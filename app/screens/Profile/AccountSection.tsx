@@ -3,16 +3,65 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
-import { downloadMyData } from '../../state/accountActions';
+import { downloadMyData, resendVerification } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
+import { useSession } from '../../state/useStores';
 import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
 import { useReturnCount } from '../../components/useReturnCount';
+import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 
-/** The quiet end of the profile: the password, a copy of the data, and leaving. */
+export function verificationSentTo(address: string): string {
+  return `We have sent the link again to ${address}.`;
+}
+
+/** The address and whether it is confirmed, with a way to have the link mailed again. */
+function AddressRow({ appState }: { appState: AppState }) {
+  const { email, emailVerified } = useSession();
+  const toast = useToast();
+  const mounted = useMounted();
+  const [sending, setSending] = useState(false);
+
+  const sendAgain = async () => {
+    if (sending) return;
+    setSending(true);
+    const failure = await resendVerification(appState);
+    if (!mounted.current) return;
+    setSending(false);
+    toast.show(failure ?? verificationSentTo(email ?? ''));
+  };
+
+  return (
+    <View style={styles.addressRow} testID="account-address">
+      <Text style={styles.address}>{email}</Text>
+      {emailVerified ? (
+        <Text style={styles.verified} testID="account-verified">
+          Verified
+        </Text>
+      ) : (
+        <View style={styles.unverified}>
+          <Text style={styles.status} testID="account-unverified">
+            Not verified ·
+          </Text>
+          <TextButton
+            loading={sending}
+            disabled={sending}
+            onPress={() => void sendAgain()}
+            testID="account-send-again"
+          >
+            Send again
+          </TextButton>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The quiet end of the profile: the address, the password, a copy of the data, signing out, and leaving. */
 export function AccountSection({ appState }: { appState: AppState }) {
   const navigation = useRootNavigation();
   const returns = useReturnCount();
@@ -20,6 +69,8 @@ export function AccountSection({ appState }: { appState: AppState }) {
   const mounted = useMounted();
   const [downloading, setDownloading] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [changingEmail, setChangingEmail] = useState(false);
+  const [confirmingSignOutEverywhere, setConfirmingSignOutEverywhere] = useState(false);
 
   const download = async () => {
     if (downloading) return;
@@ -35,6 +86,14 @@ export function AccountSection({ appState }: { appState: AppState }) {
       <Text style={styles.heading} accessibilityRole="header">
         Account
       </Text>
+      <AddressRow appState={appState} />
+      <TextButton
+        style={styles.action}
+        onPress={() => setChangingEmail(true)}
+        testID="account-change-email"
+      >
+        Change e-mail
+      </TextButton>
       <TextButton
         key={returns}
         style={styles.action}
@@ -53,6 +112,20 @@ export function AccountSection({ appState }: { appState: AppState }) {
         Download my data
       </TextButton>
       <TextButton
+        style={styles.action}
+        onPress={() => void appState.logout()}
+        testID="profile-sign-out"
+      >
+        Sign out
+      </TextButton>
+      <TextButton
+        style={styles.action}
+        onPress={() => setConfirmingSignOutEverywhere(true)}
+        testID="account-sign-out-everywhere"
+      >
+        Sign out everywhere
+      </TextButton>
+      <TextButton
         textColor={palette.error}
         style={styles.action}
         onPress={() => setConfirmingDelete(true)}
@@ -60,6 +133,15 @@ export function AccountSection({ appState }: { appState: AppState }) {
       >
         Delete account
       </TextButton>
+      {changingEmail ? (
+        <ChangeEmailDialog appState={appState} onClose={() => setChangingEmail(false)} />
+      ) : null}
+      {confirmingSignOutEverywhere ? (
+        <SignOutEverywhereDialog
+          appState={appState}
+          onClose={() => setConfirmingSignOutEverywhere(false)}
+        />
+      ) : null}
       {confirmingDelete ? (
         <DeleteAccountDialog appState={appState} onClose={() => setConfirmingDelete(false)} />
       ) : null}
@@ -76,4 +158,9 @@ const styles = StyleSheet.create({
     color: palette.mutedText,
   },
   action: { marginLeft: -12 },
+  addressRow: { marginTop: spacing.xs },
+  address: { fontFamily: fonts.body[400], fontSize: 16, color: palette.text },
+  unverified: { flexDirection: 'row', alignItems: 'center' },
+  status: { fontFamily: fonts.body[400], fontSize: 14, color: palette.mutedText },
+  verified: { fontFamily: fonts.body[400], fontSize: 14, color: palette.softAccent },
 });

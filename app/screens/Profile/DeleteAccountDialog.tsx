@@ -3,9 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { deleteAccount } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
-import { AppDialog, DialogAction, DialogText } from '../../components/AppDialog';
+import { AppDialog, ConfirmActions, DialogText } from '../../components/AppDialog';
 import { FormError } from '../../components/FormError';
-import { SmallSpinner } from '../../components/SmallSpinner';
 import { palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
@@ -44,25 +43,14 @@ export function DeleteAccountDialog({ appState, onClose }: DeleteAccountDialogPr
       onDismiss={deleting ? undefined : onClose}
       testID="delete-account-dialog"
       actions={
-        <>
-          <DialogAction
-            colour={palette.mutedText}
-            disabled={deleting}
-            onPress={onClose}
-            testID="delete-account-cancel"
-          >
-            Cancel
-          </DialogAction>
-          <DialogAction
-            colour={palette.error}
-            disabled={deleting}
-            onPress={() => void confirm()}
-            accessibilityLabel="Delete"
-            testID="delete-account-confirm"
-          >
-            {deleting ? <SmallSpinner colour={palette.error} /> : 'Delete'}
-          </DialogAction>
-        </>
+        <ConfirmActions
+          label="Delete"
+          colour={palette.error}
+          working={deleting}
+          onCancel={onClose}
+          onConfirm={() => void confirm()}
+          testID="delete-account"
+        />
       }
     >
       <DialogText>

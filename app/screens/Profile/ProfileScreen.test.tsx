@@ -61,9 +61,13 @@ const pressAsync = (testID: string) =>
 
 // One live pass in which the service reports the given own profile.
 async function livePass(api: ApiClient, appState: AppState, profile: Profile) {
-  jest
-    .spyOn(api, 'me')
-    .mockResolvedValue({ id: 7, email: 'ana@example.org', notificationsEnabled: false, profile });
+  jest.spyOn(api, 'me').mockResolvedValue({
+    id: 7,
+    email: 'ana@example.org',
+    notificationsEnabled: false,
+    emailVerified: true,
+    profile,
+  });
   jest.spyOn(api, 'notificationEvents').mockResolvedValue([]);
   jest.spyOn(api, 'matches').mockResolvedValue([]);
   jest.spyOn(api, 'discover').mockResolvedValue([]);
@@ -206,5 +210,31 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('profile-edit')).toBeNull();
     await pressAsync('profile-sign-out');
     expect(appState.phase).toBe('welcome');
+  });
+
+  it('signs out everywhere only once the dialog is confirmed, and shows a refusal in it', async () => {
+    const { api, appState } = renderProfile({ profile: ownProfile(1) });
+    const calls: string[] = [];
+    let refuse = true;
+    api.logoutAll = async () => {
+      calls.push('logout-all');
+      if (refuse) throw new Error('Network request failed');
+    };
+    await pressAsync('account-sign-out-everywhere');
+    await pressAsync('sign-out-everywhere-cancel');
+    expect(screen.queryByTestId('sign-out-everywhere-dialog')).toBeNull();
+    expect(calls).toEqual([]);
+
+    await pressAsync('account-sign-out-everywhere');
+    await pressAsync('sign-out-everywhere-confirm');
+    expect(screen.getByTestId('sign-out-everywhere-error')).toHaveTextContent(
+      'Network request failed',
+    );
+    expect(appState.phase).toBe(AppPhase.home);
+
+    refuse = false;
+    await pressAsync('sign-out-everywhere-confirm');
+    expect(calls).toEqual(['logout-all', 'logout-all']);
+    expect(appState.phase).toBe(AppPhase.welcome);
   });
 });

@@ -24,7 +24,7 @@ import { SwitchRow } from './SwitchRow';
 import { useMounted } from '../../components/useMounted';
 import { Icon } from '../../components/Icon';
 
-// The third tab: the own profile as others see it, the photos, the notifications switch and sign-out.
+// The third tab: the own profile as others see it, the photos, the notifications switch and the account.
 export function ProfileScreen() {
   const appState = useAppStateRoot();
   const { busy, email, error } = useSession();
@@ -106,13 +106,6 @@ export function ProfileScreen() {
           </View>
         ) : null}
         <View style={styles.inset}>
-          <TextButton
-            testID="profile-sign-out"
-            style={styles.signOut}
-            onPress={() => appState.logout()}
-          >
-            Sign out
-          </TextButton>
           <AccountSection appState={appState} />
         </View>
       </ScrollView>
@@ -257,5 +250,4 @@ const styles = StyleSheet.create({
   },
   addButton: { marginTop: spacing.sm },
   error: { marginTop: 10, fontFamily: fonts.body[400], color: palette.accent },
-  signOut: { marginTop: spacing.xxl, alignSelf: 'center' },
 });

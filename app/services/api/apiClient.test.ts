@@ -372,10 +372,21 @@ describe('answers', () => {
   it('reads the account summary', async () => {
     answerWith(
       200,
-      JSON.stringify({ id: 2, email: 'a@b.c', profile, notifications_enabled: true }),
+      JSON.stringify({
+        id: 2,
+        email: 'a@b.c',
+        profile,
+        notifications_enabled: true,
+        email_verified: true,
+      }),
     );
     const account = await client().me();
-    expect(account).toMatchObject({ id: 2, email: 'a@b.c', notificationsEnabled: true });
+    expect(account).toMatchObject({
+      id: 2,
+      email: 'a@b.c',
+      notificationsEnabled: true,
+      emailVerified: true,
+    });
     expect(account.profile).toBeInstanceOf(Profile);
     expect(account.profile?.headline).toBe('Ana, 31');
 
@@ -384,6 +395,7 @@ describe('answers', () => {
       id: 2,
       email: 'a@b.c',
       notificationsEnabled: false,
+      emailVerified: false,
       profile: null,
     });
   });

@@ -5,11 +5,13 @@ import type {
   AccountDeletionBody,
   BlockBody,
   DeviceTokenBody,
+  EmailChangeBody,
   LoginBody,
   LogoutBody,
   MessageBody,
   NotificationPrefsBody,
   PasswordChangeBody,
+  PasswordResetBody,
   RegisterBody,
   ReportBody,
   SwipeBody,
@@ -81,6 +83,11 @@ export class ApiException extends Error {
 /** True for the service refusing the access token itself. */
 export function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiException && error.status === 401;
+}
+
+/** A refusal for too many attempts in a while (429), a locked sign-in among them. */
+export function isTooManyAttempts(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 429;
 }
 
 /**
@@ -220,6 +227,23 @@ export class ApiClient {
     return this._receiveToken(await this._send('POST', routes.register, body, undefined, false));
   }
 
+  /** Answers alike whether or not an account has the address; only a member's gets the mail. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const body: PasswordResetBody = { email };
+    this._json(await this._send('POST', routes.passwordReset, body, undefined, false));
+  }
+
+  /** Mails the signed-in member's confirmation link again. */
+  async resendVerification(): Promise<void> {
+    this._json(await this._send('POST', routes.verifyEmail));
+  }
+
+  /** The address changes once the link mailed to the new one is followed. */
+  async changeEmail(password: string, newEmail: string): Promise<void> {
+    const body: EmailChangeBody = { password, new_email: newEmail };
+    this._json(await this._send('POST', routes.emailChange, body));
+  }
+
   async me(): Promise<AccountSummary> {
     return readAccountSummary(this._json(await this._send('GET', routes.me)));
   }
@@ -286,6 +310,12 @@ export class ApiClient {
     this._json(await answer);
   }
 
+  /** Ends every session of the member, this one included, and withdraws their devices with them. */
+  async logoutAll(accessToken: string | null = this.accessToken): Promise<void> {
+    const answer = this._send('POST', routes.logoutAll, undefined, undefined, true, accessToken);
+    this._json(await answer);
+  }
+
   /** The service's VAPID public key (base64url) that a browser subscribes to its pushes with. */
   async webPushKey(): Promise<string> {
     const read = new ObjectReader<keyof WebPushKeyJson>(
@@ -315,12 +345,20 @@ export class ApiClient {
     return Profile.fromJson(this._json(await this._send('PATCH', routes.ownProfile, fields)));
   }
 
-  async uploadPhoto(file: UploadFile): Promise<Profile> {
+  /**
+   * Sent again with the same `idempotencyKey` (after a time-out, say), the service stores the
+   * photo once and answers as the first time.
+   */
+  async uploadPhoto(file: UploadFile, idempotencyKey?: string): Promise<Profile> {
     const form = new FormData();
     const bytes = await this._appendFilePart(form, 'file', file);
+    const headers = {
+      ...this._authorization(this.accessToken),
+      ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+    };
     const answer = this._exchange(
       this._uri(routes.photos),
-      { method: 'POST', headers: this._authorization(this.accessToken), body: form },
+      { method: 'POST', headers, body: form },
       uploadTimeoutMs(bytes),
       this.accessToken,
     );

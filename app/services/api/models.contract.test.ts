@@ -70,7 +70,12 @@ const records: [string, TObject, Reader<unknown>, readonly string[]][] = [
     ['title', 'body', 'ref_id'],
   ],
   ['GeoSuggestion', geoSuggestionSchema, GeoSuggestion.fromJson, ['label', 'display_name']],
-  ['AccountSummary', accountSchema, readAccountSummary, ['notifications_enabled']],
+  [
+    'AccountSummary',
+    accountSchema,
+    readAccountSummary,
+    ['notifications_enabled', 'email_verified'],
+  ],
   ['SwipeAnswer', swipeSchema, readSwipeAnswer, ['match_id']],
 ];
 

@@ -253,6 +253,8 @@ export interface AccountSummary {
   readonly id: number;
   readonly email: string;
   readonly notificationsEnabled: boolean;
+  /** The member has followed the link mailed to the address. */
+  readonly emailVerified: boolean;
   readonly profile: Profile | null;
 }
 
@@ -263,6 +265,7 @@ export function readAccountSummary(json: JsonValue): AccountSummary {
     email: read.required('email', text),
     profile: read.optional('profile', Profile.fromJson),
     notificationsEnabled: read.withDefault('notifications_enabled', boolean, false),
+    emailVerified: read.withDefault('email_verified', boolean, false),
   });
 }
 

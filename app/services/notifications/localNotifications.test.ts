@@ -88,3 +88,25 @@ describe('showEvent', () => {
     expect(device.posted).toEqual([]);
   });
 });
+
+describe('showEvents', () => {
+  it('tells more than three events in one notification under the newest id, on the events channel', async () => {
+    const events = [
+      event({ id: 3, type: 'like', title: 'New like', body: '' }),
+      event({ id: 9, type: 'like', title: 'New like', body: '' }),
+      event({ id: 4, type: 'photo_approved', title: 'Photo approved', body: '' }),
+      event({ id: 5, type: 'message', refId: 8 }),
+    ];
+    await notifications.showEvents(events, { suppressMatchId: 7 });
+    expect(device.posted).toEqual([
+      {
+        id: 9,
+        title: 'Corvela',
+        text: '2 new likes, 1 new message and 1 photo approved',
+        expandedText: '2 new likes, 1 new message and 1 photo approved',
+        channelId: 'corvela_events',
+        payload: 'summary:',
+      },
+    ]);
+  });
+});

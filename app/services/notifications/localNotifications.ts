@@ -1,5 +1,6 @@
 import { eventTypes, notificationChannelId } from '../../../contract/events';
 import type { NotificationEvent } from '../api/models';
+import { eventSummaryText, summaryThreshold } from './eventSummary';
 import type {
   DeviceNotification,
   NotificationChannelSettings,
@@ -39,6 +40,29 @@ function deviceNotificationFor(event: ShownEvent): DeviceNotification {
   };
 }
 
+/**
+ * One notification for many events, under the id of the newest, so that the next poll's summary
+ * stands beside it rather than replacing it.
+ */
+function summaryNotificationFor(events: readonly ShownEvent[]): DeviceNotification {
+  const text = eventSummaryText(events.map((event) => event.type));
+  const newest = events.reduce((latest, event) => (event.id > latest.id ? event : latest));
+  return {
+    ...deviceNotificationFor({ ...newest, title: 'Corvela', body: text }),
+    payload: 'summary:',
+  };
+}
+
+type HoldBack = { suppressMatchId?: number | null };
+
+interface ShowOptions extends HoldBack {
+  /**
+   * Told of each event before its turn, held back or not, so that the caller can move its cursor
+   * past it: an event whose notification fails is not tried for ever.
+   */
+  passing?: (event: ShownEvent) => void;
+}
+
 /** Puts service events on the device's notification shade. */
 export class LocalNotifications {
   private _initialised = false;
@@ -67,23 +91,34 @@ export class LocalNotifications {
   }
 
   /** Holds back only message events of the conversation named by `suppressMatchId`. */
-  async showEvent(
-    event: ShownEvent,
-    { suppressMatchId = null }: { suppressMatchId?: number | null } = {},
+  async showEvent(event: ShownEvent, holdBack: HoldBack = {}): Promise<void> {
+    await this.showEvents([event], holdBack);
+  }
+
+  /**
+   * The events of one poll: each on its own, or, when more than a few are left after holding
+   * back, one summary with their counts instead of a storm.
+   */
+  async showEvents(
+    events: readonly ShownEvent[],
+    { suppressMatchId = null, passing }: ShowOptions = {},
   ): Promise<void> {
     if (!this._initialised) await this.init();
-    if (
-      event.type === eventTypes.message &&
-      suppressMatchId !== null &&
-      event.refId === suppressMatchId
-    )
+    const shown = events.filter((event) => !this._heldBack(event, suppressMatchId));
+    if (shown.length > summaryThreshold) {
+      for (const event of events) passing?.(event);
+      await this._service.post(summaryNotificationFor(shown));
       return;
-    if (
-      event.type === eventTypes.match &&
-      event.refId !== null &&
-      this._matchesShown.has(event.refId)
-    )
-      return;
-    await this._service.post(deviceNotificationFor(event));
+    }
+    for (const event of events) {
+      passing?.(event);
+      if (shown.includes(event)) await this._service.post(deviceNotificationFor(event));
+    }
+  }
+
+  private _heldBack(event: ShownEvent, suppressMatchId: number | null): boolean {
+    if (event.refId === null) return false;
+    if (event.type === eventTypes.message) return event.refId === suppressMatchId;
+    return event.type === eventTypes.match && this._matchesShown.has(event.refId);
   }
 }

@@ -82,12 +82,14 @@ export class PushNotifications {
 
   /** True when the device may notify and its token is registered; errors reach the caller. */
   async enableAndRegister(api: ApiClient): Promise<boolean> {
+    // A prompt can stay open across a sign-out: the device is registered only for who asked.
+    const askedBy = api.accessToken;
     await this.init();
     this._api = api;
     if ((await this._client.requestPermission()) === 'denied') return false;
     if (!(await this._local.requestPermission())) return false;
     const token = await this._client.getToken(() => api.webPushKey());
-    if (token === null || token === '') return false;
+    if (token === null || token === '' || api.accessToken !== askedBy) return false;
     await this._register(api, token);
     return true;
   }

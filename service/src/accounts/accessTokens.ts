@@ -46,7 +46,8 @@ export async function issueAccessToken(db: Kysely<Database>, userId: number): Pr
   return token;
 }
 
-function cutoffs(policy: TokenPolicy, now: number) {
+/** A token issued at or before `issuedAfter`, or last used at or before `usedAfter`, has expired. */
+export function sessionCutoffs(policy: TokenPolicy, now = Date.now()) {
   return {
     issuedAfter: new Date(now - policy.tokenLifetimeMs).toISOString(),
     usedAfter: new Date(now - policy.tokenIdleMs).toISOString(),
@@ -68,7 +69,7 @@ export async function sessionOfToken(
   const row = await tokenOfHash(hashToken(token));
   if (!row) return null;
   const lastUsed = row.last_used_at ?? row.created_at;
-  const { issuedAfter, usedAfter } = cutoffs(policy, now);
+  const { issuedAfter, usedAfter } = sessionCutoffs(policy, now);
   if (row.created_at <= issuedAfter || lastUsed <= usedAfter) return null;
   if (Date.parse(lastUsed) < now - touchEveryMs) {
     await db
@@ -87,7 +88,7 @@ export async function liveSessionIds(
   policy: TokenPolicy,
   now = Date.now(),
 ): Promise<Set<number>> {
-  const { issuedAfter, usedAfter } = cutoffs(policy, now);
+  const { issuedAfter, usedAfter } = sessionCutoffs(policy, now);
   const live = new Set<number>();
   for (let start = 0; start < sessionIds.length; start += idsPerStatement) {
     const rows = await db
@@ -124,7 +125,7 @@ export async function deleteExpiredTokens(
   policy: TokenPolicy,
   now = Date.now(),
 ): Promise<void> {
-  const { issuedAfter, usedAfter } = cutoffs(policy, now);
+  const { issuedAfter, usedAfter } = sessionCutoffs(policy, now);
   await db
     .deleteFrom('tokens')
     .where((eb) =>

@@ -10,7 +10,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 interface Export {
-  account: { id: number; email: string };
+  account: { id: number; email: string; email_verified: boolean };
   profile: { display_name: string; desires: { slug: string }[] };
   photos: { moderation_status: string; url: string | null }[];
   swipes: { to_user_id: number; is_like: boolean }[];
@@ -36,7 +36,11 @@ describe('taking one’s data', () => {
     const text = await answer.text();
     const data = JSON.parse(text) as Export;
 
-    expect(data.account).toMatchObject({ id: member.id, email: (await member.api.me()).email });
+    expect(data.account).toMatchObject({
+      id: member.id,
+      email: (await member.api.me()).email,
+      email_verified: false,
+    });
     expect(data.profile).toMatchObject({
       display_name: 'Mia',
       desires: [expect.objectContaining({ slug: 'deep-talks' })],

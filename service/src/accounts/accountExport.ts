@@ -20,6 +20,7 @@ export async function exportAccount(
     account: {
       id: account.id,
       email: account.email,
+      email_verified: account.email_verified === 1,
       created_at: account.created_at,
     },
     notification_preferences: {

@@ -28,7 +28,7 @@ export async function insertAccount(
 export function accountOf(db: Kysely<Database>, memberId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'notifications_enabled'])
+    .select(['id', 'email', 'notifications_enabled', 'email_verified'])
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
 }
@@ -61,6 +61,43 @@ export function changePassword(
       .execute();
     return revokeSessionsOf(tx, memberId, keptSessionId);
   });
+}
+
+/**
+ * Stores the new hash after a reset from the mailed link, which also proves the address; ends
+ * every session and forgets every device of the member. Answers the ended session ids.
+ */
+export async function resetPasswordRows(
+  tx: Transaction<Database>,
+  memberId: number,
+  passwordHash: string,
+): Promise<number[]> {
+  await tx
+    .updateTable('users')
+    .set({ password_hash: passwordHash, email_verified: 1 })
+    .where('id', '=', memberId)
+    .execute();
+  await tx.deleteFrom('device_tokens').where('user_id', '=', memberId).execute();
+  return revokeSessionsOf(tx, memberId);
+}
+
+/**
+ * Marks the address confirmed: the account's own (only while it still has that address), or
+ * the one it moves to. False when nothing changed; a taken address fails as a unique violation.
+ */
+export async function confirmAddress(
+  db: Kysely<Database>,
+  memberId: number,
+  address: string,
+  move: boolean,
+): Promise<boolean> {
+  let query = db
+    .updateTable('users')
+    .set({ email: address, email_verified: 1 })
+    .where('id', '=', memberId);
+  if (!move) query = query.where('email', '=', address);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Null while the member is not banned; undefined when there is no such member. */
@@ -163,6 +200,16 @@ async function deleteMatchesOf(tx: Transaction<Database>, memberId: number): Pro
   await tx.deleteFrom('matches').where('id', 'in', matchIds).execute();
 }
 
+/** Mail not yet sent to the member's address: nothing of a deleted member waits to go out. */
+async function dropQueuedMailOf(tx: Transaction<Database>, memberId: number): Promise<void> {
+  const { email } = await tx
+    .selectFrom('users')
+    .select('email')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  await tx.deleteFrom('mail_queue').where('recipient', '=', email).execute();
+}
+
 /**
  * Deletes every row of the member and queues their photo bytes for removal; reports stay for
  * the operator's records, without the member in them.
@@ -172,6 +219,7 @@ export async function deleteAccountRows(
   memberId: number,
 ): Promise<void> {
   await lockMember(tx, memberId);
+  await dropQueuedMailOf(tx, memberId);
   await queueMediaDeletions(tx, await photoFileNamesOf(tx, memberId));
   await deleteMatchesOf(tx, memberId);
   await tx
@@ -189,6 +237,7 @@ export async function deleteAccountRows(
     'device_tokens',
     'notification_events',
     'sign_in_addresses',
+    'email_tokens',
     'photo_upload_keys',
     'profile_desires',
     'photos',
@@ -213,7 +262,7 @@ export async function exportedRowsOf(db: Kysely<Database>, memberId: number) {
     await Promise.all([
       db
         .selectFrom('users')
-        .select(['id', 'email', 'notifications_enabled', 'created_at'])
+        .select(['id', 'email', 'email_verified', 'notifications_enabled', 'created_at'])
         .where('id', '=', memberId)
         .executeTakeFirstOrThrow(),
       db

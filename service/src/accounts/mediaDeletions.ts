@@ -25,6 +25,6 @@ export async function removeQueuedMedia(
       }
     }
   } catch (error) {
-    log.warn({ err: error }, 'removing photos of deleted accounts failed; retried at next start');
+    log.warn({ err: error }, 'removing queued photos failed; tried again within the hour');
   }
 }

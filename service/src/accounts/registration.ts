@@ -3,13 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RegisterBody } from '../../../contract/requests';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
+import { linkOrigin } from '../mail/linkOrigin';
 import { issueAccessToken } from './accessTokens';
+import { mailVerification } from './accountMail';
 import { insertAccount } from './accountStore';
 import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { refuseWeakPassword } from './passwordPolicy';
 import { countRegistrationAttempt, rememberSignInAddress } from './signInGuard';
 
-/** Opens an account with its first session; answers that session's token. */
+/** Opens an account with its first session and mails the address's confirmation; answers the session's token. */
 export async function registerMember(
   ctx: ServiceContext,
   request: FastifyRequest,
@@ -29,5 +31,6 @@ export async function registerMember(
     throw new HttpError(409, 'This email cannot be registered. Try signing in instead.');
   }
   await rememberSignInAddress(db, memberId, request.ip);
+  await mailVerification(ctx, memberId, email, linkOrigin(ctx.config, request));
   return issueAccessToken(db, memberId);
 }

@@ -33,7 +33,6 @@ import { exportAccount } from './accountExport';
 import { isPostedFromOwnPage } from './formOrigin';
 import { accountOf, signOut } from './accountStore';
 import { startSessionHousekeeping } from './housekeeping';
-import { removeQueuedMedia } from './mediaDeletions';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
@@ -41,11 +40,11 @@ import { registerMember } from './registration';
 const exportsPerHour = 5;
 const formBodyLimitBytes = 8 * 1024;
 
-// The page posts to itself and carries its own inline style; nothing else may load or frame it.
+// The account pages post to themselves and carry their own inline style; nothing else may load or frame them.
 const pageSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .status(status)
@@ -86,8 +85,6 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   accountLogKey(ctx.config.dataDir);
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
-  // Photos of accounts deleted just before a crash are removed before the service listens.
-  app.addHook('onReady', () => removeQueuedMedia(ctx.db, ctx.media, ctx.log));
 
   app.post<{ Body: RegisterBody }>(
     routePaths.register,
@@ -166,6 +163,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         id: user.id,
         email: user.email,
         notifications_enabled: user.notifications_enabled === 1,
+        email_verified: user.email_verified === 1,
         ...(profile ? { profile } : {}),
       };
     },

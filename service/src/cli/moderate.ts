@@ -44,7 +44,7 @@ export async function runModerateCommand(
   }
   // Only for the push sender and the event queue; the command's own output is printed.
   const logger = Fastify({ logger: { level: config.logLevel, serializers: logSerializers } });
-  const db = await openDatabase(config.dataDir, config.databaseUrl);
+  const db = await openDatabase(config.dataDir, config.databaseUrl, config.databaseLimits);
   try {
     const ctx = createContext(db, config, logger.log, createPushSender(config, logger.log));
     if (command.kind === 'reports' || command.kind === 'resolve' || command.kind === 'ban') {

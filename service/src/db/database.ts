@@ -3,8 +3,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
+import type { DatabaseLimits } from '../config';
+import { SharedPool } from './connectionShares';
 import { migrationProvider } from './migrations';
-import { postgresPool } from './postgres';
+import { postgresDialect, postgresPool, routeShareOfPool, signInPool } from './postgres';
 import { EmbeddedDatabase, postgresReads, type PreparedReads } from './preparedReads';
 import type { Database } from './schema';
 
@@ -19,15 +21,23 @@ export function preparedReads(db: Kysely<Database>): PreparedReads {
   return reads;
 }
 
+// How long the embedded file waits for another process's lock when no limits are given.
+const toolBusyTimeoutMs = 5000;
+
 /**
  * Opens the PostgreSQL database at the address when there is one, else (creating it when absent)
- * the embedded one under the data directory, and migrates it.
+ * the embedded one under the data directory, and migrates it. The service gives its time limits;
+ * tools and fixtures take none.
  */
 export async function openDatabase(
   dataDir: string,
   databaseUrl: string | null = null,
+  limits: DatabaseLimits | null = null,
 ): Promise<Kysely<Database>> {
-  const db = databaseUrl === null ? openEmbedded(dataDir) : openPostgres(databaseUrl);
+  // A migration may rewrite a large table: on PostgreSQL it runs without the time limits.
+  if (databaseUrl !== null && limits !== null) await migrateWithoutLimits(databaseUrl);
+  const db =
+    databaseUrl === null ? openEmbedded(dataDir, limits) : openPostgres(databaseUrl, limits);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -37,7 +47,16 @@ export async function openDatabase(
   return db;
 }
 
-function openEmbedded(dataDir: string): Kysely<Database> {
+async function migrateWithoutLimits(url: string): Promise<void> {
+  const db = new Kysely<Database>({ dialect: postgresDialect(url) });
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function openEmbedded(dataDir: string, limits: DatabaseLimits | null): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, databaseFileName);
   // Created for the owner only; SQLite gives its journal files the mode of the database file.
@@ -52,17 +71,28 @@ function openEmbedded(dataDir: string): Kysely<Database> {
   // Deleted rows are overwritten with zeros, not left in free pages: a deleted account's data
   // must not stay readable in the file.
   sqlite.pragma('secure_delete = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const embedded = new EmbeddedDatabase(file, sqlite);
+  // A write waits this long for another process's lock (the moderation tool), then SQLITE_BUSY.
+  const busyTimeoutMs = limits?.lockMs ?? toolBusyTimeoutMs;
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  const embedded = new EmbeddedDatabase(file, sqlite, busyTimeoutMs);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: embedded }) });
   readsByDatabase.set(db, embedded);
   return db;
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = postgresPool(url);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  readsByDatabase.set(db, postgresReads(pool));
+function openPostgres(url: string, limits: DatabaseLimits | null): Kysely<Database> {
+  const pool = new SharedPool(
+    postgresPool(url, limits),
+    routeShareOfPool,
+    limits?.statementMs ?? null,
+  );
+  const signIn = signInPool(url, limits);
+  const pools = {
+    connect: () => pool.connect(),
+    end: () => Promise.all([pool.end(), signIn.end()]).then(() => undefined),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pools }) });
+  readsByDatabase.set(db, postgresReads(signIn));
   return db;
 }
 

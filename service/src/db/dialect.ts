@@ -90,3 +90,32 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isUnstorableText(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '22021';
 }
+
+// PostgreSQL's SQLSTATE classes and codes of a server that is away, shutting down, out of room
+// or out of time, and of a transaction that lost a race it may simply run again.
+const unavailableClasses = ['08', '53'];
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '57014', '55P03', '40001', '40P01']);
+// The pg driver's own failures carry no code; their texts are fixed.
+const unavailableDriverText =
+  /^(timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|Cannot use a pool after calling end)/;
+const unreachableServer = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EAI_AGAIN',
+]);
+
+/**
+ * True when the database could not do the work now but may in a moment: unreachable, shutting
+ * down, its statement or lock wait out of time, SQLite busy past its wait or its disk full.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (/^SQLITE_(BUSY|LOCKED|FULL)/.test(code)) return true;
+    if (unreachableServer.has(code) || unavailableStates.has(code)) return true;
+    if (/^[0-9A-Z]{5}$/.test(code) && unavailableClasses.includes(code.slice(0, 2))) return true;
+  }
+  return typeof message === 'string' && unavailableDriverText.test(message);
+}

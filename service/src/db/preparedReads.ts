@@ -27,10 +27,17 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   constructor(
     private readonly _file: string,
     private readonly _main: Sqlite.Database,
+    private readonly _busyTimeoutMs: number,
   ) {}
 
   prepare(sql: string): Sqlite.Statement {
     return this._main.prepare(sql);
+  }
+
+  // Kysely reads it to tell a transaction that SQLite rolled back by itself (a full disk does):
+  // rolling it back again would fail and hide the error that ended it.
+  get inTransaction(): boolean {
+    return this._main.inTransaction;
   }
 
   close(): void {
@@ -42,7 +49,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
     let read = this._reads.get(name);
     if (!read) {
       // Opened on first use, once migrations have shaped the file.
-      this._reader ??= openReader(this._file);
+      this._reader ??= openReader(this._file, this._busyTimeoutMs);
       const statement = this._reader.prepare(text);
       // SQLite takes $1, $2, … as parameters named 1, 2, …
       read = async (...values) =>
@@ -53,9 +60,9 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   }
 }
 
-function openReader(file: string): Sqlite.Database {
+function openReader(file: string, busyTimeoutMs: number): Sqlite.Database {
   const reader = new Sqlite(file, { readonly: true, fileMustExist: true });
-  reader.pragma('busy_timeout = 5000');
+  reader.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return reader;
 }
 

@@ -12,6 +12,8 @@ interface UsersTable {
   created_at: string;
   /** When a moderator banned the member; null while they are not banned. */
   banned_at: Generated<string | null>;
+  /** 1 once the member followed the link mailed to the address. */
+  email_verified: Generated<Flag>;
 }
 
 interface TokensTable {
@@ -124,6 +126,8 @@ interface DeviceTokensTable {
   token: string;
   platform: string;
   created_at: string;
+  /** The session (tokens row) that registered the device; the device goes when it ends. */
+  session_id: number | null;
 }
 
 interface ReportsTable {
@@ -177,6 +181,34 @@ interface MediaDeletionsTable {
   queued_at: string;
 }
 
+/** What a mailed link does: confirm the account's address, move it to another, or reset the password. */
+export type EmailTokenPurpose = 'verify' | 'reset' | 'change';
+
+/** A link mailed to a member: only its SHA-256 is kept, and the row goes once it is used. */
+interface EmailTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: EmailTokenPurpose;
+  token_hash: string;
+  /** The address the link confirms (the account's own, or the one it moves to); null for a reset. */
+  address: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Mail waiting to be sent; the row goes once the mail is out. */
+interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  text_body: string;
+  html_body: string;
+  attempts: Generated<number>;
+  /** Due from then on; a sender that takes it pushes this ahead while it works on it. */
+  next_attempt_at: string;
+  created_at: string;
+}
+
 interface PhotoUploadKeysTable {
   user_id: number;
   idempotency_key: string;
@@ -205,5 +237,7 @@ export interface Database {
   sign_in_addresses: SignInAddressesTable;
   media_deletions: MediaDeletionsTable;
   position_moves: PositionMovesTable;
+  email_tokens: EmailTokensTable;
+  mail_queue: MailQueueTable;
   photo_upload_keys: PhotoUploadKeysTable;
 }

@@ -30,6 +30,7 @@ export function createDeckSource(config: ServiceConfig, log: FastifyBaseLogger):
           kind: 'postgres',
           url: config.databaseUrl,
           connections: Math.ceil(postgresConnections / threads),
+          limits: config.databaseLimits,
         };
   return new DeckWorkerPool(source, threads, (error) =>
     log.error({ err: error }, 'a discover worker failed'),

@@ -10,7 +10,7 @@ const source = (workerData as { source: DeckWorkerSource }).source;
 const reader =
   source.kind === 'sqlite'
     ? SqliteDeckReader.open(source.file)
-    : new PostgresDeckReader(source.url, source.connections);
+    : new PostgresDeckReader(source.url, source.connections, source.limits);
 const encoder = new TextEncoder();
 
 function reply(reply: DeckReply): void {
@@ -31,7 +31,11 @@ parentPort!.on('message', ({ id, memberId, mediaBase, encoding }: DeckRequest) =
     .then(
       (json) => reply({ id, json: encoded(json, encoding) }),
       (error: unknown) =>
-        reply({ id, error: error instanceof Error ? error.message : String(error) }),
+        reply({
+          id,
+          error: error instanceof Error ? error.message : String(error),
+          code: (error as { code?: unknown } | null)?.code?.toString(),
+        }),
     );
 });
 parentPort!.postMessage('ready');

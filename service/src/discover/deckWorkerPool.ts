@@ -1,14 +1,19 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { DatabaseLimits } from '../config';
 import type { AnswerEncoding } from '../http/answerEncoding';
-
 import { HttpError } from '../http/errors';
 
 /** What a worker reads: the SQLite file, or the PostgreSQL database through a few connections. */
 export type DeckWorkerSource =
   | { readonly kind: 'sqlite'; readonly file: string }
-  | { readonly kind: 'postgres'; readonly url: string; readonly connections: number };
+  | {
+      readonly kind: 'postgres';
+      readonly url: string;
+      readonly connections: number;
+      readonly limits: DatabaseLimits;
+    };
 
 export interface DeckRequest {
   readonly id: number;
@@ -21,7 +26,7 @@ export interface DeckRequest {
 /** A worker's answer: the finished JSON as UTF-8 bytes, whose memory it hands over unshared. */
 export type DeckReply =
   | { readonly id: number; readonly json: Uint8Array }
-  | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly error: string; readonly code?: string };
 
 interface Pending {
   readonly request: DeckRequest;
@@ -136,7 +141,8 @@ export class DeckWorkerPool {
       member.pending.delete(reply.id);
       if ('json' in reply)
         pending.resolve(Buffer.from(reply.json.buffer, 0, reply.json.byteLength));
-      else pending.reject(new Error(reply.error));
+      // The code crosses too: the error handler tells an unavailable database by it.
+      else pending.reject(Object.assign(new Error(reply.error), { code: reply.code }));
     });
     // 'exit' follows 'error' too; one handler sees every way a worker ends.
     worker.on('error', (error) => this._onError(error));

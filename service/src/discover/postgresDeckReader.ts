@@ -1,6 +1,7 @@
 import pg from 'pg';
 
-import { postgresClientConfig } from '../db/postgres';
+import type { DatabaseLimits } from '../config';
+import { postgresPool } from '../db/postgres';
 import {
   chooseCards,
   deckJson,
@@ -50,15 +51,13 @@ export class PostgresDeckReader {
   /** Counts the statements run, for tests that hold the number per answer fixed. */
   statementsRun = 0;
 
-  constructor(url: string, connections = defaultConnections) {
-    this._pool = new pg.Pool({
-      ...postgresClientConfig(url),
+  constructor(url: string, connections = defaultConnections, limits: DatabaseLimits | null = null) {
+    this._pool = postgresPool(url, limits, {
       max: connections,
       // Planning the strip statements anew for each answer costs more than running them; their
       // generic plan merges the strips along the index whatever the values.
       options: '-c plan_cache_mode=force_generic_plan',
     });
-    this._pool.on('error', () => undefined);
   }
 
   /**

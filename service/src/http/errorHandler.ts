@@ -1,7 +1,25 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 
-import { isUnstorableText } from '../db/dialect';
+import { isDatabaseUnavailable, isUnstorableText } from '../db/dialect';
 import { HttpError } from './errors';
+
+/** What a member reads when the service cannot do the work now but will soon. */
+export const busyText = 'Corvela is busy. Please try again in a moment.';
+/** Seconds after which a request refused for a passing fault may well succeed. */
+export const busyRetryAfterS = 5;
+
+const fullDiskCodes = new Set(['ENOSPC', 'EDQUOT']);
+
+/** True for a write that failed because the disk (or the service's quota on it) is full. */
+export function isFullDisk(error: unknown): boolean {
+  return fullDiskCodes.has(String((error as { code?: unknown } | null)?.code));
+}
+
+/** Faults that pass with time (the database away or busy, a full disk), not errors of the code. */
+function isPassingFault(error: Error): boolean {
+  return isDatabaseUnavailable(error) || isFullDisk(error);
+}
 
 interface ValidationIssue {
   keyword: string;
@@ -50,6 +68,20 @@ function detail(error: FastifyError & { validation?: ValidationIssue[] }): strin
   }
 }
 
+// The WebSocket close code for "try again later".
+const tryAgainLater = 1013;
+
+/** A chat socket whose opening failed: told to come back for a passing fault, else cut off. */
+export function answerSocketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  if (isPassingFault(error)) {
+    request.log.warn({ err: error }, 'chat socket refused for now');
+    socket.close(tryAgainLater, busyText);
+    return;
+  }
+  request.log.error({ err: error }, 'chat socket failed');
+  socket.terminate();
+}
+
 /** Every failure answers {"detail"}; server faults never show their text. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError & { validation?: ValidationIssue[] }>(
@@ -59,6 +91,15 @@ export function installErrorHandler(app: FastifyInstance): void {
         : isUnstorableText(error)
           ? 400
           : (error.statusCode ?? 500);
+      // A body given up half read would stall the connection: the client can send no more.
+      if (!request.raw.complete) void reply.header('Connection', 'close');
+      if (isPassingFault(error)) {
+        request.log.warn({ err: error }, 'request refused for now');
+        return reply
+          .status(503)
+          .header('Retry-After', String(busyRetryAfterS))
+          .send({ detail: busyText });
+      }
       if (status >= 500 || status < 400) {
         request.log.error({ err: error }, 'request failed');
         return reply.status(500).send({ detail: 'Something went wrong on our side' });

@@ -13,6 +13,7 @@ export const privacyPolicy: LegalDocument = {
       heading: 'What we store',
       paragraphs: [
         'Your account: your e-mail address and your password, which is stored only as a one-way hash.',
+        'Mail we send you: a link to confirm your address, a link to reset your password when you ask for one, and a confirmation and a notice when you change your address. Each link works once and expires (confirmations after 7 days, resets after 1 hour); we keep only a one-way hash of it. A mail waits in our queue only until your mail provider has taken it.',
         'Your profile: what you enter in it, including your birth year, your preferences and desire tags, and the place you chose as your city or area with its coordinates. We never ask for your street address.',
         'Your photos: the images you upload, re-encoded on our server with all embedded metadata such as camera details and GPS position removed.',
         'Your activity: your likes and passes, your matches, your messages, the reports and blocks you make, the notifications we queue for you and, if you allow notifications, your device’s push token.',

@@ -28,6 +28,15 @@ export class DatabaseMediaStore implements MediaStore {
   async delete(name: string): Promise<void> {
     await this._db.deleteFrom('media_objects').where('name', '=', checked(name)).execute();
   }
+
+  async namesStoredBefore(time: Date): Promise<string[]> {
+    const rows = await this._db
+      .selectFrom('media_objects')
+      .select('name')
+      .where('created_at', '<', time.toISOString())
+      .execute();
+    return rows.map((row) => row.name);
+  }
 }
 
 // The same names as the local store takes, so that switching stores never meets a surprise.

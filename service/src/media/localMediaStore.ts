@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MediaStore } from './mediaStore';
@@ -40,12 +40,18 @@ export class LocalMediaStore implements MediaStore {
     // Photos are for the service's eyes only: it serves them itself.
     const file = await open(temporary, 'wx', 0o600);
     try {
-      await file.writeFile(bytes);
-      await file.sync();
-    } finally {
-      await file.close();
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(temporary, target);
+    } catch (error) {
+      // A full disk must not fill up further with the halves of failed writes.
+      await rm(temporary, { force: true });
+      throw error;
     }
-    await rename(temporary, target);
     // The rename itself is durable only once the directory entry is on disk.
     const directory = await open(this._directory, 'r');
     try {
@@ -66,6 +72,25 @@ export class LocalMediaStore implements MediaStore {
 
   async delete(name: string): Promise<void> {
     await rm(this._pathOf(name), { force: true });
+  }
+
+  async namesStoredBefore(time: Date): Promise<string[]> {
+    let entries: string[];
+    try {
+      entries = await readdir(this._directory);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for (const entry of entries) {
+      const file = path.join(this._directory, entry);
+      const modified = (await stat(file).catch(() => null))?.mtimeMs;
+      if (modified === undefined || modified >= time.getTime()) continue;
+      if (entry.endsWith(temporarySuffix)) await rm(file, { force: true });
+      else if (isMediaName(entry)) names.push(entry);
+    }
+    return names;
   }
 
   private _pathOf(name: string): string {

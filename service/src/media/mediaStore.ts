@@ -9,4 +9,9 @@ export interface MediaStore {
   get(name: string): Promise<Buffer | null>;
   /** Removes the name; removing a missing one is not an error. */
   delete(name: string): Promise<void>;
+  /**
+   * The names stored before the time, for the sweep of photos without a row. Leftovers of writes
+   * cut short are the store's own business: it removes those of that age while it lists.
+   */
+  namesStoredBefore(time: Date): Promise<string[]>;
 }

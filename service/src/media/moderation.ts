@@ -1,6 +1,12 @@
 import { eventTypes } from '../../../contract/events';
 import type { ServiceContext } from '../context';
-import { approveDuePhotos, decidePendingPhoto, pendingPhotos } from './photoStore';
+import { removeQueuedMedia } from '../accounts/mediaDeletions';
+import {
+  approveDuePhotos,
+  decidePendingPhoto,
+  pendingPhotos,
+  rejectPendingPhoto,
+} from './photoStore';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
 const autoReviewIntervalMs = 1000;
@@ -49,9 +55,9 @@ async function approveDue(ctx: ServiceContext, due: string): Promise<void> {
  * is ever served), the row stays as a record of the decision, and the owner is told.
  */
 export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
-  const photo = await decidePendingPhoto(ctx.db, photoId, 'rejected');
+  const photo = await rejectPendingPhoto(ctx.db, photoId);
   if (!photo) return 'not-pending';
-  await ctx.media.delete(photo.file_name);
+  await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
   await ctx.queueEvent(
     photo.user_id,
     eventTypes.photoRejected,

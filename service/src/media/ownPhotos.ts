@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { photoLimit } from '../../../contract/limits';
 import type { OwnProfileJson } from '../../../contract/records';
 import type { ServiceContext } from '../context';
+import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
 import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoStore';
@@ -114,6 +115,8 @@ async function storePhoto(
   const fileName = newMediaName();
   await ctx.media.put(fileName, photo);
   // Checked again when stored: another instance may have taken the last place meanwhile.
+  // When the row fails to be written the file stays, for a commit whose answer was lost may have
+  // stored it after all; the sweep of photos without a row removes it otherwise.
   if (!(await addPendingPhoto(ctx.db, memberId, fileName))) {
     await ctx.media.delete(fileName);
     throw new HttpError(409, photoLimitText);
@@ -136,9 +139,8 @@ export async function deleteOwnPhoto(
   memberId: number,
   photoId: number,
 ): Promise<OwnProfileJson> {
-  const fileName = await removePhoto(ctx.db, memberId, photoId);
-  if (fileName === null) throw notFound('Photo');
-  await ctx.media.delete(fileName);
+  if (!(await removePhoto(ctx.db, memberId, photoId))) throw notFound('Photo');
+  await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
   return ownProfile(ctx, memberId);
 }
 

@@ -82,20 +82,50 @@ export async function reorderPhotos(
   });
 }
 
-/** Removes one of the member's photos and answers its file name, or null when it is not theirs. */
+/**
+ * Removes one of the member's photos, queueing its file for removal with it; false when the
+ * photo is not theirs.
+ */
 export async function removePhoto(
   db: Kysely<Database>,
   userId: number,
   photoId: number,
-): Promise<string | null> {
-  const removed = await db
-    .deleteFrom('photos')
-    .where('id', '=', photoId)
-    .where('user_id', '=', userId)
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const removed = await tx
+      .deleteFrom('photos')
+      .where('id', '=', photoId)
+      .where('user_id', '=', userId)
+      .where('moderation_status', 'in', liveStatuses)
+      .returning('file_name')
+      .executeTakeFirst();
+    if (removed) await queueMediaDeletions(tx, [removed.file_name]);
+    return removed !== undefined;
+  });
+}
+
+/** Refuses a pending photo, queueing its file for removal with the decision. */
+export function rejectPendingPhoto(db: Kysely<Database>, photoId: number) {
+  return db.transaction().execute(async (tx) => {
+    const rejected = await decidePendingPhoto(tx, photoId, 'rejected');
+    if (rejected) await queueMediaDeletions(tx, [rejected.file_name]);
+    return rejected;
+  });
+}
+
+/** Those of the file names that a photo waiting for review or visible has. */
+export async function liveFileNamesAmong(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<Set<string>> {
+  if (fileNames.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('photos')
+    .select('file_name')
+    .where('file_name', 'in', fileNames)
     .where('moderation_status', 'in', liveStatuses)
-    .returning('file_name')
-    .executeTakeFirst();
-  return removed?.file_name ?? null;
+    .execute();
+  return new Set(rows.map((row) => row.file_name));
 }
 
 /** The review state of the photo stored under the file name, or null when no photo has it. */
@@ -197,8 +227,8 @@ export async function photoFileNamesOf(db: Kysely<Database>, userId: number): Pr
 }
 
 /**
- * Queues photo bytes for removal inside the transaction that deletes their rows: the bytes go
- * only once that has committed, and a crash in between leaves the queue for the next start.
+ * Queues photo bytes for removal inside the transaction that deletes (or rejects) their rows:
+ * the bytes go only once that has committed, and a crash in between leaves the queue for later.
  */
 export async function queueMediaDeletions(
   tx: Transaction<Database>,

@@ -61,9 +61,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { name: string } }>(routePaths.mediaFile, async (request, reply) => {
     const { name } = request.params;
-    const [bytes, status] = isMediaName(name)
-      ? await Promise.all([ctx.media.get(name), photoStatusOf(ctx.db, name)])
-      : [null, null];
+    // The row decides, never the mere presence of a file: one whose photo was deleted, rejected
+    // or never stored is not served. A pending photo's address is handed to its owner alone.
+    const status = isMediaName(name) ? await photoStatusOf(ctx.db, name) : null;
+    const bytes = status === 'pending' || status === 'approved' ? await ctx.media.get(name) : null;
     if (bytes === null) throw notFound('Photo');
     return reply
       .type('image/jpeg')

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { isFullDisk } from '../http/errorHandler';
 import { HttpError } from '../http/errors';
 
 /** A photo upload received whole into a file of its own, read by nobody but the service. */
@@ -58,7 +59,8 @@ export async function receiveUpload(
     return { file, sha256: hash.digest('hex'), remove };
   } catch (error) {
     await remove();
-    if (error instanceof HttpError) throw error;
+    // A full disk is the service's passing fault, not a bad upload.
+    if (error instanceof HttpError || isFullDisk(error)) throw error;
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new HttpError(413, tooLargeText);
     }

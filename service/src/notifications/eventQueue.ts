@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { EventType } from '../../../contract/events';
+import type { TokenPolicy } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';
 import type { PushSender } from './pushSender';
@@ -26,6 +27,7 @@ export function createEventQueue(
   db: Kysely<Database>,
   push: PushSenders,
   log: FastifyBaseLogger,
+  policy: TokenPolicy,
 ): QueueEvent {
   async function pushEvent(
     userId: number,
@@ -35,7 +37,7 @@ export function createEventQueue(
     body: string,
     refId: number | null,
   ) {
-    const devices = await pushDevicesOf(db, userId);
+    const devices = await pushDevicesOf(db, userId, policy);
     const data: Record<string, string> = { type, event_id: String(eventId) };
     if (refId !== null) data.ref_id = String(refId);
     for (const device of devices) {

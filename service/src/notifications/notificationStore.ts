@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { sessionCutoffs, type TokenPolicy } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { NotificationEventJson } from '../../../contract/records';
@@ -39,17 +40,21 @@ export function eventsAfter(
     .execute();
 }
 
+/** The device belongs to the session that registers it, and goes when that session ends. */
 export async function saveDeviceToken(
   db: Kysely<Database>,
   memberId: number,
+  sessionId: number,
   token: string,
   platform: string,
 ): Promise<void> {
-  // A device that signs in to another account hands its token over.
+  // A device that signs in again, or to another account, hands its token over.
   await db
     .insertInto('device_tokens')
-    .values({ user_id: memberId, token, platform, created_at: nowIso() })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: memberId, platform }))
+    .values({ user_id: memberId, session_id: sessionId, token, platform, created_at: nowIso() })
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet({ user_id: memberId, session_id: sessionId, platform }),
+    )
     .execute();
 }
 
@@ -77,14 +82,21 @@ export async function setNotificationsEnabled(
     .execute();
 }
 
-/** The member's devices, or none while they have switched pushes off. */
-export function pushDevicesOf(db: Kysely<Database>, memberId: number) {
+/**
+ * The member's devices whose sessions are still valid, or none while they have switched pushes
+ * off. An expired session's devices go with its row at the next sweep; until then they are skipped.
+ */
+export function pushDevicesOf(db: Kysely<Database>, memberId: number, policy: TokenPolicy) {
+  const { issuedAfter, usedAfter } = sessionCutoffs(policy);
   return db
     .selectFrom('device_tokens')
     .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .innerJoin('tokens', 'tokens.id', 'device_tokens.session_id')
     .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
     .where('device_tokens.user_id', '=', memberId)
     .where('users.notifications_enabled', '=', 1)
+    .where('tokens.created_at', '>', issuedAfter)
+    .where((eb) => eb(eb.fn.coalesce('tokens.last_used_at', 'tokens.created_at'), '>', usedAfter))
     .execute();
 }
 

@@ -52,7 +52,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
     async (request) => {
       const { token, platform = 'android' } = request.body;
       if (platform === 'web') checkWebSubscription(token, config.webPushEndpoints);
-      await saveDeviceToken(db, request.memberId, token, platform);
+      await saveDeviceToken(db, request.memberId, request.sessionId, token, platform);
       return { ok: true };
     },
   );

@@ -25,6 +25,7 @@ export const memberColumns: Readonly<Record<string, readonly string[]>> = {
   blocks: ['blocker_id', 'blocked_id'],
   sign_in_addresses: ['user_id'],
   position_moves: ['user_id'],
+  email_tokens: ['user_id'],
   photo_upload_keys: ['user_id'],
 };
 
@@ -34,6 +35,8 @@ export const tablesWithoutMembers = [
   'media_objects',
   'media_deletions',
   'rate_limit_counters',
+  // By address: a deleted member's unsent mail goes with the account.
+  'mail_queue',
   'kysely_migration',
   'kysely_migration_lock',
 ];

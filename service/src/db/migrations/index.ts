@@ -1,7 +1,9 @@
 import type { Migration, MigrationProvider } from 'kysely';
 
+import * as deviceSessions from './deviceSessions';
 import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
+import * as mail from './mail';
 import * as memberSafety from './memberSafety';
 import * as photoUploadKeys from './photoUploadKeys';
 import * as seedDesires from './seedDesires';
@@ -18,7 +20,9 @@ const migrations: Record<string, Migration> = {
   '0005_sessions': sessions,
   '0006_discover_fast_path': discoverFastPath,
   '0007_wide_ids': wideIds,
+  '0008_device_sessions': deviceSessions,
   '0009_photo_upload_keys': photoUploadKeys,
+  '0011_mail': mail,
 };
 
 export const migrationProvider: MigrationProvider = {
