@@ -26,8 +26,11 @@ export const postgresDurations: LoadDurations = { saturationSeconds: 5, fixedRat
 /** Settings every benchmark service shares: quiet logs, no demo members. */
 export const benchServiceSettings: Readonly<Record<string, string>> = {
   CORVELA_LOG_LEVEL: 'warn',
-  // A few probes stand for thousands of members: their swipes would pass any per-member limit.
+  // A few probes stand for thousands of members: their swipes and messages would pass any
+  // per-member limit.
   CORVELA_SWIPES_PER_HOUR: '1000000',
+  CORVELA_MESSAGES_PER_MINUTE: '1000000',
+  CORVELA_MESSAGES_PER_DAY: '1000000',
 };
 
 function serviceEnv(population: Population): Record<string, string> {

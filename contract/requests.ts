@@ -153,3 +153,17 @@ export const photoOrderBodySchema = Type.Object(
   closed,
 );
 export type PhotoOrderBody = Static<typeof photoOrderBodySchema>;
+
+const messageIdSchema = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+
+/**
+ * `since_id`: the newest message id the client already has; the socket first sends every message
+ * of the member's conversations stored after it (of the one `match_id` names, when given), so a
+ * socket that reopens misses nothing.
+ */
+export const chatSocketQuerySchema = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: 200 })),
+  since_id: Type.Optional(messageIdSchema),
+  match_id: Type.Optional(messageIdSchema),
+});
+export type ChatSocketQuery = Static<typeof chatSocketQuerySchema>;

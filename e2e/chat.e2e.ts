@@ -1,59 +1,18 @@
-import type { Page } from 'playwright-core';
-
 import {
-  callApi,
   createMember,
   eventually,
+  forgetShownNotifications,
   matchMembers,
+  notificationRaised,
+  notifyingPhone,
   openMenu,
   screenshot,
+  sendAs,
   setUpBrowserSuite,
-  type Member,
+  shownNotifications,
 } from './harness';
 
-type ShownNotification = { title: string; body: string | null; data: unknown };
-type RecordingWindow = { shownNotifications: ShownNotification[] };
-
 const suite = setUpBrowserSuite();
-
-// The browser's Notification, replaced by one that records what the page raised. A plain script:
-// a function would be compiled for Node here and then run in the page.
-const recordingNotification = `
-  window.shownNotifications = [];
-  window.Notification = function Notification(title, options) {
-    window.shownNotifications.push({
-      title,
-      body: (options && options.body) || null,
-      data: (options && options.data) || null,
-    });
-  };
-  window.Notification.permission = 'granted';
-  window.Notification.requestPermission = () => Promise.resolve('granted');
-`;
-
-// A signed-in phone with notifications on, so the live poll raises them and no offer gets in the way.
-async function phoneOf(member: Member): Promise<Page> {
-  await callApi(suite.service, 'PUT', '/api/notifications/prefs', {
-    token: member.token,
-    body: { notifications_enabled: true },
-  });
-  const phone = await suite.openPhone({ signedInAs: member });
-  await phone.context.addInitScript(recordingNotification);
-  await phone.page.reload();
-  await phone.page.getByTestId('home-shell').waitFor();
-  return phone.page;
-}
-
-function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(() => (window as unknown as RecordingWindow).shownNotifications);
-}
-
-function sendAs(member: Member, matchId: number, body: string): Promise<unknown> {
-  return callApi(suite.service, 'POST', `/api/matches/${matchId}/messages`, {
-    token: member.token,
-    body: { body },
-  });
-}
 
 // The list scrolls in an animation after layout: poll until it has settled.
 const waitUntil = (check: () => Promise<boolean>) =>
@@ -64,7 +23,7 @@ it('delivers a message live to the open chat once, and holds back only that chat
   const bo = await createMember(suite.service, { name: 'Bo' });
   const cy = await createMember(suite.service, { name: 'Cy' });
 
-  const boPage = await phoneOf(bo);
+  const boPage = await notifyingPhone(suite, bo);
   await boPage.getByTestId('tab-matches').click();
   await boPage.getByText('No matches yet.', { exact: false }).waitFor();
   await screenshot(boPage, 'matches-empty');
@@ -75,7 +34,7 @@ it('delivers a message live to the open chat once, and holds back only that chat
   await boPage.getByTestId(`match-row-${withAna}`).waitFor();
   await boPage.getByTestId(`match-row-${withCy}`).waitFor();
 
-  const anaPage = await phoneOf(ana);
+  const anaPage = await notifyingPhone(suite, ana);
   await anaPage.getByTestId('tab-matches').click();
   await anaPage.getByTestId(`match-row-${withAna}`).click();
   await anaPage.getByTestId('chat-loading').waitFor({ state: 'detached' });
@@ -83,27 +42,20 @@ it('delivers a message live to the open chat once, and holds back only that chat
   await boPage.getByTestId(`match-row-${withAna}`).click();
   const boChat = boPage.getByTestId('chat-messages');
   await boPage.getByTestId('chat-loading').waitFor({ state: 'detached' });
-  await boPage.evaluate(() => {
-    (window as unknown as RecordingWindow).shownNotifications.length = 0;
-  });
+  await forgetShownNotifications(boPage);
 
   await anaPage.getByTestId('chat-composer').fill('Dinner on Friday?');
   await anaPage.getByTestId('chat-send').click();
   await anaPage.getByTestId('chat-messages').getByText('Dinner on Friday?').waitFor();
 
   await boChat.getByText('Dinner on Friday?').waitFor();
-  await sendAs(bo, withAna, 'Only if you pick the wine');
+  await sendAs(suite.service, bo, withAna, 'Only if you pick the wine');
   await boChat.getByText('Only if you pick the wine').waitFor();
   await anaPage.getByTestId('chat-messages').getByText('Only if you pick the wine').waitFor();
 
   // A message of another conversation; once its notification is up, the poll has also passed Ana's.
-  await sendAs(cy, withCy, 'Are you around tonight?');
-  await boPage.waitForFunction(
-    (payload) =>
-      (window as unknown as RecordingWindow).shownNotifications.some((n) => n.data === payload),
-    `message:${withCy}`,
-    { timeout: 20_000 },
-  );
+  await sendAs(suite.service, cy, withCy, 'Are you around tonight?');
+  await notificationRaised(boPage, `message:${withCy}`);
   const raised = await shownNotifications(boPage);
   expect(raised.filter((n) => n.data === `message:${withAna}`)).toEqual([]);
   expect(await boChat.getByText('Dinner on Friday?', { exact: true }).count()).toBe(1);
@@ -125,10 +77,10 @@ it('opens a long conversation at its end, keeps new messages in view, and report
   const eli = await createMember(suite.service, { name: 'Eli' });
   const matchId = await matchMembers(suite.service, dee, eli);
   for (let index = 1; index <= 30; index += 1) {
-    await sendAs(index % 2 === 0 ? dee : eli, matchId, `Message number ${index}`);
+    await sendAs(suite.service, index % 2 === 0 ? dee : eli, matchId, `Message number ${index}`);
   }
 
-  const page = await phoneOf(dee);
+  const page = await notifyingPhone(suite, dee);
   await page.getByTestId('tab-matches').click();
   await page.getByTestId(`match-row-${matchId}`).click();
   const messages = page.getByTestId('chat-messages');

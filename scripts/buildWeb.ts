@@ -10,6 +10,8 @@ import { writeServiceWorker } from './serviceWorker';
 // Everything the web bundle is made from; a change in any of them means a rebuild.
 const inputs = [
   'app',
+  // The client bundles the wire contract's routes, limits and socket protocol.
+  'contract',
   'assets',
   'public',
   'app.config.ts',

@@ -12,6 +12,7 @@ const vendor = path.join(
 
 const wanted: Record<'Ionicons' | 'MaterialIcons', readonly string[]> = {
   Ionicons: [
+    'alert-circle-outline',
     'arrow-back',
     'caret-down',
     'checkbox',
@@ -44,6 +45,7 @@ const wanted: Record<'Ionicons' | 'MaterialIcons', readonly string[]> = {
     'search',
     'send',
     'square-outline',
+    'time-outline',
   ],
   MaterialIcons: ['add-a-photo'],
 };

@@ -44,7 +44,8 @@ interface ServiceProcessOptions {
 
 /**
  * Settings of a service under test on its own data directory: no demo members, photos wait for
- * the operator, sign-in limits out of the way of many registrations from one address.
+ * the operator, sign-in limits out of the way of many registrations from one address, and message
+ * limits out of the way of senders that stand for many members.
  */
 export function testServiceSettings(dataDir: string): Record<string, string> {
   return {
@@ -54,6 +55,8 @@ export function testServiceSettings(dataDir: string): Record<string, string> {
     CORVELA_LOG_LEVEL: 'info',
     CORVELA_AUTH_RATE_PER_ADDRESS: '100000',
     CORVELA_AUTH_RATE_PER_ACCOUNT: '100000',
+    CORVELA_MESSAGES_PER_MINUTE: '1000000',
+    CORVELA_MESSAGES_PER_DAY: '1000000',
   };
 }
 

@@ -152,17 +152,22 @@ export async function createMember(
 }
 
 /** Opens a chat socket and collects its text frames. */
-export async function openChatSocket(
+export function openChatSocket(
   service: TestService,
   token: string,
   headers: Record<string, string> = {},
 ): Promise<{ socket: WebSocket; frames: unknown[]; closed: Promise<number> }> {
-  const socket = new WebSocket(
-    `${service.origin.replace('http', 'ws')}/api/ws/chat?token=${token}`,
-    {
+  return watchChatSocket(
+    new WebSocket(`${service.origin.replace('http', 'ws')}/api/ws/chat?token=${token}`, {
       headers,
-    },
+    }),
   );
+}
+
+/** Collects a chat socket's text frames once it is open; `closed` gives its close code. */
+export async function watchChatSocket(
+  socket: WebSocket,
+): Promise<{ socket: WebSocket; frames: unknown[]; closed: Promise<number> }> {
   const frames: unknown[] = [];
   socket.on('message', (data) => frames.push(JSON.parse(String(data))));
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));

@@ -1,6 +1,7 @@
 // The browser twins of the device adapters, over a stand-in for the page's Notification API and storage.
 import { fonts } from '../theme';
 import { appFonts } from './appFonts.web';
+import { comebackSignals } from './comebackSignals.web';
 import { notifications } from './notifications.web';
 import { push } from './push.web';
 import { secretStore } from './secretStore.web';
@@ -228,5 +229,31 @@ describe('appFonts', () => {
     const families = Object.values(fonts).flatMap((family) => Object.values(family));
     expect(Object.keys(appFonts.files).sort()).toEqual([...families].sort());
     for (const file of Object.values(appFonts.files)) expect(file).toBeDefined();
+  });
+});
+
+describe('comebackSignals', () => {
+  it('tells of the tab shown again and of the network back, never of a hidden tab, until unsubscribed', () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: 'hidden' });
+    const browserWindow = new EventTarget();
+    const globals = globalThis as { document?: unknown; window?: unknown };
+    const saved = { document: globals.document, window: globals.window };
+    Object.assign(globals, { document: page, window: browserWindow });
+    try {
+      const told = jest.fn();
+      const unsubscribe = comebackSignals.subscribe(told);
+      page.dispatchEvent(new Event('visibilitychange'));
+      expect(told).not.toHaveBeenCalled();
+      page.visibilityState = 'visible';
+      page.dispatchEvent(new Event('visibilitychange'));
+      browserWindow.dispatchEvent(new Event('online'));
+      expect(told).toHaveBeenCalledTimes(2);
+      unsubscribe();
+      page.dispatchEvent(new Event('visibilitychange'));
+      browserWindow.dispatchEvent(new Event('online'));
+      expect(told).toHaveBeenCalledTimes(2);
+    } finally {
+      Object.assign(globals, saved);
+    }
   });
 });

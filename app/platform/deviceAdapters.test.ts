@@ -1,3 +1,6 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { comebackSignals } from './comebackSignals';
 import { pickedFileName } from './imagePicker';
 import { memoryStorage } from '../testing/memoryStorage';
 import { preferencesOver } from './preferenceStore';
@@ -33,5 +36,23 @@ describe('pickedFileName', () => {
     [{ uri: 'blob:http://localhost:8080/9f1c-22' }, 'photo-3.jpg'],
   ])('names %j %s', (asset, name) => {
     expect(pickedFileName(asset, 2)).toBe(name);
+  });
+});
+
+describe('comebackSignals on Android', () => {
+  it('tells of the app coming to the foreground only, until unsubscribed', () => {
+    const changes: ((state: AppStateStatus) => void)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changes.push(listener as (state: AppStateStatus) => void);
+      return { remove };
+    });
+    const told = jest.fn();
+    const unsubscribe = comebackSignals.subscribe(told);
+    for (const state of ['background', 'inactive', 'active'] as const) changes[0](state);
+    expect(told).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

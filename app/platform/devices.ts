@@ -1,6 +1,7 @@
 // The device services, in the one object the root hands on. Each adapter is a pair, `x.ts` for
 // Android and `x.web.ts` for the browser, and the bundler takes the platform's twin, so one list
 // serves both (the picker, the link opener and the preferences have no twin: they serve both).
+import { comebackSignals } from './comebackSignals';
 import { fileSharer } from './fileSharing';
 import { focusRing } from './focusRing';
 import { imagePicker } from './imagePicker';
@@ -21,6 +22,7 @@ export const devices = {
   links: linkOpener,
   fileSharer,
   focusRing,
+  comebacks: comebackSignals,
   appendFilePart,
   debugLog: (line) => console.debug(line),
   now: Date.now,

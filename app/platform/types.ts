@@ -139,12 +139,20 @@ export interface Devices {
   readonly links: LinkOpener;
   readonly fileSharer: FileSharer;
   readonly focusRing: FocusRing;
+  /** When a dropped chat socket should try again at once. */
+  readonly comebacks: ComebackSignals;
   /** How a photo upload reads its file, matching the platform's fetch. */
   readonly appendFilePart: AppendFilePart;
   /** The debug log; only the push module's failure lines are written to it. */
   readonly debugLog: (line: string) => void;
   /** Milliseconds since 1970-01-01 UTC. */
   readonly now: () => number;
+}
+
+/** Moments after which a dropped connection is worth trying again at once. */
+export interface ComebackSignals {
+  /** Calls `listener` when the app comes back into view or the network returns; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** The app's type faces: one file per family a style can name (see `fonts` in the theme). */

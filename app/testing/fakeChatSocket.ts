@@ -1,29 +1,47 @@
 import type { ChatSocket, ChatSocketFactory } from '../screens/Chat/chatSocket';
 
-// A socket that records what the chat asked of it and lets a test deliver frames.
+type Listener = (event: never) => void;
+
+// A socket that records what the chat asked of it and lets a test open it, deliver frames and drop it.
 class FakeChatSocket implements ChatSocket {
   closeCalls = 0;
-  private readonly listeners: ((event: { data: unknown }) => void)[] = [];
+  private readonly listeners = new Map<string, Listener[]>();
 
-  constructor(readonly address: string) {}
+  constructor(
+    readonly address: string,
+    readonly protocols: readonly string[],
+  ) {}
 
-  addEventListener(_type: 'message', listener: (event: { data: unknown }) => void): void {
-    this.listeners.push(listener);
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
   close(): void {
     this.closeCalls += 1;
   }
 
+  open(): void {
+    this.emit('open', {});
+  }
+
   deliver(data: unknown): void {
-    for (const listener of this.listeners) listener({ data });
+    this.emit('message', { data });
+  }
+
+  /** The connection ends from the far side (a restart, a lost network). */
+  drop(code = 1006): void {
+    this.emit('close', { code });
+  }
+
+  private emit(type: string, event: object): void {
+    for (const listener of this.listeners.get(type) ?? []) (listener as (e: object) => void)(event);
   }
 }
 
 export function recordingSocketFactory(): { factory: ChatSocketFactory; opened: FakeChatSocket[] } {
   const opened: FakeChatSocket[] = [];
-  const factory: ChatSocketFactory = (address) => {
-    const socket = new FakeChatSocket(address);
+  const factory: ChatSocketFactory = (address, protocols) => {
+    const socket = new FakeChatSocket(address, protocols);
     opened.push(socket);
     return socket;
   };

@@ -1,6 +1,7 @@
 // Recording fakes of the device edge, and an app state built over them for tests.
 import { ApiClient } from '../services/api/apiClient';
 import type {
+  ComebackSignals,
   DeviceNotification,
   Devices,
   FileSharer,
@@ -201,6 +202,24 @@ class FakeFocusRing implements FocusRing {
   }
 }
 
+class FakeComebackSignals implements ComebackSignals {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The app comes back into view, or the network returns. */
+  comeBack(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
 /** Every device service as a recording fake; uploads read files from disk, as Node can. */
 export interface TestDevices extends Devices {
   readonly preferences: FakePreferences;
@@ -211,6 +230,7 @@ export interface TestDevices extends Devices {
   readonly links: FakeLinkOpener;
   readonly fileSharer: FakeFileSharer;
   readonly focusRing: FakeFocusRing;
+  readonly comebacks: FakeComebackSignals;
   /** Lines written to the debug log. */
   readonly log: string[];
 }
@@ -226,6 +246,7 @@ export function createTestDevices({ now = Date.now }: { now?: () => number } = {
     links: new FakeLinkOpener(),
     fileSharer: new FakeFileSharer(),
     focusRing: new FakeFocusRing(),
+    comebacks: new FakeComebackSignals(),
     appendFilePart: appendNodeFilePart,
     log,
     debugLog: (line) => log.push(line),

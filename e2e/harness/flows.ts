@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { Member } from '../../testing/members';
+import { callApi } from '../../testing/httpCall';
+import type { Member, MemberHost } from '../../testing/members';
 
 /** Walks from the welcome screen through the sign-in form, as a member would. */
 export async function signIn(
@@ -54,6 +55,19 @@ export async function openMenu(
       if (press === 3) throw error;
     }
   }
+}
+
+/** A chat message from a member, sent straight to the service as their phone would. */
+export function sendAs(
+  service: MemberHost,
+  member: Pick<Member, 'token'>,
+  matchId: number,
+  body: string,
+): Promise<unknown> {
+  return callApi(service, 'POST', `/api/matches/${matchId}/messages`, {
+    token: member.token,
+    body: { body },
+  });
 }
 
 /** The one-time notification offer covers the deck on a first visit; a member answers it first. */

@@ -20,8 +20,23 @@ export { portraitJpeg } from '../../testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
 export { eventually } from '../../testing/eventually';
-export { declineNotificationOffer, openAccountSection, openMenu, signIn, signUp } from './flows';
+export {
+  declineNotificationOffer,
+  openAccountSection,
+  openMenu,
+  sendAs,
+  signIn,
+  signUp,
+} from './flows';
 export { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';
+export {
+  forgetShownNotifications,
+  notificationRaised,
+  notifyingPhone,
+  recordingNotification,
+  shownNotifications,
+  type ShownNotification,
+} from './notifications';
 export {
   deckOnService,
   dragTopCard,

@@ -27,7 +27,7 @@ import { installValidation } from './http/validation';
 import { registerWebClient } from './http/webClient';
 import { registerLegalRoutes } from './legal/routes';
 import { ChatHub } from './matches/chatHub';
-import { registerChatSocket } from './matches/chatSocket';
+import { chooseChatProtocol, registerChatSocket } from './matches/chatSocket';
 import { startChatFanout } from './matches/createChatFanout';
 import { registerMatchRoutes } from './matches/routes';
 import { startMediaHousekeeping } from './media/mediaHousekeeping';
@@ -89,12 +89,12 @@ export async function buildApp(
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: maxSocketPayloadBytes },
+    options: { maxPayload: maxSocketPayloadBytes, handleProtocols: chooseChatProtocol },
     preClose: shutdown.begin,
     errorHandler: answerSocketError,
   });
 
-  // Open to anyone; the chat socket checks the token in its address itself.
+  // Open to anyone; the chat socket checks the token it carries itself.
   registerHealthRoutes(app, ctx, shutdown);
   registerSignInRoutes(app, ctx);
   registerPhotoFiles(app, ctx);

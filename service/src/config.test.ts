@@ -16,7 +16,13 @@ describe('loadConfig', () => {
       geoUpstream: null,
       databaseUrl: null,
       mediaStore: 'local',
-      memberRateLimits: { swipesPerHour: 1000, reportsPerDay: 20, uploadsPerHour: 30 },
+      memberRateLimits: {
+        swipesPerHour: 1000,
+        reportsPerDay: 20,
+        uploadsPerHour: 30,
+        messagesPerMinute: 30,
+        messagesPerDay: 2000,
+      },
       publicOrigin: null,
       httpTimeouts: { requestMs: 120_000, headersMs: 15_000, idleMs: 60_000 },
       databaseLimits: { statementMs: 5000, lockMs: 2000 },
@@ -74,8 +80,11 @@ describe('loadConfig', () => {
       CORVELA_DB_STATEMENT_TIMEOUT_MS: '7000',
       CORVELA_DB_LOCK_TIMEOUT_MS: '7000',
       CORVELA_SHUTDOWN_S: '3',
+      CORVELA_MESSAGES_PER_MINUTE: '5',
+      CORVELA_MESSAGES_PER_DAY: '100',
     });
     expect(config).toMatchObject({
+      memberRateLimits: expect.objectContaining({ messagesPerMinute: 5, messagesPerDay: 100 }),
       publicOrigin: 'https://corvela.example',
       httpTimeouts: { requestMs: 300_000, headersMs: 5_000, idleMs: 30_000 },
       port: 9000,
@@ -93,6 +102,14 @@ describe('loadConfig', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [
+      { CORVELA_MESSAGES_PER_MINUTE: '0' },
+      'CORVELA_MESSAGES_PER_MINUTE must be a whole number from 1 to 1000000, got "0"',
+    ],
+    [
+      { CORVELA_MESSAGES_PER_DAY: 'lots' },
+      'CORVELA_MESSAGES_PER_DAY must be a whole number from 1 to 1000000, got "lots"',
+    ],
     [
       { CORVELA_MODERATION: 'sometimes' },
       'CORVELA_MODERATION must be one of auto, manual, got "sometimes"',

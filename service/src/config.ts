@@ -34,6 +34,8 @@ interface MemberRateLimits {
   readonly swipesPerHour: number;
   readonly reportsPerDay: number;
   readonly uploadsPerHour: number;
+  readonly messagesPerMinute: number;
+  readonly messagesPerDay: number;
 }
 
 export interface ServiceConfig {
@@ -380,6 +382,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       swipesPerHour: integer(env, 'CORVELA_SWIPES_PER_HOUR', 1000, 1, 1_000_000),
       reportsPerDay: integer(env, 'CORVELA_REPORTS_PER_DAY', 20, 1, 1_000_000),
       uploadsPerHour: integer(env, 'CORVELA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+      messagesPerMinute: integer(env, 'CORVELA_MESSAGES_PER_MINUTE', 30, 1, 1_000_000),
+      messagesPerDay: integer(env, 'CORVELA_MESSAGES_PER_DAY', 2000, 1, 1_000_000),
     },
     tokenLifetimeMs: integer(env, 'CORVELA_TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
     tokenIdleMs: integer(env, 'CORVELA_TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
@@ -416,8 +420,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 /** Settings for tests: a fresh temporary data directory, demo off, manual review, generous limits, no web build. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-test-'));
+  const defaults = loadConfig({});
   return {
-    ...loadConfig({}),
+    ...defaults,
     port: 0,
     dataDir,
     // No web build unless a test asks for one.
@@ -428,6 +433,11 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     authRateLimit: { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 },
     signInFailuresPerAccountDay: 10_000,
     chatSocketsPerAddress: 10_000,
+    memberRateLimits: {
+      ...defaults.memberRateLimits,
+      messagesPerMinute: 1_000_000,
+      messagesPerDay: 1_000_000,
+    },
     discoverWorkers: 1,
     ...overrides,
   };

@@ -8,12 +8,12 @@ import { recordSwipe } from './discover/swipes';
 import { HttpError } from './http/errors';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
-import { sendMessage } from './matches/messages';
+import { type MessageRequest, sendMessage } from './matches/messages';
 import { createMailer } from './mail/createMailer';
 import type { Mailer } from './mail/mailer';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
-import { createEventQueue, type QueueEvent } from './notifications/eventQueue';
+import { createEventPush, createEventQueue, type QueueEvent } from './notifications/eventQueue';
 import type { PushSender } from './notifications/pushSender';
 import { resolveVapidKeys } from './notifications/vapidKeys';
 import { createWebPushSender } from './notifications/webPushSender';
@@ -55,7 +55,7 @@ export interface ServiceContext {
   ): Promise<ProfileFor<A> | null>;
 
   recordSwipe(fromUserId: number, toUserId: number, isLike: boolean): Promise<SwipeJson>;
-  sendMessage(matchId: number, senderId: number, body: string): Promise<MessageJson>;
+  sendMessage(request: MessageRequest): Promise<MessageJson>;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -88,7 +88,8 @@ export function createContext(
     subject: config.vapidSubject,
     allowedEndpoints: config.webPushEndpoints,
   });
-  const queueEvent = createEventQueue(db, { device: push, web: webPush }, log, config);
+  const pushEvent = createEventPush(db, { device: push, web: webPush }, log, config);
+  const queueEvent = createEventQueue(db, pushEvent);
   return {
     db,
     config,
@@ -110,7 +111,6 @@ export function createContext(
     },
     recordSwipe: (fromUserId, toUserId, isLike) =>
       recordSwipe(db, queueEvent, fromUserId, toUserId, isLike),
-    sendMessage: (matchId, senderId, body) =>
-      sendMessage(db, fanout, queueEvent, matchId, senderId, body),
+    sendMessage: (request) => sendMessage(db, { fanout, pushEvent }, request),
   };
 }

@@ -14,6 +14,38 @@ import {
   type TestService,
 } from '../../testing/testService';
 
+/** Ana on the first instance and Bo on the second, matched by likes both ways. */
+async function matchedAcross(first: TestService, second: TestService) {
+  const ana = await createMember(first);
+  const bo = await createMember(second);
+  await ana.api.swipe(true, bo.id);
+  const { matchId } = await bo.api.swipe(true, ana.id);
+  if (matchId === null) throw new Error('The likes made no match');
+  return { ana, bo, matchId };
+}
+
+/**
+ * Cuts the connection each instance listens for chat messages on; answers a wait until both
+ * listen again on new ones.
+ */
+async function cutChatListeners(service: TestService): Promise<() => Promise<void>> {
+  const listeners = async () =>
+    (
+      await sql<{ pid: number }>`select pid from pg_stat_activity
+        where datname = current_database() and query like 'LISTEN%'`.execute(service.db)
+    ).rows.map((row) => row.pid);
+  const before = await listeners();
+  expect(before).toHaveLength(2);
+  await sql`select pg_terminate_backend(pid) from pg_stat_activity
+    where datname = current_database() and query like 'LISTEN%'`.execute(service.db);
+  return async () => {
+    await eventually(async () => {
+      const now = await listeners();
+      return now.length === 2 && now.every((pid) => !before.includes(pid));
+    });
+  };
+}
+
 // Several instances share state through PostgreSQL only; the embedded database has one.
 const describeShared = testsRunOnPostgres() ? describe : describe.skip;
 
@@ -86,29 +118,30 @@ describeShared('two service instances on one PostgreSQL database', () => {
   });
 
   it('listens again after its listening connection was cut', async () => {
-    const ana = await createMember(first);
-    const bo = await createMember(second);
-    await ana.api.swipe(true, bo.id);
-    const { matchId } = await bo.api.swipe(true, ana.id);
+    const { ana, bo, matchId } = await matchedAcross(first, second);
     const anaSocket = await openChatSocket(first, ana.token);
-    const listeners = async () =>
-      (
-        await sql<{ pid: number }>`select pid from pg_stat_activity
-          where datname = current_database() and query like 'LISTEN%'`.execute(first.db)
-      ).rows.map((row) => row.pid);
-    const before = await listeners();
-    expect(before).toHaveLength(2);
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where datname = current_database() and query like 'LISTEN%'`.execute(first.db);
-    for (let attempt = 0; attempt < 100; attempt += 1) {
-      const now = await listeners();
-      if (now.length === 2 && now.every((pid) => !before.includes(pid))) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    await bo.api.sendMessage(matchId ?? 0, 'Still there?');
+    const listeningAgain = await cutChatListeners(first);
+    await listeningAgain();
+    await bo.api.sendMessage(matchId, 'Still there?');
     await eventually(() => anaSocket.frames.length > 0);
     expect(anaSocket.frames).toEqual([
       expect.objectContaining({ data: expect.objectContaining({ body: 'Still there?' }) }),
+    ]);
+    anaSocket.socket.close();
+  });
+
+  it('delivers what was stored while its listening connections were away, each message once', async () => {
+    const { ana, bo, matchId } = await matchedAcross(first, second);
+    const anaSocket = await openChatSocket(first, ana.token);
+    const listeningAgain = await cutChatListeners(first);
+    // Sent at once, while the instances wait to listen again.
+    const inGap = await bo.api.sendMessage(matchId, 'While you were away');
+    await listeningAgain();
+    const after = await bo.api.sendMessage(matchId, 'And now');
+    await eventually(() => anaSocket.frames.length >= 2);
+    expect(anaSocket.frames.map((frame) => (frame as { data: { id: number } }).data.id)).toEqual([
+      inGap.id,
+      after.id,
     ]);
     anaSocket.socket.close();
   });

@@ -14,7 +14,8 @@ type ComposerProps = {
   onSend: () => void;
 };
 
-// Always active: nothing here waits for a send to finish.
+// Always active: nothing here waits for a send to finish. Toasts rise above it, so that a
+// failure never covers the field or the send button.
 export function ChatComposer({ text, onChangeText, onSend }: ComposerProps) {
   const { bottom } = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();

@@ -4,7 +4,7 @@ import { ApiClient } from '../../services/api/apiClient';
 import { type JsonObject, stringifyJson } from '../../services/api/json';
 import { MatchItem } from '../../services/api/models';
 import { AppPhase, type AppState } from '../../state/appState';
-import { createTestAppState } from '../../testing/fakes';
+import { createTestAppState, createTestDevices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import {
   createMember,
@@ -15,7 +15,7 @@ import {
 } from '../../../testing/testService';
 import { eventually } from '../../../testing/eventually';
 import { ChatScreen } from './ChatScreen';
-import { chatSocketAddress } from './chatSocket';
+import { chatSocketAddress, chatSocketProtocols } from './chatSocket';
 import { ChatSocketProvider } from './ChatSocketProvider';
 import { recordingSocketFactory } from '../../testing/fakeChatSocket';
 
@@ -60,7 +60,8 @@ function holdingSends() {
 function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
   const api = new ApiClient({ origin: service.origin, fetch: options.fetch ?? nodeFetch });
   api.accessToken = ana.token;
-  const appState = createTestAppState({ phase: AppPhase.home, userId: ana.id }, { api });
+  const devices = createTestDevices();
+  const appState = createTestAppState({ phase: AppPhase.home, userId: ana.id }, { api, devices });
   const sockets = recordingSocketFactory();
   const chat = options.chat ?? match;
   const rendered = renderScreen(
@@ -69,7 +70,7 @@ function openChat(options: { chat?: MatchItem; fetch?: typeof fetch } = {}) {
     </ChatSocketProvider>,
     { appState, route: { name: 'Chat', params: { matchId: chat.id, match: chat } } },
   );
-  return { ...rendered, appState, sockets };
+  return { ...rendered, appState, devices, sockets };
 }
 
 // Real answers from the service: give them real time, inside act so the page settles with them.
@@ -101,31 +102,81 @@ describe('ChatScreen', () => {
     await historyShown();
     expect(screen.getByText('Hi Ana')).toBeTruthy();
     expect(screen.getByText('Bo')).toBeTruthy();
-    expect(sockets.opened.map((socket) => socket.address)).toEqual([
-      chatSocketAddress(ana.token, service.origin),
+    const newest = (await ana.api.messages(match.id)).at(-1)!;
+    expect(sockets.opened.map((socket) => [socket.address, socket.protocols])).toEqual([
+      [
+        chatSocketAddress(service.origin, { sinceId: newest.id, matchId: match.id }),
+        chatSocketProtocols(ana.token),
+      ],
     ]);
   });
 
-  it('holds back notifications for this match while open and lets go when closed', async () => {
-    const { appState, unmount } = openChat();
-    await eventuallyInAct(() => expect(appState.activeChatMatchId).toBe(match.id));
+  it('holds back notifications for this match only while its socket is open, and not once closed', async () => {
+    const { appState, sockets, unmount } = openChat();
+    await historyShown();
+    expect(appState.activeChatMatchId).toBeNull();
+    act(() => sockets.opened[0].open());
+    expect(appState.activeChatMatchId).toBe(match.id);
+    // Messages no longer arrive here: their notifications must.
+    act(() => sockets.opened[0].drop());
+    expect(appState.activeChatMatchId).toBeNull();
+    unmount();
+    expect(appState.activeChatMatchId).toBeNull();
+  });
+
+  it('lets go of the mark when the page closes', async () => {
+    const { appState, sockets, unmount } = openChat();
+    await historyShown();
+    act(() => sockets.opened[0].open());
+    expect(appState.activeChatMatchId).toBe(match.id);
     unmount();
     expect(appState.activeChatMatchId).toBeNull();
   });
 
   it('leaves the mark alone when another chat has taken it', async () => {
-    const { appState, unmount } = openChat();
-    await eventuallyInAct(() => expect(appState.activeChatMatchId).toBe(match.id));
+    const { appState, sockets, unmount } = openChat();
+    await historyShown();
+    act(() => sockets.opened[0].open());
+    expect(appState.activeChatMatchId).toBe(match.id);
     (appState as AppState).activeChatMatchId = match.id + 1;
     unmount();
     expect(appState.activeChatMatchId).toBe(match.id + 1);
   });
 
-  it('closes its socket when the page goes', async () => {
-    const { sockets, unmount } = openChat();
+  it('reopens a dropped socket at once when the app comes back, asking for what it missed', async () => {
+    const { appState, devices, sockets } = openChat();
     await historyShown();
+    act(() => sockets.opened[0].open());
+    act(() => sockets.opened[0].drop());
+    const missed = await bo.api.sendMessage(match.id, 'While your socket was down');
+    act(() => devices.comebacks.comeBack());
+    expect(sockets.opened).toHaveLength(2);
+    expect(sockets.opened[1].address).toBe(sockets.opened[0].address);
+    act(() => sockets.opened[1].open());
+    expect(appState.activeChatMatchId).toBe(match.id);
+    act(() =>
+      sockets.opened[1].deliver(
+        frame({
+          id: missed.id,
+          match_id: match.id,
+          sender_id: bo.id,
+          body: missed.body,
+          created_at: '2026-12-19T20:00:00Z',
+        }),
+      ),
+    );
+    expect(bubbles('While your socket was down')).toHaveLength(1);
+  });
+
+  it('closes its socket when the page goes, and comes back for nothing after', async () => {
+    const { devices, sockets, unmount } = openChat();
+    await historyShown();
+    expect(devices.comebacks.subscribers).toBe(1);
     unmount();
     expect(sockets.opened[0].closeCalls).toBe(1);
+    expect(devices.comebacks.subscribers).toBe(0);
+    devices.comebacks.comeBack();
+    expect(sockets.opened).toHaveLength(1);
   });
 
   it('clears the composer at once and shows the stored message when the echo comes after', async () => {
@@ -151,6 +202,21 @@ describe('ChatScreen', () => {
     );
     expect(bubbles('See you at eight')).toHaveLength(1);
     expect(screen.getByTestId('bubble-own')).toHaveTextContent('See you at eight');
+  });
+
+  it('shows a sent message at once as pending, then as the stored one', async () => {
+    const { held, fetchWithHold } = holdingSends();
+    openChat({ fetch: fetchWithHold });
+    await historyShown();
+    await type('On its way');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(screen.getByTestId('bubble-sending')).toHaveTextContent(/^On its way/);
+    expect(screen.getByLabelText('On its way. Sending')).toBeTruthy();
+    await eventuallyInAct(() => expect(held).toHaveLength(1));
+    await act(async () => held[0].release());
+    await eventuallyInAct(() => expect(screen.queryByTestId('bubble-sending')).toBeNull());
+    expect(bubbles('On its way')).toHaveLength(1);
+    expect(screen.getAllByTestId('bubble-own').at(-1)).toHaveTextContent('On its way');
   });
 
   it('shows one bubble when the echo arrives before the send answer', async () => {
@@ -243,28 +309,64 @@ describe('ChatScreen', () => {
 
   describe('a message that never reaches the service', () => {
     // The connection drops for sends only; the history still loads.
-    function offlineSends() {
+    // Sends fail until the connection is back; `lostAnswers` lets them reach the service and
+    // loses only the answer on the way back, as a time-out does.
+    function offlineSends({ lostAnswers = false } = {}) {
       let fail: () => void = () => undefined;
+      let online = false;
       const fetchOffline: typeof fetch = async (input, init) => {
-        if (init?.method !== 'POST') return nodeFetch(input, init);
-        await new Promise<void>((release) => (fail = release));
+        if (init?.method !== 'POST' || online) return nodeFetch(input, init);
+        const failed = new Promise<void>((release) => (fail = release));
+        if (lostAnswers) await nodeFetch(input, init);
+        await failed;
         throw new TypeError('Network request failed');
       };
-      return { fetchOffline, fail: () => fail() };
+      return { fetchOffline, fail: () => fail(), backOnline: () => (online = true) };
     }
 
-    it('goes back into the composer, with the connection text', async () => {
+    const storedCopies = async (body: string) =>
+      (await ana.api.messages(match.id)).filter((message) => message.body === body).length;
+
+    it('stays in place marked not sent, with the connection text, and a tap sends it once', async () => {
       const { fetchOffline, fail } = offlineSends();
       openChat({ fetch: fetchOffline });
       await historyShown();
-      await type('  See you at eight  ');
+      await type('  Meet at nine  ');
       fireEvent(screen.getByTestId('chat-composer'), 'submitEditing');
       expect(screen.getByTestId('chat-composer').props.value).toBe('');
       await act(async () => fail());
       await eventuallyInAct(() =>
         expect(screen.getByText("Can't reach Corvela. Check your connection.")).toBeTruthy(),
       );
-      expect(screen.getByTestId('chat-composer').props.value).toBe('See you at eight');
+      expect(screen.getByTestId('bubble-failed')).toHaveTextContent('Meet at nine');
+      expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+      // The composer stays free: the text lives on in its bubble, not twice.
+      expect(screen.getByTestId('chat-composer').props.value).toBe('');
+      fireEvent.press(screen.getByLabelText('Meet at nine. Not sent · Tap to retry'));
+      expect(screen.getByTestId('bubble-sending')).toHaveTextContent(/^Meet at nine/);
+      await act(async () => fail());
+      await eventuallyInAct(() => expect(screen.getByTestId('bubble-failed')).toBeTruthy());
+      expect(await storedCopies('Meet at nine')).toBe(0);
+    });
+
+    it.each([
+      ['never reached the service', false],
+      ['was stored but lost its answer', true],
+    ])('is stored once when a send that %s is tapped again', async (_case, lostAnswers) => {
+      const body = `Retried ${lostAnswers ? 'after a lost answer' : 'after no connection'}`;
+      const { fetchOffline, fail, backOnline } = offlineSends({ lostAnswers });
+      openChat({ fetch: fetchOffline });
+      await historyShown();
+      await type(body);
+      fireEvent.press(screen.getByLabelText('Send'));
+      await act(async () => fail());
+      await eventuallyInAct(() => expect(screen.getByTestId('bubble-failed')).toBeTruthy());
+      backOnline();
+      fireEvent.press(screen.getByLabelText(`${body}. Not sent · Tap to retry`));
+      await eventuallyInAct(() => expect(screen.queryByTestId('bubble-sending')).toBeNull());
+      expect(screen.queryByTestId('bubble-failed')).toBeNull();
+      expect(bubbles(body)).toHaveLength(1);
+      expect(await storedCopies(body)).toBe(1);
     });
 
     it('leaves what the member typed since in the composer', async () => {

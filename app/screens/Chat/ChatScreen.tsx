@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
+import { useDevices } from '../../platform/devicesContext';
 import { useAppStateRoot } from '../../state/appState';
 import type { MatchItem } from '../../services/api/models';
 import { useMatches, useSession } from '../../state/useStores';
@@ -12,11 +13,12 @@ import { PageAppBar } from '../../components/PageAppBar';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
 import { palette, spacing } from '../../theme';
+import { markChatClosed, markChatOpen } from './activeChat';
 import { ChatComposer } from './ChatComposer';
 import { useChatSocketFactory } from './ChatSocketProvider';
 import { MessageBubble } from './MessageBubble';
+import { timeline } from './pendingMessages';
 import { SafetyMenu } from './SafetyMenu';
-import { useActiveChat } from './useActiveChat';
 import { useChatConversation } from './useChatConversation';
 import { useScrollToEnd } from './useScrollToEnd';
 
@@ -68,23 +70,28 @@ function ChatConversation({ match }: { match: MatchItem }) {
     typed.current = text;
     setDraftShown(text);
   }, []);
-  const { conversation, view } = useChatConversation({
-    api: appState.api,
-    matchId: match.id,
-    openSocket,
-    onNotice: toast.show,
-    onMessagesShown: scrollToEnd,
-  });
-  useActiveChat(appState, match.id);
+  const devices = useDevices();
+  const { conversation, view } = useChatConversation(
+    {
+      api: appState.api,
+      matchId: match.id,
+      memberId: userId,
+      openSocket,
+      onNotice: toast.show,
+      onMessagesShown: scrollToEnd,
+      // Its notifications are held back only while messages arrive live; no announcement.
+      onLiveChange: (live) =>
+        live ? markChatOpen(appState, match.id) : markChatClosed(appState, match.id),
+    },
+    devices.comebacks,
+  );
 
+  // The text lives on in its bubble until the service has it, so the composer is free at once.
   const send = useCallback(() => {
     const text = typed.current.trim();
     if (text === '') return;
     setDraft('');
-    void conversation.send(text).then((outcome) => {
-      // Back into the composer, unless the member has started another message meanwhile.
-      if (outcome === 'unsent' && typed.current === '') setDraft(text);
-    });
+    void conversation.send(text);
   }, [conversation, setDraft]);
 
   return (
@@ -113,13 +120,23 @@ function ChatConversation({ match }: { match: MatchItem }) {
           {view.historyLoading ? (
             <ActivityIndicator color={palette.accent} testID="chat-loading" />
           ) : (
-            view.shownMessages.map((message) => (
-              <MessageBubble
-                key={message.id}
-                body={message.body}
-                own={message.senderId === userId}
-              />
-            ))
+            timeline(view.shownMessages, view.pending).map((entry) =>
+              entry.kind === 'stored' ? (
+                <MessageBubble
+                  key={entry.message.id}
+                  body={entry.message.body}
+                  own={entry.message.senderId === userId}
+                />
+              ) : (
+                <MessageBubble
+                  key={entry.pending.key}
+                  body={entry.pending.body}
+                  own
+                  state={entry.pending.failed ? 'failed' : 'sending'}
+                  onRetry={() => void conversation.retry(entry.pending.key)}
+                />
+              ),
+            )
           )}
         </Animated.ScrollView>
         <ChatComposer text={draft} onChangeText={setDraft} onSend={send} />

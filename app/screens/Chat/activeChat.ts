@@ -1,6 +1,6 @@
 import type { AppState } from '../../state/appState';
 
-// While a conversation is on screen its message notifications are held back.
+// While a conversation is on screen with its socket open, its message notifications are held back.
 export function markChatOpen(appState: AppState, matchId: number): void {
   appState.activeChatMatchId = matchId;
 }

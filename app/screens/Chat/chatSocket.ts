@@ -1,16 +1,38 @@
+import { chatSocketProtocols } from '../../../contract/chatSocket';
 import { wsBaseUrl } from '../../services/api/config';
 
-// The little of a WebSocket the chat uses: it only listens and closes, it never sends.
+type SocketEventType = 'open' | 'message' | 'close';
+
+interface SocketEvents {
+  open: unknown;
+  message: { data: unknown };
+  close: { code?: number };
+}
+
+// The little of a WebSocket the chat uses: it listens and closes, it never sends.
 export interface ChatSocket {
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener<T extends SocketEventType>(
+    type: T,
+    listener: (event: SocketEvents[T]) => void,
+  ): void;
   close(): void;
 }
 
-export type ChatSocketFactory = (address: string) => ChatSocket;
+export type ChatSocketFactory = (address: string, protocols: string[]) => ChatSocket;
 
-export const openWebSocket: ChatSocketFactory = (address) => new WebSocket(address);
+export const openWebSocket: ChatSocketFactory = (address, protocols) =>
+  new WebSocket(address, protocols);
 
-// The token goes in as it is: the service reads it back verbatim.
-export function chatSocketAddress(token: string, origin?: string): string {
-  return `${wsBaseUrl(origin)}/api/ws/chat?token=${token}`;
+/** What a socket that opens again asks for: the messages of one conversation after an id. */
+export interface CatchUp {
+  readonly sinceId: number;
+  readonly matchId: number;
 }
+
+// The token travels among the subprotocols (`chatSocketProtocols`), never in the address, where
+// proxies would log it.
+export function chatSocketAddress(origin: string | undefined, catchUp: CatchUp): string {
+  return `${wsBaseUrl(origin)}/api/ws/chat?since_id=${catchUp.sinceId}&match_id=${catchUp.matchId}`;
+}
+
+export { chatSocketProtocols };

@@ -1,4 +1,4 @@
-import { withMessage } from './messageList';
+import { withHistory, withMessage } from './messageList';
 
 const message = (id: number, body = `m${id}`) => ({ id, body });
 
@@ -21,5 +21,25 @@ describe('withMessage', () => {
 
   it('appends to an empty list', () => {
     expect(withMessage([], message(9))).toEqual([message(9)]);
+  });
+});
+
+describe('withHistory', () => {
+  it.each([
+    ['nothing arrived meanwhile', [], [1, 2]],
+    ['a sent message the history does not hold yet', [5], [1, 2, 5]],
+    ['a live message the history holds too', [2], [1, 2]],
+    ['both, in arrival order', [2, 7, 6], [1, 2, 7, 6]],
+  ])('keeps the history and adds %s', (_case, arrived, ids) => {
+    const merged = withHistory(
+      [message(1), message(2)],
+      arrived.map((id) => message(id)),
+    );
+    expect(merged.map((m) => m.id)).toEqual(ids);
+  });
+
+  it('answers the history itself when nothing is added', () => {
+    const history = [message(1)];
+    expect(withHistory(history, [message(1)])).toBe(history);
   });
 });

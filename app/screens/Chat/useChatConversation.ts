@@ -1,18 +1,26 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { ComebackSignals } from '../../platform/types';
 import { type ChatConversationOptions, ChatConversation, type ChatView } from './chatConversation';
 
 // One conversation for the life of the page: started when shown, closed (socket too) when removed.
 // The options are read once; the callbacks handed in are stable for the page's life.
-export function useChatConversation(options: ChatConversationOptions): {
+export function useChatConversation(
+  options: ChatConversationOptions,
+  comebacks: ComebackSignals,
+): {
   conversation: ChatConversation;
   view: ChatView;
 } {
   const [conversation] = useState(() => new ChatConversation(options));
   useEffect(() => {
     void conversation.start();
-    return () => conversation.close();
-  }, [conversation]);
+    const unsubscribe = comebacks.subscribe(() => conversation.reconnectNow());
+    return () => {
+      unsubscribe();
+      conversation.close();
+    };
+  }, [conversation, comebacks]);
   const view = useSyncExternalStore(conversation.subscribe, conversation.getView);
   return { conversation, view };
 }

@@ -10,8 +10,8 @@ import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
-import { useReturnCount } from '../../components/useReturnCount';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
+import { useReturnCount } from '../../components/useReturnCount';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 

@@ -174,6 +174,22 @@ describe('headers', () => {
     expect(matches.headers.authorization).toBe('Bearer tok-1');
   });
 
+  it('sends a message with its Idempotency-Key, and without one when none is given', async () => {
+    const api = client();
+    api.accessToken = 'tok-3';
+    answerWith(
+      200,
+      '{"id":1,"match_id":2,"sender_id":3,"body":"Hi","created_at":"2027-01-03T12:00:00Z"}',
+    );
+    await api.sendMessage(2, 'Hi', 'key-9_a');
+    await api.sendMessage(2, 'Hi');
+    expect(received.map((request) => request.headers['idempotency-key'])).toEqual([
+      'key-9_a',
+      undefined,
+    ]);
+    expect(received[0].headers.authorization).toBe('Bearer tok-3');
+  });
+
   it('stops sending the token once it is cleared', async () => {
     const api = client();
     api.accessToken = 'tok-2';

@@ -1,4 +1,5 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
+import { idempotencyKeyHeader } from '../../../contract/idempotency';
 import { placeSearchMinLength } from '../../../contract/limits';
 import type { NotificationPrefsJson, TokenJson, WebPushKeyJson } from '../../../contract/records';
 import type {
@@ -275,9 +276,20 @@ export class ApiClient {
     return this._list('messages', ChatMessage.fromJson, routes.matchMessages(matchId));
   }
 
-  async sendMessage(matchId: number, body: string): Promise<ChatMessage> {
+  /** A repeat with the same `idempotencyKey` answers the message stored the first time. */
+  async sendMessage(matchId: number, body: string, idempotencyKey?: string): Promise<ChatMessage> {
     const message: MessageBody = { body };
-    const answer = await this._send('POST', routes.matchMessages(matchId), message);
+    const headers =
+      idempotencyKey === undefined ? undefined : { [idempotencyKeyHeader]: idempotencyKey };
+    const answer = await this._send(
+      'POST',
+      routes.matchMessages(matchId),
+      message,
+      undefined,
+      true,
+      this.accessToken,
+      headers,
+    );
     return ChatMessage.fromJson(this._json(answer));
   }
 
@@ -395,8 +407,13 @@ export class ApiClient {
     query?: Query,
     ofSession = true,
     accessToken: string | null = this.accessToken,
+    extraHeaders: Record<string, string> = {},
   ): Promise<Exchanged> {
-    const headers = { 'Content-Type': 'application/json', ...this._authorization(accessToken) };
+    const headers = {
+      'Content-Type': 'application/json',
+      ...this._authorization(accessToken),
+      ...extraHeaders,
+    };
     return this._exchange(
       this._uri(path, query),
       { method, headers, body: body === undefined ? undefined : stringifyJson(body) },

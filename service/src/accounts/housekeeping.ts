@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { type HourlyWork, runHourly } from '../hourly';
+import { forgetOldMessageKeys } from '../matches/matchStore';
 import { sweepUploadKeys } from '../media/uploadKeys';
 import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
 import { deleteExpiredTokens } from './accessTokens';
@@ -9,10 +10,13 @@ import { forgetStaleSignInAddresses } from './signInGuard';
 
 // Reports that outlived an account they named are kept this long for the operator's records.
 const orphanedReportMs = 730 * 86_400_000;
+// A client repeats a message within minutes; its key is not needed after a day.
+const messageKeyMs = 86_400_000;
 
 /**
  * Deletes expired tokens and mailed links, stale sign-in addresses, finished limit windows, old
- * reports of deleted accounts and photo upload keys past their day: at start, then hourly.
+ * reports of deleted accounts, and photo upload and message keys past their day: at start, then
+ * hourly.
  */
 export function startSessionHousekeeping(ctx: ServiceContext): HourlyWork {
   return runHourly(() =>
@@ -23,6 +27,7 @@ export function startSessionHousekeeping(ctx: ServiceContext): HourlyWork {
       sweepFinishedWindows(ctx.db),
       sweepUploadKeys(ctx.db),
       deleteOrphanedReportsBefore(ctx.db, new Date(Date.now() - orphanedReportMs).toISOString()),
+      forgetOldMessageKeys(ctx.db, new Date(Date.now() - messageKeyMs).toISOString()),
     ])
       .then(() => undefined)
       .catch((error: unknown) => ctx.log.warn({ err: error }, 'session housekeeping failed')),

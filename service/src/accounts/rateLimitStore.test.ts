@@ -1,5 +1,5 @@
 import { startTestService, type TestService } from '../../../testing/testService';
-import { countHit, refundHit, sweepFinishedWindows } from './rateLimitStore';
+import { countHit, countHits, refundHit, sweepFinishedWindows } from './rateLimitStore';
 
 describe('rate limit counters', () => {
   let service: TestService;
@@ -22,6 +22,35 @@ describe('rate limit counters', () => {
       { current: 1, ttl: 60_000 },
       { current: 2, ttl: 59_000 },
     ]);
+  });
+
+  it('counts several keys in their own windows at once, each in the order asked', async () => {
+    const counters = [
+      { key: 'minute:7', windowMs: 60_000 },
+      { key: 'day:7', windowMs: 86_400_000 },
+    ];
+    const counts = [];
+    for (const offset of [0, 30_000, 60_000]) {
+      counts.push(await countHits(service.db, counters, start + offset));
+    }
+    expect(counts).toMatchObject([
+      [
+        { current: 1, ttl: 60_000 },
+        { current: 1, ttl: 86_400_000 },
+      ],
+      [
+        { current: 2, ttl: 30_000 },
+        { current: 2, ttl: 86_370_000 },
+      ],
+      [
+        { current: 1, ttl: 60_000 },
+        { current: 3, ttl: 86_340_000 },
+      ],
+    ]);
+    // One key as many at once counts the same.
+    expect(await countHit(service.db, 'day:7', 86_400_000, start + 60_000)).toMatchObject({
+      current: 4,
+    });
   });
 
   it('counts each key on its own and keeps only hashes of them', async () => {

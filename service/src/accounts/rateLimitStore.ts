@@ -22,24 +22,44 @@ export async function countHit(
   windowMs: number,
   now = Date.now(),
 ): Promise<HitCount> {
+  const [count] = await countHits(db, [{ key, windowMs }], now);
+  return count;
+}
+
+/** Counts one attempt under each key, each in its own window, in one statement; in their order. */
+export async function countHits(
+  db: Kysely<Database>,
+  counters: readonly { readonly key: string; readonly windowMs: number }[],
+  now = Date.now(),
+): Promise<HitCount[]> {
   const nowText = new Date(now).toISOString();
-  const windowEnd = new Date(now + windowMs).toISOString();
-  const row = await db
+  const rows = await db
     .insertInto('rate_limit_counters')
-    .values({ key_hash: hashOf(key), hits: 1, window_ends_at: windowEnd })
+    .values(
+      counters.map(({ key, windowMs }) => ({
+        key_hash: hashOf(key),
+        hits: 1,
+        window_ends_at: new Date(now + windowMs).toISOString(),
+      })),
+    )
     .onConflict((conflict) =>
       conflict.column('key_hash').doUpdateSet({
         hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
-        window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then ${windowEnd} else rate_limit_counters.window_ends_at end`,
+        window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then excluded.window_ends_at else rate_limit_counters.window_ends_at end`,
       }),
     )
-    .returning(['hits', 'window_ends_at'])
-    .executeTakeFirstOrThrow();
-  return {
-    current: Number(row.hits),
-    ttl: Math.max(0, Date.parse(row.window_ends_at) - now),
-    windowEndsAt: row.window_ends_at,
-  };
+    .returning(['key_hash', 'hits', 'window_ends_at'])
+    .execute();
+  const byHash = new Map(rows.map((row) => [row.key_hash, row]));
+  return counters.map(({ key }) => {
+    const row = byHash.get(hashOf(key));
+    if (row === undefined) throw new Error('A counted attempt was not returned');
+    return {
+      current: Number(row.hits),
+      ttl: Math.max(0, Date.parse(row.window_ends_at) - now),
+      windowEndsAt: row.window_ends_at,
+    };
+  });
 }
 
 /** Takes back one counted attempt, if its window is still the current one. */

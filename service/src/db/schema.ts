@@ -108,6 +108,8 @@ interface MessagesTable {
   sender_id: number;
   body: string;
   created_at: string;
+  /** The sender's Idempotency-Key, kept for a day so that a repeated send finds this message. */
+  idempotency_key: Generated<string | null>;
 }
 
 interface NotificationEventsTable {

@@ -88,6 +88,11 @@ async function answerMessages(
     if (isStopped()) return;
     const demoId = ids.chatty.includes(userA) ? userA : userB;
     const sent = await messageCountFrom(ctx.db, matchId, demoId);
-    await ctx.sendMessage(matchId, demoId, demoReply(demoId, sent));
+    await ctx.sendMessage({
+      matchId,
+      senderId: demoId,
+      body: demoReply(demoId, sent),
+      idempotencyKey: null,
+    });
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { countHit } from '../accounts/rateLimitStore';
+import { countHits } from '../accounts/rateLimitStore';
 import type { Database } from '../db/schema';
 import { HttpError } from './errors';
 
@@ -10,8 +10,15 @@ interface RateWindow {
   readonly windowMs: number;
 }
 
-export const hourMs = 3_600_000;
+export const minuteMs = 60_000;
+export const hourMs = 60 * minuteMs;
 export const dayMs = 24 * hourMs;
+
+/** A window of one kind of action, with the text a member reads once it is used up. */
+interface LimitedWindow extends RateWindow {
+  readonly action: string;
+  readonly refusal: string;
+}
 
 /**
  * A preHandler of a signed-in member's route that counts one `action` of theirs and
@@ -24,10 +31,32 @@ export function limitPerMember(
   window: RateWindow,
   refusal: string,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  return limitPerMemberWindows(db, [{ action, ...window, refusal }]);
+}
+
+/**
+ * The same for several windows at once (so many a minute, so many a day), counted in one
+ * statement; a refusal names the longest wait among the windows used up.
+ */
+export function limitPerMemberWindows(
+  db: Kysely<Database>,
+  windows: readonly LimitedWindow[],
+): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   return async (request, reply) => {
-    const { current, ttl } = await countHit(db, `${action}:${request.memberId}`, window.windowMs);
-    if (current <= window.max) return;
-    void reply.header('Retry-After', String(Math.max(1, Math.ceil(ttl / 1000))));
-    throw new HttpError(429, refusal);
+    const counts = await countHits(
+      db,
+      windows.map((window) => ({
+        key: `${window.action}:${request.memberId}`,
+        windowMs: window.windowMs,
+      })),
+    );
+    let refused: { refusal: string; ttl: number } | null = null;
+    for (const [index, { current, ttl }] of counts.entries()) {
+      if (current <= windows[index].max || (refused !== null && refused.ttl >= ttl)) continue;
+      refused = { refusal: windows[index].refusal, ttl };
+    }
+    if (refused === null) return;
+    void reply.header('Retry-After', String(Math.max(1, Math.ceil(refused.ttl / 1000))));
+    throw new HttpError(429, refused.refusal);
   };
 }

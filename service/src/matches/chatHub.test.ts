@@ -64,4 +64,28 @@ describe('ChatHub', () => {
     hub.deliver([1], { type: 'message' });
     expect(slow).toMatchObject({ terminated: true, sent: [] });
   });
+
+  it('holds live frames of a catching-up socket until the missed ones have gone, each message once', () => {
+    const hub = new ChatHub();
+    const [catching, live] = [new RecordingSocket(), new RecordingSocket()];
+    hub.add(owner(1), catching.asSocket(), true);
+    hub.add(owner(1), live.asSocket());
+    // Message 5 is stored while the missed messages are read: it lands live and in the reading.
+    hub.deliver([1], frameOf(5));
+    hub.deliver([1], frameOf(6));
+    expect(catching.sent).toEqual([]);
+    hub.caughtUp(catching.asSocket(), [frameOf(4), frameOf(5)]);
+    hub.deliver([1], frameOf(7));
+    const ids = (socket: RecordingSocket) =>
+      socket.sent.map((text) => (JSON.parse(text) as { data: { id: number } }).data.id);
+    expect(ids(catching)).toEqual([4, 5, 6, 7]);
+    expect(ids(live)).toEqual([5, 6, 7]);
+  });
 });
+
+function frameOf(id: number) {
+  return {
+    type: 'message' as const,
+    data: { id, match_id: 1, sender_id: 2, body: `No. ${id}`, created_at: '2027-01-03T12:00:00Z' },
+  };
+}

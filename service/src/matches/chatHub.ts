@@ -1,5 +1,7 @@
 import type { WebSocket } from 'ws';
 
+import type { ChatFrameJson } from '../../../contract/records';
+
 // A socket whose peer reads slower than this much unsent data is dropped instead of buffered.
 const maxBufferedBytes = 1024 * 1024;
 
@@ -22,19 +24,23 @@ export class ChatHub {
   private readonly _byMember = new Map<number, Set<WebSocket>>();
   private readonly _owners = new Map<WebSocket, SocketOwner>();
   private readonly _perAddress = new Map<string, number>();
+  // Frames for sockets still catching up, sent once the missed messages have gone before them.
+  private readonly _held = new Map<WebSocket, object[]>();
 
   constructor(private readonly _socketsPerAddress = Number.POSITIVE_INFINITY) {}
 
   /**
    * Takes the socket in; false (and the socket untouched) when its address holds its share
-   * already. A member's sixth socket closes their oldest.
+   * already. A member's sixth socket closes their oldest. A socket that `catchesUp` gets its
+   * frames only after `caughtUp`.
    */
-  add(owner: SocketOwner, socket: WebSocket): boolean {
+  add(owner: SocketOwner, socket: WebSocket, catchesUp = false): boolean {
     if ((this._perAddress.get(owner.address) ?? 0) >= this._socketsPerAddress) return false;
     const sockets = this._byMember.get(owner.memberId) ?? new Set<WebSocket>();
     sockets.add(socket);
     this._byMember.set(owner.memberId, sockets);
     this._owners.set(socket, owner);
+    if (catchesUp) this._held.set(socket, []);
     this._perAddress.set(owner.address, (this._perAddress.get(owner.address) ?? 0) + 1);
     socket.once('close', () => this._remove(socket));
     for (const oldest of sockets) {
@@ -49,13 +55,24 @@ export class ChatHub {
     const text = JSON.stringify(frame);
     for (const memberId of memberIds) {
       for (const socket of this._byMember.get(memberId) ?? []) {
-        if (socket.readyState !== socket.OPEN) continue;
-        if (socket.bufferedAmount > maxBufferedBytes) {
-          socket.terminate();
-          continue;
-        }
-        socket.send(text);
+        const held = this._held.get(socket);
+        if (held) held.push(frame);
+        else this._send(socket, text);
       }
+    }
+  }
+
+  /**
+   * Sends the messages a catching-up socket missed, then what arrived for it meanwhile, each
+   * message once: one stored while the missed ones were read may be among them already.
+   */
+  caughtUp(socket: WebSocket, missed: readonly ChatFrameJson[]): void {
+    const held = this._held.get(socket);
+    if (held === undefined) return;
+    this._held.delete(socket);
+    const sent = new Set<number | undefined>(missed.map((frame) => frame.data.id));
+    for (const frame of [...missed, ...held.filter((frame) => !sent.has(messageIdOf(frame)))]) {
+      this._send(socket, JSON.stringify(frame));
     }
   }
 
@@ -81,6 +98,12 @@ export class ChatHub {
     for (const socket of this._owners.keys()) this._close(socket, code, reason);
   }
 
+  private _send(socket: WebSocket, text: string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > maxBufferedBytes) socket.terminate();
+    else socket.send(text);
+  }
+
   // Forgotten at once, so that a socket on its way out counts for no limit.
   private _close(socket: WebSocket, code: number, reason: string): void {
     this._remove(socket);
@@ -91,6 +114,7 @@ export class ChatHub {
     const owner = this._owners.get(socket);
     if (owner === undefined) return;
     this._owners.delete(socket);
+    this._held.delete(socket);
     const sockets = this._byMember.get(owner.memberId);
     sockets?.delete(socket);
     if (sockets?.size === 0) this._byMember.delete(owner.memberId);
@@ -98,4 +122,11 @@ export class ChatHub {
     if (fromAddress === 0) this._perAddress.delete(owner.address);
     else this._perAddress.set(owner.address, fromAddress);
   }
+}
+
+function messageIdOf(frame: object): number | undefined {
+  const data: unknown = 'data' in frame ? frame.data : undefined;
+  return typeof data === 'object' && data !== null && 'id' in data && typeof data.id === 'number'
+    ? data.id
+    : undefined;
 }

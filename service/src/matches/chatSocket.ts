@@ -1,16 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
+import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
+import { chatSocketQuerySchema, type ChatSocketQuery } from '../../../contract/requests';
 import { routePaths } from '../../../contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
+import type { Database } from '../db/schema';
 import { isAllowedSocketOrigin } from '../http/cors';
 import { originOf } from '../http/requestOrigin';
+import { messageFrame } from './chatFanout';
 import { Heartbeat } from './heartbeat';
+import { type MessageRow, messagesOfMemberSince } from './matchStore';
+import { messageJson } from './messages';
 import { sessionChecker } from './sessionCheck';
 
 const policyViolation = 1008;
+const internalError = 1011;
 const tryAgainLater = 1013;
 const heartbeatMs = 30_000;
+// Missed messages are read a page at a time, up to ten thousand; a client further behind than
+// that reloads the conversation.
+const catchUpPageSize = 1000;
+const catchUpPages = 10;
+
+/**
+ * Answers the chat protocol when the client offers it (a browser fails a socket whose offered
+ * protocols all go unanswered); the token protocol is never echoed back.
+ */
+export function chooseChatProtocol(offered: Set<string>): string | false {
+  return offered.has(chatProtocol) ? chatProtocol : false;
+}
+
+/** The token from the subprotocol list, or else from the query of older clients. */
+function tokenOf(request: FastifyRequest<{ Querystring: ChatSocketQuery }>): string {
+  const offered = request.headers['sec-websocket-protocol'] ?? '';
+  const carried = offered
+    .split(',')
+    .map((protocol) => protocol.trim())
+    .find((protocol) => protocol.startsWith(chatTokenProtocolPrefix));
+  return carried?.slice(chatTokenProtocolPrefix.length) ?? request.query.token ?? '';
+}
+
+/** What a reopened socket missed, oldest first, read a page at a time. */
+async function missedMessages(
+  db: Kysely<Database>,
+  memberId: number,
+  since: { readonly id: number; readonly matchId?: number },
+): Promise<MessageRow[]> {
+  const missed: MessageRow[] = [];
+  let after = since.id;
+  for (let page = 0; page < catchUpPages; page += 1) {
+    const rows = await messagesOfMemberSince(
+      db,
+      memberId,
+      { ...since, id: after },
+      catchUpPageSize,
+    );
+    missed.push(...rows);
+    if (rows.length < catchUpPageSize) break;
+    after = rows[rows.length - 1].id;
+  }
+  return missed;
+}
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
@@ -25,17 +77,9 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
     clearInterval(sessionCheck);
   });
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get<{ Querystring: ChatSocketQuery }>(
     routePaths.chatSocket,
-    {
-      websocket: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { token: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { websocket: true, schema: { querystring: chatSocketQuerySchema } },
     async (socket, request) => {
       // Frames from the client carry nothing; the socket is one-way.
       socket.on('message', () => undefined);
@@ -44,17 +88,30 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         socket.close(policyViolation, 'Origin not allowed');
         return;
       }
-      const session = await sessionOfToken(ctx.db, request.query.token ?? '', ctx.config);
+      const session = await sessionOfToken(ctx.db, tokenOf(request), ctx.config);
       if (session === null) {
         socket.close(policyViolation, 'Please sign in again');
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
-      if (!ctx.hub.add({ ...session, address: request.ip }, socket)) {
+      const sinceId = request.query.since_id;
+      if (!ctx.hub.add({ ...session, address: request.ip }, socket, sinceId !== undefined)) {
         socket.close(tryAgainLater, 'Too many connections from this address');
         return;
       }
       heartbeat.track(socket);
+      if (sinceId === undefined) return;
+      try {
+        const since = { id: sinceId, matchId: request.query.match_id };
+        const missed = await missedMessages(ctx.db, session.memberId, since);
+        ctx.hub.caughtUp(
+          socket,
+          missed.map((row) => messageFrame(messageJson(row))),
+        );
+      } catch (error) {
+        ctx.log.warn({ err: error }, 'chat catch-up failed');
+        socket.close(internalError, 'Please connect again');
+      }
     },
   );
 }

@@ -4,12 +4,19 @@ import { eventTypes } from '../../../contract/events';
 import { messageMaxLength } from '../../../contract/limits';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import type { QueueEvent } from '../notifications/eventQueue';
+import type { PushEvent } from '../notifications/eventQueue';
+import { insertEvent } from '../notifications/notificationStore';
 import { displayNameOf } from '../profiles/profileStore';
 import { nowIso } from '../time';
 import type { MessageJson } from '../../../contract/records';
 import type { ChatFanout } from './chatFanout';
-import { matchById, newestMessages, storeMessage, type MessageRow } from './matchStore';
+import {
+  matchById,
+  messageOfKey,
+  newestMessages,
+  storeMessage,
+  type MessageRow,
+} from './matchStore';
 
 const previewLength = 140;
 // The history answer holds the newest messages of a conversation, oldest first.
@@ -46,38 +53,71 @@ export function messageJson(row: MessageRow): MessageJson {
   };
 }
 
-/** Stores a message, sends its frame to both members' sockets and queues the recipient's event. */
+export interface MessageDelivery {
+  readonly fanout: ChatFanout;
+  readonly pushEvent: PushEvent;
+}
+
+export interface MessageRequest {
+  readonly matchId: number;
+  readonly senderId: number;
+  readonly body: string;
+  /** The sender's key for this message; null from a client that sends none. */
+  readonly idempotencyKey: string | null;
+}
+
+function previewOf(body: string): string {
+  const characters = Array.from(body);
+  return characters.length > previewLength
+    ? `${characters.slice(0, previewLength - 1).join('')}…`
+    : body;
+}
+
+/** A repeat of a stored send: the same message again, or 422 when the key named another one. */
+async function repeatedMessage(
+  db: Kysely<Database>,
+  request: MessageRequest,
+  body: string,
+): Promise<MessageJson> {
+  const stored =
+    request.idempotencyKey === null
+      ? undefined
+      : await messageOfKey(db, request.senderId, request.idempotencyKey);
+  if (stored === undefined) throw new HttpError(404, 'Match not found');
+  if (stored.match_id !== request.matchId || stored.body !== body) {
+    throw new HttpError(422, 'This Idempotency-Key was already used for another message');
+  }
+  return messageJson(stored);
+}
+
+/**
+ * Stores a message with the recipient's event in one transaction, then sends its frame to both
+ * members' sockets and pushes the event. A repeated key answers the stored message and sends
+ * nothing again.
+ */
 export async function sendMessage(
   db: Kysely<Database>,
-  fanout: ChatFanout,
-  queueEvent: QueueEvent,
-  matchId: number,
-  senderId: number,
-  rawBody: string,
+  delivery: MessageDelivery,
+  request: MessageRequest,
 ): Promise<MessageJson> {
-  const body = rawBody.trim();
+  const body = request.body.trim();
   const length = Array.from(body).length;
   if (length === 0 || length > messageMaxLength) {
     throw new HttpError(422, `A message must be 1 to ${messageMaxLength} characters`);
   }
-  const match = await matchOfMember(db, matchId, senderId);
+  const match = await matchOfMember(db, request.matchId, request.senderId);
   if (match.ended) throw new HttpError(403, 'This match has ended');
-  const message = messageJson(await storeMessage(db, matchId, senderId, body, nowIso()));
-  await fanout.publish(message, [match.userA, match.userB]);
-  const recipient = match.userA === senderId ? match.userB : match.userA;
-  const preview =
-    length > previewLength
-      ? `${Array.from(body)
-          .slice(0, previewLength - 1)
-          .join('')}…`
-      : body;
-  await queueEvent(
-    recipient,
-    eventTypes.message,
-    await displayNameOf(db, senderId),
-    preview,
-    matchId,
+  const recipient = match.userA === request.senderId ? match.userB : match.userA;
+  const title = await displayNameOf(db, request.senderId);
+  const preview = previewOf(body);
+  const stored = await storeMessage(db, { ...request, body, createdAt: nowIso() }, (tx) =>
+    insertEvent(tx, recipient, eventTypes.message, title, preview, match.id),
   );
+  if (stored === undefined) return repeatedMessage(db, request, body);
+  const { row, alongside: eventId } = stored;
+  const message = messageJson(row);
+  await delivery.fanout.publish(message, [match.userA, match.userB]);
+  delivery.pushEvent(recipient, eventId, eventTypes.message, title, preview, match.id);
   return message;
 }
 

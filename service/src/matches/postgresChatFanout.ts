@@ -7,22 +7,35 @@ import type { Database } from '../db/schema';
 import type { MessageJson } from '../../../contract/records';
 import { type ChatFanout, messageFrame } from './chatFanout';
 import type { ChatHub } from './chatHub';
-import { messageWithPairOf } from './matchStore';
+import {
+  type MessageRow,
+  messagesWithPairsSince,
+  messageWithPairOf,
+  newestMessageId,
+} from './matchStore';
 import { messageJson } from './messages';
 
 const channel = 'corvela_chat';
 const reconnectDelayMs = 1000;
+// Messages stored while the listening connection was away, read back once it listens again.
+const gapCatchUpLimit = 10_000;
+// Ids delivered lately: a message both announced and read back in a catch-up goes out once.
+const recentIdsKept = 10_000;
 
 /**
  * Fan-out across instances through PostgreSQL: a sent message is announced on a channel by its id
  * alone, and every instance, the sender's included, reads it back and delivers it to the sockets
- * it holds. No body ever travels through the notification.
+ * it holds. No body ever travels through the notification. What is stored while the listening
+ * connection is away is read back once it listens again.
  */
 export class PostgresChatFanout implements ChatFanout {
   private _listener: pg.Client | null = null;
   private _closed = false;
   // Frames leave in the order their notifications arrived.
   private _deliveries: Promise<void> = Promise.resolve();
+  /** The newest message this instance has heard of: a catch-up after a gap starts there. */
+  private _newestId = 0;
+  private readonly _recentIds = new Set<number>();
 
   private constructor(
     private readonly _url: string,
@@ -40,6 +53,7 @@ export class PostgresChatFanout implements ChatFanout {
   ): Promise<PostgresChatFanout> {
     const fanout = new PostgresChatFanout(url, db, hub, log);
     await fanout._listen();
+    fanout._newestId = await newestMessageId(db);
     return fanout;
   }
 
@@ -89,10 +103,12 @@ export class PostgresChatFanout implements ChatFanout {
     void lost.end().catch(() => undefined);
     const retry = () => {
       if (this._closed) return;
-      this._listen().catch((error: unknown) => {
-        this._log.warn({ err: error }, 'chat listener could not reconnect');
-        setTimeout(retry, reconnectDelayMs).unref();
-      });
+      this._listen()
+        .then(() => this._enqueue(() => this._catchUp(), 'chat catch-up failed'))
+        .catch((error: unknown) => {
+          this._log.warn({ err: error }, 'chat listener could not reconnect');
+          setTimeout(retry, reconnectDelayMs).unref();
+        });
     };
     setTimeout(retry, reconnectDelayMs).unref();
   }
@@ -100,16 +116,35 @@ export class PostgresChatFanout implements ChatFanout {
   private _received(payload: string | undefined): void {
     if (payload === undefined || !/^\d{1,15}$/.test(payload)) return;
     const messageId = Number(payload);
-    this._deliveries = this._deliveries
-      .then(() => this._deliver(messageId))
-      .catch((error: unknown) => {
-        this._log.warn({ err: error, messageId }, 'chat frame could not be read back');
-      });
+    this._enqueue(() => this._deliver(messageId), 'chat frame could not be read back');
+  }
+
+  private _enqueue(step: () => Promise<void>, failure: string): void {
+    this._deliveries = this._deliveries.then(step).catch((error: unknown) => {
+      this._log.warn({ err: error }, failure);
+    });
   }
 
   private async _deliver(messageId: number): Promise<void> {
+    if (this._recentIds.has(messageId)) return;
     const row = await messageWithPairOf(this._db, messageId);
-    if (!row) return;
+    if (row) this._deliverRow(row);
+  }
+
+  private async _catchUp(): Promise<void> {
+    if (this._closed) return;
+    const missed = await messagesWithPairsSince(this._db, this._newestId, gapCatchUpLimit);
+    for (const row of missed) {
+      if (!this._recentIds.has(row.id)) this._deliverRow(row);
+    }
+  }
+
+  private _deliverRow(row: MessageRow & { user_a_id: number; user_b_id: number }): void {
     this._hub.deliver([row.user_a_id, row.user_b_id], messageFrame(messageJson(row)));
+    this._newestId = Math.max(this._newestId, row.id);
+    this._recentIds.add(row.id);
+    if (this._recentIds.size > recentIdsKept) {
+      this._recentIds.delete(this._recentIds.values().next().value as number);
+    }
   }
 }

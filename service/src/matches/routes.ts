@@ -10,6 +10,8 @@ import {
 } from '../../../contract/requests';
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import { idempotencyKeyOf } from '../http/idempotencyKey';
+import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
 import { matchListOf } from './matchList';
 import { messageHistory } from './messages';
 
@@ -26,11 +28,33 @@ export function registerMatchRoutes(app: FastifyInstance, ctx: ServiceContext): 
     (request) => messageHistory(ctx.db, request.params.id, request.memberId),
   );
 
+  const limits = ctx.config.memberRateLimits;
+  const limitMessages = limitPerMemberWindows(ctx.db, [
+    {
+      action: 'message-minute',
+      max: limits.messagesPerMinute,
+      windowMs: minuteMs,
+      refusal: 'You are sending messages very fast. Please wait a moment before the next one.',
+    },
+    {
+      action: 'message-day',
+      max: limits.messagesPerDay,
+      windowMs: dayMs,
+      refusal: 'That is a lot of messages for one day. Please come back tomorrow.',
+    },
+  ]);
   app.post<{ Params: IdParams; Body: MessageBody }>(
     routePaths.matchMessages,
     {
+      preHandler: limitMessages,
       schema: { params: idParamsSchema, body: messageBodySchema, response: { 200: messageSchema } },
     },
-    (request) => ctx.sendMessage(request.params.id, request.memberId, request.body.body),
+    (request) =>
+      ctx.sendMessage({
+        matchId: request.params.id,
+        senderId: request.memberId,
+        body: request.body.body,
+        idempotencyKey: idempotencyKeyOf(request),
+      }),
   );
 }

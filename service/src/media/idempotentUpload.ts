@@ -1,22 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { claimUploadKey, markUploadKeyStored, releaseUploadKey } from './uploadKeys';
-
-// Visible ASCII: a random id as clients make them, never anything a log or a statement reads as more.
-const keyPattern = /^[\x21-\x7e]{1,200}$/;
-
-/** The upload's `Idempotency-Key`, or null for a client that sends none. */
-export function idempotencyKeyOf(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
-  if (value === undefined) return null;
-  if (typeof value !== 'string' || !keyPattern.test(value)) {
-    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 200 visible characters');
-  }
-  return value;
-}
 
 /**
  * Stores each keyed upload once. Within this process repeats of a key wait for the first to

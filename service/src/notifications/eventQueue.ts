@@ -22,13 +22,22 @@ export type QueueEvent = (
   refId: number | null,
 ) => Promise<void>;
 
-/** Stores a member's notification event, then pushes it to their devices when they want pushes. */
-export function createEventQueue(
+/** Pushes a stored event to the member's devices when they want pushes, without waiting. */
+export type PushEvent = (
+  userId: number,
+  eventId: number,
+  type: EventType,
+  title: string,
+  body: string,
+  refId: number | null,
+) => void;
+
+export function createEventPush(
   db: Kysely<Database>,
   push: PushSenders,
   log: FastifyBaseLogger,
   policy: TokenPolicy,
-): QueueEvent {
+): PushEvent {
   async function pushEvent(
     userId: number,
     eventId: number,
@@ -54,11 +63,18 @@ export function createEventQueue(
     }
   }
 
-  return async (userId, type, title, body, refId) => {
-    const eventId = await insertEvent(db, userId, type, title, body, refId);
-    // The event is stored and answered for; a slow push service must not hold up the request.
+  // The event is stored and answered for; a slow push service must not hold up the request.
+  return (userId, eventId, type, title, body, refId) => {
     void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
       log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
     );
+  };
+}
+
+/** Stores a member's notification event, then pushes it. */
+export function createEventQueue(db: Kysely<Database>, pushEvent: PushEvent): QueueEvent {
+  return async (userId, type, title, body, refId) => {
+    const eventId = await insertEvent(db, userId, type, title, body, refId);
+    pushEvent(userId, eventId, type, title, body, refId);
   };
 }

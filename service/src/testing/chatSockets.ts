@@ -1,5 +1,14 @@
+import WebSocket from 'ws';
+
+import { chatSocketProtocols } from '../../../contract/chatSocket';
 import { orderedPair } from '../matches/matchStore';
-import { openChatSocket, type TestMember, type TestService } from '../../../testing/testService';
+import {
+  createMember,
+  openChatSocket,
+  type TestMember,
+  type TestService,
+  watchChatSocket,
+} from '../../../testing/testService';
 
 export type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
 
@@ -16,6 +25,14 @@ export async function matchedDirectly(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Two fresh members of the service, matched straight in the database. */
+export async function matchedPair(
+  service: TestService,
+): Promise<{ ana: TestMember; bo: TestMember; matchId: number }> {
+  const [ana, bo] = [await createMember(service), await createMember(service)];
+  return { ana, bo, matchId: await matchedDirectly(service, ana, bo) };
 }
 
 /** True once the socket carries a frame, false when the service closes it first. */
@@ -41,4 +58,29 @@ export async function openHeldSocket(
   await partner.api.sendMessage(matchId, 'Are you there?');
   if (!(await carried)) throw new Error('The service closed the socket instead of holding it');
   return open;
+}
+
+/**
+ * Opens a chat socket as today's client does: the token among the subprotocols, none in the
+ * address, and optionally the newest message id the client has.
+ */
+export function openClientSocket(
+  service: { readonly origin: string },
+  token: string,
+  catchUp: { readonly sinceId: number; readonly matchId?: number } | null = null,
+): Promise<OpenSocket> {
+  const pairs = catchUp === null ? [] : [`since_id=${catchUp.sinceId}`];
+  if (catchUp?.matchId !== undefined) pairs.push(`match_id=${catchUp.matchId}`);
+  const query = pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+  return watchChatSocket(
+    new WebSocket(
+      `${service.origin.replace('http', 'ws')}/api/ws/chat${query}`,
+      chatSocketProtocols(token),
+    ),
+  );
+}
+
+/** The message ids a socket has carried, in order. */
+export function frameIds({ frames }: OpenSocket): number[] {
+  return frames.map((frame) => (frame as { data: { id: number } }).data.id);
 }

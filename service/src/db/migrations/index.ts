@@ -5,6 +5,7 @@ import * as discoverFastPath from './discoverFastPath';
 import * as initialSchema from './initialSchema';
 import * as mail from './mail';
 import * as memberSafety from './memberSafety';
+import * as messageKeys from './messageKeys';
 import * as photoUploadKeys from './photoUploadKeys';
 import * as seedDesires from './seedDesires';
 import * as sessions from './sessions';
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0008_device_sessions': deviceSessions,
   '0009_photo_upload_keys': photoUploadKeys,
   '0011_mail': mail,
+  '0014_message_keys': messageKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
