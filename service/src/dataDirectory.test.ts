@@ -42,9 +42,12 @@ describe('the data directory', () => {
     const files = readdirSync(dataDir, { recursive: true, encoding: 'utf8' })
       .map((name) => path.join(dataDir, name))
       .filter((file) => statSync(file).isFile());
-    // The photo, the key of the logs' account hashes, and SQLite's file with its journals.
-    const expected = testsRunOnPostgres() ? 2 : 5;
-    expect(files).toHaveLength(expected);
+    // The photo, the key of the logs' account hashes, the web push key pair, and SQLite's file
+    // with its journals; the sign-up's mail may or may not have reached the outbox yet.
+    const expected = testsRunOnPostgres() ? 3 : 6;
+    expect(files.filter((file) => !file.includes(`${path.sep}outbox${path.sep}`))).toHaveLength(
+      expected,
+    );
     for (const file of files)
       expect([path.basename(file), modeOf(file)]).toEqual([path.basename(file), 0o600]);
   });
@@ -57,8 +60,9 @@ describe('the data directory', () => {
     const leftover = `${'b'.repeat(32)}.jpg.0123456789ab.tmp`;
     const beingWritten = `${'c'.repeat(32)}.jpg.ba9876543210.tmp`;
     for (const name of [photo, leftover, beingWritten]) writeFileSync(path.join(media, name), 'x');
+    // The photo is new: a file with no row is only swept once it is older than a minute.
     const anHourAgo = new Date(Date.now() - 3_600_000);
-    for (const name of [photo, leftover]) utimesSync(path.join(media, name), anHourAgo, anHourAgo);
+    utimesSync(path.join(media, leftover), anHourAgo, anHourAgo);
 
     service = await startTestService({ dataDir });
     expect(readdirSync(media).sort()).toEqual([photo, beingWritten].sort());

@@ -3,13 +3,21 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { isPostgres } from '../db/dialect';
+import { eventually } from '../../../testing/eventually';
 import type { TestService } from '../../../testing/testService';
 
 // Counters of the sign-in limit move with every attempt by design; they hold no member data.
 const volatileTables = new Set(['rate_limit_counters']);
 
-/** Every row of every table and every file under the data directory, for before/after comparison. */
+/**
+ * Every row of every table and every file under the data directory, for before/after comparison,
+ * taken once the mail queue has drained into the outbox (which it does in the background).
+ */
 export async function serviceState(service: TestService): Promise<Record<string, unknown>> {
+  await eventually(async () => {
+    const queued = await service.db.selectFrom('mail_queue').select('id').execute();
+    return queued.length === 0;
+  });
   const state: Record<string, unknown> = {};
   for (const name of await tableNames(service)) {
     if (volatileTables.has(name)) continue;
