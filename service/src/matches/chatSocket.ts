@@ -64,6 +64,12 @@ async function missedMessages(
   return missed;
 }
 
+type SessionLookup = ReturnType<typeof sessionOfToken>;
+
+// The session is looked up before the upgrade, so that a client whose socket has opened is already
+// in the hub: a message sent right after the open cannot slip past it.
+const sessionLookups = new WeakMap<FastifyRequest, SessionLookup>();
+
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
   const heartbeat = new Heartbeat(heartbeatMs);
@@ -79,7 +85,16 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
 
   app.get<{ Querystring: ChatSocketQuery }>(
     routePaths.chatSocket,
-    { websocket: true, schema: { querystring: chatSocketQuerySchema } },
+    {
+      websocket: true,
+      schema: { querystring: chatSocketQuerySchema },
+      preValidation: async (request) => {
+        const lookup = sessionOfToken(ctx.db, tokenOf(request), ctx.config);
+        sessionLookups.set(request, lookup);
+        // Settled before the upgrade; a failure is answered on the open socket.
+        await lookup.catch(() => null);
+      },
+    },
     async (socket, request) => {
       // Frames from the client carry nothing; the socket is one-way.
       socket.on('message', () => undefined);
@@ -88,7 +103,7 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
         socket.close(policyViolation, 'Origin not allowed');
         return;
       }
-      const session = await sessionOfToken(ctx.db, tokenOf(request), ctx.config);
+      const session = (await sessionLookups.get(request)) ?? null;
       if (session === null) {
         socket.close(policyViolation, 'Please sign in again');
         return;
