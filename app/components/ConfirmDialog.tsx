@@ -1,8 +1,11 @@
 import { useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppDialog, ConfirmActions } from './AppDialog';
 import { FormError } from './FormError';
+import { PasswordField } from './PasswordField';
 import { useMounted } from './useMounted';
+import { spacing } from '../theme';
 
 /** The state of a dialog's action: whether it runs and why it last failed. */
 export type ConfirmAction = { working: boolean; error: string | null; confirm: () => void };
@@ -79,3 +82,35 @@ export function ConfirmDialog({
     </AppDialog>
   );
 }
+
+type DialogPasswordFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Enter runs the dialog's action. */
+  action: ConfirmAction;
+  testID: string;
+};
+
+/** The password in use, asked for before a dialog acts on the account. */
+export function DialogPasswordField({
+  value,
+  onChangeText,
+  action,
+  testID,
+}: DialogPasswordFieldProps) {
+  return (
+    <PasswordField
+      style={styles.field}
+      placeholder="Your password"
+      value={value}
+      onChangeText={onChangeText}
+      autoComplete="current-password"
+      onSubmitEditing={action.confirm}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: spacing.lg },
+});

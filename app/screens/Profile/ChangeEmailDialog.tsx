@@ -4,8 +4,11 @@ import { StyleSheet } from 'react-native';
 import { changeEmail } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
 import { DialogText } from '../../components/AppDialog';
-import { ConfirmDialog, useConfirmAction } from '../../components/ConfirmDialog';
-import { PasswordField } from '../../components/PasswordField';
+import {
+  ConfirmDialog,
+  DialogPasswordField,
+  useConfirmAction,
+} from '../../components/ConfirmDialog';
 import { EmailField } from '../../components/EmailField';
 import { useMounted } from '../../components/useMounted';
 import { useToast } from '../../components/toast';
@@ -53,13 +56,10 @@ export function ChangeEmailDialog({ appState, onClose }: ChangeEmailDialogProps)
         onChangeText={setNewEmail}
         testID="change-email-address"
       />
-      <PasswordField
-        style={styles.field}
-        placeholder="Your password"
+      <DialogPasswordField
         value={password}
         onChangeText={setPassword}
-        autoComplete="current-password"
-        onSubmitEditing={action.confirm}
+        action={action}
         testID="change-email-password"
       />
     </ConfirmDialog>

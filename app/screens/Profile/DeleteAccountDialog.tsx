@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { deleteAccount } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
 import { DialogText } from '../../components/AppDialog';
-import { ConfirmDialog, useConfirmAction } from '../../components/ConfirmDialog';
-import { palette, spacing } from '../../theme';
+import {
+  ConfirmDialog,
+  DialogPasswordField,
+  useConfirmAction,
+} from '../../components/ConfirmDialog';
+import { palette } from '../../theme';
 import { useToast } from '../../components/toast';
-import { PasswordField } from '../../components/PasswordField';
 
 const accountDeleted = 'Your account has been deleted';
 
@@ -36,19 +38,12 @@ export function DeleteAccountDialog({ appState, onClose }: DeleteAccountDialogPr
         This deletes your account, your profile and photos, your likes, your matches and every
         message in them, and your notification settings. It cannot be undone.
       </DialogText>
-      <PasswordField
-        style={styles.password}
-        placeholder="Your password"
+      <DialogPasswordField
         value={password}
         onChangeText={setPassword}
-        autoComplete="current-password"
-        onSubmitEditing={action.confirm}
+        action={action}
         testID="delete-account-password"
       />
     </ConfirmDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  password: { marginTop: spacing.lg },
-});
