@@ -3,10 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { changeEmail } from '../../state/accountActions';
 import type { AppState } from '../../state/appState';
-import { AppDialog, DialogAction, DialogText } from '../../components/AppDialog';
-import { FormError } from '../../components/FormError';
-import { PasswordField } from '../../components/PasswordField';
-import { SmallSpinner } from '../../components/SmallSpinner';
+import { DialogText } from '../../components/AppDialog';
+import {
+  ConfirmDialog,
+  DialogPasswordField,
+  useConfirmAction,
+} from '../../components/ConfirmDialog';
 import { EmailField } from '../../components/EmailField';
 import { useMounted } from '../../components/useMounted';
 import { useToast } from '../../components/toast';
@@ -24,51 +26,24 @@ export function ChangeEmailDialog({ appState, onClose }: ChangeEmailDialogProps)
   const mounted = useMounted();
   const [newEmail, setNewEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const confirm = async () => {
-    if (sending) return;
-    setSending(true);
-    setError(null);
-    const address = newEmail.trim();
-    const failure = await changeEmail(appState, password, address);
-    if (!mounted.current) return;
-    setSending(false);
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    onClose();
-    toast.show(confirmationSentTo(address));
-  };
+  const address = newEmail.trim();
+  const action = useConfirmAction(
+    () => changeEmail(appState, password, address),
+    () => {
+      if (!mounted.current) return;
+      onClose();
+      toast.show(confirmationSentTo(address));
+    },
+  );
 
   return (
-    <AppDialog
+    <ConfirmDialog
       title="Change e-mail"
-      onDismiss={sending ? undefined : onClose}
-      testID="change-email-dialog"
-      actions={
-        <>
-          <DialogAction
-            colour={palette.mutedText}
-            disabled={sending}
-            onPress={onClose}
-            testID="change-email-cancel"
-          >
-            Cancel
-          </DialogAction>
-          <DialogAction
-            colour={palette.softAccent}
-            disabled={sending}
-            onPress={() => void confirm()}
-            accessibilityLabel="Send link"
-            testID="change-email-confirm"
-          >
-            {sending ? <SmallSpinner colour={palette.softAccent} /> : 'Send link'}
-          </DialogAction>
-        </>
-      }
+      label="Send link"
+      colour={palette.softAccent}
+      action={action}
+      onClose={onClose}
+      testID="change-email"
     >
       <DialogText>
         We will send a link to the new address. Until you open it, your account keeps the address it
@@ -81,17 +56,13 @@ export function ChangeEmailDialog({ appState, onClose }: ChangeEmailDialogProps)
         onChangeText={setNewEmail}
         testID="change-email-address"
       />
-      <PasswordField
-        style={styles.field}
-        placeholder="Your password"
+      <DialogPasswordField
         value={password}
         onChangeText={setPassword}
-        autoComplete="current-password"
-        onSubmitEditing={() => void confirm()}
+        action={action}
         testID="change-email-password"
       />
-      <FormError text={error} testID="change-email-error" />
-    </AppDialog>
+    </ConfirmDialog>
   );
 }
 

@@ -333,27 +333,21 @@ describe('the reset page', () => {
     expect(page.headers.get('cache-control')).toBe('no-store');
 
     const token = tokenOf(link);
-    const differing = await postForm({ token, new_password: newPassword, repeated_password: 'x' });
+    const choose = (password: string, repeated = password) =>
+      postForm({ token, new_password: password, repeated_password: repeated });
+    const differing = await choose(newPassword, 'x');
     expect(differing.status).toBe(422);
     expect(differing.body).toContain('The two passwords differ');
-    const weak = await postForm({ token, new_password: 'password', repeated_password: 'password' });
+    const weak = await choose('password');
     expect(weak.status).toBe(422);
     expect(weak.body).toContain('too easy to guess');
-    const done = await postForm({
-      token,
-      new_password: newPassword,
-      repeated_password: newPassword,
-    });
+    const done = await choose(newPassword);
     expect(done.status).toBe(200);
     expect(done.body).toContain('Your password is changed');
     expect((await signIn(newPassword)).status).toBe(200);
 
     expect((await follow(link)).status).toBe(400);
-    const reused = await postForm({
-      token,
-      new_password: newPassword,
-      repeated_password: newPassword,
-    });
+    const reused = await choose(newPassword);
     expect(reused.status).toBe(400);
     expect(reused.body).toContain('This link no longer works');
   });
