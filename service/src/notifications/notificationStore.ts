@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { sessionCutoffs, type TokenPolicy } from '../accounts/accessTokens';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { NotificationEventJson } from '../../../contract/records';
@@ -16,13 +17,25 @@ export async function insertEvent(
   body: string,
   refId: number | null,
 ): Promise<number> {
-  const event = await db
-    .insertInto('notification_events')
-    .values({ user_id: userId, type, title, body, ref_id: refId, created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [event] = await insertEventRow(db, userId, type, title, body, refId, nowIso());
   return event.id;
 }
+
+const insertEventRow = compiledOnce(
+  (
+    db,
+    userId: number,
+    type: string,
+    title: string,
+    body: string,
+    refId: number | null,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('notification_events')
+      .values({ user_id: userId, type, title, body, ref_id: refId, created_at: createdAt })
+      .returning('id'),
+);
 
 /** The member's events after the one they last saw, oldest first, one page at most. */
 export function eventsAfter(
