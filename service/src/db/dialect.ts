@@ -1,14 +1,12 @@
 import {
   type ColumnDataType,
+  type CompiledQuery,
   type CreateTableBuilder,
   type Kysely,
   PostgresAdapter,
   type SelectQueryBuilder,
   sql,
 } from 'kysely';
-
-import { compiledOnce } from './compiledOnce';
-import type { Database } from './schema';
 
 // The few places where the supported databases (SQLite embedded, PostgreSQL shared) differ.
 
@@ -50,16 +48,12 @@ export async function lockMemberPair(tx: AnyDb, firstId: number, secondId: numbe
   const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
   // The lock takes two 32-bit keys: larger ids wrap around, and two pairs that meet on the same
   // keys merely wait for each other.
-  // Made on first use: compiledOnce itself asks this module which database it works on.
-  pairLock ??= compiledOnce((db, lowKey: number, highKey: number) => {
-    const query = sql`select pg_advisory_xact_lock(${lowKey}::int4, ${highKey}::int4)`;
-    return { compile: () => query.compile(db) };
-  });
-  await pairLock(tx, low | 0, high | 0);
+  // PostgreSQL only, so one compiled text serves every call.
+  pairLockQuery ??= sql`select pg_advisory_xact_lock(${0}::int4, ${0}::int4)`.compile(tx);
+  await tx.executeQuery({ ...pairLockQuery, parameters: [low | 0, high | 0] });
 }
 
-let pairLock: ((db: Kysely<Database>, lowKey: number, highKey: number) => Promise<unknown>) | null =
-  null;
+let pairLockQuery: CompiledQuery | null = null;
 
 /** The same for one member's own rows: a pair of the member with themself, which no swipe takes. */
 export function lockMember(tx: AnyDb, memberId: number): Promise<void> {
