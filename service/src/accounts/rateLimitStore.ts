@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 
 export interface HitCount {
@@ -26,33 +27,51 @@ export async function countHit(
   return count;
 }
 
+/** The upsert of `size` counters at once, bound with the time now and each counter's hash and end. */
+function countStatement(size: number) {
+  return compiledOnce((db, nowText: string, ...hashesAndEnds: string[]) =>
+    db
+      .insertInto('rate_limit_counters')
+      .values(
+        Array.from({ length: size }, (_, index) => ({
+          key_hash: hashesAndEnds[2 * index],
+          hits: 1,
+          window_ends_at: hashesAndEnds[2 * index + 1],
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict.column('key_hash').doUpdateSet({
+          hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
+          window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then excluded.window_ends_at else rate_limit_counters.window_ends_at end`,
+        }),
+      )
+      .returning(['key_hash', 'hits', 'window_ends_at']),
+  );
+}
+
+// By the number of counters: the routes count one or two windows.
+const countStatements = new Map<number, ReturnType<typeof countStatement>>();
+
 /** Counts one attempt under each key, each in its own window, in one statement; in their order. */
 export async function countHits(
   db: Kysely<Database>,
   counters: readonly { readonly key: string; readonly windowMs: number }[],
   now = Date.now(),
 ): Promise<HitCount[]> {
-  const nowText = new Date(now).toISOString();
-  const rows = await db
-    .insertInto('rate_limit_counters')
-    .values(
-      counters.map(({ key, windowMs }) => ({
-        key_hash: hashOf(key),
-        hits: 1,
-        window_ends_at: new Date(now + windowMs).toISOString(),
-      })),
-    )
-    .onConflict((conflict) =>
-      conflict.column('key_hash').doUpdateSet({
-        hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
-        window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then excluded.window_ends_at else rate_limit_counters.window_ends_at end`,
-      }),
-    )
-    .returning(['key_hash', 'hits', 'window_ends_at'])
-    .execute();
+  let statement = countStatements.get(counters.length);
+  if (!statement) {
+    statement = countStatement(counters.length);
+    countStatements.set(counters.length, statement);
+  }
+  const hashes = counters.map(({ key }) => hashOf(key));
+  const hashesAndEnds = counters.flatMap(({ windowMs }, index) => [
+    hashes[index],
+    new Date(now + windowMs).toISOString(),
+  ]);
+  const rows = await statement(db, new Date(now).toISOString(), ...hashesAndEnds);
   const byHash = new Map(rows.map((row) => [row.key_hash, row]));
-  return counters.map(({ key }) => {
-    const row = byHash.get(hashOf(key));
+  return hashes.map((hash) => {
+    const row = byHash.get(hash);
     if (row === undefined) throw new Error('A counted attempt was not returned');
     return {
       current: Number(row.hits),

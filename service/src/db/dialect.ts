@@ -1,5 +1,6 @@
 import {
   type ColumnDataType,
+  type CompiledQuery,
   type CreateTableBuilder,
   type Kysely,
   PostgresAdapter,
@@ -47,8 +48,12 @@ export async function lockMemberPair(tx: AnyDb, firstId: number, secondId: numbe
   const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
   // The lock takes two 32-bit keys: larger ids wrap around, and two pairs that meet on the same
   // keys merely wait for each other.
-  await sql`select pg_advisory_xact_lock(${low | 0}::int4, ${high | 0}::int4)`.execute(tx);
+  // PostgreSQL only, so one compiled text serves every call.
+  pairLockQuery ??= sql`select pg_advisory_xact_lock(${0}::int4, ${0}::int4)`.compile(tx);
+  await tx.executeQuery({ ...pairLockQuery, parameters: [low | 0, high | 0] });
 }
+
+let pairLockQuery: CompiledQuery | null = null;
 
 /** The same for one member's own rows: a pair of the member with themself, which no swipe takes. */
 export function lockMember(tx: AnyDb, memberId: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { currentYear } from '../time';
 import { kmToCell, withinDistancePref } from './coarseLocation';
@@ -106,13 +107,9 @@ const selectedTraits = (alias: string) =>
  * each other and where they stand, blocks either way, the viewer's report, the swipes either way
  * and the pair's match.
  */
-export async function pairFacts(
-  db: Kysely<Database>,
-  viewerId: number,
-  candidateId: number,
-): Promise<PairFacts> {
-  const [low, high] = viewerId < candidateId ? [viewerId, candidateId] : [candidateId, viewerId];
-  const { rows } = await sql<FactsRow>`
+const factsOfPair = compiledOnce(
+  (db, viewerId: number, candidateId: number, low: number, high: number) => {
+    const query = sql<FactsRow>`
 with dealable as (
   select p.user_id, ${sql.raw(traitColumns.map((column) => `p.${column}`).join(', '))}
   from profiles p join users u on u.id = p.user_id
@@ -137,7 +134,18 @@ from (select 1 as one) pair
 left join dealable v on v.user_id = ${viewerId}
 left join dealable c on c.user_id = ${candidateId}
 left join swipes s on s.from_user_id = ${viewerId} and s.to_user_id = ${candidateId}
-left join matches m on m.user_a_id = ${low} and m.user_b_id = ${high}`.execute(db);
+left join matches m on m.user_a_id = ${low} and m.user_b_id = ${high}`;
+    return { compile: () => query.compile(db) };
+  },
+);
+
+export async function pairFacts(
+  db: Kysely<Database>,
+  viewerId: number,
+  candidateId: number,
+): Promise<PairFacts> {
+  const [low, high] = viewerId < candidateId ? [viewerId, candidateId] : [candidateId, viewerId];
+  const rows = await factsOfPair(db, viewerId, candidateId, low, high);
   const [row] = rows;
   const viewer = traitsOf(row, 'v_');
   const candidate = traitsOf(row, 'c_');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 
@@ -41,21 +42,61 @@ export function matchOfPair(
 
 /** Answers the new match's id; the pair must have none yet. */
 export async function insertMatch(db: Kysely<Database>, a: number, b: number): Promise<number> {
-  const now = nowIso();
-  const created = await db
-    .insertInto('matches')
-    .values({ ...orderedPair(a, b), created_at: now, last_activity_at: now, ended_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { user_a_id: low, user_b_id: high } = orderedPair(a, b);
+  const [created] = await insertMatchRow(db, low, high, nowIso());
   return created.id;
 }
 
-export function matchById(db: Kysely<Database>, matchId: number) {
-  return db
+const insertMatchRow = compiledOnce((db, low: number, high: number, now: string) =>
+  db
+    .insertInto('matches')
+    .values({
+      user_a_id: low,
+      user_b_id: high,
+      created_at: now,
+      last_activity_at: now,
+      ended_at: null,
+    })
+    .returning('id'),
+);
+
+const matchRowById = compiledOnce((db, matchId: number) =>
+  db
     .selectFrom('matches')
     .select(['id', 'user_a_id', 'user_b_id', 'ended_at'])
-    .where('id', '=', matchId)
-    .executeTakeFirst();
+    .where('id', '=', matchId),
+);
+
+export async function matchById(db: Kysely<Database>, matchId: number) {
+  const [row] = await matchRowById(db, matchId);
+  return row;
+}
+
+const matchRowWithName = compiledOnce((db, matchId: number, memberId: number) =>
+  db
+    .selectFrom('matches')
+    .select((eb) => [
+      'id',
+      'user_a_id',
+      'user_b_id',
+      'ended_at',
+      eb
+        .selectFrom('profiles')
+        .select('profiles.display_name')
+        .where('profiles.user_id', '=', memberId)
+        .as('member_display_name'),
+    ])
+    .where('id', '=', matchId),
+);
+
+/** The match with a member's display name beside it (null without a profile), read at once. */
+export async function matchWithDisplayName(
+  db: Kysely<Database>,
+  matchId: number,
+  memberId: number,
+) {
+  const [row] = await matchRowWithName(db, matchId, memberId);
+  return row;
 }
 
 export function newestMessages(
@@ -122,27 +163,39 @@ export function storeMessage<T>(
   alongside: (tx: Kysely<Database>) => Promise<T>,
 ): Promise<{ row: MessageRow; alongside: T } | undefined> {
   return db.transaction().execute(async (tx) => {
-    const row = await tx
-      .insertInto('messages')
-      .values({
-        match_id: message.matchId,
-        sender_id: message.senderId,
-        body: message.body,
-        created_at: message.createdAt,
-        idempotency_key: message.idempotencyKey,
-      })
-      .onConflict((conflict) => conflict.columns(['sender_id', 'idempotency_key']).doNothing())
-      .returning(['id', 'match_id', 'sender_id', 'body', 'created_at'])
-      .executeTakeFirst();
+    const { matchId, senderId, body, createdAt, idempotencyKey } = message;
+    const [row] = await insertMessageRow(tx, matchId, senderId, body, createdAt, idempotencyKey);
     if (row === undefined) return undefined;
-    await tx
-      .updateTable('matches')
-      .set({ last_activity_at: message.createdAt })
-      .where('id', '=', message.matchId)
-      .execute();
+    await touchMatch(tx, createdAt, matchId);
     return { row, alongside: await alongside(tx) };
   });
 }
+
+const insertMessageRow = compiledOnce(
+  (
+    db,
+    matchId: number,
+    senderId: number,
+    body: string,
+    createdAt: string,
+    idempotencyKey: string | null,
+  ) =>
+    db
+      .insertInto('messages')
+      .values({
+        match_id: matchId,
+        sender_id: senderId,
+        body,
+        created_at: createdAt,
+        idempotency_key: idempotencyKey,
+      })
+      .onConflict((conflict) => conflict.columns(['sender_id', 'idempotency_key']).doNothing())
+      .returning(['id', 'match_id', 'sender_id', 'body', 'created_at']),
+);
+
+const touchMatch = compiledOnce((db, lastActivityAt: string, matchId: number) =>
+  db.updateTable('matches').set({ last_activity_at: lastActivityAt }).where('id', '=', matchId),
+);
 
 /** The message the sender stored under this key, while the key is kept. */
 export function messageOfKey(

@@ -6,12 +6,13 @@ import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { PushEvent } from '../notifications/eventQueue';
 import { insertEvent } from '../notifications/notificationStore';
-import { displayNameOf } from '../profiles/profileStore';
+import { shownName } from '../profiles/profileStore';
 import { nowIso } from '../time';
 import type { MessageJson } from '../../../contract/records';
 import type { ChatFanout } from './chatFanout';
 import {
   matchById,
+  matchWithDisplayName,
   messageOfKey,
   newestMessages,
   storeMessage,
@@ -29,13 +30,18 @@ interface MatchMembers {
   readonly ended: boolean;
 }
 
+type MatchRow = NonNullable<Awaited<ReturnType<typeof matchById>>>;
+
 /** The match, when the member belongs to it: 404 when it does not exist, 403 when it is not theirs. */
 async function matchOfMember(
   db: Kysely<Database>,
   matchId: number,
   memberId: number,
 ): Promise<MatchMembers> {
-  const row = await matchById(db, matchId);
+  return membersOf(await matchById(db, matchId), memberId);
+}
+
+function membersOf(row: MatchRow | undefined, memberId: number): MatchMembers {
   if (!row) throw new HttpError(404, 'Match not found');
   if (row.user_a_id !== memberId && row.user_b_id !== memberId) {
     throw new HttpError(403, 'This conversation is not yours');
@@ -105,10 +111,12 @@ export async function sendMessage(
   if (length === 0 || length > messageMaxLength) {
     throw new HttpError(422, `A message must be 1 to ${messageMaxLength} characters`);
   }
-  const match = await matchOfMember(db, request.matchId, request.senderId);
+  // The sender's name, the title of the recipient's event, comes with the match in one read.
+  const found = await matchWithDisplayName(db, request.matchId, request.senderId);
+  const match = membersOf(found, request.senderId);
   if (match.ended) throw new HttpError(403, 'This match has ended');
   const recipient = match.userA === request.senderId ? match.userB : match.userA;
-  const title = await displayNameOf(db, request.senderId);
+  const title = shownName(found!.member_display_name);
   const preview = previewOf(body);
   const stored = await storeMessage(db, { ...request, body, createdAt: nowIso() }, (tx) =>
     insertEvent(tx, recipient, eventTypes.message, title, preview, match.id),

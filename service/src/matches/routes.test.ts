@@ -113,6 +113,21 @@ describe('matches and messages', () => {
     boSocket.socket.close();
   });
 
+  it('titles the event of a sender whose name is gone "Someone"', async () => {
+    await service.db
+      .updateTable('profiles')
+      .set({ display_name: '' })
+      .where('user_id', '=', ana.id)
+      .execute();
+    await ana.api.sendMessage(matchId, 'Nameless hello');
+    const events = await bo.api.notificationEvents(0);
+    expect(events.at(-1)).toMatchObject({
+      type: 'message',
+      title: 'Someone',
+      body: 'Nameless hello',
+    });
+  });
+
   it('gives a socket only the frames of its own matches', async () => {
     const eve = await createMember(service);
     const cy = await createMember(service);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { sessionCutoffs, type TokenPolicy } from '../accounts/accessTokens';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { NotificationEventJson } from '../../../contract/records';
@@ -16,13 +17,25 @@ export async function insertEvent(
   body: string,
   refId: number | null,
 ): Promise<number> {
-  const event = await db
-    .insertInto('notification_events')
-    .values({ user_id: userId, type, title, body, ref_id: refId, created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [event] = await insertEventRow(db, userId, type, title, body, refId, nowIso());
   return event.id;
 }
+
+const insertEventRow = compiledOnce(
+  (
+    db,
+    userId: number,
+    type: string,
+    title: string,
+    body: string,
+    refId: number | null,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('notification_events')
+      .values({ user_id: userId, type, title, body, ref_id: refId, created_at: createdAt })
+      .returning('id'),
+);
 
 /** The member's events after the one they last saw, oldest first, one page at most. */
 export function eventsAfter(
@@ -88,17 +101,24 @@ export async function setNotificationsEnabled(
  */
 export function pushDevicesOf(db: Kysely<Database>, memberId: number, policy: TokenPolicy) {
   const { issuedAfter, usedAfter } = sessionCutoffs(policy);
-  return db
-    .selectFrom('device_tokens')
-    .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .innerJoin('tokens', 'tokens.id', 'device_tokens.session_id')
-    .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
-    .where('device_tokens.user_id', '=', memberId)
-    .where('users.notifications_enabled', '=', 1)
-    .where('tokens.created_at', '>', issuedAfter)
-    .where((eb) => eb(eb.fn.coalesce('tokens.last_used_at', 'tokens.created_at'), '>', usedAfter))
-    .execute();
+  return pushDeviceRows(db, memberId, issuedAfter, usedAfter);
 }
+
+// Every pushed event reads them, after its request has been answered.
+const pushDeviceRows = compiledOnce(
+  (db, memberId: number, issuedAfter: string, usedAfter: string) =>
+    db
+      .selectFrom('device_tokens')
+      .innerJoin('users', 'users.id', 'device_tokens.user_id')
+      .innerJoin('tokens', 'tokens.id', 'device_tokens.session_id')
+      .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
+      .where('device_tokens.user_id', '=', memberId)
+      .where('users.notifications_enabled', '=', 1)
+      .where('tokens.created_at', '>', issuedAfter)
+      .where((eb) =>
+        eb(eb.fn.coalesce('tokens.last_used_at', 'tokens.created_at'), '>', usedAfter),
+      ),
+);
 
 /** Drops a device whose token the push service no longer knows. */
 export async function forgetDevice(db: Kysely<Database>, deviceId: number): Promise<void> {

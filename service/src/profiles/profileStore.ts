@@ -1,5 +1,6 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database, ProfilesTable } from '../db/schema';
 
 /** The tags a member may choose from, in the form's order. */
@@ -12,13 +13,18 @@ export function listDesires(db: Kysely<Database>) {
 }
 
 export async function displayNameOf(db: Kysely<Database>, userId: number): Promise<string> {
-  const row = await db
-    .selectFrom('profiles')
-    .select('display_name')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.display_name || 'Someone';
+  const [row] = await displayNameRow(db, userId);
+  return shownName(row?.display_name);
 }
+
+/** The name others are shown for a member: "Someone" without a profile or a name. */
+export function shownName(displayName: string | null | undefined): string {
+  return displayName || 'Someone';
+}
+
+const displayNameRow = compiledOnce((db, userId: number) =>
+  db.selectFrom('profiles').select('display_name').where('user_id', '=', userId),
+);
 
 export function profileRowsOf(db: Kysely<Database>, userIds: readonly number[]) {
   return db.selectFrom('profiles').selectAll().where('user_id', 'in', userIds).execute();
