@@ -81,6 +81,18 @@ describe('ChatHub', () => {
     expect(ids(catching)).toEqual([4, 5, 6, 7]);
     expect(ids(live)).toEqual([5, 6, 7]);
   });
+
+  it('drops a late frame of a message stored before the catching-up socket came', () => {
+    const hub = new ChatHub();
+    const catching = new RecordingSocket();
+    hub.add(owner(1), catching.asSocket(), true);
+    // Message 3 of another conversation was stored before the socket opened; its frame is late.
+    hub.deliver([1], frameOf(3));
+    hub.deliver([1], frameOf(8));
+    hub.caughtUp(catching.asSocket(), [frameOf(2)], 5);
+    const ids = catching.sent.map((text) => (JSON.parse(text) as { data: { id: number } }).data.id);
+    expect(ids).toEqual([2, 8]);
+  });
 });
 
 function frameOf(id: number) {

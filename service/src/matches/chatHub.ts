@@ -64,16 +64,19 @@ export class ChatHub {
 
   /**
    * Sends the messages a catching-up socket missed, then what arrived for it meanwhile, each
-   * message once: one stored while the missed ones were read may be among them already.
+   * message once: one stored while the missed ones were read may be among them already, and one
+   * stored before the socket came (up to `storedBeforeId`) is not news, however late its frame.
    */
-  caughtUp(socket: WebSocket, missed: readonly ChatFrameJson[]): void {
+  caughtUp(socket: WebSocket, missed: readonly ChatFrameJson[], storedBeforeId = 0): void {
     const held = this._held.get(socket);
     if (held === undefined) return;
     this._held.delete(socket);
-    const sent = new Set<number | undefined>(missed.map((frame) => frame.data.id));
-    for (const frame of [...missed, ...held.filter((frame) => !sent.has(messageIdOf(frame)))]) {
-      this._send(socket, JSON.stringify(frame));
-    }
+    const sent = new Set<number>(missed.map((frame) => frame.data.id));
+    const live = held.filter((frame) => {
+      const id = messageIdOf(frame);
+      return id === undefined || (id > storedBeforeId && !sent.has(id));
+    });
+    for (const frame of [...missed, ...live]) this._send(socket, JSON.stringify(frame));
   }
 
   /** The sessions that hold at least one socket here. */

@@ -11,7 +11,7 @@ import { isAllowedSocketOrigin } from '../http/cors';
 import { originOf } from '../http/requestOrigin';
 import { messageFrame } from './chatFanout';
 import { Heartbeat } from './heartbeat';
-import { type MessageRow, messagesOfMemberSince } from './matchStore';
+import { type MessageRow, messagesOfMemberSince, newestMessageId } from './matchStore';
 import { messageJson } from './messages';
 import { sessionChecker } from './sessionCheck';
 
@@ -69,6 +69,8 @@ type SessionLookup = ReturnType<typeof sessionOfToken>;
 // The session is looked up before the upgrade, so that a client whose socket has opened is already
 // in the hub: a message sent right after the open cannot slip past it.
 const sessionLookups = new WeakMap<FastifyRequest, SessionLookup>();
+// For a socket that catches up: the newest message stored before it came, read before the upgrade.
+const newestBeforeSocket = new WeakMap<FastifyRequest, Promise<number>>();
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
 export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
@@ -91,8 +93,10 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
       preValidation: async (request) => {
         const lookup = sessionOfToken(ctx.db, tokenOf(request), ctx.config);
         sessionLookups.set(request, lookup);
+        const newest = request.query.since_id === undefined ? null : newestMessageId(ctx.db);
+        if (newest !== null) newestBeforeSocket.set(request, newest);
         // Settled before the upgrade; a failure is answered on the open socket.
-        await lookup.catch(() => null);
+        await Promise.all([lookup, newest].map((settling) => settling?.catch(() => null)));
       },
     },
     async (socket, request) => {
@@ -118,10 +122,12 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
       if (sinceId === undefined) return;
       try {
         const since = { id: sinceId, matchId: request.query.match_id };
+        const storedBefore = (await newestBeforeSocket.get(request)) ?? 0;
         const missed = await missedMessages(ctx.db, session.memberId, since);
         ctx.hub.caughtUp(
           socket,
           missed.map((row) => messageFrame(messageJson(row))),
+          storedBefore,
         );
       } catch (error) {
         ctx.log.warn({ err: error }, 'chat catch-up failed');
