@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { isDatabaseUnavailable, isUnstorableText } from '../db/dialect';
@@ -82,6 +82,25 @@ export function answerSocketError(error: Error, socket: WebSocket, request: Fast
   socket.terminate();
 }
 
+// Room for the largest photo upload with its multipart framing.
+const drainableBodyBytes = 16 * 1024 * 1024;
+
+/**
+ * A body given up half read would stall the connection. One of an upload's size is read on to its
+ * end and dropped, so that a client still sending hears the answer instead of a broken pipe; a
+ * larger or unannounced one closes the connection after the answer.
+ */
+function settleUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.raw.complete) return;
+  const announced = Number(request.headers['content-length']);
+  if (Number.isSafeInteger(announced) && announced <= drainableBodyBytes) {
+    request.raw.unpipe();
+    request.raw.resume();
+  } else {
+    void reply.header('Connection', 'close');
+  }
+}
+
 /** Every failure answers {"detail"}; server faults never show their text. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError & { validation?: ValidationIssue[] }>(
@@ -91,8 +110,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         : isUnstorableText(error)
           ? 400
           : (error.statusCode ?? 500);
-      // A body given up half read would stall the connection: the client can send no more.
-      if (!request.raw.complete) void reply.header('Connection', 'close');
+      settleUnreadBody(request, reply);
       if (isPassingFault(error)) {
         request.log.warn({ err: error }, 'request refused for now');
         return reply
