@@ -2,11 +2,13 @@ import { connect, type Socket } from 'node:net';
 
 import { createMember, startTestService, type TestService } from '../../../testing/testService';
 
-// Short limits, so that each cut-off comes within seconds.
+// Short limits, so that each cut-off comes within seconds. The server looks for late headers once
+// a second, so their 408 comes up to a second after their limit: the idle time-out, which cuts a
+// connection without a word, is kept well clear of it.
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService({
-    httpTimeouts: { requestMs: 3000, headersMs: 1000, idleMs: 2000 },
+    httpTimeouts: { requestMs: 3000, headersMs: 1000, idleMs: 4000 },
   });
 });
 afterAll(() => service.close());

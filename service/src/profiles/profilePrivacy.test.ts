@@ -41,8 +41,11 @@ async function rawText(member: TestMember, route: string): Promise<string> {
   return response.text();
 }
 
+// Photo addresses carry random names, which may spell any number; they are no field of the card.
+const withoutPhotoAddresses = (text: string) => text.replace(/"url"\s*:\s*"[^"]*"/g, '"url":""');
+
 it('deals a card with the age but without the position or birth year', async () => {
-  const text = await rawText(ana, '/api/discover');
+  const text = withoutPhotoAddresses(await rawText(ana, '/api/discover'));
   const [card] = JSON.parse(text) as { user_id: number; profile: Record<string, unknown> }[];
   expect(card.user_id).toBe(bo.id);
   expect(card.profile.age).toBe(30);
@@ -56,7 +59,7 @@ it('deals a card with the age but without the position or birth year', async () 
 it('lists a match with the age but without the position or birth year', async () => {
   await ana.api.swipe(true, bo.id);
   await bo.api.swipe(true, ana.id);
-  const text = await rawText(ana, '/api/matches');
+  const text = withoutPhotoAddresses(await rawText(ana, '/api/matches'));
   const [match] = JSON.parse(text) as { other_profile: Record<string, unknown> }[];
   expect(match.other_profile).toMatchObject({ display_name: 'Bo', age: 30 });
   expect(privateKeys.filter((key) => key in match.other_profile)).toEqual([]);
