@@ -75,11 +75,13 @@ describe('ChatHub', () => {
     hub.deliver([1], frameOf(6));
     expect(catching.sent).toEqual([]);
     hub.caughtUp(catching.asSocket(), [frameOf(4), frameOf(5)]);
+    // Message 4's live frame comes only now, as a late notification does on PostgreSQL.
+    hub.deliver([1], frameOf(4));
     hub.deliver([1], frameOf(7));
     const ids = (socket: RecordingSocket) =>
       socket.sent.map((text) => (JSON.parse(text) as { data: { id: number } }).data.id);
     expect(ids(catching)).toEqual([4, 5, 6, 7]);
-    expect(ids(live)).toEqual([5, 6, 7]);
+    expect(ids(live)).toEqual([5, 6, 4, 7]);
   });
 
   it('drops a late frame of a message stored before the catching-up socket came', () => {

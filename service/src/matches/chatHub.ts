@@ -26,6 +26,9 @@ export class ChatHub {
   private readonly _perAddress = new Map<string, number>();
   // Frames for sockets still catching up, sent once the missed messages have gone before them.
   private readonly _held = new Map<WebSocket, object[]>();
+  // What a socket got in its catch-up: a live frame of one of them may still come (on PostgreSQL
+  // its notification can land after the reading), and is not sent twice.
+  private readonly _caughtUp = new Map<WebSocket, Set<number>>();
 
   constructor(private readonly _socketsPerAddress = Number.POSITIVE_INFINITY) {}
 
@@ -57,7 +60,7 @@ export class ChatHub {
       for (const socket of this._byMember.get(memberId) ?? []) {
         const held = this._held.get(socket);
         if (held) held.push(frame);
-        else this._send(socket, text);
+        else if (!this._alreadyCaughtUp(socket, frame)) this._send(socket, text);
       }
     }
   }
@@ -77,6 +80,13 @@ export class ChatHub {
       return id === undefined || (id > storedBeforeId && !sent.has(id));
     });
     for (const frame of [...missed, ...live]) this._send(socket, JSON.stringify(frame));
+    this._caughtUp.set(socket, sent);
+  }
+
+  private _alreadyCaughtUp(socket: WebSocket, frame: object): boolean {
+    const id = messageIdOf(frame);
+    const sent = this._caughtUp.get(socket);
+    return id !== undefined && sent !== undefined && sent.delete(id);
   }
 
   /** The sessions that hold at least one socket here. */
@@ -118,6 +128,7 @@ export class ChatHub {
     if (owner === undefined) return;
     this._owners.delete(socket);
     this._held.delete(socket);
+    this._caughtUp.delete(socket);
     const sockets = this._byMember.get(owner.memberId);
     sockets?.delete(socket);
     if (sockets?.size === 0) this._byMember.delete(owner.memberId);
