@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import {
   callApi,
   createMember,
+  eventually,
   type Member,
   screenshot,
   setUpBrowserSuite,
@@ -166,8 +167,11 @@ describe('on a deck of its own', () => {
     await page.mouse.move(200, 700);
     await screenshot(page, 'safety-menu');
     const item = (await report.boundingBox())!;
-    // The surface mixed with 8 % of the accent, as the design system raises a menu.
-    expect(await pixelAt(page, item.x + 2, item.y + 2)).toEqual([36, 25, 25]);
+    // The surface mixed with 8 % of the accent, as the design system raises a menu; the menu's
+    // opening animation and the item's fading hover light take a moment on a loaded machine.
+    await eventually(async () =>
+      expect(await pixelAt(page, item.x + 2, item.y + 2)).toEqual([36, 25, 25]),
+    );
     await page.keyboard.press('Escape');
   });
 
