@@ -35,6 +35,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  // Metro resolves the path aliases (@app/…, @contract/…) from tsconfig.base.json.
+  experiments: { tsconfigPaths: true },
   plugins: [
     // Listed before expo-notifications so that its manifest step runs last and its icon wins.
     ['./plugins/withNotificationIcon', { sourceDirectory: 'assets/notification' }],

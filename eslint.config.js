@@ -44,10 +44,11 @@ const platformAdapters = {
 
 const appPaths = [iconIndex, paperThemeHooks, safeAreaView];
 
-// The client and the service meet only in contract/ (and in the shared fixtures of testing/).
+// The client and the service meet only in contract/ (and in the shared fixtures of testing/),
+// whether the path climbs to the other side or names its alias.
 function apartFrom(folder, side) {
   return {
-    regex: `^(\\.\\./)+${folder}/`,
+    regex: `^((\\.\\./)+|@)${folder}/`,
     message: `${side} does not import ${folder}/: share it through contract/, or testing/ in tests.`,
   };
 }
@@ -56,6 +57,12 @@ const clientApart = apartFrom('service', 'The client');
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
+  {
+    // The path aliases of tsconfig.base.json, as TypeScript resolves them.
+    settings: {
+      'import/resolver': { typescript: { project: require.resolve('./tsconfig.json') } },
+    },
+  },
   {
     ignores: [
       'node_modules/**',

@@ -1,4 +1,17 @@
 // The phone client under the Expo preset; the service (on SQLite, and again on PostgreSQL when a server is given) and the browser flows under plain Node.
+const path = require('node:path');
+const ts = require('typescript');
+
+// The path aliases of tsconfig.base.json (`@app/x` → `<rootDir>/app/x`), for every project.
+const { paths } = ts.readConfigFile(require.resolve('./tsconfig.base.json'), ts.sys.readFile).config
+  .compilerOptions;
+const aliases = Object.fromEntries(
+  Object.entries(paths).map(([alias, [target]]) => [
+    `^${alias.replace('*', '(.*)')}$`,
+    `<rootDir>/${path.posix.normalize(target.replace('*', '$1'))}`,
+  ]),
+);
+
 // The web push sender of the service pulls in ES-module-only packages.
 const serviceModules = [
   'node_modules/(?!(lossless-json|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
@@ -8,6 +21,7 @@ const serviceProject = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
+  moduleNameMapper: aliases,
   transformIgnorePatterns: serviceModules,
 };
 
@@ -23,6 +37,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/app/testing/screenTestSetup.ts'],
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
       moduleNameMapper: {
+        ...aliases,
         '\\.css$': '<rootDir>/app/testing/emptyStyleSheet.js',
         // As in metro.config.js: Paper draws its own icons as the app's icons.
         '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/app/components/paperIcon.tsx',
@@ -49,6 +64,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      moduleNameMapper: aliases,
       // The harness runs the service's operator commands in the test process.
       transformIgnorePatterns: serviceModules,
       // One web build of the current sources for the whole run, shared between runs.

@@ -17,6 +17,9 @@ const inputs = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // Metro resolves the path aliases from these.
+  'tsconfig.json',
+  'tsconfig.base.json',
   'package-lock.json',
   'scripts/serviceWorker.ts',
 ];

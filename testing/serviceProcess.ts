@@ -78,7 +78,16 @@ export async function startServiceProcess(
     execArgv: ['--import', 'tsx', ...profilingFlags()],
     detached: ownProcessGroup,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    env: { ...process.env, HOST: '127.0.0.1', CORVELA_DEMO: '0', ...settings, PORT: String(port) },
+    env: {
+      ...process.env,
+      // tsx reads the path aliases from the working directory's tsconfig; a service from another
+      // tree (a baseline) takes them from its own, or its @service/… would load this tree's code.
+      TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.json'),
+      HOST: '127.0.0.1',
+      CORVELA_DEMO: '0',
+      ...settings,
+      PORT: String(port),
+    },
   });
   let output = '';
   // Read to the end, so that a full pipe never stalls the service.
