@@ -4,7 +4,7 @@ import type { SignedIn } from './population';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-export { launchChromium } from '../testing/chromium';
+export { launchChromium } from '@testing/chromium';
 
 /**
  * A fresh phone-sized profile (empty cache and storage); with a member, their token is stored

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { routes } from '../contract/routes';
+import { routes } from '@contract/routes';
 import type { Conversation } from './population';
 import { distributionOf, type Distribution } from './stats';
 

@@ -2,15 +2,15 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import path from 'node:path';
 
-import { databaseFileName } from '../service/src/db/database';
-import { isPostgres } from '../service/src/db/dialect';
-import { postgresDialect } from '../service/src/db/postgres';
-import type { Database } from '../service/src/db/schema';
-import { candidatesSql, memberSql } from '../service/src/discover/deckStatements';
-import { PostgresDeckReader } from '../service/src/discover/postgresDeckReader';
-import { SqliteDeckReader } from '../service/src/discover/sqliteDeckReader';
+import { databaseFileName } from '@service/db/database';
+import { isPostgres } from '@service/db/dialect';
+import { postgresDialect } from '@service/db/postgres';
+import type { Database } from '@service/db/schema';
+import { candidatesSql, memberSql } from '@service/discover/deckStatements';
+import { PostgresDeckReader } from '@service/discover/postgresDeckReader';
+import { SqliteDeckReader } from '@service/discover/sqliteDeckReader';
 import type { Population } from './population';
-import { previousDiscoverCards } from '../service/src/testing/previousDeck';
+import { previousDiscoverCards } from '@service/testing/previousDeck';
 import { median } from './stats';
 
 const timedAnswers = 30;

@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { routes } from '../contract/routes';
-import { loadConfig } from '../service/src/config';
-import { openDatabase } from '../service/src/db/database';
-import { httpCall } from '../testing/httpCall';
-import { createMember, matchMembers, type Member } from '../testing/members';
-import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
+import { routes } from '@contract/routes';
+import { loadConfig } from '@service/config';
+import { openDatabase } from '@service/db/database';
+import { httpCall } from '@testing/httpCall';
+import { createMember, matchMembers, type Member } from '@testing/members';
+import { startServiceProcess, testServiceSettings } from '@testing/serviceProcess';
 import { BenchReport } from './report';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
-import { countByStatus } from '../service/src/reliability/imageBombFlood';
+import { countByStatus } from '@service/reliability/imageBombFlood';
 import { distributionOf, formatMs } from './stats';
 
 const section = 'Reliability';

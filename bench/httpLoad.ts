@@ -1,6 +1,6 @@
 import autocannon from 'autocannon';
 
-import { routes } from '../contract/routes';
+import { routes } from '@contract/routes';
 import type { Population } from './population';
 import { distributionOf, type Distribution } from './stats';
 

@@ -5,9 +5,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SeededRandom } from '../service/src/demo/random';
-import { eventually } from '../testing/eventually';
-import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
+import { SeededRandom } from '@service/demo/random';
+import { eventually } from '@testing/eventually';
+import { startServiceProcess, testServiceSettings } from '@testing/serviceProcess';
 import { BenchReport } from './report';
 import { formatMs, median } from './stats';
 

@@ -1,7 +1,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { buildPlaceIndexInChildProcess } from '../service/src/profiles/localPlaceSearch';
-import { PlaceIndex } from '../service/src/profiles/placeIndex';
+import { buildPlaceIndexInChildProcess } from '@service/profiles/localPlaceSearch';
+import { PlaceIndex } from '@service/profiles/placeIndex';
 import type { BenchReport } from './report';
 import { formatMs, timeEach } from './stats';
 

@@ -4,15 +4,15 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import sharp from 'sharp';
 
-import { hashToken } from '../service/src/accounts/accessTokens';
-import { openDatabase } from '../service/src/db/database';
-import { isPostgres } from '../service/src/db/dialect';
-import type { Database } from '../service/src/db/schema';
-import { SeededRandom } from '../service/src/demo/random';
-import { gridColumns } from '../service/src/discover/deckColumns';
-import { desireMask } from '../service/src/discover/desireMask';
-import { loadCities1000 } from '../service/src/profiles/gazetteer';
-import { choiceValues } from '../contract/profileOptions';
+import { hashToken } from '@service/accounts/accessTokens';
+import { openDatabase } from '@service/db/database';
+import { isPostgres } from '@service/db/dialect';
+import type { Database } from '@service/db/schema';
+import { SeededRandom } from '@service/demo/random';
+import { gridColumns } from '@service/discover/deckColumns';
+import { desireMask } from '@service/discover/desireMask';
+import { loadCities1000 } from '@service/profiles/gazetteer';
+import { choiceValues } from '@contract/profileOptions';
 
 const country = 'DE';
 const countryBox = { minLat: 47.4, maxLat: 54.9, minLon: 6.0, maxLon: 14.9 };

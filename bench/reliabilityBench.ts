@@ -5,15 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SeededRandom } from '../service/src/demo/random';
+import { SeededRandom } from '@service/demo/random';
 import {
   gridCell,
   kmToCell,
   shownDistanceKm,
   withinDistancePref,
-} from '../service/src/discover/coarseLocation';
-import { haversineKm } from '../service/src/discover/geometry';
-import { matchScore } from '../service/src/discover/matchScore';
+} from '@service/discover/coarseLocation';
+import { haversineKm } from '@service/discover/geometry';
+import { matchScore } from '@service/discover/matchScore';
 import {
   attackerPositions,
   bisectRadius,
@@ -21,15 +21,15 @@ import {
   offset,
   type Place,
   type Sighting,
-} from '../service/src/discover/trilateration';
+} from '@service/discover/trilateration';
 import {
   countByStatus,
   floodWithImageBombs,
   floodWithInterlacedBombs,
   floodWithSlowBodies,
   type UploadFloodFigures,
-} from '../service/src/reliability/imageBombFlood';
-import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
+} from '@service/reliability/imageBombFlood';
+import { startServiceProcess, testServiceSettings } from '@testing/serviceProcess';
 import { BenchReport } from './report';
 import { distributionOf, formatMs, percentile } from './stats';
 

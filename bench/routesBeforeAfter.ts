@@ -2,7 +2,7 @@
 // reads beside the present one: both over the same database at once, measured by turns.
 import { gzipSync } from 'node:zlib';
 
-import { routes } from '../contract/routes';
+import { routes } from '@contract/routes';
 import { baselineRoot, serviceBaselineRef } from './baseline';
 import { measureChatFanout } from './chatFanout';
 import { endpointsOf, saturate, staticFile, type Endpoint } from './httpLoad';
@@ -10,7 +10,7 @@ import type { Population } from './population';
 import type { BenchReport } from './report';
 import { formatBytes, formatCount, formatMs, formatRatio, median } from './stats';
 import type { ServiceTarget } from './targets';
-import type { ServiceProcess } from '../testing/serviceProcess';
+import type { ServiceProcess } from '@testing/serviceProcess';
 
 export const routesSection = 'Member routes: before and now, by turns';
 

@@ -23,7 +23,7 @@ import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 import { fixedRate } from './httpLoad';
 import { heavySwipes } from './discoverCost';
 import { formatCount, formatRatio } from './stats';
-import { loadConfig } from '../service/src/config';
+import { loadConfig } from '@service/config';
 import { postgresDurations, postgresTarget, sqliteTarget, type ServiceTarget } from './targets';
 
 /** `npm run bench -- --size 1000000` adds a SQLite column of that many members. */

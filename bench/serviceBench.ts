@@ -1,4 +1,4 @@
-import { routes } from '../contract/routes';
+import { routes } from '@contract/routes';
 import { fanoutSendsPerSecond, measureChatFanout } from './chatFanout';
 import { heavySwipes, measureDiscoverCost, sqlitePlans } from './discoverCost';
 import {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { staticFilePath, type LoadDurations } from './httpLoad';
 import type { PostgresCluster } from './postgresCluster';
 import { seedPopulation, type Population } from './population';
-import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
+import { startServiceProcess, type ServiceProcess } from '@testing/serviceProcess';
 
 /**
  * One column of the service tables: a database, a population and the service processes over

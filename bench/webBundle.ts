@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb } from '../scripts/buildWeb';
+import { buildWeb } from '@scripts/buildWeb';
 import { baselineRef, baselineRoot } from './baseline';
 import { attributeScript, type PackageShare } from './bundleAttribution';
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb } from '../scripts/buildWeb';
-import { expoExport } from '../scripts/expoExport';
+import { buildWeb } from '@scripts/buildWeb';
+import { expoExport } from '@scripts/expoExport';
 import { e2eTmpDir } from './harness/paths';
 
 // Each build is a whole export of the app.

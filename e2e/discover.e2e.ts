@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { connectionText } from '../app/services/api/transport';
+import { connectionText } from '@app/services/api/transport';
 
 import {
   createMember,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { MatchJson, MessageJson, OwnProfileJson } from '../contract/records';
+import type { MatchJson, MessageJson, OwnProfileJson } from '@contract/records';
 import {
   callApi,
   createMember,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startServiceProcess, testServiceSettings } from '../testing/serviceProcess';
+import { startServiceProcess, testServiceSettings } from '@testing/serviceProcess';
 import { createMember, screenshot, setUpBrowserSuite } from './harness';
 
 const suite = setUpBrowserSuite();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { OwnProfileJson } from '../contract/records';
+import type { OwnProfileJson } from '@contract/records';
 import { callApi, createMember, screenshot, setUpBrowserSuite } from './harness';
 
 // The place field: a picked place survives a tap back into the field, in the editor and in

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import type { OwnProfileJson } from '../contract/records';
+import type { OwnProfileJson } from '@contract/records';
 import { callApi, eventually, screenshot, setUpBrowserSuite, signUp } from './harness';
 
 // One member's road, step by step: each test goes on from where the one before stopped.

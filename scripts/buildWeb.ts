@@ -103,7 +103,7 @@ if (require.main === module) {
   const setting = option(args, '--origin') ?? '';
   const build = async () => {
     // Loaded here only: the app's settings module checks the shell's own setting when loaded.
-    const { resolveServiceOrigin } = await import('../app/services/api/config');
+    const { resolveServiceOrigin } = await import('@app/services/api/config');
     const origin = setting ? resolveServiceOrigin(setting) : '';
     return buildWeb({ outDir, origin });
   };

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { findChromium } from '../testing/chromium';
+import { findChromium } from '@testing/chromium';
 
 // Run before the browser tests: a fresh machine gets Debian's Chromium when it can be installed here.
 function main(): void {

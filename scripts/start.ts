@@ -1,9 +1,9 @@
-import { ConfigError, loadConfig, type ServiceConfig } from '../service/src/config';
-import { demoSignInEmail } from '../service/src/demo/demoMembers';
-import { resolveDemoPassword } from '../service/src/demo/demoPassword';
-import { listenAddresses } from '../service/src/http/listenAddresses';
-import { outboxDirectory } from '../service/src/mail/outboxTransport';
-import { startServer } from '../service/src/server';
+import { ConfigError, loadConfig, type ServiceConfig } from '@service/config';
+import { demoSignInEmail } from '@service/demo/demoMembers';
+import { resolveDemoPassword } from '@service/demo/demoPassword';
+import { listenAddresses } from '@service/http/listenAddresses';
+import { outboxDirectory } from '@service/mail/outboxTransport';
+import { startServer } from '@service/server';
 import { buildWeb } from './buildWeb';
 
 // `npm start`: the web client (rebuilt when stale) and the service with its demo members.

@@ -1,4 +1,4 @@
-import { routes } from '../contract/routes';
+import { routes } from '@contract/routes';
 import { nodeFetch } from './nodeFetch';
 
 /** One request to the service as any HTTP client makes it, with the answer read whole. */

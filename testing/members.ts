@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
-import type { SwipeJson } from '../contract/records';
-import type { ProfileChanges } from '../contract/requests';
-import { routes } from '../contract/routes';
-import type { Database } from '../service/src/db/schema';
+import type { SwipeJson } from '@contract/records';
+import type { ProfileChanges } from '@contract/requests';
+import { routes } from '@contract/routes';
+import type { Database } from '@service/db/schema';
 import { callApi, uploadPhoto } from './httpCall';
 import { portraitJpeg } from './portraits';
 

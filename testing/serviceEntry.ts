@@ -1,6 +1,6 @@
 // The service started as server.ts starts it, in a process of its own; tells the parent its address.
-import { loadConfig } from '../service/src/config';
-import { startServer } from '../service/src/server';
+import { loadConfig } from '@service/config';
+import { startServer } from '@service/server';
 
 startServer(loadConfig()).then(
   (address) => process.send?.({ address }),

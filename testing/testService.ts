@@ -3,15 +3,15 @@ import type { Kysely } from 'kysely';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 
-import { ApiClient } from '../app/services/api/apiClient';
-import { appendNodeFilePart } from '../app/testing/nodeFilePart';
-import { buildApp } from '../service/src/app';
-import { testConfig, type ServiceConfig } from '../service/src/config';
-import { openDatabase } from '../service/src/db/database';
-import type { Database } from '../service/src/db/schema';
-import type { ProfileChanges } from '../contract/requests';
-import type { PushMessage, PushSender } from '../service/src/notifications/pushSender';
-import { createTestDatabase } from '../service/src/testing/testDatabase';
+import { ApiClient } from '@app/services/api/apiClient';
+import { appendNodeFilePart } from '@app/testing/nodeFilePart';
+import { buildApp } from '@service/app';
+import { testConfig, type ServiceConfig } from '@service/config';
+import { openDatabase } from '@service/db/database';
+import type { Database } from '@service/db/schema';
+import type { ProfileChanges } from '@contract/requests';
+import type { PushMessage, PushSender } from '@service/notifications/pushSender';
+import { createTestDatabase } from '@service/testing/testDatabase';
 import {
   completeProfile,
   createMember as createAnyMember,
@@ -20,8 +20,8 @@ import {
 } from './members';
 import { nodeFetch } from './nodeFetch';
 
-export { ApiClient, ApiException } from '../app/services/api/apiClient';
-export { real } from '../app/services/api/json';
+export { ApiClient, ApiException } from '@app/services/api/apiClient';
+export { real } from '@app/services/api/json';
 export { eventually } from './eventually';
 export { completeProfile } from './members';
 export { nodeFetch } from './nodeFetch';

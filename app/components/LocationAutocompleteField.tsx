@@ -9,7 +9,7 @@ import {
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { placeSearchMinLength } from '../../contract/limits';
+import { placeSearchMinLength } from '@contract/limits';
 import { errorText } from '../services/api/apiClient';
 import type { GeoSuggestion } from '../services/api/models';
 import type { TextController, TextSelection } from './textController';

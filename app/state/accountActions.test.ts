@@ -6,7 +6,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../testing/testService';
+} from '@testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { changePassword, deleteAccount, downloadMyData, signOutEverywhere } from './accountActions';
 import { AppPhase, type AppState, notificationCursorKey } from './appState';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The member's address and password resets, from the app state to the whole Corvela service.
 import { ApiClient } from '../services/api/apiClient';
-import { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';
-import { eventually, startTestService, type TestService } from '../../testing/testService';
+import { linkIn, readOutbox, type ReceivedMail } from '@testing/mailbox';
+import { eventually, startTestService, type TestService } from '@testing/testService';
 import { createTestAppState, createTestDevices } from '../testing/fakes';
 import { changeEmail, requestPasswordReset, resendVerification } from './accountActions';
 import type { AppState } from './appState';

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { ApiClient, isSessionRefusal } from '../services/api/apiClient';
 import { connectionText } from '../services/api/transport';
-import { createMember, startTestService, type TestService } from '../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
 import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
 

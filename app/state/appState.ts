@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { photoLimit } from '../../contract/limits';
+import { photoLimit } from '@contract/limits';
 import {
   ApiClient,
   errorText,

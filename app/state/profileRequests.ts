@@ -1,4 +1,4 @@
-import { photoLimit } from '../../contract/limits';
+import { photoLimit } from '@contract/limits';
 import { real } from '../services/api/json';
 import type { Profile } from '../services/api/models';
 

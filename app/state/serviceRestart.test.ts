@@ -8,7 +8,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../testing/testService';
+} from '@testing/testService';
 import { createTestAppState, createTestDevices } from '../testing/fakes';
 import { AppPhase, type AppState } from './appState';
 

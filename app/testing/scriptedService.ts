@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { routes } from '../../contract/routes';
+import { routes } from '@contract/routes';
 import { ApiClient } from '../services/api/apiClient';
 import { appendNodeFilePart } from './nodeFilePart';
 

@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../../testing/chromium';
+import { launchChromium } from '@testing/chromium';
 import { screenshotsDir } from './paths';
-import type { Member } from '../../testing/members';
+import type { Member } from '@testing/members';
 import type { RunningService } from './service';
 
 export const phoneViewport = { width: 390, height: 844 };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { callApi } from '../../testing/httpCall';
-import type { Member, MemberHost } from '../../testing/members';
+import { callApi } from '@testing/httpCall';
+import type { Member, MemberHost } from '@testing/members';
 
 /** A finger (touch) or a mouse button that moves the top card. */
 export type Pointer = 'mouse' | 'touch';

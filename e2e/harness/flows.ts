@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { callApi } from '../../testing/httpCall';
-import type { Member, MemberHost } from '../../testing/members';
+import { callApi } from '@testing/httpCall';
+import type { Member, MemberHost } from '@testing/members';
 
 /** Walks from the welcome screen through the sign-in form, as a member would. */
 export async function signIn(

@@ -7,7 +7,7 @@ export {
   type Phone,
   type PhoneOptions,
 } from './browser';
-export { callApi, ServiceRefusal } from '../../testing/httpCall';
+export { callApi, ServiceRefusal } from '@testing/httpCall';
 export {
   createMember,
   matchMembers,
@@ -15,11 +15,11 @@ export {
   swipe,
   type Member,
   type MemberOptions,
-} from '../../testing/members';
-export { portraitJpeg } from '../../testing/portraits';
+} from '@testing/members';
+export { portraitJpeg } from '@testing/portraits';
 export { setUpBrowserSuite, type BrowserSuite } from './browserSuite';
 export { startService, type RunningService } from './service';
-export { eventually } from '../../testing/eventually';
+export { eventually } from '@testing/eventually';
 export {
   declineNotificationOffer,
   openAccountSection,
@@ -28,7 +28,7 @@ export {
   signIn,
   signUp,
 } from './flows';
-export { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';
+export { linkIn, readOutbox, type ReceivedMail } from '@testing/mailbox';
 export {
   forgetShownNotifications,
   notificationRaised,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { callApi } from '../../testing/httpCall';
-import type { Member } from '../../testing/members';
+import { callApi } from '@testing/httpCall';
+import type { Member } from '@testing/members';
 import type { BrowserSuite } from './browserSuite';
 
 export type ShownNotification = { title: string; body: string | null; data: unknown };

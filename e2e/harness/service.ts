@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { loadConfig } from '../../service/src/config';
-import { runModerateCommand } from '../../service/src/cli/moderate';
-import type { MemberHost } from '../../testing/members';
+import { loadConfig } from '@service/config';
+import { runModerateCommand } from '@service/cli/moderate';
+import type { MemberHost } from '@testing/members';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 
 export type RunningService = MemberHost & {
   /** Where the page and the API are, e.g. http://127.0.0.1:41234. */

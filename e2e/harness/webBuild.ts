@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildStamp, buildWeb } from '../../scripts/buildWeb';
+import { buildStamp, buildWeb } from '@scripts/buildWeb';
 import { withDirectoryLock } from './directoryLock';
 import { webBuildsDir } from './paths';
 

@@ -18,7 +18,7 @@ import { createEventPush, createEventQueue, type QueueEvent } from './notificati
 import type { PushSender } from './notifications/pushSender';
 import { resolveVapidKeys } from './notifications/vapidKeys';
 import { createWebPushSender } from './notifications/webPushSender';
-import type { MessageJson, SwipeJson } from '../../contract/records';
+import type { MessageJson, SwipeJson } from '@contract/records';
 import {
   type Audience,
   loadProfilesJson,

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { jpegWithGps } from './testing/testImages';
-import { createMember, startTestService, type TestService } from '../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 import { testsRunOnPostgres } from './testing/testDatabase';
 
 let service: TestService | undefined;

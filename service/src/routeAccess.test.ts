@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { httpCall } from '../../testing/httpCall';
-import { startTestService, type TestService } from '../../testing/testService';
+import { httpCall } from '@testing/httpCall';
+import { startTestService, type TestService } from '@testing/testService';
 
 type Access = 'member' | 'open';
 

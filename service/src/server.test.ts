@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { eventually } from '../../testing/eventually';
+import { eventually } from '@testing/eventually';
 
 /** The processes `pid` started, from Linux's process table. */
 function childProcesses(pid: number): number[] {

@@ -12,7 +12,7 @@ import {
   startSecondInstance,
   startTestService,
   type TestService,
-} from '../../testing/testService';
+} from '@testing/testService';
 
 /** Ana on the first instance and Bo on the second, matched by likes both ways. */
 async function matchedAcross(first: TestService, second: TestService) {

@@ -3,10 +3,10 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TextField } from '../../components/TextField';
-import { useToastFloor } from '../../components/toast';
-import { palette, spacing } from '../../theme';
-import { Icon } from '../../components/Icon';
+import { TextField } from '@app/components/TextField';
+import { useToastFloor } from '@app/components/toast';
+import { palette, spacing } from '@app/theme';
+import { Icon } from '@app/components/Icon';
 
 type ComposerProps = {
   text: string;

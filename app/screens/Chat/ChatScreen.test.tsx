@@ -1,23 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiClient } from '../../services/api/apiClient';
-import { type JsonObject, stringifyJson } from '../../services/api/json';
-import { MatchItem } from '../../services/api/models';
-import { AppPhase, type AppState } from '../../state/appState';
-import { createTestAppState, createTestDevices } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+import { ApiClient } from '@app/services/api/apiClient';
+import { type JsonObject, stringifyJson } from '@app/services/api/json';
+import { MatchItem } from '@app/services/api/models';
+import { AppPhase, type AppState } from '@app/state/appState';
+import { createTestAppState, createTestDevices } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import {
   createMember,
   nodeFetch,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
-import { eventually } from '../../../testing/eventually';
+} from '@testing/testService';
+import { eventually } from '@testing/eventually';
 import { ChatScreen } from './ChatScreen';
 import { chatSocketAddress, chatSocketProtocols } from './chatSocket';
 import { ChatSocketProvider } from './ChatSocketProvider';
-import { recordingSocketFactory } from '../../testing/fakeChatSocket';
+import { recordingSocketFactory } from '@app/testing/fakeChatSocket';
 
 let service: TestService;
 let ana: TestMember;

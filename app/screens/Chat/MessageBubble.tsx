@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { Icon } from '../../components/Icon';
-import { fonts, palette, radius, spacing } from '../../theme';
+import { Icon } from '@app/components/Icon';
+import { fonts, palette, radius, spacing } from '@app/theme';
 
 const fontSize = 14;
 const lookChange = LinearTransition.duration(180);

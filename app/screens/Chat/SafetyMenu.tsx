@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { useMenuTarget } from '../../components/useMenuTarget';
-import { useAppStateRoot } from '../../state/appState';
-import { palette } from '../../theme';
-import { useToast } from '../../components/toast';
-import { Icon } from '../../components/Icon';
+import { useMenuTarget } from '@app/components/useMenuTarget';
+import { useAppStateRoot } from '@app/state/appState';
+import { palette } from '@app/theme';
+import { useToast } from '@app/components/toast';
+import { Icon } from '@app/components/Icon';
 
 type SafetyAction = 'report' | 'block';
 

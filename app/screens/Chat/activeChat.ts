@@ -1,4 +1,4 @@
-import type { AppState } from '../../state/appState';
+import type { AppState } from '@app/state/appState';
 
 // While a conversation is on screen with its socket open, its message notifications are held back.
 export function markChatOpen(appState: AppState, matchId: number): void {

@@ -1,8 +1,8 @@
-import { ApiException, ServiceUnreachable } from '../../services/api/apiClient';
-import { ChatMessage } from '../../services/api/models';
+import { ApiException, ServiceUnreachable } from '@app/services/api/apiClient';
+import { ChatMessage } from '@app/services/api/models';
 import { type ChatApi, ChatConversation } from './chatConversation';
 import { chatSocketAddress, chatSocketProtocols } from './chatSocket';
-import { recordingSocketFactory } from '../../testing/fakeChatSocket';
+import { recordingSocketFactory } from '@app/testing/fakeChatSocket';
 
 const matchId = 7;
 // The signed-in member; chatMessage sends as them unless told otherwise.

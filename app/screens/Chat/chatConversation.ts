@@ -1,6 +1,6 @@
-import { ApiException, type ApiClient, errorText } from '../../services/api/apiClient';
-import { newIdempotencyKey } from '../../services/api/idempotencyKey';
-import type { ChatMessage } from '../../services/api/models';
+import { ApiException, type ApiClient, errorText } from '@app/services/api/apiClient';
+import { newIdempotencyKey } from '@app/services/api/idempotencyKey';
+import type { ChatMessage } from '@app/services/api/models';
 import { readChatFrame } from './chatFrame';
 import {
   chatSocketAddress,

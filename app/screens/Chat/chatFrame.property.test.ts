@@ -1,9 +1,9 @@
 // Whatever the socket brings, the frame reader gives a whole message of this conversation or nothing.
 import * as fc from 'fast-check';
 
-import { type JsonInput, stringifyJson } from '../../services/api/json';
-import { ChatMessage } from '../../services/api/models';
-import { messageWire, textMutation, treeMutation } from '../../testing/wireArbitraries';
+import { type JsonInput, stringifyJson } from '@app/services/api/json';
+import { ChatMessage } from '@app/services/api/models';
+import { messageWire, textMutation, treeMutation } from '@app/testing/wireArbitraries';
 import { readChatFrame } from './chatFrame';
 
 const runs = { numRuns: 300 };

@@ -1,5 +1,5 @@
-import { chatFrameSchema } from '../../../contract/records';
-import { sampleValue } from '../../../contract/sampleValue';
+import { chatFrameSchema } from '@contract/records';
+import { sampleValue } from '@contract/sampleValue';
 import { readChatFrame } from './chatFrame';
 
 const message = {

@@ -1,6 +1,6 @@
-import type { ChatFrameJson } from '../../../contract/records';
-import { ObjectReader, parseJson, text } from '../../services/api/json';
-import { ChatMessage } from '../../services/api/models';
+import type { ChatFrameJson } from '@contract/records';
+import { ObjectReader, parseJson, text } from '@app/services/api/json';
+import { ChatMessage } from '@app/services/api/models';
 
 // A live frame is {"type": ..., "data": ...}; only a well-formed message of this conversation counts.
 // Anything else the socket brings (other kinds, other matches, broken text) is dropped without a word.

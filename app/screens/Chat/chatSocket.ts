@@ -1,5 +1,5 @@
-import { chatSocketProtocols } from '../../../contract/chatSocket';
-import { wsBaseUrl } from '../../services/api/config';
+import { chatSocketProtocols } from '@contract/chatSocket';
+import { wsBaseUrl } from '@app/services/api/config';
 
 type SocketEventType = 'open' | 'message' | 'close';
 

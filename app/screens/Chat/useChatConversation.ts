@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ComebackSignals } from '../../platform/types';
+import type { ComebackSignals } from '@app/platform/types';
 import { type ChatConversationOptions, ChatConversation, type ChatView } from './chatConversation';
 
 // One conversation for the life of the page: started when shown, closed (socket too) when removed.

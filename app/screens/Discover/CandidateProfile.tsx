@@ -3,10 +3,10 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon } from '../../components/Icon';
-import { Screen } from '../../components/Screen';
-import type { DiscoverCard, Photo } from '../../services/api/models';
-import { fonts, palette, radius, spacing } from '../../theme';
+import { Icon } from '@app/components/Icon';
+import { Screen } from '@app/components/Screen';
+import type { DiscoverCard, Photo } from '@app/services/api/models';
+import { fonts, palette, radius, spacing } from '@app/theme';
 import { factsLine } from './cardFacts';
 import { DesireChip } from './DesireChip';
 import { profileDetails } from './profileDetails';

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import type { DiscoverCard } from '../../services/api/models';
+import type { DiscoverCard } from '@app/services/api/models';
 import { compositorLayer } from './compositorLayer';
 import { behindCardLook, exitingCardOpacity, exitPose, topCardScale } from './deckMotion';
 import { ProfileCard } from './ProfileCard';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette, withOpacity } from '../../theme';
+import { fonts, palette, withOpacity } from '@app/theme';
 
 /** One desire of a candidate, as the card and the full profile show it. */
 export function DesireChip({ label }: { label: string }) {

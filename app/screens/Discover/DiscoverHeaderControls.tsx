@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { HintTooltip } from '../../components/HintTooltip';
-import { SmallSpinner } from '../../components/SmallSpinner';
-import { useMenuTarget } from '../../components/useMenuTarget';
-import { useLiveRefresh } from '../../state/useStores';
-import { palette } from '../../theme';
-import { Icon } from '../../components/Icon';
+import { HintTooltip } from '@app/components/HintTooltip';
+import { SmallSpinner } from '@app/components/SmallSpinner';
+import { useMenuTarget } from '@app/components/useMenuTarget';
+import { useLiveRefresh } from '@app/state/useStores';
+import { palette } from '@app/theme';
+import { Icon } from '@app/components/Icon';
 
 export type SafetyChoice = 'report' | 'block';
 

@@ -9,19 +9,19 @@ import {
   ApiException,
   connectionText,
   ServiceUnreachable,
-} from '../../services/api/apiClient';
+} from '@app/services/api/apiClient';
 import type {
   AccountSummary,
   DiscoverCard,
   MatchItem,
   Profile,
   SwipeAnswer,
-} from '../../services/api/models';
-import { AppPhase } from '../../state/appState';
-import { createTestAppState } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+} from '@app/services/api/models';
+import { AppPhase } from '@app/state/appState';
+import { createTestAppState } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import { DiscoverScreen } from './DiscoverScreen';
-import { candidate, ownProfile } from '../../testing/testCards';
+import { candidate, ownProfile } from '@app/testing/testCards';
 
 /** The service edge of the deck: answers from a list and records what the screen sent. */
 class DeckApi extends ApiClient {

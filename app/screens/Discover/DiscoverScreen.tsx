@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DiscoverCard } from '../../services/api/models';
-import { useAppStateRoot } from '../../state/appState';
-import { useDeck, useProfile } from '../../state/useStores';
-import { corvelaHeader } from '../../components/corvelaHeader';
-import { Screen } from '../../components/Screen';
-import { palette, spacing } from '../../theme';
-import { useToast, useToastRaise } from '../../components/toast';
+import type { DiscoverCard } from '@app/services/api/models';
+import { useAppStateRoot } from '@app/state/appState';
+import { useDeck, useProfile } from '@app/state/useStores';
+import { corvelaHeader } from '@app/components/corvelaHeader';
+import { Screen } from '@app/components/Screen';
+import { palette, spacing } from '@app/theme';
+import { useToast, useToastRaise } from '@app/components/toast';
 import { CandidateProfile } from './CandidateProfile';
 import { DeckCard } from './DeckCard';
 import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
 import { EmptyDeck } from './EmptyDeck';
 import { RoundAction } from './RoundAction';
 import { SwipeFeedback } from './SwipeFeedback';
-import { useMounted } from '../../components/useMounted';
+import { useMounted } from '@app/components/useMounted';
 import { swipeFailureText } from './swipeFailureText';
 import { useSwipeDeck, withoutWaiting } from './useSwipeDeck';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Profile } from '../../services/api/models';
-import { PullRefreshControl } from '../../components/PullRefreshControl';
-import { TextButton } from '../../components/TextButton';
-import { fonts, palette, spacing } from '../../theme';
-import { useMounted } from '../../components/useMounted';
+import type { Profile } from '@app/services/api/models';
+import { PullRefreshControl } from '@app/components/PullRefreshControl';
+import { TextButton } from '@app/components/TextButton';
+import { fonts, palette, spacing } from '@app/theme';
+import { useMounted } from '@app/components/useMounted';
 
 const messageSize = 14;
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { ProfileCard } from './ProfileCard';
-import { candidate, type CandidateShape } from '../../testing/testCards';
+import { candidate, type CandidateShape } from '@app/testing/testCards';
 
 function showCard(shape: CandidateShape) {
   render(<ProfileCard card={candidate(shape)} onOpen={() => undefined} />);

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DiscoverCard } from '../../services/api/models';
-import { fonts, palette, radius, spacing } from '../../theme';
-import { PhotoPager } from '../../components/PhotoPager';
-import { TapOnly } from '../../components/TapOnly';
+import type { DiscoverCard } from '@app/services/api/models';
+import { fonts, palette, radius, spacing } from '@app/theme';
+import { PhotoPager } from '@app/components/PhotoPager';
+import { TapOnly } from '@app/components/TapOnly';
 import { DesireChip } from './DesireChip';
 import { factsLine } from './cardFacts';
 

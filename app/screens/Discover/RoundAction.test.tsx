@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { palette } from '../../theme';
+import { palette } from '@app/theme';
 import { RoundAction } from './RoundAction';
 
 function showButton(action: (() => void) | undefined, highlighted = false) {

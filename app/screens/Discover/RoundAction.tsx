@@ -9,8 +9,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { palette, withOpacity } from '../../theme';
-import { Icon, type IconName } from '../../components/Icon';
+import { palette, withOpacity } from '@app/theme';
+import { Icon, type IconName } from '@app/components/Icon';
 
 const changeMs = 100;
 const linearChange = { duration: changeMs, easing: Easing.linear };

@@ -2,11 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, withOpacity } from '@app/theme';
 import { compositorLayer } from './compositorLayer';
 import { likeTintOpacity, skipTintOpacity, symbolOpacity, symbolScale } from './deckMotion';
 import type { DeckMotion } from './useSwipeDeck';
-import { Icon } from '../../components/Icon';
+import { Icon } from '@app/components/Icon';
 
 const symbolSize = 160;
 

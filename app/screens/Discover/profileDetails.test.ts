@@ -1,4 +1,4 @@
-import { candidate } from '../../testing/testCards';
+import { candidate } from '@app/testing/testCards';
 import { profileDetails } from './profileDetails';
 
 describe('profileDetails', () => {

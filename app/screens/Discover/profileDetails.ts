@@ -1,5 +1,5 @@
-import { profileOptions } from '../../../contract/profileOptions';
-import type { Profile } from '../../services/api/models';
+import { profileOptions } from '@contract/profileOptions';
+import type { Profile } from '@app/services/api/models';
 
 type ChoiceField = keyof typeof profileOptions;
 

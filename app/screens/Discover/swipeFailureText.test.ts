@@ -1,4 +1,4 @@
-import { ApiException, connectionText, ServiceUnreachable } from '../../services/api/apiClient';
+import { ApiException, connectionText, ServiceUnreachable } from '@app/services/api/apiClient';
 import { swipeFailureText } from './swipeFailureText';
 
 describe('swipeFailureText', () => {

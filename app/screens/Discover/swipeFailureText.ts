@@ -1,4 +1,4 @@
-import { ApiException, connectionText, errorText } from '../../services/api/apiClient';
+import { ApiException, connectionText, errorText } from '@app/services/api/apiClient';
 
 /**
  * What the member reads when a like or skip did not go through. A service that failed inside

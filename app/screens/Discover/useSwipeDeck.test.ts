@@ -1,4 +1,4 @@
-import { candidate } from '../../testing/testCards';
+import { candidate } from '@app/testing/testCards';
 import { withoutWaiting } from './useSwipeDeck';
 
 const ana = candidate({ userId: 11, name: 'Ana' });

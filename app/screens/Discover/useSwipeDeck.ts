@@ -14,8 +14,8 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { DiscoverCard } from '../../services/api/models';
-import type { SwipeOutcome } from '../../state/appState';
+import type { DiscoverCard } from '@app/services/api/models';
+import type { SwipeOutcome } from '@app/state/appState';
 import {
   classifyRelease,
   easeOutBack,
@@ -30,7 +30,7 @@ import {
   type ExitDirection,
   type ExitTrajectory,
 } from './deckMotion';
-import { useMounted } from '../../components/useMounted';
+import { useMounted } from '@app/components/useMounted';
 
 /** The values the animated styles read on the UI thread. */
 export interface DeckMotion {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { serviceOrigin } from '../../services/api/config';
-import { ApiClient } from '../../services/api/apiClient';
-import { AppPhase } from '../../state/appState';
-import { createTestAppState, createTestDevices } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+import { serviceOrigin } from '@app/services/api/config';
+import { ApiClient } from '@app/services/api/apiClient';
+import { AppPhase } from '@app/state/appState';
+import { createTestAppState, createTestDevices } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import { AuthScreen, consentMessage } from './AuthScreen';
 
 type Answer = { status: number; body: unknown } | 'never';

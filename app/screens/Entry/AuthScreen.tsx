@@ -10,21 +10,21 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { serviceOrigin } from '../../services/api/config';
-import { useDevices } from '../../platform/devicesContext';
-import type { LinkOpener } from '../../platform/types';
-import { useAppStateRoot } from '../../state/appState';
-import { useSession } from '../../state/useStores';
-import { FormError } from '../../components/FormError';
-import { PasswordField } from '../../components/PasswordField';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Screen } from '../../components/Screen';
-import { TextButton } from '../../components/TextButton';
-import { EmailField } from '../../components/EmailField';
-import { fonts, palette, spacing } from '../../theme';
-import { useRootNavigation } from '../../navigation';
+import { serviceOrigin } from '@app/services/api/config';
+import { useDevices } from '@app/platform/devicesContext';
+import type { LinkOpener } from '@app/platform/types';
+import { useAppStateRoot } from '@app/state/appState';
+import { useSession } from '@app/state/useStores';
+import { FormError } from '@app/components/FormError';
+import { PasswordField } from '@app/components/PasswordField';
+import { PrimaryButton } from '@app/components/PrimaryButton';
+import { Screen } from '@app/components/Screen';
+import { TextButton } from '@app/components/TextButton';
+import { EmailField } from '@app/components/EmailField';
+import { fonts, palette, spacing } from '@app/theme';
+import { useRootNavigation } from '@app/navigation';
 import { entryStyles } from './entryStyles';
-import { Icon } from '../../components/Icon';
+import { Icon } from '@app/components/Icon';
 
 export const consentMessage = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
 

@@ -3,16 +3,16 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type RootStackParamList, useRootNavigation } from '../../navigation';
-import { requestPasswordReset } from '../../state/accountActions';
-import { useAppStateRoot } from '../../state/appState';
-import { FormError } from '../../components/FormError';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Screen } from '../../components/Screen';
-import { TextButton } from '../../components/TextButton';
-import { EmailField } from '../../components/EmailField';
-import { useMounted } from '../../components/useMounted';
-import { fonts, palette, spacing } from '../../theme';
+import { type RootStackParamList, useRootNavigation } from '@app/navigation';
+import { requestPasswordReset } from '@app/state/accountActions';
+import { useAppStateRoot } from '@app/state/appState';
+import { FormError } from '@app/components/FormError';
+import { PrimaryButton } from '@app/components/PrimaryButton';
+import { Screen } from '@app/components/Screen';
+import { TextButton } from '@app/components/TextButton';
+import { EmailField } from '@app/components/EmailField';
+import { useMounted } from '@app/components/useMounted';
+import { fonts, palette, spacing } from '@app/theme';
 import { entryStyles } from './entryStyles';
 
 export const resetLinkSent =

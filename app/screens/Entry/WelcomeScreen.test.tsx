@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppPhase } from '../../state/appState';
-import { createTestAppState } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+import { AppPhase } from '@app/state/appState';
+import { createTestAppState } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 it('moves to the sign-in form and drops an old failure text', () => {

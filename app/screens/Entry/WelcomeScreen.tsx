@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { useAppStateRoot } from '../../state/appState';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Screen } from '../../components/Screen';
-import { useToast } from '../../components/toast';
-import { entryGradients, fonts, palette, spacing } from '../../theme';
+import { useAppStateRoot } from '@app/state/appState';
+import { PrimaryButton } from '@app/components/PrimaryButton';
+import { Screen } from '@app/components/Screen';
+import { useToast } from '@app/components/toast';
+import { entryGradients, fonts, palette, spacing } from '@app/theme';
 
 const glowSize = 280;
 

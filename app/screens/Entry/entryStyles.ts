@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts, palette, spacing } from '../../theme';
+import { fonts, palette, spacing } from '@app/theme';
 
 /** The column, heading and subtitle of the screens before sign-in. */
 export const entryStyles = StyleSheet.create({

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Profile } from '../../services/api/models';
-import { fonts, palette } from '../../theme';
+import type { Profile } from '@app/services/api/models';
+import { fonts, palette } from '@app/theme';
 import { avatarLetter } from './avatarLetter';
 
 const size = 56;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { MatchItem } from '../../services/api/models';
-import { fonts, palette, radius } from '../../theme';
+import type { MatchItem } from '@app/services/api/models';
+import { fonts, palette, radius } from '@app/theme';
 import { MatchAvatar } from './MatchAvatar';
-import { Icon } from '../../components/Icon';
+import { Icon } from '@app/components/Icon';
 
 const noMessageYet = 'Say something honest…';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient } from '../../services/api/apiClient';
-import type { JsonObject } from '../../services/api/json';
-import { MatchItem } from '../../services/api/models';
-import { AppPhase } from '../../state/appState';
-import { createTestAppState } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+import { ApiClient } from '@app/services/api/apiClient';
+import type { JsonObject } from '@app/services/api/json';
+import { MatchItem } from '@app/services/api/models';
+import { AppPhase } from '@app/state/appState';
+import { createTestAppState } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import { MatchesScreen } from './MatchesScreen';
 
 type ProfileJson = { display_name?: string; age?: number; photos?: JsonObject[] };

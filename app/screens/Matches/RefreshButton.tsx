@@ -1,9 +1,9 @@
 import { IconButton } from 'react-native-paper';
 
-import { palette } from '../../theme';
-import { HintTooltip } from '../../components/HintTooltip';
-import { SmallSpinner } from '../../components/SmallSpinner';
-import { Icon } from '../../components/Icon';
+import { palette } from '@app/theme';
+import { HintTooltip } from '@app/components/HintTooltip';
+import { SmallSpinner } from '@app/components/SmallSpinner';
+import { Icon } from '@app/components/Icon';
 
 // A small spinner, and no taps, while a refresh pass runs.
 export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {

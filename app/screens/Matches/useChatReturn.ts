@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { MatchItem } from '../../services/api/models';
-import { useRootNavigation } from '../../navigation';
+import type { MatchItem } from '@app/services/api/models';
+import { useRootNavigation } from '@app/navigation';
 
 // Opens a conversation over the shell and calls `onReturn` once when that page has closed,
 // as long as the screen that opened it is still there.

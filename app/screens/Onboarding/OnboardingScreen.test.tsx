@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiClient, ApiException } from '../../services/api/apiClient';
-import { Desire, GeoSuggestion, Profile } from '../../services/api/models';
-import type { PickedImage } from '../../platform/types';
-import { createTestAppState, createTestDevices, type TestDevices } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
-import { isSelected, moveSlider } from '../../testing/screenQueries';
-import { AppPhase } from '../../state/appState';
+import { ApiClient, ApiException } from '@app/services/api/apiClient';
+import { Desire, GeoSuggestion, Profile } from '@app/services/api/models';
+import type { PickedImage } from '@app/platform/types';
+import { createTestAppState, createTestDevices, type TestDevices } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
+import { isSelected, moveSlider } from '@app/testing/screenQueries';
+import { AppPhase } from '@app/state/appState';
 import { OnboardingScreen } from './OnboardingScreen';
 
 // A full form renders slowly under the test renderer.

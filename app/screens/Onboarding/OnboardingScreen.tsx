@@ -2,28 +2,28 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { GeoSuggestion } from '../../services/api/models';
-import { useDevices } from '../../platform/devicesContext';
-import type { PickedImage } from '../../platform/types';
-import { useAppStateRoot } from '../../state/appState';
-import { useProfile, useSession } from '../../state/useStores';
-import { FormError } from '../../components/FormError';
-import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
-import { OutlinedButton } from '../../components/OutlinedButton';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Screen } from '../../components/Screen';
-import { SmallSpinner } from '../../components/SmallSpinner';
-import { TextField } from '../../components/TextField';
-import { fonts, palette, spacing } from '../../theme';
-import { useToast } from '../../components/toast';
-import { useMounted } from '../../components/useMounted';
+import type { GeoSuggestion } from '@app/services/api/models';
+import { useDevices } from '@app/platform/devicesContext';
+import type { PickedImage } from '@app/platform/types';
+import { useAppStateRoot } from '@app/state/appState';
+import { useProfile, useSession } from '@app/state/useStores';
+import { FormError } from '@app/components/FormError';
+import { LocationAutocompleteField } from '@app/components/LocationAutocompleteField';
+import { OutlinedButton } from '@app/components/OutlinedButton';
+import { PrimaryButton } from '@app/components/PrimaryButton';
+import { Screen } from '@app/components/Screen';
+import { SmallSpinner } from '@app/components/SmallSpinner';
+import { TextField } from '@app/components/TextField';
+import { fonts, palette, spacing } from '@app/theme';
+import { useToast } from '@app/components/toast';
+import { useMounted } from '@app/components/useMounted';
 import { BioInput } from '../Profile/BioInput';
 import { parseBirthYear, pickedPhotosLabel, roundHalfUp } from '../Profile/formValues';
 import { pickPhotoOptions } from '../Profile/photoPicking';
 import { onboardingChoices, type ProfileChoices } from '../Profile/profileChoices';
 import { ProfileChoiceSections } from '../Profile/ProfileChoiceSections';
-import { useTextController } from '../../components/textController';
-import { Icon } from '../../components/Icon';
+import { useTextController } from '@app/components/textController';
+import { Icon } from '@app/components/Icon';
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiClient } from '../../services/api/apiClient';
-import { AppPhase } from '../../state/appState';
-import { createTestAppState, createTestDevices } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+import { ApiClient } from '@app/services/api/apiClient';
+import { AppPhase } from '@app/state/appState';
+import { createTestAppState, createTestDevices } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import { AccountSection, verificationSentTo } from './AccountSection';
 import { confirmationSentTo } from './ChangeEmailDialog';
 

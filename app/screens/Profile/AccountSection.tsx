@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useRootNavigation } from '../../navigation';
-import { downloadMyData, resendVerification } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
-import { useSession } from '../../state/useStores';
-import { TextButton } from '../../components/TextButton';
-import { fonts, palette, spacing } from '../../theme';
-import { useToast } from '../../components/toast';
-import { useMounted } from '../../components/useMounted';
+import { useRootNavigation } from '@app/navigation';
+import { downloadMyData, resendVerification } from '@app/state/accountActions';
+import type { AppState } from '@app/state/appState';
+import { useSession } from '@app/state/useStores';
+import { TextButton } from '@app/components/TextButton';
+import { fonts, palette, spacing } from '@app/theme';
+import { useToast } from '@app/components/toast';
+import { useMounted } from '@app/components/useMounted';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
-import { useReturnCount } from '../../components/useReturnCount';
+import { useReturnCount } from '@app/components/useReturnCount';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { SignOutEverywhereDialog } from './SignOutEverywhereDialog';
 

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { TextField } from '../../components/TextField';
+import { TextField } from '@app/components/TextField';
 
 const bioLineHeight = 20;
 const bioMaxLines = 4;

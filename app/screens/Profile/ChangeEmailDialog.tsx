@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { changeEmail } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
-import { DialogText } from '../../components/AppDialog';
+import { changeEmail } from '@app/state/accountActions';
+import type { AppState } from '@app/state/appState';
+import { DialogText } from '@app/components/AppDialog';
 import {
   ConfirmDialog,
   DialogPasswordField,
   useConfirmAction,
-} from '../../components/ConfirmDialog';
-import { EmailField } from '../../components/EmailField';
-import { useMounted } from '../../components/useMounted';
-import { useToast } from '../../components/toast';
-import { palette, spacing } from '../../theme';
+} from '@app/components/ConfirmDialog';
+import { EmailField } from '@app/components/EmailField';
+import { useMounted } from '@app/components/useMounted';
+import { useToast } from '@app/components/toast';
+import { palette, spacing } from '@app/theme';
 
 type ChangeEmailDialogProps = { appState: AppState; onClose: () => void };
 

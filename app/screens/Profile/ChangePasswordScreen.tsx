@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet } from 'react-native';
 
-import { useRootNavigation } from '../../navigation';
-import { changePassword } from '../../state/accountActions';
-import { useAppStateRoot } from '../../state/appState';
-import { FormError } from '../../components/FormError';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Screen } from '../../components/Screen';
-import { spacing } from '../../theme';
-import { useToast } from '../../components/toast';
-import { useMounted } from '../../components/useMounted';
-import { PasswordField } from '../../components/PasswordField';
-import { PageAppBar } from '../../components/PageAppBar';
+import { useRootNavigation } from '@app/navigation';
+import { changePassword } from '@app/state/accountActions';
+import { useAppStateRoot } from '@app/state/appState';
+import { FormError } from '@app/components/FormError';
+import { PrimaryButton } from '@app/components/PrimaryButton';
+import { Screen } from '@app/components/Screen';
+import { spacing } from '@app/theme';
+import { useToast } from '@app/components/toast';
+import { useMounted } from '@app/components/useMounted';
+import { PasswordField } from '@app/components/PasswordField';
+import { PageAppBar } from '@app/components/PageAppBar';
 
 const passwordsDiffer = 'The new password and its repetition differ.';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ProfileOption } from '../../../contract/profileOptions';
-import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
+import type { ProfileOption } from '@contract/profileOptions';
+import { fonts, palette, radius, spacing, withOpacity } from '@app/theme';
 
 type ChoiceChipsProps = {
   options: readonly ProfileOption[];

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
-import { deleteAccount } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
-import { DialogText } from '../../components/AppDialog';
+import { deleteAccount } from '@app/state/accountActions';
+import type { AppState } from '@app/state/appState';
+import { DialogText } from '@app/components/AppDialog';
 import {
   ConfirmDialog,
   DialogPasswordField,
   useConfirmAction,
-} from '../../components/ConfirmDialog';
-import { palette } from '../../theme';
-import { useToast } from '../../components/toast';
+} from '@app/components/ConfirmDialog';
+import { palette } from '@app/theme';
+import { useToast } from '@app/components/toast';
 
 const accountDeleted = 'Your account has been deleted';
 

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Desire } from '../../services/api/models';
+import type { Desire } from '@app/services/api/models';
 import { chipStyles, FormChip } from './ChoiceChips';
 
 type DesireChipsProps = {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient, ApiException } from '../../services/api/apiClient';
-import { type JsonInput, real, stringifyJson } from '../../services/api/json';
-import { Desire, GeoSuggestion, Profile } from '../../services/api/models';
-import { AppPhase } from '../../state/appState';
-import { createTestAppState } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
-import { isSelected, moveSlider } from '../../testing/screenQueries';
+import { ApiClient, ApiException } from '@app/services/api/apiClient';
+import { type JsonInput, real, stringifyJson } from '@app/services/api/json';
+import { Desire, GeoSuggestion, Profile } from '@app/services/api/models';
+import { AppPhase } from '@app/state/appState';
+import { createTestAppState } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
+import { isSelected, moveSlider } from '@app/testing/screenQueries';
 import { EditProfileScreen } from './EditProfileScreen';
 
 jest.setTimeout(15000);

@@ -2,27 +2,27 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { GeoSuggestion } from '../../services/api/models';
-import { useRootNavigation } from '../../navigation';
-import { useAppStateRoot } from '../../state/appState';
-import { useProfile, useSession } from '../../state/useStores';
-import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
-import { PageAppBar } from '../../components/PageAppBar';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Screen } from '../../components/Screen';
-import { SmallSpinner } from '../../components/SmallSpinner';
-import { TextButton } from '../../components/TextButton';
-import { TextField } from '../../components/TextField';
-import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
-import { useToast } from '../../components/toast';
-import { useMounted } from '../../components/useMounted';
+import type { GeoSuggestion } from '@app/services/api/models';
+import { useRootNavigation } from '@app/navigation';
+import { useAppStateRoot } from '@app/state/appState';
+import { useProfile, useSession } from '@app/state/useStores';
+import { LocationAutocompleteField } from '@app/components/LocationAutocompleteField';
+import { PageAppBar } from '@app/components/PageAppBar';
+import { PrimaryButton } from '@app/components/PrimaryButton';
+import { Screen } from '@app/components/Screen';
+import { SmallSpinner } from '@app/components/SmallSpinner';
+import { TextButton } from '@app/components/TextButton';
+import { TextField } from '@app/components/TextField';
+import { fonts, palette, radius, spacing, withOpacity } from '@app/theme';
+import { useToast } from '@app/components/toast';
+import { useMounted } from '@app/components/useMounted';
 import { BioInput } from './BioInput';
 import { ageText, editStart, profileChanges } from './editForm';
 import { FormSection } from './FormSection';
 import type { ProfileChoices } from './profileChoices';
 import { ProfileChoiceSections } from './ProfileChoiceSections';
-import { useTextController } from '../../components/textController';
-import { Icon } from '../../components/Icon';
+import { useTextController } from '@app/components/textController';
+import { Icon } from '@app/components/Icon';
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {

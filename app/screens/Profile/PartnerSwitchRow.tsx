@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts, palette, spacing } from '../../theme';
+import { fonts, palette, spacing } from '@app/theme';
 import { SwitchRow } from './SwitchRow';
 
 type PartnerSwitchRowProps = { value: boolean; onChange: (value: boolean) => void };

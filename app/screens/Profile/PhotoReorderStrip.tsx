@@ -11,11 +11,11 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { photoLimit } from '../../../contract/limits';
-import type { Photo } from '../../services/api/models';
-import { fonts, palette, radius, withOpacity } from '../../theme';
+import { photoLimit } from '@contract/limits';
+import type { Photo } from '@app/services/api/models';
+import { fonts, palette, radius, withOpacity } from '@app/theme';
 import { dropSlot, makeRoomShift, reorderedPhotoIds } from './photoOrder';
-import { Icon } from '../../components/Icon';
+import { Icon } from '@app/components/Icon';
 
 const thumbWidth = 72;
 const thumbHeight = 88;

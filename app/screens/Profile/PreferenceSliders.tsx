@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts, palette, withOpacity } from '../../theme';
+import { fonts, palette, withOpacity } from '@app/theme';
 import { roundHalfUp } from './formValues';
 
 const ageBounds = { min: 18, max: 70 } as const;

@@ -1,8 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { type ProfileOption, profileOptions } from '../../../contract/profileOptions';
-import type { Desire } from '../../services/api/models';
+import { type ProfileOption, profileOptions } from '@contract/profileOptions';
+import type { Desire } from '@app/services/api/models';
 import { ChoiceChips } from './ChoiceChips';
 import { DesireChips } from './DesireChips';
 import { FormSection } from './FormSection';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiClient } from '../../services/api/apiClient';
-import { Profile } from '../../services/api/models';
-import type { PickedImage } from '../../platform/types';
-import { AppPhase, type AppState } from '../../state/appState';
-import { createTestAppState, createTestDevices, type StateSeed } from '../../testing/fakes';
-import { renderScreen } from '../../testing/renderScreen';
+import { ApiClient } from '@app/services/api/apiClient';
+import { Profile } from '@app/services/api/models';
+import type { PickedImage } from '@app/platform/types';
+import { AppPhase, type AppState } from '@app/state/appState';
+import { createTestAppState, createTestDevices, type StateSeed } from '@app/testing/fakes';
+import { renderScreen } from '@app/testing/renderScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.setTimeout(15000);

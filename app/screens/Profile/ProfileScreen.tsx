@@ -2,27 +2,27 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { photoLimit } from '../../../contract/limits';
-import type { Profile } from '../../services/api/models';
-import { useRootNavigation } from '../../navigation';
-import { useDevices } from '../../platform/devicesContext';
-import { useAppStateRoot } from '../../state/appState';
-import { useNotificationFeed, useProfile, useSession } from '../../state/useStores';
-import { corvelaHeader } from '../../components/corvelaHeader';
-import { OutlinedButton } from '../../components/OutlinedButton';
-import { Screen } from '../../components/Screen';
-import { useReturnCount } from '../../components/useReturnCount';
-import { TextButton } from '../../components/TextButton';
-import { fonts, palette, spacing, withOpacity } from '../../theme';
-import { PhotoPager, photoSignature } from '../../components/PhotoPager';
-import { useToast } from '../../components/toast';
+import { photoLimit } from '@contract/limits';
+import type { Profile } from '@app/services/api/models';
+import { useRootNavigation } from '@app/navigation';
+import { useDevices } from '@app/platform/devicesContext';
+import { useAppStateRoot } from '@app/state/appState';
+import { useNotificationFeed, useProfile, useSession } from '@app/state/useStores';
+import { corvelaHeader } from '@app/components/corvelaHeader';
+import { OutlinedButton } from '@app/components/OutlinedButton';
+import { Screen } from '@app/components/Screen';
+import { useReturnCount } from '@app/components/useReturnCount';
+import { TextButton } from '@app/components/TextButton';
+import { fonts, palette, spacing, withOpacity } from '@app/theme';
+import { PhotoPager, photoSignature } from '@app/components/PhotoPager';
+import { useToast } from '@app/components/toast';
 import { pickPhotoOptions } from './photoPicking';
 import { AccountSection } from './AccountSection';
 import { PhotoReorderStrip } from './PhotoReorderStrip';
 import { addPhotosLabel, factsLine, photoHint } from './profileTexts';
 import { SwitchRow } from './SwitchRow';
-import { useMounted } from '../../components/useMounted';
-import { Icon } from '../../components/Icon';
+import { useMounted } from '@app/components/useMounted';
+import { Icon } from '@app/components/Icon';
 
 // The third tab: the own profile as others see it, the photos, the notifications switch and the account.
 export function ProfileScreen() {

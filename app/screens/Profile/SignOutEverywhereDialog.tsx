@@ -1,8 +1,8 @@
-import { signOutEverywhere } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
-import { DialogText } from '../../components/AppDialog';
-import { ConfirmDialog, useConfirmAction } from '../../components/ConfirmDialog';
-import { palette } from '../../theme';
+import { signOutEverywhere } from '@app/state/accountActions';
+import type { AppState } from '@app/state/appState';
+import { DialogText } from '@app/components/AppDialog';
+import { ConfirmDialog, useConfirmAction } from '@app/components/ConfirmDialog';
+import { palette } from '@app/theme';
 
 type SignOutEverywhereDialogProps = { appState: AppState; onClose: () => void };
 

@@ -1,5 +1,5 @@
-import { type JsonInput, real } from '../../services/api/json';
-import { GeoSuggestion, Profile } from '../../services/api/models';
+import { type JsonInput, real } from '@app/services/api/json';
+import { GeoSuggestion, Profile } from '@app/services/api/models';
 import { roundHalfUp } from './formValues';
 import type { ProfileChoices } from './profileChoices';
 

@@ -1,6 +1,6 @@
 // Small value rules shared by the onboarding and edit forms.
 
-import { photoLimit } from '../../../contract/limits';
+import { photoLimit } from '@contract/limits';
 
 // Nearest whole number, a half rounding up (24.5 → 25).
 export function roundHalfUp(value: number): number {

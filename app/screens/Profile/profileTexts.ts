@@ -1,6 +1,6 @@
 // Texts of the profile tab that depend on the own profile.
 
-import { photoLimit } from '../../../contract/limits';
+import { photoLimit } from '@contract/limits';
 
 export function photoHint(photoCount: number): string | null {
   if (photoCount < 2) return null;

@@ -8,7 +8,7 @@ import { ApiClient, ApiException, errorText, ServiceUnreachable } from './apiCli
 import { requestTimeoutMs, uploadTimeoutMs } from './transport';
 import { DecodeError, real } from './json';
 import { Profile } from './models';
-import { appendNodeFilePart } from '../../testing/nodeFilePart';
+import { appendNodeFilePart } from '@app/testing/nodeFilePart';
 
 interface ReceivedRequest {
   method: string;

@@ -1,7 +1,7 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
-import { idempotencyKeyHeader } from '../../../contract/idempotency';
-import { placeSearchMinLength } from '../../../contract/limits';
-import type { NotificationPrefsJson, TokenJson, WebPushKeyJson } from '../../../contract/records';
+import { idempotencyKeyHeader } from '@contract/idempotency';
+import { placeSearchMinLength } from '@contract/limits';
+import type { NotificationPrefsJson, TokenJson, WebPushKeyJson } from '@contract/records';
 import type {
   AccountDeletionBody,
   BlockBody,
@@ -16,8 +16,8 @@ import type {
   RegisterBody,
   ReportBody,
   SwipeBody,
-} from '../../../contract/requests';
-import { routes } from '../../../contract/routes';
+} from '@contract/requests';
+import { routes } from '@contract/routes';
 import { serviceOrigin } from './config';
 import { type DataExport, exportFileName } from './dataExport';
 import {
@@ -52,7 +52,7 @@ import {
   readSwipeAnswer,
   type SwipeAnswer,
 } from './models';
-import type { AppendFilePart, UploadFile } from '../../platform/types';
+import type { AppendFilePart, UploadFile } from '@app/platform/types';
 import {
   exchange,
   type Exchanged,

@@ -13,9 +13,9 @@ import {
   ownProfileSchema,
   photoSchema,
   swipeSchema,
-} from '../../../contract/records';
-import { type SampleValue, sampleValue } from '../../../contract/sampleValue';
-import { decodeFailure } from '../../testing/decodeFailure';
+} from '@contract/records';
+import { type SampleValue, sampleValue } from '@contract/sampleValue';
+import { decodeFailure } from '@app/testing/decodeFailure';
 import { decodeJson, type Reader } from './json';
 import {
   ChatMessage,

@@ -29,7 +29,7 @@ import {
   suggestionWire,
   textMutation,
   treeMutation,
-} from '../../testing/wireArbitraries';
+} from '@app/testing/wireArbitraries';
 
 function answering(body: string): ApiClient {
   const bytes = new TextEncoder().encode(body);

@@ -1,4 +1,4 @@
-import { decodeFailure } from '../../testing/decodeFailure';
+import { decodeFailure } from '@app/testing/decodeFailure';
 import { decodeJson } from './json';
 import {
   ChatMessage,

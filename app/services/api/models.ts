@@ -11,7 +11,7 @@ import type {
   OwnProfileJson,
   PhotoJson,
   SwipeJson,
-} from '../../../contract/records';
+} from '@contract/records';
 import {
   arrayOf,
   boolean,

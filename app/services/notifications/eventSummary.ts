@@ -1,4 +1,4 @@
-import { eventTypes } from '../../../contract/events';
+import { eventTypes } from '@contract/events';
 
 /** More events than this from one poll are told in one summary notification. */
 export const summaryThreshold = 3;

@@ -1,6 +1,6 @@
 import { LocalNotifications, type ShownEvent } from './localNotifications';
-import type { NotificationPermission } from '../../platform/types';
-import { FakeNotifications } from '../../testing/fakes';
+import type { NotificationPermission } from '@app/platform/types';
+import { FakeNotifications } from '@app/testing/fakes';
 
 function event(fields: Partial<ShownEvent> = {}): ShownEvent {
   return { id: 15, type: 'message', title: 'Ana', body: 'Hi', refId: 7, ...fields };

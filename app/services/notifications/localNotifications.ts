@@ -1,11 +1,11 @@
-import { eventTypes, notificationChannelId } from '../../../contract/events';
+import { eventTypes, notificationChannelId } from '@contract/events';
 import type { NotificationEvent } from '../api/models';
 import { eventSummaryText, summaryThreshold } from './eventSummary';
 import type {
   DeviceNotification,
   NotificationChannelSettings,
   NotificationsAdapter,
-} from '../../platform/types';
+} from '@app/platform/types';
 
 /** The fields of an event that a device notification shows. */
 export type ShownEvent = Pick<NotificationEvent, 'id' | 'type' | 'title' | 'body' | 'refId'>;

@@ -1,9 +1,9 @@
 import { LocalNotifications } from './localNotifications';
 import { PushNotifications } from './pushNotifications';
 import type { ApiClient } from '../api/apiClient';
-import { FakeNotifications, FakePush } from '../../testing/fakes';
-import { ScriptedService } from '../../testing/scriptedService';
-import { until } from '../../testing/stateHarness';
+import { FakeNotifications, FakePush } from '@app/testing/fakes';
+import { ScriptedService } from '@app/testing/scriptedService';
+import { until } from '@app/testing/stateHarness';
 
 let service: ScriptedService;
 let api: ApiClient;

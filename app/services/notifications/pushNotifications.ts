@@ -1,8 +1,8 @@
-import { eventTypes } from '../../../contract/events';
+import { eventTypes } from '@contract/events';
 import { type ApiClient, errorText } from '../api/apiClient';
 import type { LocalNotifications, ShownEvent } from './localNotifications';
-import type { PushAdapter, PushMessage } from '../../platform/types';
-import { SerialQueue } from '../../state/serialQueue';
+import type { PushAdapter, PushMessage } from '@app/platform/types';
+import { SerialQueue } from '@app/state/serialQueue';
 
 /** The part of the local notification module that pushes need. */
 type PushNotifier = Pick<LocalNotifications, 'requestPermission' | 'showEvent'>;

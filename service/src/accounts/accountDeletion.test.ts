@@ -1,6 +1,6 @@
-import { httpCall } from '../../../testing/httpCall';
+import { httpCall } from '@testing/httpCall';
 import { openHeldSocket } from '../testing/chatSockets';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 import {
   buildAccountWorld,
   memberColumns,

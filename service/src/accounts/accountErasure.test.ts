@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { databaseFileName } from '../db/database';
 import { testsRunOnPostgres } from '../testing/testDatabase';
-import { httpCall } from '../../../testing/httpCall';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { httpCall } from '@testing/httpCall';
+import { startTestService, type TestService } from '@testing/testService';
 import { insertAccount } from './accountStore';
 import { buildAccountWorld, photoNamesOf } from '../testing/accountTestWorld';
 

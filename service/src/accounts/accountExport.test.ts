@@ -1,5 +1,5 @@
-import { httpCall } from '../../../testing/httpCall';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { httpCall } from '@testing/httpCall';
+import { startTestService, type TestService } from '@testing/testService';
 import { hashToken } from './accessTokens';
 import { buildAccountWorld } from '../testing/accountTestWorld';
 

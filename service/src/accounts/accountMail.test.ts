@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 
-import { eventually } from '../../../testing/eventually';
-import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
-import { linkIn, readOutbox, type ReceivedMail } from '../../../testing/mailbox';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { eventually } from '@testing/eventually';
+import { httpCall, type HttpAnswer } from '@testing/httpCall';
+import { linkIn, readOutbox, type ReceivedMail } from '@testing/mailbox';
+import { startTestService, type TestService } from '@testing/testService';
 
 const email = 'ana@example.org';
 const password = 'correct horse battery';

@@ -1,4 +1,4 @@
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
 import type { EmailTokenPurpose } from '../db/schema';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { escapeHtml } from '../legal/legalPage';
 import { banMember, bannedText } from '../safety/banMember';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 
 const password = 'correct horse battery';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { acceptedSchema, type AcceptedJson, noContentSchema } from '../../../contract/records';
+import { acceptedSchema, type AcceptedJson, noContentSchema } from '@contract/records';
 import {
   emailChangeBodySchema,
   linkPageQuerySchema,
@@ -12,8 +12,8 @@ import {
   type PasswordResetBody,
   type PasswordResetConfirmBody,
   type PasswordResetForm,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { acceptFormPosts } from '../http/formBody';

@@ -1,10 +1,10 @@
 import fastJsonStringify from 'fast-json-stringify';
 
-import { accountSchema, type OwnProfileJson } from '../../../contract/records';
-import { routes } from '../../../contract/routes';
-import { callApi } from '../../../testing/httpCall';
-import { createMember, type Member, type MemberOptions } from '../../../testing/members';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { accountSchema, type OwnProfileJson } from '@contract/records';
+import { routes } from '@contract/routes';
+import { callApi } from '@testing/httpCall';
+import { createMember, type Member, type MemberOptions } from '@testing/members';
+import { startTestService, type TestService } from '@testing/testService';
 import { loadProfilesJson } from '../profiles/profileJson';
 import { accountOf } from './accountStore';
 

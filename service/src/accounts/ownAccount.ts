@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { photoUrl, wireProfile, type ProfileColumns } from '../profiles/profileJson';
 import { currentYear } from '../time';
-import type { AccountJson, DesireJson, OwnProfileJson, PhotoJson } from '../../../contract/records';
+import type { AccountJson, DesireJson, OwnProfileJson, PhotoJson } from '@contract/records';
 
 /** The account's columns, then its profile's (all null until the member has started one). */
 type AccountRow = {

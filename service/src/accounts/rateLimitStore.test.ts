@@ -1,4 +1,4 @@
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 import { countHit, countHits, refundHit, sweepFinishedWindows } from './rateLimitStore';
 
 describe('rate limit counters', () => {

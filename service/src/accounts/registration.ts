@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RegisterBody } from '../../../contract/requests';
+import type { RegisterBody } from '@contract/requests';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { linkOrigin } from '../mail/linkOrigin';

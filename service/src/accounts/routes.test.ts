@@ -1,5 +1,5 @@
-import { httpCall } from '../../../testing/httpCall';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { httpCall } from '@testing/httpCall';
+import { startTestService, type TestService } from '@testing/testService';
 
 async function post(service: TestService, path: string, body: unknown) {
   const answer = await fetch(`${service.origin}${path}`, {

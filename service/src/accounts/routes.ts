@@ -1,11 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import {
-  accountSchema,
-  noContentSchema,
-  tokenSchema,
-  type AccountJson,
-} from '../../../contract/records';
+import { accountSchema, noContentSchema, tokenSchema, type AccountJson } from '@contract/records';
 import {
   accountDeletionBodySchema,
   accountDeletionFormSchema,
@@ -19,8 +14,8 @@ import {
   type LogoutBody,
   type PasswordChangeBody,
   type RegisterBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';

@@ -6,13 +6,13 @@ import {
   type OpenSocket,
   openHeldSocket,
 } from '../testing/chatSockets';
-import { httpCall } from '../../../testing/httpCall';
+import { httpCall } from '@testing/httpCall';
 import {
   createMember,
   openChatSocket,
   startTestService,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { deleteExpiredTokens, hashToken } from './accessTokens';
 
 const password = 'correct horse battery';

@@ -1,5 +1,5 @@
-import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { httpCall, type HttpAnswer } from '@testing/httpCall';
+import { startTestService, type TestService } from '@testing/testService';
 import { clearSignInLock } from './signInGuard';
 
 const email = 'ana@example.org';

@@ -6,8 +6,8 @@ import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
-import { httpCall } from '../../../testing/httpCall';
+} from '@testing/serviceProcess';
+import { httpCall } from '@testing/httpCall';
 import { accountLogHash } from './accountLogHash';
 
 let dataDir: string;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 import { compiledOnce } from './compiledOnce';
 
 let service: TestService;

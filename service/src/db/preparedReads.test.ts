@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hashToken } from '../accounts/accessTokens';
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 import { preparedReads } from './database';
 import { EmbeddedDatabase, statementCacheSize } from './preparedReads';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 import { isPostgres } from './dialect';
 
 // Every table's next id beyond 2^32, so members, matches and messages all get such ids.

@@ -7,7 +7,7 @@ import {
   openChatSocket,
   startTestService,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import {
   demoCity,
   demoEmailDomain,

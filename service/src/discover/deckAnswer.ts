@@ -1,5 +1,5 @@
 import { currentYear } from '../time';
-import { otherProfileSchema, type OtherProfileJson } from '../../../contract/records';
+import { otherProfileSchema, type OtherProfileJson } from '@contract/records';
 import { kmToCell, reachKm, shownDistanceKm, stripOf, withinDistancePref } from './coarseLocation';
 import { lookingForValuesAccepting, requirementOf } from './compatibility';
 import { sharedDesireCount } from './desireMask';

@@ -4,11 +4,11 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import { hashToken } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { SeededRandom } from '../demo/random';
-import { choiceValues } from '../../../contract/profileOptions';
-import type { ProfileChanges } from '../../../contract/requests';
+import { choiceValues } from '@contract/profileOptions';
+import type { ProfileChanges } from '@contract/requests';
 import { updateProfile } from '../profiles/profileUpdate';
 import { previousDiscoverCards } from '../testing/previousDeck';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 import { currentYear, nowIso } from '../time';
 import { candidatePoolSize } from './deckAnswer';
 

@@ -1,11 +1,11 @@
-import { httpCall } from '../../../testing/httpCall';
-import { completeProfile } from '../../../testing/members';
+import { httpCall } from '@testing/httpCall';
+import { completeProfile } from '@testing/members';
 import {
   createMember,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { gridCell, kmToCell } from './coarseLocation';
 import { offset } from './trilateration';
 

@@ -4,7 +4,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { gridCell } from './coarseLocation';
 import { haversineKm } from './geometry';
 import { attackerPositions, estimate, offset, type Sighting } from './trilateration';

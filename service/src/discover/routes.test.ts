@@ -1,17 +1,17 @@
 import { type TObject, Type } from '@sinclair/typebox';
 import Ajv from 'ajv';
 
-import { discoverCardSchema, otherProfileSchema } from '../../../contract/records';
-import { routes } from '../../../contract/routes';
+import { discoverCardSchema, otherProfileSchema } from '@contract/records';
+import { routes } from '@contract/routes';
 import { testConfig } from '../config';
-import type { ProfileChanges } from '../../../contract/requests';
+import type { ProfileChanges } from '@contract/requests';
 import {
   createMember,
   eventually,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const year = new Date().getUTCFullYear();
 // About 11 km north of the default place.

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { discoverCardSchema, swipeSchema } from '../../../contract/records';
-import { discoverQuerySchema, swipeBodySchema, type SwipeBody } from '../../../contract/requests';
-import { mediaFolder, routePaths } from '../../../contract/routes';
+import { discoverCardSchema, swipeSchema } from '@contract/records';
+import { discoverQuerySchema, swipeBodySchema, type SwipeBody } from '@contract/requests';
+import { mediaFolder, routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';

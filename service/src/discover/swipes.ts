@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { type EventType, eventTypes } from '../../../contract/events';
+import { type EventType, eventTypes } from '@contract/events';
 import { countHit } from '../accounts/rateLimitStore';
 import { lockMemberPair } from '../db/dialect';
 import type { Database } from '../db/schema';
@@ -9,7 +9,7 @@ import { insertMatch } from '../matches/matchStore';
 import type { PushEvent } from '../notifications/eventQueue';
 import { insertEvent } from '../notifications/notificationStore';
 import { displayNameOf } from '../profiles/profileStore';
-import type { SwipeJson } from '../../../contract/records';
+import type { SwipeJson } from '@contract/records';
 import { pairFacts, type PairFacts } from './dealable';
 import { insertSwipe } from './discoverStore';
 

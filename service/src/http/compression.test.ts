@@ -1,10 +1,10 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { routes } from '../../../contract/routes';
-import { uploadPhoto } from '../../../testing/httpCall';
-import { portraitJpeg } from '../../../testing/portraits';
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { routes } from '@contract/routes';
+import { uploadPhoto } from '@testing/httpCall';
+import { portraitJpeg } from '@testing/portraits';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 import { acceptedEncoding } from './answerEncoding';
 
 interface RawAnswer {

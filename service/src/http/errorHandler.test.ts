@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 
 describe('refusals', () => {
   let service: TestService;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
-import { detailSchema, serviceStatusSchema } from '../../../contract/records';
-import { routePaths } from '../../../contract/routes';
+import { detailSchema, serviceStatusSchema } from '@contract/records';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { busyRetryAfterS, busyText } from './errorHandler';
 import type { Shutdown } from './shutdown';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { idempotencyKeyHeader, idempotencyKeyPattern } from '../../../contract/idempotency';
+import { idempotencyKeyHeader, idempotencyKeyPattern } from '@contract/idempotency';
 import { HttpError } from './errors';
 
 /** The request's Idempotency-Key; null when it has none (older clients), 400 when malformed. */

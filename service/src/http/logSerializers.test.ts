@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 
 import { testsRunOnPostgres } from '../testing/testDatabase';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 import { logSerializers } from './logSerializers';
 
 const onPostgres = testsRunOnPostgres() ? it : it.skip;

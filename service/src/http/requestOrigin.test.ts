@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 
 /** The photo addresses of the member's own profile, asked for under the given Host header. */
 function photoUrlsUnderHost(service: TestService, token: string, host: string): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 
 // The policy of the web page itself, with the hashes of its inline blocks, is checked by the
 // browser tests against the real build.

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 
 // Short limits, so that each cut-off comes within seconds. The server looks for late headers once
 // a second, so their 408 comes up to a second after their limit: the idle time-out, which cuts a

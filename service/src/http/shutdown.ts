@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { routePaths } from '../../../contract/routes';
+import { routePaths } from '@contract/routes';
 import type { ChatHub } from '../matches/chatHub';
 import { busyRetryAfterS } from './errorHandler';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompressTree } from '../../../scripts/precompress';
+import { precompressTree } from '@scripts/precompress';
 import { buildApp } from '../app';
 import { testConfig } from '../config';
 import { cacheForever, cacheRevalidate } from './webClient';

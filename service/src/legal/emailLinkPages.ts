@@ -1,4 +1,4 @@
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import { escapeHtml, renderPage } from './legalPage';
 
 function paragraphs(...texts: string[]): string {

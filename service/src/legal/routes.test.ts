@@ -1,4 +1,4 @@
-import { startTestService, type TestService } from '../../../testing/testService';
+import { startTestService, type TestService } from '@testing/testService';
 
 let service: TestService;
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
 
-import { eventually } from '../../../testing/eventually';
-import { readOutbox, startSmtpSink, type SmtpSink } from '../../../testing/mailbox';
+import { eventually } from '@testing/eventually';
+import { readOutbox, startSmtpSink, type SmtpSink } from '@testing/mailbox';
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';

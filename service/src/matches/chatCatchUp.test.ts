@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
+import { chatProtocol, chatTokenProtocolPrefix } from '@contract/chatSocket';
 import { frameIds, matchedDirectly, matchedPair, openClientSocket } from '../testing/chatSockets';
 import {
   createMember,
@@ -8,7 +8,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 describe('the chat socket opened as today’s client opens it', () => {
   let service: TestService;

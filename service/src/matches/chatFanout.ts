@@ -1,4 +1,4 @@
-import type { ChatFrameJson, MessageJson } from '../../../contract/records';
+import type { ChatFrameJson, MessageJson } from '@contract/records';
 import type { ChatHub } from './chatHub';
 
 /** Brings stored messages to the members' open sockets, wherever they are connected. */

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import type { ChatFrameJson } from '../../../contract/records';
+import type { ChatFrameJson } from '@contract/records';
 
 // A socket whose peer reads slower than this much unsent data is dropped instead of buffered.
 const maxBufferedBytes = 1024 * 1024;

@@ -9,7 +9,7 @@ import {
   openChatSocket,
   startTestService,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 describe('chat socket limits and browser origins', () => {
   let service: TestService;

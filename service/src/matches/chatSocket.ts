@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
-import { chatSocketQuerySchema, type ChatSocketQuery } from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import { chatProtocol, chatTokenProtocolPrefix } from '@contract/chatSocket';
+import { chatSocketQuerySchema, type ChatSocketQuery } from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';

@@ -3,11 +3,11 @@ import fastJsonStringify from 'fast-json-stringify';
 import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { matchSchema, type MatchJson } from '../../../contract/records';
-import { routes } from '../../../contract/routes';
-import { callApi } from '../../../testing/httpCall';
-import { createMember, matchMembers, type Member } from '../../../testing/members';
-import { startTestService, type TestService } from '../../../testing/testService';
+import { matchSchema, type MatchJson } from '@contract/records';
+import { routes } from '@contract/routes';
+import { callApi } from '@testing/httpCall';
+import { createMember, matchMembers, type Member } from '@testing/members';
+import { startTestService, type TestService } from '@testing/testService';
 import { previousMatchList } from '../testing/previousMatchList';
 
 // The old route's serializer: the answer's bytes are held to what it made of the same rows.

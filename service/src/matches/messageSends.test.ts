@@ -10,7 +10,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 async function storedMessages(service: TestService, matchId: number) {
   return service.db

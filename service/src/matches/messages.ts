@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 
-import { eventTypes } from '../../../contract/events';
-import { messageMaxLength } from '../../../contract/limits';
+import { eventTypes } from '@contract/events';
+import { messageMaxLength } from '@contract/limits';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { PushEvent } from '../notifications/eventQueue';
 import { insertEvent } from '../notifications/notificationStore';
 import { shownName } from '../profiles/profileStore';
 import { nowIso } from '../time';
-import type { MessageJson } from '../../../contract/records';
+import type { MessageJson } from '@contract/records';
 import type { ChatFanout } from './chatFanout';
 import {
   matchById,

@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import { postgresClientConfig } from '../db/postgres';
 import type { Database } from '../db/schema';
-import type { MessageJson } from '../../../contract/records';
+import type { MessageJson } from '@contract/records';
 import { type ChatFanout, messageFrame } from './chatFanout';
 import type { ChatHub } from './chatHub';
 import {

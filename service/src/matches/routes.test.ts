@@ -5,7 +5,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 async function matchOf(a: TestMember, b: TestMember): Promise<number> {
   await a.api.swipe(true, b.id);

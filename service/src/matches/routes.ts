@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { matchSchema, messageSchema } from '../../../contract/records';
+import { matchSchema, messageSchema } from '@contract/records';
 import {
   idParamsSchema,
   matchListQuerySchema,
@@ -9,8 +9,8 @@ import {
   type IdParams,
   type MatchListQuery,
   type MessageBody,
-} from '../../../contract/requests';
-import { mediaFolder, routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { mediaFolder, routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import type { DeckSource } from '../discover/deckSource';
 import { acceptedEncoding } from '../http/answerEncoding';

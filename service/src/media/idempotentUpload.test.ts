@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import { httpCall, photoForm } from '../../../testing/httpCall';
+import { httpCall, photoForm } from '@testing/httpCall';
 import {
   createMember,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { jpegWithGps } from '../testing/testImages';
 import { claimUploadKey, sweepUploadKeys, uploadKeyMs } from './uploadKeys';
 

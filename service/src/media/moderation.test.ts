@@ -8,7 +8,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { runModerateCommand } from '../cli/moderate';
 import { jpegWithGps } from '../testing/testImages';
 

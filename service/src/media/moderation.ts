@@ -1,4 +1,4 @@
-import { eventTypes } from '../../../contract/events';
+import { eventTypes } from '@contract/events';
 import type { ServiceContext } from '../context';
 import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { photoLimit } from '../../../contract/limits';
-import type { OwnProfileJson } from '../../../contract/records';
+import { photoLimit } from '@contract/limits';
+import type { OwnProfileJson } from '@contract/records';
 import type { ServiceContext } from '../context';
 import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import { HttpError, notFound } from '../http/errors';

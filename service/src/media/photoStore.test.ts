@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import { photoLimit } from '../../../contract/limits';
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { photoLimit } from '@contract/limits';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 import { addPendingPhoto } from './photoStore';
 import { newMediaName } from './mediaName';
 

@@ -1,6 +1,6 @@
 import { type Kysely, type RawBuilder, sql, type SqlBool, type Transaction } from 'kysely';
 
-import { photoLimit } from '../../../contract/limits';
+import { photoLimit } from '@contract/limits';
 import { claimRows, lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';

@@ -10,7 +10,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { nowIso } from '../time';
 import { jpegWithGps } from '../testing/testImages';
 

@@ -1,14 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { detailSchema, ownProfileSchema } from '../../../contract/records';
+import { detailSchema, ownProfileSchema } from '@contract/records';
 import {
   idParamsSchema,
   photoOrderBodySchema,
   type IdParams,
   type PhotoOrderBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';

@@ -1,13 +1,13 @@
 import { readdirSync } from 'node:fs';
 
-import { httpCall, photoForm } from '../../../testing/httpCall';
+import { httpCall, photoForm } from '@testing/httpCall';
 import {
   createMember,
   eventually,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { openSlowUpload, type SlowUpload } from '../reliability/slowUpload';
 import { jpegWithGps } from '../testing/testImages';
 import { incomingFolder } from './uploadBody';

@@ -10,8 +10,8 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
-import { memberPassword } from '../../../testing/members';
+} from '@testing/testService';
+import { memberPassword } from '@testing/members';
 
 let service: TestService;
 beforeEach(async () => {

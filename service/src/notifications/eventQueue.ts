@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { EventType } from '../../../contract/events';
+import type { EventType } from '@contract/events';
 import type { TokenPolicy } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
 import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';

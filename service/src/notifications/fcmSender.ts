@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { notificationChannelId } from '../../../contract/events';
+import { notificationChannelId } from '@contract/events';
 import type { PushMessage, PushOutcome, PushSender } from './pushSender';
 
 interface ServiceAccount {

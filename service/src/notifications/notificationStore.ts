@@ -4,7 +4,7 @@ import { sessionCutoffs, type TokenPolicy } from '../accounts/accessTokens';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
-import type { NotificationEventJson } from '../../../contract/records';
+import type { NotificationEventJson } from '@contract/records';
 
 const eventsPageSize = 100;
 

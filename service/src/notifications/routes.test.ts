@@ -1,9 +1,4 @@
-import {
-  createMember,
-  eventually,
-  startTestService,
-  type TestService,
-} from '../../../testing/testService';
+import { createMember, eventually, startTestService, type TestService } from '@testing/testService';
 
 describe('notifications', () => {
   let service: TestService;

@@ -6,7 +6,7 @@ import {
   notificationPrefsSchema,
   okSchema,
   webPushKeySchema,
-} from '../../../contract/records';
+} from '@contract/records';
 import {
   deviceTokenBodySchema,
   eventsQuerySchema,
@@ -14,8 +14,8 @@ import {
   type DeviceTokenBody,
   type EventsQuery,
   type NotificationPrefsBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import {

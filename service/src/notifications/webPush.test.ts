@@ -4,7 +4,7 @@ import {
   eventually,
   startTestService,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { WebPushReceiver } from '../testing/webPushReceiver';
 
 describe('web push', () => {

@@ -1,5 +1,5 @@
-import { httpCall } from '../../../testing/httpCall';
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { httpCall } from '@testing/httpCall';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 
 let service: TestService;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import { PlaceIndex, type PlaceHit, type PlaceIndexData } from './placeIndex';
-import type { GeoSuggestionJson } from '../../../contract/records';
+import type { GeoSuggestionJson } from '@contract/records';
 import { maxSuggestions, type PlaceSearch } from './placeSearch';
 
 interface LocalPlaceSearch extends PlaceSearch {

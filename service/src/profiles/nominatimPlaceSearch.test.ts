@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
-import type { GeoSuggestionJson } from '../../../contract/records';
+import type { GeoSuggestionJson } from '@contract/records';
 import type { PlaceSearch } from './placeSearch';
 
 const fallbackSuggestion: GeoSuggestionJson = {

@@ -1,4 +1,4 @@
-import type { GeoSuggestionJson } from '../../../contract/records';
+import type { GeoSuggestionJson } from '@contract/records';
 import { maxSuggestions, type PlaceSearch } from './placeSearch';
 
 const timeoutMs = 5000;

@@ -1,4 +1,4 @@
-import type { GeoSuggestionJson } from '../../../contract/records';
+import type { GeoSuggestionJson } from '@contract/records';
 
 export interface PlaceSearch {
   search(query: string): Promise<GeoSuggestionJson[]>;

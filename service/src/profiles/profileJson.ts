@@ -4,12 +4,7 @@ import type { Database, ProfilesTable } from '../db/schema';
 import { currentOrigin } from '../http/requestOrigin';
 import { photosOfMembers } from '../media/photoStore';
 import { currentYear } from '../time';
-import type {
-  DesireJson,
-  OtherProfileJson,
-  OwnProfileJson,
-  PhotoJson,
-} from '../../../contract/records';
+import type { DesireJson, OtherProfileJson, OwnProfileJson, PhotoJson } from '@contract/records';
 import { desiresOfMembers, profileRowsOf } from './profileStore';
 
 export type Audience = 'owner' | 'others';

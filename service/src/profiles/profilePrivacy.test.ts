@@ -6,7 +6,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const privateKeys = ['latitude', 'longitude', 'birth_year'];
 

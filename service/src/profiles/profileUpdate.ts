@@ -1,8 +1,8 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
-import { profileLimits } from '../../../contract/limits';
-import { choiceFields, choiceValues } from '../../../contract/profileOptions';
-import type { ProfileChanges } from '../../../contract/requests';
+import { profileLimits } from '@contract/limits';
+import { choiceFields, choiceValues } from '@contract/profileOptions';
+import type { ProfileChanges } from '@contract/requests';
 import { lockMember } from '../db/dialect';
 import type { Database, ProfilesTable } from '../db/schema';
 import { gridColumns } from '../discover/deckColumns';

@@ -4,7 +4,7 @@ import {
   real,
   startTestService,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const year = new Date().getUTCFullYear();
 

@@ -1,20 +1,20 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { placeSearchMinLength } from '../../../contract/limits';
+import { placeSearchMinLength } from '@contract/limits';
 import {
   desireSchema,
   geoSuggestionSchema,
   ownProfileSchema,
   type GeoSuggestionJson,
-} from '../../../contract/records';
+} from '@contract/records';
 import {
   placeSearchQuerySchema,
   profileChangesSchema,
   type PlaceSearchQuery,
   type ProfileChanges,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { embeddedPlaceSearch } from './localPlaceSearch';
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';

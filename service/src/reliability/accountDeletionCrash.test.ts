@@ -16,13 +16,13 @@ import {
 import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { orderedPair } from '../matches/matchStore';
-import { httpCall } from '../../../testing/httpCall';
+import { httpCall } from '@testing/httpCall';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
-import { createMember } from '../../../testing/testService';
+} from '@testing/serviceProcess';
+import { createMember } from '@testing/testService';
 import { createTestDatabase, type TestDatabase, testsRunOnPostgres } from '../testing/testDatabase';
 
 const password = 'correct horse battery';

@@ -12,7 +12,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import { serviceState } from './serviceState';
 
 let service: TestService;

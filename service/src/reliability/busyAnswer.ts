@@ -1,5 +1,5 @@
 import { busyText } from '../http/errorHandler';
-import type { HttpAnswer } from '../../../testing/httpCall';
+import type { HttpAnswer } from '@testing/httpCall';
 
 /**
  * Expects the answer to tell the caller to come back in a moment: 503, the member's text and a

@@ -17,12 +17,12 @@ import {
   eventually,
   nodeFetch,
   type TestMember,
-} from '../../../testing/testService';
+} from '@testing/testService';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 
 let dataDir: string;
 let database: TestDatabase | null;

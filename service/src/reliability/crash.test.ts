@@ -8,13 +8,13 @@ import sharp from 'sharp';
 
 import { databaseFileName } from '../db/database';
 import { jpegWithGps } from '../testing/testImages';
-import { uploadPhoto } from '../../../testing/httpCall';
-import { ApiClient, createMember, eventually } from '../../../testing/testService';
+import { uploadPhoto } from '@testing/httpCall';
+import { ApiClient, createMember, eventually } from '@testing/testService';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 
 const uploaders = 5;
 const sendersPerSide = 3;

@@ -2,20 +2,20 @@
 // moment (503 with Retry-After), none is a fault, and the service answers again once it returns.
 import WebSocket from 'ws';
 
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import { busyText } from '../http/errorHandler';
 import { createTestDatabase, testsRunOnPostgres, type TestDatabase } from '../testing/testDatabase';
 import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy';
 import { expectBusy } from './busyAnswer';
-import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
-import { memberPassword } from '../../../testing/members';
+import { httpCall, type HttpAnswer } from '@testing/httpCall';
+import { memberPassword } from '@testing/members';
 import {
   createMember,
   eventually,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const describeOnPostgres = testsRunOnPostgres() ? describe : describe.skip;
 

@@ -18,16 +18,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import { testsRunOnPostgres } from '../testing/testDatabase';
 import { expectBusy } from './busyAnswer';
-import { httpCall, type HttpAnswer } from '../../../testing/httpCall';
+import { httpCall, type HttpAnswer } from '@testing/httpCall';
 import {
   createMember,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const diskMb = 24;
 

@@ -5,12 +5,12 @@ import { sql } from 'kysely';
 import path from 'node:path';
 import pg from 'pg';
 
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import { databaseFileName } from '../db/database';
 import { routeShareOfPool } from '../db/postgres';
 import { testsRunOnPostgres } from '../testing/testDatabase';
 import { expectBusy } from './busyAnswer';
-import { httpCall } from '../../../testing/httpCall';
+import { httpCall } from '@testing/httpCall';
 import {
   createMember,
   eventually,
@@ -18,7 +18,7 @@ import {
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const onPostgres = testsRunOnPostgres();
 // More sends at once than the service has connections to the database, each holding its

@@ -13,7 +13,7 @@ import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 
 const memoryCeilingBytes = 600 * 1024 * 1024;
 

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { incomingFolder } from '../media/uploadBody';
 import { jpegWithGps, sixteenBitPng } from '../testing/testImages';
 import { openSlowUpload } from './slowUpload';
-import { createMember, memberPassword, type Member } from '../../../testing/members';
+import { createMember, memberPassword, type Member } from '@testing/members';
 
 const floodSize = 40;
 

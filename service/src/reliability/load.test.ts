@@ -9,13 +9,13 @@ import WebSocket from 'ws';
 
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
-import { ApiClient, completeProfile, real } from '../../../testing/testService';
+import { ApiClient, completeProfile, real } from '@testing/testService';
 import { nowIso } from '../time';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 
 // Five sockets each, the most the service holds for one member.
 const memberCount = 100;

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { databaseFileName } from '../db/database';
-import { httpCall } from '../../../testing/httpCall';
-import { linkIn, startSmtpSink, type SmtpSink } from '../../../testing/mailbox';
-import { eventually } from '../../../testing/testService';
+import { httpCall } from '@testing/httpCall';
+import { linkIn, startSmtpSink, type SmtpSink } from '@testing/mailbox';
+import { eventually } from '@testing/testService';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 
 let dataDir: string;
 let sink: SmtpSink;

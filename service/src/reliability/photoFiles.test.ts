@@ -4,12 +4,12 @@ import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import path from 'node:path';
 
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import type { ServiceConfig } from '../config';
 import { newMediaName } from '../media/mediaName';
-import { portraitJpeg } from '../../../testing/portraits';
-import { uploadPhoto } from '../../../testing/httpCall';
-import { createMember, startTestService, type TestService } from '../../../testing/testService';
+import { portraitJpeg } from '@testing/portraits';
+import { uploadPhoto } from '@testing/httpCall';
+import { createMember, startTestService, type TestService } from '@testing/testService';
 
 const minuteMs = 60_000;
 

@@ -3,8 +3,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { isPostgres } from '../db/dialect';
-import { eventually } from '../../../testing/eventually';
-import type { TestService } from '../../../testing/testService';
+import { eventually } from '@testing/eventually';
+import type { TestService } from '@testing/testService';
 
 // Counters of the sign-in limit move with every attempt by design; they hold no member data.
 const volatileTables = new Set(['rate_limit_counters']);

@@ -8,22 +8,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { routes } from '../../../contract/routes';
+import { routes } from '@contract/routes';
 import { databaseFileName } from '../db/database';
 import { busyText } from '../http/errorHandler';
-import { portraitJpeg } from '../../../testing/portraits';
+import { portraitJpeg } from '@testing/portraits';
 import {
   startServiceProcess,
   testServiceSettings,
   type ServiceProcess,
-} from '../../../testing/serviceProcess';
+} from '@testing/serviceProcess';
 import {
   createMember,
   eventually,
   startTestService,
   type TestMember,
   type TestService,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 const boundary = 'corvela-test-boundary';
 

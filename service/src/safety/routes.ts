@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { okSchema } from '../../../contract/records';
+import { okSchema } from '@contract/records';
 import {
   blockBodySchema,
   reportBodySchema,
   type BlockBody,
   type ReportBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+} from '@contract/requests';
+import { routePaths } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
 import { blockMember, reportMember } from './safetyStore';

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { jpegWithGps } from './testImages';
-import { uploadPhoto } from '../../../testing/httpCall';
-import { createMember, type TestMember, type TestService } from '../../../testing/testService';
+import { uploadPhoto } from '@testing/httpCall';
+import { createMember, type TestMember, type TestService } from '@testing/testService';
 
 /** The columns of each table that name a member; every table of the schema is listed. */
 export const memberColumns: Readonly<Record<string, readonly string[]>> = {

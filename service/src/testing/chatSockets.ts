@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { chatSocketProtocols } from '../../../contract/chatSocket';
+import { chatSocketProtocols } from '@contract/chatSocket';
 import { orderedPair } from '../matches/matchStore';
 import {
   createMember,
@@ -8,7 +8,7 @@ import {
   type TestMember,
   type TestService,
   watchChatSocket,
-} from '../../../testing/testService';
+} from '@testing/testService';
 
 export type OpenSocket = Awaited<ReturnType<typeof openChatSocket>>;
 

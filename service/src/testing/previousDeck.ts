@@ -7,7 +7,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
 import { currentYear } from '../time';
-import type { DiscoverCardJson } from '../../../contract/records';
+import type { DiscoverCardJson } from '@contract/records';
 import { lookingForValuesAccepting, requirementOf } from '../discover/compatibility';
 import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../discover/geometry';
 import { kmToCell, reachKm, shownDistanceKm, withinDistancePref } from '../discover/coarseLocation';

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
-import type { MatchJson } from '../../../contract/records';
+import type { MatchJson } from '@contract/records';
 
 /** The member's matches that go on, with the newest message of each, the most active first. */
 function openMatchesOf(db: Kysely<Database>, memberId: number) {

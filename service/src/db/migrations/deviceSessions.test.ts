@@ -2,7 +2,7 @@
 // every device registered afterwards goes with its session.
 import { Migrator } from 'kysely';
 
-import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
+import { setUpMigrationTestDatabase } from '@service/testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
 const database = setUpMigrationTestDatabase();

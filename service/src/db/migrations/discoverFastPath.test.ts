@@ -3,9 +3,9 @@
 import * as fc from 'fast-check';
 import { Migrator } from 'kysely';
 
-import { gridColumns } from '../../discover/deckColumns';
-import { desireMask } from '../../discover/desireMask';
-import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
+import { gridColumns } from '@service/discover/deckColumns';
+import { desireMask } from '@service/discover/desireMask';
+import { setUpMigrationTestDatabase } from '@service/testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
 const database = setUpMigrationTestDatabase();

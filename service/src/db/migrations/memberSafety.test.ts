@@ -1,7 +1,7 @@
 // Upgrading a database with swipes in it: standing likes are not announced a second time.
 import { Migrator } from 'kysely';
 
-import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
+import { setUpMigrationTestDatabase } from '@service/testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
 const database = setUpMigrationTestDatabase();

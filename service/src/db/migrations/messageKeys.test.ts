@@ -2,7 +2,7 @@
 import { Migrator } from 'kysely';
 
 import { isUniqueViolation } from '../dialect';
-import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
+import { setUpMigrationTestDatabase } from '@service/testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
 const database = setUpMigrationTestDatabase();

@@ -1,7 +1,7 @@
 // Upgrading a database with accounts and reports in it: nothing is lost on the way.
 import { Migrator } from 'kysely';
 
-import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
+import { setUpMigrationTestDatabase } from '@service/testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
 const database = setUpMigrationTestDatabase();
