@@ -54,6 +54,18 @@ function apartFrom(folder, side) {
 }
 const clientApart = apartFrom('service', 'The client');
 
+// A path that climbs two folders or more names its folder by its alias instead.
+const climbing = '[value=/^\\.\\.\\/\\.\\.(\\/|$)/]';
+const climbingPath = {
+  selector: [
+    `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ImportExpression) > Literal.source${climbing}`,
+    `:matches(TSImportType, TSExternalModuleReference) Literal${climbing}`,
+    `CallExpression:matches([callee.name="require"], [callee.object.name=/^(require|jest)$/]) > Literal.arguments:first-child${climbing}`,
+  ].join(', '),
+  message:
+    'Import it through its alias (@app/, @service/, @contract/, @testing/, @scripts/); `npx tsx scripts/useImportAliases.ts` rewrites such paths.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -168,6 +180,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    rules: { 'no-restricted-syntax': ['error', climbingPath] },
   },
   {
     // Modules that import each other in a circle load half-initialised; keep the graph a tree.
