@@ -99,7 +99,11 @@ function Gate() {
   switch (phase) {
     case AppPhase.loading:
       return (
-        <Splash key={phase} failure={startupFailure} onRetry={() => void appState.bootstrap()} />
+        <Splash
+          key={phase}
+          failure={startupFailure}
+          onRetry={() => void appState.session.bootstrap()}
+        />
       );
     case AppPhase.welcome:
       return <WelcomeScreen key={phase} />;
@@ -143,7 +147,7 @@ export function RootApp({ appState }: RootAppProps) {
   const { devices } = appState;
   useEffect(() => devices.focusRing.install(theme.colors.primary), [devices, theme]);
   useEffect(() => {
-    void appState.bootstrap();
+    void appState.session.bootstrap();
     return () => appState.dispose();
   }, [appState]);
 
