@@ -65,14 +65,14 @@ export class AppState {
   constructor({ devices, api }: AppStateOptions) {
     this.devices = devices;
     this.api = api ?? new ApiClient({ appendFilePart: devices.appendFilePart });
-    const localNotifications = new LocalNotifications(devices.notifications);
+    const local = new LocalNotifications(devices.notifications);
     const push = new PushNotifications({
       client: devices.push,
-      local: localNotifications,
+      local,
       log: devices.debugLog,
       now: devices.now,
     });
-    this.localNotifications = localNotifications;
+    this.localNotifications = local;
     this.pushNotifications = push;
 
     const core: StateCore = {
@@ -82,44 +82,36 @@ export class AppState {
       forSignIn: (signIn, answer) => this._forSignIn(signIn, answer),
       memberTask: (work, options) => this._memberTask(work, options),
     };
-    const matches = new MatchesFeature(core);
-    const deck = new DeckFeature(core, matches, localNotifications);
-    const profile = new ProfileFeature(core, deck);
-    const notifications = new NotificationsFeature(core, {
+    this.matches = new MatchesFeature(core);
+    this.deck = new DeckFeature(core, this.matches, local);
+    this.profile = new ProfileFeature(core, this.deck);
+    this.notifications = new NotificationsFeature(core, {
       preferences: devices.preferences,
-      localNotifications,
+      localNotifications: local,
       pushNotifications: push,
     });
+    const { profile, deck, matches, notifications } = this;
     const member = new MemberRefresh(
       core,
       { profile: profile.store, feed: notifications.store },
       push,
     );
-    const live = new LiveUpdates(core, { member, profile, notifications, matches, deck });
-    const session = new SessionFeature(core, {
-      member,
-      profile,
-      deck,
-      matches,
-      notifications,
-      live,
+    const parts = { member, profile, deck, matches, notifications };
+    this.live = new LiveUpdates(core, parts);
+    this.session = new SessionFeature(core, {
+      ...parts,
+      live: this.live,
       secrets: devices.secrets,
       push,
     });
-    this.session = session;
-    this.profile = profile;
-    this.deck = deck;
-    this.matches = matches;
-    this.notifications = notifications;
-    this.live = live;
     this.safety = new SafetyFeature(core, deck, matches);
     this.chat = new ChatFeature(core, notifications.store);
     this.account = new AccountFeature(core, {
-      session,
+      session: this.session,
       notifications,
       fileSharer: devices.fileSharer,
     });
-    this.api.onSessionRefused = (accessToken) => session.sessionRefused(accessToken);
+    this.api.onSessionRefused = (accessToken) => this.session.sessionRefused(accessToken);
   }
 
   subscribe = (listener: Listener): (() => void) => {

@@ -1,16 +1,16 @@
-import { ApiException } from '../services/api/apiClient';
-import { DiscoverCard, MatchItem } from '../services/api/models';
-import { AppPhase } from './appState';
-import { notificationCursorKey } from './notifications/notifications';
-import { cardJson, eventJson, matchJson, meJson } from '../testing/scriptedService';
-import type { StateSeed } from '../testing/fakes';
+import { ApiException } from '../../services/api/apiClient';
+import { DiscoverCard, MatchItem } from '../../services/api/models';
+import { AppPhase } from '../appState';
+import { notificationCursorKey } from '../notifications/notifications';
+import { cardJson, eventJson, matchJson, meJson } from '../../testing/scriptedService';
+import type { StateSeed } from '../../testing/fakes';
 import {
   homeHarness,
   idle,
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
+} from '../../testing/stateHarness';
 
 let harness: StateHarness;
 

@@ -1,14 +1,14 @@
-import { MatchItem, Profile } from '../services/api/models';
-import { AppPhase } from './appState';
-import { signInAgain } from './session/session';
-import { matchJson, meJson, profileJson } from '../testing/scriptedService';
+import { MatchItem, Profile } from '../../services/api/models';
+import { AppPhase } from '../appState';
+import { signInAgain } from './session';
+import { matchJson, meJson, profileJson } from '../../testing/scriptedService';
 import {
   homeHarness,
   idle,
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
+} from '../../testing/stateHarness';
 
 let harness: StateHarness;
 

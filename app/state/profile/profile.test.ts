@@ -1,20 +1,20 @@
-import type { JsonValue } from '../services/api/json';
-import { DiscoverCard, Profile } from '../services/api/models';
-import { AppPhase, type AppState } from './appState';
+import type { JsonValue } from '../../services/api/json';
+import { DiscoverCard, Profile } from '../../services/api/models';
+import { AppPhase, type AppState } from '../appState';
 import {
   cardJson,
   meJson,
   photoJson,
   profileJson,
   type ScriptedAnswer,
-} from '../testing/scriptedService';
+} from '../../testing/scriptedService';
 import {
   homeHarness,
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
-import { onboardingAnswers, setUpPickedPhotos } from '../testing/pickedPhotos';
+} from '../../testing/stateHarness';
+import { onboardingAnswers, setUpPickedPhotos } from '../../testing/pickedPhotos';
 
 let harness: StateHarness;
 const files = setUpPickedPhotos(8);
@@ -353,5 +353,31 @@ describe('the busy guard', () => {
     save.release();
     expect((await saving).ran).toBe(true);
     expect(state.session.store.state.busy).toBe(false);
+  });
+});
+
+describe('the outcome of saving the profile', () => {
+  it.each([
+    ['a save', { json: profileJson(1) }, null],
+    ['a refused save', { status: 400, json: { detail: 'Bad bio' } }, 'Bad bio'],
+  ])('%s hands back its own failure', async (_case, answer, failure) => {
+    harness = await homeHarness();
+    harness.service.on('PATCH /api/profiles/me', answer).on('GET /api/discover', { json: [] });
+    expect(await harness.state.profile.saveEdits({ bio: 'x' })).toEqual({ ran: true, failure });
+  });
+
+  it("is not a live pass's failure that landed while it waited", async () => {
+    harness = await homeHarness();
+    const { service, state } = harness;
+    service
+      .on('GET /api/auth/me', { status: 502, json: { detail: 'Pass failed' } })
+      .on('GET /api/discover', { json: [] });
+    const save = service.hold('PATCH /api/profiles/me');
+    const saving = state.profile.saveEdits({ bio: 'x' });
+    await save.arrived;
+    await state.live.refresh();
+    expect(state.session.store.state.error).toBe('Pass failed');
+    save.release({ json: profileJson(1) });
+    expect(await saving).toEqual({ ran: true, failure: null });
   });
 });

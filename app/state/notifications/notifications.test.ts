@@ -1,7 +1,7 @@
-import { DiscoverCard } from '../services/api/models';
-import { AppPhase } from './appState';
-import { notificationCursorKey } from './notifications/notifications';
-import { cardJson, eventJson, meJson } from '../testing/scriptedService';
+import { DiscoverCard } from '../../services/api/models';
+import { AppPhase } from '../appState';
+import { notificationCursorKey } from './notifications';
+import { cardJson, eventJson, meJson } from '../../testing/scriptedService';
 import {
   homeHarness,
   idle,
@@ -9,7 +9,7 @@ import {
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
+} from '../../testing/stateHarness';
 
 let harness: StateHarness;
 
