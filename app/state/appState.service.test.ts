@@ -79,7 +79,7 @@ const answers: OnboardingAnswers = {
 };
 
 const passDone = async () => {
-  for (let turn = 0; state.live.store.inFlight && turn < 2000; turn += 1)
+  for (let turn = 0; state.live.store.state.refreshing && turn < 2000; turn += 1)
     await new Promise((resolve) => setTimeout(resolve, 5));
 };
 

@@ -91,7 +91,7 @@ describe('bootstrap', () => {
     expect(harness.state.deck.store.state.failure).toBe('Busy');
     harness.service.on('GET /api/discover', { json: [cardJson(20)] });
     await jest.advanceTimersByTimeAsync(8000);
-    await until(() => !harness.state.live.store.inFlight, 'the pass');
+    await until(() => !harness.state.live.store.state.refreshing, 'the pass');
     expect(harness.state.deck.store.state.failure).toBeNull();
     expect(harness.state.session.store.state.error).toBeNull();
     expect(harness.state.deck.store.state.cards.map((card: DiscoverCard) => card.userId)).toEqual([
@@ -157,7 +157,7 @@ describe('bootstrap', () => {
     expect(harness.service.sent('GET /api/auth/me')[0].authorization).toBe('Bearer token-1');
 
     await jest.advanceTimersByTimeAsync(8000);
-    await until(() => !harness.state.live.store.inFlight, 'the timed pass');
+    await until(() => !harness.state.live.store.state.refreshing, 'the timed pass');
     expect(harness.service.sent('GET /api/auth/me')).toHaveLength(2);
   });
 });
@@ -256,7 +256,7 @@ describe('logout', () => {
       json: [matchJson(5, 30), matchJson(6, 31, 'Bo'), matchJson(7, 32, 'Cy')],
     });
     h.state.live.start();
-    await until(() => !h.state.live.store.inFlight, 'the first pass');
+    await until(() => !h.state.live.store.state.refreshing, 'the first pass');
     expect(h.state.matches.store.state.unseenCount).toBe(2);
     expect(h.state.matches.store.state.toasts).toEqual(['Bo', 'Cy']);
     h.resetCount();
@@ -280,7 +280,7 @@ describe('logout', () => {
     expect(state.matches.store.state).toMatchObject({ matches: [], unseenCount: 0, toasts: [] });
     expect(state.matches.store.primed).toBe(false);
     expect(state.notifications.store.state.enabled).toBe(false);
-    expect(state.chat.openMatchId).toBeNull();
+    expect(state.notifications.store.activeChatMatchId).toBeNull();
     expect(state.live.store.timer).toBeNull();
     // The cursor is the member's own: it stays stored for them, not in memory for the next.
     expect(state.notifications.store.sinceId).toBe(0);
@@ -321,7 +321,7 @@ describe('logout', () => {
     expect(state.session.store.state.phase).toBe(AppPhase.home);
 
     oldMatches.release({ json: [matchJson(5, 30, 'Old match')] });
-    await until(() => !state.live.store.inFlight, 'the old pass to end');
+    await until(() => !state.live.store.state.refreshing, 'the old pass to end');
     expect(state.matches.store.state.matches).toEqual([]);
     expect(state.matches.store.state.toasts).toEqual([]);
     expect(state.matches.store.state.unseenCount).toBe(0);
@@ -348,7 +348,7 @@ describe('logout', () => {
     expect(state.profile.store.state.profile).toBeNull();
     expect(state.notifications.store.state.enabled).toBe(false);
     expect(state.session.store.state.error).toBeNull();
-    expect(state.live.store.inFlight).toBe(false);
+    expect(state.live.store.state.refreshing).toBe(false);
     expect(service.sent('GET /api/notifications/events')).toEqual([]);
   });
 });
@@ -356,7 +356,7 @@ describe('logout', () => {
 it('dispose stops the timer and releases the observers', async () => {
   harness = await homeHarness();
   harness.state.live.start();
-  await until(() => !harness.state.live.store.inFlight, 'the first pass');
+  await until(() => !harness.state.live.store.state.refreshing, 'the first pass');
   harness.state.dispose();
   harness.resetCount();
   await jest.advanceTimersByTimeAsync(16_000);

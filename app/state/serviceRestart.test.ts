@@ -44,7 +44,7 @@ afterEach(async () => {
 });
 
 async function passDone(): Promise<void> {
-  while (state.live.store.inFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (state.live.store.state.refreshing) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 it('recovers on the next pass after the service stops mid-pass, keeping the deck', async () => {

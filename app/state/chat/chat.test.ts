@@ -12,13 +12,13 @@ describe('the open chat', () => {
     harness = await homeHarness();
     harness.state.chat.open(4);
     harness.state.chat.close(closed);
-    expect(harness.state.chat.openMatchId).toBe(left);
+    expect(harness.state.notifications.store.activeChatMatchId).toBe(left);
   });
 
   it('is forgotten with the sign-in', async () => {
     harness = await homeHarness();
     harness.state.chat.open(4);
     await harness.state.session.logout();
-    expect(harness.state.chat.openMatchId).toBeNull();
+    expect(harness.state.notifications.store.activeChatMatchId).toBeNull();
   });
 });

@@ -12,11 +12,6 @@ export class ChatFeature {
     private readonly _feed: NotificationFeed,
   ) {}
 
-  /** The match whose message notifications are held back, if any. */
-  get openMatchId(): number | null {
-    return this._feed.activeChatMatchId;
-  }
-
   /** While a conversation is on screen with its socket open, its notifications are held back. */
   open(matchId: number): void {
     this._feed.chatOpened(matchId);

@@ -21,10 +21,6 @@ export class LiveRefreshStore extends Store<LiveRefreshSnapshot> {
     return this._timer;
   }
 
-  get inFlight(): boolean {
-    return this._running !== null;
-  }
-
   start(pass: () => void): void {
     this.stop();
     this._timer = setInterval(pass, livePeriodMs);

@@ -27,7 +27,7 @@ describe('a live pass', () => {
     harness.service.on('GET /api/matches', { json: [matchJson(5, 30)] });
     await harness.state.live.refresh();
     expect(seen).toEqual([true, false]);
-    expect(harness.state.live.store.inFlight).toBe(false);
+    expect(harness.state.live.store.state.refreshing).toBe(false);
   });
 
   it.each([
@@ -65,10 +65,10 @@ describe('a live pass', () => {
     await jest.advanceTimersByTimeAsync(8000);
     expect(service.sent('GET /api/auth/me')).toHaveLength(1);
     me.release();
-    await until(() => !state.live.store.inFlight, 'the first pass');
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
     expect(harness.announcements()).toBe(2);
     await jest.advanceTimersByTimeAsync(8000);
-    await until(() => !state.live.store.inFlight, 'the second pass');
+    await until(() => !state.live.store.state.refreshing, 'the second pass');
     expect(service.sent('GET /api/auth/me')).toHaveLength(2);
   });
 
@@ -111,9 +111,9 @@ describe('the timer', () => {
     harness = await homeHarness();
     const { service, state } = harness;
     state.live.start();
-    await until(() => !state.live.store.inFlight, 'the first pass');
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
     state.live.start();
-    await until(() => !state.live.store.inFlight, 'the second first pass');
+    await until(() => !state.live.store.state.refreshing, 'the second first pass');
     state.live.stop();
     const before = service.sent('GET /api/auth/me').length;
     await jest.advanceTimersByTimeAsync(24_000);

@@ -100,7 +100,7 @@ describe('completeOnboarding', () => {
     expect(state.live.store.timer).not.toBeNull();
     expect(state.session.store.state.busy).toBe(false);
     expect(state.session.store.state.error).toBeNull();
-    await until(() => !state.live.store.inFlight, 'the first pass');
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
   });
 });
 

@@ -45,7 +45,7 @@ describe('an ended session', () => {
     const { devices, service, state } = harness;
     devices.secrets.values.set('token', 'token-1');
     state.live.start();
-    await until(() => !state.live.store.inFlight, 'the first pass');
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
     await meet(harness);
     await until(() => !devices.secrets.values.has('token'), 'the token removal');
     expect(state.session.store.state.phase).toBe(AppPhase.welcome);
@@ -134,13 +134,13 @@ describe('a request that never gets an answer', () => {
     state.live.start();
     await stalled.arrived;
     await jest.advanceTimersByTimeAsync(20_000);
-    await until(() => !state.live.store.inFlight, 'the pass to give up');
+    await until(() => !state.live.store.state.refreshing, 'the pass to give up');
     expect(state.session.store.state.error).toBe(connection);
     expect(state.deck.store.state.failure).toBe(connection);
 
     await jest.advanceTimersByTimeAsync(4000);
     await until(() => service.sent('GET /api/auth/me').length === 2, 'the next pass');
-    await until(() => !state.live.store.inFlight, 'the next pass to end');
+    await until(() => !state.live.store.state.refreshing, 'the next pass to end');
     expect(state.session.store.state.error).toBeNull();
     expect(state.deck.store.state.failure).toBeNull();
     stalled.release();
