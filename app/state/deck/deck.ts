@@ -75,7 +75,8 @@ export class DeckFeature {
   /**
    * Sends the verdict on one candidate of the deck, who need not be on top (the screen shows the
    * next card while an answer is slow). The candidate leaves the deck once the service took it;
-   * a failure leaves the deck as it was and is handed back for the screen to tell.
+   * a failure leaves the deck as it was and is handed back for the screen to tell. Bound, so that
+   * the screen hands it on as it is.
    */
   swipeCandidate = async (userId: number, like: boolean): Promise<SwipeOutcome> => {
     const core = this._core;

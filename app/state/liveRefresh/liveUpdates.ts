@@ -48,7 +48,7 @@ export class LiveUpdates {
     this.store.stop();
   }
 
-  refresh = async ({ forceDiscover = false }: { forceDiscover?: boolean } = {}): Promise<void> => {
+  async refresh({ forceDiscover = false }: { forceDiscover?: boolean } = {}): Promise<void> {
     const core = this._core;
     if (core.session.state.phase !== AppPhase.home || core.api.accessToken === null) return;
     const pass = this.store.begin();
@@ -70,7 +70,7 @@ export class LiveUpdates {
       if (signIn === core.session.generation) core.session.settlePass(failure);
       core.announce();
     }
-  };
+  }
 
   forget(): void {
     this.store.forget();

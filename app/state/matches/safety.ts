@@ -17,7 +17,7 @@ export class SafetyFeature {
    * no answer asked for before can bring them back. A failure leaves everything as it was: the
    * member can simply try again.
    */
-  act = async (choice: SafetyChoice, userId: number): Promise<boolean> => {
+  async act(choice: SafetyChoice, userId: number): Promise<boolean> {
     const core = this._core;
     const signIn = core.session.generation;
     try {
@@ -33,5 +33,5 @@ export class SafetyFeature {
     this._matches.store.withdrawMember(userId);
     core.announce();
     return true;
-  };
+  }
 }

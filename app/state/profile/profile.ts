@@ -88,7 +88,7 @@ export class ProfileFeature {
     return this._changeProfile((api) => api.deletePhoto(photoId), { keepError: true });
   }
 
-  /** Suggestions for a typed place, for the onboarding and the editor. */
+  /** Suggestions for a typed place; bound, for the place fields of the onboarding and the editor. */
   searchPlaces = (query: string): Promise<readonly GeoSuggestion[]> =>
     this._core.api.searchLocations(query);
 

@@ -48,7 +48,7 @@ export class SessionFeature {
     return this.store.state.busy;
   }
 
-  bootstrap = async (): Promise<void> => {
+  async bootstrap(): Promise<void> {
     const core = this._core;
     this.store.enter(AppPhase.loading);
     this.store.startupFailed(null);
@@ -66,7 +66,7 @@ export class SessionFeature {
       }
     }
     core.announce();
-  };
+  }
 
   login(email: string, password: string): Promise<boolean> {
     const core = this._core;
@@ -113,9 +113,9 @@ export class SessionFeature {
     );
   }
 
-  logout = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
+  async logout({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     await this._signOut({ silent, tellService: true });
-  };
+  }
 
   /**
    * Ends every session of the member on the service, this one included, then signs out here.
@@ -132,6 +132,7 @@ export class SessionFeature {
     await this._parts.member.refresh(this.store.generation);
   }
 
+  /** Bound: the welcome screen's button takes it as it is. */
   goAuth = (): void => {
     this.store.enter(AppPhase.auth);
     this.store.showError(null);
