@@ -138,7 +138,7 @@ describe('failures', () => {
       'Photo too large',
     ],
     [
-      'saveProfileEdits with a refused update',
+      'saveEdits with a refused update',
       (h) => h.service.on('PATCH /api/profiles/me', { status: 400, json: { detail: 'Bad bio' } }),
       (state) => state.profile.saveEdits({ bio: 'x' }),
       'Before',
@@ -260,7 +260,7 @@ describe('photo order and removal', () => {
   });
 });
 
-it('saveProfileEdits sends the fields unchanged and replaces the deck rather than merging it', async () => {
+it('saveEdits sends the fields unchanged and replaces the deck rather than merging it', async () => {
   harness = await homeHarness({
     discover: [1, 2].map((id) => DiscoverCard.fromJson(cardJson(id))),
   });
@@ -278,7 +278,7 @@ it('saveProfileEdits sends the fields unchanged and replaces the deck rather tha
   expect(harness.announcements()).toBe(3);
 });
 
-it('saveProfileEdits whose deck reload fails is a save: no error, and the next pass replaces the deck', async () => {
+it('saveEdits whose deck reload fails is a save: no error, and the next pass replaces the deck', async () => {
   harness = await homeHarness({
     discover: [1, 2].map((id) => DiscoverCard.fromJson(cardJson(id))),
   });
