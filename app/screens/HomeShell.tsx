@@ -4,9 +4,7 @@ import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { type HomeTab, type HomeTabParamList, homeTabs } from '../navigation';
-import type { MatchesFeature } from '../state/matches/matches';
-import type { NotificationsFeature } from '../state/notifications/notifications';
-import { useFeature, useMatches } from '../state/useStores';
+import { type Operations, useFeature, useMatches } from '../state/useStores';
 import { AppDialog, DialogAction, DialogText } from '../components/AppDialog';
 import { Freeze } from '../components/Freeze';
 import { Screen } from '../components/Screen';
@@ -236,14 +234,18 @@ export function HomeShell() {
   );
 }
 
-function showFreshMatchToasts(matches: MatchesFeature, toast: Toast, isShown: () => boolean): void {
+function showFreshMatchToasts(
+  matches: Operations<'matches'>,
+  toast: Toast,
+  isShown: () => boolean,
+): void {
   const names = matches.takeFreshToasts();
   if (names.length === 0 || !isShown()) return;
   toast.show(matchToastText(names));
 }
 
 async function maybeAskNotifications(
-  notifications: NotificationsFeature,
+  notifications: Operations<'notifications'>,
   ask: () => Promise<NotificationAnswer>,
   isShown: () => boolean,
 ): Promise<void> {

@@ -50,7 +50,10 @@ type Feature =
   | 'chat'
   | 'account';
 
+/** What a screen may use of a feature: its operations and latest values, not its store's writes. */
+export type Operations<K extends Feature> = Omit<AppState[K], 'store'>;
+
 /** A feature's operations (and its latest values, for reading after a wait); no redraws. */
-export function useFeature<K extends Feature>(feature: K): AppState[K] {
+export function useFeature<K extends Feature>(feature: K): Operations<K> {
   return useAppStateRoot()[feature];
 }
