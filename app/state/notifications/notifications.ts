@@ -5,12 +5,6 @@ import { readPreference } from '../readPreference';
 import { ran, type StateCore, superseded } from '../stateCore';
 import { NotificationFeed } from './notificationFeed';
 
-/** What the notifications need of the local notification module. */
-export interface EventNotifier {
-  showEvents: LocalNotifications['showEvents'];
-  holdBackMatch(matchId: number): void;
-}
-
 /** What the state needs of the push module. */
 export interface PushRegistrar {
   holdApi(api: ApiClient): void;
@@ -22,7 +16,7 @@ export interface PushRegistrar {
 
 interface NotificationDevices {
   preferences: PreferenceStore;
-  localNotifications: EventNotifier;
+  localNotifications: Pick<LocalNotifications, 'showEvents'>;
   pushNotifications: PushRegistrar;
 }
 
