@@ -5,11 +5,10 @@ import { IconButton, Menu } from 'react-native-paper';
 import { HintTooltip } from '@app/components/HintTooltip';
 import { SmallSpinner } from '@app/components/SmallSpinner';
 import { useMenuTarget } from '@app/components/useMenuTarget';
+import type { SafetyChoice } from '@app/state/matches/safety';
 import { useLiveRefresh } from '@app/state/useStores';
 import { palette } from '@app/theme';
 import { Icon } from '@app/components/Icon';
-
-export type SafetyChoice = 'report' | 'block';
 
 type HeaderControlsProps = {
   /** The candidate on top, or null when the deck is empty (then there is no safety menu). */

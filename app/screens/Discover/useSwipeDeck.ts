@@ -15,7 +15,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { DiscoverCard } from '@app/services/api/models';
-import type { SwipeOutcome } from '@app/state/appState';
+import type { SwipeOutcome } from '@app/state/deck/deck';
 import {
   classifyRelease,
   easeOutBack,

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { changeEmail } from '@app/state/accountActions';
-import type { AppState } from '@app/state/appState';
+import { useFeature } from '@app/state/useStores';
 import { DialogText } from '@app/components/AppDialog';
 import {
   ConfirmDialog,
@@ -14,21 +13,22 @@ import { useMounted } from '@app/components/useMounted';
 import { useToast } from '@app/components/toast';
 import { palette, spacing } from '@app/theme';
 
-type ChangeEmailDialogProps = { appState: AppState; onClose: () => void };
+type ChangeEmailDialogProps = { onClose: () => void };
 
 export function confirmationSentTo(address: string): string {
   return `We have sent a link to ${address}. Your address changes once you open it.`;
 }
 
 /** Asks for the new address and the password; the service mails the new address a link. */
-export function ChangeEmailDialog({ appState, onClose }: ChangeEmailDialogProps) {
+export function ChangeEmailDialog({ onClose }: ChangeEmailDialogProps) {
+  const account = useFeature('account');
   const toast = useToast();
   const mounted = useMounted();
   const [newEmail, setNewEmail] = useState('');
   const [password, setPassword] = useState('');
   const address = newEmail.trim();
   const action = useConfirmAction(
-    () => changeEmail(appState, password, address),
+    () => account.changeEmail(password, address),
     () => {
       if (!mounted.current) return;
       onClose();
