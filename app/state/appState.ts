@@ -21,15 +21,16 @@ import { DeckStore } from './deckStore';
 import { LiveRefresh } from './liveRefresh';
 import { MatchesStore } from './matchesStore';
 import { NotificationFeed } from './notificationFeed';
-import { onboardingBody, type OnboardingAnswers, photoRoom } from './profileRequests';
 import { type Outcome, settle } from './outcome';
+import { photoRoom } from './profile/photoRoom';
+import { type OnboardingAnswers, profileBody } from './profile/profileBody';
 import { ProfileStore } from './profileStore';
 import { AppPhase, SessionStore } from './sessionStore';
 import { SerialQueue } from './serialQueue';
 import type { Store } from './store';
 import { tokenKey } from './tokenKey';
 
-export type { OnboardingAnswers } from './profileRequests';
+export type { OnboardingAnswers } from './profile/profileBody';
 export { AppPhase } from './sessionStore';
 
 /** How a like or skip ended: a match or not, or the failure that kept it from the service. */
@@ -702,7 +703,10 @@ export class AppState {
     return this._memberTask(
       async (signIn) => {
         this.profileStore.take(
-          await this._forSignIn(signIn, this.api.updateProfile(onboardingBody(answers))),
+          await this._forSignIn(
+            signIn,
+            this.api.updateProfile(profileBody(answers, { complete: true })),
+          ),
         );
         await this._uploadOnboardingPhotos(signIn, files);
         const failure = await this._enterHome(signIn, this._askDeck(), this._askMatches());
