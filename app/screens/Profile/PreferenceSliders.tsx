@@ -7,7 +7,7 @@ import { profileLimits } from '../../../contract/limits';
 import { fonts, palette, withOpacity } from '../../theme';
 import { roundHalfUp } from './formValues';
 
-// The track starts at the youngest age the service takes and ends below its oldest.
+// The track starts at the youngest preferred age the service takes.
 const ageBounds = { min: profileLimits.agePrefMin, max: 70 } as const;
 const distanceBounds = { min: 10, max: 250, step: 10 } as const;
 const bubbleHeight = 20;
