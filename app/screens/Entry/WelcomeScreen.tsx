@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { profileLimits } from '../../../contract/limits';
-import { useAppStateRoot } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
@@ -30,13 +30,13 @@ function CornerGlow() {
 }
 
 export function WelcomeScreen() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
   const toast = useToast();
   // Said once, when the service ended the session behind the member's back.
   useEffect(() => {
-    const notice = appState.takeSignedOutNotice();
+    const notice = session.takeSignedOutNotice();
     if (notice !== null) toast.show(notice);
-  }, [appState, toast]);
+  }, [session, toast]);
   return (
     <Screen style={styles.clip} testID="welcome-screen">
       <LinearGradient
@@ -60,7 +60,7 @@ export function WelcomeScreen() {
         <PrimaryButton
           label="Enter Corvela"
           style={styles.enterButton}
-          onPress={() => appState.goAuth()}
+          onPress={session.goAuth}
           testID="enter-corvela"
         />
         <Text style={styles.smallPrint}>{`${profileLimits.minAge}+ only. Free for now.`}</Text>

@@ -4,8 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useDevices } from '../../platform/devicesContext';
 import type { PickedImage } from '../../platform/types';
-import { useAppStateRoot } from '../../state/appState';
-import { useProfile, useSession } from '../../state/useStores';
+import { useFeature, useProfile, useSession } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -31,7 +30,8 @@ const onboardingStart: ProfileFormStart = {
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
+  const profileFeature = useFeature('profile');
   const { busy, error } = useSession();
   const { desires } = useProfile();
   const { imagePicker } = useDevices();
@@ -60,7 +60,7 @@ export function OnboardingScreen() {
       toast.show('Pick your area from the suggestions list');
       return;
     }
-    await appState.completeOnboarding(
+    await session.completeOnboarding(
       {
         ...formAnswers(form),
         birthYear: year,
@@ -90,7 +90,7 @@ export function OnboardingScreen() {
           form={form}
           look={look}
           desires={desires}
-          searchPlaces={(query) => appState.api.searchLocations(query)}
+          searchPlaces={profileFeature.searchPlaces}
           birthYear={{ text: birthYear, onChange: setBirthYear }}
         />
         <OutlinedButton

@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
-import { useAppStateRoot } from '../../state/appState';
 import { profileBody } from '../../state/profile/profileBody';
-import { useProfile, useSession } from '../../state/useStores';
+import { useFeature, useProfile, useSession } from '../../state/useStores';
 import { PageAppBar } from '../../components/PageAppBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
@@ -21,14 +20,14 @@ import { Icon } from '../../components/Icon';
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {
-  const appState = useAppStateRoot();
+  const profileFeature = useFeature('profile');
   const { busy, email } = useSession();
   const { profile, desires } = useProfile();
   const navigation = useRootNavigation();
   const toast = useToast();
   const mounted = useMounted();
 
-  const [start] = useState(() => editStart(appState.profile));
+  const [start] = useState(() => editStart(profileFeature.profile));
   const form = useProfileForm(start);
   const [saving, setSaving] = useState(false);
 
@@ -44,16 +43,16 @@ export function EditProfileScreen() {
     }
     setSaving(true);
     // Every answer is sent, changed or not.
-    const saved = await appState.saveProfileEdits(
+    const saved = await profileFeature.saveEdits(
       profileBody(formAnswers(form), { complete: false }),
     );
     if (!mounted.current) return;
     setSaving(false);
-    if (!saved) return;
-    if (appState.error === null) {
+    if (!saved.ran) return;
+    if (saved.failure === null) {
       navigation.goBack();
     } else {
-      toast.show(appState.error);
+      toast.show(saved.failure);
     }
   };
 
@@ -89,7 +88,7 @@ export function EditProfileScreen() {
           form={form}
           look={look}
           desires={desires}
-          searchPlaces={(query) => appState.api.searchLocations(query)}
+          searchPlaces={profileFeature.searchPlaces}
           initialLatitude={profile?.latitude}
           initialLongitude={profile?.longitude}
         />
