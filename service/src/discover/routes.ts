@@ -27,6 +27,6 @@ export function registerDiscoverRoutes(
   );
 
   registerRoute(app, routeTable.swipe, (request) =>
-    ctx.recordSwipe(request.memberId, request.body.to_user_id, request.body.is_like),
+    ctx.discover.swipe(request.memberId, request.body.to_user_id, request.body.is_like),
   );
 }

@@ -7,7 +7,6 @@ import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
 import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { currentOrigin } from '../http/requestOrigin';
-import { messageHistory } from './messages';
 
 export function registerMatchRoutes(
   app: MemberScope,
@@ -28,7 +27,7 @@ export function registerMatchRoutes(
   });
 
   registerRoute(app, routeTable.matchMessages, (request) =>
-    messageHistory(ctx.db, request.params.id, request.memberId),
+    ctx.matches.history(request.params.id, request.memberId),
   );
 
   const limits = ctx.config.memberRateLimits;
@@ -47,7 +46,7 @@ export function registerMatchRoutes(
     },
   ]);
   registerRoute(app, routeTable.sendMessage, { preHandler: limitMessages }, (request) =>
-    ctx.sendMessage({
+    ctx.matches.send({
       matchId: request.params.id,
       senderId: request.memberId,
       body: request.body.body,

@@ -16,7 +16,7 @@ export function registerProfileRoutes(app: MemberScope, ctx: ServiceContext): vo
 
   registerRoute(app, routeTable.ownProfile, async (request) => {
     await updateProfile(ctx.db, request.memberId, request.body ?? {});
-    const profile = await ctx.profileJson(request.memberId, { audience: 'owner' });
+    const profile = await ctx.profiles.json(request.memberId, { audience: 'owner' });
     // Gone only when the account was deleted meanwhile.
     if (profile === null) throw notFound('Profile');
     return profile;
