@@ -153,22 +153,18 @@ export interface NewMessage {
 }
 
 /**
- * Stores the message, marks the match as active and runs `alongside` (the recipient's event) in
- * one transaction. Undefined when the sender's key is stored already: the unique index decides,
- * so two identical requests at the same moment store one message.
+ * Stores the message and marks the match as active, in the caller's transaction. Undefined when
+ * the sender's key is stored already: the unique index decides, so two identical requests at the
+ * same moment store one message.
  */
-export function storeMessage<T>(
-  db: Kysely<Database>,
+export async function storeMessage(
+  tx: Kysely<Database>,
   message: NewMessage,
-  alongside: (tx: Kysely<Database>) => Promise<T>,
-): Promise<{ row: MessageRow; alongside: T } | undefined> {
-  return db.transaction().execute(async (tx) => {
-    const { matchId, senderId, body, createdAt, idempotencyKey } = message;
-    const [row] = await insertMessageRow(tx, matchId, senderId, body, createdAt, idempotencyKey);
-    if (row === undefined) return undefined;
-    await touchMatch(tx, createdAt, matchId);
-    return { row, alongside: await alongside(tx) };
-  });
+): Promise<MessageRow | undefined> {
+  const { matchId, senderId, body, createdAt, idempotencyKey } = message;
+  const [row] = await insertMessageRow(tx, matchId, senderId, body, createdAt, idempotencyKey);
+  if (row !== undefined) await touchMatch(tx, createdAt, matchId);
+  return row;
 }
 
 const insertMessageRow = compiledOnce(

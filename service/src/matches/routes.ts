@@ -16,7 +16,7 @@ import type { DeckSource } from '../discover/deckSource';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
-import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
+import { dayMs, minuteMs } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
 
 export function registerMatchRoutes(
@@ -53,7 +53,8 @@ export function registerMatchRoutes(
   );
 
   const limits = ctx.config.memberRateLimits;
-  const limitMessages = limitPerMemberWindows(ctx.db, [
+  // Counted with the message, in its transaction.
+  const messageLimits = [
     {
       action: 'message-minute',
       max: limits.messagesPerMinute,
@@ -66,11 +67,10 @@ export function registerMatchRoutes(
       windowMs: dayMs,
       refusal: 'That is a lot of messages for one day. Please come back tomorrow.',
     },
-  ]);
+  ];
   app.post<{ Params: IdParams; Body: MessageBody }>(
     routePaths.matchMessages,
     {
-      preHandler: limitMessages,
       schema: { params: idParamsSchema, body: messageBodySchema, response: { 200: messageSchema } },
     },
     (request) =>
@@ -79,6 +79,7 @@ export function registerMatchRoutes(
         senderId: request.memberId,
         body: request.body.body,
         idempotencyKey: idempotencyKeyOf(request),
+        limits: messageLimits,
       }),
   );
 }
