@@ -34,6 +34,16 @@ export function createTableWithId(db: AnyDb, name: string): CreateTableBuilder<s
     : table.addColumn('id', idType(db), (column) => column.primaryKey().autoIncrement());
 }
 
+/**
+ * The ids of a JSON array bound as one text value, as a subquery to match a column against: one
+ * statement serves lists of any length.
+ */
+export function idsOfJson(db: AnyDb, idsJson: string): RawBuilder<number> {
+  return isPostgres(db)
+    ? sql<number>`(select jsonb_array_elements_text(${idsJson}::jsonb)::bigint)`
+    : sql<number>`(select value from json_each(${idsJson}))`;
+}
+
 /** The column type for raw bytes. */
 export function bytesType(db: AnyDb): ColumnDataType {
   return isPostgres(db) ? 'bytea' : 'blob';
