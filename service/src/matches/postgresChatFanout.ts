@@ -45,6 +45,8 @@ export class PostgresChatFanout implements ChatFanout {
   private _newestId = 0;
   private readonly _recentIds = new Set<number>();
   private readonly _announced = new Map<number, PairedMessage>();
+  private _toAnnounce: number[] = [];
+  private _announcing: Promise<void> | null = null;
 
   private constructor(
     private readonly _url: string,
@@ -72,12 +74,27 @@ export class PostgresChatFanout implements ChatFanout {
       this._announced.delete(this._announced.keys().next().value as number);
     }
     try {
-      await sql`select pg_notify(${channel}, ${String(message.id)})`.execute(this._db);
+      await this._announce(message.id);
     } catch (error) {
       this._announced.delete(message.id);
       // The message is stored: members see it when they next load the conversation.
       this._log.warn({ err: error, messageId: message.id }, 'chat fan-out failed');
     }
+  }
+
+  // Messages published in the same turn of the event loop are announced in one statement, in
+  // the order they were published.
+  private _announce(messageId: number): Promise<void> {
+    this._toAnnounce.push(messageId);
+    this._announcing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const ids = this._toAnnounce.map(String);
+      this._toAnnounce = [];
+      this._announcing = null;
+      await sql`select pg_notify(${channel}, id)
+        from unnest(${ids}::text[]) with ordinality as announced (id, position)
+        order by position`.execute(this._db);
+    });
+    return this._announcing;
   }
 
   async close(): Promise<void> {
