@@ -85,7 +85,8 @@ function openEmbedded(dataDir: string, limits: DatabaseLimits | null): Kysely<Da
 
 function openPostgres(url: string, limits: DatabaseLimits | null): Kysely<Database> {
   const pool = new SharedPool(
-    postgresPool(url, limits),
+    // Pipelined, so that a transaction's first statement can follow its begin at once.
+    postgresPool(url, limits, { pipeline: true }),
     routeShareOfPool,
     limits?.statementMs ?? null,
   );
