@@ -7,23 +7,26 @@ type Query = PostgresPoolClient['query'];
 const beginText = 'begin';
 
 /**
- * Queries on a pooled client whose `begin` is held back and written together with the
- * transaction's first statement: one write and one round trip less per transaction, which on a
- * busy service costs more than either statement. The client must be in pg's pipeline mode, so that
+ * Queries on a pooled client (each sent through `run`) whose `begin` is held back and written
+ * with the transaction's first statement: one write and one round trip less per transaction,
+ * which on a busy service costs more than either statement. The client must be in pg's pipeline mode, so that
  * the statement is written behind the `begin` before that one is answered.
  *
  * Should the `begin` fail (the connection lost), its error is the answer; the statement that
  * travelled with it then ran on its own, which for the service's transactions is at most a
  * counted attempt.
  */
-export function beginAhead(client: pg.PoolClient): Query {
+export function beginAhead(
+  client: pg.PoolClient,
+  run: (text: string, values: unknown[]) => Promise<unknown>,
+): Query {
   let held = false;
   return (async (text: string, values: unknown[]) => {
     if (text === beginText && values.length === 0 && !held) {
       held = true;
       return { command: 'BEGIN', rowCount: null, rows: [] };
     }
-    if (!held) return client.query(text, values);
+    if (!held) return run(text, values);
     held = false;
     const { stream } = client.connection;
     stream.cork();
@@ -31,7 +34,7 @@ export function beginAhead(client: pg.PoolClient): Query {
     let answered: Promise<unknown>;
     try {
       began = client.query(beginText);
-      answered = client.query(text, values);
+      answered = run(text, values);
     } finally {
       stream.uncork();
     }

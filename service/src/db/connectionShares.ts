@@ -3,8 +3,14 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
 
 import { beginAhead } from './beginAhead';
+import { runPrepared } from './namedStatements';
 
 const currentShare = new AsyncLocalStorage<string>();
+
+// Kysely's statements on a pooled connection: kept prepared where they are hot, each transaction's
+// begin written with its first statement.
+const pooledQuery = (client: pg.PoolClient) =>
+  beginAhead(client, (text, values) => runPrepared(client, text, values));
 
 /** Runs `work` (and everything it starts) with the connections it takes counted as `share`'s. */
 export function inShare(share: string, work: () => void): void {
@@ -35,7 +41,7 @@ export class SharedPool implements PostgresPool {
     const share = currentShare.getStore();
     if (share === undefined) {
       const client = await this._pool.connect();
-      return { query: beginAhead(client), release: (destroy) => client.release(destroy) };
+      return { query: pooledQuery(client), release: (destroy) => client.release(destroy) };
     }
     await this._enter(share);
     let client: pg.PoolClient;
@@ -47,7 +53,7 @@ export class SharedPool implements PostgresPool {
     }
     let released = false;
     return {
-      query: beginAhead(client),
+      query: pooledQuery(client),
       release: (destroy?: boolean) => {
         if (!released) this._leave(share);
         released = true;
