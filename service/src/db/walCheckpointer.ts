@@ -6,8 +6,9 @@ import { Worker } from 'node:worker_threads';
  */
 export const backstopCheckpointPages = 10_000;
 
-// How often the thread copies what the log holds into the file.
-const checkpointEveryMs = 50;
+// How often the thread copies what the log holds into the file. Each round syncs both files, so
+// a few a second: the log stays a few thousand pages long at the busiest.
+const checkpointEveryMs = 200;
 // How long closing waits for the thread to let go of its connection.
 const stopWaitMs = 5000;
 
