@@ -84,10 +84,13 @@ export async function buildApp(
   trackRequestOrigin(app, settings.publicOrigin);
   installSecurityHeaders(app, settings.webDir);
   await installCompression(app);
-  // A route whose requests wait on a locked table holds only its share of the connections.
-  app.addHook('preHandler', (request, _reply, done) =>
-    inShare(request.routeOptions.url ?? '', done),
-  );
+  // A route whose requests wait on a locked table holds only its share of the connections (of
+  // PostgreSQL's: the embedded file has one).
+  if (settings.databaseUrl !== null) {
+    app.addHook('preHandler', (request, _reply, done) =>
+      inShare(request.routeOptions.url ?? '', done),
+    );
+  }
   app.decorateRequest('memberId', 0);
   app.decorateRequest('sessionId', 0);
   await app.register(fastifyWebsocket, {

@@ -117,6 +117,26 @@ describeShared('two service instances on one PostgreSQL database', () => {
     boSocket.socket.close();
   });
 
+  it('brings messages sent at once through both instances to every socket, each once', async () => {
+    const { ana, bo, matchId } = await matchedAcross(first, second);
+    const sockets = [
+      await openChatSocket(first, ana.token),
+      await openChatSocket(second, bo.token),
+    ];
+    const texts = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'];
+    const sent = await Promise.all(
+      texts.map((text, i) => (i % 2 === 0 ? ana : bo).api.sendMessage(matchId, text)),
+    );
+    const ids = sent.map((message) => message.id).sort((a, b) => a - b);
+    await eventually(() => sockets.every(({ frames }) => frames.length >= texts.length));
+    for (const { frames, socket } of sockets) {
+      // Frames follow the commits, whose order two instances do not fix.
+      const received = frames.map((frame) => (frame as { data: { id: number } }).data.id);
+      expect(received.sort((a, b) => a - b)).toEqual(ids);
+      socket.close();
+    }
+  });
+
   it('listens again after its listening connection was cut', async () => {
     const { ana, bo, matchId } = await matchedAcross(first, second);
     const anaSocket = await openChatSocket(first, ana.token);

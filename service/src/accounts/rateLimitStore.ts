@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type OnConflictBuilder, sql } from 'kysely';
 
 import { compiledOnce } from '../db/compiledOnce';
+import { isPostgres, lockMemberPair, pairLock, pairLockKeys } from '../db/dialect';
 import type { Database } from '../db/schema';
 
 export interface HitCount {
@@ -27,6 +28,17 @@ export async function countHit(
   return count;
 }
 
+/** A counter already there counts one more, or starts over once its window has ended. */
+function countAgain(nowText: string) {
+  return (conflict: OnConflictBuilder<Database, 'rate_limit_counters'>) =>
+    conflict.column('key_hash').doUpdateSet({
+      hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
+      window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then excluded.window_ends_at else rate_limit_counters.window_ends_at end`,
+    });
+}
+
+const countedColumns = ['key_hash', 'hits', 'window_ends_at'] as const;
+
 /** The upsert of `size` counters at once, bound with the time now and each counter's hash and end. */
 function countStatement(size: number) {
   return compiledOnce((db, nowText: string, ...hashesAndEnds: string[]) =>
@@ -39,14 +51,54 @@ function countStatement(size: number) {
           window_ends_at: hashesAndEnds[2 * index + 1],
         })),
       )
-      .onConflict((conflict) =>
-        conflict.column('key_hash').doUpdateSet({
-          hits: sql<number>`case when rate_limit_counters.window_ends_at <= ${nowText} then 1 else rate_limit_counters.hits + 1 end`,
-          window_ends_at: sql<string>`case when rate_limit_counters.window_ends_at <= ${nowText} then excluded.window_ends_at else rate_limit_counters.window_ends_at end`,
-        }),
-      )
-      .returning(['key_hash', 'hits', 'window_ends_at']),
+      .onConflict(countAgain(nowText))
+      .returning(countedColumns),
   );
+}
+
+/** One counter's upsert that first takes a pair's lock (PostgreSQL only). */
+const countHoldingPairStatement = compiledOnce(
+  (db, nowText: string, hash: string, end: string, lowKey: number, highKey: number) =>
+    db
+      .insertInto('rate_limit_counters')
+      .columns(countedColumns)
+      .expression(
+        db
+          .selectFrom(sql`(select ${pairLock(lowKey, highKey)})`.as('pair_lock'))
+          .select([
+            sql<string>`${hash}`.as('key_hash'),
+            sql<number>`1`.as('hits'),
+            sql<string>`${end}`.as('window_ends_at'),
+          ]),
+      )
+      .onConflict(countAgain(nowText))
+      .returning(countedColumns),
+);
+
+/**
+ * countHit within the caller's transaction once it holds the pair's lock (lockMemberPair): on
+ * PostgreSQL both in one statement, a round trip less for a transaction that needs the two.
+ */
+export async function countHitHoldingPair(
+  tx: Kysely<Database>,
+  key: string,
+  windowMs: number,
+  pair: readonly [number, number],
+  now = Date.now(),
+): Promise<HitCount> {
+  if (!isPostgres(tx)) {
+    await lockMemberPair(tx, ...pair);
+    return countHit(tx, key, windowMs, now);
+  }
+  const hash = hashOf(key);
+  const [row] = await countHoldingPairStatement(
+    tx,
+    new Date(now).toISOString(),
+    hash,
+    new Date(now + windowMs).toISOString(),
+    ...pairLockKeys(...pair),
+  );
+  return hitCountOf(row, now);
 }
 
 // By the number of counters: the routes count one or two windows.
@@ -70,15 +122,19 @@ export async function countHits(
   ]);
   const rows = await statement(db, new Date(now).toISOString(), ...hashesAndEnds);
   const byHash = new Map(rows.map((row) => [row.key_hash, row]));
-  return hashes.map((hash) => {
-    const row = byHash.get(hash);
-    if (row === undefined) throw new Error('A counted attempt was not returned');
-    return {
-      current: Number(row.hits),
-      ttl: Math.max(0, Date.parse(row.window_ends_at) - now),
-      windowEndsAt: row.window_ends_at,
-    };
-  });
+  return hashes.map((hash) => hitCountOf(byHash.get(hash), now));
+}
+
+function hitCountOf(
+  row: { hits: number; window_ends_at: string } | undefined,
+  now: number,
+): HitCount {
+  if (row === undefined) throw new Error('A counted attempt was not returned');
+  return {
+    current: Number(row.hits),
+    ttl: Math.max(0, Date.parse(row.window_ends_at) - now),
+    windowEndsAt: row.window_ends_at,
+  };
 }
 
 /** Takes back one counted attempt, if its window is still the current one. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { startTestService, type TestService } from '@testing/testService';
 import { compiledOnce } from './compiledOnce';
+import { testsRunOnPostgres } from '../testing/testDatabase';
 
 let service: TestService;
 beforeAll(async () => {
@@ -69,4 +70,20 @@ describe('a query compiled once', () => {
     );
     await expect(shaped(service.db, 3)).rejects.toThrow('Argument 0 is not bound');
   });
+
+  // The embedded file keeps every statement prepared in its own cache (preparedReads.test.ts).
+  (testsRunOnPostgres() ? it : it.skip)(
+    'is kept prepared by PostgreSQL, under one name whatever the values',
+    async () => {
+      const kept = await service.db.transaction().execute(async (tx) => {
+        await upsert(tx, 'key-d', null, '2029-01-01');
+        await upsert(tx, 'key-e', '2030-01-01', '2029-01-01');
+        return (
+          await sql<{ name: string }>`select name from pg_prepared_statements
+            where statement like '%rate_limit_counters%coalesce%'`.execute(tx)
+        ).rows;
+      });
+      expect(kept).toEqual([{ name: expect.stringMatching(/^corvela_\d+$/) }]);
+    },
+  );
 });

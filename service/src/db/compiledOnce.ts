@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import { isPostgres } from './dialect';
+import { keepPrepared } from './namedStatements';
 import type { Database } from './schema';
 
 type Value = string | number | null;
@@ -31,7 +32,8 @@ function templateOf(compiled: CompiledQuery, argCount: number): Template {
 
 /**
  * A Kysely query on a hot path, built and compiled once for each kind of database rather than on
- * every call (building and compiling cost more than running a small statement). `build` must use
+ * every call (building and compiling cost more than running a small statement), and kept prepared
+ * by PostgreSQL (namedStatements.ts). `build` must use
  * its arguments as bound values only, never to decide the shape of the query: it is called once,
  * with stand-ins.
  */
@@ -46,6 +48,7 @@ export function compiledOnce<Args extends readonly Value[], Row>(
       const standIns = args.map((_, arg) => placeholder(arg)) as unknown as Args;
       template = templateOf(build(db, ...standIns).compile(), args.length);
       templates.set(postgres, template);
+      if (postgres) keepPrepared(template.compiled.sql);
     }
     const parameters = template.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
     const result = await db.executeQuery<Row>({ ...template.compiled, parameters });

@@ -2,7 +2,15 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
 
+import { beginAhead } from './beginAhead';
+import { runPrepared } from './namedStatements';
+
 const currentShare = new AsyncLocalStorage<string>();
+
+// Kysely's statements on a pooled connection: kept prepared where they are hot, each transaction's
+// begin written with its first statement.
+const pooledQuery = (client: pg.PoolClient) =>
+  beginAhead(client, (text, values) => runPrepared(client, text, values));
 
 /** Runs `work` (and everything it starts) with the connections it takes counted as `share`'s. */
 export function inShare(share: string, work: () => void): void {
@@ -13,7 +21,8 @@ export function inShare(share: string, work: () => void): void {
 const waitedTooLong = 'timeout exceeded when trying to connect';
 
 /**
- * A pool in which one share of the work (a route) holds at most so many connections at once. A
+ * A pool in which one share of the work (a route) holds at most so many connections at once, each
+ * writing a transaction's `begin` with its first statement (beginAhead.ts). A
  * route whose requests wait on a locked table then waits in its own line, and the connections
  * left answer every other route.
  */
@@ -30,7 +39,10 @@ export class SharedPool implements PostgresPool {
 
   async connect(): Promise<PostgresPoolClient> {
     const share = currentShare.getStore();
-    if (share === undefined) return this._pool.connect();
+    if (share === undefined) {
+      const client = await this._pool.connect();
+      return { query: pooledQuery(client), release: (destroy) => client.release(destroy) };
+    }
     await this._enter(share);
     let client: pg.PoolClient;
     try {
@@ -41,7 +53,7 @@ export class SharedPool implements PostgresPool {
     }
     let released = false;
     return {
-      query: client.query.bind(client) as PostgresPoolClient['query'],
+      query: pooledQuery(client),
       release: (destroy?: boolean) => {
         if (!released) this._leave(share);
         released = true;

@@ -9,6 +9,7 @@ import { migrationProvider } from './migrations';
 import { postgresDialect, postgresPool, routeShareOfPool, signInPool } from './postgres';
 import { EmbeddedDatabase, postgresReads, type PreparedReads } from './preparedReads';
 import type { Database } from './schema';
+import { backstopCheckpointPages, startWalCheckpointer } from './walCheckpointer';
 
 export const databaseFileName = 'corvela.sqlite';
 
@@ -74,7 +75,9 @@ function openEmbedded(dataDir: string, limits: DatabaseLimits | null): Kysely<Da
   // A write waits this long for another process's lock (the moderation tool), then SQLITE_BUSY.
   const busyTimeoutMs = limits?.lockMs ?? toolBusyTimeoutMs;
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  const embedded = new EmbeddedDatabase(file, sqlite, busyTimeoutMs);
+  sqlite.pragma(`wal_autocheckpoint = ${backstopCheckpointPages}`);
+  const checkpointer = startWalCheckpointer(file);
+  const embedded = new EmbeddedDatabase(file, sqlite, busyTimeoutMs, checkpointer);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: embedded }) });
   readsByDatabase.set(db, embedded);
   return db;
@@ -82,7 +85,8 @@ function openEmbedded(dataDir: string, limits: DatabaseLimits | null): Kysely<Da
 
 function openPostgres(url: string, limits: DatabaseLimits | null): Kysely<Database> {
   const pool = new SharedPool(
-    postgresPool(url, limits),
+    // Pipelined, so that a transaction's first statement can follow its begin at once.
+    postgresPool(url, limits, { pipeline: true }),
     routeShareOfPool,
     limits?.statementMs ?? null,
   );

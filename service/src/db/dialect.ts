@@ -4,6 +4,7 @@ import {
   type CreateTableBuilder,
   type Kysely,
   PostgresAdapter,
+  type RawBuilder,
   type SelectQueryBuilder,
   sql,
 } from 'kysely';
@@ -33,6 +34,16 @@ export function createTableWithId(db: AnyDb, name: string): CreateTableBuilder<s
     : table.addColumn('id', idType(db), (column) => column.primaryKey().autoIncrement());
 }
 
+/**
+ * The ids of a JSON array bound as one text value, as a subquery to match a column against: one
+ * statement serves lists of any length.
+ */
+export function idsOfJson(db: AnyDb, idsJson: string): RawBuilder<number> {
+  return isPostgres(db)
+    ? sql<number>`(select jsonb_array_elements_text(${idsJson}::jsonb)::bigint)`
+    : sql<number>`(select value from json_each(${idsJson}))`;
+}
+
 /** The column type for raw bytes. */
 export function bytesType(db: AnyDb): ColumnDataType {
   return isPostgres(db) ? 'bytea' : 'blob';
@@ -45,12 +56,26 @@ export function bytesType(db: AnyDb): ColumnDataType {
  */
 export async function lockMemberPair(tx: AnyDb, firstId: number, secondId: number): Promise<void> {
   if (!isPostgres(tx)) return;
-  const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
-  // The lock takes two 32-bit keys: larger ids wrap around, and two pairs that meet on the same
-  // keys merely wait for each other.
   // PostgreSQL only, so one compiled text serves every call.
-  pairLockQuery ??= sql`select pg_advisory_xact_lock(${0}::int4, ${0}::int4)`.compile(tx);
-  await tx.executeQuery({ ...pairLockQuery, parameters: [low | 0, high | 0] });
+  pairLockQuery ??= sql`select ${pairLock(0, 0)}`.compile(tx);
+  await tx.executeQuery({ ...pairLockQuery, parameters: pairLockKeys(firstId, secondId) });
+}
+
+/**
+ * The call that takes the lock of lockMemberPair on the keys of pairLockKeys, to be part of
+ * another PostgreSQL statement.
+ */
+export function pairLock(lowKey: number, highKey: number): RawBuilder<void> {
+  return sql<void>`pg_advisory_xact_lock(${lowKey}::int4, ${highKey}::int4)`;
+}
+
+/**
+ * The lock takes two 32-bit keys: larger ids wrap around, and two pairs that meet on the same
+ * keys merely wait for each other.
+ */
+export function pairLockKeys(firstId: number, secondId: number): [number, number] {
+  const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
+  return [low | 0, high | 0];
 }
 
 let pairLockQuery: CompiledQuery | null = null;

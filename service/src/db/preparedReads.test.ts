@@ -8,6 +8,7 @@ import { hashToken } from '../accounts/accessTokens';
 import { createMember, startTestService, type TestService } from '@testing/testService';
 import { preparedReads } from './database';
 import { EmbeddedDatabase, statementCacheSize } from './preparedReads';
+import { startWalCheckpointer } from './walCheckpointer';
 
 let service: TestService;
 beforeAll(async () => {
@@ -48,7 +49,9 @@ describe('the embedded statement cache', () => {
     sqlite = new Sqlite(file);
     prepared = jest.spyOn(sqlite, 'prepare');
     db = new Kysely({
-      dialect: new SqliteDialect({ database: new EmbeddedDatabase(file, sqlite, 5000) }),
+      dialect: new SqliteDialect({
+        database: new EmbeddedDatabase(file, sqlite, 5000, startWalCheckpointer(file)),
+      }),
     });
     await db.schema
       .createTable('notes')

@@ -3,6 +3,8 @@ import type { SqliteDatabase } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type pg from 'pg';
 
+import type { WalCheckpointer } from './walCheckpointer';
+
 /** A read of at most one row, prepared once; bound by position ($1, $2, … in its text). */
 type PreparedRead<Row> = (...values: readonly (string | number)[]) => Promise<Row | undefined>;
 
@@ -25,7 +27,7 @@ export const statementCacheSize = 1000;
  * The embedded file as Kysely sees it, with a read-only connection beside Kysely's one. Prepared
  * reads run there so that they see committed rows only: on Kysely's connection they would see
  * the inside of whatever transaction the service has open at that moment (a deletion that is
- * later rolled back). The second connection closes with Kysely's.
+ * later rolled back). The second connection, and the checkpointer's, close with Kysely's.
  *
  * Kysely asks for every query it runs to be prepared, and preparing costs more than running a
  * small statement, so each text is prepared once. Kysely runs one query at a time on its
@@ -42,6 +44,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
     private readonly _file: string,
     private readonly _main: Sqlite.Database,
     private readonly _busyTimeoutMs: number,
+    private readonly _checkpointer: WalCheckpointer,
   ) {}
 
   prepare(sql: string): Sqlite.Statement {
@@ -60,6 +63,7 @@ export class EmbeddedDatabase implements SqliteDatabase, PreparedReads {
   }
 
   close(): void {
+    this._checkpointer.stop();
     this._reader?.close();
     this._main.close();
   }

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { type EventType, eventTypes } from '@contract/events';
-import { countHit } from '../accounts/rateLimitStore';
-import { lockMemberPair } from '../db/dialect';
+import { countHitHoldingPair } from '../accounts/rateLimitStore';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { Matches } from '../matches/matches';
@@ -103,8 +102,10 @@ function applySwipe(
   return db.transaction().execute(async (tx): Promise<SwipeOutcome> => {
     // A like and a like back arriving at once (on two instances) must still meet, and the same
     // swipe sent twice at once must find the first one stored.
-    await lockMemberPair(tx, fromUserId, toUserId);
-    const { current, ttl } = await countHit(tx, `swipe:${fromUserId}`, limit.windowMs);
+    const { current, ttl } = await countHitHoldingPair(tx, `swipe:${fromUserId}`, limit.windowMs, [
+      fromUserId,
+      toUserId,
+    ]);
     if (current > limit.max) {
       const error = new HttpError(429, tooManySwipes, Math.max(1, Math.ceil(ttl / 1000)));
       return { kind: 'refused', error };

@@ -15,7 +15,7 @@ export const hourMs = 60 * minuteMs;
 export const dayMs = 24 * hourMs;
 
 /** A window of one kind of action, with the text a member reads once it is used up. */
-interface LimitedWindow extends RateWindow {
+export interface LimitedWindow extends RateWindow {
   readonly action: string;
   readonly refusal: string;
 }
@@ -31,32 +31,33 @@ export function limitPerMember(
   window: RateWindow,
   refusal: string,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
-  return limitPerMemberWindows(db, [{ action, ...window, refusal }]);
+  const windows = [{ action, ...window, refusal }];
+  return async (request) => {
+    const refused = await countPerMember(db, windows, request.memberId);
+    if (refused !== null) throw refused;
+  };
 }
 
 /**
- * The same for several windows at once (so many a minute, so many a day), counted in one
- * statement; a refusal names the longest wait among the windows used up.
+ * Counts one action of the member in each window at once (so many a minute, so many a day), in
+ * one statement, in the caller's transaction if it is one. Answers the 429 to send once a window
+ * is used up, naming the longest wait among the windows used up, or null.
  */
-export function limitPerMemberWindows(
+export async function countPerMember(
   db: Kysely<Database>,
   windows: readonly LimitedWindow[],
-): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
-  return async (request, reply) => {
-    const counts = await countHits(
-      db,
-      windows.map((window) => ({
-        key: `${window.action}:${request.memberId}`,
-        windowMs: window.windowMs,
-      })),
-    );
-    let refused: { refusal: string; ttl: number } | null = null;
-    for (const [index, { current, ttl }] of counts.entries()) {
-      if (current <= windows[index].max || (refused !== null && refused.ttl >= ttl)) continue;
-      refused = { refusal: windows[index].refusal, ttl };
-    }
-    if (refused === null) return;
-    void reply.header('Retry-After', String(Math.max(1, Math.ceil(refused.ttl / 1000))));
-    throw new HttpError(429, refused.refusal);
-  };
+  memberId: number,
+): Promise<HttpError | null> {
+  if (windows.length === 0) return null;
+  const counts = await countHits(
+    db,
+    windows.map((window) => ({ key: `${window.action}:${memberId}`, windowMs: window.windowMs })),
+  );
+  let refused: { refusal: string; ttl: number } | null = null;
+  for (const [index, { current, ttl }] of counts.entries()) {
+    if (current <= windows[index].max || (refused !== null && refused.ttl >= ttl)) continue;
+    refused = { refusal: windows[index].refusal, ttl };
+  }
+  if (refused === null) return null;
+  return new HttpError(429, refused.refusal, Math.max(1, Math.ceil(refused.ttl / 1000)));
 }

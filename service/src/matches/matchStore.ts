@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { compiledOnce } from '../db/compiledOnce';
+import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 
@@ -153,25 +154,61 @@ export interface NewMessage {
 }
 
 /**
- * Stores the message, marks the match as active and runs `alongside` (the recipient's event) in
- * one transaction. Undefined when the sender's key is stored already: the unique index decides,
- * so two identical requests at the same moment store one message.
+ * Stores the message and marks the match as active, in the caller's transaction. Undefined when
+ * the sender's key is stored already: the unique index decides, so two identical requests at the
+ * same moment store one message.
  */
-export function storeMessage<T>(
-  db: Kysely<Database>,
+export async function storeMessage(
+  tx: Kysely<Database>,
   message: NewMessage,
-  alongside: (tx: Kysely<Database>) => Promise<T>,
-): Promise<{ row: MessageRow; alongside: T } | undefined> {
-  return db.transaction().execute(async (tx) => {
-    const { matchId, senderId, body, createdAt, idempotencyKey } = message;
-    const [row] = await insertMessageRow(tx, matchId, senderId, body, createdAt, idempotencyKey);
-    if (row === undefined) return undefined;
-    await touchMatch(tx, createdAt, matchId);
-    return { row, alongside: await alongside(tx) };
-  });
+): Promise<MessageRow | undefined> {
+  const { matchId, senderId, body, createdAt, idempotencyKey } = message;
+  // A round trip to PostgreSQL costs more than the statements; SQLite's are calls in-process.
+  if (isPostgres(tx)) {
+    const [row] = await insertMessageTouchingMatch(
+      tx,
+      matchId,
+      senderId,
+      body,
+      createdAt,
+      idempotencyKey,
+    );
+    return row;
+  }
+  const [row] = await insertMessageRow(tx, matchId, senderId, body, createdAt, idempotencyKey);
+  if (row !== undefined) await touchMatch(tx, createdAt, matchId);
+  return row;
 }
 
-const insertMessageRow = compiledOnce(
+function insertMessageQuery(
+  db: Kysely<Database>,
+  matchId: number,
+  senderId: number,
+  body: string,
+  createdAt: string,
+  idempotencyKey: string | null,
+) {
+  return db
+    .insertInto('messages')
+    .values({
+      match_id: matchId,
+      sender_id: senderId,
+      body,
+      created_at: createdAt,
+      idempotency_key: idempotencyKey,
+    })
+    .onConflict((conflict) => conflict.columns(['sender_id', 'idempotency_key']).doNothing())
+    .returning(['id', 'match_id', 'sender_id', 'body', 'created_at']);
+}
+
+const insertMessageRow = compiledOnce(insertMessageQuery);
+
+const touchMatch = compiledOnce((db, lastActivityAt: string, matchId: number) =>
+  db.updateTable('matches').set({ last_activity_at: lastActivityAt }).where('id', '=', matchId),
+);
+
+/** The insert and the touch of the match in one statement, the touch only once a row is stored. */
+const insertMessageTouchingMatch = compiledOnce(
   (
     db,
     matchId: number,
@@ -181,20 +218,18 @@ const insertMessageRow = compiledOnce(
     idempotencyKey: string | null,
   ) =>
     db
-      .insertInto('messages')
-      .values({
-        match_id: matchId,
-        sender_id: senderId,
-        body,
-        created_at: createdAt,
-        idempotency_key: idempotencyKey,
-      })
-      .onConflict((conflict) => conflict.columns(['sender_id', 'idempotency_key']).doNothing())
-      .returning(['id', 'match_id', 'sender_id', 'body', 'created_at']),
-);
-
-const touchMatch = compiledOnce((db, lastActivityAt: string, matchId: number) =>
-  db.updateTable('matches').set({ last_activity_at: lastActivityAt }).where('id', '=', matchId),
+      .with('stored', () =>
+        insertMessageQuery(db, matchId, senderId, body, createdAt, idempotencyKey),
+      )
+      .with('touched', (qb) =>
+        qb
+          .updateTable('matches')
+          .set({ last_activity_at: createdAt })
+          .where('id', '=', matchId)
+          .where((eb) => eb.exists(eb.selectFrom('stored').select('stored.id'))),
+      )
+      .selectFrom('stored')
+      .selectAll(),
 );
 
 /** The message the sender stored under this key, while the key is kept. */

@@ -4,6 +4,7 @@ import { eventTypes } from '@contract/events';
 import { messageMaxLength } from '@contract/limits';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
+import { countPerMember, type LimitedWindow } from '../http/memberRateLimit';
 import type { Notifications } from '../notifications/notifications';
 import { shownName } from '../profiles/displayName';
 import { nowIso } from '../time';
@@ -41,11 +42,22 @@ async function matchOfMember(
 }
 
 function membersOf(row: MatchRow | undefined, memberId: number): MatchMembers {
-  if (!row) throw new HttpError(404, 'Match not found');
+  const refusal = membershipRefusal(row, memberId);
+  if (refusal !== null) throw refusal;
+  return {
+    id: row!.id,
+    userA: row!.user_a_id,
+    userB: row!.user_b_id,
+    ended: row!.ended_at !== null,
+  };
+}
+
+function membershipRefusal(row: MatchRow | undefined, memberId: number): HttpError | null {
+  if (!row) return new HttpError(404, 'Match not found');
   if (row.user_a_id !== memberId && row.user_b_id !== memberId) {
-    throw new HttpError(403, 'This conversation is not yours');
+    return new HttpError(403, 'This conversation is not yours');
   }
-  return { id: row.id, userA: row.user_a_id, userB: row.user_b_id, ended: row.ended_at !== null };
+  return null;
 }
 
 export function messageJson(row: MessageRow): MessageJson {
@@ -71,6 +83,8 @@ export interface MessageRequest {
   readonly body: string;
   /** The sender's key for this message; null from a client that sends none. */
   readonly idempotencyKey: string | null;
+  /** The windows the sender's sends are counted in, refused or not; none for the service's own. */
+  readonly limits?: readonly LimitedWindow[];
 }
 
 function previewOf(body: string): string {
@@ -97,6 +111,63 @@ async function repeatedMessage(
   return messageJson(stored);
 }
 
+interface StoredMessage {
+  readonly message: MessageJson;
+  readonly pair: readonly [number, number];
+  readonly recipient: number;
+  readonly eventId: number;
+  readonly title: string;
+  readonly preview: string;
+}
+
+type SendOutcome =
+  | { readonly kind: 'refused'; readonly error: HttpError }
+  | { readonly kind: 'repeated' }
+  | { readonly kind: 'stored'; readonly stored: StoredMessage };
+
+const refused = (error: HttpError): SendOutcome => ({ kind: 'refused', error });
+
+/**
+ * The count, the checks, the message and the recipient's event: one transaction, one commit. A
+ * refusal is answered rather than thrown, so that the count it made is kept.
+ */
+function applySend(
+  { db, notifications }: MessageDelivery,
+  request: MessageRequest,
+  body: string,
+): Promise<SendOutcome> {
+  return db.transaction().execute(async (tx): Promise<SendOutcome> => {
+    const tooMany = await countPerMember(tx, request.limits ?? [], request.senderId);
+    if (tooMany !== null) return refused(tooMany);
+    const length = Array.from(body).length;
+    if (length === 0 || length > messageMaxLength) {
+      return refused(new HttpError(422, `A message must be 1 to ${messageMaxLength} characters`));
+    }
+    // The sender's name, the title of the recipient's event, comes with the match in one read.
+    const found = await matchWithDisplayName(tx, request.matchId, request.senderId);
+    const notMember = membershipRefusal(found, request.senderId);
+    if (notMember !== null) return refused(notMember);
+    const match = membersOf(found, request.senderId);
+    if (match.ended) return refused(new HttpError(403, 'This match has ended'));
+    const row = await storeMessage(tx, { ...request, body, createdAt: nowIso() });
+    if (row === undefined) return { kind: 'repeated' };
+    const recipient = match.userA === request.senderId ? match.userB : match.userA;
+    const title = shownName(found!.member_display_name);
+    const preview = previewOf(body);
+    const eventId = await notifications.store(
+      tx,
+      recipient,
+      eventTypes.message,
+      title,
+      preview,
+      match.id,
+    );
+    const pair = [match.userA, match.userB] as const;
+    const stored = { message: messageJson(row), pair, recipient, eventId, title, preview };
+    return { kind: 'stored', stored };
+  });
+}
+
 /**
  * Stores a message with the recipient's event in one transaction, then sends its frame to both
  * members' sockets and pushes the event. A repeated key answers the stored message and sends
@@ -106,27 +177,20 @@ export async function sendMessage(
   delivery: MessageDelivery,
   request: MessageRequest,
 ): Promise<MessageJson> {
-  const { db } = delivery;
   const body = request.body.trim();
-  const length = Array.from(body).length;
-  if (length === 0 || length > messageMaxLength) {
-    throw new HttpError(422, `A message must be 1 to ${messageMaxLength} characters`);
-  }
-  // The sender's name, the title of the recipient's event, comes with the match in one read.
-  const found = await matchWithDisplayName(db, request.matchId, request.senderId);
-  const match = membersOf(found, request.senderId);
-  if (match.ended) throw new HttpError(403, 'This match has ended');
-  const recipient = match.userA === request.senderId ? match.userB : match.userA;
-  const title = shownName(found!.member_display_name);
-  const preview = previewOf(body);
-  const stored = await storeMessage(db, { ...request, body, createdAt: nowIso() }, (tx) =>
-    delivery.notifications.store(tx, recipient, eventTypes.message, title, preview, match.id),
+  const outcome = await applySend(delivery, request, body);
+  if (outcome.kind === 'refused') throw outcome.error;
+  if (outcome.kind === 'repeated') return repeatedMessage(delivery.db, request, body);
+  const { message, pair, recipient, eventId, title, preview } = outcome.stored;
+  await delivery.fanout.publish(message, pair);
+  delivery.notifications.push(
+    recipient,
+    eventId,
+    eventTypes.message,
+    title,
+    preview,
+    message.match_id,
   );
-  if (stored === undefined) return repeatedMessage(db, request, body);
-  const { row, alongside: eventId } = stored;
-  const message = messageJson(row);
-  await delivery.fanout.publish(message, [match.userA, match.userB]);
-  delivery.notifications.push(recipient, eventId, eventTypes.message, title, preview, match.id);
   return message;
 }
 

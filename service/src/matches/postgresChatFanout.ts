@@ -16,17 +16,25 @@ import {
 import { messageJson } from './messages';
 
 const channel = 'corvela_chat';
+
+interface PairedMessage {
+  readonly message: MessageJson;
+  readonly memberIds: readonly number[];
+}
 const reconnectDelayMs = 1000;
 // Messages stored while the listening connection was away, read back once it listens again.
 const gapCatchUpLimit = 10_000;
 // Ids delivered lately: a message both announced and read back in a catch-up goes out once.
 const recentIdsKept = 10_000;
+// Messages this instance announced and has not yet heard back: their frames need no read.
+const ownAnnouncementsKept = 1000;
 
 /**
  * Fan-out across instances through PostgreSQL: a sent message is announced on a channel by its id
  * alone, and every instance, the sender's included, reads it back and delivers it to the sockets
  * it holds. No body ever travels through the notification. What is stored while the listening
- * connection is away is read back once it listens again.
+ * connection is away is read back once it listens again. The sender's instance keeps what it
+ * announced until it hears it back, so only the other instances read it.
  */
 export class PostgresChatFanout implements ChatFanout {
   private _listener: pg.Client | null = null;
@@ -36,6 +44,9 @@ export class PostgresChatFanout implements ChatFanout {
   /** The newest message this instance has heard of: a catch-up after a gap starts there. */
   private _newestId = 0;
   private readonly _recentIds = new Set<number>();
+  private readonly _announced = new Map<number, PairedMessage>();
+  private _toAnnounce: number[] = [];
+  private _announcing: Promise<void> | null = null;
 
   private constructor(
     private readonly _url: string,
@@ -57,13 +68,33 @@ export class PostgresChatFanout implements ChatFanout {
     return fanout;
   }
 
-  async publish(message: MessageJson): Promise<void> {
+  async publish(message: MessageJson, memberIds: readonly number[]): Promise<void> {
+    this._announced.set(message.id, { message, memberIds });
+    if (this._announced.size > ownAnnouncementsKept) {
+      this._announced.delete(this._announced.keys().next().value as number);
+    }
     try {
-      await sql`select pg_notify(${channel}, ${String(message.id)})`.execute(this._db);
+      await this._announce(message.id);
     } catch (error) {
+      this._announced.delete(message.id);
       // The message is stored: members see it when they next load the conversation.
       this._log.warn({ err: error, messageId: message.id }, 'chat fan-out failed');
     }
+  }
+
+  // Messages published in the same turn of the event loop are announced in one statement, in
+  // the order they were published.
+  private _announce(messageId: number): Promise<void> {
+    this._toAnnounce.push(messageId);
+    this._announcing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const ids = this._toAnnounce.map(String);
+      this._toAnnounce = [];
+      this._announcing = null;
+      await sql`select pg_notify(${channel}, id)
+        from unnest(${ids}::text[]) with ordinality as announced (id, position)
+        order by position`.execute(this._db);
+    });
+    return this._announcing;
   }
 
   async close(): Promise<void> {
@@ -126,7 +157,13 @@ export class PostgresChatFanout implements ChatFanout {
   }
 
   private async _deliver(messageId: number): Promise<void> {
+    const own = this._announced.get(messageId);
+    this._announced.delete(messageId);
     if (this._recentIds.has(messageId)) return;
+    if (own !== undefined) {
+      this._deliverMessage(own);
+      return;
+    }
     const row = await messageWithPairOf(this._db, messageId);
     if (row) this._deliverRow(row);
   }
@@ -140,9 +177,14 @@ export class PostgresChatFanout implements ChatFanout {
   }
 
   private _deliverRow(row: MessageRow & { user_a_id: number; user_b_id: number }): void {
-    this._hub.deliver([row.user_a_id, row.user_b_id], messageFrame(messageJson(row)));
-    this._newestId = Math.max(this._newestId, row.id);
-    this._recentIds.add(row.id);
+    this._deliverMessage({ message: messageJson(row), memberIds: [row.user_a_id, row.user_b_id] });
+  }
+
+  private _deliverMessage({ message, memberIds }: PairedMessage): void {
+    this._hub.deliver(memberIds, messageFrame(message));
+    this._announced.delete(message.id);
+    this._newestId = Math.max(this._newestId, message.id);
+    this._recentIds.add(message.id);
     if (this._recentIds.size > recentIdsKept) {
       this._recentIds.delete(this._recentIds.values().next().value as number);
     }

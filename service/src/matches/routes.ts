@@ -4,7 +4,7 @@ import type { DeckSource } from '../discover/deckSource';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
-import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
+import { dayMs, minuteMs } from '../http/memberRateLimit';
 import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { currentOrigin } from '../http/requestOrigin';
 
@@ -31,7 +31,8 @@ export function registerMatchRoutes(
   );
 
   const limits = ctx.config.memberRateLimits;
-  const limitMessages = limitPerMemberWindows(ctx.db, [
+  // Counted with the message, in its transaction.
+  const messageLimits = [
     {
       action: 'message-minute',
       max: limits.messagesPerMinute,
@@ -44,13 +45,14 @@ export function registerMatchRoutes(
       windowMs: dayMs,
       refusal: 'That is a lot of messages for one day. Please come back tomorrow.',
     },
-  ]);
-  registerRoute(app, routeTable.sendMessage, { preHandler: limitMessages }, (request) =>
+  ];
+  registerRoute(app, routeTable.sendMessage, (request) =>
     ctx.matches.send({
       matchId: request.params.id,
       senderId: request.memberId,
       body: request.body.body,
       idempotencyKey: idempotencyKeyOf(request),
+      limits: messageLimits,
     }),
   );
 }

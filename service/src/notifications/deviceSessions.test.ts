@@ -148,3 +148,33 @@ it('keeps a device that registered again under a newer session when the older on
   expect(await registeredDevices(member.id)).toEqual(['laptop-push', 'phone-push']);
   expect(await pushedAfterLike(member.id, 'phone-push')).toEqual(['laptop-push', 'phone-push']);
 });
+
+it('pushes events stored for several members at once each to its own member’s devices, once', async () => {
+  const names = ['Di', 'Ed', 'Fay'];
+  const members = await Promise.all(
+    names.map(async (name) => {
+      const member = await createMember(service, { display_name: name });
+      await member.api.setNotificationPrefs(true);
+      await member.api.registerDeviceToken(`${name}-push`);
+      return member;
+    }),
+  );
+  const admirers = await Promise.all(
+    members.map(() => createMember(service, { display_name: 'Cy' })),
+  );
+  const before = service.push.sent.length;
+  await Promise.all(admirers.map((admirer, i) => admirer.api.swipe(true, members[i].id)));
+  const pushed = () => service.push.sent.slice(before);
+  await eventually(() => pushed().length >= members.length);
+  const events = await service.db
+    .selectFrom('notification_events')
+    .select(['id', 'user_id'])
+    .where('type', '=', 'like')
+    .execute();
+  const eventOf = new Map(events.map((event) => [event.user_id, String(event.id)]));
+  const expected = members.map((member, i) => `${names[i]}-push ${eventOf.get(member.id)}`);
+  expect(pushed().map((push) => `${push.token} ${push.message.data.event_id}`)).toEqual(
+    expect.arrayContaining(expected),
+  );
+  expect(pushed()).toHaveLength(expected.length);
+});

@@ -32,22 +32,26 @@ export type PushEvent = (
   refId: number | null,
 ) => void;
 
+interface Push {
+  readonly userId: number;
+  readonly eventId: number;
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly refId: number | null;
+}
+
+type PushDevice = Awaited<ReturnType<typeof pushDevicesOf>>[number];
+
 export function createEventPush(
   db: Kysely<Database>,
   push: PushSenders,
   log: FastifyBaseLogger,
   policy: TokenPolicy,
 ): PushEvent {
-  async function pushEvent(
-    userId: number,
-    eventId: number,
-    type: string,
-    title: string,
-    body: string,
-    refId: number | null,
-  ) {
-    const devices = await pushDevicesOf(db, userId, policy);
-    const data: Record<string, string> = { type, event_id: String(eventId) };
+  async function pushTo(devices: readonly PushDevice[], event: Push) {
+    const { type, title, body, refId } = event;
+    const data: Record<string, string> = { type, event_id: String(event.eventId) };
     if (refId !== null) data.ref_id = String(refId);
     for (const device of devices) {
       if (device.token.startsWith(browserStandInPrefix)) continue;
@@ -63,11 +67,36 @@ export function createEventPush(
     }
   }
 
+  async function pushAll(events: readonly Push[]) {
+    const devices = await pushDevicesOf(db, [...new Set(events.map((e) => e.userId))], policy);
+    await Promise.all(
+      events.map((event) =>
+        pushTo(
+          devices.filter((device) => device.user_id === event.userId),
+          event,
+        ),
+      ),
+    );
+  }
+
+  // Events stored in the same turn of the event loop (answers to many members at once) look up
+  // their devices in one statement.
+  let waiting: Push[] = [];
+  const pushWaiting = () => {
+    const events = waiting;
+    waiting = [];
+    void pushAll(events).catch((error: Error) =>
+      log.warn(
+        { pushTypes: [...new Set(events.map((e) => e.type))], reason: error.message },
+        'push lookup failed',
+      ),
+    );
+  };
+
   // The event is stored and answered for; a slow push service must not hold up the request.
   return (userId, eventId, type, title, body, refId) => {
-    void pushEvent(userId, eventId, type, title, body, refId).catch((error: Error) =>
-      log.warn({ pushType: type, reason: error.message }, 'push lookup failed'),
-    );
+    if (waiting.length === 0) setImmediate(pushWaiting);
+    waiting.push({ userId, eventId, type, title, body, refId });
   };
 }
 

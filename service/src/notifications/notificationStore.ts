@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { sessionCutoffs, type TokenPolicy } from '../accounts/accessTokens';
 import { compiledOnce } from '../db/compiledOnce';
+import { idsOfJson } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
 import type { NotificationEventJson } from '@contract/records';
@@ -99,20 +100,30 @@ export async function setNotificationsEnabled(
  * The member's devices whose sessions are still valid, or none while they have switched pushes
  * off. An expired session's devices go with its row at the next sweep; until then they are skipped.
  */
-export function pushDevicesOf(db: Kysely<Database>, memberId: number, policy: TokenPolicy) {
+/** The devices that take pushes for each of the members, with the member each belongs to. */
+export function pushDevicesOf(
+  db: Kysely<Database>,
+  memberIds: readonly number[],
+  policy: TokenPolicy,
+) {
   const { issuedAfter, usedAfter } = sessionCutoffs(policy);
-  return pushDeviceRows(db, memberId, issuedAfter, usedAfter);
+  return pushDeviceRows(db, JSON.stringify(memberIds), issuedAfter, usedAfter);
 }
 
 // Every pushed event reads them, after its request has been answered.
 const pushDeviceRows = compiledOnce(
-  (db, memberId: number, issuedAfter: string, usedAfter: string) =>
+  (db, memberIdsJson: string, issuedAfter: string, usedAfter: string) =>
     db
       .selectFrom('device_tokens')
       .innerJoin('users', 'users.id', 'device_tokens.user_id')
       .innerJoin('tokens', 'tokens.id', 'device_tokens.session_id')
-      .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.platform'])
-      .where('device_tokens.user_id', '=', memberId)
+      .select([
+        'device_tokens.user_id',
+        'device_tokens.id',
+        'device_tokens.token',
+        'device_tokens.platform',
+      ])
+      .where('device_tokens.user_id', 'in', idsOfJson(db, memberIdsJson))
       .where('users.notifications_enabled', '=', 1)
       .where('tokens.created_at', '>', issuedAfter)
       .where((eb) =>
