@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
 import { eraseOldCopies } from '../db/dialect';
-import { deleteAccountRows } from './accountStore';
+import { deleteAccountRows } from './accountQueries';
 import { removeQueuedMedia } from './mediaDeletions';
 
 /**

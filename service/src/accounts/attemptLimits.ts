@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { countHit, type HitCount, refundHit } from './rateLimitStore';
+import { countHit, type HitCount, refundHit } from '../limits/rateLimitQueries';
 
 /** At most `max` attempts under `key` within each fixed window of `windowMs`. */
 export interface AttemptRule {

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { linkOrigin } from '../mail/linkOrigin';
 import { mailEmailChange } from './accountMail';
-import { accountOf, credentialsByEmail } from './accountStore';
+import { accountOf, credentialsByEmail } from './accountQueries';
 import { isPlausibleEmail, normalizeEmail } from './credentials';
 import { isOwnPassword } from './passwordCheck';
 

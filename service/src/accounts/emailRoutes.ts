@@ -27,10 +27,10 @@ import {
 } from '../legal/emailLinkPages';
 import { linkOrigin } from '../mail/linkOrigin';
 import { followAddressLink, invalidLinkText, mailVerification } from './accountMail';
-import { accountOf } from './accountStore';
+import { accountOf } from './accountQueries';
 import { BackgroundWork } from './backgroundWork';
 import { requestEmailChange } from './emailChange';
-import { findEmailToken } from './emailTokenStore';
+import { findEmailToken } from './emailTokenQueries';
 import { requestPasswordReset, resetPassword } from './passwordReset';
 import { sendPage } from './routes';
 

@@ -1,11 +1,11 @@
 import type { ServiceContext } from '../context';
 import { type HourlyWork, runHourly } from '../hourly';
-import { forgetOldMessageKeys } from '../matches/matchStore';
+import { forgetOldMessageKeys } from '../matches/matchQueries';
 import { sweepUploadKeys } from '../media/uploadKeys';
-import { deleteOrphanedReportsBefore } from '../safety/safetyStore';
+import { deleteOrphanedReportsBefore } from '../safety/safetyQueries';
 import { deleteExpiredTokens } from './accessTokens';
-import { deleteExpiredEmailTokens } from './emailTokenStore';
-import { sweepFinishedWindows } from './rateLimitStore';
+import { deleteExpiredEmailTokens } from './emailTokenQueries';
+import { sweepFinishedWindows } from '../limits/rateLimitQueries';
 import { forgetStaleSignInAddresses } from './signInGuard';
 
 // Reports that outlived an account they named are kept this long for the operator's records.

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { isMediaName } from '../media/mediaName';
 import type { MediaStore } from '../media/mediaStore';
-import { dequeueMediaDeletion, queuedMediaDeletions } from '../media/photoStore';
+import { dequeueMediaDeletion, queuedMediaDeletions } from '../media/photoQueries';
 
 const batch = 100;
 

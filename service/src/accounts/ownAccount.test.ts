@@ -6,7 +6,7 @@ import { callApi } from '../../../testing/httpCall';
 import { createMember, type Member, type MemberOptions } from '../../../testing/members';
 import { startTestService, type TestService } from '../../../testing/testService';
 import { loadProfilesJson } from '../profiles/profileJson';
-import { accountOf } from './accountStore';
+import { accountOf } from './accountQueries';
 
 // The old route's serializer: the answer's bytes are held to what it made of the same rows.
 const previousAnswerText = fastJsonStringify(accountSchema);

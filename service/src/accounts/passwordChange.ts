@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
-import { accountOf, changePassword } from './accountStore';
+import { accountOf, changePassword } from './accountQueries';
 import { hashPassword } from './credentials';
 import { isOwnPassword } from './passwordCheck';
 import { refuseWeakPassword } from './passwordPolicy';

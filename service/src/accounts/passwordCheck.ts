@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { credentialsByEmail, credentialsOf } from './accountStore';
+import { credentialsByEmail, credentialsOf } from './accountQueries';
 import { normalizeEmail, passwordMatches } from './credentials';
 import { beginPasswordAttempt } from './signInGuard';
 

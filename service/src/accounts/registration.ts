@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import { linkOrigin } from '../mail/linkOrigin';
 import { issueAccessToken } from './accessTokens';
 import { mailVerification } from './accountMail';
-import { insertAccount } from './accountStore';
+import { insertAccount } from './accountQueries';
 import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
 import { refuseWeakPassword } from './passwordPolicy';
 import { countRegistrationAttempt, rememberSignInAddress } from './signInGuard';

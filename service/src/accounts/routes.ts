@@ -31,7 +31,7 @@ import { deleteAccount } from './accountDeletion';
 import { accountLogKey } from './accountLogHash';
 import { exportAccount } from './accountExport';
 import { isPostedFromOwnPage } from './formOrigin';
-import { signOut } from './accountStore';
+import { signOut } from './accountQueries';
 import { ownAccountJson } from './ownAccount';
 import { startSessionHousekeeping } from './housekeeping';
 import { changeOwnPassword } from './passwordChange';

@@ -9,12 +9,12 @@ import {
   forgetSignInAddressesBefore,
   isKnownSignInAddress,
   touchSignInAddress,
-} from './accountStore';
+} from './accountQueries';
 import { accountLogHash, accountLogKey } from './accountLogHash';
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
 import { clientNetwork } from './clientNetwork';
 import { normalizeEmail } from './credentials';
-import { forgetHits } from './rateLimitStore';
+import { forgetHits } from '../limits/rateLimitQueries';
 
 const dayMs = 86_400_000;
 // An address that has signed in to an account stays known to it this long.

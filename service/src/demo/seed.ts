@@ -4,7 +4,7 @@ import { newMediaName } from '../media/mediaName';
 import { nowIso } from '../time';
 import { abstractPortrait } from './abstractPortrait';
 import { startDemoActivity, type DemoIds } from './demoActivity';
-import { desiresInOrder, hasDemoMembers, idsByEmail, insertDemoMember } from './demoStore';
+import { desiresInOrder, hasDemoMembers, idsByEmail, insertDemoMember } from './demoQueries';
 import { demoCity, demoSignInEmail, demoMembers, type DemoMember } from './demoMembers';
 import { SeededRandom } from './random';
 

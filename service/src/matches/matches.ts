@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { MessageJson } from '../../../contract/records';
-import { insertMatch } from './matchStore';
+import { insertMatch } from './matchQueries';
 import { type MessageDelivery, messageHistory, type MessageRequest, sendMessage } from './messages';
 
 /** Matches and their conversations. */

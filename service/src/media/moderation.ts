@@ -6,7 +6,7 @@ import {
   decidePendingPhoto,
   pendingPhotos,
   rejectPendingPhoto,
-} from './photoStore';
+} from './photoQueries';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
 const autoReviewIntervalMs = 1000;

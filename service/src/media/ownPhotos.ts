@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context';
 import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
-import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoStore';
+import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoQueries';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { UploadKeys } from './idempotentUpload';
 import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';

@@ -13,7 +13,7 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { isMediaName } from './mediaName';
-import { photoStatusOf } from './photoStore';
+import { photoStatusOf } from './photoQueries';
 import { clearIncoming } from './uploadBody';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 

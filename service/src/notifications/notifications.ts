@@ -11,7 +11,7 @@ import {
   type PushSenders,
   type QueueEvent,
 } from './eventQueue';
-import { insertEvent } from './notificationStore';
+import { insertEvent } from './notificationQueries';
 
 /** Members' notification events: stored, then pushed to their devices. */
 export interface Notifications {

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 
 import type { Database, ProfilesTable } from '../db/schema';
 import { currentOrigin } from '../http/requestOrigin';
-import { photosOfMembers } from '../media/photoStore';
+import { photosOfMembers } from '../media/photoQueries';
 import { currentYear } from '../time';
 import type {
   DesireJson,
@@ -10,7 +10,7 @@ import type {
   OwnProfileJson,
   PhotoJson,
 } from '../../../contract/records';
-import { desiresOfMembers, profileRowsOf } from './profileStore';
+import { desiresOfMembers, profileRowsOf } from './profileQueries';
 
 export type Audience = 'owner' | 'others';
 

@@ -19,7 +19,7 @@ import {
   replaceDesires,
   setProfileColumns,
   storedPositionOf,
-} from './profileStore';
+} from './profileQueries';
 
 function refuse(message: string): never {
   throw new HttpError(422, message);

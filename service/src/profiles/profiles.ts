@@ -7,7 +7,7 @@ import {
   type ProfileFor,
   type ProfileJsonOptions,
 } from './profileJson';
-import { displayNameOf } from './profileStore';
+import { displayNameOf } from './profileQueries';
 
 /** Members' profiles as others and their owners see them. */
 export interface Profiles {

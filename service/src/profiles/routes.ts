@@ -18,7 +18,7 @@ import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { embeddedPlaceSearch } from './localPlaceSearch';
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
-import { listDesires } from './profileStore';
+import { listDesires } from './profileQueries';
 import { updateProfile } from './profileUpdate';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {

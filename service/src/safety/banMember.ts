@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
-import { bannedAtOf, endSessionsOf, markBanned } from '../accounts/accountStore';
+import { bannedAtOf, endSessionsOf, markBanned } from '../accounts/accountQueries';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
-import { resolveReportsAbout } from './safetyStore';
+import { resolveReportsAbout } from './safetyQueries';
 
 /** What a banned member is told when they try to sign in. */
 export const bannedText = 'This account has been banned for breaking the community rules.';

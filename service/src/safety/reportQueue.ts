@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { matchOfPair, newestMessages } from '../matches/matchStore';
-import { markReportResolved, openReportRows } from './safetyStore';
+import { matchOfPair, newestMessages } from '../matches/matchQueries';
+import { markReportResolved, openReportRows } from './safetyQueries';
 
 /** Messages of the pair's conversation shown with a report. */
 const reportContextMessages = 5;

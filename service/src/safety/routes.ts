@@ -10,7 +10,7 @@ import {
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
-import { blockMember, reportMember } from './safetyStore';
+import { blockMember, reportMember } from './safetyQueries';
 
 export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;

@@ -2,8 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { photoFileNamesOf, queueMediaDeletions } from '../media/photoStore';
-import { forgetDeviceToken } from '../notifications/notificationStore';
+import { photoFileNamesOf, queueMediaDeletions } from '../media/photoQueries';
+import { forgetDeviceToken } from '../notifications/notificationQueries';
 import { nowIso } from '../time';
 import { revokeSession, revokeSessionsOf } from './accessTokens';
 

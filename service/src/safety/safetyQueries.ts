@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { orderedPair } from '../matches/matchStore';
+import { orderedPair } from '../matches/matchQueries';
 import { nowIso } from '../time';
 
 /** True when either member has blocked the other. */
