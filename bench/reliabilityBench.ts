@@ -11,8 +11,8 @@ import {
   kmToCell,
   shownDistanceKm,
   withinDistancePref,
-} from '../service/src/discover/coarseLocation';
-import { haversineKm } from '../service/src/discover/geometry';
+} from '../service/src/location/coarseLocation';
+import { haversineKm } from '../service/src/location/geometry';
 import { matchScore } from '../service/src/discover/matchScore';
 import {
   attackerPositions,

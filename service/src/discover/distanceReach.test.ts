@@ -6,7 +6,7 @@ import {
   type TestMember,
   type TestService,
 } from '../../../testing/testService';
-import { gridCell, kmToCell } from './coarseLocation';
+import { gridCell, kmToCell } from '../location/coarseLocation';
 import { offset } from './trilateration';
 
 let service: TestService;

@@ -5,8 +5,8 @@ import {
   type TestMember,
   type TestService,
 } from '../../../testing/testService';
-import { gridCell } from './coarseLocation';
-import { haversineKm } from './geometry';
+import { gridCell } from '../location/coarseLocation';
+import { haversineKm } from '../location/geometry';
 import { attackerPositions, estimate, offset, type Sighting } from './trilateration';
 
 describe('where other members are shown', () => {

@@ -12,17 +12,17 @@ import {
 } from '../../../contract/requests';
 import { mediaFolder, routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
-import type { DeckSource } from '../discover/deckSource';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
+import type { MatchListSource } from './matchListAnswer';
 
 export function registerMatchRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
-  readers: DeckSource,
+  readers: MatchListSource,
 ): void {
   // The whole list unless a page is asked for; the answer arrives as finished JSON.
   app.get<{ Querystring: MatchListQuery }>(
