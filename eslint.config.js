@@ -163,6 +163,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // Requests and replies stay at the edge: routes and http/ turn them into plain values (the
+    // client's address, an origin, an idempotency key) and the domains answer or throw HttpError.
+    // The chat socket's module is its route; a photo upload streams its body and answers
+    // refusals with a wait while it reads; the context holds the sign-in hook.
+    files: ['service/**/*.ts'],
+    ignores: [
+      'service/src/*/routes.ts',
+      'service/src/*/*Routes.ts',
+      'service/src/http/**',
+      'service/src/context.ts',
+      'service/src/matches/chatSocket.ts',
+      'service/src/media/ownPhotos.ts',
+      'service/src/media/uploadBody.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'fastify',
+              importNames: ['FastifyRequest', 'FastifyReply'],
+              message: 'Take plain values from the route instead of its request or reply.',
+            },
+          ],
+          patterns: [apartFrom('app', 'The service')],
+        },
+      ],
+    },
+  },
+  {
     // Modules that import each other in a circle load half-initialised; keep the graph a tree.
     files: ['**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },

@@ -25,7 +25,8 @@ import {
   renderResetDone,
   renderResetForm,
 } from '../legal/emailLinkPages';
-import { linkOrigin } from '../mail/linkOrigin';
+import { clientOf } from '../http/client';
+import { linkOrigin } from '../http/linkOrigin';
 import { followAddressLink, invalidLinkText, mailVerification } from './accountMail';
 import { accountOf } from './accountQueries';
 import { BackgroundWork } from './backgroundWork';
@@ -73,7 +74,13 @@ export function registerAccountEmailRoutes(app: FastifyInstance, ctx: ServiceCon
     { preHandler: limitEmailChanges, schema: { body: emailChangeBodySchema, response: accepted } },
     async (request, reply): Promise<AcceptedJson> => {
       const { password, new_email: newEmail } = request.body;
-      await requestEmailChange(ctx, request, reply, password, newEmail);
+      await requestEmailChange(
+        ctx,
+        clientOf(request),
+        request.memberId,
+        { password, newEmail },
+        linkOrigin(ctx.config, request),
+      );
       void reply.status(202);
       return {};
     },

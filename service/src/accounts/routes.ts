@@ -22,18 +22,18 @@ import {
 } from '../../../contract/requests';
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import { clientOf } from '../http/client';
 import { HttpError } from '../http/errors';
+import { isPostedFromOwnPage } from '../http/formOrigin';
+import { linkOrigin } from '../http/linkOrigin';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletionPage';
-import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
+import { bannedText } from './accountBan';
 import { accountLogKey } from './accountLogHash';
 import { exportAccount } from './accountExport';
-import { isPostedFromOwnPage } from './formOrigin';
-import { signOut } from './accountQueries';
 import { ownAccountJson } from './ownAccount';
-import { startSessionHousekeeping } from './housekeeping';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
@@ -84,14 +84,17 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
   const { db } = ctx;
   // The key of the logs' account hashes is made at start, not at the first failed sign-in.
   accountLogKey(ctx.config.dataDir);
-  const housekeeping = startSessionHousekeeping(ctx);
-  app.addHook('onClose', () => housekeeping.stop());
 
   app.post<{ Body: RegisterBody }>(
     routePaths.register,
     { schema: { body: registerBodySchema, response: tokenAnswer } },
     async (request, reply) => ({
-      access_token: await registerMember(ctx, request, reply, request.body),
+      access_token: await registerMember(
+        ctx,
+        clientOf(request),
+        request.body,
+        linkOrigin(ctx.config, request),
+      ),
       token_type: 'bearer',
     }),
   );
@@ -101,7 +104,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
     { schema: { body: loginBodySchema, response: tokenAnswer } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const account = await accountWithPassword(ctx, request, reply, email, password);
+      const account = await accountWithPassword(ctx, clientOf(request), email, password);
       if (account === null) throw new HttpError(401, 'Incorrect email or password');
       if (account.banned) throw new HttpError(403, bannedText);
       return { access_token: await issueAccessToken(db, account.id), token_type: 'bearer' };
@@ -138,7 +141,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (!isPostedFromOwnPage(request)) {
           return sendPage(reply, 403, renderDeletionForm({ error: foreignPostText }));
         }
-        const account = await accountWithPassword(ctx, request, reply, email, password);
+        const account = await accountWithPassword(ctx, clientOf(request), email, password);
         if (account === null || account.banned) {
           // A banned account stays, so that its address cannot simply sign up again.
           const error = account === null ? 'Incorrect email or password' : bannedText;
@@ -171,7 +174,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
     async (request, reply) => {
       const { device_token: deviceToken } = request.body;
-      await signOut(db, request.memberId, request.sessionId, deviceToken);
+      await ctx.accounts.signOut(request.memberId, request.sessionId, deviceToken);
       ctx.hub.closeSessions([request.sessionId]);
       return reply.status(204).send();
     },
@@ -188,7 +191,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     { schema: { body: passwordChangeBodySchema, response: noContent } },
     async (request, reply) => {
       const { current_password: current, new_password: next } = request.body;
-      await changeOwnPassword(ctx, request, reply, current, next);
+      await changeOwnPassword(ctx, clientOf(request), request, current, next);
       return reply.status(204).send();
     },
   );
@@ -197,7 +200,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     routePaths.account,
     { schema: { body: accountDeletionBodySchema, response: noContent } },
     async (request, reply) => {
-      if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
+      const { password } = request.body;
+      if (!(await isOwnPassword(ctx, clientOf(request), request.memberId, password))) {
         throw new HttpError(403, 'The password is not correct');
       }
       await deleteAccount(ctx, request.memberId);

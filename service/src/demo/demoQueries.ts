@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { gridColumns } from '../discover/deckColumns';
-import { desireMask } from '../discover/desireMask';
+import { gridColumns } from '../location/gridColumns';
+import { desireMask } from '../profiles/desireMask';
 import { hasApprovedPhoto } from '../media/photoQueries';
 import { replaceDesires } from '../profiles/profileQueries';
 import { demoCity, demoEmailDomain, type DemoMember } from './demoMembers';

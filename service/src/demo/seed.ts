@@ -36,7 +36,7 @@ async function seed(
     photoNames: await Promise.all(
       member.portraitSeeds.map(async (seed) => {
         const name = newMediaName();
-        await ctx.media.put(name, await abstractPortrait(seed));
+        await ctx.mediaStore.put(name, await abstractPortrait(seed));
         return name;
       }),
     ),

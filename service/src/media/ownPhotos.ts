@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { photoLimit } from '../../../contract/limits';
 import type { OwnProfileJson } from '../../../contract/records';
 import type { ServiceContext } from '../context';
-import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
 import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoQueries';
@@ -114,12 +113,12 @@ async function storePhoto(
     asMemberError(() => normalizePhoto(file)),
   );
   const fileName = newMediaName();
-  await ctx.media.put(fileName, photo);
+  await ctx.mediaStore.put(fileName, photo);
   // Checked again when stored: another instance may have taken the last place meanwhile.
   // When the row fails to be written the file stays, for a commit whose answer was lost may have
   // stored it after all; the sweep of photos without a row removes it otherwise.
   if (!(await addPendingPhoto(ctx.db, memberId, fileName))) {
-    await ctx.media.delete(fileName);
+    await ctx.mediaStore.delete(fileName);
     throw new HttpError(409, photoLimitText);
   }
 }
@@ -141,7 +140,7 @@ export async function deleteOwnPhoto(
   photoId: number,
 ): Promise<OwnProfileJson> {
   if (!(await removePhoto(ctx.db, memberId, photoId))) throw notFound('Photo');
-  await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
+  await ctx.media.removeQueued();
   return ownProfile(ctx, memberId);
 }
 

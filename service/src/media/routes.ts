@@ -64,7 +64,8 @@ export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): v
     // The row decides, never the mere presence of a file: one whose photo was deleted, rejected
     // or never stored is not served. A pending photo's address is handed to its owner alone.
     const status = isMediaName(name) ? await photoStatusOf(ctx.db, name) : null;
-    const bytes = status === 'pending' || status === 'approved' ? await ctx.media.get(name) : null;
+    const bytes =
+      status === 'pending' || status === 'approved' ? await ctx.mediaStore.get(name) : null;
     if (bytes === null) throw notFound('Photo');
     return reply
       .type('image/jpeg')

@@ -10,7 +10,6 @@ import {
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
-import { blockMember, reportMember } from './safetyQueries';
 
 export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -25,7 +24,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
     routePaths.report,
     { preHandler: limitReports, schema: { body: reportBodySchema, response: { 200: okSchema } } },
     async (request) => {
-      await reportMember(db, request.memberId, request.body.user_id, request.body.reason);
+      await ctx.safety.report(request.memberId, request.body.user_id, request.body.reason);
       return { ok: true };
     },
   );
@@ -34,7 +33,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
     routePaths.block,
     { schema: { body: blockBodySchema, response: { 200: okSchema } } },
     async (request) => {
-      await blockMember(db, request.memberId, request.body.user_id);
+      await ctx.safety.block(request.memberId, request.body.user_id);
       return { ok: true };
     },
   );

@@ -9,8 +9,8 @@ import { loadProfilesJson } from '../profiles/profileJson';
 import { currentYear } from '../time';
 import type { DiscoverCardJson } from '../../../contract/records';
 import { lookingForValuesAccepting, requirementOf } from '../discover/compatibility';
-import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../discover/geometry';
-import { kmToCell, reachKm, shownDistanceKm, withinDistancePref } from '../discover/coarseLocation';
+import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../location/geometry';
+import { kmToCell, reachKm, shownDistanceKm, withinDistancePref } from '../location/coarseLocation';
 import { matchScore } from '../discover/matchScore';
 
 /**
