@@ -21,7 +21,7 @@ import {
   offset,
   type Place,
   type Sighting,
-} from '../service/src/discover/trilateration';
+} from '../service/src/testing/trilateration';
 import {
   countByStatus,
   floodWithImageBombs,

@@ -90,9 +90,10 @@ export function createContext(
   });
   const notifications = createNotifications(db, { device: push, web: webPush }, log, config);
   const accounts = createAccounts({ db, config, devices: notifications });
-  const profiles = createProfiles(db);
-  const matches = createMatches({ db, fanout, notifications });
   const mediaStore = createMediaStore(config, db);
+  const media = createMedia(db, mediaStore, log);
+  const profiles = createProfiles(db, media);
+  const matches = createMatches({ db, fanout, notifications });
   const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
@@ -115,7 +116,7 @@ export function createContext(
     discover: createDiscover({ db, limit: swipeLimit, matches, notifications, profiles }),
     matches,
     safety: createSafety({ db, accounts, matches }),
-    media: createMedia(db, mediaStore, log),
+    media,
     notifications,
   };
 }

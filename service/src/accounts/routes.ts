@@ -129,6 +129,9 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
         errorHandler: (error, _request, reply) => {
           const refusal = pageRefusal(error);
           if (refusal === null) ctx.log.error({ err: error }, 'account deletion page failed');
+          if (error instanceof HttpError && error.retryAfterS !== undefined) {
+            void reply.header('Retry-After', String(error.retryAfterS));
+          }
           const { status, text } = refusal ?? {
             status: 500,
             text: 'Something went wrong on our side',

@@ -7,7 +7,7 @@ import {
   type TestService,
 } from '../../../testing/testService';
 import { gridCell, kmToCell } from '../location/coarseLocation';
-import { offset } from './trilateration';
+import { offset } from '../testing/trilateration';
 
 let service: TestService;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import {
 } from '../../../testing/testService';
 import { gridCell } from '../location/coarseLocation';
 import { haversineKm } from '../location/geometry';
-import { attackerPositions, estimate, offset, type Sighting } from './trilateration';
+import { attackerPositions, estimate, offset, type Sighting } from '../testing/trilateration';
 
 describe('where other members are shown', () => {
   let service: TestService;

@@ -6,6 +6,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
+import { profileSourcesOf } from './profileSources';
 import { currentYear } from '../time';
 import type { DiscoverCardJson } from '../../../contract/records';
 import { lookingForValuesAccepting, requirementOf } from '../discover/compatibility';
@@ -256,7 +257,7 @@ export async function previousDiscoverCards(
     .sort((a, b) => b.score - a.score || a.row.user_id - b.row.user_id)
     .slice(0, deckSize);
   const profiles = await loadProfilesJson(
-    db,
+    profileSourcesOf(db),
     chosen.map(({ row }) => row.user_id),
     { audience: 'others' },
   );
