@@ -175,7 +175,6 @@ module.exports = defineConfig([
       'service/src/context.ts',
       'service/src/matches/chatSocket.ts',
       'service/src/media/ownPhotos.ts',
-      'service/src/media/uploadBody.ts',
     ],
     rules: {
       'no-restricted-imports': [

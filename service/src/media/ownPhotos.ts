@@ -9,7 +9,7 @@ import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './p
 import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { UploadKeys } from './idempotentUpload';
 import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
-import { incomingFolder, receiveUpload, type ReceivedUpload } from './uploadBody';
+import { incomingFolder, receiveUpload, type ReceivedUpload } from '../http/uploadBody';
 import { DecodersBusyError, UploadGate, type UploadTicket } from './uploadGate';
 
 export const maxUploadBytes = 10 * 1024 * 1024;

@@ -14,7 +14,7 @@ import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { isMediaName } from './mediaName';
 import { photoStatusOf } from './photoQueries';
-import { clearIncoming } from './uploadBody';
+import { clearIncoming } from '../http/uploadBody';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 
 const profileAnswer = { 200: ownProfileSchema } as const;
