@@ -53,6 +53,37 @@ function apartFrom(folder, side) {
 }
 const clientApart = apartFrom('service', 'The client');
 
+// A domain reaches another through that domain's object in the context, never its queries.
+const domainFolders = [
+  'accounts',
+  'profiles',
+  'discover',
+  'matches',
+  'safety',
+  'media',
+  'notifications',
+  'mail',
+];
+const otherDomainsQueries = {
+  regex: `^(\\.\\./)+(${domainFolders.join('|')})/\\w+Queries$`,
+  message: "Call the other domain's object (ServiceContext), not its queries.",
+};
+const fastifyHttp = {
+  name: 'fastify',
+  importNames: ['FastifyRequest', 'FastifyReply'],
+  message: 'Take plain values from the route instead of its request or reply.',
+};
+// Where requests and replies may be handled: the routes, http/, the context's sign-in hook, the
+// chat socket's module (its route), and the photo upload, which streams its body and answers
+// refusals with a wait while it reads.
+const httpEdge = [
+  'service/src/*/routes.ts',
+  'service/src/http/**',
+  'service/src/context.ts',
+  'service/src/matches/chatSocket.ts',
+  'service/src/media/ownPhotos.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -157,6 +188,7 @@ module.exports = defineConfig([
           patterns: [
             apartFrom('app', 'The service'),
             { group: ['**/db/*'], message: 'Queries belong in the domain, not in its routes.' },
+            otherDomainsQueries,
           ],
         },
       ],
@@ -165,30 +197,22 @@ module.exports = defineConfig([
   {
     // Requests and replies stay at the edge: routes and http/ turn them into plain values (the
     // client's address, an origin, an idempotency key) and the domains answer or throw HttpError.
-    // The chat socket's module is its route; a photo upload streams its body and answers
-    // refusals with a wait while it reads; the context holds the sign-in hook.
     files: ['service/**/*.ts'],
-    ignores: [
-      'service/src/*/routes.ts',
-      'service/src/*/*Routes.ts',
-      'service/src/http/**',
-      'service/src/context.ts',
-      'service/src/matches/chatSocket.ts',
-      'service/src/media/ownPhotos.ts',
-    ],
+    ignores: httpEdge,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'fastify',
-              importNames: ['FastifyRequest', 'FastifyReply'],
-              message: 'Take plain values from the route instead of its request or reply.',
-            },
-          ],
-          patterns: [apartFrom('app', 'The service')],
-        },
+        { paths: [fastifyHttp], patterns: [apartFrom('app', 'The service')] },
+      ],
+    },
+  },
+  {
+    files: [`service/src/{${domainFolders.join(',')}}/**/*.ts`],
+    ignores: httpEdge,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [fastifyHttp], patterns: [apartFrom('app', 'The service'), otherDomainsQueries] },
       ],
     },
   },
