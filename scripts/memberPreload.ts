@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { memberPreloadMark } from '../app/screens/memberChunk';
-import { tokenKey } from '../app/state/tokenKey';
+import { tokenKey } from '../app/state/session/tokenKey';
 
 const scriptsFolder = '_expo/static/js/web';
 const memberChunk = /^memberScreens-[0-9a-f]+\.js$/;
