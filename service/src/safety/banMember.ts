@@ -4,7 +4,7 @@ import type { Accounts } from '../accounts/accounts';
 import type { Database } from '../db/schema';
 import { resolveReportsAbout } from './safetyQueries';
 
-type BanOutcome =
+export type BanOutcome =
   | { readonly kind: 'banned'; readonly sessionsEnded: number; readonly reportsResolved: number }
   | { readonly kind: 'unknown-member' }
   | { readonly kind: 'already-banned' };

@@ -18,7 +18,7 @@ export interface OpenReport {
   readonly match: PairConversation | null;
 }
 
-type ResolveOutcome = 'resolved' | 'not-open';
+export type ResolveOutcome = 'resolved' | 'not-open';
 
 /** Open reports, oldest first, each with what a moderator needs to judge it. */
 export async function listOpenReports(

@@ -3,8 +3,13 @@ import type { Kysely } from 'kysely';
 import type { Accounts } from '../accounts/accounts';
 import type { Database } from '../db/schema';
 import type { Matches } from '../matches/matches';
-import { banMember } from './banMember';
-import { listOpenReports, resolveReport } from './reportQueue';
+import { banMember, type BanOutcome } from './banMember';
+import {
+  listOpenReports,
+  type OpenReport,
+  resolveReport,
+  type ResolveOutcome,
+} from './reportQueue';
 import { blockMember, deleteOrphanedReportsBefore, reportMember } from './safetyQueries';
 
 /** Reports, blocks and bans. */
@@ -12,9 +17,10 @@ export interface Safety {
   report(memberId: number, reportedId: number, reason: string | undefined): Promise<void>;
   /** Blocks the member; the pair's match ends with it. */
   block(memberId: number, blockedId: number): Promise<void>;
-  ban: (userId: number) => ReturnType<typeof banMember>;
-  openReports: () => ReturnType<typeof listOpenReports>;
-  resolve: (reportId: number) => ReturnType<typeof resolveReport>;
+  ban(userId: number): Promise<BanOutcome>;
+  /** Open reports, oldest first, each with what a moderator needs to judge it. */
+  openReports(): Promise<OpenReport[]>;
+  resolve(reportId: number): Promise<ResolveOutcome>;
   /** Deletes reports that outlived an account they named by the time kept for the records. */
   sweep(): Promise<void>;
 }
