@@ -73,9 +73,8 @@ const fastifyHttp = {
   importNames: ['FastifyRequest', 'FastifyReply'],
   message: 'Take plain values from the route instead of its request or reply.',
 };
-// Where requests and replies may be handled: the routes, http/, the context's sign-in hook, the
-// chat socket's module (its route), and the photo upload, which streams its body and answers
-// refusals with a wait while it reads.
+// Where requests and replies may be handled: the routes, http/, the context's sign-in hook and
+// the chat socket's module (its route).
 const httpEdge = [
   'service/src/*/routes.ts',
   'service/src/http/**',

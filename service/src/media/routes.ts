@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { detailSchema, ownProfileSchema } from '../../../contract/records';
 import {
@@ -11,13 +11,29 @@ import {
 import { routePaths } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
+import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import { isMediaName } from './mediaName';
 import { photoStatusOf } from './photoQueries';
-import { clearIncoming } from '../http/uploadBody';
-import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
+import { clearIncoming, receiveUpload } from '../http/uploadBody';
+import { deleteOwnPhoto, maxUploadBytes, reorderOwnPhotos, uploadPhoto } from './ownPhotos';
 
 const profileAnswer = { 200: ownProfileSchema } as const;
+
+/** The upload's handler: the body read from the request, a refusal answered with its wait. */
+function photoUpload(ctx: ServiceContext) {
+  const upload = uploadPhoto(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const outcome = await upload({
+      memberId: request.memberId,
+      idempotencyKey: idempotencyKeyOf(request),
+      receive: (folder, tooLargeText) => receiveUpload(request, folder, tooLargeText),
+    });
+    if ('profile' in outcome) return outcome.profile;
+    const { status, retryAfterS, detail } = outcome.refusal;
+    return reply.status(status).header('Retry-After', String(retryAfterS)).send({ detail });
+  };
+}
 
 /** The signed-in member's photos: upload, order and removal. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
