@@ -136,9 +136,9 @@ async function ownProfileOnService(actor: Actor): Promise<OwnProfileJson> {
 
 /** The name on a card of the deck as drawn: its headline reads "Name, 30". */
 async function nameOnCard(page: Page, slot: 'deck-top' | 'deck-behind'): Promise<string | null> {
-  const card = page.getByTestId(slot);
-  if ((await card.count()) === 0) return null;
-  const text = await card.innerText();
+  // Read without waiting: a card that leaves between a count and a read would hold the check.
+  const [text] = await page.getByTestId(slot).allInnerTexts();
+  if (text === undefined) return null;
   return /^([^,\n]+)/.exec(text)?.[1] ?? null;
 }
 
