@@ -53,6 +53,35 @@ function apartFrom(folder, side) {
 }
 const clientApart = apartFrom('service', 'The client');
 
+// A domain reaches another through that domain's object in the context, never its queries.
+const domainFolders = [
+  'accounts',
+  'profiles',
+  'discover',
+  'matches',
+  'safety',
+  'media',
+  'notifications',
+  'mail',
+];
+const otherDomainsQueries = {
+  regex: `^(\\.\\./)+(${domainFolders.join('|')})/\\w+Queries$`,
+  message: "Call the other domain's object (ServiceContext), not its queries.",
+};
+const fastifyHttp = {
+  name: 'fastify',
+  importNames: ['FastifyRequest', 'FastifyReply'],
+  message: 'Take plain values from the route instead of its request or reply.',
+};
+// Where requests and replies may be handled: the routes, http/, the context's sign-in hook and
+// the chat socket's module (its route).
+const httpEdge = [
+  'service/src/*/routes.ts',
+  'service/src/http/**',
+  'service/src/context.ts',
+  'service/src/matches/chatSocket.ts',
+  'service/src/media/ownPhotos.ts',
+];
 const testFiles = ['app/**/*.test.{ts,tsx}'];
 const apiClientZone = {
   group: ['**/services/api/apiClient'],
@@ -188,8 +217,31 @@ module.exports = defineConfig([
           patterns: [
             apartFrom('app', 'The service'),
             { group: ['**/db/*'], message: 'Queries belong in the domain, not in its routes.' },
+            otherDomainsQueries,
           ],
         },
+      ],
+    },
+  },
+  {
+    // Requests and replies stay at the edge: routes and http/ turn them into plain values (the
+    // client's address, an origin, an idempotency key) and the domains answer or throw HttpError.
+    files: ['service/**/*.ts'],
+    ignores: httpEdge,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [fastifyHttp], patterns: [apartFrom('app', 'The service')] },
+      ],
+    },
+  },
+  {
+    files: [`service/src/{${domainFolders.join(',')}}/**/*.ts`],
+    ignores: httpEdge,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [fastifyHttp], patterns: [apartFrom('app', 'The service'), otherDomainsQueries] },
       ],
     },
   },

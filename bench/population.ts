@@ -9,8 +9,8 @@ import { openDatabase } from '../service/src/db/database';
 import { isPostgres } from '../service/src/db/dialect';
 import type { Database } from '../service/src/db/schema';
 import { SeededRandom } from '../service/src/demo/random';
-import { gridColumns } from '../service/src/discover/deckColumns';
-import { desireMask } from '../service/src/discover/desireMask';
+import { gridColumns } from '../service/src/location/gridColumns';
+import { desireMask } from '../service/src/profiles/desireMask';
 import { loadCities1000 } from '../service/src/profiles/gazetteer';
 import { choiceValues } from '../contract/profileOptions';
 

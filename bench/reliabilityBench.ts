@@ -11,8 +11,8 @@ import {
   kmToCell,
   shownDistanceKm,
   withinDistancePref,
-} from '../service/src/discover/coarseLocation';
-import { haversineKm } from '../service/src/discover/geometry';
+} from '../service/src/location/coarseLocation';
+import { haversineKm } from '../service/src/location/geometry';
 import { matchScore } from '../service/src/discover/matchScore';
 import {
   attackerPositions,
@@ -21,7 +21,7 @@ import {
   offset,
   type Place,
   type Sighting,
-} from '../service/src/discover/trilateration';
+} from '../service/src/testing/trilateration';
 import {
   countByStatus,
   floodWithImageBombs,

@@ -3,8 +3,8 @@
 import * as fc from 'fast-check';
 import { Migrator } from 'kysely';
 
-import { gridColumns } from '../../discover/deckColumns';
-import { desireMask } from '../../discover/desireMask';
+import { gridColumns } from '../../location/gridColumns';
+import { desireMask } from '../../profiles/desireMask';
 import { setUpMigrationTestDatabase } from '../../testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 
