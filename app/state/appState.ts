@@ -129,7 +129,8 @@ export class AppState {
 
   constructor({ devices, api }: AppStateOptions) {
     this.devices = devices;
-    this.api = api ?? new ApiClient({ appendFilePart: devices.appendFilePart });
+    const { appendFilePart, earlyAnswers } = devices;
+    this.api = api ?? new ApiClient({ appendFilePart, earlyAnswers });
     this.localNotifications = new LocalNotifications(devices.notifications);
     this.pushNotifications = new PushNotifications({
       client: devices.push,
