@@ -53,6 +53,19 @@ function apartFrom(folder, side) {
 }
 const clientApart = apartFrom('service', 'The client');
 
+const testFiles = ['app/**/*.test.{ts,tsx}'];
+const apiClientZone = {
+  group: ['**/services/api/apiClient'],
+  importNames: ['ApiClient'],
+  message: 'Only app/state/ and app/services/ hold the client: add an operation to a feature.',
+};
+// Screens reach the state through a feature's hooks, never through the root.
+const rootStateZone = {
+  group: ['**/state/appState'],
+  importNames: ['useAppState', 'useAppStateRoot', 'AppState'],
+  message: "Reach the state through a feature's hooks (useFeature, useDeck…).",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -137,6 +150,24 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The client that talks to the service belongs to the state: the rest of the app reaches the
+    // service through a feature's operations. (The TypeScript twin of the rule, so that the device
+    // and theme zones above stay as they are.)
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/state/**', 'app/services/**', 'app/testing/**', ...testFiles],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [apiClientZone] }] },
+  },
+  {
+    files: ['app/screens/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [apiClientZone, rootStateZone] },
       ],
     },
   },

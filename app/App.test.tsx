@@ -31,7 +31,7 @@ it('shows the splash while loading, then the welcome screen on a first start', a
   expect(screen.getByTestId('splash')).toHaveTextContent('Corvela');
 
   expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
-  expect(appState.phase).toBe(AppPhase.welcome);
+  expect(appState.session.store.state.phase).toBe(AppPhase.welcome);
   expect(screen.queryByTestId('splash')).toBeNull();
 });
 
@@ -40,10 +40,10 @@ it('keeps the screen of a phase through announcements and starts it afresh on a 
   fireEvent.press(await screen.findByTestId('enter-corvela'));
   fireEvent.changeText(screen.getByTestId('email-input'), 'ana@corvela.test');
 
-  act(() => appState.goAuth());
+  act(() => appState.session.goAuth());
   expect(screen.getByTestId('email-input')).toHaveDisplayValue('ana@corvela.test');
 
-  await act(() => appState.logout());
+  await act(() => appState.session.logout());
   expect(screen.getByTestId('welcome-screen')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('enter-corvela'));
   expect(screen.getByTestId('email-input')).toHaveDisplayValue('');
@@ -113,7 +113,7 @@ it('starting without the service keeps the splash with the connection text, and 
   const { service, appState, view } = await signedInStart();
   try {
     await service.pause();
-    await act(() => appState.bootstrap());
+    await act(() => appState.session.bootstrap());
     expect(await screen.findByTestId('splash-failure')).toHaveTextContent(
       "Can't reach Corvela. Check your connection.",
     );
@@ -131,7 +131,7 @@ it('shows the welcome screen and says "Please sign in again" once the service en
   try {
     await screen.findByTestId('home-shell', {}, { timeout: 10_000 });
     service.on('GET /api/auth/me', { status: 401, json: { detail: 'Session ended' } });
-    await act(() => appState.refreshLive());
+    await act(() => appState.live.refresh());
     expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
     expect(await screen.findByText('Please sign in again')).toBeOnTheScreen();
     expect(screen.queryByText('Session ended')).toBeNull();

@@ -34,8 +34,8 @@ import {
   OnboardingScreen,
 } from './screens/signedInScreens';
 import { WelcomeScreen } from './screens/Entry/WelcomeScreen';
-import { AppPhase, type AppState, AppStateProvider, useAppStateRoot } from './state/appState';
-import { useSession } from './state/useStores';
+import { AppPhase, type AppState, AppStateProvider } from './state/appState';
+import { useFeature, useSession } from './state/useStores';
 import { buildCorvelaTheme, entryGradients, fonts, palette, type CorvelaTheme } from './theme';
 import { ToastProvider } from './components/toast';
 import { UpdateToast } from './components/UpdateToast';
@@ -78,7 +78,7 @@ export function Splash({ failure = null, onRetry }: SplashProps) {
 
 /** The phase gate: one screen per phase; the key drops the old screen's state when the phase changes. */
 function Gate() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
   const { phase, startupFailure } = useSession();
   const navigation = useRootNavigation();
   const shownPhase = useRef<AppPhase | null>(null);
@@ -99,7 +99,7 @@ function Gate() {
   switch (phase) {
     case AppPhase.loading:
       return (
-        <Splash key={phase} failure={startupFailure} onRetry={() => void appState.bootstrap()} />
+        <Splash key={phase} failure={startupFailure} onRetry={() => void session.bootstrap()} />
       );
     case AppPhase.welcome:
       return <WelcomeScreen key={phase} />;
@@ -143,7 +143,7 @@ export function RootApp({ appState }: RootAppProps) {
   const { devices } = appState;
   useEffect(() => devices.focusRing.install(theme.colors.primary), [devices, theme]);
   useEffect(() => {
-    void appState.bootstrap();
+    void appState.session.bootstrap();
     return () => appState.dispose();
   }, [appState]);
 

@@ -1,5 +1,5 @@
 import { DiscoverCard } from '../app/services/api/models';
-import { mergeDeck } from '../app/state/deckMerge';
+import { mergeDeck } from '../app/state/deck/deckMerge';
 import { timeEach } from './stats';
 
 const budgetMs = 400;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { memberPreloadMark } from '../app/screens/memberChunk';
 import { earlyAnswersGlobal, firstPassPaths } from '../app/services/api/firstRequests';
-import { tokenKey } from '../app/state/tokenKey';
+import { tokenKey } from '../app/state/session/tokenKey';
 
 const scriptsFolder = '_expo/static/js/web';
 const memberChunk = /^memberScreens-[0-9a-f]+\.js$/;

@@ -86,13 +86,13 @@ it('asks the first pass of a stored sign-in once, from the page, and every later
   runPageScript('token-1');
   const state = browserState('token-1');
 
-  await state.bootstrap();
+  await state.session.bootstrap();
 
-  expect(state.phase).toBe(AppPhase.home);
-  expect(state.discover.map((card) => card.profile.displayName)).toEqual(['Ana']);
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
+  expect(state.deck.cards.map((card) => card.profile.displayName)).toEqual(['Ana']);
   expect(askedOfFirstPass()).toEqual(each(['Bearer token-1']));
-  await state.loadDiscover();
-  await state.refreshMe();
+  await state.deck.load();
+  await state.session.refreshMe();
   expect(service.sent(`GET ${routes.discover}`)).toHaveLength(2);
   expect(service.sent(`GET ${routes.me}`)).toHaveLength(2);
 });
@@ -101,9 +101,9 @@ it('asks again with the token in use when the page asked with another one', asyn
   runPageScript('token-old');
   const state = browserState('token-1');
 
-  await state.bootstrap();
+  await state.session.bootstrap();
 
-  expect(state.phase).toBe(AppPhase.home);
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
   expect(askedOfFirstPass()).toEqual(each(['Bearer token-old', 'Bearer token-1']));
 });
 
@@ -115,9 +115,9 @@ it.each([503, 500])('asks again when the page’s answer was a %i', async (statu
   runPageScript('token-1');
   const state = browserState('token-1');
 
-  await state.bootstrap();
+  await state.session.bootstrap();
 
-  expect(state.discover.map((card) => card.profile.displayName)).toEqual(['Ana']);
+  expect(state.deck.cards.map((card) => card.profile.displayName)).toEqual(['Ana']);
   expect(service.sent(`GET ${routes.discover}`)).toHaveLength(2);
 });
 
@@ -128,9 +128,9 @@ it('asks again when the page’s request never reached the service', async () =>
   await service.resume();
   const state = browserState('token-1');
 
-  await state.bootstrap();
+  await state.session.bootstrap();
 
-  expect(state.phase).toBe(AppPhase.home);
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
   expect(askedOfFirstPass()).toEqual(each(['Bearer token-1']));
 });
 

@@ -1,7 +1,7 @@
 // A live pass that brings nothing new draws nothing anew: not the shell, not one of its tabs.
 import { act } from '@testing-library/react-native';
 
-import { notificationCursorKey } from '../state/appState';
+import { notificationCursorKey } from '../state/notifications/notifications';
 import { renderScreen } from '../testing/renderScreen';
 import { cardJson, matchJson, meJson, profileJson } from '../testing/scriptedService';
 import { setUpStateHarnesses, startHarness, type StateHarness } from '../testing/stateHarness';
@@ -48,7 +48,7 @@ async function signedInShell() {
   devices.secrets.values.set('token', 'token-1');
   devices.preferences.values.set(notificationCursorKey(1), 0);
   devices.preferences.values.set('notification_prompt_shown', true);
-  await state.bootstrap();
+  await state.session.bootstrap();
   renderScreen(<HomeShell />, { appState: state });
   await act(async () => {});
   return state;
@@ -59,12 +59,12 @@ it.each([
   ['a pass that reloads the deck', { forceDiscover: true }],
 ])('%s with an unchanged service redraws no screen', async (_case, options) => {
   const state = await signedInShell();
-  expect(state.discover).toHaveLength(2);
-  expect(state.matches).toHaveLength(2);
+  expect(state.deck.store.state.cards).toHaveLength(2);
+  expect(state.matches.store.state.matches).toHaveLength(2);
   const before = redraws();
   expect(Object.values(before).every((count) => count > 0)).toBe(true);
 
-  await act(() => state.refreshLive(options));
+  await act(() => state.live.refresh(options));
 
   expect(harness.service.sent('GET /api/discover').length).toBeGreaterThan(1);
   expect(redraws()).toEqual(before);
@@ -77,7 +77,7 @@ it('a pass that brings a new match redraws the Matches tab', async () => {
     json: [matchJson(7, 32, 'Eve'), matchJson(5, 30, 'Cy'), matchJson(6, 31, 'Dee')],
   });
 
-  await act(() => state.refreshLive());
+  await act(() => state.live.refresh());
 
   expect(redraws().MatchesScreen).toBeGreaterThan(before.MatchesScreen);
   expect(redraws().ProfileScreen).toBe(before.ProfileScreen);

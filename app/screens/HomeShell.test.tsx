@@ -48,11 +48,11 @@ async function showShell(fields: StateSeed = {}, { promptShown = false } = {}) {
     { devices, accessToken: 'token' },
   );
   const spies = {
-    startLiveUpdates: jest.spyOn(appState, 'startLiveUpdates').mockImplementation(() => {}),
-    refreshLive: jest.spyOn(appState, 'refreshLive').mockResolvedValue(),
-    markMatchesSeen: jest.spyOn(appState, 'markMatchesSeen'),
+    startLiveUpdates: jest.spyOn(appState.live, 'start').mockImplementation(() => {}),
+    refreshLive: jest.spyOn(appState.live, 'refresh').mockResolvedValue(),
+    markMatchesSeen: jest.spyOn(appState.matches, 'markSeen'),
     setNotificationsEnabled: jest
-      .spyOn(appState, 'setNotificationsEnabled')
+      .spyOn(appState.notifications, 'setEnabled')
       .mockResolvedValue(true),
   };
   const lifecycle = watchLifecycle();
@@ -135,11 +135,11 @@ describe('HomeShell', () => {
     );
 
     expect(screen.getByText('3 new matches')).toBeOnTheScreen();
-    expect(appState.freshMatchToasts).toEqual([]);
+    expect(appState.matches.store.state.toasts).toEqual([]);
 
     act(() => {
-      appState.matchesStore.takeReload([...appState.matches, ...matchesNamed(['Dee'], 4)]);
-      appState.markMatchesSeen();
+      appState.matches.store.takeReload([...appState.matches.list, ...matchesNamed(['Dee'], 4)]);
+      appState.matches.markSeen();
     });
     expect(screen.getByText('3 new matches')).toBeOnTheScreen();
     expect(screen.queryByText('New match with Dee')).toBeNull();

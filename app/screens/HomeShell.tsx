@@ -4,8 +4,7 @@ import { AppState as LifecycleState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { type HomeTab, type HomeTabParamList, homeTabs } from '../navigation';
-import { useAppStateRoot, type AppState } from '../state/appState';
-import { useMatches } from '../state/useStores';
+import { type Operations, useFeature, useMatches } from '../state/useStores';
 import { AppDialog, DialogAction, DialogText } from '../components/AppDialog';
 import { Freeze } from '../components/Freeze';
 import { Screen } from '../components/Screen';
@@ -112,7 +111,10 @@ function useTabRouter() {
 
 /** The member's home: three live tabs, the new-match toasts, the badge and the one-time offer. */
 export function HomeShell() {
-  const appState = useAppStateRoot();
+  const live = useFeature('live');
+  const deck = useFeature('deck');
+  const matches = useFeature('matches');
+  const notifications = useFeature('notifications');
   const { toasts, unseenCount } = useMatches();
   const toast = useToast();
   const { tabIndex, showTab } = useTabRouter();
@@ -128,8 +130,8 @@ export function HomeShell() {
   useDiscoverToastRaise(tabIndex === 0);
 
   const consumeMatchToasts = useCallback(() => {
-    showFreshMatchToasts(appState, toast, () => shown.current);
-  }, [appState, toast]);
+    showFreshMatchToasts(matches, toast, () => shown.current);
+  }, [matches, toast]);
 
   const askNotifications = useCallback(
     () =>
@@ -149,11 +151,11 @@ export function HomeShell() {
   // Start-up, once, after the first frame.
   useEffect(() => {
     shown.current = true;
-    appState.startLiveUpdates();
+    live.start();
     consumeMatchToasts();
-    void maybeAskNotifications(appState, askNotifications, () => shown.current);
+    void maybeAskNotifications(notifications, askNotifications, () => shown.current);
     const lifecycle = LifecycleState.addEventListener('change', (next) => {
-      if (next === 'active') void appState.refreshLive({ forceDiscover: true });
+      if (next === 'active') void live.refresh({ forceDiscover: true });
     });
     return () => {
       shown.current = false;
@@ -162,7 +164,7 @@ export function HomeShell() {
       answerDialog.current?.(null);
       answerDialog.current = null;
     };
-  }, [appState, consumeMatchToasts, askNotifications]);
+  }, [live, notifications, consumeMatchToasts, askNotifications]);
 
   // Every redraw with names waiting hands them to the toast host after the frame.
   const toastsWaiting = toasts.length > 0;
@@ -173,13 +175,13 @@ export function HomeShell() {
   const bringUpToDate = useCallback(
     (index: number) => {
       if (index === 0) {
-        void appState.refreshLive({ forceDiscover: appState.discover.length === 0 });
+        void live.refresh({ forceDiscover: deck.cards.length === 0 });
       } else if (index === matchesTab) {
-        appState.markMatchesSeen();
-        void appState.refreshLive({ forceDiscover: false });
+        matches.markSeen();
+        void live.refresh({ forceDiscover: false });
       }
     },
-    [appState],
+    [live, deck, matches],
   );
   // A tab chosen in the bar, or reached again by Back, is brought up to date.
   const shownTab = useRef(tabIndex);
@@ -237,22 +239,26 @@ export function HomeShell() {
   );
 }
 
-function showFreshMatchToasts(appState: AppState, toast: Toast, isShown: () => boolean): void {
-  const names = appState.takeFreshMatchToasts();
+function showFreshMatchToasts(
+  matches: Operations<'matches'>,
+  toast: Toast,
+  isShown: () => boolean,
+): void {
+  const names = matches.takeFreshToasts();
   if (names.length === 0 || !isShown()) return;
   toast.show(matchToastText(names));
 }
 
 async function maybeAskNotifications(
-  appState: AppState,
+  notifications: Operations<'notifications'>,
   ask: () => Promise<NotificationAnswer>,
   isShown: () => boolean,
 ): Promise<void> {
-  const promptShown = await appState.wasNotificationPromptShown();
-  if (!isShown() || promptShown || appState.notificationsEnabled) return;
+  const promptShown = await notifications.wasPromptShown();
+  if (!isShown() || promptShown || notifications.enabled) return;
   const answer = await ask();
-  await appState.markNotificationPromptShown();
-  if (isShown() && answer === true) await appState.setNotificationsEnabled(true);
+  await notifications.markPromptShown();
+  if (isShown() && answer === true) await notifications.setEnabled(true);
 }
 
 const styles = StyleSheet.create({

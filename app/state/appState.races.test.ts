@@ -51,23 +51,23 @@ describe('a live pass asked for before the member changed something', () => {
       .on('GET /api/auth/me', { json: meJson(1, { profile: named('Stale') }) })
       .on('PATCH /api/profiles/me', { json: named('After') });
     const me = service.hold('GET /api/auth/me');
-    const pass = state.refreshLive();
+    const pass = state.live.refresh();
     await me.arrived;
     const patch = saveHeld ? service.hold('PATCH /api/profiles/me') : null;
-    const saving = state.saveProfileEdits({ display_name: 'After' });
+    const saving = state.profile.saveEdits({ display_name: 'After' });
     if (patch !== null) await patch.arrived;
     else await saving;
     me.release();
     await pass;
-    expect(state.profile?.displayName).toBe(saveHeld ? 'Before' : 'After');
+    expect(state.profile.store.state.profile?.displayName).toBe(saveHeld ? 'Before' : 'After');
     patch?.release();
     await saving;
-    expect(state.profile?.displayName).toBe('After');
+    expect(state.profile.store.state.profile?.displayName).toBe('After');
 
     // The next pass is asked after the save and takes what the service holds.
     service.on('GET /api/auth/me', { json: meJson(1, { profile: named('Later') }) });
-    await state.refreshLive();
-    expect(state.profile?.displayName).toBe('Later');
+    await state.live.refresh();
+    expect(state.profile.store.state.profile?.displayName).toBe('Later');
   });
 
   it('leaves notifications off when switched off meanwhile: no registration, no notification', async () => {
@@ -80,13 +80,13 @@ describe('a live pass asked for before the member changed something', () => {
       .on('PUT /api/notifications/device-token', { json: {} })
       .on('PUT /api/notifications/prefs', { json: { notifications_enabled: false } });
     const me = service.hold('GET /api/auth/me');
-    const pass = state.refreshLive();
+    const pass = state.live.refresh();
     await me.arrived;
-    await state.setNotificationsEnabled(false);
+    await state.notifications.setEnabled(false);
     me.release();
     await pass;
     await idle();
-    expect(state.notificationsEnabled).toBe(false);
+    expect(state.notifications.store.state.enabled).toBe(false);
     expect(service.sent('PUT /api/notifications/device-token')).toEqual([]);
     expect(devices.notifications.posted).toEqual([]);
   });
@@ -101,12 +101,12 @@ describe('the deck', () => {
     const { service, state } = harness;
     service.on('POST /api/swipe', { json: { matched: false } });
     const deck = service.hold('GET /api/discover');
-    const pass = state.refreshLive({ forceDiscover });
+    const pass = state.live.refresh({ forceDiscover });
     await deck.arrived;
-    expect(await state.swipe(false)).toBe(false);
+    expect(await state.deck.swipe(false)).toBe(false);
     deck.release({ json: [cardJson(20), cardJson(21), cardJson(22)] });
     await pass;
-    expect(userIdsOf(state.discover)).toEqual([21, 22]);
+    expect(userIdsOf(state.deck.store.state.cards)).toEqual([21, 22]);
     expect(service.sent('POST /api/swipe')).toHaveLength(1);
   });
 
@@ -129,16 +129,16 @@ describe('the deck', () => {
         .on('GET /api/matches', { json: [matchJson(6, 21)] })
         .on('GET /api/discover', { json: [cardJson(21)] });
       const held = service.hold(heldRoute);
-      const pass = state.refreshLive();
+      const pass = state.live.refresh();
       await held.arrived;
-      await state.blockMember(20);
-      expect(userIdsOf(state.discover)).toEqual([21]);
-      expect(state.matches.map((match) => match.id)).toEqual([6]);
+      await state.safety.act('block', 20);
+      expect(userIdsOf(state.deck.store.state.cards)).toEqual([21]);
+      expect(state.matches.store.state.matches.map((match) => match.id)).toEqual([6]);
       held.release({ json: beforeBlock[heldRoute] });
       await pass;
-      expect(userIdsOf(state.discover)).toEqual([21]);
-      expect(state.matches.map((match) => match.id)).toEqual([6]);
-      expect(state.freshMatchToasts).toEqual([]);
+      expect(userIdsOf(state.deck.store.state.cards)).toEqual([21]);
+      expect(state.matches.store.state.matches.map((match) => match.id)).toEqual([6]);
+      expect(state.matches.store.state.toasts).toEqual([]);
     },
   );
 });
@@ -155,7 +155,7 @@ describe('sign-out', () => {
       async ({ devices, state }) => {
         let release: () => void = () => undefined;
         devices.notifications.prompt = new Promise<void>((resolve) => (release = resolve));
-        const task = state.setNotificationsEnabled(true);
+        const task = state.notifications.setEnabled(true);
         await until(() => devices.notifications.permissionRequests === 1, 'the prompt');
         return { task, release };
       },
@@ -164,7 +164,7 @@ describe('sign-out', () => {
       'withdrawing the device',
       async ({ service, state }) => {
         const unregister = service.hold('DELETE /api/notifications/device-token');
-        const task = state.setNotificationsEnabled(false);
+        const task = state.notifications.setEnabled(false);
         await unregister.arrived;
         return { task, release: () => unregister.release({ json: {} }) };
       },
@@ -180,26 +180,26 @@ describe('sign-out', () => {
         .on('PUT /api/notifications/prefs', { json: {} })
         .on('PUT /api/notifications/device-token', { json: {} });
       const held = await start(harness);
-      expect(state.busy).toBe(true);
-      await state.logout();
-      expect(state.busy).toBe(false);
+      expect(state.session.store.state.busy).toBe(true);
+      await state.session.logout();
+      expect(state.session.store.state.busy).toBe(false);
 
       const login = service.hold('POST /api/auth/login');
-      const signingIn = state.login('member1@example.com', 'secret');
+      const signingIn = state.session.login('member1@example.com', 'secret');
       await login.arrived;
       // The old task ends while the sign-in runs: the guard stays with the sign-in.
       held.release();
       await held.task;
-      expect(state.busy).toBe(true);
-      expect(await state.setNotificationsEnabled(true)).toBe(false);
+      expect(state.session.store.state.busy).toBe(true);
+      expect(await state.notifications.setEnabled(true)).toBe(false);
       login.release();
       expect(await signingIn).toBe(true);
-      expect(state.phase).toBe(AppPhase.home);
-      expect(state.busy).toBe(false);
+      expect(state.session.store.state.phase).toBe(AppPhase.home);
+      expect(state.session.store.state.busy).toBe(false);
       // Nothing of the old task reaches the new sign-in, which has notifications off.
       await idle();
       expect(service.sent('PUT /api/notifications/device-token')).toEqual([]);
-      expect(state.notificationsEnabled).toBe(false);
+      expect(state.notifications.store.state.enabled).toBe(false);
     },
   );
 
@@ -208,19 +208,19 @@ describe('sign-out', () => {
     const { service, state } = harness;
     signInAgain(harness);
     const events = service.hold('GET /api/notifications/events');
-    const pass = state.refreshLive();
+    const pass = state.live.refresh();
     await events.arrived;
-    await state.logout();
-    expect(await state.login('member1@example.com', 'secret')).toBe(true);
+    await state.session.logout();
+    expect(await state.session.login('member1@example.com', 'secret')).toBe(true);
     await until(() => service.sent('GET /api/notifications/events').length === 2, 'a new poll');
 
     const accountsBefore = service.sent('GET /api/auth/me').length;
-    await state.refreshLive();
+    await state.live.refresh();
     expect(service.sent('GET /api/auth/me')).toHaveLength(accountsBefore + 1);
     events.release({ json: [eventJson(9)] });
     await pass;
-    expect(state.liveRefreshing).toBe(false);
-    expect(state.phase).toBe(AppPhase.home);
+    expect(state.live.store.state.refreshing).toBe(false);
+    expect(state.session.store.state.phase).toBe(AppPhase.home);
   });
 
   it('forgets the onboarding’s uploads: the next member sends every file', async () => {
@@ -230,15 +230,15 @@ describe('sign-out', () => {
       .on('GET /api/auth/me', { json: meJson(1, { profile: named('Ana') }) })
       .on('PATCH /api/profiles/me', { json: named('Ana') })
       .on('POST /api/media/photos', uploadsFailingAt(2, 503, 'Storage busy'));
-    await state.completeOnboarding(answers, files.slice(0, 2));
-    expect(state.error).toBe('Storage busy');
-    await state.logout();
+    await state.session.completeOnboarding(answers, files.slice(0, 2));
+    expect(state.session.store.state.error).toBe('Storage busy');
+    await state.session.logout();
     service.on('GET /api/auth/me', {
       json: meJson(1, { profile: profileJson(1, { onboardingComplete: false }) }),
     });
-    await state.login('member1@example.com', 'secret');
-    expect(state.phase).toBe(AppPhase.onboarding);
-    await state.completeOnboarding(answers, files.slice(0, 2));
+    await state.session.login('member1@example.com', 'secret');
+    expect(state.session.store.state.phase).toBe(AppPhase.onboarding);
+    await state.session.completeOnboarding(answers, files.slice(0, 2));
     const names = service
       .sent('POST /api/media/photos')
       .map((request) => /filename="([^"]+)"/.exec(request.text)?.[1]);
@@ -248,10 +248,10 @@ describe('sign-out', () => {
   it('takes the deck’s failure text away with the member', async () => {
     harness = await homeHarness();
     harness.service.on('GET /api/discover', { status: 500, json: { detail: 'Deck down' } });
-    await harness.state.refreshLive();
-    expect(harness.state.deckFailure).toBe('Deck down');
-    await harness.state.logout();
-    expect(harness.state.deckFailure).toBeNull();
+    await harness.state.live.refresh();
+    expect(harness.state.deck.store.state.failure).toBe('Deck down');
+    await harness.state.session.logout();
+    expect(harness.state.deck.store.state.failure).toBeNull();
   });
 });
 
@@ -259,14 +259,14 @@ it('a member’s own error stays through a pass that clears an earlier pass’s 
   harness = await homeHarness({ profile: Profile.fromJson(named('Ana')) });
   const { service, state } = harness;
   service.on('GET /api/matches', { status: 500, json: { detail: 'Matches down' } });
-  await state.refreshLive();
-  expect(state.error).toBe('Matches down');
+  await state.live.refresh();
+  expect(state.session.store.state.error).toBe('Matches down');
   service.on('PATCH /api/profiles/me', { status: 422, json: { detail: 'Bio too long' } });
-  await state.saveProfileEdits({ bio: 'x' });
-  expect(state.error).toBe('Bio too long');
+  await state.profile.saveEdits({ bio: 'x' });
+  expect(state.session.store.state.error).toBe('Bio too long');
   service.on('GET /api/matches', { json: [] });
-  await state.refreshLive();
-  expect(state.error).toBe('Bio too long');
+  await state.live.refresh();
+  expect(state.session.store.state.error).toBe('Bio too long');
 });
 
 describe('photo uploads', () => {
@@ -279,11 +279,11 @@ describe('photo uploads', () => {
     service
       .on('PATCH /api/profiles/me', { json: named('Ana') })
       .on('POST /api/media/photos', uploadsFailingAt(1, 504, 'Timed out'));
-    await state.completeOnboarding(answers, files.slice(0, 2));
-    expect(state.error).toBe('Timed out');
-    await state.completeOnboarding(answers, files.slice(0, 2));
-    expect(state.phase).toBe(AppPhase.home);
-    await state.addPhotos([files[0]]);
+    await state.session.completeOnboarding(answers, files.slice(0, 2));
+    expect(state.session.store.state.error).toBe('Timed out');
+    await state.session.completeOnboarding(answers, files.slice(0, 2));
+    expect(state.session.store.state.phase).toBe(AppPhase.home);
+    await state.profile.addPhotos([files[0]]);
 
     const [first, retry, second, again] = keysSent(harness);
     for (const key of [first, second, again]) expect(key).toMatch(/^[0-9a-f]{32}$/);

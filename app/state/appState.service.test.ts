@@ -9,7 +9,8 @@ import { ApiClient, isSessionRefusal } from '../services/api/apiClient';
 import { connectionText } from '../services/api/transport';
 import { createMember, startTestService, type TestService } from '../../testing/testService';
 import { createTestAppState, createTestDevices, type TestDevices } from '../testing/fakes';
-import { AppPhase, type AppState, notificationCursorKey, type OnboardingAnswers } from './appState';
+import { AppPhase, type AppState, type OnboardingAnswers } from './appState';
+import { notificationCursorKey } from './notifications/notifications';
 
 const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
 const stubFetch = scope.fetch;
@@ -78,32 +79,32 @@ const answers: OnboardingAnswers = {
 };
 
 const passDone = async () => {
-  for (let turn = 0; state.liveInFlight && turn < 2000; turn += 1)
+  for (let turn = 0; state.live.store.state.refreshing && turn < 2000; turn += 1)
     await new Promise((resolve) => setTimeout(resolve, 5));
 };
 
 it('takes a new member from registration through onboarding to home, and back after a restart', async () => {
-  await state.register('ana@example.org', 'correct horse battery', true);
-  expect(state.error).toBeNull();
-  expect(state.phase).toBe(AppPhase.onboarding);
-  expect(state.desires.length).toBeGreaterThan(0);
+  await state.session.register('ana@example.org', 'correct horse battery', true);
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.session.store.state.phase).toBe(AppPhase.onboarding);
+  expect(state.profile.store.state.desires.length).toBeGreaterThan(0);
 
-  await state.completeOnboarding(answers, [
+  await state.session.completeOnboarding(answers, [
     await pickedPhoto('first.jpg'),
     await pickedPhoto('second.jpg'),
   ]);
-  expect(state.error).toBeNull();
-  expect(state.phase).toBe(AppPhase.home);
-  expect(state.profile?.displayName).toBe('Ana');
-  expect(state.profile?.photos).toHaveLength(2);
-  expect(state.profile?.distancePrefKm).toBe(80);
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
+  expect(state.profile.store.state.profile?.displayName).toBe('Ana');
+  expect(state.profile.store.state.profile?.photos).toHaveLength(2);
+  expect(state.profile.store.state.profile?.distancePrefKm).toBe(80);
   await passDone();
 
   const restarted = createTestAppState({}, { api: serviceClient(), devices });
   try {
-    await restarted.bootstrap();
-    expect(restarted.phase).toBe(AppPhase.home);
-    expect(restarted.userId).toBe(state.userId);
+    await restarted.session.bootstrap();
+    expect(restarted.session.store.state.phase).toBe(AppPhase.home);
+    expect(restarted.session.store.state.userId).toBe(state.session.store.state.userId);
   } finally {
     restarted.dispose();
   }
@@ -113,30 +114,30 @@ it('tells of a new match, then shows only the events that came after notificatio
   const ana = await createMember(service, { display_name: 'Ana' });
   const bo = await createMember(service, { display_name: 'Bo' });
   devices.secrets.values.set('token', ana.token);
-  await state.bootstrap();
-  expect(state.phase).toBe(AppPhase.home);
+  await state.session.bootstrap();
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
   await passDone();
-  expect(state.matchesPrimed).toBe(true);
+  expect(state.matches.store.primed).toBe(true);
 
   await bo.api.swipe(true, ana.id);
-  await state.setNotificationsEnabled(true);
-  expect(state.error).toBeNull();
-  expect(state.notificationsEnabled).toBe(true);
-  expect(state.notificationSinceId).toBeGreaterThan(0);
+  await state.notifications.setEnabled(true);
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.notifications.store.state.enabled).toBe(true);
+  expect(state.notifications.store.sinceId).toBeGreaterThan(0);
 
   const { matched, matchId } = await ana.api.swipe(true, bo.id);
   expect(matched).toBe(true);
   await bo.api.sendMessage(matchId!, 'Hello Ana');
-  await state.refreshLive();
-  expect(state.error).toBeNull();
-  expect(state.freshMatchToasts).toEqual(['Bo']);
-  expect(state.unseenMatchCount).toBe(1);
+  await state.live.refresh();
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.matches.store.state.toasts).toEqual(['Bo']);
+  expect(state.matches.store.state.unseenCount).toBe(1);
   const payloads = devices.notifications.posted.map((shown) => shown.payload);
   expect(payloads).toContain(`message:${matchId}`);
   expect(payloads.every((payload) => !payload.startsWith('like:'))).toBe(true);
-  expect(devices.preferences.values.get(notificationCursorKey(state.userId!))).toBe(
-    state.notificationSinceId,
-  );
+  expect(
+    devices.preferences.values.get(notificationCursorKey(state.session.store.state.userId!)),
+  ).toBe(state.notifications.store.sinceId);
 });
 
 it('signs out on the service: the old token is refused and no more pushes reach the device', async () => {
@@ -145,13 +146,13 @@ it('signs out on the service: the old token is refused and no more pushes reach 
   await ana.api.swipe(true, bo.id);
   const { matchId } = await bo.api.swipe(true, ana.id);
   devices.secrets.values.set('token', ana.token);
-  await state.bootstrap();
+  await state.session.bootstrap();
   await passDone();
-  await state.setNotificationsEnabled(true);
-  expect(state.notificationsEnabled).toBe(true);
+  await state.notifications.setEnabled(true);
+  expect(state.notifications.store.state.enabled).toBe(true);
 
-  await state.logout();
-  expect(state.phase).toBe(AppPhase.welcome);
+  await state.session.logout();
+  expect(state.session.store.state.phase).toBe(AppPhase.welcome);
   // Sent in the background: wait until the service has ended the session.
   let refusal: unknown = null;
   for (let turn = 0; refusal === null && turn < 2000; turn += 1) {
@@ -188,16 +189,16 @@ it('a retried onboarding whose first upload was stored but its answer lost keeps
       devices,
     },
   );
-  await state.register('ana@example.org', 'correct horse battery', true);
+  await state.session.register('ana@example.org', 'correct horse battery', true);
   const picked = [await pickedPhoto('first.jpg'), await pickedPhoto('second.jpg')];
-  await state.completeOnboarding(answers, picked);
-  expect(state.error).toBe(connectionText);
-  expect(state.phase).toBe(AppPhase.onboarding);
+  await state.session.completeOnboarding(answers, picked);
+  expect(state.session.store.state.error).toBe(connectionText);
+  expect(state.session.store.state.phase).toBe(AppPhase.onboarding);
 
-  await state.completeOnboarding(answers, picked);
-  expect(state.error).toBeNull();
-  expect(state.phase).toBe(AppPhase.home);
-  expect(state.profile?.photos).toHaveLength(2);
+  await state.session.completeOnboarding(answers, picked);
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
+  expect(state.profile.store.state.profile?.photos).toHaveLength(2);
   const rows = await service.db.selectFrom('photos').select('id').execute();
   expect(rows).toHaveLength(2);
   await passDone();

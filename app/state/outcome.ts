@@ -7,3 +7,17 @@ export function settle<T>(answer: Promise<T>): Promise<Outcome<T>> {
     (error: unknown) => ({ ok: false, error }),
   );
 }
+
+/** An answer, and the store's change mark when it was asked for. */
+export interface Asked<T> {
+  readonly outcome: Outcome<T>;
+  readonly askedAt: number;
+}
+
+export async function ask<T>(
+  store: { changeMark(): number },
+  request: () => Promise<T>,
+): Promise<Asked<T>> {
+  const askedAt = store.changeMark();
+  return { outcome: await settle(request()), askedAt };
+}

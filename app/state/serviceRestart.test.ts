@@ -44,14 +44,14 @@ afterEach(async () => {
 });
 
 async function passDone(): Promise<void> {
-  while (state.liveInFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (state.live.store.state.refreshing) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 it('recovers on the next pass after the service stops mid-pass, keeping the deck', async () => {
-  await state.bootstrap();
-  expect(state.phase).toBe(AppPhase.home);
+  await state.session.bootstrap();
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
   await passDone();
-  const deck = state.discover.map((card) => card.userId);
+  const deck = state.deck.store.state.cards.map((card) => card.userId);
   expect(deck).toEqual(expect.arrayContaining([bo.id]));
   await bo.api.swipe(true, ana.id);
 
@@ -61,31 +61,33 @@ it('recovers on the next pass after the service stops mid-pass, keeping the deck
     answered += 1;
     beforeNextRequest = () => service.pause();
   };
-  await state.refreshLive();
+  await state.live.refresh();
   expect(answered).toBe(1);
-  expect(state.error).not.toBeNull();
-  expect(state.discover.map((card) => card.userId)).toEqual(deck);
-  expect(state.phase).toBe(AppPhase.home);
+  expect(state.session.store.state.error).not.toBeNull();
+  expect(state.deck.store.state.cards.map((card) => card.userId)).toEqual(deck);
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
 
   await service.resume();
   const { matchId } = await ana.api.swipe(true, bo.id);
-  await state.refreshLive();
+  await state.live.refresh();
 
-  expect(state.matches.map((match) => match.id)).toEqual([matchId]);
-  expect(state.freshMatchToasts).toEqual(['Bo']);
-  expect(state.discover.map((card) => card.userId)).toEqual(deck.filter((id) => id !== bo.id));
-  expect(state.liveTimer).not.toBeNull();
-  expect(state.error).toBeNull();
+  expect(state.matches.store.state.matches.map((match) => match.id)).toEqual([matchId]);
+  expect(state.matches.store.state.toasts).toEqual(['Bo']);
+  expect(state.deck.store.state.cards.map((card) => card.userId)).toEqual(
+    deck.filter((id) => id !== bo.id),
+  );
+  expect(state.live.store.timer).not.toBeNull();
+  expect(state.session.store.state.error).toBeNull();
 });
 
 it('leaves a refusal of the member’s own action on show when a pass goes through', async () => {
-  await state.bootstrap();
+  await state.session.bootstrap();
   await passDone();
-  await state.saveProfileEdits({ display_name: ' ' });
-  const refusal = state.error;
+  await state.profile.saveEdits({ display_name: ' ' });
+  const refusal = state.session.store.state.error;
   expect(refusal).toMatch(/cannot be empty/);
 
-  await state.refreshLive();
+  await state.live.refresh();
 
-  expect(state.error).toBe(refusal);
+  expect(state.session.store.state.error).toBe(refusal);
 });

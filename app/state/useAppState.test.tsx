@@ -6,7 +6,9 @@ import { AppPhase, AppStateProvider, useAppState } from './appState';
 
 function PhaseLabel() {
   const appState = useAppState();
-  return <Text>{`${appState.phase} ${appState.error ?? 'no error'}`}</Text>;
+  return (
+    <Text>{`${appState.session.store.state.phase} ${appState.session.store.state.error ?? 'no error'}`}</Text>
+  );
 }
 
 it('redraws its caller on every announcement', () => {
@@ -17,7 +19,7 @@ it('redraws its caller on every announcement', () => {
     </AppStateProvider>,
   );
   expect(screen.getByText('welcome Earlier')).toBeTruthy();
-  act(() => appState.goAuth());
+  act(() => appState.session.goAuth());
   expect(screen.getByText('auth no error')).toBeTruthy();
 });
 

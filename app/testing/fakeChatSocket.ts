@@ -1,4 +1,4 @@
-import type { ChatSocket, ChatSocketFactory } from '../screens/Chat/chatSocket';
+import type { ChatSocket, ChatSocketFactory } from '../state/chat/chatSocket';
 
 type Listener = (event: never) => void;
 

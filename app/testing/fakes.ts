@@ -279,23 +279,28 @@ export interface StateSeed {
 }
 
 function seedState(state: AppState, seed: StateSeed): void {
-  if (seed.phase !== undefined) state.session.enter(seed.phase);
-  if (seed.error !== undefined) state.session.showError(seed.error);
+  if (seed.phase !== undefined) state.session.store.enter(seed.phase);
+  if (seed.error !== undefined) state.session.store.showError(seed.error);
   if (seed.userId !== undefined || seed.email !== undefined || seed.emailVerified !== undefined) {
-    state.session.member(seed.userId ?? null, seed.email ?? null, seed.emailVerified ?? false);
+    state.session.store.member(
+      seed.userId ?? null,
+      seed.email ?? null,
+      seed.emailVerified ?? false,
+    );
   }
-  if (seed.profile !== undefined) state.profileStore.take(seed.profile);
-  if (seed.desires !== undefined) state.profileStore.takeDesires(seed.desires);
-  if (seed.discover !== undefined) state.deck.take(seed.discover, { merge: false });
-  if (seed.matches !== undefined) state.matchesStore.take(seed.matches);
-  if (seed.matchesPrimed === true || seed.newMatches !== undefined) state.matchesStore.prime();
+  if (seed.profile !== undefined) state.profile.store.take(seed.profile);
+  if (seed.desires !== undefined) state.profile.store.takeDesires(seed.desires);
+  if (seed.discover !== undefined) state.deck.store.take(seed.discover, { merge: false });
+  if (seed.matches !== undefined) state.matches.store.take(seed.matches);
+  if (seed.matchesPrimed === true || seed.newMatches !== undefined) state.matches.store.prime();
   if (seed.newMatches !== undefined) {
-    state.matchesStore.takeReload([...state.matches, ...seed.newMatches]);
+    state.matches.store.takeReload([...state.matches.list, ...seed.newMatches]);
   }
-  if (seed.notificationsEnabled !== undefined) state.feed.setEnabled(seed.notificationsEnabled);
-  if (seed.activeChatMatchId !== undefined) state.activeChatMatchId = seed.activeChatMatchId;
+  if (seed.notificationsEnabled !== undefined)
+    state.notifications.store.setEnabled(seed.notificationsEnabled);
+  if (seed.activeChatMatchId != null) state.chat.open(seed.activeChatMatchId);
   const cursorRead = seed.notificationCursorReady ?? seed.notificationSinceId !== undefined;
-  if (cursorRead) state.feed.cursorRead(seed.notificationSinceId ?? 0);
+  if (cursorRead) state.notifications.store.cursorRead(seed.notificationSinceId ?? 0);
   for (const store of state.stores) store.publish();
 }
 

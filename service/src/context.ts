@@ -4,27 +4,22 @@ import type { Kysely } from 'kysely';
 import { sessionOfToken } from './accounts/accessTokens';
 import type { ServiceConfig } from './config';
 import type { Database } from './db/schema';
-import { recordSwipe } from './discover/swipes';
+import { createDiscover, type Discover } from './discover/discover';
 import { HttpError } from './http/errors';
 import { hourMs } from './http/memberRateLimit';
 import { type ChatFanout, LocalChatFanout } from './matches/chatFanout';
 import { ChatHub } from './matches/chatHub';
-import { type MessageRequest, sendMessage } from './matches/messages';
+import { createMatches, type Matches } from './matches/matches';
 import { createMailer } from './mail/createMailer';
 import type { Mailer } from './mail/mailer';
 import { createMediaStore } from './media/createMediaStore';
 import type { MediaStore } from './media/mediaStore';
-import { createEventPush, createEventQueue, type QueueEvent } from './notifications/eventQueue';
+import type { QueueEvent } from './notifications/eventQueue';
+import { createNotifications, type Notifications } from './notifications/notifications';
 import type { PushSender } from './notifications/pushSender';
 import { resolveVapidKeys } from './notifications/vapidKeys';
 import { createWebPushSender } from './notifications/webPushSender';
-import type { MessageJson, SwipeJson } from '../../contract/records';
-import {
-  type Audience,
-  loadProfilesJson,
-  type ProfileFor,
-  type ProfileJsonOptions,
-} from './profiles/profileJson';
+import { createProfiles, type Profiles } from './profiles/profiles';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,7 +30,7 @@ declare module 'fastify' {
   }
 }
 
-/** What every route module shares: the database, the settings and the common operations. */
+/** What every route module shares: the infrastructure and one object per domain. */
 export interface ServiceContext {
   readonly db: Kysely<Database>;
   readonly config: ServiceConfig;
@@ -50,13 +45,10 @@ export interface ServiceContext {
   /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   queueEvent: QueueEvent;
-  profileJson<A extends Audience>(
-    userId: number,
-    options: ProfileJsonOptions<A>,
-  ): Promise<ProfileFor<A> | null>;
-
-  recordSwipe(fromUserId: number, toUserId: number, isLike: boolean): Promise<SwipeJson>;
-  sendMessage(request: MessageRequest): Promise<MessageJson>;
+  readonly profiles: Profiles;
+  readonly discover: Discover;
+  readonly matches: Matches;
+  readonly notifications: Notifications;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -89,8 +81,9 @@ export function createContext(
     subject: config.vapidSubject,
     allowedEndpoints: config.webPushEndpoints,
   });
-  const pushEvent = createEventPush(db, { device: push, web: webPush }, log, config);
-  const queueEvent = createEventQueue(db, pushEvent);
+  const notifications = createNotifications(db, { device: push, web: webPush }, log, config);
+  const profiles = createProfiles(db);
+  const matches = createMatches({ db, fanout, notifications });
   const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
     db,
@@ -107,12 +100,10 @@ export function createContext(
       request.memberId = session.memberId;
       request.sessionId = session.sessionId;
     },
-    queueEvent,
-    async profileJson(userId, options) {
-      return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
-    },
-    recordSwipe: (fromUserId, toUserId, isLike) =>
-      recordSwipe(db, pushEvent, swipeLimit, fromUserId, toUserId, isLike),
-    sendMessage: (request) => sendMessage(db, { fanout, pushEvent }, request),
+    queueEvent: notifications.queue,
+    profiles,
+    discover: createDiscover({ db, limit: swipeLimit, matches, notifications, profiles }),
+    matches,
+    notifications,
   };
 }

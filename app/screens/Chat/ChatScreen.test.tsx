@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiClient } from '../../services/api/apiClient';
 import { type JsonObject, stringifyJson } from '../../services/api/json';
 import { MatchItem } from '../../services/api/models';
-import { AppPhase, type AppState } from '../../state/appState';
+import { AppPhase } from '../../state/appState';
 import { createTestAppState, createTestDevices } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import {
@@ -15,7 +15,7 @@ import {
 } from '../../../testing/testService';
 import { eventually } from '../../../testing/eventually';
 import { ChatScreen } from './ChatScreen';
-import { chatSocketAddress, chatSocketProtocols } from './chatSocket';
+import { chatSocketAddress, chatSocketProtocols } from '../../state/chat/chatSocket';
 import { ChatSocketProvider } from './ChatSocketProvider';
 import { recordingSocketFactory } from '../../testing/fakeChatSocket';
 
@@ -114,33 +114,33 @@ describe('ChatScreen', () => {
   it('holds back notifications for this match only while its socket is open, and not once closed', async () => {
     const { appState, sockets, unmount } = openChat();
     await historyShown();
-    expect(appState.activeChatMatchId).toBeNull();
+    expect(appState.notifications.store.activeChatMatchId).toBeNull();
     act(() => sockets.opened[0].open());
-    expect(appState.activeChatMatchId).toBe(match.id);
+    expect(appState.notifications.store.activeChatMatchId).toBe(match.id);
     // Messages no longer arrive here: their notifications must.
     act(() => sockets.opened[0].drop());
-    expect(appState.activeChatMatchId).toBeNull();
+    expect(appState.notifications.store.activeChatMatchId).toBeNull();
     unmount();
-    expect(appState.activeChatMatchId).toBeNull();
+    expect(appState.notifications.store.activeChatMatchId).toBeNull();
   });
 
   it('lets go of the mark when the page closes', async () => {
     const { appState, sockets, unmount } = openChat();
     await historyShown();
     act(() => sockets.opened[0].open());
-    expect(appState.activeChatMatchId).toBe(match.id);
+    expect(appState.notifications.store.activeChatMatchId).toBe(match.id);
     unmount();
-    expect(appState.activeChatMatchId).toBeNull();
+    expect(appState.notifications.store.activeChatMatchId).toBeNull();
   });
 
   it('leaves the mark alone when another chat has taken it', async () => {
     const { appState, sockets, unmount } = openChat();
     await historyShown();
     act(() => sockets.opened[0].open());
-    expect(appState.activeChatMatchId).toBe(match.id);
-    (appState as AppState).activeChatMatchId = match.id + 1;
+    expect(appState.notifications.store.activeChatMatchId).toBe(match.id);
+    appState.chat.open(match.id + 1);
     unmount();
-    expect(appState.activeChatMatchId).toBe(match.id + 1);
+    expect(appState.notifications.store.activeChatMatchId).toBe(match.id + 1);
   });
 
   it('reopens a dropped socket at once when the app comes back, asking for what it missed', async () => {
@@ -153,7 +153,7 @@ describe('ChatScreen', () => {
     expect(sockets.opened).toHaveLength(2);
     expect(sockets.opened[1].address).toBe(sockets.opened[0].address);
     act(() => sockets.opened[1].open());
-    expect(appState.activeChatMatchId).toBe(match.id);
+    expect(appState.notifications.store.activeChatMatchId).toBe(match.id);
     act(() =>
       sockets.opened[1].deliver(
         frame({

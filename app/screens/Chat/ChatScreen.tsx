@@ -6,20 +6,18 @@ import Animated from 'react-native-reanimated';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
 import { useDevices } from '../../platform/devicesContext';
-import { useAppStateRoot } from '../../state/appState';
 import type { MatchItem } from '../../services/api/models';
-import { useMatches, useSession } from '../../state/useStores';
+import { useFeature, useMatches, useSession } from '../../state/useStores';
 import { PageAppBar } from '../../components/PageAppBar';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
 import { palette, spacing } from '../../theme';
-import { markChatClosed, markChatOpen } from './activeChat';
 import { ChatComposer } from './ChatComposer';
 import { useChatSocketFactory } from './ChatSocketProvider';
 import { MessageBubble } from './MessageBubble';
-import { timeline } from './pendingMessages';
+import { timeline } from '../../state/chat/pendingMessages';
 import { SafetyMenu } from './SafetyMenu';
-import { useChatConversation } from './useChatConversation';
+import { useChatConversation } from '../../state/chat/useChatConversation';
 import { useScrollToEnd } from './useScrollToEnd';
 
 /**
@@ -29,7 +27,7 @@ import { useScrollToEnd } from './useScrollToEnd';
  */
 export function ChatScreen() {
   const { matchId, match: carried } = useRoute<RouteProp<RootStackParamList, 'Chat'>>().params;
-  const appState = useAppStateRoot();
+  const matchesFeature = useFeature('matches');
   const navigation = useRootNavigation();
   const { matches } = useMatches();
   const match = carried ?? matches.find((item) => item.id === matchId) ?? null;
@@ -37,14 +35,14 @@ export function ChatScreen() {
   useEffect(() => {
     if (found) return undefined;
     let shown = true;
-    void appState.loadMatches().then(() => {
-      if (!shown || appState.matches.some((item) => item.id === matchId)) return;
+    void matchesFeature.load().then(() => {
+      if (!shown || matchesFeature.list.some((item) => item.id === matchId)) return;
       navigation.popTo('Home', { screen: 'matches' });
     });
     return () => {
       shown = false;
     };
-  }, [appState, found, matchId, navigation]);
+  }, [matchesFeature, found, matchId, navigation]);
   if (match === null) {
     return (
       <Screen edges="top" testID="chat-screen">
@@ -57,7 +55,6 @@ export function ChatScreen() {
 
 // The conversation with one match, live while the page is open.
 function ChatConversation({ match }: { match: MatchItem }) {
-  const appState = useAppStateRoot();
   const { userId } = useSession();
   const navigation = useRootNavigation();
   const toast = useToast();
@@ -73,15 +70,11 @@ function ChatConversation({ match }: { match: MatchItem }) {
   const devices = useDevices();
   const { conversation, view } = useChatConversation(
     {
-      api: appState.api,
       matchId: match.id,
       memberId: userId,
       openSocket,
       onNotice: toast.show,
       onMessagesShown: scrollToEnd,
-      // Its notifications are held back only while messages arrive live; no announcement.
-      onLiveChange: (live) =>
-        live ? markChatOpen(appState, match.id) : markChatClosed(appState, match.id),
     },
     devices.comebacks,
   );

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { type ChatSocketFactory, openWebSocket } from './chatSocket';
+import { type ChatSocketFactory, openWebSocket } from '../../state/chat/chatSocket';
 
 const ChatSocketContext = createContext<ChatSocketFactory>(openWebSocket);
 

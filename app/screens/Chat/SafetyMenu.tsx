@@ -1,41 +1,23 @@
-import { useEffect, useRef } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useMenuTarget } from '../../components/useMenuTarget';
-import { useAppStateRoot } from '../../state/appState';
+import { useSafetyAction } from '../../state/matches/useSafetyAction';
 import { palette } from '../../theme';
 import { useToast } from '../../components/toast';
 import { Icon } from '../../components/Icon';
-
-type SafetyAction = 'report' | 'block';
+import type { SafetyChoice } from '../../state/matches/safety';
 
 // Report and block the other member. Neither asks twice; a failure leaves the page as it was.
 export function SafetyMenu({ userId, onBlocked }: { userId: number; onBlocked: () => void }) {
-  const appState = useAppStateRoot();
+  const act = useSafetyAction();
   const toast = useToast();
   const menu = useMenuTarget<number>();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
-  const choose = async (action: SafetyAction) => {
+  const choose = async (choice: SafetyChoice) => {
     const target = menu.take();
-    if (target === null) return;
-    try {
-      if (action === 'report') {
-        await appState.api.report(target);
-        if (shown.current) toast.show('Reported');
-      } else {
-        await appState.blockMember(target);
-        if (shown.current) onBlocked();
-      }
-    } catch {
-      // Nothing to tell: the member can simply try again.
-    }
+    if (target === null || !(await act(choice, target))) return;
+    if (choice === 'report') toast.show('Reported');
+    else onBlocked();
   };
 
   return (

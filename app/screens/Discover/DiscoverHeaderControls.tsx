@@ -5,11 +5,10 @@ import { IconButton, Menu } from 'react-native-paper';
 import { HintTooltip } from '../../components/HintTooltip';
 import { SmallSpinner } from '../../components/SmallSpinner';
 import { useMenuTarget } from '../../components/useMenuTarget';
+import type { SafetyChoice } from '../../state/matches/safety';
 import { useLiveRefresh } from '../../state/useStores';
 import { palette } from '../../theme';
 import { Icon } from '../../components/Icon';
-
-export type SafetyChoice = 'report' | 'block';
 
 type HeaderControlsProps = {
   /** The candidate on top, or null when the deck is empty (then there is no safety menu). */

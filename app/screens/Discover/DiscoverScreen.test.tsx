@@ -149,7 +149,7 @@ describe('DiscoverScreen', () => {
   it('loads the deck once after the first frame', async () => {
     const api = new DeckApi([ana]);
     const appState = createTestAppState({ phase: AppPhase.home }, { api, accessToken: 'token' });
-    const load = jest.spyOn(appState, 'loadDiscover');
+    const load = jest.spyOn(appState.deck, 'load');
     renderScreen(<DiscoverScreen />, { appState });
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
@@ -161,7 +161,7 @@ describe('DiscoverScreen', () => {
     '%s reloads the deck from the service',
     async (control) => {
       const { appState } = await showDiscover([]);
-      const refresh = jest.spyOn(appState, 'refreshLive');
+      const refresh = jest.spyOn(appState.live, 'refresh');
       fireEvent.press(
         control === 'Refresh' ? screen.getByLabelText(control) : screen.getByText(control),
       );
@@ -173,7 +173,7 @@ describe('DiscoverScreen', () => {
   it('turns the refresh button into a spinner while a refresh runs', async () => {
     const { api, appState } = await showDiscover([ana]);
     jest.spyOn(api, 'me').mockReturnValue(new Promise(() => {}));
-    act(() => void appState.refreshLive());
+    act(() => void appState.live.refresh());
     expect(screen.queryByTestId('discover-refresh')).toBeNull();
     expect(screen.getByTestId('discover-refreshing')).toBeTruthy();
   });
@@ -185,7 +185,7 @@ describe('DiscoverScreen', () => {
     let answerMe: (value: AccountSummary) => void = () => undefined;
     jest.spyOn(api, 'me').mockReturnValueOnce(new Promise((resolve) => (answerMe = resolve)));
     let pass: Promise<void> = Promise.resolve();
-    act(() => void (pass = appState.refreshLive()));
+    act(() => void (pass = appState.live.refresh()));
     expect(screen.getByTestId('discover-refreshing')).toBe(button);
     expect(button).toBeDisabled();
     await act(async () => {
@@ -280,7 +280,7 @@ describe('DiscoverScreen', () => {
     const { api, appState } = await showDiscover([ana, bea]);
     fireEvent.press(screen.getByLabelText('Safety'));
     api.offered = [bea];
-    await act(() => appState.refreshLive({ forceDiscover: true }));
+    await act(() => appState.live.refresh({ forceDiscover: true }));
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Bea/);
     fireEvent.press(screen.getByText('Report'));
     await act(async () => {});
@@ -316,7 +316,7 @@ describe('DiscoverScreen', () => {
     };
     fireEvent.press(screen.getByLabelText('Like'));
     await finishFlight();
-    expect(appState.error).toBe('Slow down');
+    expect(appState.session.store.state.error).toBe('Slow down');
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Ana/);
     expect(screen.getByTestId('pager-11-bars').props.accessibilityLabel).toBe('Photo 1 of 2');
     expect(screen.queryByText('It’s a match')).toBeNull();
@@ -383,7 +383,7 @@ describe('DiscoverScreen', () => {
     await act(async () => answers[0]({ matched: true, matchId: 9 }));
     expect(screen.getByText('It’s a match')).toBeTruthy();
     expect(screen.queryByTestId('discover-like-progress')).toBeNull();
-    expect(appState.discover.map((card) => card.userId)).toEqual([cleo.userId]);
+    expect(appState.deck.store.state.cards.map((card) => card.userId)).toEqual([cleo.userId]);
     expect(screen.getByTestId('deck-top')).toHaveTextContent(/Cleo/);
   });
 
@@ -467,7 +467,7 @@ describe('DiscoverScreen', () => {
     unmount();
     await finishFlight();
     expect(api.swipes).toEqual([{ isLike: true, toUserId: 11 }]);
-    expect(appState.discover).toEqual([]);
+    expect(appState.deck.store.state.cards).toEqual([]);
   });
 
   it('shows the empty state once the last candidate has flown off', async () => {

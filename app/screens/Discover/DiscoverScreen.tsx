@@ -2,19 +2,19 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DiscoverCard } from '../../services/api/models';
-import { useAppStateRoot } from '../../state/appState';
-import { useDeck, useProfile } from '../../state/useStores';
+import { useSafetyAction } from '../../state/matches/useSafetyAction';
+import { useDeck, useFeature, useProfile } from '../../state/useStores';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { Screen } from '../../components/Screen';
 import { palette, spacing } from '../../theme';
 import { useToast, useToastRaise } from '../../components/toast';
 import { CandidateProfile } from './CandidateProfile';
 import { DeckCard } from './DeckCard';
-import { DiscoverHeaderControls, type SafetyChoice } from './DiscoverHeaderControls';
+import { DiscoverHeaderControls } from './DiscoverHeaderControls';
+import type { SafetyChoice } from '../../state/matches/safety';
 import { EmptyDeck } from './EmptyDeck';
 import { RoundAction } from './RoundAction';
 import { SwipeFeedback } from './SwipeFeedback';
-import { useMounted } from '../../components/useMounted';
 import { swipeFailureText } from './swipeFailureText';
 import { useSwipeDeck, withoutWaiting } from './useSwipeDeck';
 
@@ -38,17 +38,14 @@ export function useDiscoverToastRaise(shown: boolean): void {
 
 /** The first tab: a deck of candidates to like (drag right) or skip (drag left). */
 export function DiscoverScreen() {
-  const appState = useAppStateRoot();
+  const deckFeature = useFeature('deck');
+  const live = useFeature('live');
+  const safety = useSafetyAction();
   const { cards: dealt, failure } = useDeck();
   const { profile } = useProfile();
   const toast = useToast();
-  const mounted = useMounted();
 
-  const deckNow = useCallback(() => appState.discover, [appState]);
-  const swipe = useCallback(
-    (userId: number, like: boolean) => appState.swipeCandidate(userId, like),
-    [appState],
-  );
+  const deckNow = useCallback(() => deckFeature.cards, [deckFeature]);
   const onMatch = useCallback(() => toast.show('It’s a match'), [toast]);
   const onFailure = useCallback(
     (swipeFailure: unknown) => toast.show(swipeFailureText(swipeFailure)),
@@ -56,32 +53,26 @@ export function DiscoverScreen() {
   );
   const { motion, exit, waiting, lean, act, cardPan, keyForUser } = useSwipeDeck({
     deck: deckNow,
-    swipe,
+    swipe: deckFeature.swipeCandidate,
     onMatch,
     onFailure,
   });
   const deck = useMemo(() => withoutWaiting(dealt, waiting), [dealt, waiting]);
 
   useEffect(() => {
-    void appState.ensureDeckLoaded();
-  }, [appState]);
+    void deckFeature.ensureLoaded();
+  }, [deckFeature]);
 
-  const refresh = useCallback(() => appState.refreshLive({ forceDiscover: true }), [appState]);
+  const refresh = useCallback(() => live.refresh({ forceDiscover: true }), [live]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const safetyAction = useCallback(
     async (choice: SafetyChoice, userId: number) => {
-      try {
-        if (choice === 'block') await appState.blockMember(userId);
-        else await appState.api.report(userId);
-      } catch {
-        return;
-      }
-      if (!mounted.current) return;
+      if (!(await safety(choice, userId))) return;
       toast.show(choice === 'block' ? 'Blocked' : 'Reported');
       if (choice === 'block') void refresh();
     },
-    [appState, mounted, toast, refresh],
+    [safety, toast, refresh],
   );
   const onSafety = useCallback(
     (choice: SafetyChoice, userId: number) => void safetyAction(choice, userId),

@@ -15,7 +15,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { DiscoverCard } from '../../services/api/models';
-import type { SwipeOutcome } from '../../state/appState';
+import type { SwipeOutcome } from '../../state/deck/deck';
 import {
   classifyRelease,
   easeOutBack,

@@ -34,8 +34,8 @@ function setUp(
     { phase: AppPhase.auth, ...fields },
     { api: scriptedApi(answer), devices },
   );
-  const login = jest.spyOn(appState, 'login');
-  const register = jest.spyOn(appState, 'register');
+  const login = jest.spyOn(appState.session, 'login');
+  const register = jest.spyOn(appState.session, 'register');
   const { navigation } = renderScreen(<AuthScreen />, { appState });
   return { appState, devices, login, register, navigation };
 }

@@ -13,8 +13,7 @@ import { Text } from 'react-native-paper';
 import { serviceOrigin } from '../../services/api/config';
 import { useDevices } from '../../platform/devicesContext';
 import type { LinkOpener } from '../../platform/types';
-import { useAppStateRoot } from '../../state/appState';
-import { useSession } from '../../state/useStores';
+import { useFeature, useSession } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
 import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -133,7 +132,7 @@ function ConsentRow({ checked, onToggle, testID, lineHeight, children }: Consent
 }
 
 export function AuthScreen() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
   const { busy, error, errorIsRateLimit } = useSession();
   const navigation = useRootNavigation();
   const [email, setEmail] = useState('');
@@ -155,9 +154,9 @@ export function AuthScreen() {
     }
     setLocalError(null);
     if (createMode) {
-      await appState.register(email.trim(), password, ageConfirmed);
+      await session.register(email.trim(), password, ageConfirmed);
     } else {
-      await appState.login(email.trim(), password);
+      await session.login(email.trim(), password);
     }
   };
 

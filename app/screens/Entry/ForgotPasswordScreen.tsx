@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type RootStackParamList, useRootNavigation } from '../../navigation';
-import { requestPasswordReset } from '../../state/accountActions';
-import { useAppStateRoot } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
@@ -22,7 +21,7 @@ export const resetLinkSent =
 export function ForgotPasswordScreen() {
   const navigation = useRootNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ForgotPassword'>>();
-  const appState = useAppStateRoot();
+  const account = useFeature('account');
   const mounted = useMounted();
   const [email, setEmail] = useState(route.params?.email ?? '');
   const [sending, setSending] = useState(false);
@@ -37,7 +36,7 @@ export function ForgotPasswordScreen() {
     setSending(true);
     setError(null);
     setSent(false);
-    const failure = await requestPasswordReset(appState, email.trim());
+    const failure = await account.requestPasswordReset(email.trim());
     if (!mounted.current) return;
     sendingNow.current = false;
     setSending(false);

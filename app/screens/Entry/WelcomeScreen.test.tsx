@@ -16,8 +16,8 @@ it('moves to the sign-in form and drops an old failure text', () => {
 
   act(() => fireEvent.press(screen.getByText('Enter Corvela')));
 
-  expect(appState.phase).toBe(AppPhase.auth);
-  expect(appState.error).toBeNull();
+  expect(appState.session.store.state.phase).toBe(AppPhase.auth);
+  expect(appState.session.store.state.error).toBeNull();
   expect(announcements).toHaveBeenCalledTimes(1);
 });
 

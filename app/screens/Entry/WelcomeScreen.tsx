@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { useAppStateRoot } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/toast';
@@ -29,13 +29,13 @@ function CornerGlow() {
 }
 
 export function WelcomeScreen() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
   const toast = useToast();
   // Said once, when the service ended the session behind the member's back.
   useEffect(() => {
-    const notice = appState.takeSignedOutNotice();
+    const notice = session.takeSignedOutNotice();
     if (notice !== null) toast.show(notice);
-  }, [appState, toast]);
+  }, [session, toast]);
   return (
     <Screen style={styles.clip} testID="welcome-screen">
       <LinearGradient
@@ -59,7 +59,7 @@ export function WelcomeScreen() {
         <PrimaryButton
           label="Enter Corvela"
           style={styles.enterButton}
-          onPress={() => appState.goAuth()}
+          onPress={session.goAuth}
           testID="enter-corvela"
         />
         <Text style={styles.smallPrint}>18+ only. Free for now.</Text>

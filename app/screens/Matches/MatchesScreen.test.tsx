@@ -52,7 +52,11 @@ const meRequests = (requests: string[]) => requests.filter((url) => url.endsWith
 describe('MatchesScreen', () => {
   it('loads the matches once after the first frame and keeps the list when that fails', async () => {
     const { requests, appState } = show([match(1, { display_name: 'Ana' })]);
-    await waitFor(() => expect(appState.error).toBe("Can't reach Corvela. Check your connection."));
+    await waitFor(() =>
+      expect(appState.session.store.state.error).toBe(
+        "Can't reach Corvela. Check your connection.",
+      ),
+    );
     expect(requests.filter((url) => url.endsWith('/api/matches'))).toHaveLength(1);
     expect(screen.getByText('Ana')).toBeTruthy();
   });
@@ -125,7 +129,7 @@ describe('MatchesScreen', () => {
 
   it('shows a spinner and ignores taps while a refresh runs', async () => {
     const { requests, appState } = show([], { answer: 'hang' });
-    act(() => void appState.refreshLive());
+    act(() => void appState.live.refresh());
     expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
     const before = meRequests(requests).length;
     fireEvent.press(screen.getByLabelText('Refresh'));

@@ -3,8 +3,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MatchItem } from '../../services/api/models';
-import { useAppStateRoot } from '../../state/appState';
-import { useLiveRefresh, useMatches } from '../../state/useStores';
+import { useFeature, useLiveRefresh, useMatches } from '../../state/useStores';
 import { fonts, palette, spacing } from '../../theme';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { PullRefreshControl } from '../../components/PullRefreshControl';
@@ -24,16 +23,17 @@ function LiveRefreshButton({ onPress }: { onPress: () => void }) {
 
 // The second tab (the shell keeps it clear of the system bars): every match, each opening its chat.
 export function MatchesScreen() {
-  const appState = useAppStateRoot();
+  const matchesFeature = useFeature('matches');
+  const live = useFeature('live');
   const { matches } = useMatches();
   const { height } = useWindowDimensions();
   const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
-    void appState.ensureMatchesLoaded();
-  }, [appState]);
+    void matchesFeature.ensureLoaded();
+  }, [matchesFeature]);
 
-  const refresh = useCallback(() => appState.refreshLive(), [appState]);
+  const refresh = useCallback(() => live.refresh(), [live]);
   const refreshAfterChat = useCallback(() => void refresh(), [refresh]);
   const openChat = useChatReturn(refreshAfterChat);
 

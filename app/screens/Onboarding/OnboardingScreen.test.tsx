@@ -35,7 +35,7 @@ function renderOnboarding() {
     },
     { api, devices },
   );
-  const completeOnboarding = jest.spyOn(appState, 'completeOnboarding');
+  const completeOnboarding = jest.spyOn(appState.session, 'completeOnboarding');
   renderScreen(<OnboardingScreen />, { appState });
   return { api, appState, completeOnboarding };
 }

@@ -5,8 +5,7 @@ import { Text } from 'react-native-paper';
 import type { GeoSuggestion } from '../../services/api/models';
 import { useDevices } from '../../platform/devicesContext';
 import type { PickedImage } from '../../platform/types';
-import { useAppStateRoot } from '../../state/appState';
-import { useProfile, useSession } from '../../state/useStores';
+import { useFeature, useProfile, useSession } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
 import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
 import { OutlinedButton } from '../../components/OutlinedButton';
@@ -27,7 +26,8 @@ import { Icon } from '../../components/Icon';
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
+  const profileFeature = useFeature('profile');
   const { busy, error } = useSession();
   const { desires } = useProfile();
   const { imagePicker } = useDevices();
@@ -59,7 +59,7 @@ export function OnboardingScreen() {
       toast.show('Pick your area from the suggestions list');
       return;
     }
-    await appState.completeOnboarding(
+    await session.completeOnboarding(
       {
         displayName: name.trim(),
         bio: bio.trim(),
@@ -113,7 +113,7 @@ export function OnboardingScreen() {
         <View style={styles.input}>
           <LocationAutocompleteField
             controller={city}
-            search={(query) => appState.api.searchLocations(query)}
+            search={profileFeature.searchPlaces}
             onSelected={setPlace}
           />
         </View>

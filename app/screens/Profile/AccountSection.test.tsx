@@ -35,7 +35,7 @@ function setUp(emailVerified: boolean, answers: Response[] = []) {
     { phase: AppPhase.home, userId: 7, email: 'ana@corvela.test', emailVerified },
     { api: recordingApi(answers, sent), devices: createTestDevices() },
   );
-  renderScreen(<AccountSection appState={appState} />, { appState });
+  renderScreen(<AccountSection />, { appState });
   return { sent };
 }
 

@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
-import { downloadMyData, resendVerification } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
-import { useSession } from '../../state/useStores';
+import { useFeature, useSession } from '../../state/useStores';
 import { TextButton } from '../../components/TextButton';
 import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
@@ -20,7 +18,8 @@ export function verificationSentTo(address: string): string {
 }
 
 /** The address and whether it is confirmed, with a way to have the link mailed again. */
-function AddressRow({ appState }: { appState: AppState }) {
+function AddressRow() {
+  const account = useFeature('account');
   const { email, emailVerified } = useSession();
   const toast = useToast();
   const mounted = useMounted();
@@ -29,7 +28,7 @@ function AddressRow({ appState }: { appState: AppState }) {
   const sendAgain = async () => {
     if (sending) return;
     setSending(true);
-    const failure = await resendVerification(appState);
+    const failure = await account.resendVerification();
     if (!mounted.current) return;
     setSending(false);
     toast.show(failure ?? verificationSentTo(email ?? ''));
@@ -62,7 +61,9 @@ function AddressRow({ appState }: { appState: AppState }) {
 }
 
 /** The quiet end of the profile: the address, the password, a copy of the data, signing out, and leaving. */
-export function AccountSection({ appState }: { appState: AppState }) {
+export function AccountSection() {
+  const account = useFeature('account');
+  const session = useFeature('session');
   const navigation = useRootNavigation();
   const returns = useReturnCount();
   const toast = useToast();
@@ -75,7 +76,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
   const download = async () => {
     if (downloading) return;
     setDownloading(true);
-    const failure = await downloadMyData(appState);
+    const failure = await account.downloadMyData();
     if (!mounted.current) return;
     setDownloading(false);
     if (failure !== null) toast.show(failure);
@@ -86,7 +87,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
       <Text style={styles.heading} accessibilityRole="header">
         Account
       </Text>
-      <AddressRow appState={appState} />
+      <AddressRow />
       <TextButton
         style={styles.action}
         onPress={() => setChangingEmail(true)}
@@ -113,7 +114,7 @@ export function AccountSection({ appState }: { appState: AppState }) {
       </TextButton>
       <TextButton
         style={styles.action}
-        onPress={() => void appState.logout()}
+        onPress={() => void session.logout()}
         testID="profile-sign-out"
       >
         Sign out
@@ -133,18 +134,11 @@ export function AccountSection({ appState }: { appState: AppState }) {
       >
         Delete account
       </TextButton>
-      {changingEmail ? (
-        <ChangeEmailDialog appState={appState} onClose={() => setChangingEmail(false)} />
-      ) : null}
+      {changingEmail ? <ChangeEmailDialog onClose={() => setChangingEmail(false)} /> : null}
       {confirmingSignOutEverywhere ? (
-        <SignOutEverywhereDialog
-          appState={appState}
-          onClose={() => setConfirmingSignOutEverywhere(false)}
-        />
+        <SignOutEverywhereDialog onClose={() => setConfirmingSignOutEverywhere(false)} />
       ) : null}
-      {confirmingDelete ? (
-        <DeleteAccountDialog appState={appState} onClose={() => setConfirmingDelete(false)} />
-      ) : null}
+      {confirmingDelete ? <DeleteAccountDialog onClose={() => setConfirmingDelete(false)} /> : null}
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { changeEmail } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { DialogText } from '../../components/AppDialog';
 import {
   ConfirmDialog,
@@ -14,21 +13,22 @@ import { useMounted } from '../../components/useMounted';
 import { useToast } from '../../components/toast';
 import { palette, spacing } from '../../theme';
 
-type ChangeEmailDialogProps = { appState: AppState; onClose: () => void };
+type ChangeEmailDialogProps = { onClose: () => void };
 
 export function confirmationSentTo(address: string): string {
   return `We have sent a link to ${address}. Your address changes once you open it.`;
 }
 
 /** Asks for the new address and the password; the service mails the new address a link. */
-export function ChangeEmailDialog({ appState, onClose }: ChangeEmailDialogProps) {
+export function ChangeEmailDialog({ onClose }: ChangeEmailDialogProps) {
+  const account = useFeature('account');
   const toast = useToast();
   const mounted = useMounted();
   const [newEmail, setNewEmail] = useState('');
   const [password, setPassword] = useState('');
   const address = newEmail.trim();
   const action = useConfirmAction(
-    () => changeEmail(appState, password, address),
+    () => account.changeEmail(password, address),
     () => {
       if (!mounted.current) return;
       onClose();

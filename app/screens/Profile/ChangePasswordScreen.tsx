@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet } from 'react-native';
 
 import { useRootNavigation } from '../../navigation';
-import { changePassword } from '../../state/accountActions';
-import { useAppStateRoot } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
@@ -17,7 +16,7 @@ const passwordsDiffer = 'The new password and its repetition differ.';
 
 // The service judges the new password; this page only makes sure it was typed the same twice.
 export function ChangePasswordScreen() {
-  const appState = useAppStateRoot();
+  const account = useFeature('account');
   const navigation = useRootNavigation();
   const toast = useToast();
   const mounted = useMounted();
@@ -40,7 +39,7 @@ export function ChangePasswordScreen() {
     savingNow.current = true;
     setSaving(true);
     setError(null);
-    const failure = await changePassword(appState, current, next);
+    const failure = await account.changePassword(current, next);
     if (!mounted.current) return;
     savingNow.current = false;
     setSaving(false);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
-import { deleteAccount } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { DialogText } from '../../components/AppDialog';
 import {
   ConfirmDialog,
@@ -13,15 +12,16 @@ import { useToast } from '../../components/toast';
 
 const accountDeleted = 'Your account has been deleted';
 
-type DeleteAccountDialogProps = { appState: AppState; onClose: () => void };
+type DeleteAccountDialogProps = { onClose: () => void };
 
 /** Asks for the password before the account and everything in it is deleted for good. */
-export function DeleteAccountDialog({ appState, onClose }: DeleteAccountDialogProps) {
+export function DeleteAccountDialog({ onClose }: DeleteAccountDialogProps) {
+  const account = useFeature('account');
   const toast = useToast();
   const [password, setPassword] = useState('');
   // On success this screen is gone with the account; the toast host lives above every screen.
   const action = useConfirmAction(
-    () => deleteAccount(appState, password),
+    () => account.deleteAccount(password),
     () => toast.show(accountDeleted),
   );
 

@@ -4,8 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { GeoSuggestion } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
-import { useAppStateRoot } from '../../state/appState';
-import { useProfile, useSession } from '../../state/useStores';
+import { useFeature, useProfile, useSession } from '../../state/useStores';
 import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
 import { PageAppBar } from '../../components/PageAppBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -26,14 +25,14 @@ import { Icon } from '../../components/Icon';
 
 // Every answer of the own profile, started once from the profile held when the page opens.
 export function EditProfileScreen() {
-  const appState = useAppStateRoot();
+  const profileFeature = useFeature('profile');
   const { busy, email } = useSession();
   const { profile, desires } = useProfile();
   const navigation = useRootNavigation();
   const toast = useToast();
   const mounted = useMounted();
 
-  const [start] = useState(() => editStart(appState.profile));
+  const [start] = useState(() => editStart(profileFeature.profile));
   const [name, setName] = useState(start.name);
   const [bio, setBio] = useState(start.bio);
   const city = useTextController(start.city);
@@ -53,16 +52,16 @@ export function EditProfileScreen() {
       return;
     }
     setSaving(true);
-    const saved = await appState.saveProfileEdits(
+    const saved = await profileFeature.saveEdits(
       profileChanges({ name, bio, city: city.text }, choices, place),
     );
     if (!mounted.current) return;
     setSaving(false);
-    if (!saved) return;
-    if (appState.error === null) {
+    if (!saved.ran) return;
+    if (saved.failure === null) {
       navigation.goBack();
     } else {
-      toast.show(appState.error);
+      toast.show(saved.failure);
     }
   };
 
@@ -104,7 +103,7 @@ export function EditProfileScreen() {
           <View style={styles.gap}>
             <LocationAutocompleteField
               controller={city}
-              search={(query) => appState.api.searchLocations(query)}
+              search={profileFeature.searchPlaces}
               initialLatitude={profile?.latitude}
               initialLongitude={profile?.longitude}
               onSelected={(picked) => {

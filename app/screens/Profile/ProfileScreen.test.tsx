@@ -71,7 +71,7 @@ async function livePass(api: ApiClient, appState: AppState, profile: Profile) {
   jest.spyOn(api, 'notificationEvents').mockResolvedValue([]);
   jest.spyOn(api, 'matches').mockResolvedValue([]);
   jest.spyOn(api, 'discover').mockResolvedValue([]);
-  await act(() => appState.refreshLive());
+  await act(() => appState.live.refresh());
 }
 
 describe('ProfileScreen', () => {
@@ -130,7 +130,7 @@ describe('ProfileScreen', () => {
     const { api, appState, navigation, picker } = renderProfile({ profile: ownProfile(3) });
     // A save that is still on its way holds the busy guard.
     jest.spyOn(api, 'updateProfile').mockReturnValue(new Promise(() => {}));
-    act(() => void appState.saveProfileEdits({ bio: 'Slow' }));
+    act(() => void appState.profile.saveEdits({ bio: 'Slow' }));
     const reorder = jest.spyOn(api, 'reorderPhotos');
     const remove = jest.spyOn(api, 'deletePhoto');
 
@@ -209,7 +209,7 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('profile-add-photos')).toBeNull();
     expect(screen.queryByTestId('profile-edit')).toBeNull();
     await pressAsync('profile-sign-out');
-    expect(appState.phase).toBe('welcome');
+    expect(appState.session.store.state.phase).toBe('welcome');
   });
 
   it('signs out everywhere only once the dialog is confirmed, and shows a refusal in it', async () => {
@@ -230,11 +230,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('sign-out-everywhere-error')).toHaveTextContent(
       'Network request failed',
     );
-    expect(appState.phase).toBe(AppPhase.home);
+    expect(appState.session.store.state.phase).toBe(AppPhase.home);
 
     refuse = false;
     await pressAsync('sign-out-everywhere-confirm');
     expect(calls).toEqual(['logout-all', 'logout-all']);
-    expect(appState.phase).toBe(AppPhase.welcome);
+    expect(appState.session.store.state.phase).toBe(AppPhase.welcome);
   });
 });

@@ -6,8 +6,7 @@ import { photoLimit } from '../../../contract/limits';
 import type { Profile } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
 import { useDevices } from '../../platform/devicesContext';
-import { useAppStateRoot } from '../../state/appState';
-import { useNotificationFeed, useProfile, useSession } from '../../state/useStores';
+import { useFeature, useNotificationFeed, useProfile, useSession } from '../../state/useStores';
 import { corvelaHeader } from '../../components/corvelaHeader';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { Screen } from '../../components/Screen';
@@ -26,7 +25,9 @@ import { Icon } from '../../components/Icon';
 
 // The third tab: the own profile as others see it, the photos, the notifications switch and the account.
 export function ProfileScreen() {
-  const appState = useAppStateRoot();
+  const session = useFeature('session');
+  const profileFeature = useFeature('profile');
+  const notifications = useFeature('notifications');
   const { busy, email, error } = useSession();
   const { profile } = useProfile();
   const { enabled: notificationsEnabled } = useNotificationFeed();
@@ -37,34 +38,34 @@ export function ProfileScreen() {
   // Busy is read live, not from the last drawing: no picker opens while an operation runs. The
   // store's own guard refuses a second operation, even one in the same frame.
   const addPhotos = useCallback(async () => {
-    if (appState.busy) return;
-    const count = appState.profile?.photos.length ?? 0;
+    if (session.busy) return;
+    const count = profileFeature.profile?.photos.length ?? 0;
     if (count >= photoLimit) {
       toast.show(`Maximum ${photoLimit} photos`);
       return;
     }
     const picked = await imagePicker.pickImages(pickPhotoOptions);
     if (!mounted.current || picked.length === 0) return;
-    await appState.addPhotos(picked.slice(0, photoLimit - count));
-  }, [appState, imagePicker, toast, mounted]);
+    await profileFeature.addPhotos(picked.slice(0, photoLimit - count));
+  }, [session, profileFeature, imagePicker, toast, mounted]);
 
   const removePhoto = useCallback(
     async (photoId: number) => {
-      await appState.removePhoto(photoId);
+      await profileFeature.removePhoto(photoId);
     },
-    [appState],
+    [profileFeature],
   );
   const reorderPhotos = useCallback(
     async (photoIds: number[]) => {
-      await appState.reorderPhotos(photoIds);
+      await profileFeature.reorderPhotos(photoIds);
     },
-    [appState],
+    [profileFeature],
   );
   const setNotifications = useCallback(
     async (enabled: boolean) => {
-      await appState.setNotificationsEnabled(enabled);
+      await notifications.setEnabled(enabled);
     },
-    [appState],
+    [notifications],
   );
 
   return (
@@ -106,7 +107,7 @@ export function ProfileScreen() {
           </View>
         ) : null}
         <View style={styles.inset}>
-          <AccountSection appState={appState} />
+          <AccountSection />
         </View>
       </ScrollView>
     </Screen>

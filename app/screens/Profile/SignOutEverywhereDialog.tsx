@@ -1,15 +1,15 @@
-import { signOutEverywhere } from '../../state/accountActions';
-import type { AppState } from '../../state/appState';
+import { useFeature } from '../../state/useStores';
 import { DialogText } from '../../components/AppDialog';
 import { ConfirmDialog, useConfirmAction } from '../../components/ConfirmDialog';
 import { palette } from '../../theme';
 
-type SignOutEverywhereDialogProps = { appState: AppState; onClose: () => void };
+type SignOutEverywhereDialogProps = { onClose: () => void };
 
 /** Asks once more before every session of the member ends, this one included. */
-export function SignOutEverywhereDialog({ appState, onClose }: SignOutEverywhereDialogProps) {
+export function SignOutEverywhereDialog({ onClose }: SignOutEverywhereDialogProps) {
+  const account = useFeature('account');
   // On success the welcome screen has replaced this one.
-  const action = useConfirmAction(() => signOutEverywhere(appState));
+  const action = useConfirmAction(() => account.signOutEverywhere());
 
   return (
     <ConfirmDialog

@@ -10,7 +10,7 @@ export async function exportAccount(
   memberId: number,
   currentSessionId: number,
 ): Promise<Record<string, unknown>> {
-  const profile = await ctx.profileJson(memberId, { audience: 'owner' });
+  const profile = await ctx.profiles.json(memberId, { audience: 'owner' });
   const addresses = new Map(profile?.photos.map((photo) => [photo.id, photo.url]) ?? []);
   const { account, photos, swipes, blocks, reports, events, devices, sessions, signIns } =
     await exportedRowsOf(ctx.db, memberId);

@@ -65,7 +65,8 @@ async function likeNewMembers(
   for (const { demoId, memberId } of pending) {
     if (isStopped()) return;
     // Demo members like only whom they could be dealt, the one kind of like the service takes.
-    if (await mayBeDealt(ctx.db, demoId, memberId)) await ctx.recordSwipe(demoId, memberId, true);
+    if (await mayBeDealt(ctx.db, demoId, memberId))
+      await ctx.discover.swipe(demoId, memberId, true);
   }
 }
 
@@ -88,7 +89,7 @@ async function answerMessages(
     if (isStopped()) return;
     const demoId = ids.chatty.includes(userA) ? userA : userB;
     const sent = await messageCountFrom(ctx.db, matchId, demoId);
-    await ctx.sendMessage({
+    await ctx.matches.send({
       matchId,
       senderId: demoId,
       body: demoReply(demoId, sent),

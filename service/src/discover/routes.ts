@@ -40,6 +40,7 @@ export function registerDiscoverRoutes(
     {
       schema: { body: swipeBodySchema, response: { 200: swipeSchema } },
     },
-    (request) => ctx.recordSwipe(request.memberId, request.body.to_user_id, request.body.is_like),
+    (request) =>
+      ctx.discover.swipe(request.memberId, request.body.to_user_id, request.body.is_like),
   );
 }

@@ -5,10 +5,9 @@ import { countHit } from '../accounts/rateLimitStore';
 import { lockMemberPair } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { insertMatch } from '../matches/matchStore';
-import type { PushEvent } from '../notifications/eventQueue';
-import { insertEvent } from '../notifications/notificationStore';
-import { displayNameOf } from '../profiles/profileStore';
+import type { Matches } from '../matches/matches';
+import type { Notifications } from '../notifications/notifications';
+import type { Profiles } from '../profiles/profiles';
 import type { SwipeJson } from '../../../contract/records';
 import { pairFacts, type PairFacts } from './dealable';
 import { insertSwipe } from './discoverStore';
@@ -17,6 +16,15 @@ import { insertSwipe } from './discoverStore';
 export interface SwipeLimit {
   readonly max: number;
   readonly windowMs: number;
+}
+
+/** What a swipe reaches beyond the deck: the pair's match, the events, the names they carry. */
+export interface SwipeDependencies {
+  readonly db: Kysely<Database>;
+  readonly limit: SwipeLimit;
+  readonly matches: Pick<Matches, 'open'>;
+  readonly notifications: Pick<Notifications, 'store' | 'push'>;
+  readonly profiles: Pick<Profiles, 'displayName'>;
 }
 
 const tooManySwipes =
@@ -33,6 +41,7 @@ interface StoredEvent {
 }
 
 async function storeEvent(
+  notifications: SwipeDependencies['notifications'],
   tx: Kysely<Database>,
   userId: number,
   type: EventType,
@@ -40,7 +49,7 @@ async function storeEvent(
   body: string,
   refId: number | null,
 ): Promise<StoredEvent> {
-  const eventId = await insertEvent(tx, userId, type, title, body, refId);
+  const eventId = await notifications.store(tx, userId, type, title, body, refId);
   return { userId, eventId, type, title, body, refId };
 }
 
@@ -64,6 +73,7 @@ function firstAnswer(facts: PairFacts & { swipe: NonNullable<PairFacts['swipe']>
 
 /** Both members are told of their new match, each with the other's name. */
 async function storeMatchEvents(
+  { notifications, profiles }: SwipeDependencies,
   tx: Kysely<Database>,
   fromUserId: number,
   toUserId: number,
@@ -71,11 +81,12 @@ async function storeMatchEvents(
 ): Promise<StoredEvent[]> {
   const tell = async (memberId: number, otherId: number) =>
     storeEvent(
+      notifications,
       tx,
       memberId,
       eventTypes.match,
       'It’s a match',
-      `You and ${await displayNameOf(tx, otherId)} like each other.`,
+      `You and ${await profiles.displayName(tx, otherId)} like each other.`,
       matchId,
     );
   return [await tell(fromUserId, toUserId), await tell(toUserId, fromUserId)];
@@ -83,12 +94,12 @@ async function storeMatchEvents(
 
 /** The count, the reads, the writes and the events of one swipe: one transaction, one commit. */
 function applySwipe(
-  db: Kysely<Database>,
-  limit: SwipeLimit,
+  dependencies: SwipeDependencies,
   fromUserId: number,
   toUserId: number,
   isLike: boolean,
 ): Promise<SwipeOutcome> {
+  const { db, limit } = dependencies;
   return db.transaction().execute(async (tx): Promise<SwipeOutcome> => {
     // A like and a like back arriving at once (on two instances) must still meet, and the same
     // swipe sent twice at once must find the first one stored.
@@ -110,6 +121,7 @@ function applySwipe(
     // A like that completes a match is told as the match alone.
     if (facts.likedBackId === null || facts.match) {
       const like = await storeEvent(
+        dependencies.notifications,
         tx,
         toUserId,
         eventTypes.like,
@@ -122,8 +134,8 @@ function applySwipe(
       const answer = found ? { matched: true, match_id: facts.match!.id } : unmatched;
       return { kind: 'stored', answer, events: [like] };
     }
-    const matchId = await insertMatch(tx, fromUserId, toUserId);
-    const events = await storeMatchEvents(tx, fromUserId, toUserId, matchId);
+    const matchId = await dependencies.matches.open(tx, fromUserId, toUserId);
+    const events = await storeMatchEvents(dependencies, tx, fromUserId, toUserId, matchId);
     return { kind: 'stored', answer: { matched: true, match_id: matchId }, events };
   });
 }
@@ -134,19 +146,17 @@ function applySwipe(
  * member swiped before is answered as the first one was.
  */
 export async function recordSwipe(
-  db: Kysely<Database>,
-  pushEvent: PushEvent,
-  limit: SwipeLimit,
+  dependencies: SwipeDependencies,
   fromUserId: number,
   toUserId: number,
   isLike: boolean,
 ): Promise<SwipeJson> {
   if (fromUserId === toUserId) throw new HttpError(400, 'You cannot swipe on yourself');
-  const outcome = await applySwipe(db, limit, fromUserId, toUserId, isLike);
+  const outcome = await applySwipe(dependencies, fromUserId, toUserId, isLike);
   if (outcome.kind === 'refused') throw outcome.error;
   if (outcome.kind === 'stored') {
     for (const e of outcome.events)
-      pushEvent(e.userId, e.eventId, e.type, e.title, e.body, e.refId);
+      dependencies.notifications.push(e.userId, e.eventId, e.type, e.title, e.body, e.refId);
   }
   return outcome.answer;
 }

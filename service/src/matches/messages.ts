@@ -4,9 +4,8 @@ import { eventTypes } from '../../../contract/events';
 import { messageMaxLength } from '../../../contract/limits';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import type { PushEvent } from '../notifications/eventQueue';
-import { insertEvent } from '../notifications/notificationStore';
-import { shownName } from '../profiles/profileStore';
+import type { Notifications } from '../notifications/notifications';
+import { shownName } from '../profiles/displayName';
 import { nowIso } from '../time';
 import type { MessageJson } from '../../../contract/records';
 import type { ChatFanout } from './chatFanout';
@@ -59,9 +58,11 @@ export function messageJson(row: MessageRow): MessageJson {
   };
 }
 
+/** Where a message goes: its row, both members' sockets, the recipient's event. */
 export interface MessageDelivery {
+  readonly db: Kysely<Database>;
   readonly fanout: ChatFanout;
-  readonly pushEvent: PushEvent;
+  readonly notifications: Pick<Notifications, 'store' | 'push'>;
 }
 
 export interface MessageRequest {
@@ -102,10 +103,10 @@ async function repeatedMessage(
  * nothing again.
  */
 export async function sendMessage(
-  db: Kysely<Database>,
   delivery: MessageDelivery,
   request: MessageRequest,
 ): Promise<MessageJson> {
+  const { db } = delivery;
   const body = request.body.trim();
   const length = Array.from(body).length;
   if (length === 0 || length > messageMaxLength) {
@@ -119,13 +120,13 @@ export async function sendMessage(
   const title = shownName(found!.member_display_name);
   const preview = previewOf(body);
   const stored = await storeMessage(db, { ...request, body, createdAt: nowIso() }, (tx) =>
-    insertEvent(tx, recipient, eventTypes.message, title, preview, match.id),
+    delivery.notifications.store(tx, recipient, eventTypes.message, title, preview, match.id),
   );
   if (stored === undefined) return repeatedMessage(db, request, body);
   const { row, alongside: eventId } = stored;
   const message = messageJson(row);
   await delivery.fanout.publish(message, [match.userA, match.userB]);
-  delivery.pushEvent(recipient, eventId, eventTypes.message, title, preview, match.id);
+  delivery.notifications.push(recipient, eventId, eventTypes.message, title, preview, match.id);
   return message;
 }
 

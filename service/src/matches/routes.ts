@@ -18,7 +18,6 @@ import { sendFinishedJson } from '../http/finishedJson';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { dayMs, limitPerMemberWindows, minuteMs } from '../http/memberRateLimit';
 import { currentOrigin } from '../http/requestOrigin';
-import { messageHistory } from './messages';
 
 export function registerMatchRoutes(
   app: FastifyInstance,
@@ -50,7 +49,7 @@ export function registerMatchRoutes(
   app.get<{ Params: IdParams }>(
     routePaths.matchMessages,
     { schema: { params: idParamsSchema, response: { 200: Type.Array(messageSchema) } } },
-    (request) => messageHistory(ctx.db, request.params.id, request.memberId),
+    (request) => ctx.matches.history(request.params.id, request.memberId),
   );
 
   const limits = ctx.config.memberRateLimits;
@@ -75,7 +74,7 @@ export function registerMatchRoutes(
       schema: { params: idParamsSchema, body: messageBodySchema, response: { 200: messageSchema } },
     },
     (request) =>
-      ctx.sendMessage({
+      ctx.matches.send({
         matchId: request.params.id,
         senderId: request.memberId,
         body: request.body.body,

@@ -28,7 +28,7 @@ const memberBusyRetryS = 5;
 // Each change answers the member's own profile as it is afterwards.
 
 async function ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnProfileJson> {
-  const profile = await ctx.profileJson(memberId, { audience: 'owner' });
+  const profile = await ctx.profiles.json(memberId, { audience: 'owner' });
   if (profile === null) throw new HttpError(409, 'Create your profile before adding photos');
   return profile;
 }

@@ -13,3 +13,8 @@ export function displayNameProblem(name: string): string | null {
   if (invisibleOnly.test(name)) return 'Display name needs at least one visible character';
   return null;
 }
+
+/** The name others are shown for a member: "Someone" without a profile or a name. */
+export function shownName(displayName: string | null | undefined): string {
+  return displayName || 'Someone';
+}

@@ -2,6 +2,7 @@ import type { Kysely, Transaction, Updateable } from 'kysely';
 
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database, ProfilesTable } from '../db/schema';
+import { shownName } from './displayName';
 
 /** The tags a member may choose from, in the form's order. */
 export function listDesires(db: Kysely<Database>) {
@@ -15,11 +16,6 @@ export function listDesires(db: Kysely<Database>) {
 export async function displayNameOf(db: Kysely<Database>, userId: number): Promise<string> {
   const [row] = await displayNameRow(db, userId);
   return shownName(row?.display_name);
-}
-
-/** The name others are shown for a member: "Someone" without a profile or a name. */
-export function shownName(displayName: string | null | undefined): string {
-  return displayName || 'Someone';
 }
 
 const displayNameRow = compiledOnce((db, userId: number) =>

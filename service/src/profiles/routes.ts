@@ -31,7 +31,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
     { schema: { body: profileChangesSchema, response: { 200: ownProfileSchema } } },
     async (request) => {
       await updateProfile(ctx.db, request.memberId, request.body ?? {});
-      return ctx.profileJson(request.memberId, { audience: 'owner' });
+      return ctx.profiles.json(request.memberId, { audience: 'owner' });
     },
   );
 

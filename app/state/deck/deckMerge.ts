@@ -1,5 +1,5 @@
-import type { DiscoverCard } from '../services/api/models';
-import { keepIfSame, sameList } from './sharedRecords';
+import type { DiscoverCard } from '../../services/api/models';
+import { keepIfSame, sameList } from '../sharedRecords';
 
 /**
  * Merges a fresh deck into the one on screen without moving the card in view:

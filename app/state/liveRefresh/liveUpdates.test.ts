@@ -1,15 +1,16 @@
-import { ApiException } from '../services/api/apiClient';
-import { DiscoverCard, MatchItem } from '../services/api/models';
-import { AppPhase, notificationCursorKey } from './appState';
-import { cardJson, eventJson, matchJson, meJson } from '../testing/scriptedService';
-import type { StateSeed } from '../testing/fakes';
+import { ApiException } from '../../services/api/apiClient';
+import { DiscoverCard, MatchItem } from '../../services/api/models';
+import { AppPhase } from '../appState';
+import { notificationCursorKey } from '../notifications/notifications';
+import { cardJson, eventJson, matchJson, meJson } from '../../testing/scriptedService';
+import type { StateSeed } from '../../testing/fakes';
 import {
   homeHarness,
   idle,
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
+} from '../../testing/stateHarness';
 
 let harness: StateHarness;
 
@@ -22,11 +23,11 @@ describe('a live pass', () => {
   it('announces exactly twice, at its start and at its end', async () => {
     harness = await homeHarness({ discover: deckOf(20) });
     const seen: boolean[] = [];
-    harness.state.subscribe(() => seen.push(harness.state.liveRefreshing));
+    harness.state.subscribe(() => seen.push(harness.state.live.store.state.refreshing));
     harness.service.on('GET /api/matches', { json: [matchJson(5, 30)] });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(seen).toEqual([true, false]);
-    expect(harness.state.liveInFlight).toBe(false);
+    expect(harness.state.live.store.state.refreshing).toBe(false);
   });
 
   it.each([
@@ -35,7 +36,7 @@ describe('a live pass', () => {
   ])('does nothing at all when %s', async (_case, fields, token) => {
     harness = await homeHarness(fields);
     harness.state.api.accessToken = token;
-    await harness.state.refreshLive({ forceDiscover: true });
+    await harness.state.live.refresh({ forceDiscover: true });
     expect(harness.announcements()).toBe(0);
     expect(harness.service.requests).toEqual([]);
   });
@@ -44,11 +45,11 @@ describe('a live pass', () => {
     harness = await homeHarness();
     const { service, state } = harness;
     const me = service.hold('GET /api/auth/me');
-    const running = state.refreshLive();
+    const running = state.live.refresh();
     await me.arrived;
     harness.resetCount();
     const sentBefore = service.requests.length;
-    await state.refreshLive({ forceDiscover: true });
+    await state.live.refresh({ forceDiscover: true });
     expect(harness.announcements()).toBe(0);
     expect(service.requests).toHaveLength(sentBefore);
     me.release();
@@ -59,15 +60,15 @@ describe('a live pass', () => {
     harness = await homeHarness();
     const { service, state } = harness;
     const me = service.hold('GET /api/auth/me');
-    state.startLiveUpdates();
+    state.live.start();
     await me.arrived;
     await jest.advanceTimersByTimeAsync(8000);
     expect(service.sent('GET /api/auth/me')).toHaveLength(1);
     me.release();
-    await until(() => !state.liveInFlight, 'the first pass');
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
     expect(harness.announcements()).toBe(2);
     await jest.advanceTimersByTimeAsync(8000);
-    await until(() => !state.liveInFlight, 'the second pass');
+    await until(() => !state.live.store.state.refreshing, 'the second pass');
     expect(service.sent('GET /api/auth/me')).toHaveLength(2);
   });
 
@@ -77,10 +78,10 @@ describe('a live pass', () => {
       matches: [MatchItem.fromJson(matchJson(5, 30))],
     });
     harness.service.on('GET /api/auth/me', { status: 500, json: { detail: 'Database down' } });
-    await harness.state.refreshLive();
-    expect(harness.state.error).toBe('Database down');
-    expect(userIdsOf(harness.state.discover)).toEqual([20]);
-    expect(harness.state.matches).toHaveLength(1);
+    await harness.state.live.refresh();
+    expect(harness.state.session.store.state.error).toBe('Database down');
+    expect(userIdsOf(harness.state.deck.store.state.cards)).toEqual([20]);
+    expect(harness.state.matches.store.state.matches).toHaveLength(1);
     expect(harness.service.requests.map((request) => request.path)).toEqual(['/api/auth/me']);
     expect(harness.announcements()).toBe(2);
   });
@@ -99,9 +100,9 @@ describe('a live pass', () => {
         cardJson(3, 'Three once more'),
       ],
     });
-    await harness.state.refreshLive({ forceDiscover });
-    expect(userIdsOf(harness.state.discover)).toEqual(expected);
-    expect(harness.state.discover[0].profile.displayName).not.toMatch(/^Member/);
+    await harness.state.live.refresh({ forceDiscover });
+    expect(userIdsOf(harness.state.deck.store.state.cards)).toEqual(expected);
+    expect(harness.state.deck.store.state.cards[0].profile.displayName).not.toMatch(/^Member/);
   });
 });
 
@@ -109,11 +110,11 @@ describe('the timer', () => {
   it('is replaced by a second start, so that stopping leaves no pass behind', async () => {
     harness = await homeHarness();
     const { service, state } = harness;
-    state.startLiveUpdates();
-    await until(() => !state.liveInFlight, 'the first pass');
-    state.startLiveUpdates();
-    await until(() => !state.liveInFlight, 'the second first pass');
-    state.stopLiveUpdates();
+    state.live.start();
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
+    state.live.start();
+    await until(() => !state.live.store.state.refreshing, 'the second first pass');
+    state.live.stop();
     const before = service.sent('GET /api/auth/me').length;
     await jest.advanceTimersByTimeAsync(24_000);
     await idle();
@@ -136,33 +137,33 @@ describe('new matches', () => {
 
   it('are only recorded by the first pass, then toasted and counted', async () => {
     const { state } = await start();
-    await state.refreshLive();
-    expect(state.freshMatchToasts).toEqual([]);
-    expect(state.unseenMatchCount).toBe(0);
-    expect([...state.knownMatchIds]).toEqual([1, 2, 3]);
-    expect(state.matchesPrimed).toBe(true);
+    await state.live.refresh();
+    expect(state.matches.store.state.toasts).toEqual([]);
+    expect(state.matches.store.state.unseenCount).toBe(0);
+    expect([...state.matches.store.knownIds]).toEqual([1, 2, 3]);
+    expect(state.matches.store.primed).toBe(true);
 
     served = [matchJson(4, 34, ''), ...served];
-    await state.refreshLive();
-    expect(state.freshMatchToasts).toEqual(['Someone new']);
-    expect(state.unseenMatchCount).toBe(1);
-    expect(state.knownMatchIds.has(4)).toBe(false);
+    await state.live.refresh();
+    expect(state.matches.store.state.toasts).toEqual(['Someone new']);
+    expect(state.matches.store.state.unseenCount).toBe(1);
+    expect(state.matches.store.knownIds.has(4)).toBe(false);
   });
 
   it('are not primed by a pass whose matches load fails, so existing ones are never toasted', async () => {
     const { service, state } = await start();
     service.on('GET /api/matches', { status: 503, json: { detail: 'Busy' } });
-    await state.refreshLive();
-    expect(state.matchesPrimed).toBe(false);
-    expect(state.error).toBe('Busy');
+    await state.live.refresh();
+    expect(state.matches.store.primed).toBe(false);
+    expect(state.session.store.state.error).toBe('Busy');
 
     service.on('GET /api/matches', () => ({ json: served }));
-    await state.refreshLive();
-    await state.refreshLive();
-    expect(state.freshMatchToasts).toEqual([]);
-    expect(state.unseenMatchCount).toBe(0);
-    expect(state.matchesPrimed).toBe(true);
-    expect(state.error).toBeNull();
+    await state.live.refresh();
+    await state.live.refresh();
+    expect(state.matches.store.state.toasts).toEqual([]);
+    expect(state.matches.store.state.unseenCount).toBe(0);
+    expect(state.matches.store.primed).toBe(true);
+    expect(state.session.store.state.error).toBeNull();
   });
 
   it('that come back after vanishing are toasted again without raising the badge', async () => {
@@ -176,43 +177,43 @@ describe('new matches', () => {
       matchesPrimed: true,
     });
     served = [matchJson(8, 38), matchJson(9, 39), ...known];
-    await state.refreshLive();
-    expect(state.unseenMatchCount).toBe(2);
-    state.takeFreshMatchToasts();
+    await state.live.refresh();
+    expect(state.matches.store.state.unseenCount).toBe(2);
+    state.matches.takeFreshToasts();
     served = [matchJson(8, 38), matchJson(9, 39)];
-    await state.refreshLive();
+    await state.live.refresh();
     served = known;
-    await state.refreshLive();
-    expect(state.freshMatchToasts).toEqual(['Ana', 'Bo', 'Cy']);
-    expect(state.unseenMatchCount).toBe(2);
+    await state.live.refresh();
+    expect(state.matches.store.state.toasts).toEqual(['Ana', 'Bo', 'Cy']);
+    expect(state.matches.store.state.unseenCount).toBe(2);
   });
 
   it('toasts are handed out once, without announcing', async () => {
     const { state } = await start({ matchesPrimed: true });
-    await state.refreshLive();
+    await state.live.refresh();
     harness.resetCount();
-    expect(state.takeFreshMatchToasts()).toEqual(['Ana', 'Bo', 'Cy']);
-    expect(state.takeFreshMatchToasts()).toEqual([]);
+    expect(state.matches.takeFreshToasts()).toEqual(['Ana', 'Bo', 'Cy']);
+    expect(state.matches.takeFreshToasts()).toEqual([]);
     expect(harness.announcements()).toBe(0);
   });
 
   it('markMatchesSeen clears the badge and remembers every listed match', async () => {
     const { state } = await start({ matchesPrimed: true });
-    await state.refreshLive();
-    expect(state.unseenMatchCount).toBe(3);
+    await state.live.refresh();
+    expect(state.matches.store.state.unseenCount).toBe(3);
     harness.resetCount();
-    state.markMatchesSeen();
-    expect(state.unseenMatchCount).toBe(0);
-    expect([...state.knownMatchIds].sort()).toEqual([1, 2, 3]);
+    state.matches.markSeen();
+    expect(state.matches.store.state.unseenCount).toBe(0);
+    expect([...state.matches.store.knownIds].sort()).toEqual([1, 2, 3]);
     expect(harness.announcements()).toBe(1);
   });
 
   it('a match loaded outside the pass is not reported by it', async () => {
     const { state } = await start({ matchesPrimed: true });
-    await state.loadMatches();
-    await state.refreshLive();
-    expect(state.freshMatchToasts).toEqual([]);
-    expect(state.unseenMatchCount).toBe(0);
+    await state.matches.load();
+    await state.live.refresh();
+    expect(state.matches.store.state.toasts).toEqual([]);
+    expect(state.matches.store.state.unseenCount).toBe(0);
   });
 });
 
@@ -220,12 +221,12 @@ describe('the notification poll', () => {
   it('with notifications off consumes events without showing them and stores the cursor', async () => {
     harness = await homeHarness();
     harness.service.on('GET /api/notifications/events', { json: [eventJson(41), eventJson(42)] });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(harness.service.sent('GET /api/notifications/events')[0].query.get('since_id')).toBe(
       '0',
     );
     expect(harness.devices.notifications.posted).toEqual([]);
-    expect(harness.state.notificationSinceId).toBe(42);
+    expect(harness.state.notifications.store.sinceId).toBe(42);
     expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(42);
   });
 
@@ -241,7 +242,7 @@ describe('the notification poll', () => {
           eventJson(52, { type: 'like', refId: 7, title: 'New like' }),
         ],
       });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(harness.service.sent('GET /api/notifications/events')[0].query.get('since_id')).toBe(
       '40',
     );
@@ -249,17 +250,17 @@ describe('the notification poll', () => {
       [51, 'message:8'],
       [52, 'like:7'],
     ]);
-    expect(harness.state.notificationSinceId).toBe(52);
+    expect(harness.state.notifications.store.sinceId).toBe(52);
     expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(52);
   });
 
   it('never moves the cursor back and writes nothing after an empty poll', async () => {
     harness = await homeHarness({ notificationSinceId: 60 });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(harness.devices.preferences.writes).toEqual([]);
     harness.service.on('GET /api/notifications/events', { json: [eventJson(12)] });
-    await harness.state.refreshLive();
-    expect(harness.state.notificationSinceId).toBe(60);
+    await harness.state.live.refresh();
+    expect(harness.state.notifications.store.sinceId).toBe(60);
   });
 
   it('swallows a failing poll: no error, no extra announcement, nothing written', async () => {
@@ -268,8 +269,8 @@ describe('the notification poll', () => {
       status: 500,
       json: { detail: 'Database busy' },
     });
-    await harness.state.refreshLive();
-    expect(harness.state.error).toBeNull();
+    await harness.state.live.refresh();
+    expect(harness.state.session.store.state.error).toBeNull();
     expect(harness.announcements()).toBe(2);
     expect(harness.devices.preferences.writes).toEqual([]);
     expect(harness.service.sent('GET /api/matches')).toHaveLength(1);
@@ -283,26 +284,26 @@ describe('the notification poll', () => {
       .on('GET /api/notifications/events', {
         json: [eventJson(5), eventJson(2 ** 31), eventJson(2 ** 31 + 1)],
       });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(harness.devices.notifications.posted.map((shown) => shown.id)).toEqual([5]);
-    expect(harness.state.notificationSinceId).toBe(2 ** 31);
+    expect(harness.state.notifications.store.sinceId).toBe(2 ** 31);
     expect(harness.devices.preferences.writes).toEqual([]);
     harness.service.on('GET /api/notifications/events', { json: [eventJson(9)] });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(2 ** 31);
   });
 
   it('waits for the stored cursor before polling', async () => {
     harness = await homeHarness({ notificationCursorReady: false });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     expect(harness.service.sent('GET /api/notifications/events')).toEqual([]);
   });
 });
 
 describe('loads', () => {
   it.each([
-    ['loadDiscover', 'GET /api/discover'],
-    ['loadMatches', 'GET /api/matches'],
+    ['deck', 'GET /api/discover'],
+    ['matches', 'GET /api/matches'],
   ] as const)(
     '%s reports a failure through error, keeps the list and announces unless quiet',
     async (load, route) => {
@@ -311,12 +312,12 @@ describe('loads', () => {
         matches: [MatchItem.fromJson(matchJson(5, 30))],
       });
       harness.service.on(route, { status: 502 });
-      await harness.state[load]();
-      expect(harness.state.error).toBe('Request failed');
-      expect(harness.state.discover).toHaveLength(1);
-      expect(harness.state.matches).toHaveLength(1);
+      await harness.state[load].load();
+      expect(harness.state.session.store.state.error).toBe('Request failed');
+      expect(harness.state.deck.store.state.cards).toHaveLength(1);
+      expect(harness.state.matches.store.state.matches).toHaveLength(1);
       expect(harness.announcements()).toBe(1);
-      await harness.state[load]({ quiet: true });
+      await harness.state[load].load({ quiet: true });
       expect(harness.announcements()).toBe(1);
     },
   );
@@ -326,12 +327,12 @@ describe('loads', () => {
     const { service, state } = harness;
     // Removing a photo keeps the error on show while it runs.
     const removal = service.hold('DELETE /api/media/photos/1');
-    const removing = state.removePhoto(1);
+    const removing = state.profile.removePhoto(1);
     await removal.arrived;
-    await state.loadDiscover();
-    await state.loadMatches();
-    expect(state.error).toBe('Earlier');
-    expect(state.busy).toBe(true);
+    await state.deck.load();
+    await state.matches.load();
+    expect(state.session.store.state.error).toBe('Earlier');
+    expect(state.session.store.state.busy).toBe(true);
     removal.release();
     await removing;
   });
@@ -340,7 +341,7 @@ describe('loads', () => {
 describe('swipe', () => {
   it('on an empty deck returns false and sends nothing', async () => {
     harness = await homeHarness();
-    expect(await harness.state.swipe(true)).toBe(false);
+    expect(await harness.state.deck.swipe(true)).toBe(false);
     expect(harness.service.requests).toEqual([]);
     expect(harness.announcements()).toBe(0);
   });
@@ -348,9 +349,9 @@ describe('swipe', () => {
   it('that fails returns false and keeps the card on top', async () => {
     harness = await homeHarness({ discover: deckOf(20, 21) });
     harness.service.on('POST /api/swipe', { status: 409, json: { detail: 'Already swiped' } });
-    expect(await harness.state.swipe(false)).toBe(false);
-    expect(harness.state.error).toBe('Already swiped');
-    expect(userIdsOf(harness.state.discover)).toEqual([20, 21]);
+    expect(await harness.state.deck.swipe(false)).toBe(false);
+    expect(harness.state.session.store.state.error).toBe('Already swiped');
+    expect(userIdsOf(harness.state.deck.store.state.cards)).toEqual([20, 21]);
     expect(harness.announcements()).toBe(1);
   });
 
@@ -359,13 +360,13 @@ describe('swipe', () => {
     harness.service
       .on('POST /api/swipe', { json: { matched: true, match_id: 9 } })
       .on('GET /api/matches', { json: [matchJson(9, 20)] });
-    expect(await harness.state.swipe(true)).toBe(true);
+    expect(await harness.state.deck.swipe(true)).toBe(true);
     expect(JSON.parse(harness.service.sent('POST /api/swipe')[0].text)).toEqual({
       to_user_id: 20,
       is_like: true,
     });
-    expect(userIdsOf(harness.state.discover)).toEqual([21]);
-    expect(harness.state.matches.map((match) => match.id)).toEqual([9]);
+    expect(userIdsOf(harness.state.deck.store.state.cards)).toEqual([21]);
+    expect(harness.state.matches.store.state.matches.map((match) => match.id)).toEqual([9]);
     expect(harness.announcements()).toBe(2);
   });
 
@@ -373,12 +374,12 @@ describe('swipe', () => {
     harness = await homeHarness({ discover: deckOf(20, 21, 22) });
     const answer = harness.service.hold('POST /api/swipe');
     harness.service.on('GET /api/discover', { json: [cardJson(21), cardJson(22)] });
-    const swiped = harness.state.swipe(false);
+    const swiped = harness.state.deck.swipe(false);
     await answer.arrived;
-    await harness.state.loadDiscover({ merge: true });
+    await harness.state.deck.load({ merge: true });
     answer.release({ json: { matched: false } });
     expect(await swiped).toBe(false);
-    expect(userIdsOf(harness.state.discover)).toEqual([21, 22]);
+    expect(userIdsOf(harness.state.deck.store.state.cards)).toEqual([21, 22]);
     await idle();
     expect(harness.service.sent('GET /api/matches')).toEqual([]);
   });
@@ -386,13 +387,13 @@ describe('swipe', () => {
   it('sends the verdict on a candidate behind the top one while the top one’s answer waits', async () => {
     harness = await homeHarness({ discover: deckOf(20, 21, 22) });
     const first = harness.service.hold('POST /api/swipe');
-    const liked = harness.state.swipeCandidate(20, true);
+    const liked = harness.state.deck.swipeCandidate(20, true);
     await first.arrived;
     harness.service.on('POST /api/swipe', { status: 503, json: { detail: 'Busy' } });
-    const skipped = await harness.state.swipeCandidate(21, false);
+    const skipped = await harness.state.deck.swipeCandidate(21, false);
     expect(skipped.matched).toBe(false);
     expect(skipped.failure).toBeInstanceOf(ApiException);
-    expect(harness.state.error).toBe('Busy');
+    expect(harness.state.session.store.state.error).toBe('Busy');
     first.release({ json: { matched: false, match_id: null } });
     expect(await liked).toEqual({ matched: false, failure: null });
     expect(harness.service.sent('POST /api/swipe').map((sent) => JSON.parse(sent.text))).toEqual([
@@ -400,6 +401,6 @@ describe('swipe', () => {
       { to_user_id: 21, is_like: false },
     ]);
     // The failed one stays, now on top.
-    expect(userIdsOf(harness.state.discover)).toEqual([21, 22]);
+    expect(userIdsOf(harness.state.deck.store.state.cards)).toEqual([21, 22]);
   });
 });

@@ -1,5 +1,5 @@
-import { SerialQueue } from './serialQueue';
-import { Store } from './store';
+import { SerialQueue } from '../serialQueue';
+import { Store } from '../store';
 
 export interface NotificationFeedSnapshot {
   /** The member's choice on the service: events are shown, and push is registered. */
@@ -8,8 +8,8 @@ export interface NotificationFeedSnapshot {
 
 /** The event cursor, the member's switch, and the conversation whose news is held back. */
 export class NotificationFeed extends Store<NotificationFeedSnapshot> {
-  /** Set and cleared by the chat screen: notifications of that conversation are held back. */
-  activeChatMatchId: number | null = null;
+  /** The conversation open and live: its notifications are held back. */
+  private _activeChatMatchId: number | null = null;
   /** Polls and skipping the backlog, one at a time; each sign-in has its own. */
   private _queue = new SerialQueue();
   private _sinceId = 0;
@@ -19,6 +19,19 @@ export class NotificationFeed extends Store<NotificationFeedSnapshot> {
 
   constructor() {
     super({ enabled: false });
+  }
+
+  get activeChatMatchId(): number | null {
+    return this._activeChatMatchId;
+  }
+
+  chatOpened(matchId: number): void {
+    this._activeChatMatchId = matchId;
+  }
+
+  /** Cleared only when still that chat's: a chat opened since may already have taken the mark. */
+  chatClosed(matchId: number): void {
+    if (this._activeChatMatchId === matchId) this._activeChatMatchId = null;
   }
 
   get queue(): SerialQueue {
@@ -62,7 +75,7 @@ export class NotificationFeed extends Store<NotificationFeedSnapshot> {
   forget(): void {
     this.write({ enabled: false });
     this._queue = new SerialQueue();
-    this.activeChatMatchId = null;
+    this._activeChatMatchId = null;
     this._sinceId = 0;
     this._cursorReady = false;
     this._cursorMissing = false;

@@ -1,13 +1,14 @@
-import { MatchItem, Profile } from '../services/api/models';
-import { AppPhase, signInAgain } from './appState';
-import { matchJson, meJson, profileJson } from '../testing/scriptedService';
+import { MatchItem, Profile } from '../../services/api/models';
+import { AppPhase } from '../appState';
+import { signInAgain } from './session';
+import { matchJson, meJson, profileJson } from '../../testing/scriptedService';
 import {
   homeHarness,
   idle,
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
+} from '../../testing/stateHarness';
 
 let harness: StateHarness;
 
@@ -22,14 +23,14 @@ describe('an ended session', () => {
       'a live pass',
       async (h) => {
         h.service.on('GET /api/auth/me', expired);
-        await h.state.refreshLive();
+        await h.state.live.refresh();
       },
     ],
     [
       'a member’s own action',
       async (h) => {
         h.service.on('PUT /api/media/photos/reorder', expired);
-        await h.state.reorderPhotos([2, 1]);
+        await h.state.profile.reorderPhotos([2, 1]);
       },
     ],
     [
@@ -43,16 +44,16 @@ describe('an ended session', () => {
     harness = await homeHarness({ matches: [MatchItem.fromJson(matchJson(5, 30))] });
     const { devices, service, state } = harness;
     devices.secrets.values.set('token', 'token-1');
-    state.startLiveUpdates();
-    await until(() => !state.liveInFlight, 'the first pass');
+    state.live.start();
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
     await meet(harness);
     await until(() => !devices.secrets.values.has('token'), 'the token removal');
-    expect(state.phase).toBe(AppPhase.welcome);
-    expect(state.error).toBeNull();
+    expect(state.session.store.state.phase).toBe(AppPhase.welcome);
+    expect(state.session.store.state.error).toBeNull();
     expect(state.api.accessToken).toBeNull();
-    expect(state.matches).toEqual([]);
-    expect(state.takeSignedOutNotice()).toBe(signInAgain);
-    expect(state.takeSignedOutNotice()).toBeNull();
+    expect(state.matches.store.state.matches).toEqual([]);
+    expect(state.session.takeSignedOutNotice()).toBe(signInAgain);
+    expect(state.session.takeSignedOutNotice()).toBeNull();
     // Nothing more is asked with the ended session, not even the logout.
     const asked = service.requests.length;
     await jest.advanceTimersByTimeAsync(16_000);
@@ -66,10 +67,10 @@ describe('an ended session', () => {
       status: 401,
       json: { detail: 'Invalid email or password' },
     });
-    await harness.state.login('ana@example.com', 'wrong');
-    expect(harness.state.error).toBe('Invalid email or password');
-    expect(harness.state.phase).toBe(AppPhase.auth);
-    expect(harness.state.takeSignedOutNotice()).toBeNull();
+    await harness.state.session.login('ana@example.com', 'wrong');
+    expect(harness.state.session.store.state.error).toBe('Invalid email or password');
+    expect(harness.state.session.store.state.phase).toBe(AppPhase.auth);
+    expect(harness.state.session.takeSignedOutNotice()).toBeNull();
   });
 });
 
@@ -81,12 +82,12 @@ describe('sign-out', () => {
     service
       .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
       .on('PUT /api/notifications/device-token', { json: {} });
-    await state.refreshLive();
+    await state.live.refresh();
     await until(() => service.sent('PUT /api/notifications/device-token').length === 1);
     const logout = service.hold('POST /api/auth/logout');
 
-    await state.logout();
-    expect(state.phase).toBe(AppPhase.welcome);
+    await state.session.logout();
+    expect(state.session.store.state.phase).toBe(AppPhase.welcome);
     expect(devices.secrets.values.has('token')).toBe(false);
 
     const request = await logout.arrived;
@@ -98,11 +99,11 @@ describe('sign-out', () => {
   it('that the service cannot take still signs out', async () => {
     harness = await homeHarness();
     harness.service.on('POST /api/auth/logout', { status: 500, json: { detail: 'Down' } });
-    await harness.state.logout();
+    await harness.state.session.logout();
     await until(() => harness.service.sent('POST /api/auth/logout').length === 1);
     await idle();
-    expect(harness.state.phase).toBe(AppPhase.welcome);
-    expect(harness.state.error).toBeNull();
+    expect(harness.state.session.store.state.phase).toBe(AppPhase.welcome);
+    expect(harness.state.session.store.state.error).toBeNull();
   });
 
   it('lets nothing of the old sign-in land, also from a pass started while the token is removed', async () => {
@@ -112,13 +113,15 @@ describe('sign-out', () => {
     jest
       .spyOn(devices.secrets, 'removeSecret')
       .mockImplementation(() => new Promise<void>((resolve) => (removed = resolve)));
-    const leaving = state.logout();
+    const leaving = state.session.logout();
     // The app comes back to the foreground while the device removes the token.
-    await state.refreshLive({ forceDiscover: true });
-    await state.loadMatches();
+    await state.live.refresh({ forceDiscover: true });
+    await state.matches.load();
     removed();
     await leaving;
-    expect(state).toMatchObject({ userId: null, email: null, profile: null, matches: [] });
+    expect(state.session.store.state).toMatchObject({ userId: null, email: null });
+    expect(state.profile.store.state.profile).toBeNull();
+    expect(state.matches.store.state.matches).toEqual([]);
     expect(service.sent('GET /api/auth/me')).toEqual([]);
   });
 });
@@ -128,18 +131,18 @@ describe('a request that never gets an answer', () => {
     harness = await homeHarness();
     const { service, state } = harness;
     const stalled = service.hold('GET /api/auth/me');
-    state.startLiveUpdates();
+    state.live.start();
     await stalled.arrived;
     await jest.advanceTimersByTimeAsync(20_000);
-    await until(() => !state.liveInFlight, 'the pass to give up');
-    expect(state.error).toBe(connection);
-    expect(state.deckFailure).toBe(connection);
+    await until(() => !state.live.store.state.refreshing, 'the pass to give up');
+    expect(state.session.store.state.error).toBe(connection);
+    expect(state.deck.store.state.failure).toBe(connection);
 
     await jest.advanceTimersByTimeAsync(4000);
     await until(() => service.sent('GET /api/auth/me').length === 2, 'the next pass');
-    await until(() => !state.liveInFlight, 'the next pass to end');
-    expect(state.error).toBeNull();
-    expect(state.deckFailure).toBeNull();
+    await until(() => !state.live.store.state.refreshing, 'the next pass to end');
+    expect(state.session.store.state.error).toBeNull();
+    expect(state.deck.store.state.failure).toBeNull();
     stalled.release();
   });
 
@@ -148,13 +151,13 @@ describe('a request that never gets an answer', () => {
       profile: Profile.fromJson(profileJson(1, { photoIds: [1, 2] })),
     });
     const stalled = harness.service.hold('PUT /api/media/photos/reorder');
-    const reorder = harness.state.reorderPhotos([2, 1]);
+    const reorder = harness.state.profile.reorderPhotos([2, 1]);
     await stalled.arrived;
-    expect(harness.state.busy).toBe(true);
+    expect(harness.state.session.store.state.busy).toBe(true);
     await jest.advanceTimersByTimeAsync(20_000);
     await reorder;
-    expect(harness.state.busy).toBe(false);
-    expect(harness.state.error).toBe(connection);
+    expect(harness.state.session.store.state.busy).toBe(false);
+    expect(harness.state.session.store.state.error).toBe(connection);
     stalled.release();
   });
 });
@@ -164,26 +167,26 @@ it('a pass clears only its own error, not a refusal that landed while it ran', a
   const { service, state } = harness;
   service.on('PUT /api/media/photos/reorder', { status: 400, json: { detail: 'Unknown photo' } });
   const me = service.hold('GET /api/auth/me');
-  const pass = state.refreshLive();
+  const pass = state.live.refresh();
   await me.arrived;
-  await state.reorderPhotos([2, 9]);
+  await state.profile.reorderPhotos([2, 9]);
   me.release();
   await pass;
-  expect(state.error).toBe('Unknown photo');
-  await state.refreshLive();
-  expect(state.error).toBe('Unknown photo');
+  expect(state.session.store.state.error).toBe('Unknown photo');
+  await state.live.refresh();
+  expect(state.session.store.state.error).toBe('Unknown photo');
 });
 
 it('a deck load without the service says so instead of leaving an empty deck unexplained', async () => {
   harness = await homeHarness();
   await harness.service.pause();
-  await harness.state.loadDiscover();
-  expect(harness.state.deckFailure).toBe(connection);
-  expect(harness.state.error).toBe(connection);
+  await harness.state.deck.load();
+  expect(harness.state.deck.store.state.failure).toBe(connection);
+  expect(harness.state.session.store.state.error).toBe(connection);
   await harness.service.resume();
-  await harness.state.loadDiscover();
-  expect(harness.state.deckFailure).toBeNull();
+  await harness.state.deck.load();
+  expect(harness.state.deck.store.state.failure).toBeNull();
   // Not the member's own failure: the next pass that goes through takes it away.
-  await harness.state.refreshLive();
-  expect(harness.state.error).toBeNull();
+  await harness.state.live.refresh();
+  expect(harness.state.session.store.state.error).toBeNull();
 });

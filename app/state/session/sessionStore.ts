@@ -1,4 +1,4 @@
-import { Store } from './store';
+import { Store } from '../store';
 
 export enum AppPhase {
   loading = 'loading',

@@ -1,7 +1,7 @@
-import { newIdempotencyKey } from '../services/api/idempotencyKey';
-import type { Desire, Profile } from '../services/api/models';
-import { keepIfSame, shareRecords } from './sharedRecords';
-import { Store } from './store';
+import { newIdempotencyKey } from '../../services/api/idempotencyKey';
+import type { Desire, Profile } from '../../services/api/models';
+import { keepIfSame, shareRecords } from '../sharedRecords';
+import { Store } from '../store';
 
 export interface ProfileSnapshot {
   readonly profile: Profile | null;

@@ -1,20 +1,20 @@
-import type { JsonValue } from '../services/api/json';
-import { DiscoverCard, Profile } from '../services/api/models';
-import { AppPhase, type AppState } from './appState';
+import type { JsonValue } from '../../services/api/json';
+import { DiscoverCard, Profile } from '../../services/api/models';
+import { AppPhase, type AppState } from '../appState';
 import {
   cardJson,
   meJson,
   photoJson,
   profileJson,
   type ScriptedAnswer,
-} from '../testing/scriptedService';
+} from '../../testing/scriptedService';
 import {
   homeHarness,
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
-import { onboardingAnswers, setUpPickedPhotos } from '../testing/pickedPhotos';
+} from '../../testing/stateHarness';
+import { onboardingAnswers, setUpPickedPhotos } from '../../testing/pickedPhotos';
 
 let harness: StateHarness;
 const files = setUpPickedPhotos(8);
@@ -54,11 +54,11 @@ describe('completeOnboarding', () => {
     const phasesDuringUploads: AppPhase[] = [];
     let uploads = 0;
     service.on('POST /api/media/photos', () => {
-      phasesDuringUploads.push(state.phase);
+      phasesDuringUploads.push(state.session.store.state.phase);
       uploads += 1;
       return { json: profileWithPhotos(uploads, 'Ana') };
     });
-    await state.completeOnboarding(answers, files);
+    await state.session.completeOnboarding(answers, files);
     expect(phasesDuringUploads).toEqual(Array(6).fill(AppPhase.onboarding));
 
     const body = service.sent('PATCH /api/profiles/me')[0].text;
@@ -95,12 +95,12 @@ describe('completeOnboarding', () => {
     expect(
       service.requests.findIndex((request) => request.path === '/api/media/photos'),
     ).toBeGreaterThan(service.requests.findIndex((request) => request.path === '/api/profiles/me'));
-    expect(state.phase).toBe(AppPhase.home);
-    expect(state.profile?.photos).toHaveLength(6);
-    expect(state.liveTimer).not.toBeNull();
-    expect(state.busy).toBe(false);
-    expect(state.error).toBeNull();
-    await until(() => !state.liveInFlight, 'the first pass');
+    expect(state.session.store.state.phase).toBe(AppPhase.home);
+    expect(state.profile.store.state.profile?.photos).toHaveLength(6);
+    expect(state.live.store.timer).not.toBeNull();
+    expect(state.session.store.state.busy).toBe(false);
+    expect(state.session.store.state.error).toBeNull();
+    await until(() => !state.live.store.state.refreshing, 'the first pass');
   });
 });
 
@@ -121,7 +121,7 @@ describe('failures', () => {
       'completeOnboarding with a refused update',
       (h) =>
         h.service.on('PATCH /api/profiles/me', { status: 422, json: { detail: 'Pick a place' } }),
-      (state) => state.completeOnboarding(answers, files.slice(0, 2)),
+      (state) => state.session.completeOnboarding(answers, files.slice(0, 2)),
       'Before',
       2,
       'Pick a place',
@@ -132,15 +132,15 @@ describe('failures', () => {
         h.service.on('PATCH /api/profiles/me', { json: profileWithPhotos(0, 'Ana') });
         scriptUploads(h, 0, 2);
       },
-      (state) => state.completeOnboarding(answers, files.slice(0, 3)),
+      (state) => state.session.completeOnboarding(answers, files.slice(0, 3)),
       'Uploaded',
       1,
       'Photo too large',
     ],
     [
-      'saveProfileEdits with a refused update',
+      'saveEdits with a refused update',
       (h) => h.service.on('PATCH /api/profiles/me', { status: 400, json: { detail: 'Bad bio' } }),
-      (state) => state.saveProfileEdits({ bio: 'x' }),
+      (state) => state.profile.saveEdits({ bio: 'x' }),
       'Before',
       2,
       'Bad bio',
@@ -148,7 +148,7 @@ describe('failures', () => {
     [
       'addPhotos with a refused second upload',
       (h) => scriptUploads(h, 2, 2),
-      (state) => state.addPhotos(files.slice(0, 3)),
+      (state) => state.profile.addPhotos(files.slice(0, 3)),
       'Uploaded',
       3,
       'Photo too large',
@@ -160,7 +160,7 @@ describe('failures', () => {
           status: 400,
           json: { detail: 'Unknown photo' },
         }),
-      (state) => state.reorderPhotos([2, 1]),
+      (state) => state.profile.reorderPhotos([2, 1]),
       'Before',
       2,
       'Unknown photo',
@@ -172,7 +172,7 @@ describe('failures', () => {
           status: 404,
           json: { detail: 'Photo not found' },
         }),
-      (state) => state.removePhoto(2),
+      (state) => state.profile.removePhoto(2),
       'Before',
       2,
       'Photo not found',
@@ -182,17 +182,17 @@ describe('failures', () => {
     harness = await homeHarness({ phase, profile: before });
     script(harness);
     await operation(harness.state);
-    expect(harness.state.profile?.displayName).toBe(name);
-    expect(harness.state.profile?.photos).toHaveLength(photoCount);
-    expect(harness.state.phase).toBe(phase);
-    expect(harness.state.error).toBe(error);
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.profile.store.state.profile?.displayName).toBe(name);
+    expect(harness.state.profile.store.state.profile?.photos).toHaveLength(photoCount);
+    expect(harness.state.session.store.state.phase).toBe(phase);
+    expect(harness.state.session.store.state.error).toBe(error);
+    expect(harness.state.session.store.state.busy).toBe(false);
   });
 
   it('an upload failure stops the files after it', async () => {
     harness = await homeHarness({ profile: before });
     scriptUploads(harness, 2, 2);
-    await harness.state.addPhotos(files.slice(0, 3));
+    await harness.state.profile.addPhotos(files.slice(0, 3));
     expect(uploadedNames(harness)).toEqual(['p1.jpg', 'p2.jpg']);
   });
 });
@@ -220,18 +220,18 @@ describe('addPhotos', () => {
     ['four photos and two picked', profileWithPhotos(4), 2, ['p1.jpg', 'p2.jpg'], null],
   ])('with %s', async (_case, profile, picked, uploaded, error) => {
     harness = await homeHarness({ profile: profile === null ? null : Profile.fromJson(profile) });
-    scriptUploads(harness, harness.state.profile?.photos.length ?? 0);
-    await harness.state.addPhotos(files.slice(0, picked));
+    scriptUploads(harness, harness.state.profile.store.state.profile?.photos.length ?? 0);
+    await harness.state.profile.addPhotos(files.slice(0, picked));
     expect(uploadedNames(harness)).toEqual(uploaded);
-    expect(harness.state.error).toBe(error);
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.session.store.state.error).toBe(error);
+    expect(harness.state.session.store.state.busy).toBe(false);
   });
 
   it('with an empty list changes nothing and announces nothing', async () => {
     harness = await homeHarness({ error: 'Earlier' });
-    await harness.state.addPhotos([]);
+    await harness.state.profile.addPhotos([]);
     expect(harness.announcements()).toBe(0);
-    expect(harness.state.error).toBe('Earlier');
+    expect(harness.state.session.store.state.error).toBe('Earlier');
     expect(harness.service.requests).toEqual([]);
   });
 });
@@ -244,23 +244,23 @@ describe('photo order and removal', () => {
     });
     const { service, state } = harness;
     const errors: (string | null)[] = [];
-    state.subscribe(() => errors.push(state.error));
+    state.subscribe(() => errors.push(state.session.store.state.error));
     service
       .on('DELETE /api/media/photos/3', { json: profileWithPhotos(2) })
       .on('PUT /api/media/photos/reorder', { json: profileJson(1, { photoIds: [2, 1] }) });
-    await state.removePhoto(3);
+    await state.profile.removePhoto(3);
     expect(errors).toEqual(['Max 6 photos — added 0.', 'Max 6 photos — added 0.']);
-    expect(state.profile?.photos.map((photo) => photo.id)).toEqual([1, 2]);
-    await state.reorderPhotos([2, 1]);
+    expect(state.profile.store.state.profile?.photos.map((photo) => photo.id)).toEqual([1, 2]);
+    await state.profile.reorderPhotos([2, 1]);
     expect(errors.slice(2)).toEqual([null, null]);
     expect(JSON.parse(service.sent('PUT /api/media/photos/reorder')[0].text)).toEqual({
       photo_ids: [2, 1],
     });
-    expect(state.profile?.photos.map((photo) => photo.id)).toEqual([2, 1]);
+    expect(state.profile.store.state.profile?.photos.map((photo) => photo.id)).toEqual([2, 1]);
   });
 });
 
-it('saveProfileEdits sends the fields unchanged and replaces the deck rather than merging it', async () => {
+it('saveEdits sends the fields unchanged and replaces the deck rather than merging it', async () => {
   harness = await homeHarness({
     discover: [1, 2].map((id) => DiscoverCard.fromJson(cardJson(id))),
   });
@@ -268,17 +268,17 @@ it('saveProfileEdits sends the fields unchanged and replaces the deck rather tha
   service
     .on('PATCH /api/profiles/me', { json: profileJson(1, { displayName: 'Edited' }) })
     .on('GET /api/discover', { json: [cardJson(3), cardJson(2), cardJson(3)] });
-  await state.saveProfileEdits({ bio: 'New bio', pace: 'slow' });
+  await state.profile.saveEdits({ bio: 'New bio', pace: 'slow' });
   expect(JSON.parse(service.sent('PATCH /api/profiles/me')[0].text)).toEqual({
     bio: 'New bio',
     pace: 'slow',
   });
-  expect(state.discover.map((card) => card.userId)).toEqual([3, 2, 3]);
-  expect(state.profile?.displayName).toBe('Edited');
+  expect(state.deck.store.state.cards.map((card) => card.userId)).toEqual([3, 2, 3]);
+  expect(state.profile.store.state.profile?.displayName).toBe('Edited');
   expect(harness.announcements()).toBe(3);
 });
 
-it('saveProfileEdits whose deck reload fails is a save: no error, and the next pass replaces the deck', async () => {
+it('saveEdits whose deck reload fails is a save: no error, and the next pass replaces the deck', async () => {
   harness = await homeHarness({
     discover: [1, 2].map((id) => DiscoverCard.fromJson(cardJson(id))),
   });
@@ -289,17 +289,17 @@ it('saveProfileEdits whose deck reload fails is a save: no error, and the next p
       json: meJson(1, { profile: profileJson(1, { displayName: 'Edited' }) }),
     })
     .on('GET /api/discover', { status: 500, json: { detail: 'Deck unavailable' } });
-  await state.saveProfileEdits({ bio: 'New bio' });
-  expect(state.error).toBeNull();
-  expect(state.profile?.displayName).toBe('Edited');
-  expect(state.deckFailure).toBe('Deck unavailable');
+  await state.profile.saveEdits({ bio: 'New bio' });
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.profile.store.state.profile?.displayName).toBe('Edited');
+  expect(state.deck.store.state.failure).toBe('Deck unavailable');
 
   service.on('GET /api/discover', { json: [cardJson(3), cardJson(2)] });
-  await state.refreshLive();
-  expect(state.error).toBeNull();
-  expect(state.deckFailure).toBeNull();
+  await state.live.refresh();
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.deck.store.state.failure).toBeNull();
   // Replaced, not merged: a merge would have kept card 2 in front of card 3.
-  expect(state.discover.map((card) => card.userId)).toEqual([3, 2]);
+  expect(state.deck.store.state.cards.map((card) => card.userId)).toEqual([3, 2]);
 });
 
 it('a retried onboarding uploads only the files that did not go through, and never a seventh photo', async () => {
@@ -318,13 +318,13 @@ it('a retried onboarding uploads only the files that did not go through, and nev
       if (stored === 2) refuseNext = true;
       return { json: profileWithPhotos(stored, 'Ana') };
     });
-  await state.completeOnboarding(answers, files);
-  expect(state.error).toBe('Storage busy');
-  expect(state.phase).toBe(AppPhase.onboarding);
+  await state.session.completeOnboarding(answers, files);
+  expect(state.session.store.state.error).toBe('Storage busy');
+  expect(state.session.store.state.phase).toBe(AppPhase.onboarding);
 
-  await state.completeOnboarding(answers, files);
-  expect(state.error).toBeNull();
-  expect(state.phase).toBe(AppPhase.home);
+  await state.session.completeOnboarding(answers, files);
+  expect(state.session.store.state.error).toBeNull();
+  expect(state.session.store.state.phase).toBe(AppPhase.home);
   expect(uploadedNames(harness)).toEqual([
     'p1.jpg',
     'p2.jpg',
@@ -334,7 +334,7 @@ it('a retried onboarding uploads only the files that did not go through, and nev
     'p5.jpg',
     'p6.jpg',
   ]);
-  expect(state.profile?.photos).toHaveLength(6);
+  expect(state.profile.store.state.profile?.photos).toHaveLength(6);
 });
 
 describe('the busy guard', () => {
@@ -342,16 +342,42 @@ describe('the busy guard', () => {
     harness = await homeHarness({ profile: Profile.fromJson(profileWithPhotos(2)) });
     const { service, state } = harness;
     const save = service.hold('PATCH /api/profiles/me');
-    const saving = state.saveProfileEdits({ bio: 'Slow' });
+    const saving = state.profile.saveEdits({ bio: 'Slow' });
     await save.arrived;
 
-    expect(await state.reorderPhotos([2, 1])).toBe(false);
-    expect(await state.saveProfileEdits({ bio: 'Again' })).toBe(false);
+    expect(await state.profile.reorderPhotos([2, 1])).toBe(false);
+    expect((await state.profile.saveEdits({ bio: 'Again' })).ran).toBe(false);
     expect(service.sent('PUT /api/media/photos/reorder')).toHaveLength(0);
     expect(service.sent('PATCH /api/profiles/me')).toHaveLength(1);
 
     save.release();
-    expect(await saving).toBe(true);
-    expect(state.busy).toBe(false);
+    expect((await saving).ran).toBe(true);
+    expect(state.session.store.state.busy).toBe(false);
+  });
+});
+
+describe('the outcome of saving the profile', () => {
+  it.each([
+    ['a save', { json: profileJson(1) }, null],
+    ['a refused save', { status: 400, json: { detail: 'Bad bio' } }, 'Bad bio'],
+  ])('%s hands back its own failure', async (_case, answer, failure) => {
+    harness = await homeHarness();
+    harness.service.on('PATCH /api/profiles/me', answer).on('GET /api/discover', { json: [] });
+    expect(await harness.state.profile.saveEdits({ bio: 'x' })).toEqual({ ran: true, failure });
+  });
+
+  it("is not a live pass's failure that landed while it waited", async () => {
+    harness = await homeHarness();
+    const { service, state } = harness;
+    service
+      .on('GET /api/auth/me', { status: 502, json: { detail: 'Pass failed' } })
+      .on('GET /api/discover', { json: [] });
+    const save = service.hold('PATCH /api/profiles/me');
+    const saving = state.profile.saveEdits({ bio: 'x' });
+    await save.arrived;
+    await state.live.refresh();
+    expect(state.session.store.state.error).toBe('Pass failed');
+    save.release({ json: profileJson(1) });
+    expect(await saving).toEqual({ ran: true, failure: null });
   });
 });

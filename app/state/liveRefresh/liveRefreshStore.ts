@@ -1,4 +1,4 @@
-import { Store } from './store';
+import { Store } from '../store';
 
 export interface LiveRefreshSnapshot {
   /** A pass runs: the refresh controls show a spinner. */
@@ -8,7 +8,7 @@ export interface LiveRefreshSnapshot {
 const livePeriodMs = 8000;
 
 /** The timer of the live passes, and the guard that lets one pass run at a time. */
-export class LiveRefresh extends Store<LiveRefreshSnapshot> {
+export class LiveRefreshStore extends Store<LiveRefreshSnapshot> {
   private _timer: ReturnType<typeof setInterval> | null = null;
   /** The pass that runs, if any; a pass of an ended sign-in no longer counts. */
   private _running: symbol | null = null;
@@ -19,10 +19,6 @@ export class LiveRefresh extends Store<LiveRefreshSnapshot> {
 
   get timer(): ReturnType<typeof setInterval> | null {
     return this._timer;
-  }
-
-  get inFlight(): boolean {
-    return this._running !== null;
   }
 
   start(pass: () => void): void {

@@ -1,5 +1,5 @@
-import { DiscoverCard } from '../services/api/models';
-import { cardJson } from '../testing/scriptedService';
+import { DiscoverCard } from '../../services/api/models';
+import { cardJson } from '../../testing/scriptedService';
 import { mergeDeck } from './deckMerge';
 
 /** A card by user id; a trailing mark tells apart two cards of one member ("1'" is a second card of 1). */

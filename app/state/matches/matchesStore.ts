@@ -1,8 +1,8 @@
-import type { MatchItem } from '../services/api/models';
+import type { MatchItem } from '../../services/api/models';
 import { newMatchNames } from './matchNews';
-import { shareRecords } from './sharedRecords';
-import { Store } from './store';
-import { Withdrawals } from './withdrawals';
+import { shareRecords } from '../sharedRecords';
+import { Store } from '../store';
+import { Withdrawals } from '../withdrawals';
 
 export interface MatchesSnapshot {
   readonly matches: readonly MatchItem[];

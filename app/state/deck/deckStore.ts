@@ -1,8 +1,8 @@
-import type { DiscoverCard } from '../services/api/models';
+import type { DiscoverCard } from '../../services/api/models';
 import { mergeDeck } from './deckMerge';
-import { shareRecords } from './sharedRecords';
-import { Store } from './store';
-import { Withdrawals } from './withdrawals';
+import { shareRecords } from '../sharedRecords';
+import { Store } from '../store';
+import { Withdrawals } from '../withdrawals';
 
 export interface DeckSnapshot {
   readonly cards: readonly DiscoverCard[];

@@ -1,11 +1,10 @@
 /** @jest-environment node */
 // The member's address and password resets, from the app state to the whole Corvela service.
-import { ApiClient } from '../services/api/apiClient';
-import { linkIn, readOutbox, type ReceivedMail } from '../../testing/mailbox';
-import { eventually, startTestService, type TestService } from '../../testing/testService';
-import { createTestAppState, createTestDevices } from '../testing/fakes';
-import { changeEmail, requestPasswordReset, resendVerification } from './accountActions';
-import type { AppState } from './appState';
+import { ApiClient } from '../../services/api/apiClient';
+import { linkIn, readOutbox, type ReceivedMail } from '../../../testing/mailbox';
+import { eventually, startTestService, type TestService } from '../../../testing/testService';
+import { createTestAppState, createTestDevices } from '../../testing/fakes';
+import type { AppState } from '../appState';
 
 const scope = globalThis as unknown as { fetch: typeof fetch; originalfetch: typeof fetch };
 const stubFetch = scope.fetch;
@@ -30,7 +29,7 @@ function newState(): AppState {
 async function start(overrides: Parameters<typeof startTestService>[0] = {}) {
   service = await startTestService(overrides);
   state = newState();
-  await state.register(email, password, true);
+  await state.session.register(email, password, true);
 }
 
 afterEach(async () => {
@@ -51,34 +50,37 @@ const follow = (link: URL) => fetch(`${service.origin}${link.pathname}${link.sea
 describe('the member’s address', () => {
   it('reads as not verified after sign-up, and as verified once the mailed link was followed', async () => {
     await start();
-    expect(state.session.state).toMatchObject({ email, emailVerified: false });
+    expect(state.session.store.state).toMatchObject({ email, emailVerified: false });
     const [mail] = await mails(1);
     expect((await follow(linkIn(mail, '/account/verify'))).status).toBe(200);
-    await state.refreshMe();
-    expect(state.session.state.emailVerified).toBe(true);
+    await state.session.refreshMe();
+    expect(state.session.store.state.emailVerified).toBe(true);
     // A sign-out forgets it with the rest of the member.
-    await state.logout();
-    expect(state.session.state.emailVerified).toBe(false);
+    await state.session.logout();
+    expect(state.session.store.state.emailVerified).toBe(false);
   });
 
   it('mails the confirmation again and says so, or tells why not', async () => {
     await start();
-    expect(await resendVerification(state)).toBeNull();
+    expect(await state.account.resendVerification()).toBeNull();
     const [, second] = await mails(2);
     await follow(linkIn(second, '/account/verify'));
-    expect(await resendVerification(state)).toBe('Your address is verified already');
+    expect(await state.account.resendVerification()).toBe('Your address is verified already');
   });
 
   it('changes the address only with the password', async () => {
     await start();
-    expect(await changeEmail(state, 'not my password', 'ana@new.example')).toBe(
+    expect(await state.account.changeEmail('not my password', 'ana@new.example')).toBe(
       'The password is not correct',
     );
-    expect(await changeEmail(state, password, 'ana@new.example')).toBeNull();
+    expect(await state.account.changeEmail(password, 'ana@new.example')).toBeNull();
     const [, confirmation] = await mails(3);
     await follow(linkIn(confirmation, '/account/verify'));
-    await state.refreshMe();
-    expect(state.session.state).toMatchObject({ email: 'ana@new.example', emailVerified: true });
+    await state.session.refreshMe();
+    expect(state.session.store.state).toMatchObject({
+      email: 'ana@new.example',
+      emailVerified: true,
+    });
   });
 });
 
@@ -86,8 +88,8 @@ describe('a forgotten password', () => {
   it('is answered alike for any address, and reset from the mail', async () => {
     await start();
     const stranger = newState();
-    expect(await requestPasswordReset(stranger, 'nobody@example.org')).toBeNull();
-    expect(await requestPasswordReset(stranger, email)).toBeNull();
+    expect(await stranger.account.requestPasswordReset('nobody@example.org')).toBeNull();
+    expect(await stranger.account.requestPasswordReset(email)).toBeNull();
     const [, reset] = await mails(2);
     expect(reset.to).toBe(email);
     const token = linkIn(reset, '/account/reset').searchParams.get('token');
@@ -105,10 +107,11 @@ describe('a forgotten password', () => {
   it('marks a locked sign-in as a refusal for too many attempts, and a wrong password not', async () => {
     await start({ authRateLimit: { perAddress: 10_000, perAccount: 2, windowMs: 300_000 } });
     const stranger = newState();
-    for (let attempt = 0; attempt < 2; attempt += 1) await stranger.login(email, 'a wrong guess');
-    expect(stranger.session.state.errorIsRateLimit).toBe(false);
-    await stranger.login(email, 'a wrong guess');
-    expect(stranger.session.state).toMatchObject({
+    for (let attempt = 0; attempt < 2; attempt += 1)
+      await stranger.session.login(email, 'a wrong guess');
+    expect(stranger.session.store.state.errorIsRateLimit).toBe(false);
+    await stranger.session.login(email, 'a wrong guess');
+    expect(stranger.session.store.state).toMatchObject({
       error: expect.stringMatching(/^Too many attempts/),
       errorIsRateLimit: true,
     });

@@ -1,4 +1,4 @@
-import type { MatchItem } from '../services/api/models';
+import type { MatchItem } from '../../services/api/models';
 
 const unnamedMatch = 'Someone new';
 

@@ -1,6 +1,7 @@
-import { DiscoverCard } from '../services/api/models';
-import { AppPhase, notificationCursorKey } from './appState';
-import { cardJson, eventJson, meJson } from '../testing/scriptedService';
+import { DiscoverCard } from '../../services/api/models';
+import { AppPhase } from '../appState';
+import { notificationCursorKey } from './notifications';
+import { cardJson, eventJson, meJson } from '../../testing/scriptedService';
 import {
   homeHarness,
   idle,
@@ -8,7 +9,7 @@ import {
   setUpStateHarnesses,
   type StateHarness,
   until,
-} from '../testing/stateHarness';
+} from '../../testing/stateHarness';
 
 let harness: StateHarness;
 
@@ -33,11 +34,11 @@ describe('turning notifications on', () => {
     harness.service.on('GET /api/notifications/events', {
       json: [eventJson(7), eventJson(9), eventJson(8)],
     });
-    await harness.state.setNotificationsEnabled(true);
+    await harness.state.notifications.setEnabled(true);
     const { state, devices, service } = harness;
-    expect(state.notificationsEnabled).toBe(true);
-    expect(state.error).toBeNull();
-    expect(state.busy).toBe(false);
+    expect(state.notifications.store.state.enabled).toBe(true);
+    expect(state.session.store.state.error).toBeNull();
+    expect(state.session.store.state.busy).toBe(false);
     expect(harness.announcements()).toBe(2);
     expect(JSON.parse(service.sent('PUT /api/notifications/device-token')[0].text)).toEqual({
       token: 'device-token-1',
@@ -46,13 +47,13 @@ describe('turning notifications on', () => {
     expect(prefsSent(harness)).toEqual([{ notifications_enabled: true }]);
     expect(service.sent('GET /api/notifications/events')[0].query.get('since_id')).toBe('3');
     expect(devices.notifications.posted).toEqual([]);
-    expect(state.notificationSinceId).toBe(9);
+    expect(state.notifications.store.sinceId).toBe(9);
     expect(devices.preferences.values.get(notificationCursorKey(1))).toBe(9);
 
     service
       .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
       .on('GET /api/notifications/events', { json: [eventJson(10, { title: 'New like' })] });
-    await state.refreshLive();
+    await state.live.refresh();
     expect(service.sent('GET /api/notifications/events')[1].query.get('since_id')).toBe('9');
     expect(devices.notifications.posted.map((shown) => shown.id)).toEqual([10]);
   });
@@ -70,8 +71,8 @@ describe('turning notifications on', () => {
           .map((id) => eventJson(id)),
       };
     });
-    await harness.state.setNotificationsEnabled(true);
-    expect(harness.state.notificationSinceId).toBe(250);
+    await harness.state.notifications.setEnabled(true);
+    expect(harness.state.notifications.store.sinceId).toBe(250);
     expect(harness.devices.preferences.values.get(notificationCursorKey(1))).toBe(250);
     expect(harness.devices.notifications.posted).toEqual([]);
   });
@@ -85,12 +86,12 @@ describe('turning notifications on', () => {
     harness = await homeHarness();
     scriptNotificationRoutes(harness);
     refuse(harness);
-    await harness.state.setNotificationsEnabled(true);
-    expect(harness.state.error).toBe(refused);
-    expect(harness.state.notificationsEnabled).toBe(false);
+    await harness.state.notifications.setEnabled(true);
+    expect(harness.state.session.store.state.error).toBe(refused);
+    expect(harness.state.notifications.store.state.enabled).toBe(false);
     expect(prefsSent(harness)).toEqual([{ notifications_enabled: false }]);
     expect(harness.service.sent('PUT /api/notifications/device-token')).toEqual([]);
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.session.store.state.busy).toBe(false);
   });
 
   it('a refused token registration shows the detail and leaves the preference alone', async () => {
@@ -100,9 +101,9 @@ describe('turning notifications on', () => {
       status: 400,
       json: { detail: 'Unknown platform' },
     });
-    await harness.state.setNotificationsEnabled(true);
-    expect(harness.state.error).toBe('Unknown platform');
-    expect(harness.state.notificationsEnabled).toBe(false);
+    await harness.state.notifications.setEnabled(true);
+    expect(harness.state.session.store.state.error).toBe('Unknown platform');
+    expect(harness.state.notifications.store.state.enabled).toBe(false);
     expect(prefsSent(harness)).toEqual([]);
   });
 
@@ -111,8 +112,8 @@ describe('turning notifications on', () => {
     scriptNotificationRoutes(harness);
     harness.devices.push.initialiseFailure = new Error('No Firebase configuration');
     harness.devices.push.tokenFailure = new Error('FCM is not available');
-    await harness.state.setNotificationsEnabled(true);
-    expect(harness.state.error).toBe('FCM is not available');
+    await harness.state.notifications.setEnabled(true);
+    expect(harness.state.session.store.state.error).toBe('FCM is not available');
     expect(harness.devices.log).toEqual(['Firebase init failed: No Firebase configuration']);
   });
 
@@ -122,16 +123,16 @@ describe('turning notifications on', () => {
     harness.service
       .on('POST /api/auth/login', { json: { access_token: 'token-1' } })
       .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
-    await harness.state.login('ana@example.com', 'secret');
+    await harness.state.session.login('ana@example.com', 'secret');
     await until(
       () => harness.service.sent('PUT /api/notifications/device-token').length === 1,
       'the registration',
     );
     expect(harness.devices.notifications.permissionRequests).toBe(1);
-    expect(harness.state.notificationsEnabled).toBe(true);
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.notifications.store.state.enabled).toBe(true);
+    expect(harness.state.session.store.state.busy).toBe(false);
 
-    for (let pass = 0; pass < 4; pass += 1) await harness.state.refreshLive();
+    for (let pass = 0; pass < 4; pass += 1) await harness.state.live.refresh();
     expect(harness.devices.notifications.permissionRequests).toBe(1);
     expect(harness.service.sent('PUT /api/notifications/device-token')).toHaveLength(1);
   });
@@ -141,7 +142,7 @@ describe('turning notifications on', () => {
     scriptNotificationRoutes(harness);
     harness.service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
     harness.devices.notifications.permission = 'denied';
-    for (let pass = 0; pass < 4; pass += 1) await harness.state.refreshLive();
+    for (let pass = 0; pass < 4; pass += 1) await harness.state.live.refresh();
     await until(
       () => harness.service.sent('PUT /api/notifications/device-token').length === 1,
       'the registration',
@@ -150,12 +151,12 @@ describe('turning notifications on', () => {
     expect(harness.devices.push.calls).not.toContain('requestPermission');
 
     harness.devices.push.renewToken('device-token-2');
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     await until(
       () => harness.service.sent('PUT /api/notifications/device-token').length === 2,
       'the renewed registration',
     );
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     const tokens = harness.service
       .sent('PUT /api/notifications/device-token')
       .map((request) => JSON.parse(request.text).token);
@@ -168,10 +169,10 @@ describe('turning notifications on', () => {
     const { service, state, devices } = harness;
     const backlog = [eventJson(6, { title: 'Old like' }), eventJson(7, { title: 'Old match' })];
     const poll = service.hold('GET /api/notifications/events');
-    const pass = state.refreshLive();
+    const pass = state.live.refresh();
     await poll.arrived;
     service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
-    const switching = state.setNotificationsEnabled(true);
+    const switching = state.notifications.setEnabled(true);
     await until(() => service.sent('PUT /api/notifications/device-token').length === 1);
     await idle();
     // Storing the preference and skipping the backlog wait for the poll.
@@ -179,9 +180,9 @@ describe('turning notifications on', () => {
     poll.release({ json: backlog });
     await Promise.all([pass, switching]);
     service.on('GET /api/notifications/events', { json: [] });
-    await state.refreshLive();
-    expect(state.notificationsEnabled).toBe(true);
-    expect(state.notificationSinceId).toBe(7);
+    await state.live.refresh();
+    expect(state.notifications.store.state.enabled).toBe(true);
+    expect(state.notifications.store.sinceId).toBe(7);
     expect(devices.notifications.posted).toEqual([]);
   });
 });
@@ -199,12 +200,12 @@ describe('the first poll of a member without a stored cursor', () => {
         json: backlog.filter((event) => event.id > Number(request.query.get('since_id'))),
       }));
     scriptNotificationRoutes(harness);
-    await state.bootstrap();
+    await state.session.bootstrap();
     await until(() => devices.preferences.values.get(notificationCursorKey(1)) === 40);
     expect(devices.notifications.posted).toEqual([]);
 
     backlog.push(eventJson(41, { title: 'New like' }));
-    await state.refreshLive();
+    await state.live.refresh();
     expect(devices.notifications.posted.map((shown) => shown.title)).toEqual(['New like']);
     expect(devices.preferences.values.get(notificationCursorKey(2))).toBe(3);
   });
@@ -234,21 +235,21 @@ describe('a pass that brings many events', () => {
   ])('with %s to show posts one summary only above three', async (_case, events, ids, texts) => {
     harness = await homeHarness({ notificationsEnabled: true, notificationSinceId: 4 });
     const { devices, service, state } = harness;
-    state.activeChatMatchId = 4;
+    state.chat.open(4);
     service
       .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
       .on('GET /api/notifications/events', { json: events });
     scriptNotificationRoutes(harness);
-    await state.refreshLive();
+    await state.live.refresh();
     const posted = devices.notifications.posted;
     expect(posted.map((shown) => shown.id)).toEqual(ids);
     expect(posted.map((shown) => (shown.payload === 'summary:' ? shown.text : ''))).toEqual(texts);
-    expect(state.notificationSinceId).toBe(Math.max(...events.map((event) => event.id)));
+    expect(state.notifications.store.sinceId).toBe(Math.max(...events.map((event) => event.id)));
 
     // The next pass with one event shows it on its own.
     const postedBefore = posted.length;
     service.on('GET /api/notifications/events', { json: [like(10)] });
-    await state.refreshLive();
+    await state.live.refresh();
     expect(posted.slice(postedBefore).map((shown) => shown.title)).toEqual(['New like']);
   });
 });
@@ -269,8 +270,8 @@ describe('a like that makes a match', () => {
           eventJson(2, { type: 'match', refId: 10, title: 'Another match' }),
         ],
       });
-    expect(await state.swipe(true)).toBe(true);
-    await state.refreshLive();
+    expect(await state.deck.swipe(true)).toBe(true);
+    await state.live.refresh();
     expect(devices.notifications.posted.map((shown) => shown.title)).toEqual(['Another match']);
   });
 });
@@ -281,9 +282,9 @@ describe('nothing more of a member who signed out', () => {
     const { service, state, devices } = harness;
     service.on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) });
     const poll = service.hold('GET /api/notifications/events');
-    const pass = state.refreshLive();
+    const pass = state.live.refresh();
     await poll.arrived;
-    await state.logout();
+    await state.session.logout();
     poll.release({ json: [eventJson(1, { title: 'Hi Ana' })] });
     await pass;
     expect(devices.notifications.posted).toEqual([]);
@@ -296,12 +297,12 @@ describe('background registration', () => {
     harness.service
       .on('GET /api/auth/me', { json: meJson(1, { notificationsEnabled: true }) })
       .on('PUT /api/notifications/device-token', { status: 500 });
-    await harness.state.refreshLive();
+    await harness.state.live.refresh();
     await until(
       () => harness.service.sent('PUT /api/notifications/device-token').length === 1,
       'the registration',
     );
-    expect(harness.state.error).toBeNull();
+    expect(harness.state.session.store.state.error).toBeNull();
   });
 });
 
@@ -310,7 +311,7 @@ describe('turning notifications off', () => {
     harness = await homeHarness({ notificationsEnabled: true });
     scriptNotificationRoutes(harness);
     harness.service.on('PUT /api/notifications/prefs', { json: { notifications_enabled: false } });
-    await harness.state.setNotificationsEnabled(false);
+    await harness.state.notifications.setEnabled(false);
     expect(
       JSON.parse(harness.service.sent('DELETE /api/notifications/device-token')[0].text),
     ).toEqual({
@@ -318,19 +319,19 @@ describe('turning notifications off', () => {
       platform: 'android',
     });
     expect(prefsSent(harness)).toEqual([{ notifications_enabled: false }]);
-    expect(harness.state.notificationsEnabled).toBe(false);
-    expect(harness.state.error).toBeNull();
+    expect(harness.state.notifications.store.state.enabled).toBe(false);
+    expect(harness.state.session.store.state.error).toBeNull();
   });
 
   it('still turns the preference off when the push client cannot give its token', async () => {
     harness = await homeHarness({ notificationsEnabled: true });
     scriptNotificationRoutes(harness);
     harness.devices.push.tokenFailure = new Error('FCM is not available');
-    await harness.state.setNotificationsEnabled(false);
+    await harness.state.notifications.setEnabled(false);
     expect(harness.devices.log).toEqual(['FCM unregister failed: FCM is not available']);
     expect(prefsSent(harness)).toEqual([{ notifications_enabled: false }]);
-    expect(harness.state.notificationsEnabled).toBe(false);
-    expect(harness.state.error).toBeNull();
+    expect(harness.state.notifications.store.state.enabled).toBe(false);
+    expect(harness.state.session.store.state.error).toBeNull();
   });
 
   it('keeps the last known preference when the service refuses', async () => {
@@ -340,26 +341,26 @@ describe('turning notifications off', () => {
       status: 503,
       json: { detail: 'Try again later' },
     });
-    await harness.state.setNotificationsEnabled(false);
-    expect(harness.state.error).toBe('Try again later');
-    expect(harness.state.notificationsEnabled).toBe(true);
+    await harness.state.notifications.setEnabled(false);
+    expect(harness.state.session.store.state.error).toBe('Try again later');
+    expect(harness.state.notifications.store.state.enabled).toBe(true);
   });
 });
 
 describe('the notification prompt flag', () => {
   it('reads false when absent, true once marked, also after signing out', async () => {
     harness = await homeHarness();
-    expect(await harness.state.wasNotificationPromptShown()).toBe(false);
-    await harness.state.markNotificationPromptShown();
+    expect(await harness.state.notifications.wasPromptShown()).toBe(false);
+    await harness.state.notifications.markPromptShown();
     expect(harness.devices.preferences.values.get('notification_prompt_shown')).toBe(true);
-    await harness.state.logout();
-    expect(await harness.state.wasNotificationPromptShown()).toBe(true);
+    await harness.state.session.logout();
+    expect(await harness.state.notifications.wasPromptShown()).toBe(true);
   });
 
   it('reads false and never throws when the preference store fails', async () => {
     harness = await homeHarness();
     harness.devices.preferences.failure = new Error('Storage full');
-    await expect(harness.state.markNotificationPromptShown()).resolves.toBeUndefined();
-    expect(await harness.state.wasNotificationPromptShown()).toBe(false);
+    await expect(harness.state.notifications.markPromptShown()).resolves.toBeUndefined();
+    expect(await harness.state.notifications.wasPromptShown()).toBe(false);
   });
 });
