@@ -260,14 +260,19 @@ function exitsText(pacing: PacingOutcome, live: boolean): { text: string; droppe
   };
 }
 
+/** Each column of a side-by-side section with its figures. */
+function beforeAndNow<T>(before: T, now: T): readonly (readonly [string, T])[] {
+  return [
+    [beforeColumn, before],
+    [nowColumn, now],
+  ];
+}
+
 /** The mid-range phone's rows, before and now, with their goals. */
 function recordPhone(report: BenchReport, before: PhoneFigures, now: PhoneFigures): void {
   const welcomeRow = `on a ${midRangePhone.label}: navigation → first screen, new visitor (median of ${now.phoneWelcome.runs} cold loads, worst)`;
   const deckRow = `on a ${midRangePhone.label}: navigation → first card, signed-in member (median of ${now.phoneDeck.runs} cold loads, worst)`;
-  for (const [column, figures] of [
-    [beforeColumn, before],
-    [nowColumn, now],
-  ] as const) {
+  for (const [column, figures] of beforeAndNow(before, now)) {
     report.record(browserSection, welcomeRow, column, firstScreenText(figures.phoneWelcome));
     report.record(browserSection, deckRow, column, firstScreenText(figures.phoneDeck));
   }
@@ -298,10 +303,7 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   );
   const welcomeRow = `navigation → first screen, new visitor (median of ${now.welcome.runs} cold loads, worst)`;
   const deckRow = `navigation → first card, signed-in member (median of ${now.deck.runs} cold loads, worst)`;
-  for (const [column, figures] of [
-    [beforeColumn, before],
-    [nowColumn, now],
-  ] as const) {
+  for (const [column, figures] of beforeAndNow(before, now)) {
     report.record(browserSection, welcomeRow, column, firstScreenText(figures.welcome));
     report.record(browserSection, deckRow, column, firstScreenText(figures.deck));
     report.record(
