@@ -91,6 +91,7 @@ it('asks the first pass of a stored sign-in once, from the page, and every later
   expect(state.session.store.state.phase).toBe(AppPhase.home);
   expect(state.deck.cards.map((card) => card.profile.displayName)).toEqual(['Ana']);
   expect(askedOfFirstPass()).toEqual(each(['Bearer token-1']));
+  expect(earlyAnswersGlobal in globalThis).toBe(false);
   await state.deck.load();
   await state.session.refreshMe();
   expect(service.sent(`GET ${routes.discover}`)).toHaveLength(2);

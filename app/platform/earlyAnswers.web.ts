@@ -7,9 +7,7 @@ interface PageAnswers {
   readonly answers: Record<string, Promise<Response | null> | undefined>;
 }
 
-function pageAnswers(): PageAnswers | undefined {
-  return (globalThis as { [earlyAnswersGlobal]?: PageAnswers })[earlyAnswersGlobal];
-}
+const page = globalThis as { [earlyAnswersGlobal]?: PageAnswers };
 
 // The browser: each answer the page asked for goes to the first GET of its address, once. One
 // asked with another token than the request carries, or one that failed, leaves the request to go
@@ -17,10 +15,12 @@ function pageAnswers(): PageAnswers | undefined {
 export const earlyAnswers = ((url, init) => {
   // An empty query asks for the same as none.
   const address = url.replace(/\?$/, '');
-  const page = pageAnswers();
-  const pending = page?.answers[address];
-  if (page === undefined || pending === undefined || (init.method ?? 'GET') !== 'GET') return null;
-  delete page.answers[address];
-  if (new Headers(init.headers).get('Authorization') !== `Bearer ${page.token}`) return null;
+  const held = page[earlyAnswersGlobal];
+  const pending = held?.answers[address];
+  if (held === undefined || pending === undefined || (init.method ?? 'GET') !== 'GET') return null;
+  delete held.answers[address];
+  // The last one taken, the page's copy of the token goes too.
+  if (Object.keys(held.answers).length === 0) delete page[earlyAnswersGlobal];
+  if (new Headers(init.headers).get('Authorization') !== `Bearer ${held.token}`) return null;
   return pending.then((response) => (response?.ok ? response : null));
 }) satisfies EarlyAnswers;
