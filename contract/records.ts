@@ -148,7 +148,8 @@ export type DetailJson = Static<typeof detailSchema>;
 export const serviceStatusSchema = Type.Object({ status: Type.Literal('ok') });
 export type ServiceStatusJson = Static<typeof serviceStatusSchema>;
 
-export const noContentSchema = Type.Null();
+// Typed as no value at all: a 204 is sent without a body.
+export const noContentSchema = Type.Unsafe<undefined>(Type.Null());
 
 /** Taken on, to be done after the answer (a mail to send). */
 export const acceptedSchema = Type.Object({}, { additionalProperties: false });

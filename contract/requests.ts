@@ -13,6 +13,9 @@ const idSchema = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export const idParamsSchema = Type.Object({ id: idSchema }, closed);
 export type IdParams = Static<typeof idParamsSchema>;
 
+/** A photo file's address; a name that is no photo's is answered 404 by the route itself. */
+export const mediaFileParamsSchema = Type.Object({ name: Type.String() });
+
 const email = text(bodyLimits.email);
 const password = text(bodyLimits.password);
 const deviceToken = Type.String({ minLength: 1, maxLength: bodyLimits.deviceToken });

@@ -1,4 +1,4 @@
-import { routes } from './routes';
+import { routes, routeTable } from './routes';
 
 describe('routes', () => {
   it.each([
@@ -8,5 +8,10 @@ describe('routes', () => {
     [routes.mediaFile('a b/c'), '/media/a%20b%2Fc'],
   ])('builds %s', (built, expected) => {
     expect(built).toBe(expected);
+  });
+
+  it.each(Object.entries(routeTable))('%s declares the parameters its path names', (_, route) => {
+    const named = [...route.path.matchAll(/:(\w+)/g)].map(([, name]) => name);
+    expect('params' in route ? Object.keys(route.params.properties) : []).toEqual(named);
   });
 });

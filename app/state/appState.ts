@@ -24,7 +24,7 @@ import { SessionStore } from './session/sessionStore';
 import { type StateCore, superseded, type TaskOptions, type TaskOutcome } from './stateCore';
 import type { Store } from './store';
 
-export type { OnboardingAnswers } from './profileRequests';
+export type { OnboardingAnswers } from './profile/profileBody';
 export { AppPhase } from './session/sessionStore';
 
 interface AppStateOptions {

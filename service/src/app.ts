@@ -18,6 +18,7 @@ import { installCors } from './http/cors';
 import { answerSocketError, installErrorHandler } from './http/errorHandler';
 import { registerHealthRoutes } from './http/health';
 import { installJsonParser } from './http/jsonBody';
+import { memberScope, openScope } from './http/registerRoute';
 import { logSerializers } from './http/logSerializers';
 import { trackRequestOrigin } from './http/requestOrigin';
 import { answerRouterError } from './http/routerErrors';
@@ -96,15 +97,15 @@ export async function buildApp(
   });
 
   // Open to anyone; the chat socket checks the token it carries itself.
-  registerHealthRoutes(app, ctx, shutdown);
-  registerSignInRoutes(app, ctx);
-  registerPhotoFiles(app, ctx);
-  registerLegalRoutes(app);
-  registerEmailLinkPages(app, ctx);
-  registerChatSocket(app, ctx);
+  const open = openScope(app);
+  registerHealthRoutes(open, ctx, shutdown);
+  registerSignInRoutes(open, ctx);
+  registerPhotoFiles(open, ctx);
+  registerLegalRoutes(open);
+  registerEmailLinkPages(open, ctx);
+  registerChatSocket(open, ctx);
   // The rest of the API is for a signed-in member: one hook checks the bearer token first.
-  await app.register(async (member) => {
-    member.addHook('onRequest', ctx.authenticate);
+  await memberScope(app, ctx.authenticate, async (member) => {
     // Decks and match lists are read on worker threads, off the thread that serves everyone.
     const readers = createDeckSource(settings, app.log);
     member.addHook('onClose', () => readers.close());

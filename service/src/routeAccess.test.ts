@@ -1,62 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
+import { fillPath } from '../../contract/routePath';
+import { routeTable } from '../../contract/routes';
 import { httpCall } from '../../testing/httpCall';
 import { startTestService, type TestService } from '../../testing/testService';
 
-type Access = 'member' | 'open';
-
-// Every route of the service and who may call it; the last test keeps this list complete.
-const routes: [method: string, path: string, access: Access][] = [
-  ['POST', '/api/auth/register', 'open'],
-  ['POST', '/api/auth/login', 'open'],
-  ['GET', '/api/auth/me', 'member'],
-  ['POST', '/api/auth/logout', 'member'],
-  ['POST', '/api/auth/logout-all', 'member'],
-  ['POST', '/api/auth/password', 'member'],
-  ['DELETE', '/api/auth/account', 'member'],
-  ['GET', '/api/auth/export', 'member'],
-  ['POST', '/api/auth/verify-email', 'member'],
-  ['POST', '/api/auth/email', 'member'],
-  ['POST', '/api/auth/password-reset', 'open'],
-  ['POST', '/api/auth/password-reset/confirm', 'open'],
-  ['GET', '/account/verify', 'open'],
-  ['GET', '/account/reset', 'open'],
-  ['POST', '/account/reset', 'open'],
-  ['GET', '/account/delete', 'open'],
-  ['POST', '/account/delete', 'open'],
-  ['PATCH', '/api/profiles/me', 'member'],
-  ['GET', '/api/profiles/desires', 'member'],
-  ['GET', '/api/profiles/geo/search', 'member'],
-  ['GET', '/api/discover', 'member'],
-  ['POST', '/api/swipe', 'member'],
-  ['GET', '/api/matches', 'member'],
-  ['GET', '/api/matches/:id/messages', 'member'],
-  ['POST', '/api/matches/:id/messages', 'member'],
-  ['PUT', '/api/notifications/device-token', 'member'],
-  ['DELETE', '/api/notifications/device-token', 'member'],
-  ['GET', '/api/notifications/events', 'member'],
-  ['PUT', '/api/notifications/prefs', 'member'],
-  ['GET', '/api/notifications/web-push-key', 'member'],
-  ['POST', '/api/safety/report', 'member'],
-  ['POST', '/api/safety/block', 'member'],
-  ['POST', '/api/media/photos', 'member'],
-  ['PUT', '/api/media/photos/reorder', 'member'],
-  ['DELETE', '/api/media/photos/:id', 'member'],
-  ['GET', '/media/:name', 'open'],
-  ['GET', '/legal/terms', 'open'],
-  ['GET', '/legal/privacy', 'open'],
-  // For load balancers: they tell nothing about members.
-  ['GET', '/api/health', 'open'],
-  ['GET', '/api/ready', 'open'],
-  // The chat socket reads its token from the address and closes the socket without one.
-  ['GET', '/api/ws/chat', 'open'],
-];
-
-const memberRoutes = routes.filter(([, , access]) => access === 'member');
-const openRoutes = routes.filter(([, , access]) => access === 'open');
+// Who may call each route is the table's; the last test keeps the table complete.
+const rows = Object.values(routeTable);
+const ofAccess = (access: 'member' | 'open') =>
+  rows.filter((route) => route.access === access).map(({ method, path }) => [method, path]);
 
 const withExampleParams = (path: string) =>
-  path.replace(':id', '1').replace(':name', `${'a'.repeat(32)}.jpg`);
+  fillPath(path, { id: 1, name: `${'a'.repeat(32)}.jpg` });
 
 /** Method and path of every route the app holds, read from its printed route tree. */
 function registeredRoutes(app: FastifyInstance): string[] {
@@ -83,7 +38,7 @@ describe('who may call each route', () => {
   });
   afterAll(() => service.close());
 
-  it.each(memberRoutes)('%s %s needs a bearer token', async (method, path) => {
+  it.each(ofAccess('member'))('%s %s needs a bearer token', async (method, path) => {
     const url = withExampleParams(path);
     for (const token of [undefined, 'not-a-token']) {
       const answer = await httpCall(service.origin, method, url, { token });
@@ -91,7 +46,7 @@ describe('who may call each route', () => {
     }
   });
 
-  it.each(openRoutes)('%s %s answers without signing in', async (method, path) => {
+  it.each(ofAccess('open'))('%s %s answers without signing in', async (method, path) => {
     const answer = await httpCall(service.origin, method, withExampleParams(path));
     expect(answer.status).not.toBe(401);
   });
@@ -110,7 +65,7 @@ describe('who may call each route', () => {
   });
 
   it('lists every route of the service', () => {
-    const listed = routes.map(([method, path]) => `${method} ${path}`);
+    const listed = rows.map(({ method, path }) => `${method} ${path}`);
     expect(registeredRoutes(service.app).sort()).toEqual(listed.sort());
   });
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { profileLimits } from '../../../contract/limits';
 import { serviceOrigin } from '../../services/api/config';
 import { useDevices } from '../../platform/devicesContext';
 import type { LinkOpener } from '../../platform/types';
@@ -25,7 +26,9 @@ import { useRootNavigation } from '../../navigation';
 import { entryStyles } from './entryStyles';
 import { Icon } from '../../components/Icon';
 
-export const consentMessage = 'Confirm you are 18+ and accept the Terms and Privacy Policy.';
+const { minAge } = profileLimits;
+
+export const consentMessage = `Confirm you are ${minAge}+ and accept the Terms and Privacy Policy.`;
 
 /** Opens one of the service's legal pages; a page that cannot be opened shows nothing. */
 function openLegalPage(links: LinkOpener, path: '/legal/terms' | '/legal/privacy'): void {
@@ -191,7 +194,7 @@ export function AuthScreen() {
               onToggle={() => setAgeConfirmed((value) => !value)}
               testID="age-consent"
             >
-              I confirm I am 18 or older
+              {`I confirm I am ${minAge} or older`}
             </ConsentRow>
             <ConsentRow
               checked={termsAccepted}

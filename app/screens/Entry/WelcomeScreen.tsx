@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { profileLimits } from '../../../contract/limits';
 import { useFeature } from '../../state/useStores';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
@@ -62,7 +63,7 @@ export function WelcomeScreen() {
           onPress={session.goAuth}
           testID="enter-corvela"
         />
-        <Text style={styles.smallPrint}>18+ only. Free for now.</Text>
+        <Text style={styles.smallPrint}>{`${profileLimits.minAge}+ only. Free for now.`}</Text>
       </View>
     </Screen>
   );

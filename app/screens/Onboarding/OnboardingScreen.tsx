@@ -1,28 +1,32 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { GeoSuggestion } from '../../services/api/models';
 import { useDevices } from '../../platform/devicesContext';
 import type { PickedImage } from '../../platform/types';
 import { useFeature, useProfile, useSession } from '../../state/useStores';
 import { FormError } from '../../components/FormError';
-import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { SmallSpinner } from '../../components/SmallSpinner';
-import { TextField } from '../../components/TextField';
 import { fonts, palette, spacing } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
-import { BioInput } from '../Profile/BioInput';
-import { parseBirthYear, pickedPhotosLabel, roundHalfUp } from '../Profile/formValues';
+import { parseBirthYear, pickedPhotosLabel } from '../Profile/formValues';
 import { pickPhotoOptions } from '../Profile/photoPicking';
-import { onboardingChoices, type ProfileChoices } from '../Profile/profileChoices';
-import { ProfileChoiceSections } from '../Profile/ProfileChoiceSections';
-import { useTextController } from '../../components/textController';
+import { onboardingChoices } from '../Profile/profileChoices';
+import { ProfileFields, type ProfileFieldsLook } from '../Profile/ProfileFields';
+import { formAnswers, type ProfileFormStart, useProfileForm } from '../Profile/profileForm';
 import { Icon } from '../../components/Icon';
+
+const onboardingStart: ProfileFormStart = {
+  name: '',
+  bio: '',
+  city: '',
+  choices: onboardingChoices,
+  place: null,
+};
 
 // The first shaping of a profile; the only way out is a completed onboarding.
 export function OnboardingScreen() {
@@ -34,13 +38,9 @@ export function OnboardingScreen() {
   const toast = useToast();
   const mounted = useMounted();
 
-  const [name, setName] = useState('');
-  const [bio, setBio] = useState('');
-  const city = useTextController('');
+  const form = useProfileForm(onboardingStart);
   const [birthYear, setBirthYear] = useState('1995');
-  const [choices, setChoices] = useState<ProfileChoices>(onboardingChoices);
   const [photos, setPhotos] = useState<readonly PickedImage[]>([]);
-  const [place, setPlace] = useState<GeoSuggestion | null>(null);
 
   const pickPhotos = async () => {
     const picked = await imagePicker.pickImages(pickPhotoOptions);
@@ -50,8 +50,9 @@ export function OnboardingScreen() {
 
   // The store's busy guard refuses a second press, even one in the same frame.
   const finish = async () => {
+    const { place } = form;
     const year = parseBirthYear(birthYear);
-    if (name.trim() === '' || year === null || city.text.trim() === '') {
+    if (form.name.trim() === '' || year === null || form.city.text.trim() === '') {
       toast.show('Name, birth year, and city are required');
       return;
     }
@@ -61,20 +62,10 @@ export function OnboardingScreen() {
     }
     await session.completeOnboarding(
       {
-        displayName: name.trim(),
-        bio: bio.trim(),
+        ...formAnswers(form),
         birthYear: year,
-        intentionality: choices.intent,
-        withPartner: choices.withPartner,
+        // The label exactly as the service gave it.
         city: place.label,
-        gender: choices.gender,
-        lookingFor: choices.lookingFor,
-        agePrefMin: roundHalfUp(choices.ageRange[0]),
-        agePrefMax: roundHalfUp(choices.ageRange[1]),
-        pace: choices.pace,
-        meetupStyle: choices.meetup,
-        distancePrefKm: choices.distanceKm,
-        desireSlugs: choices.desires,
         latitude: place.latitude,
         longitude: place.longitude,
       },
@@ -95,42 +86,12 @@ export function OnboardingScreen() {
         <Text style={styles.lead}>
           A few honest answers help us put closer, better matches first.
         </Text>
-        <TextField
-          testID="onboarding-name"
-          style={styles.firstInput}
-          placeholder="Display name"
-          value={name}
-          onChangeText={setName}
-        />
-        <TextField
-          testID="onboarding-birth-year"
-          style={styles.input}
-          placeholder="Birth year"
-          keyboardType="number-pad"
-          value={birthYear}
-          onChangeText={setBirthYear}
-        />
-        <View style={styles.input}>
-          <LocationAutocompleteField
-            controller={city}
-            search={profileFeature.searchPlaces}
-            onSelected={setPlace}
-          />
-        </View>
-        <BioInput
-          testID="onboarding-bio"
-          style={styles.input}
-          placeholder="Bio — what you want felt, not performed"
-          value={bio}
-          onChangeText={setBio}
-        />
-        <ProfileChoiceSections
-          choices={choices}
-          setChoices={setChoices}
+        <ProfileFields
+          form={form}
+          look={look}
           desires={desires}
-          intentTitle="Looking for (intent)"
-          showSliderValues
-          headingStyle={styles.section}
+          searchPlaces={profileFeature.searchPlaces}
+          birthYear={{ text: birthYear, onChange: setBirthYear }}
         />
         <OutlinedButton
           testID="onboarding-photos"
@@ -177,3 +138,14 @@ const styles = StyleSheet.create({
   photoButtonContent: { paddingHorizontal: spacing.lg },
   finish: { marginTop: spacing.xxl },
 });
+
+const look: ProfileFieldsLook = {
+  testIDPrefix: 'onboarding',
+  basicsTitle: null,
+  bioPlaceholder: 'Bio — what you want felt, not performed',
+  intentTitle: 'Looking for (intent)',
+  showSliderValues: true,
+  headingStyle: styles.section,
+  firstFieldGap: styles.firstInput,
+  fieldGap: styles.input,
+};

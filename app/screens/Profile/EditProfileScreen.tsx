@@ -2,25 +2,20 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { GeoSuggestion } from '../../services/api/models';
 import { useRootNavigation } from '../../navigation';
+import { profileBody } from '../../state/profile/profileBody';
 import { useFeature, useProfile, useSession } from '../../state/useStores';
-import { LocationAutocompleteField } from '../../components/LocationAutocompleteField';
 import { PageAppBar } from '../../components/PageAppBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { SmallSpinner } from '../../components/SmallSpinner';
 import { TextButton } from '../../components/TextButton';
-import { TextField } from '../../components/TextField';
 import { fonts, palette, radius, spacing, withOpacity } from '../../theme';
 import { useToast } from '../../components/toast';
 import { useMounted } from '../../components/useMounted';
-import { BioInput } from './BioInput';
-import { ageText, editStart, profileChanges } from './editForm';
-import { FormSection } from './FormSection';
-import type { ProfileChoices } from './profileChoices';
-import { ProfileChoiceSections } from './ProfileChoiceSections';
-import { useTextController } from '../../components/textController';
+import { ageText, editStart } from './editForm';
+import { ProfileFields, type ProfileFieldsLook } from './ProfileFields';
+import { formAnswers, useProfileForm } from './profileForm';
 import { Icon } from '../../components/Icon';
 
 // Every answer of the own profile, started once from the profile held when the page opens.
@@ -33,27 +28,23 @@ export function EditProfileScreen() {
   const mounted = useMounted();
 
   const [start] = useState(() => editStart(profileFeature.profile));
-  const [name, setName] = useState(start.name);
-  const [bio, setBio] = useState(start.bio);
-  const city = useTextController(start.city);
-  const [choices, setChoices] = useState<ProfileChoices>(start);
-  const [place, setPlace] = useState<GeoSuggestion | null>(start.place);
-  const [cityTouched, setCityTouched] = useState(false);
+  const form = useProfileForm(start);
   const [saving, setSaving] = useState(false);
 
   // The store's busy guard refuses a second press, even one in the same frame.
   const save = async () => {
-    if (name.trim() === '' || city.text.trim() === '') {
+    if (form.name.trim() === '' || form.city.text.trim() === '') {
       toast.show('Name and city are required');
       return;
     }
-    if (cityTouched && place === null) {
+    if (form.placeTouched && form.place === null) {
       toast.show('Pick your area from the suggestions list');
       return;
     }
     setSaving(true);
+    // Every answer is sent, changed or not.
     const saved = await profileFeature.saveEdits(
-      profileChanges({ name, bio, city: city.text }, choices, place),
+      profileBody(formAnswers(form), { complete: false }),
     );
     if (!mounted.current) return;
     setSaving(false);
@@ -93,40 +84,13 @@ export function EditProfileScreen() {
           <LockedRow label="Email" value={email ?? ''} />
           <LockedRow label="Age" value={ageText(profile)} />
         </View>
-        <FormSection title="Basics" headingStyle={styles.section}>
-          <TextField
-            testID="edit-name"
-            placeholder="Display name"
-            value={name}
-            onChangeText={setName}
-          />
-          <View style={styles.gap}>
-            <LocationAutocompleteField
-              controller={city}
-              search={profileFeature.searchPlaces}
-              initialLatitude={profile?.latitude}
-              initialLongitude={profile?.longitude}
-              onSelected={(picked) => {
-                setCityTouched(true);
-                setPlace(picked);
-              }}
-            />
-          </View>
-          <BioInput
-            testID="edit-bio"
-            style={styles.gap}
-            placeholder="Bio"
-            value={bio}
-            onChangeText={setBio}
-          />
-        </FormSection>
-        <ProfileChoiceSections
-          choices={choices}
-          setChoices={setChoices}
+        <ProfileFields
+          form={form}
+          look={look}
           desires={desires}
-          intentTitle="Intent"
-          showSliderValues={false}
-          headingStyle={styles.section}
+          searchPlaces={profileFeature.searchPlaces}
+          initialLatitude={profile?.latitude}
+          initialLongitude={profile?.longitude}
         />
         <PrimaryButton
           label="Save changes"
@@ -180,3 +144,13 @@ const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   saveChanges: { marginTop: spacing.xxl },
 });
+
+const look: ProfileFieldsLook = {
+  testIDPrefix: 'edit',
+  basicsTitle: 'Basics',
+  bioPlaceholder: 'Bio',
+  intentTitle: 'Intent',
+  showSliderValues: false,
+  headingStyle: styles.section,
+  fieldGap: styles.gap,
+};

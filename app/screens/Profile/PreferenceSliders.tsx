@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { profileLimits } from '../../../contract/limits';
 import { fonts, palette, withOpacity } from '../../theme';
 import { roundHalfUp } from './formValues';
 
-const ageBounds = { min: 18, max: 70 } as const;
+// The track starts at the youngest preferred age the service takes.
+const ageBounds = { min: profileLimits.agePrefMin, max: 70 } as const;
 const distanceBounds = { min: 10, max: 250, step: 10 } as const;
 const bubbleHeight = 20;
 

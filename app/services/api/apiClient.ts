@@ -1,23 +1,19 @@
 // The only road to the service's REST interface: builds each request, decodes each answer into records.
 import { idempotencyKeyHeader } from '../../../contract/idempotency';
 import { placeSearchMinLength } from '../../../contract/limits';
-import type { NotificationPrefsJson, TokenJson, WebPushKeyJson } from '../../../contract/records';
+import { fillPath } from '../../../contract/routePath';
+// Types only: the schemas behind them stay out of the client's bundle.
 import type {
-  AccountDeletionBody,
-  BlockBody,
-  DeviceTokenBody,
-  EmailChangeBody,
-  LoginBody,
-  LogoutBody,
-  MessageBody,
-  NotificationPrefsBody,
-  PasswordChangeBody,
-  PasswordResetBody,
-  RegisterBody,
-  ReportBody,
-  SwipeBody,
-} from '../../../contract/requests';
-import { routes } from '../../../contract/routes';
+  PathsOf,
+  RouteAnswerJson,
+  RouteAt,
+  RouteBody,
+  RouteMethod,
+  RouteParams,
+  RouteQuery,
+  RouteRow,
+  RouteTable,
+} from '../../../contract/routes';
 import { serviceOrigin } from './config';
 import { type DataExport, exportFileName } from './dataExport';
 import {
@@ -128,7 +124,58 @@ interface ApiClientOptions {
 type SessionRefusedListener = (accessToken: string) => void;
 
 type Query = readonly (readonly [string, string])[];
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A body as the client writes it: arrays read-only, real numbers marked with `real`. */
+type Sendable<T> = T extends number
+  ? number | LosslessNumber
+  : T extends readonly (infer E)[]
+    ? readonly Sendable<E>[]
+    : T extends object
+      ? { readonly [K in keyof T]: Sendable<T[K]> }
+      : T;
+
+/** What a request to a row carries: its parameters and body when the row has them. */
+type Outgoing<R extends RouteRow> = (R extends { readonly params: object }
+  ? { readonly params: RouteParams<R> }
+  : { readonly params?: undefined }) &
+  (R extends { readonly body: object }
+    ? { readonly body: Sendable<RouteBody<R>> & JsonInput }
+    : { readonly body?: undefined }) & {
+    readonly query?: readonly (readonly [keyof RouteQuery<R> & string, string])[];
+    /**
+     * False for sign-in and registration: their 401 is a wrong password, not an ended session,
+     * whatever token is still held.
+     */
+    readonly ofSession?: boolean;
+    readonly accessToken?: string | null;
+    readonly headers?: Readonly<Record<string, string>>;
+  };
+
+/** Optional when the row needs neither parameters nor a body. */
+type OutgoingArgument<R extends RouteRow> = R extends
+  { readonly params: object } | { readonly body: object }
+  ? [request: Outgoing<R>]
+  : [request?: Outgoing<R>];
+
+/** The same, as the request is taken apart. */
+interface AnyOutgoing {
+  readonly params?: Readonly<Record<string, string | number>>;
+  readonly body?: JsonInput;
+  readonly query?: Query;
+  readonly ofSession?: boolean;
+  readonly accessToken?: string | null;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+declare const answerOf: unique symbol;
+
+/** An answer of a known row, so that its JSON is read with the row's keys. */
+type Answered<R extends RouteRow> = Exchanged & { readonly [answerOf]?: R };
+
+const uploadRoute = {
+  method: 'POST',
+  path: '/api/media/photos',
+} as const satisfies Pick<RouteTable['photos'], 'method' | 'path'>;
 
 /** A browser's token is its push subscription's JSON or its `web:` stand-in id; every other one is Firebase's. */
 function devicePlatformOf(token: string): 'web' | 'android' {
@@ -223,97 +270,103 @@ export class ApiClient {
   }
 
   async login(email: string, password: string): Promise<string> {
-    const body: LoginBody = { email, password };
-    return this._receiveToken(await this._send('POST', routes.login, body, undefined, false));
+    const body = { email, password };
+    return this._receiveToken(
+      await this._send('POST', '/api/auth/login', { body, ofSession: false }),
+    );
   }
 
   async register(email: string, password: string, adultConfirmed: boolean): Promise<string> {
-    const body: RegisterBody = { email, password, is_adult_confirmed: adultConfirmed };
-    return this._receiveToken(await this._send('POST', routes.register, body, undefined, false));
+    const body = { email, password, is_adult_confirmed: adultConfirmed };
+    return this._receiveToken(
+      await this._send('POST', '/api/auth/register', { body, ofSession: false }),
+    );
   }
 
   /** Answers alike whether or not an account has the address; only a member's gets the mail. */
   async requestPasswordReset(email: string): Promise<void> {
-    const body: PasswordResetBody = { email };
-    this._json(await this._send('POST', routes.passwordReset, body, undefined, false));
+    const body = { email };
+    this._json(await this._send('POST', '/api/auth/password-reset', { body, ofSession: false }));
   }
 
   /** Mails the signed-in member's confirmation link again. */
   async resendVerification(): Promise<void> {
-    this._json(await this._send('POST', routes.verifyEmail));
+    this._json(await this._send('POST', '/api/auth/verify-email'));
   }
 
   /** The address changes once the link mailed to the new one is followed. */
   async changeEmail(password: string, newEmail: string): Promise<void> {
-    const body: EmailChangeBody = { password, new_email: newEmail };
-    this._json(await this._send('POST', routes.emailChange, body));
+    const body = { password, new_email: newEmail };
+    this._json(await this._send('POST', '/api/auth/email', { body }));
   }
 
   async me(): Promise<AccountSummary> {
-    return readAccountSummary(this._json(await this._send('GET', routes.me)));
+    return readAccountSummary(this._json(await this._send('GET', '/api/auth/me')));
   }
 
   desires(): Promise<readonly Desire[]> {
-    return this._list('desires', Desire.fromJson, routes.desires);
+    return this._list('desires', Desire.fromJson, '/api/profiles/desires');
   }
 
   discover(): Promise<readonly DiscoverCard[]> {
-    return this._list('discover', DiscoverCard.fromJson, routes.discover, []);
+    return this._list('discover', DiscoverCard.fromJson, '/api/discover', { query: [] });
   }
 
   async swipe(isLike: boolean, toUserId: number): Promise<SwipeAnswer> {
-    const body: SwipeBody = { to_user_id: toUserId, is_like: isLike };
-    return readSwipeAnswer(this._json(await this._send('POST', routes.swipe, body)));
+    const body = { to_user_id: toUserId, is_like: isLike };
+    return readSwipeAnswer(this._json(await this._send('POST', '/api/swipe', { body })));
   }
 
   matches(): Promise<readonly MatchItem[]> {
-    return this._list('matches', MatchItem.fromJson, routes.matches);
+    return this._list('matches', MatchItem.fromJson, '/api/matches');
   }
 
   notificationEvents(sinceId: number): Promise<readonly NotificationEvent[]> {
-    return this._list('notificationEvents', NotificationEvent.fromJson, routes.notificationEvents, [
-      ['since_id', String(sinceId)],
-    ]);
+    return this._list(
+      'notificationEvents',
+      NotificationEvent.fromJson,
+      '/api/notifications/events',
+      {
+        query: [['since_id', String(sinceId)]],
+      },
+    );
   }
 
   messages(matchId: number): Promise<readonly ChatMessage[]> {
-    return this._list('messages', ChatMessage.fromJson, routes.matchMessages(matchId));
+    return this._list('messages', ChatMessage.fromJson, '/api/matches/:id/messages', {
+      params: { id: matchId },
+    });
   }
 
   /** A repeat with the same `idempotencyKey` answers the message stored the first time. */
   async sendMessage(matchId: number, body: string, idempotencyKey?: string): Promise<ChatMessage> {
-    const message: MessageBody = { body };
     const headers =
       idempotencyKey === undefined ? undefined : { [idempotencyKeyHeader]: idempotencyKey };
-    const answer = await this._send(
-      'POST',
-      routes.matchMessages(matchId),
-      message,
-      undefined,
-      true,
-      this.accessToken,
+    const answer = await this._send('POST', '/api/matches/:id/messages', {
+      params: { id: matchId },
+      body: { body },
       headers,
-    );
+    });
     return ChatMessage.fromJson(this._json(answer));
   }
 
   async report(userId: number): Promise<void> {
-    const body: ReportBody = { user_id: userId, reason: 'Inappropriate behaviour' };
-    this._json(await this._send('POST', routes.report, body));
+    const body = { user_id: userId, reason: 'Inappropriate behaviour' };
+    this._json(await this._send('POST', '/api/safety/report', { body }));
   }
 
   async block(userId: number): Promise<void> {
-    this._json(await this._send('POST', routes.block, { user_id: userId } satisfies BlockBody));
+    this._json(await this._send('POST', '/api/safety/block', { body: { user_id: userId } }));
   }
 
   async registerDeviceToken(token: string): Promise<void> {
-    const body: DeviceTokenBody = { token, platform: devicePlatformOf(token) };
-    this._json(await this._send('PUT', routes.deviceToken, body));
+    const body = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('PUT', '/api/notifications/device-token', { body }));
   }
 
   async unregisterDeviceToken(token: string): Promise<void> {
-    const body: DeviceTokenBody = { token, platform: devicePlatformOf(token) };
-    this._json(await this._send('DELETE', routes.deviceToken, body));
+    const body = { token, platform: devicePlatformOf(token) };
+    this._json(await this._send('DELETE', '/api/notifications/device-token', { body }));
   }
 
   /**
@@ -321,44 +374,41 @@ export class ApiClient {
    * at once with `accessToken` (by default the one held now), so the caller may clear it straight after.
    */
   async logout(deviceToken?: string, accessToken: string | null = this.accessToken): Promise<void> {
-    const body: LogoutBody = deviceToken === undefined ? {} : { device_token: deviceToken };
-    const answer = this._send('POST', routes.logout, body, undefined, true, accessToken);
+    const body = deviceToken === undefined ? {} : { device_token: deviceToken };
+    const answer = this._send('POST', '/api/auth/logout', { body, accessToken });
     this._json(await answer);
   }
 
   /** Ends every session of the member, this one included, and withdraws their devices with them. */
   async logoutAll(accessToken: string | null = this.accessToken): Promise<void> {
-    const answer = this._send('POST', routes.logoutAll, undefined, undefined, true, accessToken);
+    const answer = this._send('POST', '/api/auth/logout-all', { accessToken });
     this._json(await answer);
   }
 
   /** The service's VAPID public key (base64url) that a browser subscribes to its pushes with. */
   async webPushKey(): Promise<string> {
-    const read = new ObjectReader<keyof WebPushKeyJson>(
-      this._json(await this._send('GET', routes.webPushKey)),
-    );
+    const read = this._read(await this._send('GET', '/api/notifications/web-push-key'));
     return read.required('public_key', text);
   }
 
   async setNotificationPrefs(enabled: boolean): Promise<boolean> {
-    const body: NotificationPrefsBody = { notifications_enabled: enabled };
-    const read = new ObjectReader<keyof NotificationPrefsJson>(
-      this._json(await this._send('PUT', routes.notificationPrefs, body)),
-    );
+    const body = { notifications_enabled: enabled };
+    const read = this._read(await this._send('PUT', '/api/notifications/prefs', { body }));
     return read.withDefault('notifications_enabled', boolean, enabled);
   }
 
   async searchLocations(query: string): Promise<readonly GeoSuggestion[]> {
     const trimmed = query.trim();
     if ([...trimmed].length < placeSearchMinLength) return [];
-    return this._list('searchLocations', GeoSuggestion.fromJson, routes.placeSearch, [
-      ['q', trimmed],
-    ]);
+    return this._list('searchLocations', GeoSuggestion.fromJson, '/api/profiles/geo/search', {
+      query: [['q', trimmed]],
+    });
   }
 
   /** Sends the given keys as one JSON object; mark real-valued numbers with `real` so they keep their point. */
   async updateProfile(fields: { readonly [key: string]: JsonInput | undefined }): Promise<Profile> {
-    return Profile.fromJson(this._json(await this._send('PATCH', routes.ownProfile, fields)));
+    const answer = await this._send('PATCH', '/api/profiles/me', { body: fields });
+    return Profile.fromJson(this._json(answer));
   }
 
   /**
@@ -373,8 +423,8 @@ export class ApiClient {
       ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
     };
     const answer = this._exchange(
-      this._uri(routes.photos),
-      { method: 'POST', headers, body: form },
+      this._uri(uploadRoute.path),
+      { method: uploadRoute.method, headers, body: form },
       uploadTimeoutMs(bytes),
       this.accessToken,
     );
@@ -382,12 +432,15 @@ export class ApiClient {
   }
 
   async reorderPhotos(ids: readonly number[]): Promise<Profile> {
-    const answer = await this._send('PUT', routes.photoOrder, { photo_ids: ids });
+    const answer = await this._send('PUT', '/api/media/photos/reorder', {
+      body: { photo_ids: ids },
+    });
     return Profile.fromJson(this._json(answer));
   }
 
   async deletePhoto(id: number): Promise<Profile> {
-    return Profile.fromJson(this._json(await this._send('DELETE', routes.photo(id))));
+    const answer = await this._send('DELETE', '/api/media/photos/:id', { params: { id } });
+    return Profile.fromJson(this._json(answer));
   }
 
   private _uri(path: string, query?: Query): string {
@@ -400,26 +453,27 @@ export class ApiClient {
     return accessToken === null ? {} : { Authorization: `Bearer ${accessToken}` };
   }
 
-  /**
-   * `ofSession` false for sign-in and registration: their 401 is a wrong password, not an ended
-   * session, whatever token is still held.
-   */
-  private _send(
-    method: Method,
-    path: string,
-    body?: JsonInput,
-    query?: Query,
-    ofSession = true,
-    accessToken: string | null = this.accessToken,
-    extraHeaders: Record<string, string> = {},
-  ): Promise<Exchanged> {
+  /** One JSON request to the row of `method` and `path`, its body and parameters typed from it. */
+  private _send<M extends RouteMethod, P extends PathsOf<M>>(
+    method: M,
+    path: P,
+    ...[request]: OutgoingArgument<RouteAt<M, P>>
+  ): Promise<Answered<RouteAt<M, P>>> {
+    const {
+      params,
+      body,
+      query,
+      ofSession = true,
+      accessToken = this.accessToken,
+      headers: extraHeaders,
+    } = (request ?? {}) as AnyOutgoing;
     const headers = {
       'Content-Type': 'application/json',
       ...this._authorization(accessToken),
       ...extraHeaders,
     };
     return this._exchange(
-      this._uri(path, query),
+      this._uri(params === undefined ? path : fillPath(path, params), query),
       { method, headers, body: body === undefined ? undefined : stringifyJson(body) },
       this._timeoutMs,
       ofSession ? accessToken : null,
@@ -445,13 +499,20 @@ export class ApiClient {
     return value;
   }
 
-  private async _list<T>(
+  /** The answer's object, read with the keys of the row's answer. */
+  private _read<R extends RouteRow>(
+    answer: Answered<R>,
+  ): ObjectReader<keyof RouteAnswerJson<R> & string> {
+    return new ObjectReader(this._json(answer));
+  }
+
+  private async _list<T, P extends PathsOf<'GET'>>(
     name: string,
     element: Reader<T>,
-    path: string,
-    query?: Query,
+    path: P,
+    ...request: OutgoingArgument<RouteAt<'GET', P>>
   ): Promise<readonly T[]> {
-    const answer = await this._send('GET', path, undefined, query);
+    const answer = await this._send('GET', path, ...request);
     const body = decodeBody(answer.bytes, answer.contentType);
     if (answer.status >= 400) throw refusal(body === '' ? [] : parseJson(body), answer.status);
     const readList = arrayOf(element);
@@ -461,30 +522,25 @@ export class ApiClient {
     });
   }
 
-  private _receiveToken(answer: Exchanged): string {
-    const token = new ObjectReader<keyof TokenJson>(this._json(answer)).required(
-      'access_token',
-      text,
-    );
+  private _receiveToken(answer: Answered<RouteTable['login'] | RouteTable['register']>): string {
+    const token = this._read(answer).required('access_token', text);
     this.accessToken = token;
     return token;
   }
 
   /** The service keeps this session and ends every other one. */
   async changePassword(current: string, next: string): Promise<void> {
-    const body: PasswordChangeBody = { current_password: current, new_password: next };
-    this._json(await this._send('POST', routes.password, body));
+    const body = { current_password: current, new_password: next };
+    this._json(await this._send('POST', '/api/auth/password', { body }));
   }
 
   async deleteAccount(password: string): Promise<void> {
-    this._json(
-      await this._send('DELETE', routes.account, { password } satisfies AccountDeletionBody),
-    );
+    this._json(await this._send('DELETE', '/api/auth/account', { body: { password } }));
   }
 
   /** Everything the service stores about the member, as the JSON text it answered. */
   async exportData(): Promise<DataExport> {
-    const answer = await this._send('GET', routes.accountExport);
+    const answer = await this._send('GET', '/api/auth/export');
     // Refusals, and a body that is not one object, fail as every other answer does.
     this._json(answer);
     return Object.freeze({

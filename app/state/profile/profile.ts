@@ -4,8 +4,9 @@ import type { Desire, GeoSuggestion, Profile } from '../../services/api/models';
 import type { PickedImage } from '../../platform/types';
 import type { DeckFeature } from '../deck/deck';
 import type { Outcome } from '../outcome';
-import { onboardingBody, type OnboardingAnswers, photoRoom } from '../profileRequests';
 import { ran, type StateCore, type TaskOutcome } from '../stateCore';
+import { photoRoom } from './photoRoom';
+import { type OnboardingAnswers, profileBody } from './profileBody';
 import { ProfileStore } from './profileStore';
 
 type ProfileFields = Parameters<ApiClient['updateProfile']>[0];
@@ -41,7 +42,12 @@ export class ProfileFeature {
     files: readonly PickedImage[],
   ): Promise<void> {
     const core = this._core;
-    this.store.take(await core.forSignIn(signIn, core.api.updateProfile(onboardingBody(answers))));
+    this.store.take(
+      await core.forSignIn(
+        signIn,
+        core.api.updateProfile(profileBody(answers, { complete: true })),
+      ),
+    );
     // The first six picked files, less those an earlier attempt already uploaded.
     const pending = files.slice(0, photoLimit).filter((file) => !this.store.wasUploaded(file.uri));
     for (const file of pending.slice(0, photoRoom(this.profile))) {

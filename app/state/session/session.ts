@@ -7,7 +7,7 @@ import type { MatchesFeature } from '../matches/matches';
 import type { NotificationsFeature, PushRegistrar } from '../notifications/notifications';
 import { type Asked, settle } from '../outcome';
 import type { ProfileFeature } from '../profile/profile';
-import type { OnboardingAnswers } from '../profileRequests';
+import type { OnboardingAnswers } from '../profile/profileBody';
 import { readPreference } from '../readPreference';
 import { SerialQueue } from '../serialQueue';
 import { ran, type StateCore, superseded } from '../stateCore';

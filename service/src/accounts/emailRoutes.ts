@@ -1,23 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-
-import { acceptedSchema, type AcceptedJson, noContentSchema } from '../../../contract/records';
-import {
-  emailChangeBodySchema,
-  linkPageQuerySchema,
-  passwordResetBodySchema,
-  passwordResetConfirmBodySchema,
-  passwordResetFormSchema,
-  type EmailChangeBody,
-  type LinkPageQuery,
-  type PasswordResetBody,
-  type PasswordResetConfirmBody,
-  type PasswordResetForm,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import type { AcceptedJson } from '../../../contract/records';
+import type { PasswordResetForm } from '../../../contract/requests';
+import { routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { acceptFormPosts } from '../http/formBody';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
+import {
+  inChildScope,
+  type MemberScope,
+  type OpenScope,
+  registerRoute,
+} from '../http/registerRoute';
 import {
   renderAddressMoved,
   renderAddressVerified,
@@ -37,21 +30,21 @@ import { sendPage } from './routes';
 const verificationMailsPerDay = 5;
 const emailChangesPerDay = 5;
 const formBodyLimitBytes = 8 * 1024;
-const accepted = { 202: acceptedSchema } as const;
 const takenText = 'Another account uses this address now. Your account keeps its address.';
 const passwordsDifferText = 'The two passwords differ. Type the same new password twice.';
 
 /** The signed-in member's address: the confirmation mailed again, and a move to another address. */
-export function registerAccountEmailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerAccountEmailRoutes(app: MemberScope, ctx: ServiceContext): void {
   const limitVerificationMails = limitPerMember(
     ctx.db,
     'verify-email',
     { max: verificationMailsPerDay, windowMs: dayMs },
     'We have sent the confirmation several times today. Please look for it in your mail, or try again tomorrow.',
   );
-  app.post(
-    routePaths.verifyEmail,
-    { preHandler: limitVerificationMails, schema: { response: accepted } },
+  registerRoute(
+    app,
+    routeTable.verifyEmail,
+    { preHandler: limitVerificationMails },
     async (request, reply): Promise<AcceptedJson> => {
       const account = await accountOf(ctx.db, request.memberId);
       if (account.email_verified === 1)
@@ -68,9 +61,10 @@ export function registerAccountEmailRoutes(app: FastifyInstance, ctx: ServiceCon
     { max: emailChangesPerDay, windowMs: dayMs },
     'You have asked to change the address several times today. Please try again tomorrow.',
   );
-  app.post<{ Body: EmailChangeBody }>(
-    routePaths.emailChange,
-    { preHandler: limitEmailChanges, schema: { body: emailChangeBodySchema, response: accepted } },
+  registerRoute(
+    app,
+    routeTable.emailChange,
+    { preHandler: limitEmailChanges },
     async (request, reply): Promise<AcceptedJson> => {
       const { password, new_email: newEmail } = request.body;
       await requestEmailChange(ctx, request, reply, password, newEmail);
@@ -81,70 +75,54 @@ export function registerAccountEmailRoutes(app: FastifyInstance, ctx: ServiceCon
 }
 
 /** Asking for a reset and following mailed links: open to anyone, the link being the credential. */
-export function registerEmailLinkPages(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerEmailLinkPages(app: OpenScope, ctx: ServiceContext): void {
   const background = new BackgroundWork(ctx.log);
   app.addHook('onClose', () => background.settle());
 
   // Answered before anything depends on the address, so that the answer and its timing say
   // nothing about whether an account exists.
-  app.post<{ Body: PasswordResetBody }>(
-    routePaths.passwordReset,
-    { schema: { body: passwordResetBodySchema, response: accepted } },
-    async (request, reply): Promise<AcceptedJson> => {
-      const origin = linkOrigin(ctx.config, request);
-      const { email } = request.body;
-      const { ip } = request;
-      background.run('password reset mail', () => requestPasswordReset(ctx, email, origin, ip));
-      void reply.status(202);
-      return {};
-    },
-  );
+  registerRoute(app, routeTable.passwordReset, async (request, reply): Promise<AcceptedJson> => {
+    const origin = linkOrigin(ctx.config, request);
+    const { email } = request.body;
+    const { ip } = request;
+    background.run('password reset mail', () => requestPasswordReset(ctx, email, origin, ip));
+    void reply.status(202);
+    return {};
+  });
 
-  app.post<{ Body: PasswordResetConfirmBody }>(
-    routePaths.passwordResetConfirm,
-    { schema: { body: passwordResetConfirmBodySchema, response: { 204: noContentSchema } } },
-    async (request, reply) => {
-      await resetPassword(ctx, request.body.token, request.body.new_password, request.ip);
-      return reply.status(204).send();
-    },
-  );
+  registerRoute(app, routeTable.passwordResetConfirm, async (request, reply) => {
+    await resetPassword(ctx, request.body.token, request.body.new_password, request.ip);
+    return reply.status(204).send();
+  });
 
-  app.get<{ Querystring: LinkPageQuery }>(
-    routePaths.verifyPage,
-    { schema: { querystring: linkPageQuerySchema } },
-    async (request, reply) => {
-      const outcome = await followAddressLink(ctx, request.query.token ?? '');
-      switch (outcome) {
-        case 'verified':
-          return sendPage(reply, 200, renderAddressVerified());
-        case 'moved':
-          return sendPage(reply, 200, renderAddressMoved());
-        case 'taken':
-          return sendPage(reply, 409, renderLinkProblem(takenText, 'taken'));
-        case 'invalid':
-          return sendPage(reply, 400, renderLinkProblem(invalidLinkText));
-      }
-    },
-  );
+  registerRoute(app, routeTable.verifyPage, async (request, reply) => {
+    const outcome = await followAddressLink(ctx, request.query.token ?? '');
+    switch (outcome) {
+      case 'verified':
+        return sendPage(reply, 200, renderAddressVerified());
+      case 'moved':
+        return sendPage(reply, 200, renderAddressMoved());
+      case 'taken':
+        return sendPage(reply, 409, renderLinkProblem(takenText, 'taken'));
+      case 'invalid':
+        return sendPage(reply, 400, renderLinkProblem(invalidLinkText));
+    }
+  });
 
-  app.get<{ Querystring: LinkPageQuery }>(
-    routePaths.resetPage,
-    { schema: { querystring: linkPageQuerySchema } },
-    async (request, reply) => {
-      const token = request.query.token ?? '';
-      const link = await findEmailToken(ctx.db, token, ['reset']);
-      return link === undefined
-        ? sendPage(reply, 400, renderLinkProblem(invalidLinkText))
-        : sendPage(reply, 200, renderResetForm(token));
-    },
-  );
+  registerRoute(app, routeTable.resetPage, async (request, reply) => {
+    const token = request.query.token ?? '';
+    const link = await findEmailToken(ctx.db, token, ['reset']);
+    return link === undefined
+      ? sendPage(reply, 400, renderLinkProblem(invalidLinkText))
+      : sendPage(reply, 200, renderResetForm(token));
+  });
 
-  void app.register(async (page) => {
+  inChildScope(app, async (page) => {
     acceptFormPosts(page, formBodyLimitBytes);
-    page.post<{ Body: PasswordResetForm }>(
-      routePaths.resetPage,
+    registerRoute(
+      page,
+      routeTable.resetForm,
       {
-        schema: { body: passwordResetFormSchema },
         errorHandler: (error, request, reply) => {
           const known = error instanceof HttpError && error.statusCode < 500;
           if (!known && !error.validation) ctx.log.error({ err: error }, 'reset page failed');

@@ -1,29 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 
-import {
-  accountSchema,
-  noContentSchema,
-  tokenSchema,
-  type AccountJson,
-} from '../../../contract/records';
-import {
-  accountDeletionBodySchema,
-  accountDeletionFormSchema,
-  loginBodySchema,
-  logoutBodySchema,
-  passwordChangeBodySchema,
-  registerBodySchema,
-  type AccountDeletionBody,
-  type AccountDeletionForm,
-  type LoginBody,
-  type LogoutBody,
-  type PasswordChangeBody,
-  type RegisterBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import type { AccountJson } from '../../../contract/records';
+import { routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
+import {
+  inChildScope,
+  type MemberScope,
+  type OpenScope,
+  registerRoute,
+} from '../http/registerRoute';
 import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletionPage';
 import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
@@ -75,54 +62,42 @@ function pageRefusal(error: FastifyError): { status: number; text: string } | nu
   return null;
 }
 
-const tokenAnswer = { 200: tokenSchema } as const;
-
-const noContent = { 204: noContentSchema } as const;
-
 /** Signing up and in, and the web page that deletes an account: open to anyone. */
-export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerSignInRoutes(app: OpenScope, ctx: ServiceContext): void {
   const { db } = ctx;
   // The key of the logs' account hashes is made at start, not at the first failed sign-in.
   accountLogKey(ctx.config.dataDir);
   const housekeeping = startSessionHousekeeping(ctx);
   app.addHook('onClose', () => housekeeping.stop());
 
-  app.post<{ Body: RegisterBody }>(
-    routePaths.register,
-    { schema: { body: registerBodySchema, response: tokenAnswer } },
-    async (request, reply) => ({
-      access_token: await registerMember(ctx, request, reply, request.body),
-      token_type: 'bearer',
-    }),
-  );
+  registerRoute(app, routeTable.register, async (request, reply) => ({
+    access_token: await registerMember(ctx, request, reply, request.body),
+    token_type: 'bearer',
+  }));
 
-  app.post<{ Body: LoginBody }>(
-    routePaths.login,
-    { schema: { body: loginBodySchema, response: tokenAnswer } },
-    async (request, reply) => {
-      const { email, password } = request.body;
-      const account = await accountWithPassword(ctx, request, reply, email, password);
-      if (account === null) throw new HttpError(401, 'Incorrect email or password');
-      if (account.banned) throw new HttpError(403, bannedText);
-      return { access_token: await issueAccessToken(db, account.id), token_type: 'bearer' };
-    },
-  );
+  registerRoute(app, routeTable.login, async (request, reply) => {
+    const { email, password } = request.body;
+    const account = await accountWithPassword(ctx, request, reply, email, password);
+    if (account === null) throw new HttpError(401, 'Incorrect email or password');
+    if (account.banned) throw new HttpError(403, bannedText);
+    return { access_token: await issueAccessToken(db, account.id), token_type: 'bearer' };
+  });
 
-  app.get(routePaths.accountDeletionPage, async (_request, reply) =>
+  registerRoute(app, routeTable.accountDeletionPage, async (_request, reply) =>
     sendPage(reply, 200, renderDeletionForm()),
   );
 
   // The form's own body type, read only by this route.
-  void app.register(async (page) => {
+  inChildScope(app, async (page) => {
     page.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: formBodyLimitBytes },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    page.post<{ Body: AccountDeletionForm }>(
-      routePaths.accountDeletionPage,
+    registerRoute(
+      page,
+      routeTable.accountDeletionForm,
       {
-        schema: { body: accountDeletionFormSchema },
         errorHandler: (error, _request, reply) => {
           const refusal = pageRefusal(error);
           if (refusal === null) ctx.log.error({ err: error }, 'account deletion page failed');
@@ -152,22 +127,20 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext):
 }
 
 /** The signed-in member's account: sessions, password, deletion and the export of everything stored. */
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerAccountRoutes(app: MemberScope, ctx: ServiceContext): void {
   const { db } = ctx;
-  app.get(
-    routePaths.me,
-    { schema: { response: { 200: accountSchema } } },
-    (request): Promise<AccountJson> => ownAccountJson(db, request.memberId),
+  registerRoute(app, routeTable.me, (request): Promise<AccountJson> =>
+    ownAccountJson(db, request.memberId),
   );
 
-  app.post<{ Body: LogoutBody }>(
-    routePaths.logout,
+  registerRoute(
+    app,
+    routeTable.logout,
     {
       // The body is optional; a sign-out without a device sends none.
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { body: logoutBodySchema, response: noContent },
     },
     async (request, reply) => {
       const { device_token: deviceToken } = request.body;
@@ -177,33 +150,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.post(routePaths.logoutAll, { schema: { response: noContent } }, async (request, reply) => {
+  registerRoute(app, routeTable.logoutAll, async (request, reply) => {
     await revokeSessionsOf(db, request.memberId);
     ctx.hub.closeMember(request.memberId);
     return reply.status(204).send();
   });
 
-  app.post<{ Body: PasswordChangeBody }>(
-    routePaths.password,
-    { schema: { body: passwordChangeBodySchema, response: noContent } },
-    async (request, reply) => {
-      const { current_password: current, new_password: next } = request.body;
-      await changeOwnPassword(ctx, request, reply, current, next);
-      return reply.status(204).send();
-    },
-  );
+  registerRoute(app, routeTable.password, async (request, reply) => {
+    const { current_password: current, new_password: next } = request.body;
+    await changeOwnPassword(ctx, request, reply, current, next);
+    return reply.status(204).send();
+  });
 
-  app.delete<{ Body: AccountDeletionBody }>(
-    routePaths.account,
-    { schema: { body: accountDeletionBodySchema, response: noContent } },
-    async (request, reply) => {
-      if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
-        throw new HttpError(403, 'The password is not correct');
-      }
-      await deleteAccount(ctx, request.memberId);
-      return reply.status(204).send();
-    },
-  );
+  registerRoute(app, routeTable.account, async (request, reply) => {
+    if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
+      throw new HttpError(403, 'The password is not correct');
+    }
+    await deleteAccount(ctx, request.memberId);
+    return reply.status(204).send();
+  });
 
   const limitExports = limitPerMember(
     ctx.db,
@@ -211,12 +176,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     { max: exportsPerHour, windowMs: hourMs },
     'You have downloaded your data several times this hour. Please try again later.',
   );
-  app.get(routePaths.accountExport, { preHandler: limitExports }, async (request, reply) => {
-    const document = await exportAccount(ctx, request.memberId, request.sessionId);
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('Content-Disposition', 'attachment; filename="corvela-data.json"')
-      .header('Cache-Control', 'no-store')
-      .send(JSON.stringify(document, null, 2));
-  });
+  registerRoute(
+    app,
+    routeTable.accountExport,
+    { preHandler: limitExports },
+    async (request, reply) => {
+      const document = await exportAccount(ctx, request.memberId, request.sessionId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="corvela-data.json"')
+        .header('Cache-Control', 'no-store')
+        .send(JSON.stringify(document, null, 2));
+    },
+  );
 }

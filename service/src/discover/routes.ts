@@ -1,28 +1,19 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
-import { discoverCardSchema, swipeSchema } from '../../../contract/records';
-import { discoverQuerySchema, swipeBodySchema, type SwipeBody } from '../../../contract/requests';
-import { mediaFolder, routePaths } from '../../../contract/routes';
+import { mediaFolder, routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';
+import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { currentOrigin } from '../http/requestOrigin';
 import type { DeckSource } from './deckSource';
 
 export function registerDiscoverRoutes(
-  app: FastifyInstance,
+  app: MemberScope,
   ctx: ServiceContext,
   deck: DeckSource,
 ): void {
-  app.get(
-    routePaths.discover,
-    {
-      schema: {
-        querystring: discoverQuerySchema,
-        response: { 200: Type.Array(discoverCardSchema) },
-      },
-    },
+  registerRoute(
+    app,
+    routeTable.discover,
     // The answer arrives as finished JSON (media names are hex, so they need no escaping).
     async (request, reply) => {
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -35,12 +26,7 @@ export function registerDiscoverRoutes(
     },
   );
 
-  app.post<{ Body: SwipeBody }>(
-    routePaths.swipe,
-    {
-      schema: { body: swipeBodySchema, response: { 200: swipeSchema } },
-    },
-    (request) =>
-      ctx.discover.swipe(request.memberId, request.body.to_user_id, request.body.is_like),
+  registerRoute(app, routeTable.swipe, (request) =>
+    ctx.discover.swipe(request.memberId, request.body.to_user_id, request.body.is_like),
   );
 }

@@ -1,24 +1,23 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
-import { detailSchema, serviceStatusSchema } from '../../../contract/records';
-import { routePaths } from '../../../contract/routes';
+import { routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { busyRetryAfterS, busyText } from './errorHandler';
+import { type OpenScope, registerRoute, type RouteReply } from './registerRoute';
 import type { Shutdown } from './shutdown';
 
-const answers = { schema: { response: { 200: serviceStatusSchema, 503: detailSchema } } };
+type StatusReply = RouteReply<typeof routeTable.health | typeof routeTable.readiness>;
 
 /**
  * Checks for load balancers, open to anyone and telling nothing about members: health answers
  * whether the database does, readiness also turns away once a shutdown has begun.
  */
 export function registerHealthRoutes(
-  app: FastifyInstance,
+  app: OpenScope,
   ctx: ServiceContext,
   shutdown: Shutdown,
 ): void {
-  const check = async (reply: FastifyReply) => {
+  const check = async (reply: StatusReply) => {
     try {
       await sql`select 1`.execute(ctx.db);
     } catch (error) {
@@ -27,13 +26,13 @@ export function registerHealthRoutes(
     }
     return reply.header('Cache-Control', 'no-store').send({ status: 'ok' as const });
   };
-  app.get(routePaths.health, answers, (_request, reply) => check(reply));
-  app.get(routePaths.readiness, answers, (_request, reply) =>
+  registerRoute(app, routeTable.health, (_request, reply) => check(reply));
+  registerRoute(app, routeTable.readiness, async (_request, reply) =>
     shutdown.started ? unavailable(reply) : check(reply),
   );
 }
 
-function unavailable(reply: FastifyReply) {
+function unavailable(reply: StatusReply) {
   return reply
     .status(503)
     .header('Cache-Control', 'no-store')

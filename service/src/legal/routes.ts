@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
+import { type RouteTable, routeTable } from '../../../contract/routes';
+import { type OpenScope, registerRoute } from '../http/registerRoute';
 import { renderLegalPage, type LegalDocument } from './legalPage';
 import { privacyPolicy } from './privacyPolicy';
 import { termsOfUse } from './termsOfUse';
@@ -8,14 +8,14 @@ import { termsOfUse } from './termsOfUse';
 const contentSecurityPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-export function registerLegalRoutes(app: FastifyInstance): void {
-  const pages: [string, LegalDocument][] = [
-    ['/legal/terms', termsOfUse],
-    ['/legal/privacy', privacyPolicy],
+export function registerLegalRoutes(app: OpenScope): void {
+  const pages: [RouteTable['termsPage' | 'privacyPage'], LegalDocument][] = [
+    [routeTable.termsPage, termsOfUse],
+    [routeTable.privacyPage, privacyPolicy],
   ];
-  for (const [path, document] of pages) {
+  for (const [route, document] of pages) {
     const html = renderLegalPage(document);
-    app.get(path, async (_request, reply) =>
+    registerRoute(app, route, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'public, max-age=3600')

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { chatProtocol, chatTokenProtocolPrefix } from '../../../contract/chatSocket';
-import { chatSocketQuerySchema, type ChatSocketQuery } from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import { routeTable } from '../../../contract/routes';
 import { sessionOfToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
 import { isAllowedSocketOrigin } from '../http/cors';
+import { type OpenScope, registerSocketRoute, type RouteRequest } from '../http/registerRoute';
 import { originOf } from '../http/requestOrigin';
 import { messageFrame } from './chatFanout';
 import { Heartbeat } from './heartbeat';
@@ -33,7 +33,7 @@ export function chooseChatProtocol(offered: Set<string>): string | false {
 }
 
 /** The token from the subprotocol list, or else from the query of older clients. */
-function tokenOf(request: FastifyRequest<{ Querystring: ChatSocketQuery }>): string {
+function tokenOf(request: RouteRequest<typeof routeTable.chatSocket>): string {
   const offered = request.headers['sec-websocket-protocol'] ?? '';
   const carried = offered
     .split(',')
@@ -73,7 +73,7 @@ const sessionLookups = new WeakMap<FastifyRequest, SessionLookup>();
 const newestBeforeSocket = new WeakMap<FastifyRequest, Promise<number>>();
 
 /** The live chat socket: it only ever carries frames of the member's own matches. */
-export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerChatSocket(app: OpenScope, ctx: ServiceContext): void {
   const heartbeat = new Heartbeat(heartbeatMs);
   const sessionCheck = setInterval(
     sessionChecker(ctx.db, ctx.hub, ctx.config, ctx.log),
@@ -85,11 +85,10 @@ export function registerChatSocket(app: FastifyInstance, ctx: ServiceContext): v
     clearInterval(sessionCheck);
   });
 
-  app.get<{ Querystring: ChatSocketQuery }>(
-    routePaths.chatSocket,
+  registerSocketRoute(
+    app,
+    routeTable.chatSocket,
     {
-      websocket: true,
-      schema: { querystring: chatSocketQuerySchema },
       preValidation: async (request) => {
         const lookup = sessionOfToken(ctx.db, tokenOf(request), ctx.config);
         sessionLookups.set(request, lookup);

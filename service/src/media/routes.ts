@@ -1,28 +1,24 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 
-import { detailSchema, ownProfileSchema } from '../../../contract/records';
-import {
-  idParamsSchema,
-  photoOrderBodySchema,
-  type IdParams,
-  type PhotoOrderBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import { routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
+import {
+  inChildScope,
+  type MemberScope,
+  type OpenScope,
+  registerRoute,
+} from '../http/registerRoute';
 import { isMediaName } from './mediaName';
 import { photoStatusOf } from './photoStore';
 import { clearIncoming } from './uploadBody';
 import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
 
-const profileAnswer = { 200: ownProfileSchema } as const;
-
 /** The signed-in member's photos: upload, order and removal. */
-export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerMediaRoutes(app: MemberScope, ctx: ServiceContext): void {
   // Multipart parsing is needed by the upload alone, so it lives in this scope only.
-  void app.register(async (scope) => {
+  inChildScope(app, async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 11 },
     });
@@ -35,31 +31,21 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     );
     // Uploads a stopped service left half received are of no use to anyone.
     scope.addHook('onReady', () => clearIncoming(ctx.config.dataDir));
-    const options = {
-      preHandler: limitUploads,
-      schema: {
-        response: { ...profileAnswer, 409: detailSchema, 429: detailSchema, 503: detailSchema },
-      },
-    };
-    scope.post(routePaths.photos, options, photoUpload(ctx));
+    registerRoute(scope, routeTable.photos, { preHandler: limitUploads }, photoUpload(ctx));
   });
 
-  app.put<{ Body: PhotoOrderBody }>(
-    routePaths.photoOrder,
-    { schema: { body: photoOrderBodySchema, response: profileAnswer } },
-    (request) => reorderOwnPhotos(ctx, request.memberId, request.body.photo_ids),
+  registerRoute(app, routeTable.photoOrder, (request) =>
+    reorderOwnPhotos(ctx, request.memberId, request.body.photo_ids),
   );
 
-  app.delete<{ Params: IdParams }>(
-    routePaths.photo,
-    { schema: { params: idParamsSchema, response: profileAnswer } },
-    (request) => deleteOwnPhoto(ctx, request.memberId, request.params.id),
+  registerRoute(app, routeTable.photo, (request) =>
+    deleteOwnPhoto(ctx, request.memberId, request.params.id),
   );
 }
 
 /** The photo files themselves, open to anyone who has a photo's address. */
-export function registerPhotoFiles(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { name: string } }>(routePaths.mediaFile, async (request, reply) => {
+export function registerPhotoFiles(app: OpenScope, ctx: ServiceContext): void {
+  registerRoute(app, routeTable.mediaFile, async (request, reply) => {
     const { name } = request.params;
     // The row decides, never the mere presence of a file: one whose photo was deleted, rejected
     // or never stored is not served. A pending photo's address is handed to its owner alone.

@@ -1,56 +1,32 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
 import { placeSearchMinLength } from '../../../contract/limits';
-import {
-  desireSchema,
-  geoSuggestionSchema,
-  ownProfileSchema,
-  type GeoSuggestionJson,
-} from '../../../contract/records';
-import {
-  placeSearchQuerySchema,
-  profileChangesSchema,
-  type PlaceSearchQuery,
-  type ProfileChanges,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import type { GeoSuggestionJson } from '../../../contract/records';
+import { routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
+import { notFound } from '../http/errors';
+import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { embeddedPlaceSearch } from './localPlaceSearch';
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
 import { listDesires } from './profileStore';
 import { updateProfile } from './profileUpdate';
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerProfileRoutes(app: MemberScope, ctx: ServiceContext): void {
   const placeSearch = ctx.config.geoUpstream
     ? createNominatimPlaceSearch(ctx.config.geoUpstream, embeddedPlaceSearch, app.log)
     : embeddedPlaceSearch;
 
-  app.patch<{ Body: ProfileChanges | undefined }>(
-    routePaths.ownProfile,
-    { schema: { body: profileChangesSchema, response: { 200: ownProfileSchema } } },
-    async (request) => {
-      await updateProfile(ctx.db, request.memberId, request.body ?? {});
-      return ctx.profiles.json(request.memberId, { audience: 'owner' });
-    },
-  );
+  registerRoute(app, routeTable.ownProfile, async (request) => {
+    await updateProfile(ctx.db, request.memberId, request.body ?? {});
+    const profile = await ctx.profiles.json(request.memberId, { audience: 'owner' });
+    // Gone only when the account was deleted meanwhile.
+    if (profile === null) throw notFound('Profile');
+    return profile;
+  });
 
-  app.get(routePaths.desires, { schema: { response: { 200: Type.Array(desireSchema) } } }, () =>
-    listDesires(ctx.db),
-  );
+  registerRoute(app, routeTable.desires, () => listDesires(ctx.db));
 
-  app.get<{ Querystring: PlaceSearchQuery }>(
-    routePaths.placeSearch,
-    {
-      schema: {
-        querystring: placeSearchQuerySchema,
-        response: { 200: Type.Array(geoSuggestionSchema) },
-      },
-    },
-    async (request): Promise<GeoSuggestionJson[]> => {
-      const query = request.query.q.trim();
-      if (query.length < placeSearchMinLength) return [];
-      return placeSearch.search(query);
-    },
-  );
+  registerRoute(app, routeTable.placeSearch, async (request): Promise<GeoSuggestionJson[]> => {
+    const query = request.query.q.trim();
+    if (query.length < placeSearchMinLength) return [];
+    return placeSearch.search(query);
+  });
 }

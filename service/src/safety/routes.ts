@@ -1,18 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
-import { okSchema } from '../../../contract/records';
-import {
-  blockBodySchema,
-  reportBodySchema,
-  type BlockBody,
-  type ReportBody,
-} from '../../../contract/requests';
-import { routePaths } from '../../../contract/routes';
+import { routeTable } from '../../../contract/routes';
 import type { ServiceContext } from '../context';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
+import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { blockMember, reportMember } from './safetyStore';
 
-export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerSafetyRoutes(app: MemberScope, ctx: ServiceContext): void {
   const { db } = ctx;
   const limitReports = limitPerMember(
     db,
@@ -21,21 +13,13 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: ServiceContext):
     'You have sent many reports today. Our moderators will look at them; please try again tomorrow.',
   );
 
-  app.post<{ Body: ReportBody }>(
-    routePaths.report,
-    { preHandler: limitReports, schema: { body: reportBodySchema, response: { 200: okSchema } } },
-    async (request) => {
-      await reportMember(db, request.memberId, request.body.user_id, request.body.reason);
-      return { ok: true };
-    },
-  );
+  registerRoute(app, routeTable.report, { preHandler: limitReports }, async (request) => {
+    await reportMember(db, request.memberId, request.body.user_id, request.body.reason);
+    return { ok: true };
+  });
 
-  app.post<{ Body: BlockBody }>(
-    routePaths.block,
-    { schema: { body: blockBodySchema, response: { 200: okSchema } } },
-    async (request) => {
-      await blockMember(db, request.memberId, request.body.user_id);
-      return { ok: true };
-    },
-  );
+  registerRoute(app, routeTable.block, async (request) => {
+    await blockMember(db, request.memberId, request.body.user_id);
+    return { ok: true };
+  });
 }
