@@ -66,6 +66,36 @@ const climbingPath = {
     'Import it through its alias (@app/, @service/, @contract/, @testing/, @scripts/); `npx tsx scripts/useImportAliases.ts` rewrites such paths.',
 };
 
+// A domain reaches another through that domain's object in the context, never its queries (by a
+// climbing path or by alias).
+const domainFolders = [
+  'accounts',
+  'profiles',
+  'discover',
+  'matches',
+  'safety',
+  'media',
+  'notifications',
+  'mail',
+];
+const otherDomainsQueries = {
+  regex: `^((\\.\\./)+|@service/)(${domainFolders.join('|')})/\\w+Queries$`,
+  message: "Call the other domain's object (ServiceContext), not its queries.",
+};
+const fastifyHttp = {
+  name: 'fastify',
+  importNames: ['FastifyRequest', 'FastifyReply'],
+  message: 'Take plain values from the route instead of its request or reply.',
+};
+// Where requests and replies may be handled: the routes, http/, the context's sign-in hook and
+// the chat socket's module (its route).
+const httpEdge = [
+  'service/src/*/routes.ts',
+  'service/src/http/**',
+  'service/src/context.ts',
+  'service/src/matches/chatSocket.ts',
+  'service/src/media/ownPhotos.ts',
+];
 const testFiles = ['app/**/*.test.{ts,tsx}'];
 const apiClientZone = {
   group: ['**/services/api/apiClient'],
@@ -207,6 +237,7 @@ module.exports = defineConfig([
           patterns: [
             apartFrom('app', 'The service'),
             { group: ['**/db/*'], message: 'Queries belong in the domain, not in its routes.' },
+            otherDomainsQueries,
           ],
         },
       ],
@@ -215,6 +246,28 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js}'],
     rules: { 'no-restricted-syntax': ['error', climbingPath] },
+  },
+  {
+    // Requests and replies stay at the edge: routes and http/ turn them into plain values (the
+    // client's address, an origin, an idempotency key) and the domains answer or throw HttpError.
+    files: ['service/**/*.ts'],
+    ignores: httpEdge,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [fastifyHttp], patterns: [apartFrom('app', 'The service')] },
+      ],
+    },
+  },
+  {
+    files: [`service/src/{${domainFolders.join(',')}}/**/*.ts`],
+    ignores: httpEdge,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [fastifyHttp], patterns: [apartFrom('app', 'The service'), otherDomainsQueries] },
+      ],
+    },
   },
   {
     // Modules that import each other in a circle load half-initialised; keep the graph a tree.

@@ -170,14 +170,20 @@ interface BrowserFigures {
   readonly pacing: PacingOutcome;
 }
 
+interface BrowserService {
+  readonly browser: Browser;
+  readonly origin: string;
+  readonly viewers: readonly Member[];
+}
+
 /**
- * A small service over a fresh database serving one build, with members made through the API;
- * `alsoMeasure` runs against it after the first screens.
+ * A small service over a fresh database serving one build, with members made through the API,
+ * each viewer's deck full; `measure` runs against it.
  */
-async function measureInBrowser(
+async function withBrowserService<T>(
   webDir: string,
-  alsoMeasure?: (browser: Browser, origin: string) => Promise<void>,
-): Promise<BrowserFigures> {
+  measure: (service: BrowserService) => Promise<T>,
+): Promise<T> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvela-bench-browser-'));
   const service = await startServiceProcess({
     ...benchServiceSettings,
@@ -199,32 +205,43 @@ async function measureInBrowser(
       await createMember(service, { name: `Candidate ${seed}`, approvePhotos: false });
     }
     for (const viewer of viewers) await deckHolds(service, viewer, candidates);
-    const [member] = viewers;
-    const welcome = await measureFirstScreen(browser, service.origin, 'welcome-screen');
-    const deck = await measureFirstScreen(browser, service.origin, 'deck-top', member);
-    const onPhone = { onPhone: true };
-    const phoneWelcome = await measureFirstScreen(
-      browser,
-      service.origin,
-      'welcome-screen',
-      undefined,
-      onPhone,
-    );
-    const phoneDeck = await measureFirstScreen(
-      browser,
-      service.origin,
-      'deck-top',
-      member,
-      onPhone,
-    );
-    await alsoMeasure?.(browser, service.origin);
-    const pacing = await measureSwipePacing(browser, service.origin, viewers, exitsPerViewer);
-    return { welcome, deck, phoneWelcome, phoneDeck, pacing };
+    return await measure({ browser, origin: service.origin, viewers });
   } finally {
     await browser.close();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+type PhoneFigures = Pick<BrowserFigures, 'phoneWelcome' | 'phoneDeck'>;
+
+async function measureOnPhone({ browser, origin, viewers }: BrowserService): Promise<PhoneFigures> {
+  const onPhone = { onPhone: true };
+  const phoneWelcome = await measureFirstScreen(
+    browser,
+    origin,
+    'welcome-screen',
+    undefined,
+    onPhone,
+  );
+  const phoneDeck = await measureFirstScreen(browser, origin, 'deck-top', viewers[0], onPhone);
+  return { phoneWelcome, phoneDeck };
+}
+
+/** `alsoMeasure` runs after the first screens, before the swipe pacing. */
+function measureInBrowser(
+  webDir: string,
+  alsoMeasure?: (browser: Browser, origin: string) => Promise<void>,
+): Promise<BrowserFigures> {
+  return withBrowserService(webDir, async (service) => {
+    const { browser, origin, viewers } = service;
+    const welcome = await measureFirstScreen(browser, origin, 'welcome-screen');
+    const deck = await measureFirstScreen(browser, origin, 'deck-top', viewers[0]);
+    const phone = await measureOnPhone(service);
+    await alsoMeasure?.(browser, origin);
+    const pacing = await measureSwipePacing(browser, origin, viewers, exitsPerViewer);
+    return { welcome, deck, ...phone, pacing };
+  });
 }
 
 function firstScreenText(outcome: FirstScreenOutcome): string {
@@ -243,6 +260,40 @@ function exitsText(pacing: PacingOutcome, live: boolean): { text: string; droppe
   };
 }
 
+/** Each column of a side-by-side section with its figures. */
+function beforeAndNow<T>(before: T, now: T): readonly (readonly [string, T])[] {
+  return [
+    [beforeColumn, before],
+    [nowColumn, now],
+  ];
+}
+
+/** The mid-range phone's rows, before and now, with their goals. */
+function recordPhone(report: BenchReport, before: PhoneFigures, now: PhoneFigures): void {
+  const welcomeRow = `on a ${midRangePhone.label}: navigation → first screen, new visitor (median of ${now.phoneWelcome.runs} cold loads, worst)`;
+  const deckRow = `on a ${midRangePhone.label}: navigation → first card, signed-in member (median of ${now.phoneDeck.runs} cold loads, worst)`;
+  for (const [column, figures] of beforeAndNow(before, now)) {
+    report.record(browserSection, welcomeRow, column, firstScreenText(figures.phoneWelcome));
+    report.record(browserSection, deckRow, column, firstScreenText(figures.phoneDeck));
+  }
+  report.judge(browserSection, welcomeRow, {
+    goal: '≤ 1.5 s',
+    met: now.phoneWelcome.medianMs <= 1500,
+  });
+  report.judge(browserSection, deckRow, {
+    goal: '≤ 2.5 s',
+    met: now.phoneDeck.medianMs <= 2500,
+  });
+}
+
+/** Only the mid-range phone's first screens, the baseline's build and this tree's, one after the other. */
+export async function benchPhone(report: BenchReport): Promise<void> {
+  await buildServedWeb();
+  const before = await withBrowserService(baselineWebBuildDir, measureOnPhone);
+  const now = await withBrowserService(webBuildDir, measureOnPhone);
+  recordPhone(report, before, now);
+}
+
 /** First screens and swipe pacing of the baseline's build and of this tree's, one after the other. */
 export async function benchBrowser(report: BenchReport): Promise<void> {
   await buildServedWeb();
@@ -252,16 +303,9 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   );
   const welcomeRow = `navigation → first screen, new visitor (median of ${now.welcome.runs} cold loads, worst)`;
   const deckRow = `navigation → first card, signed-in member (median of ${now.deck.runs} cold loads, worst)`;
-  const phoneWelcomeRow = `on a ${midRangePhone.label}: navigation → first screen, new visitor (median of ${now.phoneWelcome.runs} cold loads, worst)`;
-  const phoneDeckRow = `on a ${midRangePhone.label}: navigation → first card, signed-in member (median of ${now.phoneDeck.runs} cold loads, worst)`;
-  for (const [column, figures] of [
-    [beforeColumn, before],
-    [nowColumn, now],
-  ] as const) {
+  for (const [column, figures] of beforeAndNow(before, now)) {
     report.record(browserSection, welcomeRow, column, firstScreenText(figures.welcome));
     report.record(browserSection, deckRow, column, firstScreenText(figures.deck));
-    report.record(browserSection, phoneWelcomeRow, column, firstScreenText(figures.phoneWelcome));
-    report.record(browserSection, phoneDeckRow, column, firstScreenText(figures.phoneDeck));
     report.record(
       browserSection,
       'swipe exit: frame interval at rest',
@@ -274,14 +318,7 @@ export async function benchBrowser(report: BenchReport): Promise<void> {
   }
   report.judge(browserSection, welcomeRow, { goal: '≤ 0.7 s', met: now.welcome.medianMs <= 700 });
   report.judge(browserSection, deckRow, { goal: '≤ 1.0 s', met: now.deck.medianMs <= 1000 });
-  report.judge(browserSection, phoneWelcomeRow, {
-    goal: '≤ 1.5 s',
-    met: now.phoneWelcome.medianMs <= 1500,
-  });
-  report.judge(browserSection, phoneDeckRow, {
-    goal: '≤ 2.5 s',
-    met: now.phoneDeck.medianMs <= 2500,
-  });
+  recordPhone(report, before, now);
   for (const live of [false, true]) {
     report.judge(browserSection, pacingRow(live), {
       goal: '0',

@@ -9,8 +9,8 @@ import { openDatabase } from '@service/db/database';
 import { isPostgres } from '@service/db/dialect';
 import type { Database } from '@service/db/schema';
 import { SeededRandom } from '@service/demo/random';
-import { gridColumns } from '@service/discover/deckColumns';
-import { desireMask } from '@service/discover/desireMask';
+import { gridColumns } from '@service/location/gridColumns';
+import { desireMask } from '@service/profiles/desireMask';
 import { loadCities1000 } from '@service/profiles/gazetteer';
 import { choiceValues } from '@contract/profileOptions';
 

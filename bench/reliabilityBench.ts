@@ -11,8 +11,8 @@ import {
   kmToCell,
   shownDistanceKm,
   withinDistancePref,
-} from '@service/discover/coarseLocation';
-import { haversineKm } from '@service/discover/geometry';
+} from '@service/location/coarseLocation';
+import { haversineKm } from '@service/location/geometry';
 import { matchScore } from '@service/discover/matchScore';
 import {
   attackerPositions,
@@ -21,7 +21,7 @@ import {
   offset,
   type Place,
   type Sighting,
-} from '@service/discover/trilateration';
+} from '@service/testing/trilateration';
 import {
   countByStatus,
   floodWithImageBombs,

@@ -4,7 +4,13 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { benchBrowser, benchDecoding, benchDeckMerge, benchWebBundle } from './clientBench';
+import {
+  benchBrowser,
+  benchDecoding,
+  benchDeckMerge,
+  benchPhone,
+  benchWebBundle,
+} from './clientBench';
 import { benchPasswordReset } from './passwordResetBench';
 import { measureHeldLock, recordHeldLock, type HeldLockFigures } from './heldLockBench';
 import { benchReliability } from './reliabilityBench';
@@ -220,9 +226,25 @@ async function routesOnly(): Promise<void> {
   }
 }
 
+/**
+ * `npm run bench -- --phone`: only the first screens on the mid-range phone, the baseline's build
+ * and this tree's, written to bench/.tmp/PHONE.md (a few minutes, for work on the page's start).
+ */
+async function phoneOnly(): Promise<void> {
+  mkdirSync(path.join(__dirname, '.tmp'), { recursive: true });
+  const report = new BenchReport('Corvela benchmarks: first screens on a phone');
+  await benchPhone(report);
+  console.log(report.toMarkdown([]));
+  report.write(path.join(__dirname, '.tmp', 'PHONE.md'), []);
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--routes')) {
     await routesOnly();
+    return;
+  }
+  if (process.argv.includes('--phone')) {
+    await phoneOnly();
     return;
   }
   const startedAt = new Date();

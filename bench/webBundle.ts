@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from '@scripts/buildWeb';
+import { webExportSettings } from '@scripts/expoExport';
 import { baselineRef, baselineRoot } from './baseline';
 import { attributeScript, type PackageShare } from './bundleAttribution';
 
@@ -63,10 +64,14 @@ const kinds = {
 
 type AssetKind = keyof typeof kinds;
 
-function run(args: readonly string[], cwd: string): Promise<void> {
+function run(
+  args: readonly string[],
+  cwd: string,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     // As the served build: no origin inlined, the page's own.
-    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
     delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
     const child = spawn('npx', [...args], { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
     child.once('error', reject);
@@ -80,10 +85,12 @@ async function exportClient(
   root: string,
   platform: 'web' | 'android',
   outDir: string,
+  settings: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const maps = platform === 'web' ? ['--source-maps'] : [];
-  await run(['expo', 'export', '--platform', platform, ...maps, '--output-dir', outDir], root);
+  const args = ['expo', 'export', '--platform', platform, ...maps, '--output-dir', outDir];
+  await run(args, root, settings);
 }
 
 /** The scripts named by index.html's script elements. */
@@ -94,10 +101,15 @@ function entryScripts(outDir: string): string[] {
   );
 }
 
-async function figures(root: string, name: string): Promise<BundleFigures> {
+/** `webSettings`: what the tree's own build script sets for its browser export. */
+async function figures(
+  root: string,
+  name: string,
+  webSettings: Readonly<Record<string, string>> = {},
+): Promise<BundleFigures> {
   const web = path.join(tmp, `bundle-${name}-web`);
   const android = path.join(tmp, `bundle-${name}-android`);
-  await exportClient(root, 'web', web);
+  await exportClient(root, 'web', web, webSettings);
   await exportClient(root, 'android', android);
   const files = filesUnder(web);
   const entry = entryScripts(web);
@@ -143,5 +155,8 @@ export async function buildServedWeb(): Promise<void> {
 
 /** The bundle figures of the baseline and of this tree. */
 export async function measureBundles(): Promise<{ before: BundleFigures; now: BundleFigures }> {
-  return { before: await figures(baselineRoot(), 'before'), now: await figures(root, 'now') };
+  return {
+    before: await figures(baselineRoot(), 'before'),
+    now: await figures(root, 'now', webExportSettings),
+  };
 }

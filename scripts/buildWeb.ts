@@ -22,6 +22,7 @@ const inputs = [
   'tsconfig.base.json',
   'package-lock.json',
   'scripts/serviceWorker.ts',
+  'scripts/memberPreload.ts',
 ];
 const stampFile = '.build-stamp';
 // Tests sit beside the code but are not part of the bundle.
@@ -85,7 +86,7 @@ export async function buildWeb({
     origin,
     output: quiet ? 'onFailure' : 'inherit',
   });
-  injectMemberPreload(target);
+  injectMemberPreload(target, origin);
   await writeServiceWorker(target);
   await precompressTree(target);
   writeFileSync(path.join(target, stampFile), `${stamp}\n`);

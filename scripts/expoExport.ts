@@ -17,8 +17,23 @@ interface ExpoExportOptions {
 
 const keptOutputChars = 8000;
 
-function exportEnv(origin: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+/**
+ * The browser build drops the exports nothing imports (Metro's graph optimisation and tree
+ * shaking, still flagged unstable in this SDK): the page downloads and runs less script. The
+ * Android bundle is built as before.
+ */
+export const webExportSettings = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
+function exportEnv(platform: ExportPlatform, origin: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ...(platform === 'web' ? webExportSettings : {}),
+  };
   if (origin) env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   else delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
   return env;
@@ -36,7 +51,7 @@ export function expoExport({
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,
-      env: exportEnv(origin),
+      env: exportEnv(platform, origin),
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     let log = '';

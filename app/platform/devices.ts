@@ -2,6 +2,7 @@
 // Android and `x.web.ts` for the browser, and the bundler takes the platform's twin, so one list
 // serves both (the picker, the link opener and the preferences have no twin: they serve both).
 import { comebackSignals } from './comebackSignals';
+import { earlyAnswers } from './earlyAnswers';
 import { fileSharer } from './fileSharing';
 import { focusRing } from './focusRing';
 import { imagePicker } from './imagePicker';
@@ -24,6 +25,7 @@ export const devices = {
   focusRing,
   comebacks: comebackSignals,
   appendFilePart,
+  earlyAnswers,
   debugLog: (line) => console.debug(line),
   now: Date.now,
 } satisfies Devices;

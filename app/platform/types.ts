@@ -126,6 +126,12 @@ export interface UploadFile {
 export type AppendFilePart = (form: FormData, field: string, file: UploadFile) => Promise<number>;
 
 /**
+ * The answer to a request the page asked before the app ran, handed over once: null when there is
+ * none for it, a promise of null when it failed, so that the request goes as usual.
+ */
+export type EarlyAnswers = (url: string, init: RequestInit) => Promise<Response | null> | null;
+
+/**
  * Every device service the app reaches, built once per platform (devices.ts, devices.web.ts) and
  * handed to the root; tests hand recording fakes instead. The type faces and the gesture root are
  * not here: they are parts of drawing, taken by the root straight from their modules.
@@ -143,6 +149,7 @@ export interface Devices {
   readonly comebacks: ComebackSignals;
   /** How a photo upload reads its file, matching the platform's fetch. */
   readonly appendFilePart: AppendFilePart;
+  readonly earlyAnswers: EarlyAnswers;
   /** The debug log; only the push module's failure lines are written to it. */
   readonly debugLog: (line: string) => void;
   /** Milliseconds since 1970-01-01 UTC. */

@@ -8,6 +8,7 @@ import { type Operations, useFeature, useMatches } from '../state/useStores';
 import { AppDialog, DialogAction, DialogText } from '../components/AppDialog';
 import { Freeze } from '../components/Freeze';
 import { Screen } from '../components/Screen';
+import { useFirstScreenStage } from '../components/useFirstScreenStage';
 import { palette, withOpacity } from '../theme';
 import { useToast, useToastBottomOffset, type Toast } from '../components/toast';
 import { DiscoverScreen, useDiscoverToastRaise } from './Discover/DiscoverScreen';
@@ -119,8 +120,10 @@ export function HomeShell() {
   const { tabIndex, showTab } = useTabRouter();
   const [askingNotifications, setAskingNotifications] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  // Every tab draws once; from the shell's first layout on, hidden tabs stop redrawing.
+  // Every tab draws once; from the shell's first layout on, hidden tabs stop redrawing. In the
+  // browser the hidden ones draw once the shown one is on screen, and freeze after that.
   const [laidOut, setLaidOut] = useState(false);
+  const stage = useFirstScreenStage();
   useToastBottomOffset(barHeight);
   const shown = useRef(true);
   const answerDialog = useRef<((answer: NotificationAnswer) => void) | null>(null);
@@ -205,7 +208,9 @@ export function HomeShell() {
       <View style={styles.bodies} onLayout={() => setLaidOut(true)} testID="home-tabs">
         {tabs.map(({ key }, index) => (
           <View key={key} style={[styles.body, index !== tabIndex && styles.hidden]}>
-            <Freeze frozen={laidOut && index !== tabIndex}>{tabBodies[index]}</Freeze>
+            <Freeze frozen={laidOut && stage === 'complete' && index !== tabIndex}>
+              {index === tabIndex || stage !== 'shown' ? tabBodies[index] : null}
+            </Freeze>
           </View>
         ))}
       </View>

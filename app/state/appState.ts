@@ -64,7 +64,8 @@ export class AppState {
 
   constructor({ devices, api }: AppStateOptions) {
     this.devices = devices;
-    this.api = api ?? new ApiClient({ appendFilePart: devices.appendFilePart });
+    const { appendFilePart, earlyAnswers } = devices;
+    this.api = api ?? new ApiClient({ appendFilePart, earlyAnswers });
     const local = new LocalNotifications(devices.notifications);
     const push = new PushNotifications({
       client: devices.push,

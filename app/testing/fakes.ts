@@ -248,6 +248,7 @@ export function createTestDevices({ now = Date.now }: { now?: () => number } = {
     focusRing: new FakeFocusRing(),
     comebacks: new FakeComebackSignals(),
     appendFilePart: appendNodeFilePart,
+    earlyAnswers: () => null,
     log,
     debugLog: (line) => log.push(line),
     now,

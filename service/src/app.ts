@@ -7,6 +7,7 @@ import { registerAccountRoutes, registerSignInRoutes } from './accounts/routes';
 import type { ServiceConfig } from './config';
 import { createContext } from './context';
 import { prepareDataDirectory } from './dataDirectory';
+import { startHousekeeping } from './housekeeping';
 import { inShare } from './db/connectionShares';
 import { openDatabase } from './db/database';
 import { resolveDemoPassword } from './demo/demoPassword';
@@ -124,6 +125,7 @@ export async function buildApp(
 
   if (existsSync(settings.webDir)) await registerWebClient(app, settings.webDir);
 
+  const housekeeping = startHousekeeping(ctx);
   const moderation = startModeration(ctx);
   ctx.mail.start();
   const mediaHousekeeping = startMediaHousekeeping(ctx);
@@ -131,6 +133,7 @@ export async function buildApp(
   const demo = settings.demo ? await seedDemo(ctx) : null;
   app.addHook('onClose', async () => {
     demo?.stop();
+    await housekeeping.stop();
     await moderation.stop();
     await ctx.mail.stop();
     await mediaHousekeeping.stop();

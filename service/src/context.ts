@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { sessionOfToken } from './accounts/accessTokens';
+import { type Accounts, createAccounts } from './accounts/accounts';
 import type { ServiceConfig } from './config';
 import type { Database } from './db/schema';
 import { createDiscover, type Discover } from './discover/discover';
@@ -13,6 +14,7 @@ import { createMatches, type Matches } from './matches/matches';
 import { createMailer } from './mail/createMailer';
 import type { Mailer } from './mail/mailer';
 import { createMediaStore } from './media/createMediaStore';
+import { createMedia, type Media } from './media/media';
 import type { MediaStore } from './media/mediaStore';
 import type { QueueEvent } from './notifications/eventQueue';
 import { createNotifications, type Notifications } from './notifications/notifications';
@@ -20,6 +22,7 @@ import type { PushSender } from './notifications/pushSender';
 import { resolveVapidKeys } from './notifications/vapidKeys';
 import { createWebPushSender } from './notifications/webPushSender';
 import { createProfiles, type Profiles } from './profiles/profiles';
+import { createSafety, type Safety } from './safety/safety';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,7 +40,8 @@ export interface ServiceContext {
   readonly log: FastifyBaseLogger;
   /** The sockets this instance holds. */
   readonly hub: ChatHub;
-  readonly media: MediaStore;
+  /** Where photo bytes are kept (files or a table); photos themselves are `media`'s. */
+  readonly mediaStore: MediaStore;
   /** The queue of outgoing mail; sending runs once the app has started it. */
   readonly mail: Mailer;
   /** The VAPID public key browsers subscribe with, base64url. */
@@ -45,9 +49,12 @@ export interface ServiceContext {
   /** onRequest hook of the signed-in scope: sets request.memberId from the bearer token, or 401. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   queueEvent: QueueEvent;
+  readonly accounts: Accounts;
   readonly profiles: Profiles;
   readonly discover: Discover;
   readonly matches: Matches;
+  readonly safety: Safety;
+  readonly media: Media;
   readonly notifications: Notifications;
 }
 
@@ -82,7 +89,10 @@ export function createContext(
     allowedEndpoints: config.webPushEndpoints,
   });
   const notifications = createNotifications(db, { device: push, web: webPush }, log, config);
-  const profiles = createProfiles(db);
+  const accounts = createAccounts({ db, config, devices: notifications });
+  const mediaStore = createMediaStore(config, db);
+  const media = createMedia(db, mediaStore, log);
+  const profiles = createProfiles(db, media);
   const matches = createMatches({ db, fanout, notifications });
   const swipeLimit = { max: config.memberRateLimits.swipesPerHour, windowMs: hourMs };
   return {
@@ -90,7 +100,7 @@ export function createContext(
     config,
     log,
     hub,
-    media: createMediaStore(config, db),
+    mediaStore,
     mail: createMailer(db, config, log),
     webPushKey: vapidKeys.publicKey,
     async authenticate(request) {
@@ -101,9 +111,12 @@ export function createContext(
       request.sessionId = session.sessionId;
     },
     queueEvent: notifications.queue,
+    accounts,
     profiles,
     discover: createDiscover({ db, limit: swipeLimit, matches, notifications, profiles }),
     matches,
+    safety: createSafety({ db, accounts, matches }),
+    media,
     notifications,
   };
 }

@@ -48,13 +48,14 @@ import {
   readSwipeAnswer,
   type SwipeAnswer,
 } from './models';
-import type { AppendFilePart, UploadFile } from '@app/platform/types';
+import type { AppendFilePart, EarlyAnswers, UploadFile } from '@app/platform/types';
 import {
   exchange,
   type Exchanged,
   requestTimeoutMs,
   ServiceUnreachable,
   uploadTimeoutMs,
+  withEarlyAnswers,
 } from './transport';
 
 export { connectionText, ServiceUnreachable } from './transport';
@@ -115,6 +116,8 @@ interface ApiClientOptions {
   timeoutMs?: number;
   /** How a photo upload reads its file, to match `fetch`; a client without it cannot upload. */
   appendFilePart?: AppendFilePart;
+  /** Answers the page asked for before the client ran, taken over by the first identical request. */
+  earlyAnswers?: EarlyAnswers;
 }
 
 /** Told when the service refuses the access token a request carried (401). */
@@ -260,7 +263,8 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.earlyAnswers ? withEarlyAnswers(send, options.earlyAnswers) : send;
     this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this._appendFilePart = options.appendFilePart ?? refuseFileParts;
   }

@@ -1,6 +1,7 @@
 // One HTTP exchange with a deadline: the answer's status, type and bytes, or a failure that says
 // the service could not be reached. React Native's HTTP client has no limit of its own, so a
 // stalled answer would otherwise hold its caller for the rest of the process.
+import type { EarlyAnswers } from '@app/platform/types';
 
 /** What the member reads for any failure to reach the service, whatever the platform said. */
 export const connectionText = "Can't reach Corvela. Check your connection.";
@@ -61,4 +62,12 @@ export async function exchange(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** `send`, except that a request the page already asked takes over that answer. */
+export function withEarlyAnswers(send: typeof fetch, early: EarlyAnswers): typeof fetch {
+  return async (input, init = {}) => {
+    const answered = typeof input === 'string' ? await early(input, init) : null;
+    return answered ?? send(input, init);
+  };
 }

@@ -1,7 +1,6 @@
 import type { ServiceContext } from '../context';
-import { eraseOldCopies } from '../db/dialect';
-import { deleteAccountRows } from './accountStore';
-import { removeQueuedMedia } from './mediaDeletions';
+import { eraseOldCopies, lockMember } from '../db/dialect';
+import { deleteAccountRows } from './accountQueries';
 
 /**
  * Deletes the member's account and everything of it in one transaction: profile, desires,
@@ -11,8 +10,12 @@ import { removeQueuedMedia } from './mediaDeletions';
  * Then no copy of the rows is left in the database's files.
  */
 export async function deleteAccount(ctx: ServiceContext, memberId: number): Promise<void> {
-  await ctx.db.transaction().execute((tx) => deleteAccountRows(tx, memberId));
+  await ctx.db.transaction().execute(async (tx) => {
+    await lockMember(tx, memberId);
+    await ctx.media.queueFilesOf(tx, memberId);
+    await deleteAccountRows(tx, memberId);
+  });
   ctx.hub.closeMember(memberId);
-  await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
+  await ctx.media.removeQueued();
   await eraseOldCopies(ctx.db);
 }

@@ -5,7 +5,7 @@ import { databaseFileName } from '../db/database';
 import { testsRunOnPostgres } from '../testing/testDatabase';
 import { httpCall } from '@testing/httpCall';
 import { startTestService, type TestService } from '@testing/testService';
-import { insertAccount } from './accountStore';
+import { insertAccount } from './accountQueries';
 import { buildAccountWorld, photoNamesOf } from '../testing/accountTestWorld';
 
 const password = 'correct horse battery';

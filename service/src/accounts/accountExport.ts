@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import { exportedRowsOf, matchesWithMessagesOf } from './accountStore';
+import { exportedRowsOf, matchesWithMessagesOf } from './accountQueries';
 
 /**
  * Everything stored about the member, as one document: never a password hash, a token or its

@@ -9,8 +9,8 @@ import {
   passwordResetMail,
   verificationMail,
 } from '../mail/accountMails';
-import { confirmAddress, credentialsByEmail } from './accountStore';
-import { consumeEmailToken, issueEmailToken } from './emailTokenStore';
+import { confirmAddress, credentialsByEmail } from './accountQueries';
+import { consumeEmailToken, issueEmailToken } from './emailTokenQueries';
 
 export const verificationLifetimeMs = 7 * dayMs;
 export const resetLifetimeMs = hourMs;

@@ -1,9 +1,8 @@
-import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { countHit, type HitCount, refundHit } from './rateLimitStore';
+import { countHit, type HitCount, refundHit } from '../limits/rateLimitQueries';
 
 /** At most `max` attempts under `key` within each fixed window of `windowMs`. */
 export interface AttemptRule {
@@ -22,7 +21,6 @@ const tooManyAttemptsText = 'Too many attempts. Please wait a few minutes and tr
  */
 export async function reserveAttempt(
   db: Kysely<Database>,
-  reply: FastifyReply,
   rules: readonly AttemptRule[],
 ): Promise<() => Promise<void>> {
   const hits = await Promise.all(rules.map((rule) => countHit(db, rule.key, rule.windowMs)));
@@ -31,8 +29,7 @@ export async function reserveAttempt(
   if (exceeded.length > 0) {
     await refund();
     const waitMs = Math.max(...exceeded.map((hit) => hit.ttl));
-    reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-    throw new HttpError(429, tooManyAttemptsText);
+    throw new HttpError(429, tooManyAttemptsText, Math.max(1, Math.ceil(waitMs / 1000)));
   }
   return refund;
 }

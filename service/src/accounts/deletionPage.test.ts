@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { escapeHtml } from '../legal/legalPage';
-import { banMember, bannedText } from '../safety/banMember';
+import { bannedText } from './accountBan';
+import { banMember } from '../testing/moderation';
 import { startTestService, type TestService } from '@testing/testService';
 
 const password = 'correct horse battery';
@@ -102,7 +103,7 @@ describe('the account deletion page', () => {
 
   it('keeps a banned account, so that its address cannot simply sign up again', async () => {
     const member = await registered();
-    await banMember(service.db, member.id);
+    await banMember(service, member.id);
     const answer = await submit({ email: member.email, password });
     expect(answer.status).toBe(403);
     expect(answer.html).toContain(escapeHtml(bannedText));

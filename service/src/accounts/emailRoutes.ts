@@ -18,12 +18,13 @@ import {
   renderResetDone,
   renderResetForm,
 } from '../legal/emailLinkPages';
-import { linkOrigin } from '../mail/linkOrigin';
+import { clientOf } from '../http/client';
+import { linkOrigin } from '../http/linkOrigin';
 import { followAddressLink, invalidLinkText, mailVerification } from './accountMail';
-import { accountOf } from './accountStore';
+import { accountOf } from './accountQueries';
 import { BackgroundWork } from './backgroundWork';
 import { requestEmailChange } from './emailChange';
-import { findEmailToken } from './emailTokenStore';
+import { findEmailToken } from './emailTokenQueries';
 import { requestPasswordReset, resetPassword } from './passwordReset';
 import { sendPage } from './routes';
 
@@ -67,7 +68,13 @@ export function registerAccountEmailRoutes(app: MemberScope, ctx: ServiceContext
     { preHandler: limitEmailChanges },
     async (request, reply): Promise<AcceptedJson> => {
       const { password, new_email: newEmail } = request.body;
-      await requestEmailChange(ctx, request, reply, password, newEmail);
+      await requestEmailChange(
+        ctx,
+        clientOf(request),
+        request.memberId,
+        { password, newEmail },
+        linkOrigin(ctx.config, request),
+      );
       void reply.status(202);
       return {};
     },

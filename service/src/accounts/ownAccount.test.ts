@@ -6,7 +6,8 @@ import { callApi } from '@testing/httpCall';
 import { createMember, type Member, type MemberOptions } from '@testing/members';
 import { startTestService, type TestService } from '@testing/testService';
 import { loadProfilesJson } from '../profiles/profileJson';
-import { accountOf } from './accountStore';
+import { profileSourcesOf } from '../testing/profileSources';
+import { accountOf } from './accountQueries';
 
 // The old route's serializer: the answer's bytes are held to what it made of the same rows.
 const previousAnswerText = fastJsonStringify(accountSchema);
@@ -14,9 +15,9 @@ const previousAnswerText = fastJsonStringify(accountSchema);
 /** `/me` as the service composed it before: the account, then the owner's profile on its own. */
 async function referenceText(service: TestService, memberId: number): Promise<string> {
   const user = await accountOf(service.db, memberId);
-  const profile = (await loadProfilesJson(service.db, [memberId], { audience: 'owner' })).get(
-    memberId,
-  ) as OwnProfileJson | undefined;
+  const profile = (
+    await loadProfilesJson(profileSourcesOf(service.db), [memberId], { audience: 'owner' })
+  ).get(memberId) as OwnProfileJson | undefined;
   return previousAnswerText({
     id: user.id,
     email: user.email,

@@ -1,9 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
 import type { ServiceContext } from '../context';
-import { credentialsByEmail, credentialsOf } from './accountStore';
+import { credentialsByEmail, credentialsOf } from './accountQueries';
 import { normalizeEmail, passwordMatches } from './credentials';
-import { beginPasswordAttempt } from './signInGuard';
+import { beginPasswordAttempt, type Client } from './signInGuard';
 
 interface Account {
   readonly id: number;
@@ -19,8 +17,7 @@ interface CheckedAccount {
 
 async function check(
   ctx: ServiceContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  client: Client,
   email: string,
   account: Account | undefined,
   password: string,
@@ -28,8 +25,7 @@ async function check(
   const attempt = await beginPasswordAttempt(
     ctx.db,
     ctx.config,
-    request,
-    reply,
+    client,
     email,
     account?.id ?? null,
   );
@@ -44,24 +40,23 @@ async function check(
  */
 export async function accountWithPassword(
   ctx: ServiceContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  client: Client,
   emailAsGiven: string,
   password: string,
 ): Promise<CheckedAccount | null> {
   const email = normalizeEmail(emailAsGiven);
   const account = await credentialsByEmail(ctx.db, email);
-  const matches = await check(ctx, request, reply, email, account, password);
+  const matches = await check(ctx, client, email, account, password);
   return matches && account ? { id: account.id, banned: account.banned_at !== null } : null;
 }
 
-/** True when the password is the signed-in member's own. */
+/** True when the password is the member's own. */
 export async function isOwnPassword(
   ctx: ServiceContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  client: Client,
+  memberId: number,
   password: string,
 ): Promise<boolean> {
-  const account = await credentialsOf(ctx.db, request.memberId);
-  return check(ctx, request, reply, account.email, account, password);
+  const account = await credentialsOf(ctx.db, memberId);
+  return check(ctx, client, account.email, account, password);
 }

@@ -1,13 +1,13 @@
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { hourMs } from '../http/memberRateLimit';
-import { accountOf, credentialsByEmail, resetPasswordRows } from './accountStore';
+import { accountOf, credentialsByEmail, resetPasswordRows } from './accountQueries';
 import { clientNetwork } from './clientNetwork';
 import { invalidLinkText, mailPasswordReset } from './accountMail';
 import { hashPassword, isPlausibleEmail, normalizeEmail } from './credentials';
-import { consumeEmailToken, deleteEmailTokensOf, findEmailToken } from './emailTokenStore';
+import { consumeEmailToken, deleteEmailTokensOf, findEmailToken } from './emailTokenQueries';
 import { refuseWeakPassword } from './passwordPolicy';
-import { countHit } from './rateLimitStore';
+import { countHit } from '../limits/rateLimitQueries';
 import { clearSignInLock } from './signInGuard';
 
 const resetMailsPerHour = 5;

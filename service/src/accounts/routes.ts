@@ -3,7 +3,10 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import type { AccountJson } from '@contract/records';
 import { routeTable } from '@contract/routes';
 import type { ServiceContext } from '../context';
+import { clientOf } from '../http/client';
 import { HttpError } from '../http/errors';
+import { isPostedFromOwnPage } from '../http/formOrigin';
+import { linkOrigin } from '../http/linkOrigin';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import {
   inChildScope,
@@ -12,15 +15,12 @@ import {
   registerRoute,
 } from '../http/registerRoute';
 import { renderDeletionDone, renderDeletionForm } from '../legal/accountDeletionPage';
-import { bannedText } from '../safety/banMember';
 import { issueAccessToken, revokeSessionsOf } from './accessTokens';
 import { deleteAccount } from './accountDeletion';
+import { bannedText } from './accountBan';
 import { accountLogKey } from './accountLogHash';
 import { exportAccount } from './accountExport';
-import { isPostedFromOwnPage } from './formOrigin';
-import { signOut } from './accountStore';
 import { ownAccountJson } from './ownAccount';
-import { startSessionHousekeeping } from './housekeeping';
 import { changeOwnPassword } from './passwordChange';
 import { accountWithPassword, isOwnPassword } from './passwordCheck';
 import { registerMember } from './registration';
@@ -67,17 +67,20 @@ export function registerSignInRoutes(app: OpenScope, ctx: ServiceContext): void 
   const { db } = ctx;
   // The key of the logs' account hashes is made at start, not at the first failed sign-in.
   accountLogKey(ctx.config.dataDir);
-  const housekeeping = startSessionHousekeeping(ctx);
-  app.addHook('onClose', () => housekeeping.stop());
 
-  registerRoute(app, routeTable.register, async (request, reply) => ({
-    access_token: await registerMember(ctx, request, reply, request.body),
+  registerRoute(app, routeTable.register, async (request) => ({
+    access_token: await registerMember(
+      ctx,
+      clientOf(request),
+      request.body,
+      linkOrigin(ctx.config, request),
+    ),
     token_type: 'bearer',
   }));
 
-  registerRoute(app, routeTable.login, async (request, reply) => {
+  registerRoute(app, routeTable.login, async (request) => {
     const { email, password } = request.body;
-    const account = await accountWithPassword(ctx, request, reply, email, password);
+    const account = await accountWithPassword(ctx, clientOf(request), email, password);
     if (account === null) throw new HttpError(401, 'Incorrect email or password');
     if (account.banned) throw new HttpError(403, bannedText);
     return { access_token: await issueAccessToken(db, account.id), token_type: 'bearer' };
@@ -101,6 +104,9 @@ export function registerSignInRoutes(app: OpenScope, ctx: ServiceContext): void 
         errorHandler: (error, _request, reply) => {
           const refusal = pageRefusal(error);
           if (refusal === null) ctx.log.error({ err: error }, 'account deletion page failed');
+          if (error instanceof HttpError && error.retryAfterS !== undefined) {
+            void reply.header('Retry-After', String(error.retryAfterS));
+          }
           const { status, text } = refusal ?? {
             status: 500,
             text: 'Something went wrong on our side',
@@ -113,7 +119,7 @@ export function registerSignInRoutes(app: OpenScope, ctx: ServiceContext): void 
         if (!isPostedFromOwnPage(request)) {
           return sendPage(reply, 403, renderDeletionForm({ error: foreignPostText }));
         }
-        const account = await accountWithPassword(ctx, request, reply, email, password);
+        const account = await accountWithPassword(ctx, clientOf(request), email, password);
         if (account === null || account.banned) {
           // A banned account stays, so that its address cannot simply sign up again.
           const error = account === null ? 'Incorrect email or password' : bannedText;
@@ -144,7 +150,7 @@ export function registerAccountRoutes(app: MemberScope, ctx: ServiceContext): vo
     },
     async (request, reply) => {
       const { device_token: deviceToken } = request.body;
-      await signOut(db, request.memberId, request.sessionId, deviceToken);
+      await ctx.accounts.signOut(request.memberId, request.sessionId, deviceToken);
       ctx.hub.closeSessions([request.sessionId]);
       return reply.status(204).send();
     },
@@ -158,12 +164,13 @@ export function registerAccountRoutes(app: MemberScope, ctx: ServiceContext): vo
 
   registerRoute(app, routeTable.password, async (request, reply) => {
     const { current_password: current, new_password: next } = request.body;
-    await changeOwnPassword(ctx, request, reply, current, next);
+    await changeOwnPassword(ctx, clientOf(request), request, current, next);
     return reply.status(204).send();
   });
 
   registerRoute(app, routeTable.account, async (request, reply) => {
-    if (!(await isOwnPassword(ctx, request, reply, request.body.password))) {
+    const { password } = request.body;
+    if (!(await isOwnPassword(ctx, clientOf(request), request.memberId, password))) {
       throw new HttpError(403, 'The password is not correct');
     }
     await deleteAccount(ctx, request.memberId);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createHash } from 'node:crypto';
 
@@ -9,16 +9,22 @@ import {
   forgetSignInAddressesBefore,
   isKnownSignInAddress,
   touchSignInAddress,
-} from './accountStore';
+} from './accountQueries';
 import { accountLogHash, accountLogKey } from './accountLogHash';
 import { type AttemptRule, reserveAttempt } from './attemptLimits';
 import { clientNetwork } from './clientNetwork';
 import { normalizeEmail } from './credentials';
-import { forgetHits } from './rateLimitStore';
+import { forgetHits } from '../limits/rateLimitQueries';
 
 const dayMs = 86_400_000;
 // An address that has signed in to an account stays known to it this long.
 const knownAddressDays = 90;
+
+/** Who asks to sign in (or register): the client's address, and the log of their request. */
+export interface Client {
+  readonly address: string;
+  readonly log: FastifyBaseLogger;
+}
 
 /** The outcome of one password check, reported back so that only failures stay counted. */
 interface PasswordAttempt {
@@ -106,24 +112,23 @@ export async function clearSignInLock(
 export async function beginPasswordAttempt(
   db: Kysely<Database>,
   config: ServiceConfig,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  client: Client,
   email: string,
   userId: number | null,
 ): Promise<PasswordAttempt> {
-  const network = clientNetwork(request.ip);
+  const network = clientNetwork(client.address);
   const known =
     userId !== null && (await isKnownSignInAddress(db, userId, addressHash(userId, network)));
-  const refund = await reserveAttempt(db, reply, rules(config, email, network, known));
+  const refund = await reserveAttempt(db, rules(config, email, network, known));
   return {
     async succeeded() {
       await refund();
-      if (userId !== null) await rememberSignInAddress(db, userId, request.ip);
+      if (userId !== null) await rememberSignInAddress(db, userId, client.address);
     },
     failed() {
-      request.log.warn(
+      client.log.warn(
         {
-          address: request.ip,
+          address: client.address,
           account: accountLogHash(accountLogKey(config.dataDir), email),
           knownAddress: known,
         },
@@ -138,13 +143,12 @@ export async function beginPasswordAttempt(
 export async function countRegistrationAttempt(
   db: Kysely<Database>,
   config: ServiceConfig,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  clientAddress: string,
   email: string,
 ): Promise<void> {
   const { perAddress, perAccount, windowMs } = config.authRateLimit;
-  await reserveAttempt(db, reply, [
-    { key: `address:${clientNetwork(request.ip)}`, max: perAddress, windowMs },
+  await reserveAttempt(db, [
+    { key: `address:${clientNetwork(clientAddress)}`, max: perAddress, windowMs },
     { key: `register:${email}`, max: perAccount, windowMs },
   ]);
 }

@@ -6,7 +6,7 @@ import { createContext } from '../context';
 import { openDatabase } from '../db/database';
 import { logSerializers } from '../http/logSerializers';
 import { createPushSender } from '../notifications/createPushSender';
-import { runSafetyCommand, type SafetyCommand } from '../safety/safetyCommands';
+import { runSafetyCommand, type SafetyCommand } from './safetyCommands';
 import { approvePhoto, listPending, rejectPhoto } from '../media/moderation';
 
 const usage =
@@ -48,7 +48,7 @@ export async function runModerateCommand(
   try {
     const ctx = createContext(db, config, logger.log, createPushSender(config, logger.log));
     if (command.kind === 'reports' || command.kind === 'resolve' || command.kind === 'ban') {
-      return await runSafetyCommand(db, command, print);
+      return await runSafetyCommand(ctx.safety, command, print);
     }
     if (command.kind === 'list') {
       const pending = await listPending(ctx);

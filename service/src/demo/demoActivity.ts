@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context';
 import { mayBeDealt } from '../discover/dealable';
 import { demoReply } from './demoReplies';
-import { membersAwaitingDemoLikes, messageCountFrom, messagesAwaitingReply } from './demoStore';
+import { membersAwaitingDemoLikes, messageCountFrom, messagesAwaitingReply } from './demoQueries';
 
 const tickMs = 1500;
 /** How long a chatty member "types" before answering. */

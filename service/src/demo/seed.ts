@@ -4,7 +4,7 @@ import { newMediaName } from '../media/mediaName';
 import { nowIso } from '../time';
 import { abstractPortrait } from './abstractPortrait';
 import { startDemoActivity, type DemoIds } from './demoActivity';
-import { desiresInOrder, hasDemoMembers, idsByEmail, insertDemoMember } from './demoStore';
+import { desiresInOrder, hasDemoMembers, idsByEmail, insertDemoMember } from './demoQueries';
 import { demoCity, demoSignInEmail, demoMembers, type DemoMember } from './demoMembers';
 import { SeededRandom } from './random';
 
@@ -36,7 +36,7 @@ async function seed(
     photoNames: await Promise.all(
       member.portraitSeeds.map(async (seed) => {
         const name = newMediaName();
-        await ctx.media.put(name, await abstractPortrait(seed));
+        await ctx.mediaStore.put(name, await abstractPortrait(seed));
         return name;
       }),
     ),

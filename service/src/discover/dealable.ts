@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import { currentYear } from '../time';
-import { kmToCell, withinDistancePref } from './coarseLocation';
+import { kmToCell, withinDistancePref } from '../location/coarseLocation';
 import { requirementOf } from './compatibility';
 
 /** The answers that decide whether two members fit each other. */

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { databaseFileName } from '../db/database';
 import { createMember, startTestService, type TestService } from '@testing/testService';
-import { maskedDesireIds } from './desireMask';
+import { maskedDesireIds } from '../profiles/desireMask';
 import { PostgresDeckReader } from './postgresDeckReader';
 import { SqliteDeckReader } from './sqliteDeckReader';
 

@@ -4,18 +4,12 @@ import path from 'node:path';
 import type { ServiceConfig } from '../config';
 import { databaseFileName } from '../db/database';
 import type { AnswerEncoding } from '../http/answerEncoding';
-import type { MatchPage } from '../matches/matchListAnswer';
+import type { MatchListSource } from '../matches/matchListAnswer';
 import { DeckWorkerPool, type DeckWorkerSource } from './deckWorkerPool';
 
 /** Where discover answers and match lists come from: finished JSON as UTF-8 bytes, or compressed. */
-export interface DeckSource {
+export interface DeckSource extends MatchListSource {
   deckJson(memberId: number, mediaBase: string, encoding: AnswerEncoding | null): Promise<Buffer>;
-  matchesJson(
-    memberId: number,
-    mediaBase: string,
-    page: MatchPage,
-    encoding: AnswerEncoding | null,
-  ): Promise<Buffer>;
   close(): Promise<void>;
 }
 

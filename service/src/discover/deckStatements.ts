@@ -1,9 +1,9 @@
 // The fixed SQL of a discover answer, for SQLite and PostgreSQL. Values are always bound by name
 // (":name" here); each database's reader turns the names into its own placeholders.
 
-export type DeckSide = 'north' | 'south';
+import { type Dialect, otherProfileColumns } from '../profiles/otherProfileColumns';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type DeckSide = 'north' | 'south';
 
 /** The viewer, when they may be dealt a deck: finished profile, an approved photo. */
 export const memberSql = `
@@ -109,28 +109,6 @@ export function candidatesJsonSql(strips: number): string {
   return `
 select coalesce(json_agg(json_build_array(${row})), '[]')::text
 from (select * from (${north}) north union all select * from (${south}) south) c`;
-}
-
-/**
- * The columns of a profile row `p` as another member sees it, in ProfileRow's order: its desires
- * and approved photos as JSON text (photo addresses under :mediaBase).
- */
-export function otherProfileColumns(dialect: Dialect): string {
-  const columns = `p.user_id, p.id, p.display_name, p.bio, p.birth_year, p.intentionality,
-  p.with_partner, p.city, p.onboarding_complete, p.gender, p.looking_for, p.age_pref_min,
-  p.age_pref_max, p.pace, p.meetup_style, p.distance_pref_km`;
-  if (dialect === 'sqlite') {
-    return `${columns},
-  (select json_group_array(json_object('id', d.id, 'slug', d.slug, 'label', d.label, 'category', d.category) order by pd.sort_order)
-    from profile_desires pd join desires d on d.id = pd.desire_id where pd.user_id = p.user_id),
-  (select json_group_array(json_object('id', ph.id, 'url', :mediaBase || ph.file_name, 'sort_order', ph.sort_order, 'moderation_status', ph.moderation_status) order by ph.sort_order, ph.id)
-    from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
-  }
-  return `${columns},
-  (select coalesce(json_agg(json_build_object('id', d.id, 'slug', d.slug, 'label', d.label, 'category', d.category) order by pd.sort_order), '[]')::text
-    from profile_desires pd join desires d on d.id = pd.desire_id where pd.user_id = p.user_id),
-  (select coalesce(json_agg(json_build_object('id', ph.id, 'url', :mediaBase || ph.file_name, 'sort_order', ph.sort_order, 'moderation_status', ph.moderation_status) order by ph.sort_order, ph.id), '[]')::text
-    from photos ph where ph.user_id = p.user_id and ph.moderation_status = 'approved')`;
 }
 
 /** The chosen members' profiles (as another member sees them), one row each. */

@@ -6,8 +6,8 @@ import {
   type TestMember,
   type TestService,
 } from '@testing/testService';
-import { gridCell, kmToCell } from './coarseLocation';
-import { offset } from './trilateration';
+import { gridCell, kmToCell } from '../location/coarseLocation';
+import { offset } from '../testing/trilateration';
 
 let service: TestService;
 beforeEach(async () => {

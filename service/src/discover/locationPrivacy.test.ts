@@ -5,9 +5,9 @@ import {
   type TestMember,
   type TestService,
 } from '@testing/testService';
-import { gridCell } from './coarseLocation';
-import { haversineKm } from './geometry';
-import { attackerPositions, estimate, offset, type Sighting } from './trilateration';
+import { gridCell } from '../location/coarseLocation';
+import { haversineKm } from '../location/geometry';
+import { attackerPositions, estimate, offset, type Sighting } from '../testing/trilateration';
 
 describe('where other members are shown', () => {
   let service: TestService;

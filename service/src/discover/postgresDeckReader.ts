@@ -2,15 +2,9 @@ import pg from 'pg';
 
 import type { DatabaseLimits } from '../config';
 import { postgresPool } from '../db/postgres';
-import {
-  chooseCards,
-  deckJson,
-  deckScan,
-  type CandidateRow,
-  type MemberRow,
-  type ProfileRow,
-} from './deckAnswer';
+import { chooseCards, deckJson, deckScan, type CandidateRow, type MemberRow } from './deckAnswer';
 import { candidatesJsonSql, memberSql, profilesSql } from './deckStatements';
+import { type ProfileRow } from '../profiles/otherProfileText';
 import { matchListJson, type MatchListRow, type MatchPage } from '../matches/matchListAnswer';
 import { matchListSql } from '../matches/matchListStatements';
 

@@ -1,14 +1,8 @@
 import Sqlite from 'better-sqlite3';
 
-import {
-  chooseCards,
-  deckJson,
-  deckScan,
-  type CandidateRow,
-  type MemberRow,
-  type ProfileRow,
-} from './deckAnswer';
+import { chooseCards, deckJson, deckScan, type CandidateRow, type MemberRow } from './deckAnswer';
 import { candidatesSql, memberSql, profilesSql, type DeckSide } from './deckStatements';
+import { type ProfileRow } from '../profiles/otherProfileText';
 import { matchListJson, type MatchListRow, type MatchPage } from '../matches/matchListAnswer';
 import { matchListSql } from '../matches/matchListStatements';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { type EventType, eventTypes } from '@contract/events';
-import { countHitHoldingPair } from '../accounts/rateLimitStore';
+import { countHitHoldingPair } from '../limits/rateLimitQueries';
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { Matches } from '../matches/matches';
@@ -9,7 +9,7 @@ import type { Notifications } from '../notifications/notifications';
 import type { Profiles } from '../profiles/profiles';
 import type { SwipeJson } from '@contract/records';
 import { pairFacts, type PairFacts } from './dealable';
-import { insertSwipe } from './discoverStore';
+import { insertSwipe } from './swipeQueries';
 
 /** Swipes one member may make per window; every swipe asked for counts. */
 export interface SwipeLimit {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { countHits } from '../accounts/rateLimitStore';
+import { countHits } from '../limits/rateLimitQueries';
 import type { Database } from '../db/schema';
 import { HttpError } from './errors';
 

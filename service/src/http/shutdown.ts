@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { routePaths } from '@contract/routes';
-import type { ChatHub } from '../matches/chatHub';
 import { busyRetryAfterS } from './errorHandler';
 
 const goingAway = 1001;
@@ -10,6 +9,11 @@ const drainingText = 'Corvela is restarting. Please try again in a moment.';
 // The load balancer's checks keep answering: health that the process lives, readiness that it
 // takes no new work.
 const answeredDuringShutdown = new Set<string>([routePaths.health, routePaths.readiness]);
+
+/** The chat sockets this instance holds, as a shutdown closes them. */
+interface OpenSockets {
+  closeAll(code: number, reason: string): void;
+}
 
 /** The state of a shutdown, as the readiness check and the start of every request see it. */
 export interface Shutdown {
@@ -24,7 +28,11 @@ export interface Shutdown {
  * connection is closed as soon as it falls idle. What is in flight may finish until the
  * deadline; then every connection left is ended, a peer that never answers the close too.
  */
-export function installShutdown(app: FastifyInstance, hub: ChatHub, deadlineMs: number): Shutdown {
+export function installShutdown(
+  app: FastifyInstance,
+  hub: OpenSockets,
+  deadlineMs: number,
+): Shutdown {
   let started = false;
   let deadline: NodeJS.Timeout | undefined;
   const endConnectionsLeft = () => {

@@ -11,7 +11,7 @@ import { type OpenScope, registerSocketRoute, type RouteRequest } from '../http/
 import { originOf } from '../http/requestOrigin';
 import { messageFrame } from './chatFanout';
 import { Heartbeat } from './heartbeat';
-import { type MessageRow, messagesOfMemberSince, newestMessageId } from './matchStore';
+import { type MessageRow, messagesOfMemberSince, newestMessageId } from './matchQueries';
 import { messageJson } from './messages';
 import { sessionChecker } from './sessionCheck';
 

@@ -1,4 +1,5 @@
-import { profileSchemaOrder, profileWriter, type ProfileRow } from '../discover/deckAnswer';
+import { profileSchemaOrder, profileWriter, type ProfileRow } from '../profiles/otherProfileText';
+import type { AnswerEncoding } from '../http/answerEncoding';
 import { currentYear } from '../time';
 
 // The list has always been serialized from records, by their schema.
@@ -11,6 +12,16 @@ export interface MatchPage {
 }
 
 export const wholeList: MatchPage = { limit: null, before: null };
+
+/** Where match lists come from: finished JSON as UTF-8 bytes, or compressed. */
+export interface MatchListSource {
+  matchesJson(
+    memberId: number,
+    mediaBase: string,
+    page: MatchPage,
+    encoding: AnswerEncoding | null,
+  ): Promise<Buffer>;
+}
 
 /** A row of matchListSql. */
 export type MatchListRow = [

@@ -1,4 +1,4 @@
-import { otherProfileColumns, type Dialect } from '../discover/deckStatements';
+import { otherProfileColumns, type Dialect } from '../profiles/otherProfileColumns';
 
 /**
  * A page of the member's open matches, the most active first, each row the match's id, its

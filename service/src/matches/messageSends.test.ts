@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { testConfig } from '../config';
 import { matchedDirectly, matchedPair } from '../testing/chatSockets';
-import { forgetOldMessageKeys } from './matchStore';
+import { forgetOldMessageKeys } from './matchQueries';
 import {
   createMember,
   eventually,

@@ -17,7 +17,7 @@ import {
   newestMessages,
   storeMessage,
   type MessageRow,
-} from './matchStore';
+} from './matchQueries';
 
 const previewLength = 140;
 // The history answer holds the newest messages of a conversation, oldest first.

@@ -12,7 +12,7 @@ import {
   messagesWithPairsSince,
   messageWithPairOf,
   newestMessageId,
-} from './matchStore';
+} from './matchQueries';
 import { messageJson } from './messages';
 
 const channel = 'corvela_chat';

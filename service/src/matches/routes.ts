@@ -1,17 +1,17 @@
 import { mediaFolder, routeTable } from '@contract/routes';
 import type { ServiceContext } from '../context';
-import type { DeckSource } from '../discover/deckSource';
 import { acceptedEncoding } from '../http/answerEncoding';
 import { sendFinishedJson } from '../http/finishedJson';
 import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { dayMs, minuteMs } from '../http/memberRateLimit';
 import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { currentOrigin } from '../http/requestOrigin';
+import type { MatchListSource } from './matchListAnswer';
 
 export function registerMatchRoutes(
   app: MemberScope,
   ctx: ServiceContext,
-  readers: DeckSource,
+  readers: MatchListSource,
 ): void {
   // The whole list unless a page is asked for; the answer arrives as finished JSON.
   registerRoute(app, routeTable.matches, async (request, reply) => {

@@ -1,4 +1,3 @@
-import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import type { ServiceContext } from '../context';
 import { type HourlyWork, runHourly } from '../hourly';
 import { removeOrphanMedia } from './orphanMedia';
@@ -10,8 +9,8 @@ import { removeOrphanMedia } from './orphanMedia';
 export function startMediaHousekeeping(ctx: ServiceContext): HourlyWork {
   return runHourly(async () => {
     try {
-      await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
-      const removed = await removeOrphanMedia(ctx.db, ctx.media);
+      await ctx.media.removeQueued();
+      const removed = await removeOrphanMedia(ctx.db, ctx.mediaStore);
       if (removed > 0) ctx.log.info(`removed ${removed} stored photos that no row named`);
     } catch (error) {
       ctx.log.warn({ err: error }, 'photo housekeeping failed');

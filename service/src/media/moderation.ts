@@ -1,12 +1,11 @@
 import { eventTypes } from '@contract/events';
 import type { ServiceContext } from '../context';
-import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import {
   approveDuePhotos,
   decidePendingPhoto,
   pendingPhotos,
   rejectPendingPhoto,
-} from './photoStore';
+} from './photoQueries';
 
 /** How often the automatic reviewer looks for photos that have waited long enough. */
 const autoReviewIntervalMs = 1000;
@@ -57,7 +56,7 @@ async function approveDue(ctx: ServiceContext, due: string): Promise<void> {
 export async function rejectPhoto(ctx: ServiceContext, photoId: number): Promise<ReviewOutcome> {
   const photo = await rejectPendingPhoto(ctx.db, photoId);
   if (!photo) return 'not-pending';
-  await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
+  await ctx.media.removeQueued();
   await ctx.queueEvent(
     photo.user_id,
     eventTypes.photoRejected,

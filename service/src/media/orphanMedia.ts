@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { MediaStore } from './mediaStore';
-import { liveFileNamesAmong } from './photoStore';
+import { liveFileNamesAmong } from './photoQueries';
 
 // An upload stores its file a moment before its row; a file this old without one never gets it.
 const orphanAgeMs = 60_000;

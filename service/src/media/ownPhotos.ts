@@ -1,16 +1,12 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
 import { photoLimit } from '@contract/limits';
 import type { OwnProfileJson } from '@contract/records';
 import type { ServiceContext } from '../context';
-import { removeQueuedMedia } from '../accounts/mediaDeletions';
 import { HttpError, notFound } from '../http/errors';
 import { newMediaName } from './mediaName';
-import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoStore';
-import { idempotencyKeyOf } from '../http/idempotencyKey';
+import { addPendingPhoto, livePhotoCount, removePhoto, reorderPhotos } from './photoQueries';
 import { UploadKeys } from './idempotentUpload';
 import { maxDecodeBytes, normalizePhoto, PhotoRejectedError, readPhotoHeader } from './photoImage';
-import { incomingFolder, receiveUpload, type ReceivedUpload } from './uploadBody';
+import { incomingFolder, type ReceivedUpload } from '../http/uploadBody';
 import { DecodersBusyError, UploadGate, type UploadTicket } from './uploadGate';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -33,22 +29,40 @@ async function ownProfile(ctx: ServiceContext, memberId: number): Promise<OwnPro
   return profile;
 }
 
+/** One upload as its route hands it over: the member, their key, and the reader of its body. */
+export interface PhotoUpload {
+  readonly memberId: number;
+  readonly idempotencyKey: string | null;
+  /** Receives the body whole into the folder, refusing it with the text when too large. */
+  receive(folder: string, tooLargeText: string): Promise<ReceivedUpload>;
+}
+
 /** A refusal the error handler would take for a fault of the service, or one with a wait. */
-function refuse(reply: FastifyReply, status: number, retryAfterS: number, detail: string) {
-  return reply.status(status).header('Retry-After', String(retryAfterS)).send({ detail });
+export interface UploadRefusal {
+  readonly status: number;
+  readonly retryAfterS: number;
+  readonly detail: string;
+}
+
+type UploadOutcome = { readonly profile: OwnProfileJson } | { readonly refusal: UploadRefusal };
+
+function refuse(status: number, retryAfterS: number, detail: string): UploadOutcome {
+  return { refusal: { status, retryAfterS, detail } };
 }
 
 /**
- * The upload handler: a photo received whole, normalised and stored for review. An upload with an
+ * The upload: a photo received whole, normalised and stored for review. An upload with an
  * `Idempotency-Key` is stored once: a repeat answers as the first did.
  */
-export function photoUpload(ctx: ServiceContext) {
+export function uploadPhoto(ctx: ServiceContext) {
   const gate = new UploadGate(gateLimits);
   const keys = new UploadKeys(ctx.db, ctx.config.httpTimeouts.requestMs);
   const folder = incomingFolder(ctx.config.dataDir);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const { memberId } = request;
-    const key = idempotencyKeyOf(request);
+  return async ({
+    memberId,
+    idempotencyKey: key,
+    receive,
+  }: PhotoUpload): Promise<UploadOutcome> => {
     await ownProfile(ctx, memberId);
     // Without a key a flood beyond the free places is refused before a byte is read; a repeat
     // under a key may need no place, which is known once its body is.
@@ -57,7 +71,6 @@ export function photoUpload(ctx: ServiceContext) {
     if (ticket === 'no-place') throw new HttpError(409, photoLimitText);
     if (ticket === 'member-busy') {
       return refuse(
-        reply,
         429,
         memberBusyRetryS,
         'Your other photos are still uploading. Please wait until they are done.',
@@ -65,7 +78,7 @@ export function photoUpload(ctx: ServiceContext) {
     }
     let upload: ReceivedUpload | null = null;
     try {
-      upload = await receiveUpload(request, folder, tooLargeText);
+      upload = await receive(folder, tooLargeText);
       const received = upload;
       const store = async () => {
         if (!ticket.takePlace(await freePlacesOf(ctx, memberId))) {
@@ -75,18 +88,12 @@ export function photoUpload(ctx: ServiceContext) {
       };
       if (key === null) await store();
       else if ((await keys.once(memberId, key, received.sha256, store)) === 'in-progress') {
-        return refuse(
-          reply,
-          409,
-          2,
-          'This photo is still being stored. Please try again in a moment.',
-        );
+        return refuse(409, 2, 'This photo is still being stored. Please try again in a moment.');
       }
     } catch (error) {
       if (!(error instanceof DecodersBusyError)) throw error;
       // Answered here: the error handler treats every 5xx as a fault of the service.
       return refuse(
-        reply,
         503,
         busyRetryS,
         'Many photos are being uploaded right now. Please try again soon.',
@@ -95,7 +102,7 @@ export function photoUpload(ctx: ServiceContext) {
       ticket.release();
       await upload?.remove();
     }
-    return ownProfile(ctx, memberId);
+    return { profile: await ownProfile(ctx, memberId) };
   };
 }
 
@@ -114,12 +121,12 @@ async function storePhoto(
     asMemberError(() => normalizePhoto(file)),
   );
   const fileName = newMediaName();
-  await ctx.media.put(fileName, photo);
+  await ctx.mediaStore.put(fileName, photo);
   // Checked again when stored: another instance may have taken the last place meanwhile.
   // When the row fails to be written the file stays, for a commit whose answer was lost may have
   // stored it after all; the sweep of photos without a row removes it otherwise.
   if (!(await addPendingPhoto(ctx.db, memberId, fileName))) {
-    await ctx.media.delete(fileName);
+    await ctx.mediaStore.delete(fileName);
     throw new HttpError(409, photoLimitText);
   }
 }
@@ -141,7 +148,7 @@ export async function deleteOwnPhoto(
   photoId: number,
 ): Promise<OwnProfileJson> {
   if (!(await removePhoto(ctx.db, memberId, photoId))) throw notFound('Photo');
-  await removeQueuedMedia(ctx.db, ctx.media, ctx.log);
+  await ctx.media.removeQueued();
   return ownProfile(ctx, memberId);
 }
 

@@ -1,8 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { routeTable } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http/errors';
+import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { hourMs, limitPerMember } from '../http/memberRateLimit';
 import {
   inChildScope,
@@ -11,9 +13,24 @@ import {
   registerRoute,
 } from '../http/registerRoute';
 import { isMediaName } from './mediaName';
-import { photoStatusOf } from './photoStore';
-import { clearIncoming } from './uploadBody';
-import { deleteOwnPhoto, maxUploadBytes, photoUpload, reorderOwnPhotos } from './ownPhotos';
+import { photoStatusOf } from './photoQueries';
+import { clearIncoming, receiveUpload } from '../http/uploadBody';
+import { deleteOwnPhoto, maxUploadBytes, reorderOwnPhotos, uploadPhoto } from './ownPhotos';
+
+/** The upload's handler: the body read from the request, a refusal answered with its wait. */
+function photoUpload(ctx: ServiceContext) {
+  const upload = uploadPhoto(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const outcome = await upload({
+      memberId: request.memberId,
+      idempotencyKey: idempotencyKeyOf(request),
+      receive: (folder, tooLargeText) => receiveUpload(request, folder, tooLargeText),
+    });
+    if ('profile' in outcome) return outcome.profile;
+    const { status, retryAfterS, detail } = outcome.refusal;
+    return reply.status(status).header('Retry-After', String(retryAfterS)).send({ detail });
+  };
+}
 
 /** The signed-in member's photos: upload, order and removal. */
 export function registerMediaRoutes(app: MemberScope, ctx: ServiceContext): void {
@@ -50,7 +67,8 @@ export function registerPhotoFiles(app: OpenScope, ctx: ServiceContext): void {
     // The row decides, never the mere presence of a file: one whose photo was deleted, rejected
     // or never stored is not served. A pending photo's address is handed to its owner alone.
     const status = isMediaName(name) ? await photoStatusOf(ctx.db, name) : null;
-    const bytes = status === 'pending' || status === 'approved' ? await ctx.media.get(name) : null;
+    const bytes =
+      status === 'pending' || status === 'approved' ? await ctx.mediaStore.get(name) : null;
     if (bytes === null) throw notFound('Photo');
     return reply
       .type('image/jpeg')

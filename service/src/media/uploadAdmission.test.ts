@@ -10,7 +10,7 @@ import {
 } from '@testing/testService';
 import { openSlowUpload, type SlowUpload } from '../reliability/slowUpload';
 import { jpegWithGps } from '../testing/testImages';
-import { incomingFolder } from './uploadBody';
+import { incomingFolder } from '../http/uploadBody';
 
 let service: TestService;
 const senders: SlowUpload[] = [];

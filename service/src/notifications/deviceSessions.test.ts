@@ -1,6 +1,6 @@
 // A phone is registered for pushes under the session that registered it: when that session ends,
 // however it ends, the phone gets nothing more.
-import { banMember } from '../safety/banMember';
+import { banMember } from '../testing/moderation';
 import { deleteExpiredTokens, hashToken } from '../accounts/accessTokens';
 import {
   ApiClient,
@@ -126,7 +126,7 @@ it.each<{
 );
 
 it.each<{ ending: string; end: (world: SignedInTwice) => Promise<unknown> }>([
-  { ending: 'a ban', end: ({ member }) => banMember(service.db, member.id) },
+  { ending: 'a ban', end: ({ member }) => banMember(service, member.id) },
   {
     ending: 'deleting the account',
     end: ({ sessions }) => sessions.laptop.deleteAccount(memberPassword),

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { EventType } from '@contract/events';
 import type { TokenPolicy } from '../accounts/accessTokens';
 import type { Database } from '../db/schema';
-import { forgetDevice, insertEvent, pushDevicesOf } from './notificationStore';
+import { forgetDevice, insertEvent, pushDevicesOf } from './notificationQueries';
 import type { PushSender } from './pushSender';
 import { browserStandInPrefix } from './webSubscription';
 

@@ -11,7 +11,7 @@ import {
   type PushSenders,
   type QueueEvent,
 } from './eventQueue';
-import { insertEvent } from './notificationStore';
+import { forgetDeviceToken, insertEvent } from './notificationQueries';
 
 /** Members' notification events: stored, then pushed to their devices. */
 export interface Notifications {
@@ -27,6 +27,8 @@ export interface Notifications {
   readonly push: PushEvent;
   /** Stores an event and pushes it. */
   readonly queue: QueueEvent;
+  /** Lets go of the member's device token in the caller's transaction. */
+  forgetDevice(tx: Kysely<Database>, memberId: number, token: string): Promise<void>;
 }
 
 export function createNotifications(
@@ -36,5 +38,10 @@ export function createNotifications(
   policy: TokenPolicy,
 ): Notifications {
   const push = createEventPush(db, senders, log, policy);
-  return { store: insertEvent, push, queue: createEventQueue(db, push) };
+  return {
+    store: insertEvent,
+    push,
+    queue: createEventQueue(db, push),
+    forgetDevice: forgetDeviceToken,
+  };
 }

@@ -7,7 +7,7 @@ import {
   forgetDeviceToken,
   saveDeviceToken,
   setNotificationsEnabled,
-} from './notificationStore';
+} from './notificationQueries';
 import { browserStandInPrefix, readWebSubscription } from './webSubscription';
 
 function checkWebSubscription(token: string, allowedEndpoints: readonly string[]): void {

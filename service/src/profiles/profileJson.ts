@@ -2,10 +2,10 @@ import type { Kysely, Selectable } from 'kysely';
 
 import type { Database, ProfilesTable } from '../db/schema';
 import { currentOrigin } from '../http/requestOrigin';
-import { photosOfMembers } from '../media/photoStore';
+import type { Media } from '../media/media';
 import { currentYear } from '../time';
 import type { DesireJson, OtherProfileJson, OwnProfileJson, PhotoJson } from '@contract/records';
-import { desiresOfMembers, profileRowsOf } from './profileStore';
+import { desiresOfMembers, profileRowsOf } from './profileQueries';
 
 export type Audience = 'owner' | 'others';
 
@@ -24,9 +24,15 @@ export function photoUrl(fileName: string): string {
   return `${currentOrigin()}/media/${encodeURIComponent(fileName)}`;
 }
 
+/** Where profiles are read from: their rows, and the members' photos. */
+export interface ProfileSources {
+  readonly db: Kysely<Database>;
+  readonly photos: Pick<Media, 'photosOf'>;
+}
+
 /** The wire profiles of many members in three queries, keyed by user id. */
 export async function loadProfilesJson<A extends Audience>(
-  db: Kysely<Database>,
+  { db, photos: media }: ProfileSources,
   userIds: readonly number[],
   { audience }: ProfileJsonOptions<A>,
 ): Promise<Map<number, ProfileFor<A>>> {
@@ -37,7 +43,7 @@ export async function loadProfilesJson<A extends Audience>(
   const [profiles, desires, photos] = await Promise.all([
     profileRowsOf(db, ids),
     desiresOfMembers(db, ids),
-    photosOfMembers(db, ids, forOwner ? ['approved', 'pending'] : ['approved']),
+    media.photosOf(ids, forOwner ? ['approved', 'pending'] : ['approved']),
   ]);
   const desiresByUser = groupBy(desires, (row) => row.user_id);
   const photosByUser = groupBy(photos, (row) => row.user_id);

@@ -5,8 +5,8 @@ import { choiceFields, choiceValues } from '@contract/profileOptions';
 import type { ProfileChanges } from '@contract/requests';
 import { lockMember } from '../db/dialect';
 import type { Database, ProfilesTable } from '../db/schema';
-import { gridColumns } from '../discover/deckColumns';
-import { desireMask } from '../discover/desireMask';
+import { gridColumns } from '../location/gridColumns';
+import { desireMask } from './desireMask';
 import { HttpError } from '../http/errors';
 import { currentYear, nowIso } from '../time';
 import { displayNameProblem } from './displayName';
@@ -19,7 +19,7 @@ import {
   replaceDesires,
   setProfileColumns,
   storedPositionOf,
-} from './profileStore';
+} from './profileQueries';
 
 function refuse(message: string): never {
   throw new HttpError(422, message);

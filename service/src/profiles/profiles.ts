@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { Media } from '../media/media';
 import {
   type Audience,
   loadProfilesJson,
   type ProfileFor,
   type ProfileJsonOptions,
 } from './profileJson';
-import { displayNameOf } from './profileStore';
+import { displayNameOf } from './profileQueries';
 
 /** Members' profiles as others and their owners see them. */
 export interface Profiles {
@@ -19,10 +20,10 @@ export interface Profiles {
   displayName(tx: Kysely<Database>, userId: number): Promise<string>;
 }
 
-export function createProfiles(db: Kysely<Database>): Profiles {
+export function createProfiles(db: Kysely<Database>, photos: Pick<Media, 'photosOf'>): Profiles {
   return {
     async json(userId, options) {
-      return (await loadProfilesJson(db, [userId], options)).get(userId) ?? null;
+      return (await loadProfilesJson({ db, photos }, [userId], options)).get(userId) ?? null;
     },
     displayName: displayNameOf,
   };

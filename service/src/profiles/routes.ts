@@ -6,7 +6,7 @@ import { notFound } from '../http/errors';
 import { type MemberScope, registerRoute } from '../http/registerRoute';
 import { embeddedPlaceSearch } from './localPlaceSearch';
 import { createNominatimPlaceSearch } from './nominatimPlaceSearch';
-import { listDesires } from './profileStore';
+import { listDesires } from './profileQueries';
 import { updateProfile } from './profileUpdate';
 
 export function registerProfileRoutes(app: MemberScope, ctx: ServiceContext): void {

@@ -15,7 +15,7 @@ import {
 } from '../testing/accountTestWorld';
 import { databaseFileName, openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
-import { orderedPair } from '../matches/matchStore';
+import { orderedPair } from '../matches/memberPair';
 import { httpCall } from '@testing/httpCall';
 import {
   startServiceProcess,

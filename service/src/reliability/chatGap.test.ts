@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
-import { orderedPair } from '../matches/matchStore';
+import { orderedPair } from '../matches/memberPair';
 import { frameIds, openClientSocket, type OpenSocket } from '../testing/chatSockets';
 import { createTestDatabase, type TestDatabase, testsRunOnPostgres } from '../testing/testDatabase';
 import {

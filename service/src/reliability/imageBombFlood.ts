@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { incomingFolder } from '../media/uploadBody';
+import { incomingFolder } from '../http/uploadBody';
 import { jpegWithGps, sixteenBitPng } from '../testing/testImages';
 import { openSlowUpload } from './slowUpload';
 import { createMember, memberPassword, type Member } from '@testing/members';

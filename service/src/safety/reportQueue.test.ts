@@ -7,7 +7,7 @@ import {
   type TestMember,
   type TestService,
 } from '@testing/testService';
-import { bannedText } from './banMember';
+import { bannedText } from '../accounts/accountBan';
 
 let service: TestService;
 afterEach(() => service.close());

@@ -2,7 +2,6 @@ import { routeTable } from '@contract/routes';
 import type { ServiceContext } from '../context';
 import { dayMs, limitPerMember } from '../http/memberRateLimit';
 import { type MemberScope, registerRoute } from '../http/registerRoute';
-import { blockMember, reportMember } from './safetyStore';
 
 export function registerSafetyRoutes(app: MemberScope, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -14,12 +13,12 @@ export function registerSafetyRoutes(app: MemberScope, ctx: ServiceContext): voi
   );
 
   registerRoute(app, routeTable.report, { preHandler: limitReports }, async (request) => {
-    await reportMember(db, request.memberId, request.body.user_id, request.body.reason);
+    await ctx.safety.report(request.memberId, request.body.user_id, request.body.reason);
     return { ok: true };
   });
 
   registerRoute(app, routeTable.block, async (request) => {
-    await blockMember(db, request.memberId, request.body.user_id);
+    await ctx.safety.block(request.memberId, request.body.user_id);
     return { ok: true };
   });
 }

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { chatSocketProtocols } from '@contract/chatSocket';
-import { orderedPair } from '../matches/matchStore';
+import { orderedPair } from '../matches/memberPair';
 import {
   createMember,
   openChatSocket,

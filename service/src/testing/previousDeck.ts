@@ -6,11 +6,12 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
+import { profileSourcesOf } from './profileSources';
 import { currentYear } from '../time';
 import type { DiscoverCardJson } from '@contract/records';
 import { lookingForValuesAccepting, requirementOf } from '../discover/compatibility';
-import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../discover/geometry';
-import { kmToCell, reachKm, shownDistanceKm, withinDistancePref } from '../discover/coarseLocation';
+import { boundingBox, haversineKm, roundTo, type BoundingBox } from '../location/geometry';
+import { kmToCell, reachKm, shownDistanceKm, withinDistancePref } from '../location/coarseLocation';
 import { matchScore } from '../discover/matchScore';
 
 /**
@@ -256,7 +257,7 @@ export async function previousDiscoverCards(
     .sort((a, b) => b.score - a.score || a.row.user_id - b.row.user_id)
     .slice(0, deckSize);
   const profiles = await loadProfilesJson(
-    db,
+    profileSourcesOf(db),
     chosen.map(({ row }) => row.user_id),
     { audience: 'others' },
   );

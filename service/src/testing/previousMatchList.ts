@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { loadProfilesJson } from '../profiles/profileJson';
+import { profileSourcesOf } from './profileSources';
 import type { MatchJson } from '@contract/records';
 
 /** The member's matches that go on, with the newest message of each, the most active first. */
@@ -58,7 +59,9 @@ export async function previousMatchList(
   const rows = await openMatchesOf(db, memberId);
   const otherOf = (row: { user_a_id: number; user_b_id: number }) =>
     row.user_a_id === memberId ? row.user_b_id : row.user_a_id;
-  const profiles = await loadProfilesJson(db, rows.map(otherOf), { audience: 'others' });
+  const profiles = await loadProfilesJson(profileSourcesOf(db), rows.map(otherOf), {
+    audience: 'others',
+  });
   return rows.flatMap((row) => {
     const profile = profiles.get(otherOf(row));
     if (!profile) return [];

@@ -3,8 +3,8 @@
 import * as fc from 'fast-check';
 import { Migrator } from 'kysely';
 
-import { gridColumns } from '@service/discover/deckColumns';
-import { desireMask } from '@service/discover/desireMask';
+import { gridColumns } from '@service/location/gridColumns';
+import { desireMask } from '@service/profiles/desireMask';
 import { setUpMigrationTestDatabase } from '@service/testing/migrationTestDatabase';
 import { migrationProvider } from '.';
 

@@ -1,10 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { gridColumns } from '../discover/deckColumns';
-import { desireMask } from '../discover/desireMask';
-import { hasApprovedPhoto } from '../media/photoStore';
-import { replaceDesires } from '../profiles/profileStore';
+import { gridColumns } from '../location/gridColumns';
+import { desireMask } from '../profiles/desireMask';
+import { hasApprovedPhoto } from '../media/photoQueries';
+import { replaceDesires } from '../profiles/profileQueries';
 import { demoCity, demoEmailDomain, type DemoMember } from './demoMembers';
 
 export async function hasDemoMembers(db: Kysely<Database>): Promise<boolean> {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { photoLimit } from '@contract/limits';
 import { createMember, startTestService, type TestService } from '@testing/testService';
-import { addPendingPhoto } from './photoStore';
+import { addPendingPhoto } from './photoQueries';
 import { newMediaName } from './mediaName';
 
 describe('addPendingPhoto', () => {

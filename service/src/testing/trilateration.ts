@@ -1,7 +1,12 @@
 // What an attacker who moves its own position can work out of the distances it is shown.
 import { positionMovesPerDay } from '../profiles/profileUpdate';
-import { gridCell, kmToCell, shownDistanceKm, withinDistancePref } from './coarseLocation';
-import { haversineKm } from './geometry';
+import {
+  gridCell,
+  kmToCell,
+  shownDistanceKm,
+  withinDistancePref,
+} from '../location/coarseLocation';
+import { haversineKm } from '../location/geometry';
 
 const kmPerDegree = 111.195;
 

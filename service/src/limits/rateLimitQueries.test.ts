@@ -1,5 +1,5 @@
 import { startTestService, type TestService } from '@testing/testService';
-import { countHit, countHits, refundHit, sweepFinishedWindows } from './rateLimitStore';
+import { countHit, countHits, refundHit, sweepFinishedWindows } from './rateLimitQueries';
 
 describe('rate limit counters', () => {
   let service: TestService;

@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema';
-import { banMember } from './banMember';
-import { listOpenReports, type OpenReport, resolveReport } from './reportQueue';
+import type { OpenReport } from '../safety/reportQueue';
+import type { Safety } from '../safety/safety';
 
 export type SafetyCommand = { kind: 'reports' } | { kind: 'resolve' | 'ban'; id: number };
 
@@ -36,19 +33,19 @@ function reportLines(report: OpenReport): string[] {
 
 /** Runs one command on the report queue; answers the exit code (0 done, 1 nothing to do). */
 export async function runSafetyCommand(
-  db: Kysely<Database>,
+  safety: Safety,
   command: SafetyCommand,
   print: (line: string) => void,
 ): Promise<number> {
   switch (command.kind) {
     case 'reports': {
-      const reports = await listOpenReports(db);
+      const reports = await safety.openReports();
       if (reports.length === 0) print('No reports are open.');
       for (const report of reports) reportLines(report).forEach((line) => print(line));
       return 0;
     }
     case 'resolve': {
-      const outcome = await resolveReport(db, command.id);
+      const outcome = await safety.resolve(command.id);
       print(
         outcome === 'resolved'
           ? `Report ${command.id} resolved.`
@@ -57,7 +54,7 @@ export async function runSafetyCommand(
       return outcome === 'resolved' ? 0 : 1;
     }
     case 'ban': {
-      const outcome = await banMember(db, command.id);
+      const outcome = await safety.ban(command.id);
       if (outcome.kind === 'banned') {
         print(
           `Member ${command.id} banned: ${outcome.sessionsEnded} sessions ended, ${outcome.reportsResolved} open reports resolved.`,

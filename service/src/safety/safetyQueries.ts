@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { orderedPair } from '../matches/matchStore';
 import { nowIso } from '../time';
 
 /** True when either member has blocked the other. */
@@ -52,28 +51,22 @@ export async function reportMember(
     .execute();
 }
 
-/** Blocks the member and ends the pair's match together. */
+/** Blocks the member and ends what goes with it (the pair's match) together. */
 export async function blockMember(
   db: Kysely<Database>,
   memberId: number,
   blockedId: number,
+  alongside: (tx: Kysely<Database>, blockedAt: string) => Promise<void>,
 ): Promise<void> {
   await checkTarget(db, memberId, blockedId);
   const now = nowIso();
-  const pair = orderedPair(memberId, blockedId);
   await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('blocks')
       .values({ blocker_id: memberId, blocked_id: blockedId, created_at: now })
       .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
       .execute();
-    await tx
-      .updateTable('matches')
-      .set({ ended_at: now })
-      .where('user_a_id', '=', pair.user_a_id)
-      .where('user_b_id', '=', pair.user_b_id)
-      .where('ended_at', 'is', null)
-      .execute();
+    await alongside(tx, now);
   });
 }
 

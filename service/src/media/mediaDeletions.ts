@@ -2,9 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { isMediaName } from '../media/mediaName';
-import type { MediaStore } from '../media/mediaStore';
-import { dequeueMediaDeletion, queuedMediaDeletions } from '../media/photoStore';
+import { isMediaName } from './mediaName';
+import type { MediaStore } from './mediaStore';
+import { dequeueMediaDeletion, queuedMediaDeletions } from './photoQueries';
 
 const batch = 100;
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { originOf } from '../http/requestOrigin';
+import { originOf } from './requestOrigin';
 
 /**
  * False when a browser says the form was posted from a page of another site, or of another origin

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { gridCell, shownDistanceKm } from './coarseLocation';
-import { desireMask, maskedDesireIds, sharedDesireCount } from './desireMask';
+import { desireMask, maskedDesireIds, sharedDesireCount } from '../profiles/desireMask';
 import { haversineKm } from './geometry';
 
 describe('gridCell', () => {

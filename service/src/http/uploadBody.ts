@@ -6,8 +6,8 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { isFullDisk } from '../http/errorHandler';
-import { HttpError } from '../http/errors';
+import { isFullDisk } from './errorHandler';
+import { HttpError } from './errors';
 
 /** A photo upload received whole into a file of its own, read by nobody but the service. */
 export interface ReceivedUpload {

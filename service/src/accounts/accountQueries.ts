@@ -1,9 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import { lockMember } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { photoFileNamesOf, queueMediaDeletions } from '../media/photoStore';
-import { forgetDeviceToken } from '../notifications/notificationStore';
 import { nowIso } from '../time';
 import { revokeSession, revokeSessionsOf } from './accessTokens';
 
@@ -33,16 +30,15 @@ export function accountOf(db: Kysely<Database>, memberId: number) {
     .executeTakeFirstOrThrow();
 }
 
-/** Ends the session and lets go of the device's push token with it, when one is named. */
+/** Ends the session and, in the same transaction, what goes with it (a device's push token). */
 export async function signOut(
   db: Kysely<Database>,
-  memberId: number,
   sessionId: number,
-  deviceToken: string | undefined,
+  alongside: (tx: Kysely<Database>) => Promise<void>,
 ): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await revokeSession(tx, sessionId);
-    if (deviceToken !== undefined) await forgetDeviceToken(tx, memberId, deviceToken);
+    await alongside(tx);
   });
 }
 
@@ -210,16 +206,14 @@ async function dropQueuedMailOf(tx: Transaction<Database>, memberId: number): Pr
 }
 
 /**
- * Deletes every row of the member and queues their photo bytes for removal; reports stay for
- * the operator's records, without the member in them.
+ * Deletes every row of the member, who is locked already and whose photo files are queued for
+ * removal; reports stay for the operator's records, without the member in them.
  */
 export async function deleteAccountRows(
   tx: Transaction<Database>,
   memberId: number,
 ): Promise<void> {
-  await lockMember(tx, memberId);
   await dropQueuedMailOf(tx, memberId);
-  await queueMediaDeletions(tx, await photoFileNamesOf(tx, memberId));
   await deleteMatchesOf(tx, memberId);
   await tx
     .updateTable('reports')

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { networkInterfaces } from 'node:os';
 
 import type { ServiceConfig } from '../config';
-import { originOf } from '../http/requestOrigin';
+import { originOf } from './requestOrigin';
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);

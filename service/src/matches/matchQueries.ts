@@ -4,6 +4,7 @@ import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { nowIso } from '../time';
+import { orderedPair } from './memberPair';
 
 export interface MessageRow {
   id: number;
@@ -21,11 +22,6 @@ const messageColumns = [
   'messages.created_at',
 ] as const;
 
-/** A pair is stored with the lower id first, so that it has one row whichever member acts. */
-export function orderedPair(a: number, b: number): { user_a_id: number; user_b_id: number } {
-  return a < b ? { user_a_id: a, user_b_id: b } : { user_a_id: b, user_b_id: a };
-}
-
 /** The pair's match, ended or not; a pair has at most one. */
 export function matchOfPair(
   db: Kysely<Database>,
@@ -39,6 +35,23 @@ export function matchOfPair(
     .where('user_a_id', '=', pair.user_a_id)
     .where('user_b_id', '=', pair.user_b_id)
     .executeTakeFirst();
+}
+
+/** Ends the pair's match, if they have one that goes on. */
+export async function endMatchOfPair(
+  db: Kysely<Database>,
+  a: number,
+  b: number,
+  endedAt: string,
+): Promise<void> {
+  const pair = orderedPair(a, b);
+  await db
+    .updateTable('matches')
+    .set({ ended_at: endedAt })
+    .where('user_a_id', '=', pair.user_a_id)
+    .where('user_b_id', '=', pair.user_b_id)
+    .where('ended_at', 'is', null)
+    .execute();
 }
 
 /** Answers the new match's id; the pair must have none yet. */
