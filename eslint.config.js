@@ -108,6 +108,12 @@ const rootStateZone = {
   importNames: ['useAppState', 'useAppStateRoot', 'AppState'],
   message: "Reach the state through a feature's hooks (useFeature, useDeck…).",
 };
+// The route table carries its schemas and their library: the shipped client takes only its types.
+const routeTableAtRunTime = {
+  regex: '^(@contract|(\\.\\./)+contract)/routes$',
+  allowTypeImports: true,
+  message: 'Import only the types of the route table: its schemas would weigh on the first screen.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -207,8 +213,20 @@ module.exports = defineConfig([
     // service through a feature's operations. (The TypeScript twin of the rule, so that the device
     // and theme zones above stay as they are.)
     files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/testing/**', ...testFiles],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [routeTableAtRunTime] }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/state/**', 'app/services/**', 'app/testing/**', ...testFiles],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [apiClientZone] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [apiClientZone, routeTableAtRunTime] },
+      ],
+    },
   },
   {
     files: ['app/screens/**/*.{ts,tsx}'],
@@ -216,7 +234,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [apiClientZone, rootStateZone] },
+        { patterns: [apiClientZone, rootStateZone, routeTableAtRunTime] },
       ],
     },
   },
